@@ -1,0 +1,47 @@
+import { createRoot } from 'react-dom/client';
+import './ui/theme.css';
+import { installPlatform } from './platform';
+import { createPlatform } from './platform/select';
+import { ApiService } from './services/api-service';
+import { LocationService } from './services/location-service/location-service';
+import { NotificationService } from './services/notification-service/notification-service';
+import type { AppServices } from './shell/app-services';
+import { DialogCenter } from './shell/dialog-center';
+import { MyApp } from './shell/my-app';
+import { rootEntry } from './shell/routes';
+import { NoticeCenter } from './ui/notice-bar/notice-center';
+import { ScreenNavigator } from './ui/screen-stack/screen-navigator';
+
+async function main(): Promise<void> {
+  const platform = await createPlatform();
+  installPlatform(platform);
+
+  const notifications = NotificationService.instance();
+  // Push is optional: a build without its configuration, or a push service that fails, leaves the app without
+  // push notifications for this run and nothing else.
+  try {
+    await notifications.init();
+  } catch (error) {
+    platform.debugLog.log(`Firebase initialization skipped or failed: ${String(error)}`);
+  }
+
+  const services: AppServices = {
+    platform,
+    api: ApiService.instance(),
+    navigator: new ScreenNavigator(),
+    notices: new NoticeCenter(),
+    dialogs: new DialogCenter(),
+    notifications,
+    location: LocationService.instance(),
+  };
+
+  // Any stored value counts as signed in, even an empty one: the backend decides whether it is still valid.
+  const isLoggedIn = (await platform.credentialStore.read('auth_token').catch(() => null)) !== null;
+  services.navigator.push(rootEntry(services, isLoggedIn));
+
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element');
+  createRoot(root).render(<MyApp services={services} />);
+}
+
+void main();

@@ -1,0 +1,13 @@
+/** The `name` of an Error or DOMException ("NotAllowedError", "NotFoundError"…), or null for anything else. */
+export function errorName(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const name = (error as { name?: unknown }).name;
+  return typeof name === 'string' ? name : null;
+}
+
+/** The `code` a Capacitor plugin attaches to its rejections, or null. */
+export function errorCode(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : null;
+}

@@ -1,0 +1,6 @@
+/** Encrypted key-value store for secrets (the bearer token). */
+export interface CredentialStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -1,0 +1,55 @@
+import type { Camera, CapturedPhoto, TakePhotoOptions } from '../camera';
+import type { PermissionStatus } from '../permissions';
+
+let serial = 0;
+
+/** A photo that needs no camera: a small JPEG-typed blob and a recognisable preview URL. */
+export class FakePhoto implements CapturedPhoto {
+  readonly previewUrl: string;
+  released = false;
+
+  readonly blob: Blob;
+
+  constructor(blob?: Blob) {
+    const id = ++serial;
+    this.blob = blob ?? new Blob([`photo-${id}`], { type: 'image/jpeg' });
+    this.previewUrl = `fake-photo://${id}`;
+  }
+
+  async read(): Promise<Blob> {
+    return this.blob;
+  }
+
+  release(): void {
+    this.released = true;
+  }
+}
+
+export class FakeCamera implements Camera {
+  /** Answer of checkPermission, and of requestPermission unless `permissionAfterRequest` is set. */
+  permission: PermissionStatus = 'granted';
+  permissionAfterRequest: PermissionStatus | null = null;
+  permissionRequests = 0;
+  /** What the next takePhoto gives: a photo (a fresh FakePhoto when undefined), null for a cancel, or an error. */
+  nextPhoto: CapturedPhoto | null | Error | undefined = undefined;
+  /** The options of every photo asked for, in order. */
+  readonly taken: TakePhotoOptions[] = [];
+
+  async checkPermission(): Promise<PermissionStatus> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<PermissionStatus> {
+    this.permissionRequests++;
+    if (this.permission !== 'granted' && this.permissionAfterRequest !== null) this.permission = this.permissionAfterRequest;
+    return this.permission;
+  }
+
+  async takePhoto(options: TakePhotoOptions): Promise<CapturedPhoto | null> {
+    this.taken.push(options);
+    const next = this.nextPhoto;
+    this.nextPhoto = undefined;
+    if (next instanceof Error) throw next;
+    return next === undefined ? new FakePhoto() : next;
+  }
+}

@@ -1,0 +1,62 @@
+import type { Platform } from '../index';
+import { webTimers } from '../web/timers';
+import { FakeBiometrics } from './fake-biometrics';
+import { FakeCamera } from './fake-camera';
+import { FakeLocalNotifications } from './fake-local-notifications';
+import { FakeLocation } from './fake-location';
+import { FakeDebugLog, FakePackageInfo, FakeUrlOpener } from './fake-misc';
+import { FakePermissions } from './fake-permissions';
+import { FakePush } from './fake-push';
+import { FakeCredentialStore, FakePreferences } from './fake-storage';
+import { FakeWebRtc } from './fake-webrtc';
+
+export { FakeBiometrics } from './fake-biometrics';
+export { FakeCamera, FakePhoto } from './fake-camera';
+export { FakeLocalNotifications } from './fake-local-notifications';
+export { DEFAULT_FAKE_POSITION, FakeLocation } from './fake-location';
+export { FakeDebugLog, FakePackageInfo, FakeUrlOpener } from './fake-misc';
+export { FakePermissions, type PermissionAnswer } from './fake-permissions';
+export { FakePush } from './fake-push';
+export { FakeCredentialStore, FakePreferences } from './fake-storage';
+export { FakeAudioStream, FakeDataChannel, FakePeerConnection, FakeWebRtc, type RecordedCall } from './fake-webrtc';
+
+export interface Fakes {
+  credentialStore: FakeCredentialStore;
+  preferences: FakePreferences;
+  biometrics: FakeBiometrics;
+  packageInfo: FakePackageInfo;
+  urlOpener: FakeUrlOpener;
+  debugLog: FakeDebugLog;
+  camera: FakeCamera;
+  location: FakeLocation;
+  permissions: FakePermissions;
+  webrtc: FakeWebRtc;
+  push: FakePush;
+  localNotifications: FakeLocalNotifications;
+}
+
+export interface FakePlatform extends Platform {
+  /** The fakes behind the platform, for knobs and assertions (an overridden member keeps its fake here unused). */
+  fakes: Fakes;
+}
+
+/**
+ * A whole platform of fakes. Timers are the real window timers: tests drive them with vi.useFakeTimers().
+ */
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fakes: Fakes = {
+    credentialStore: new FakeCredentialStore(),
+    preferences: new FakePreferences(),
+    biometrics: new FakeBiometrics(),
+    packageInfo: new FakePackageInfo(),
+    urlOpener: new FakeUrlOpener(),
+    debugLog: new FakeDebugLog(),
+    camera: new FakeCamera(),
+    location: new FakeLocation(),
+    permissions: new FakePermissions(),
+    webrtc: new FakeWebRtc(),
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+  };
+  return { ...fakes, timers: webTimers, ...overrides, fakes };
+}

@@ -1,0 +1,41 @@
+import type { Biometrics } from './biometrics';
+import type { Camera } from './camera';
+import type { CredentialStore } from './credential-store';
+import type { DebugLog } from './debug-log';
+import type { LocalNotifications } from './local-notifications';
+import type { LocationServices } from './location';
+import type { PackageInfo } from './package-info';
+import type { Permissions } from './permissions';
+import type { PreferencesStore } from './preferences-store';
+import type { Push } from './push';
+import type { Timers } from './timers';
+import type { UrlOpener } from './url-opener';
+import type { WebRtc } from './webrtc';
+
+/** Every platform facility the app uses. One implementation is chosen at start-up (web, native) or by a test (fake). */
+export interface Platform {
+  credentialStore: CredentialStore;
+  preferences: PreferencesStore;
+  biometrics: Biometrics;
+  packageInfo: PackageInfo;
+  urlOpener: UrlOpener;
+  debugLog: DebugLog;
+  timers: Timers;
+  camera: Camera;
+  location: LocationServices;
+  permissions: Permissions;
+  webrtc: WebRtc;
+  push: Push;
+  localNotifications: LocalNotifications;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (current === null) throw new Error('The platform has not been installed');
+  return current;
+}

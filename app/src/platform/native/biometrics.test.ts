@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AuthenticateOptions, CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
+import type { BiometricPromptTexts } from '../biometrics';
+import type { AppActivity } from './app-activity';
+import { NativeBiometrics } from './biometrics';
+
+const TEXTS: BiometricPromptTexts = {
+  reason: 'Подтвердите личность для входа в приложение',
+  title: 'Authentication required',
+  hint: 'Verify identity',
+  notRecognized: 'Not recognized. Try again.',
+  cancel: 'Cancel',
+  biometricRequiredTitle: 'Biometric required',
+  deviceCredentialsRequired: 'Device credentials required',
+  goToSettings: 'Go to settings',
+  notSetUp: 'Biometric authentication is not set up on your device.',
+};
+
+/** A rejection as the plugin makes it: an Error with the BiometryErrorType code. */
+function biometryError(code: string) {
+  return Object.assign(new Error(code), { code });
+}
+
+/** The app in front or not, moved by the test. */
+class ActivityStub implements AppActivity {
+  left = 0;
+  private active = true;
+  private resume: (() => void)[] = [];
+  backgroundCount() {
+    return this.left;
+  }
+  whenActive() {
+    return this.active ? Promise.resolve() : new Promise<void>((resolve) => this.resume.push(resolve));
+  }
+  goBackground() {
+    this.active = false;
+    this.left++;
+  }
+  comeBack() {
+    this.active = true;
+    for (const run of this.resume.splice(0)) run();
+  }
+}
+
+function makeBiometrics() {
+  const activity = new ActivityStub();
+  const plugin = {
+    checkBiometry: vi.fn(async () => ({ isAvailable: true, biometryTypes: [3], deviceIsSecure: true }) as unknown as CheckBiometryResult),
+    authenticate: vi.fn(async (_options?: AuthenticateOptions) => undefined),
+  };
+  return { biometrics: new NativeBiometrics(plugin, activity), plugin, activity };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('NativeBiometrics', () => {
+  it('asks for biometrics only, with confirmation, and our title, hint, reason and cancel text', async () => {
+    const { biometrics, plugin } = makeBiometrics();
+    expect(await biometrics.authenticate(TEXTS)).toBe(true);
+    expect(plugin.authenticate).toHaveBeenCalledWith({
+      reason: TEXTS.reason,
+      cancelTitle: 'Cancel',
+      allowDeviceCredential: false,
+      iosFallbackTitle: '',
+      androidTitle: 'Authentication required',
+      androidSubtitle: 'Verify identity',
+      androidConfirmationRequired: true,
+    });
+  });
+
+  it.each(['userCancel', 'systemCancel', 'appCancel', 'authenticationFailed', 'userFallback'])(
+    '%s is no success, not an error',
+    async (code) => {
+      const { biometrics, plugin } = makeBiometrics();
+      plugin.authenticate.mockRejectedValueOnce(biometryError(code));
+      expect(await biometrics.authenticate(TEXTS)).toBe(false);
+    },
+  );
+
+  it.each(['biometryLockout', 'biometryNotEnrolled', 'biometryNotAvailable', 'invalidContext'])('%s rejects', async (code) => {
+    const { biometrics, plugin } = makeBiometrics();
+    plugin.authenticate.mockRejectedValueOnce(biometryError(code));
+    await expect(biometrics.authenticate(TEXTS)).rejects.toMatchObject({ code });
+  });
+
+  it('shows the prompt again when the system cancelled it because the app went to the background', async () => {
+    const { biometrics, plugin, activity } = makeBiometrics();
+    plugin.authenticate.mockImplementationOnce(async () => {
+      activity.goBackground();
+      throw biometryError('systemCancel');
+    });
+    let outcome: boolean | undefined;
+    void biometrics.authenticate(TEXTS).then((value) => (outcome = value));
+    await settle();
+    expect(outcome).toBeUndefined();
+    expect(plugin.authenticate).toHaveBeenCalledTimes(1);
+
+    activity.comeBack();
+    await settle();
+    expect(plugin.authenticate).toHaveBeenCalledTimes(2);
+    expect(outcome).toBe(true);
+  });
+
+  it.each([
+    [{ isAvailable: true, biometryTypes: [3], deviceIsSecure: true }, true, true],
+    [{ isAvailable: false, biometryTypes: [3], deviceIsSecure: true }, false, true],
+    [{ isAvailable: false, biometryTypes: [], deviceIsSecure: true }, false, true],
+    [{ isAvailable: false, biometryTypes: [], deviceIsSecure: false }, false, false],
+  ])('capabilities %j: can check %s, supported %s', async (result, canCheck, supported) => {
+    const { biometrics, plugin } = makeBiometrics();
+    plugin.checkBiometry.mockResolvedValue(result as unknown as CheckBiometryResult);
+    expect(await biometrics.canCheckBiometrics()).toBe(canCheck);
+    expect(await biometrics.isDeviceSupported()).toBe(supported);
+  });
+});

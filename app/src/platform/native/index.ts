@@ -1,0 +1,60 @@
+import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { diagnosticsExposed } from '../common/diagnostics';
+import type { Platform } from '../index';
+import { WebDebugLog } from '../web/debug-log';
+import { webTimers } from '../web/timers';
+import { BrowserWebRtc } from '../web/webrtc';
+import { CapacitorAppActivity } from './app-activity';
+import { NativeBiometrics } from './biometrics';
+import { NativeCamera } from './camera';
+import { NativeCredentialStore } from './credential-store';
+import { NativeLocalNotifications } from './local-notifications';
+import { NativeLocation } from './location';
+import { MIRVOLA_PERMISSIONS, MIRVOLA_PUSH, MirVolaPermissions, MirVolaPush } from './mirvola-plugins';
+import { NativePackageInfo } from './package-info';
+import { NativePermissions } from './permissions';
+import { createNativePreferences } from './preferences';
+import { NativePush } from './push';
+import { NativeUrlOpener } from './url-opener';
+
+/**
+ * The Android build. The WebView has RTCPeerConnection and getUserMedia itself, so WebRTC is the browser's: when
+ * the page asks for the microphone, Capacitor's bridge requests RECORD_AUDIO (the manifest must declare it and
+ * MODIFY_AUDIO_SETTINGS) and grants the page the device on success. The debug log's console.debug lines
+ * reach logcat through the bridge, and the timers are the WebView's own.
+ */
+export function createNativePlatform(): Platform {
+  const debugLog = new WebDebugLog({ expose: diagnosticsExposed(import.meta.env) });
+  return {
+    credentialStore: new NativeCredentialStore(SecureStorage),
+    preferences: createNativePreferences(Preferences),
+    biometrics: new NativeBiometrics(BiometricAuth, new CapacitorAppActivity(App)),
+    packageInfo: new NativePackageInfo(App),
+    urlOpener: new NativeUrlOpener(Browser),
+    debugLog,
+    timers: webTimers,
+    camera: new NativeCamera(Camera),
+    location: new NativeLocation(Geolocation),
+    permissions: new NativePermissions({
+      geolocation: Geolocation,
+      plugin: MirVolaPermissions,
+      pluginAvailable: () => Capacitor.isPluginAvailable(MIRVOLA_PERMISSIONS),
+    }),
+    webrtc: new BrowserWebRtc(),
+    push: new NativePush({
+      plugin: PushNotifications,
+      configuration: MirVolaPush,
+      configurationAvailable: () => Capacitor.isPluginAvailable(MIRVOLA_PUSH),
+    }),
+    localNotifications: new NativeLocalNotifications(LocalNotifications),
+  };
+}

@@ -1,0 +1,88 @@
+import type { CredentialStore } from '../credential-store';
+
+/** One encrypted value: AES-GCM ciphertext (with its tag) and the 12-byte IV it was sealed with. */
+export interface SealedRecord {
+  iv: ArrayBuffer;
+  ciphertext: ArrayBuffer;
+}
+
+/** Where the key and the sealed values live: IndexedDB in the browser, memory in tests. */
+export interface SecretVault {
+  /** The stored key, or null before the first write. */
+  loadKey(): Promise<CryptoKey | null>;
+  /** Stores the key unless one is stored already, and gives the key that is stored: two first writes share one. */
+  keepKey(key: CryptoKey): Promise<CryptoKey>;
+  readRecord(name: string): Promise<SealedRecord | null>;
+  writeRecord(name: string, record: SealedRecord): Promise<void>;
+  removeRecord(name: string): Promise<void>;
+}
+
+const IV_BYTES = 12;
+
+/**
+ * Secrets encrypted with AES-GCM under a non-extractable key: script on the page can use the key but never read it
+ * out, and nothing is stored in the clear. The record's name is bound in as additional data, so a sealed value
+ * copied under another name does not open. A value that does not open (tampered, or sealed under a key since lost)
+ * reads as not stored, with a debug line, rather than failing the caller.
+ */
+export class WebCredentialStore implements CredentialStore {
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly vault: SecretVault,
+    private readonly log: (line: string) => void,
+    private readonly subtle: SubtleCrypto = crypto.subtle,
+  ) {}
+
+  async read(name: string): Promise<string | null> {
+    const record = await this.vault.readRecord(name);
+    if (record === null) return null;
+    try {
+      if (!(record.iv instanceof ArrayBuffer) || !(record.ciphertext instanceof ArrayBuffer)) {
+        throw new Error('the stored record is malformed');
+      }
+      const key = await this.vault.loadKey();
+      if (key === null) throw new Error('the encryption key is gone');
+      const clear = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: record.iv, additionalData: encode(name) },
+        key,
+        record.ciphertext,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(clear);
+    } catch (error) {
+      this.log(`Credential store: cannot open "${name}": ${String(error)}`);
+      return null;
+    }
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const key = await this.encryptionKey();
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const ciphertext = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(name) }, key, encode(value));
+    await this.vault.writeRecord(name, { iv: iv.buffer, ciphertext });
+  }
+
+  remove(name: string): Promise<void> {
+    return this.vault.removeRecord(name);
+  }
+
+  private encryptionKey(): Promise<CryptoKey> {
+    // Remembered per instance so concurrent first writes do not each make a key; a failure is not remembered.
+    this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.key = null;
+      throw error;
+    });
+    return this.key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const stored = await this.vault.loadKey();
+    if (stored !== null) return stored;
+    const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return this.vault.keepKey(fresh);
+  }
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}

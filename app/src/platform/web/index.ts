@@ -1,0 +1,44 @@
+import { apiBaseUrl } from '../../config';
+import { diagnosticsExposed } from '../common/diagnostics';
+import type { Platform } from '../index';
+import { browserWebAuthnDeps, WebAuthnBiometrics } from './biometrics';
+import { WebCamera } from './camera';
+import { WebCredentialStore } from './credential-store';
+import { WebDebugLog } from './debug-log';
+import { IndexedDbVault } from './indexeddb-vault';
+import { WebLocalNotifications } from './local-notifications';
+import { WebLocation } from './location';
+import { BuildConstantsPackageInfo } from './package-info';
+import { WebPermissions } from './permissions';
+import { createWebPreferences } from './preferences';
+import { WebPush } from './push';
+import { webTimers } from './timers';
+import { WebUrlOpener } from './url-opener';
+import { BrowserWebRtc } from './webrtc';
+
+export function createWebPlatform(): Platform {
+  const env = import.meta.env;
+  const debugLog = new WebDebugLog({ expose: diagnosticsExposed(env) });
+  const preferences = createWebPreferences();
+  return {
+    credentialStore: new WebCredentialStore(new IndexedDbVault(), (line) => debugLog.log(line)),
+    preferences,
+    biometrics: new WebAuthnBiometrics(browserWebAuthnDeps(preferences)),
+    packageInfo: new BuildConstantsPackageInfo(env.VITE_APP_VERSION, env.VITE_APP_BUILD),
+    urlOpener: new WebUrlOpener(),
+    debugLog,
+    timers: webTimers,
+    camera: new WebCamera(),
+    location: new WebLocation(),
+    permissions: new WebPermissions(),
+    webrtc: new BrowserWebRtc(),
+    push: new WebPush({
+      preferences,
+      streamUrl: (token) => `${apiBaseUrl}/dev-push/stream?token=${encodeURIComponent(token)}`,
+      openStream: typeof EventSource === 'undefined' ? null : (url) => new EventSource(url),
+      requestNotificationPermission: typeof Notification === 'undefined' ? null : () => Notification.requestPermission(),
+      log: (line) => debugLog.log(line),
+    }),
+    localNotifications: new WebLocalNotifications(),
+  };
+}

@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDataChannel } from '../../platform/fake';
+import type { MessageRecord } from '../../services/api-types';
+import { DashboardMessages, MESSAGE_MAX_LENGTH, type DirectLink } from './messages-state';
+import { dispatcherMessage, FakeHost, settle } from './messages-test-support';
+
+function makeThread() {
+  const host = new FakeHost();
+  const messages = new DashboardMessages(host);
+  return { host, messages, api: host.api };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the 20-second poll', () => {
+  it('loads at once, then every 20 s, and stops with the cabinet', async () => {
+    const { messages, api } = makeThread();
+    messages._startMessagePolling();
+    expect(api.calls.getMessages).toBe(1);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(api.calls.getMessages).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.calls.getMessages).toBe(2);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(api.calls.getMessages).toBe(4);
+
+    messages.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.calls.getMessages).toBe(4);
+  });
+
+  it('restarting the poll leaves one timer', async () => {
+    const { messages, api } = makeThread();
+    messages._startMessagePolling();
+    messages._startMessagePolling();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(api.calls.getMessages).toBe(3);
+  });
+
+  it('a tick does not wait for a slow load, and the slow answer does not bring back an older thread', async () => {
+    const { host, messages, api } = makeThread();
+    api.thread = [dispatcherMessage({ id: 1, read_at: 'x' })];
+    const releaseSlow = api.holdNext('getMessages');
+    messages._startMessagePolling();
+
+    api.thread = [dispatcherMessage({ id: 2, read_at: 'x' }), dispatcherMessage({ id: 1, read_at: 'x' })];
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(api.calls.getMessages).toBe(2);
+    expect(messages._messages.map((m) => m.id)).toEqual([2, 1]);
+
+    releaseSlow();
+    await settle();
+    expect(messages._messages.map((m) => m.id)).toEqual([2, 1]);
+    expect(host.log).toContain('[Messages API] Dropped an answer older than the thread shown');
+  });
+
+  it('an answer that arrives after the cabinet closed changes nothing', async () => {
+    const { host, messages, api } = makeThread();
+    api.thread = [dispatcherMessage({ id: 1 })];
+    const release = api.holdNext('getMessages');
+    const load = messages._loadMessages();
+    host.mounted = false;
+    release();
+    await load;
+    expect(messages._messages).toEqual([]);
+    expect(host.notifier.shown).toEqual([]);
+    expect(api.readReports).toEqual([]);
+  });
+});
+
+describe('the unread dot', () => {
+  it.each<[string, MessageRecord[], boolean]>([
+    ['an empty thread', [], false],
+    ['a dispatcher message without read_at', [{ id: 1, title: 'Диспетчер', body: 'a' }], true],
+    ['a dispatcher message with read_at null', [{ id: 1, title: 'Диспетчер', read_at: null }], true],
+    ['a dispatcher message that was read', [{ id: 1, title: 'Диспетчер', read_at: '2025-03-01T10:00:00Z' }], false],
+    ['an unread message of the driver (no title)', [{ id: 1, body: 'a', read_at: null }], false],
+    ['an unread message with a null title', [{ id: 1, title: null, body: 'a' }], false],
+    ['one unread among read ones', [{ id: 2, title: 'Д', read_at: 1 }, { id: 1, title: 'Д' }], true],
+  ])('%s: %s', async (_case, thread, dot) => {
+    const { messages, api } = makeThread();
+    api.thread = thread;
+    await messages._loadMessages();
+    expect(messages.hasUnread).toBe(dot);
+  });
+});
+
+describe('loading: notifications and read reports', () => {
+  it('three unread dispatcher messages at the first load: one notification for the newest, three read reports', async () => {
+    const { host, messages, api } = makeThread();
+    api.thread = [
+      dispatcherMessage({ id: 3, title: 'Смена', body: 'Новая смена' }),
+      dispatcherMessage({ id: 2 }),
+      dispatcherMessage({ id: 1 }),
+    ];
+    await messages._loadMessages();
+    await settle();
+    expect(host.notifier.shown).toEqual([{ title: 'Смена', body: 'Новая смена' }]);
+    expect(api.readReports).toEqual([3, 2, 1]);
+  });
+
+  it('as many unread entries as before gives no notification, even when they are different ones', async () => {
+    const { host, messages, api } = makeThread();
+    api.thread = [dispatcherMessage({ id: 1 })];
+    await messages._loadMessages();
+    api.thread = [dispatcherMessage({ id: 2 }), dispatcherMessage({ id: 1, read_at: 'x' })];
+    await messages._loadMessages();
+    await settle();
+    expect(host.notifier.shown).toHaveLength(1);
+  });
+
+  it("the driver's own unread messages count, but are not reported as read", async () => {
+    const { host, messages, api } = makeThread();
+    api.thread = [{ id: 5, title: null, body: 'Я на месте', read_at: null }];
+    await messages._loadMessages();
+    await settle();
+    expect(host.notifier.shown).toEqual([{ title: 'Сообщение от диспетчера', body: 'Я на месте' }]);
+    expect(api.readReports).toEqual([]);
+  });
+
+  it('a failed load empties the thread, and the next load notifies again', async () => {
+    const { host, messages, api } = makeThread();
+    api.thread = [dispatcherMessage({ id: 1 })];
+    await messages._loadMessages();
+    api.failNext('getMessages');
+    await messages._loadMessages();
+    expect(messages._messages).toEqual([]);
+    await messages._loadMessages();
+    await settle();
+    expect(host.notifier.shown).toHaveLength(2);
+  });
+
+  it('a record without an integer id is shown but not reported, with a log line', async () => {
+    const { host, messages, api } = makeThread();
+    api.thread = [{ id: '7' as unknown as number, title: 'Д', body: 'x' }, dispatcherMessage({ id: 8 })];
+    await messages._loadMessages();
+    await settle();
+    expect(messages._messages).toHaveLength(2);
+    expect(api.readReports).toEqual([8]);
+    expect(host.log.some((line) => line.startsWith('[Messages API] Message without an integer id'))).toBe(true);
+  });
+
+  it('a notifier that fails is logged and the thread goes on', async () => {
+    const { host, messages, api } = makeThread();
+    host.notifier.failNextShow = true;
+    api.thread = [dispatcherMessage({ id: 1 })];
+    await messages._loadMessages();
+    await settle();
+    expect(messages._messages).toHaveLength(1);
+    expect(host.log.some((line) => line.startsWith('[Notifications] Local notification failed'))).toBe(true);
+  });
+});
+
+function openLink(messages: DashboardMessages) {
+  const channel = new FakeDataChannel();
+  channel.emitState('open');
+  const link: DirectLink = { _isWebRtcConnected: true, _dataChannel: channel };
+  messages.attachDirectLink(link);
+  return channel;
+}
+
+describe('sending', () => {
+  it('an input of only spaces sends nothing and keeps the spaces', async () => {
+    const { messages, api } = makeThread();
+    messages.setMessageInput('   ');
+    await messages._handleSendMessage();
+    expect(api.sentBodies).toEqual([]);
+    expect(messages._messageInput).toBe('   ');
+  });
+
+  it('through the backend: the trimmed text is sent, the stored record goes to the front, the input is cleared', async () => {
+    const { messages, api } = makeThread();
+    api.thread = [dispatcherMessage({ id: 1, read_at: 'x' })];
+    await messages._loadMessages();
+    messages.setMessageInput('  Еду  ');
+    await messages._handleSendMessage();
+    expect(api.sentBodies).toEqual(['Еду']);
+    expect(messages._messages.map((m) => m.body)).toEqual(['Еду', 'Сообщение 1']);
+    expect(messages._messageInput).toBe('');
+  });
+
+  it('a refused send keeps the text and shows the reason', async () => {
+    const { host, messages, api } = makeThread();
+    api.sendAnswer = () => ({ success: false, message: 'Сообщение слишком длинное.' });
+    messages.setMessageInput('Еду');
+    await messages._handleSendMessage();
+    expect(messages._messages).toEqual([]);
+    expect(messages._messageInput).toBe('Еду');
+    expect(host.snackBars).toEqual([{ text: 'Сообщение слишком длинное.', colour: '#F44336' }]);
+  });
+
+  it('a send that fails with an error adds nothing and keeps the text, with a log line', async () => {
+    const { host, messages, api } = makeThread();
+    api.failNext('sendMessage');
+    messages.setMessageInput('Еду');
+    await messages._handleSendMessage();
+    expect(messages._messages).toEqual([]);
+    expect(messages._messageInput).toBe('Еду');
+    expect(host.log).toContain('[Messages API] Send failed: Error: Injected sendMessage failure');
+  });
+
+  it('a text typed while the send was on its way stays in the field', async () => {
+    const { messages, api } = makeThread();
+    messages.setMessageInput('Первое');
+    const release = api.holdNext('sendMessage');
+    const sending = messages._handleSendMessage();
+    messages.setMessageInput('Второе');
+    release();
+    await sending;
+    expect(messages._messageInput).toBe('Второе');
+  });
+
+  it('the input stops at the longest message the park stores', () => {
+    const { messages } = makeThread();
+    messages.setMessageInput('я'.repeat(MESSAGE_MAX_LENGTH + 10));
+    expect(messages._messageInput).toHaveLength(MESSAGE_MAX_LENGTH);
+  });
+
+  it('with the data channel open: sent over it at once, shown on the driver side, and copied to the backend', async () => {
+    const { messages, api } = makeThread();
+    const channel = openLink(messages);
+    messages.setMessageInput(' Привет ');
+    await messages._handleSendMessage();
+    expect(channel.sent).toEqual(['{"title":null,"body":"Привет","type":"info"}']);
+    expect(messages._messages[0]).toMatchObject({ title: null, body: 'Привет', type: 'info' });
+    expect(messages._messages[0]?.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(messages._messageInput).toBe('');
+    await settle();
+    expect(api.sentBodies).toEqual(['Привет']);
+  });
+});
+
+describe('messages over the data channel', () => {
+  it.each<[string, string]>([
+    ['not JSON', 'привет'],
+    ['a JSON array', '[1,2]'],
+    ['a JSON text', '"hi"'],
+    ['a body that is not a text', '{"title":"Д","body":{"x":1}}'],
+  ])('%s is dropped with a log line', async (_case, text) => {
+    const { host, messages } = makeThread();
+    messages._handleDataChannelMessage(text);
+    await settle();
+    expect(messages._messages).toEqual([]);
+    expect(host.notifier.shown).toEqual([]);
+    expect(host.log.some((line) => line.startsWith('[DataChannel] Dropped a message'))).toBe(true);
+  });
+
+  it('a message of type "location" changes nothing and shows no notification', async () => {
+    const { host, messages } = makeThread();
+    messages._handleDataChannelMessage('{"type":"location","body":"53.9,27.5"}');
+    await settle();
+    expect(messages._messages).toEqual([]);
+    expect(host.notifier.shown).toEqual([]);
+  });
+
+  it('a message without a title is notified as from the dispatcher and listed on the driver side', async () => {
+    const { host, messages } = makeThread();
+    messages._handleDataChannelMessage('{"body":"Подъезжайте"}');
+    await settle();
+    expect(host.notifier.shown).toEqual([{ title: 'Сообщение от диспетчера', body: 'Подъезжайте' }]);
+    expect(messages._messages[0]).toMatchObject({ title: null, body: 'Подъезжайте', type: 'info' });
+  });
+
+  it('a full message goes to the front unchanged, markup and all, and is not reported as read', async () => {
+    const { host, messages, api } = makeThread();
+    api.thread = [dispatcherMessage({ id: 1, read_at: 'x' })];
+    await messages._loadMessages();
+    messages._handleDataChannelMessage('{"title":"Диспетчер","body":"<b>Срочно</b>","type":"danger","extra":1}');
+    await settle();
+    expect(messages._messages[0]).toMatchObject({ title: 'Диспетчер', body: '<b>Срочно</b>', type: 'danger' });
+    expect(messages._messages).toHaveLength(2);
+    expect(host.notifier.shown).toEqual([{ title: 'Диспетчер', body: '<b>Срочно</b>' }]);
+    expect(api.readReports).toEqual([]);
+  });
+
+  it('after the cabinet closed a message is notified but not listed', async () => {
+    const { host, messages } = makeThread();
+    messages.dispose();
+    messages._handleDataChannelMessage('{"title":"Д","body":"x"}');
+    await settle();
+    expect(messages._messages).toEqual([]);
+    expect(host.notifier.shown).toHaveLength(1);
+  });
+});

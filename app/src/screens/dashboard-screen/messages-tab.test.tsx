@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MessageRecord } from '../../services/api-types';
+import { render, type Rendered } from '../../ui/dom-test-helpers';
+import { ActiveCallOverlay, IncomingCallOverlay } from './call-overlays';
+import { MessageInput, MessagesHeader } from './messages-tab';
+import { MessageBubble, MessageThread } from './messages-thread';
+
+// What the driver sees of the thread and the call overlays, from plain props. Layout and colours are left to the
+// screenshots; the virtual list's drawing is the kit's.
+
+let shown: Rendered | undefined;
+afterEach(() => {
+  shown?.unmount();
+  shown = undefined;
+});
+
+function show(node: React.ReactNode): HTMLElement {
+  shown = render(node);
+  return shown.container;
+}
+
+const tap = (element: Element | null | undefined) => act(() => (element as HTMLElement | null)?.click());
+const buttonNamed = (root: HTMLElement, name: string) =>
+  [...root.querySelectorAll('button')].find((button) => button.textContent === name || button.getAttribute('aria-label') === name);
+
+describe('a bubble', () => {
+  it.each<[string, MessageRecord, string, string | null]>([
+    ['dispatcher, plain', { title: 'Диспетчер', body: 'Привет', type: 'info' }, 'message-bubble--dispatcher message-bubble--plain', 'Диспетчер'],
+    ['dispatcher, danger', { title: 'Диспетчер', body: 'Стоп', type: 'danger' }, 'message-bubble--dispatcher message-bubble--danger', 'Диспетчер'],
+    ['driver, warning', { title: null, body: 'Еду', type: 'warning' }, 'message-bubble--driver message-bubble--warning', null],
+    ['driver, unknown type', { body: 'Еду', type: 'location' }, 'message-bubble--driver message-bubble--plain', null],
+  ])('%s', (_case, message, classes, title) => {
+    const root = show(<MessageBubble message={message} />);
+    const bubble = root.querySelector('.message-bubble');
+    expect(bubble?.className).toContain(classes);
+    expect(root.querySelector('.message-bubble__title')?.textContent ?? null).toBe(title);
+  });
+
+  it('shows markup as text, never as HTML', () => {
+    const body = '<img src=x onerror="alert(1)"><b>жирный</b>';
+    const root = show(<MessageBubble message={{ title: '<i>Д</i>', body }} />);
+    expect(root.querySelector('img, b, i')).toBeNull();
+    expect(root.querySelector('.message-bubble__body')?.textContent).toBe(body);
+    expect(root.querySelector('.message-bubble__title')?.textContent).toBe('<i>Д</i>');
+  });
+
+  it('shows a missing or non-text body as an empty text', () => {
+    const root = show(<MessageBubble message={{ title: 'Д', body: { x: 1 } as unknown as string }} />);
+    expect(root.querySelector('.message-bubble__body')?.textContent).toBe('');
+  });
+
+  it('holds 100 KB of text', () => {
+    const body = 'Ж'.repeat(100_000);
+    const root = show(<MessageBubble message={{ title: 'Д', body }} />);
+    expect(root.querySelector('.message-bubble__body')?.textContent).toHaveLength(100_000);
+  });
+});
+
+describe('the thread', () => {
+  it('an empty thread shows its text', () => {
+    const root = show(<MessageThread messages={[]} />);
+    expect(root.textContent).toBe('Нет сообщений. Напишите диспетчеру.');
+  });
+});
+
+describe('the header', () => {
+  it.each([
+    [false, false, 'Позвонить диспетчеру', 'WebRTC: Оффлайн'],
+    [true, true, 'Завершить звонок', 'WebRTC: Подключено'],
+  ])('in call %s, connected %s', (isInCall, isConnected, button, badge) => {
+    const onCall = vi.fn();
+    const onHangUp = vi.fn();
+    const root = show(<MessagesHeader isInCall={isInCall} isConnected={isConnected} onCall={onCall} onHangUp={onHangUp} />);
+    expect(root.querySelector('.messages-badge')?.textContent).toBe(badge);
+    tap(buttonNamed(root, button));
+    expect((isInCall ? onHangUp : onCall).mock.calls).toHaveLength(1);
+    expect((isInCall ? onCall : onHangUp).mock.calls).toHaveLength(0);
+  });
+});
+
+describe('the input row', () => {
+  it('only the button sends; Enter in the field does not', () => {
+    const onSend = vi.fn();
+    const root = show(<MessageInput value="Еду" onChange={() => undefined} onSend={onSend} />);
+    const input = root.querySelector('input');
+    expect(input?.placeholder).toBe('Напишите сообщение...');
+    act(() => {
+      input?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    expect(onSend).not.toHaveBeenCalled();
+    tap(buttonNamed(root, 'Отправить'));
+    expect(onSend).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the call overlays', () => {
+  it('the incoming call offers "Отклонить" and "Ответить"', () => {
+    const onAccept = vi.fn();
+    const onDecline = vi.fn();
+    const root = show(<IncomingCallOverlay onAccept={onAccept} onDecline={onDecline} />);
+    expect(root.textContent).toContain('Диспетчер парка');
+    expect(root.textContent).toContain('Входящий звонок...');
+    tap(buttonNamed(root, 'Отклонить'));
+    tap(buttonNamed(root, 'Ответить'));
+    expect([onDecline.mock.calls.length, onAccept.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('the active call hangs up from its button', () => {
+    const onHangUp = vi.fn();
+    const root = show(<ActiveCallOverlay onHangUp={onHangUp} />);
+    expect(root.textContent).toContain('Разговор');
+    expect(root.textContent).toContain('Идет беседа...');
+    tap(buttonNamed(root, 'Положить трубку'));
+    expect(onHangUp).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,397 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DriverRecord, ResultMap } from '../../services/api-types';
+import { _DashboardScreenState, BALANCE_REFRESH_MS, TAB_MESSAGES } from './state';
+import { bodyKindOf } from './driver-record';
+import { makeFakeServices, type FakeServices } from './test-support/fake-services';
+
+const approved: DriverRecord = {
+  status: 'approved',
+  name: 'Иванов Иван',
+  active_shift: { vehicle: { brand: 'Skoda', model: 'Octavia', daily_plan_min: 100 } },
+};
+const LOAD_OPERATIONS = ['getProfile', 'getBalance', 'getShifts', 'getPayouts'] as const;
+
+let services: FakeServices;
+let openLogin: ReturnType<typeof vi.fn<() => void>>;
+const screens: _DashboardScreenState[] = [];
+
+function open(): _DashboardScreenState {
+  const screen = new _DashboardScreenState(services, { openLogin });
+  screens.push(screen);
+  return screen;
+}
+
+/** Lets every answer that is not held arrive (fake timers leave promise jobs alone). */
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+const loadCalls = () => services.api.calls.filter((call) => (LOAD_OPERATIONS as readonly string[]).includes(call));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  services = makeFakeServices();
+  services.api.profile = { success: true, driver: approved };
+  openLogin = vi.fn<() => void>();
+});
+
+afterEach(() => {
+  for (const screen of screens.splice(0)) screen.dispose();
+  vi.useRealTimers();
+});
+
+describe('data load', () => {
+  it('sends the four requests one after the other and shows the spinner until the last answer', async () => {
+    for (const operation of LOAD_OPERATIONS) services.api.hold(operation);
+    const screen = open();
+    expect(screen._isLoading).toBe(true);
+
+    for (const [index, operation] of LOAD_OPERATIONS.entries()) {
+      await settle();
+      expect(loadCalls()).toEqual(LOAD_OPERATIONS.slice(0, index + 1));
+      expect(screen._isLoading).toBe(true);
+      services.api.release(operation);
+    }
+    await settle();
+    expect(screen._isLoading).toBe(false);
+    expect(screen._driver?.name).toBe('Иванов Иван');
+  });
+
+  it('starts the messages and the call-signal polls without waiting for the load', async () => {
+    services.api.hold('getProfile');
+    open();
+    await settle();
+    expect(services.api.calls).toContain('getMessages');
+    vi.advanceTimersByTime(6_000);
+    await settle();
+    expect(services.api.calls).toContain('getWebRtcSignals');
+  });
+
+  it('applies all four answers in one change', async () => {
+    services.api.balance = 1234.5;
+    services.api.shifts = [{ status: 'active', started_at: '2025-03-05T08:00:00' }];
+    services.api.payouts = [{ amount: '50.00', card_number: '4111', status: 'completed' }];
+    const screen = open();
+    const versions: number[] = [];
+    await settle();
+    screen.subscribe(() => versions.push(screen.getVersion()));
+    await screen._loadData();
+    // One change for the spinner, one for the applied answers.
+    expect(versions).toHaveLength(2);
+    expect(screen._balance).toBe(1234.5);
+    expect(screen._shifts).toHaveLength(1);
+    expect(screen._payouts[0]?.amount).toBe('50.00');
+  });
+
+  it.each([
+    [0.004, 0],
+    [-0.004, 0],
+    [0.01, 0.01],
+    [-12, -12],
+    [Number.NaN, 0],
+  ])('stores a balance of %d as %d', async (balance, stored) => {
+    services.api.balance = balance;
+    const screen = open();
+    await settle();
+    expect(screen._balance).toBe(stored);
+  });
+
+  it.each<[string, ResultMap | Error]>([
+    ['success false', { success: false, message: 'Ошибка сервера' }],
+    ['success as the text "true"', { success: 'true', driver: { status: 'draft' } }],
+    ['success as the number 1', { success: 1, driver: { status: 'draft' } }],
+    ['a body that is no JSON object', new Error('shape')],
+  ])('a failed profile request (%s) keeps the driver record of the last load', async (_name, answer) => {
+    const screen = open();
+    await settle();
+    services.api.profile = answer;
+    services.api.balance = 7;
+    await screen._loadData();
+    expect(screen._driver?.status).toBe('approved');
+    expect(screen._balance).toBe(7);
+    expect(screen._isLoading).toBe(false);
+  });
+
+  it('a successful answer without a driver clears the record and shows the onboarding', async () => {
+    const screen = open();
+    await settle();
+    services.api.profile = { success: true };
+    await screen._loadData();
+    expect(screen._driver).toBeNull();
+    expect(screen.bodyKind).toBe('onboarding');
+  });
+
+  it('with the backend gone, a reload keeps the record and empties the balance and the lists', async () => {
+    services.api.balance = 50;
+    services.api.shifts = [{ status: 'completed' }];
+    services.api.payouts = [{ amount: 5 }];
+    const screen = open();
+    await settle();
+    services.api.profile = { success: false, message: 'Ошибка сети. Проверьте подключение.' };
+    services.api.balance = 0;
+    services.api.shifts = [];
+    services.api.payouts = [];
+    await screen._loadData();
+    expect(screen._driver?.name).toBe('Иванов Иван');
+    expect([screen._balance, screen._shifts, screen._payouts]).toEqual([0, [], []]);
+  });
+
+  it('drops list elements that are no records and lists that are no arrays', async () => {
+    services.api.shifts = [null, 'x', { status: 'active' }] as never;
+    services.api.payouts = { data: [] } as never;
+    const screen = open();
+    await settle();
+    expect(screen._shifts).toEqual([{ status: 'active' }]);
+    expect(screen._payouts).toEqual([]);
+  });
+
+  it('a load whose screen is gone changes nothing', async () => {
+    services.api.hold('getPayouts');
+    const screen = open();
+    await settle();
+    screen.dispose();
+    services.api.release('getPayouts');
+    await settle();
+    expect(screen._isLoading).toBe(true);
+    expect(screen._driver).toBeNull();
+    expect(services.location.events).toEqual([]);
+  });
+
+  it('keeps the selected tab through reloads', async () => {
+    const screen = open();
+    await settle();
+    screen._selectTab(2);
+    await screen._loadData();
+    expect(screen._currentIndex).toBe(2);
+  });
+
+  it('tapping "Сообщения" loads the messages at once', async () => {
+    const screen = open();
+    await settle();
+    const before = services.api.count('getMessages');
+    screen._selectTab(TAB_MESSAGES);
+    expect(services.api.count('getMessages')).toBe(before + 1);
+  });
+});
+
+describe('balance refresh', () => {
+  it('asks for the balance every 45 s, the first time 45 s after the start, and touches nothing else', async () => {
+    services.api.balance = 10;
+    const screen = open();
+    await settle();
+    const driver = screen._driver;
+    services.api.balance = 25.5;
+    vi.advanceTimersByTime(BALANCE_REFRESH_MS - 1);
+    await settle();
+    expect(services.api.count('getBalance')).toBe(1);
+    expect(screen._balance).toBe(10);
+
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(services.api.count('getBalance')).toBe(2);
+    expect(screen._balance).toBe(25.5);
+    expect(screen._driver).toBe(driver);
+    expect(services.api.count('getProfile')).toBe(1);
+
+    services.api.balance = 0.003;
+    vi.advanceTimersByTime(BALANCE_REFRESH_MS);
+    await settle();
+    expect(screen._balance).toBe(0);
+  });
+
+  it('keeps running while the driver is not approved and while a load waits', async () => {
+    services.api.profile = { success: true, driver: { status: 'draft' } };
+    const screen = open();
+    await settle();
+    services.api.hold('getProfile');
+    void screen._loadData();
+    services.api.balance = 3;
+    vi.advanceTimersByTime(BALANCE_REFRESH_MS);
+    await settle();
+    expect(screen._isLoading).toBe(true);
+    expect(screen._balance).toBe(3);
+  });
+
+  it('restarting the refresh replaces the timer instead of adding one', async () => {
+    const screen = open();
+    await settle();
+    screen._startBalancePolling();
+    screen._startBalancePolling();
+    vi.advanceTimersByTime(BALANCE_REFRESH_MS);
+    await settle();
+    expect(services.api.count('getBalance')).toBe(2);
+  });
+
+  it('an answer that arrives after the screen is gone is dropped', async () => {
+    const screen = open();
+    await settle();
+    services.api.hold('getBalance');
+    services.api.balance = 99;
+    vi.advanceTimersByTime(BALANCE_REFRESH_MS);
+    screen.dispose();
+    services.api.release('getBalance');
+    await settle();
+    expect(screen._balance).toBe(0);
+  });
+});
+
+describe('disposal', () => {
+  it('releases every timer: nothing more is sent however long the app runs', async () => {
+    const screen = open();
+    await settle();
+    screen.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    const sent = services.api.calls.length;
+    vi.advanceTimersByTime(10 * 60_000);
+    await settle();
+    expect(services.api.calls.length).toBe(sent);
+  });
+
+  it('does not stop location tracking', async () => {
+    const screen = open();
+    await settle();
+    screen.dispose();
+    expect(services.location._isTracking).toBe(true);
+    expect(services.location.events).not.toContain('stop');
+  });
+});
+
+describe('location rule', () => {
+  it.each<[string, DriverRecord | null, boolean, boolean | 'hold', string[]]>([
+    ['active shift, permission given', approved, false, true, ['check', 'start']],
+    ['active shift, permission refused', approved, false, false, ['check']],
+    ['active shift, already tracking', approved, true, true, []],
+    ['no active shift while tracking', { status: 'approved', active_shift: null }, true, true, ['stop']],
+    ['no active shift, not tracking', { status: 'approved' }, false, true, []],
+    ['no driver record while tracking', null, true, true, ['stop']],
+    ['active_shift that is no object', { status: 'approved', active_shift: false } as unknown as DriverRecord, true, true, ['stop']],
+  ])('%s', async (_name, driver, tracking, permission, events) => {
+    services.api.profile = driver === null ? { success: false } : { success: true, driver };
+    services.location._isTracking = tracking;
+    services.location.permissionAnswer = permission;
+    open();
+    await settle();
+    expect(services.location.events).toEqual(events);
+  });
+
+  it('hands the permission sequence a context that follows the screen', async () => {
+    const screen = open();
+    await settle();
+    const context = services.location.contexts[0];
+    expect(context?.dialogs).toBe(services.dialogs);
+    expect(context?.mounted).toBe(true);
+    screen.dispose();
+    expect(context?.mounted).toBe(false);
+  });
+
+  it('a refused check leaves tracking off until a later load finds the shift again', async () => {
+    services.location.permissionAnswer = false;
+    const screen = open();
+    await settle();
+    services.location.permissionAnswer = true;
+    await screen._loadData();
+    await settle();
+    expect(services.location.events).toEqual(['check', 'check', 'start']);
+  });
+
+  it('does not open a second permission sequence while one is on screen, nor start after the screen is gone', async () => {
+    services.location.permissionAnswer = 'hold';
+    const screen = open();
+    await settle();
+    await screen._loadData();
+    expect(services.location.events).toEqual(['check']);
+    screen.dispose();
+    services.location.answerHeld(true);
+    await settle();
+    expect(services.location._isTracking).toBe(false);
+  });
+});
+
+describe('body', () => {
+  it.each<[DriverRecord | null, boolean, string]>([
+    [{ status: 'approved' }, false, 'tabs'],
+    [{ status: 'approved' }, true, 'tabs'],
+    [{ status: 'draft' }, false, 'onboarding'],
+    [{}, false, 'onboarding'],
+    [null, false, 'onboarding'],
+    [{ status: 'rejected' }, false, 'rejection'],
+    [{ status: 'rejected' }, true, 'onboarding'],
+    [{ status: 'pending' }, false, 'review'],
+    [{ status: 'Approved' }, false, 'review'],
+    [{ status: 'pending' }, true, 'onboarding'],
+  ])('%j with refilling %s shows %s', (driver, refilling, body) => {
+    expect(bodyKindOf(driver, refilling)).toBe(body);
+  });
+
+  it('"Заполнить заново" keeps the onboarding through reloads until it completes, which reloads', async () => {
+    services.api.profile = { success: true, driver: { status: 'rejected' } };
+    const screen = open();
+    await settle();
+    expect(screen.bodyKind).toBe('rejection');
+    screen._startRefilling();
+    await screen._loadData();
+    expect(screen.bodyKind).toBe('onboarding');
+
+    services.api.profile = { success: true, driver: { status: 'pending' } };
+    screen._onOnboardingComplete();
+    expect(screen._isRefilling).toBe(false);
+    expect(screen._isLoading).toBe(true);
+    await settle();
+    expect(screen.bodyKind).toBe('review');
+  });
+});
+
+describe('sign-out', () => {
+  it('stops tracking, forgets the token and opens the sign-in screen', async () => {
+    const screen = open();
+    await settle();
+    await screen._handleLogout();
+    expect(services.location.events.at(-1)).toBe('stop');
+    expect(services.api.loggedOut).toBe(true);
+    expect(openLogin).toHaveBeenCalledOnce();
+  });
+
+  it('still leaves when the token cannot be removed, with a log line', async () => {
+    services.api.failLogout = true;
+    const screen = open();
+    await settle();
+    await screen._handleLogout();
+    expect(openLogin).toHaveBeenCalledOnce();
+    expect(services.platform.fakes.debugLog.has('Logout error: ')).toBe(true);
+  });
+
+  it('a second tap while the first waits opens one sign-in screen', async () => {
+    const screen = open();
+    await settle();
+    services.api.hold('logout');
+    const first = screen._handleLogout();
+    const second = screen._handleLogout();
+    services.api.release('logout');
+    await Promise.all([first, second]);
+    expect(openLogin).toHaveBeenCalledOnce();
+  });
+
+  it('does not navigate when the screen is gone before the token is forgotten', async () => {
+    const screen = open();
+    await settle();
+    services.api.hold('logout');
+    const leaving = screen._handleLogout();
+    screen.dispose();
+    services.api.release('logout');
+    await leaving;
+    expect(openLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('notice bar', () => {
+  it('shows on the given colour while the screen is shown, and nothing after', async () => {
+    const screen = open();
+    await settle();
+    screen._showSnackBar('Готово', '#06D6A0');
+    expect(services.notices.getSnapshot()).toMatchObject({ text: 'Готово', background: '#06D6A0' });
+    services.notices.dismiss();
+    screen.dispose();
+    screen._showSnackBar('Поздно', '#EF476F');
+    expect(services.notices.getSnapshot()).toBeNull();
+  });
+});

@@ -1,0 +1,253 @@
+import type { Cancel } from '../../platform/timers';
+import {
+  driverRecordOf,
+  isSuccess,
+  type DriverRecord,
+  type PayoutRecord,
+  type ResultMap,
+  type ShiftRecord,
+} from '../../services/api-types';
+import type { PermissionDialogContext } from '../../services/location-service/location-tracking';
+import type { AppServices } from '../../shell/app-services';
+import { ScreenState } from '../../shell/screen-state';
+import { DashboardCalls } from './call-state';
+import type { DashboardHost } from './dashboard-host';
+import { activeShiftOf, bodyKindOf, recordsOf, type BodyKind } from './driver-record';
+import { DashboardMessages } from './messages-state';
+import {
+  checkUpdateManually,
+  initBiometrics,
+  loadAppVersion,
+  openContract,
+  setBiometricEnabled,
+} from './settings-state';
+
+export const BALANCE_REFRESH_MS = 45_000;
+
+/** The tabs of the approved driver's cabinet, by `_currentIndex`. */
+export const TAB_MAIN = 0;
+export const TAB_SHIFTS = 1;
+export const TAB_PAYOUTS = 2;
+export const TAB_MESSAGES = 3;
+export const TAB_PROFILE = 4;
+
+export interface DashboardRoutes {
+  /** Replaces the cabinet by a new sign-in screen. */
+  openLogin(): void;
+}
+
+/** A balance below one kopeck either way is a rounding remainder of the aggregator, shown as zero. */
+export function normaliseBalance(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return value > -0.01 && value < 0.01 ? 0 : value;
+}
+
+/**
+ * The cabinet's one state object: data load and balance refresh, the tab selection, the profile tab's fingerprint
+ * and version state, and the verification view's refill flag. Messages and calls are parts of their own that get
+ * this object as their host.
+ */
+export class _DashboardScreenState extends ScreenState implements DashboardHost {
+  _currentIndex = TAB_MAIN;
+  _biometricAvailable = false;
+  _biometricEnabled = false;
+  _driver: DriverRecord | null = null;
+  _balance = 0;
+  _shifts: ShiftRecord[] = [];
+  _payouts: PayoutRecord[] = [];
+  _isLoading = true;
+  _isRefilling = false;
+  _appVersion = '';
+  _appBuildNumber = 0;
+  _latestVersionName = '';
+  _updateAvailable = false;
+  _isCheckingUpdate = false;
+
+  readonly messages: DashboardMessages;
+  readonly calls: DashboardCalls;
+
+  private _balanceTimer: Cancel | null = null;
+  private _isLoggingOut = false;
+  /** A permission sequence is on screen; a load finishing meanwhile must not open a second one. */
+  private _isAskingLocationPermission = false;
+
+  /** Where the location service shows its permission dialogs; it checks `mounted` after every dialog. */
+  private readonly permissionContext: PermissionDialogContext;
+
+  constructor(
+    readonly services: AppServices,
+    private readonly routes: DashboardRoutes,
+  ) {
+    super();
+    const self = this;
+    this.permissionContext = {
+      get mounted() {
+        return self.mounted;
+      },
+      dialogs: services.dialogs,
+    };
+    this.messages = new DashboardMessages(this);
+    this.calls = new DashboardCalls(this, this.messages);
+
+    // Nothing here waits for another: the spinner shows at once and each part fills in when its answer comes.
+    void this._loadData();
+    void this._initBiometrics();
+    void this._loadAppVersion();
+    void this.calls._initWebRTC();
+    this.calls._startSignalingPolling();
+    this.messages._startMessagePolling();
+    this._startBalancePolling();
+  }
+
+  /** What the body shows below the header bar, from the status and the refill flag. */
+  get bodyKind(): BodyKind {
+    return bodyKindOf(this._driver, this._isRefilling);
+  }
+
+  /** Widened so that the parts and the settings helpers can notify the one view. */
+  override changed(): void {
+    super.changed();
+  }
+
+  /**
+   * Loads the profile, the balance, the shifts and the payouts, each answered before the next is sent, and applies
+   * the four answers in one change. Whatever they yield, the spinner goes away.
+   */
+  async _loadData(): Promise<void> {
+    this._isLoading = true;
+    this.changed();
+    const api = this.services.api;
+    const log = (prefix: string) => (error: unknown) => {
+      this.services.platform.debugLog.log(`${prefix}${String(error)}`);
+    };
+
+    // getProfile rejects on a body that is no JSON object; that counts as a failed profile request.
+    const profile: ResultMap | null = await api.getProfile().catch((error: unknown) => {
+      log('[Profile API] Error: ')(error);
+      return null;
+    });
+    // The other three never reject by contract; a fault in them must still not leave the spinner on screen.
+    const balance = await api.getBalance().catch(() => 0);
+    const shifts: unknown = await api.getShifts().catch(() => []);
+    const payouts: unknown = await api.getPayouts().catch(() => []);
+    if (!this.mounted) return;
+
+    if (profile !== null && isSuccess(profile)) this._driver = driverRecordOf(profile);
+    this._balance = normaliseBalance(balance);
+    this._shifts = recordsOf<ShiftRecord>(shifts);
+    this._payouts = recordsOf<PayoutRecord>(payouts);
+    this._isLoading = false;
+    this.changed();
+
+    this._applyLocationRule();
+  }
+
+  /** Tracking runs exactly while the driver record has an active shift and the driver gave the permissions. */
+  private _applyLocationRule(): void {
+    const location = this.services.location;
+    if (activeShiftOf(this._driver) === null) {
+      if (location._isTracking) location.stopTracking();
+      return;
+    }
+    if (location._isTracking || this._isAskingLocationPermission) return;
+    this._isAskingLocationPermission = true;
+    location
+      .checkAndRequestPermissions(this.permissionContext)
+      .then((granted) => {
+        // After sign-out the screen is gone; starting then would track a driver who has left.
+        if (granted && this.mounted) location.startTracking();
+      })
+      .catch((error: unknown) => {
+        this.services.platform.debugLog.log(`Location permission error: ${String(error)}`);
+      })
+      .finally(() => {
+        this._isAskingLocationPermission = false;
+      });
+  }
+
+  /** Refreshes the balance every 45 s, the first time 45 s from now. Ticks do not wait for a slow answer. */
+  _startBalancePolling(): void {
+    this._balanceTimer?.();
+    this._balanceTimer = this.services.platform.timers.every(BALANCE_REFRESH_MS, () => {
+      void this._refreshBalance();
+    });
+  }
+
+  private async _refreshBalance(): Promise<void> {
+    const balance = await this.services.api.getBalance().catch(() => 0);
+    if (!this.mounted) return;
+    this._balance = normaliseBalance(balance);
+    this.changed();
+  }
+
+  _selectTab(index: number): void {
+    this._currentIndex = index;
+    this.changed();
+    if (index === TAB_MESSAGES) void this.messages._loadMessages();
+  }
+
+  /** Signs out at once, without asking: stops tracking, forgets the token, then shows the sign-in screen. */
+  async _handleLogout(): Promise<void> {
+    if (this._isLoggingOut) return;
+    this._isLoggingOut = true;
+    this.services.location.stopTracking();
+    try {
+      await this.services.api.logout();
+    } catch (error) {
+      // The driver asked to leave; a store that cannot forget the token must not keep them in the cabinet.
+      this.services.platform.debugLog.log(`Logout error: ${String(error)}`);
+    }
+    if (this.mounted) this.routes.openLogin();
+  }
+
+  _showSnackBar(text: string, colour: string): void {
+    if (!this.mounted) return;
+    this.services.notices.show({ text, background: colour });
+  }
+
+  // ---- Verification view ----
+
+  /** "Заполнить заново": the onboarding replaces the rejection view until it completes, reloads included. */
+  _startRefilling(): void {
+    this._isRefilling = true;
+    this.changed();
+  }
+
+  /** The onboarding's completion: back to whatever the reloaded record calls for. */
+  _onOnboardingComplete = (): void => {
+    this._isRefilling = false;
+    this.changed();
+    void this._loadData();
+  };
+
+  _openContract(link: string): Promise<void> {
+    return openContract(this, link);
+  }
+
+  // ---- Profile tab ----
+
+  _initBiometrics(): Promise<void> {
+    return initBiometrics(this);
+  }
+
+  _setBiometricEnabled(value: boolean): Promise<void> {
+    return setBiometricEnabled(this, value);
+  }
+
+  _loadAppVersion(): Promise<void> {
+    return loadAppVersion(this);
+  }
+
+  _checkUpdateManually(): Promise<void> {
+    return checkUpdateManually(this);
+  }
+
+  override dispose(): void {
+    // Marked gone first, so that no part's release notifies a view that is being taken down.
+    super.dispose();
+    this.messages.dispose();
+    this._balanceTimer?.();
+    this._balanceTimer = null;
+    this.calls.dispose();
+  }
+}

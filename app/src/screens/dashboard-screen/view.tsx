@@ -1,0 +1,145 @@
+import { useState } from 'react';
+import type { AppServices } from '../../shell/app-services';
+import { useScreenState } from '../../shell/use-screen-state';
+import { BottomNav, type BottomNavItem } from '../../ui/bottom-nav';
+import { IconButton } from '../../ui/icon-button';
+import { Icon, type IconName } from '../../ui/icons';
+import { Logo } from '../../ui/logo';
+import { palette } from '../../ui/palette';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { Spinner } from '../../ui/spinner';
+import { OnboardingScreen } from '../onboarding-screen';
+import { CallOverlays } from './call-overlays';
+import { displayNameOf, firstNameOf } from './driver-record';
+import { MainTab } from './main-tab';
+import { MessagesTab } from './messages-tab';
+import { PayoutsTab } from './payouts-tab';
+import { SettingsTab } from './settings-tab';
+import { ShiftsTab } from './shifts-tab';
+import { _DashboardScreenState, TAB_MESSAGES, TAB_PAYOUTS, TAB_PROFILE, TAB_SHIFTS } from './state';
+import { VerificationView } from './verification-view';
+import './view.css';
+
+const TABS: readonly { label: string; icon: IconName }[] = [
+  { label: 'Главная', icon: 'home' },
+  { label: 'Смены', icon: 'schedule' },
+  { label: 'Выплаты', icon: 'payments' },
+  { label: 'Сообщения', icon: 'chat' },
+  { label: 'Профиль', icon: 'settings' },
+];
+
+/** The cabinet: header bar, the body with the call overlays above it, and the tabs' navigation once approved. */
+export function DashboardView({ state, services }: { state: _DashboardScreenState; services: AppServices }) {
+  useScreenState(state);
+  const approved = state.bodyKind === 'tabs';
+  const hasUnread = state.messages.hasUnread;
+
+  const navItems: BottomNavItem[] = TABS.map((tab, index) => ({
+    label: tab.label,
+    icon: <Icon name={tab.icon} />,
+    selectedIcon: <Icon name={tab.icon} filled />,
+    // The filled icon of the selected tab carries no dot.
+    badge: index === TAB_MESSAGES && hasUnread && state._currentIndex !== TAB_MESSAGES,
+    badgeLabel: 'есть непрочитанные',
+  }));
+
+  return (
+    <div className="dashboard">
+      <TopBar onLogout={() => void state._handleLogout()} />
+      <main className="dashboard__body">
+        {state._isLoading ? (
+          <div className="dashboard__loading">
+            <Spinner size="large" color={palette.accent} />
+          </div>
+        ) : (
+          <DashboardContent state={state} services={services} />
+        )}
+        <CallOverlays dashboard={state} />
+      </main>
+      {approved && (
+        <div className="dashboard__nav">
+          <BottomNav items={navItems} selectedIndex={state._currentIndex} onSelect={(index) => state._selectTab(index)} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TopBar({ onLogout }: { onLogout: () => void }) {
+  return (
+    <header className="dashboard__top-bar">
+      <Logo size={24} />
+      <IconButton icon="logout" label="Выйти" color={palette.danger} onClick={onLogout} />
+    </header>
+  );
+}
+
+/** `_buildBody` inside the pull-to-refresh control; the messages tab scrolls itself. */
+function DashboardContent({ state, services }: { state: _DashboardScreenState; services: AppServices }) {
+  // Held in state so that a virtual list inside renders again once the scroller exists.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const getScrollElement = () => scroller;
+  const kind = state.bodyKind;
+  const index = state._currentIndex;
+  const refresh = () => state._loadData();
+
+  if (kind === 'tabs' && index === TAB_MESSAGES) {
+    return (
+      <PullToRefresh key="messages" onRefresh={refresh} color={palette.accent} fill className="dashboard__scroller">
+        <MessagesTab dashboard={state} />
+      </PullToRefresh>
+    );
+  }
+
+  const displayName = displayNameOf(state._driver);
+  let body;
+  if (kind !== 'tabs') {
+    body = (
+      <VerificationView
+        kind={kind}
+        displayName={displayName}
+        driver={state._driver}
+        onboarding={
+          <OnboardingScreen services={services} driverRecord={state._driver} onComplete={state._onOnboardingComplete} />
+        }
+        onRefill={() => state._startRefilling()}
+        onOpenContract={(url) => void state._openContract(url)}
+      />
+    );
+  } else if (index === TAB_SHIFTS) {
+    body = <ShiftsTab shifts={state._shifts} getScrollElement={getScrollElement} />;
+  } else if (index === TAB_PAYOUTS) {
+    body = <PayoutsTab payouts={state._payouts} getScrollElement={getScrollElement} />;
+  } else if (index === TAB_PROFILE) {
+    body = (
+      <SettingsTab
+        driver={state._driver}
+        biometricAvailable={state._biometricAvailable}
+        biometricEnabled={state._biometricEnabled}
+        onBiometricChange={(enabled) => void state._setBiometricEnabled(enabled)}
+        appVersion={state._appVersion}
+        appBuildNumber={state._appBuildNumber}
+        latestVersionName={state._latestVersionName}
+        updateAvailable={state._updateAvailable}
+        isCheckingUpdate={state._isCheckingUpdate}
+        onCheckUpdate={() => void state._checkUpdateManually()}
+        onOpenContract={(url) => void state._openContract(url)}
+      />
+    );
+  } else {
+    body = <MainTab firstName={firstNameOf(state._driver, displayName)} balance={state._balance} driver={state._driver} />;
+  }
+
+  // Keyed by what is shown, so that every tab opens at its top.
+  return (
+    <PullToRefresh
+      key={kind === 'tabs' ? `tab-${index}` : kind}
+      ref={setScroller}
+      onRefresh={refresh}
+      color={palette.accent}
+      className="dashboard__scroller"
+    >
+      <div className={kind === 'onboarding' ? 'dashboard__page dashboard__page--onboarding' : 'dashboard__page'}>{body}</div>
+    </PullToRefresh>
+  );
+}

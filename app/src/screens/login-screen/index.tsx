@@ -1,0 +1,15 @@
+import type { AppServices } from '../../shell/app-services';
+import type { ScreenHandle } from '../../shell/lazy-entry';
+import { _LoginScreenState } from './state';
+import { LoginScreenView } from './view';
+
+export function createLoginScreen(services: AppServices, openDashboard: () => void): ScreenHandle {
+  const state = new _LoginScreenState({
+    api: services.api,
+    preferences: services.platform.preferences,
+    debugLog: services.platform.debugLog,
+    registerDeviceToken: () => services.notifications.registerDeviceToken(),
+    openDashboard,
+  });
+  return { view: <LoginScreenView state={state} />, dispose: () => state.dispose() };
+}

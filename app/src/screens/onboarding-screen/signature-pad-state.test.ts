@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { _SignaturePadState } from './signature-pad-state';
+import type { SignaturePoint } from './signature-painter';
+import { decodeDataUri, testSurfaces } from './test-surface';
+
+function makePad(width = 300) {
+  const reports: string[] = [];
+  const log: string[] = [];
+  const surfaces = testSurfaces();
+  const pad = new _SignaturePadState({
+    onSigned: (uri) => void reports.push(uri),
+    createSurface: surfaces.createSurface,
+    debugLog: { log: (line) => void log.push(line), recent: () => log },
+  });
+  pad._boundaryKey = { size: () => ({ width, height: 180 }) };
+  return { pad, reports, log, knobs: surfaces.knobs };
+}
+
+/** Down at the first point, moves along the rest, up: one finished stroke. */
+function stroke(pad: _SignaturePadState, ...points: [number, number][]) {
+  const [first, ...rest] = points.map(([x, y]): SignaturePoint => ({ x, y }));
+  pad._onDragStart(first!);
+  for (const point of rest) pad._onDragUpdate(point);
+  pad._onDragEnd();
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('strokes', () => {
+  it('one stroke holds its points and one end mark, and reports one PNG of the whole area at twice its size', async () => {
+    const { pad, reports } = makePad(300);
+    stroke(pad, [20, 30], [120, 30], [120, 100]);
+    await settle();
+    expect(pad._points).toEqual([{ x: 20, y: 30 }, { x: 120, y: 30 }, { x: 120, y: 100 }, null]);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]!.startsWith('data:image/png;base64,')).toBe(true);
+    const image = decodeDataUri(reports[0]!);
+    expect([image.width, image.height]).toEqual([600, 360]);
+    // Ink along both lines, in device pixels; none away from them.
+    expect(image.alphaAt(140, 60)).toBe(255);
+    expect(image.alphaAt(240, 120)).toBe(255);
+    expect(image.alphaAt(240, 180)).toBe(255);
+    expect(image.alphaAt(100, 150)).toBe(0);
+    expect(image.alphaAt(599, 359)).toBe(0);
+  });
+
+  it('two strokes are not joined from the end of the first to the start of the second', async () => {
+    const { pad, reports } = makePad();
+    stroke(pad, [10, 20], [50, 20]);
+    stroke(pad, [250, 160], [290, 160]);
+    await settle();
+    expect(reports).toHaveLength(2);
+    const image = decodeDataUri(reports[1]!);
+    expect(image.alphaAt(60, 40)).toBe(255);
+    expect(image.alphaAt(540, 320)).toBe(255);
+    // The midpoint of the gap between the strokes.
+    expect(image.alphaAt(300, 180)).toBe(0);
+  });
+
+  it('a touch without movement adds a point and an end mark and reports a blank image', async () => {
+    const { pad, reports } = makePad();
+    pad._onDragStart({ x: 40, y: 40 });
+    pad._onDragEnd();
+    await settle();
+    expect(pad._points).toEqual([{ x: 40, y: 40 }, null]);
+    expect(decodeDataUri(reports[0]!).inkPixels()).toBe(0);
+  });
+
+  it('clearing blanks the area without a report; the next stroke reports only itself', async () => {
+    const { pad, reports } = makePad();
+    stroke(pad, [10, 10], [100, 10]);
+    await settle();
+    pad._clear();
+    await settle();
+    expect(pad._points).toEqual([]);
+    expect(reports).toHaveLength(1);
+    stroke(pad, [10, 150], [100, 150]);
+    await settle();
+    expect(reports).toHaveLength(2);
+    const image = decodeDataUri(reports[1]!);
+    expect(image.alphaAt(100, 20)).toBe(0);
+    expect(image.alphaAt(100, 300)).toBe(255);
+  });
+});
+
+describe('export failures', () => {
+  it('a surface that cannot be made: a debug line, no report', async () => {
+    const { pad, reports, log, knobs } = makePad();
+    knobs.failNext = true;
+    stroke(pad, [10, 10], [100, 10]);
+    await settle();
+    expect(reports).toEqual([]);
+    expect(log).toEqual(['Error exporting signature: Error: no canvas']);
+  });
+
+  it('the area not laid out yet: a debug line, no report', async () => {
+    const { pad, reports, log } = makePad();
+    pad._boundaryKey = null;
+    stroke(pad, [10, 10], [100, 10]);
+    await settle();
+    expect(reports).toEqual([]);
+    expect(log).toEqual(['Error exporting signature: Error: the drawing area is not laid out']);
+  });
+
+  it('an encoder that gives no bytes reports nothing and logs nothing', async () => {
+    const { pad, reports, log, knobs } = makePad();
+    knobs.emptyPng = true;
+    stroke(pad, [10, 10], [100, 10]);
+    await settle();
+    expect(reports).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
+  it('an older export that finishes after a newer one does not replace its image', async () => {
+    const reports: string[] = [];
+    const releases: (() => void)[] = [];
+    const slow = testSurfaces();
+    const pad = new _SignaturePadState({
+      onSigned: (uri) => void reports.push(uri),
+      // Each export waits until the test lets it finish, so the order of completion is the test's.
+      createSurface: (w, h) => {
+        const surface = slow.createSurface(w, h);
+        return {
+          canvas: surface.canvas,
+          encodePng: () => new Promise((resolve) => releases.push(() => void surface.encodePng().then(resolve))),
+        };
+      },
+      debugLog: { log: () => undefined, recent: () => [] },
+    });
+    pad._boundaryKey = { size: () => ({ width: 300, height: 180 }) };
+    stroke(pad, [10, 10], [100, 10]);
+    stroke(pad, [10, 150], [100, 150]);
+    await settle();
+    releases[1]!();
+    await settle();
+    releases[0]!();
+    await settle();
+    expect(reports).toHaveLength(1);
+    expect(decodeDataUri(reports[0]!).alphaAt(100, 300)).toBe(255);
+  });
+});

@@ -1,0 +1,62 @@
+// A hand-written recruitment backend for the onboarding's state tests: it records what went over the wire and
+// gives queued answers, and can hold every call until the test releases it.
+import type { ConfirmationRecord, PhotoSlotValue, ResultMap } from '../../services/api-types';
+
+type Answer = ResultMap | Error;
+
+/** What went over the wire, by operation, and the answers to give: one queued answer per call, then the default. */
+export class FakeRecruitmentApi {
+  readonly uploads: { passport: PhotoSlotValue[]; license: PhotoSlotValue[]; selfie: PhotoSlotValue }[] = [];
+  readonly confirmations: ConfirmationRecord[] = [];
+  otpRequests = 0;
+  readonly signings: { signature: string; code: string }[] = [];
+  private readonly queued: Record<'upload' | 'confirm' | 'otp' | 'sign', Answer[]> = {
+    upload: [],
+    confirm: [],
+    otp: [],
+    sign: [],
+  };
+  /** While set, every call waits for `release()`. */
+  private gate: Promise<void> | null = null;
+  private openGate: (() => void) | null = null;
+
+  answerNext(operation: 'upload' | 'confirm' | 'otp' | 'sign', answer: Answer): void {
+    this.queued[operation].push(answer);
+  }
+
+  hold(): void {
+    this.gate = new Promise((resolve) => (this.openGate = resolve));
+  }
+
+  release(): void {
+    this.openGate?.();
+    this.gate = null;
+  }
+
+  private async answer(operation: 'upload' | 'confirm' | 'otp' | 'sign', fallback: ResultMap): Promise<ResultMap> {
+    if (this.gate !== null) await this.gate;
+    const next = this.queued[operation].shift() ?? fallback;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+
+  uploadDocuments = (passport: readonly PhotoSlotValue[], license: readonly PhotoSlotValue[], selfie: PhotoSlotValue) => {
+    this.uploads.push({ passport: [...passport], license: [...license], selfie });
+    return this.answer('upload', { success: true, ocr_data: null });
+  };
+
+  confirmDetails = (details: Readonly<ConfirmationRecord>) => {
+    this.confirmations.push({ ...details });
+    return this.answer('confirm', { success: true });
+  };
+
+  sendOtp = () => {
+    this.otpRequests++;
+    return this.answer('otp', { success: true });
+  };
+
+  signContracts = (signature: string, code: string) => {
+    this.signings.push({ signature, code });
+    return this.answer('sign', { success: true });
+  };
+}

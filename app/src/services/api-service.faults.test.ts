@@ -1,0 +1,236 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiService } from './api-service';
+import { ApiShapeError, isSuccess } from './api-types';
+import { makeApi, settle } from './test-support/api-harness';
+import { answers, FaultServer, refusedOrigin, type FaultHandler } from './test-support/fault-server';
+
+const details = {
+  last_name: 'Иванов',
+  first_name: 'Иван',
+  middle_name: '',
+  passport_number: 'MP1234567',
+  passport_issue_date: '2015-01-01',
+  passport_issuer: 'РОВД',
+  passport_issuer_code: '123-456',
+  passport_birth_date: '1990-01-01',
+  driver_license_number: '1AB123456',
+  driver_license_issue_date: '2012-01-01',
+  driver_license_expiry_date: '2032-01-01',
+  driver_license_country: 'blr',
+  iban: '',
+};
+
+const VERSION_UNKNOWN = 'Неизвестная ошибка при получении данных о версии.';
+
+type Op = [string, (api: ApiService) => Promise<unknown>, unknown];
+
+/** Operations that turn a transport failure into a result map with the answer's message or their fallback. */
+const resultMapOps: [string, (api: ApiService) => Promise<unknown>, string][] = [
+  ['login', (api) => api.login('+375 291234567', 'pw'), 'Ошибка сети. Проверьте подключение.'],
+  ['register', (api) => api.register('+375 291234567', 'pw'), 'Ошибка сети. Проверьте подключение.'],
+  ['getLatestVersion', (api) => api.getLatestVersion(), 'Не удалось получить данные о версии.'],
+  ['uploadDocuments', (api) => api.uploadDocuments([], [], null), 'Не удалось загрузить документы.'],
+  ['confirmDetails', (api) => api.confirmDetails(details), 'Не удалось сохранить данные.'],
+  ['sendOtp', (api) => api.sendOtp(), 'Не удалось отправить СМС.'],
+  ['signContracts', (api) => api.signContracts('data:image/png;base64,AA==', '1234'), 'Ошибка подписания договоров.'],
+  ['sendMessage', (api) => api.sendMessage('Добрый день'), 'Не удалось отправить сообщение.'],
+  ['updateLocation', (api) => api.updateLocation(53.9, 27.56, 3, 90), 'Не удалось обновить геопозицию.'],
+];
+
+/** Operations whose every failure is a fixed value. */
+const valueOps: Op[] = [
+  ['getBalance', (api) => api.getBalance(), 0],
+  ['getShifts', (api) => api.getShifts(), []],
+  ['getPayouts', (api) => api.getPayouts(), []],
+  ['getMessages', (api) => api.getMessages(), []],
+  ['getWebRtcSignals', (api) => api.getWebRtcSignals(), []],
+  ['markMessageAsRead', (api) => api.markMessageAsRead(42), false],
+  ['sendWebRtcSignal', (api) => api.sendWebRtcSignal('hangup', '{}'), false],
+  ['sendFcmToken', (api) => api.sendFcmToken('push-token'), undefined],
+];
+
+/** Runs every operation at once; each result is the value, or the rejection marked as such. */
+async function runAll(api: ApiService, ops: Op[]) {
+  const settled = await Promise.allSettled(ops.map(([, run]) => run(api)));
+  return Object.fromEntries(
+    ops.map(([name], i) => {
+      const outcome = settled[i]!;
+      return [name, outcome.status === 'fulfilled' ? outcome.value : { rejected: outcome.reason }];
+    }),
+  );
+}
+
+let server: FaultServer;
+beforeAll(async () => {
+  server = await FaultServer.start();
+});
+afterAll(() => server.close());
+afterEach(() => server.handle(answers.json(200, { success: true })));
+
+describe('transport failures become values', () => {
+  const cases: { name: string; handler: FaultHandler | 'refused'; backendMessage?: string }[] = [
+    { name: 'connection refused', handler: 'refused' },
+    { name: 'hung server (no answer until the time-out)', handler: answers.hang() },
+    { name: 'headers, then a body that stalls', handler: answers.stalledBody() },
+    {
+      name: '500 with a JSON message',
+      handler: answers.json(500, { message: 'Сервис недоступен' }),
+      backendMessage: 'Сервис недоступен',
+    },
+    {
+      name: '422 with success false and a message',
+      handler: answers.json(422, { success: false, message: 'Проверьте данные' }),
+      backendMessage: 'Проверьте данные',
+    },
+    { name: '500 with a JSON body without message', handler: answers.json(500, { error: 'boom' }) },
+    { name: '500 with a non-text message', handler: answers.json(500, { message: { phone: ['taken'] } }) },
+    { name: '502 with an HTML page of a proxy', handler: answers.text(502, '<html><body>Bad Gateway</body></html>') },
+    { name: '500 with an empty body', handler: answers.text(500, '', 'application/json') },
+  ];
+
+  it.each(cases)('$name', async ({ handler, backendMessage }) => {
+    const origin = handler === 'refused' ? await refusedOrigin() : server.origin;
+    if (handler !== 'refused') server.handle(handler);
+    const { api, credentials } = makeApi(origin);
+
+    const results = await runAll(api, [...resultMapOps, ...valueOps]);
+
+    for (const [name, , fallback] of resultMapOps) {
+      expect(results[name], name).toEqual({ success: false, message: backendMessage ?? fallback });
+    }
+    for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
+    expect(credentials.values.size).toBe(0);
+  });
+
+  it.each(cases)('getProfile on $name gives success false with the transport description', async ({ handler }) => {
+    const origin = handler === 'refused' ? await refusedOrigin() : server.origin;
+    if (handler !== 'refused') server.handle(handler);
+    const profile = await makeApi(origin).api.getProfile();
+    expect(profile['success']).toBe(false);
+    expect(typeof profile['message']).toBe('string');
+  });
+
+  it('a body that trickles in pieces, each within the receive time-out, is read whole', async () => {
+    server.handle(answers.trickle({ success: true, balance: '77.10' }, 6, 100));
+    const { api } = makeApi(server.origin, { connectTimeoutMs: 400, receiveTimeoutMs: 400 });
+    expect(await api.getBalance()).toBe(77.1);
+  });
+});
+
+describe('2xx answers of the wrong shape', () => {
+  it.each<[string, FaultHandler]>([
+    ['an HTML page', answers.text(200, '<html>Maintenance</html>')],
+    ['JSON-looking text not declared as JSON', answers.text(200, '{"success": true}', 'text/plain')],
+    ['malformed JSON', answers.text(200, '{"success": tru', 'application/json')],
+    ['an empty body', answers.text(200, '', 'application/json')],
+    ['a JSON array', answers.json(200, [{ success: true }])],
+  ])('%s', async (_name, handler) => {
+    server.handle(handler);
+    const { api } = makeApi(server.origin);
+    const getProfile: Op = ['getProfile', (a) => a.getProfile(), null];
+    const results = await runAll(api, [...resultMapOps, ...valueOps, getProfile]);
+
+    const rejecting = ['login', 'register', 'getProfile', 'uploadDocuments', 'confirmDetails', 'sendOtp'];
+    for (const name of [...rejecting, 'signContracts', 'sendMessage']) {
+      expect(results[name], name).toEqual({ rejected: expect.any(ApiShapeError) });
+    }
+    expect(results['getLatestVersion']).toEqual({ success: false, message: VERSION_UNKNOWN });
+    expect(results['updateLocation']).toEqual({
+      success: false,
+      message: expect.stringMatching(/^Ошибка при отправке геопозиции: .+/),
+    });
+    for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
+  });
+
+  it('a failing credential store sends nothing and fails each operation its own way', async () => {
+    const { api, credentials } = makeApi(server.origin);
+    credentials.failReads = true;
+    const before = server.requests.length;
+    const results = await runAll(api, [...resultMapOps, ...valueOps]);
+
+    expect(results['login']).toEqual({ rejected: expect.any(Error) });
+    expect(results['sendMessage']).toEqual({ rejected: expect.any(Error) });
+    expect(results['getLatestVersion']).toEqual({ success: false, message: VERSION_UNKNOWN });
+    expect(results['updateLocation']).toEqual({
+      success: false,
+      message: 'Ошибка при отправке геопозиции: The credential store is locked',
+    });
+    for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
+    expect(server.requests.length).toBe(before);
+  });
+});
+
+describe('flags count only as the JSON value true', () => {
+  it.each<[string, unknown]>([
+    ['the text "true"', 'true'],
+    ['the number 1', 1],
+  ])('success given as %s', async (_name, flag) => {
+    const answer = {
+      success: flag,
+      token: 'tok',
+      user: { id: 7 },
+      balance: 5,
+      shifts: { data: [{ status: 'active' }] },
+      history: { data: [{ amount: 10 }] },
+      messages: [{ id: 1, body: 'hi' }],
+      signals: [{ type: 'hangup', payload: '{}' }],
+    };
+    server.handle(answers.json(200, answer));
+    const { api, credentials, preferences } = makeApi(server.origin);
+    const results = await runAll(api, [...resultMapOps, ...valueOps]);
+
+    expect(results['login']).toEqual({ success: false, message: 'Ошибка входа' });
+    expect(results['register']).toEqual({ success: false, message: 'Ошибка регистрации' });
+    for (const name of ['getLatestVersion', 'sendOtp', 'sendMessage', 'updateLocation']) {
+      expect(results[name], name).toEqual(answer);
+      expect(isSuccess(results[name] as never), name).toBe(false);
+    }
+    for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
+    expect(credentials.values.size).toBe(0);
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    ['true', false],
+    [1, false],
+    [null, false],
+    [undefined, false],
+  ])('isSuccess(%j) is %s', (flag, expected) => {
+    expect(isSuccess(flag === undefined ? {} : { success: flag as never })).toBe(expected);
+  });
+});
+
+describe('a 401 answer forgets the token', () => {
+  it('reports the failure as usual, then later requests go without the token', async () => {
+    const { api, credentials } = makeApi(server.origin);
+    credentials.values.set('auth_token', 'expired');
+    server.handle(answers.json(401, { message: 'Unauthenticated.' }));
+
+    expect(await api.sendMessage('test')).toEqual({ success: false, message: 'Unauthenticated.' });
+    expect(server.last().headers['authorization']).toBe('Bearer expired');
+    await settle();
+    expect(credentials.values.has('auth_token')).toBe(false);
+
+    server.handle(answers.json(200, { success: true, messages: [] }));
+    expect(await api.getMessages()).toEqual([]);
+    expect(server.last().headers['authorization']).toBeUndefined();
+  });
+
+  it('keeps a token stored by a sign-in while the rejected request was under way', async () => {
+    const { api, credentials } = makeApi(server.origin);
+    credentials.values.set('auth_token', 'old');
+    let reject: () => void = () => undefined;
+    server.handle((_request, response) => {
+      reject = () => answers.json(401, { message: 'Unauthenticated.' })(_request, response);
+    });
+    const balance = api.getBalance();
+    await expect.poll(() => server.last().path).toBe('/api/v1/driver/balance');
+    credentials.values.set('auth_token', 'fresh');
+    reject();
+
+    expect(await balance).toBe(0);
+    await settle();
+    expect(credentials.values.get('auth_token')).toBe('fresh');
+  });
+});

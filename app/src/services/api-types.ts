@@ -1,0 +1,237 @@
+// The records exchanged with the park's backend. Field types are what the backend promises; nothing here checks
+// them field by field, so a screen that shows a field reads it defensively (a wrong type must not crash a screen).
+
+/** A value as JSON decodes it. Object members may be absent (`undefined`), never present as undefined on the wire. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+
+export interface JsonObject {
+  [key: string]: JsonValue | undefined;
+}
+
+/**
+ * What most operations of `ApiService` give: the backend's answer object itself, or one made by the client with
+ * `success` false and `message`, a Russian text for the driver.
+ */
+export type ResultMap = JsonObject;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A backend flag counts only as the JSON value true: the text "true" or the number 1 leave it unset. */
+export function isSuccess(map: ResultMap | null | undefined): boolean {
+  return map?.['success'] === true;
+}
+
+/**
+ * Rejection of an operation whose answer came with a 2xx status but not in the shape the operation needs (a body
+ * that is not a JSON object, a sign-in answer without a string token). Callers treat it as a failed call.
+ */
+export class ApiShapeError extends Error {
+  override readonly name = 'ApiShapeError';
+}
+
+// ---- Account and app ----
+
+/**
+ * Answer of GET "/app/version".
+ * `{ "success": true, "build_number": 42, "version_name": "1.4.0", "download_url": "https://…", "release_notes": "…" }`
+ */
+export interface VersionRecord extends JsonObject {
+  success?: boolean;
+  build_number?: number | null;
+  version_name?: string | null;
+  download_url?: string | null;
+  release_notes?: string | null;
+}
+
+/** The version record with its defaults applied: what the update check and the settings tab compare and show. */
+export interface VersionInfo {
+  buildNumber: number;
+  versionName: string;
+  downloadUrl: string;
+  releaseNotes: string;
+}
+
+/** A version record field of another JSON type than promised; the readers treat the whole record as a failure. */
+export class VersionRecordError extends Error {
+  override readonly name = 'VersionRecordError';
+}
+
+/** Reads a version record: missing or null fields take 0 or "", any other wrong type throws `VersionRecordError`. */
+export function readVersionInfo(record: ResultMap): VersionInfo {
+  const text = (key: string): string => {
+    const value = record[key];
+    if (value === undefined || value === null) return '';
+    if (typeof value !== 'string') throw new VersionRecordError(`${key} is not a string: ${JSON.stringify(value)}`);
+    return value;
+  };
+  const build = record['build_number'];
+  if (build !== undefined && build !== null && !Number.isInteger(build)) {
+    throw new VersionRecordError(`build_number is not an integer: ${JSON.stringify(build)}`);
+  }
+  return {
+    buildNumber: typeof build === 'number' ? build : 0,
+    versionName: text('version_name'),
+    downloadUrl: text('download_url'),
+    releaseNotes: text('release_notes'),
+  };
+}
+
+// ---- Driver profile and earnings ----
+
+/** Car of a shift. The two plans are BYN, a number or a text holding one; read only from the active shift. */
+export interface VehicleRecord extends JsonObject {
+  brand?: string | null;
+  model?: string | null;
+  number_plate?: string | null;
+  daily_plan_min?: number | string | null;
+  daily_plan_opt?: number | string | null;
+}
+
+/** `status` is "active", "planned", "completed" or "closed"; ISO 8601 times, `ended_at` null while running. */
+export interface ShiftRecord extends JsonObject {
+  vehicle?: VehicleRecord | null;
+  status?: string | null;
+  started_at?: string | null;
+  ended_at?: string | null;
+}
+
+/** `amount` is BYN as sent (a text "50.00" keeps its decimals); `card_number` is masked by the backend if at all. */
+export interface PayoutRecord extends JsonObject {
+  amount?: number | string | null;
+  card_number?: string | null;
+  status?: string | null;
+}
+
+/** `url` is absolute or a path beginning with "/" on the fleet's site; `admin_verified_at` null until verified. */
+export interface ContractRecord extends JsonObject {
+  title?: string | null;
+  url?: string | null;
+  admin_verified_at?: JsonValue;
+}
+
+/** The shift the driver works now; the cabinet reads only its vehicle. */
+export interface ActiveShiftRecord extends JsonObject {
+  vehicle?: VehicleRecord | null;
+}
+
+/**
+ * The `driver` of GET "/driver/profile". `status` is "draft", "rejected", "approved" or anything else (under review);
+ * missing means "draft". The `has_*` flags count only as the JSON value true.
+ */
+export interface DriverRecord extends JsonObject {
+  status?: string | null;
+  name?: string | null;
+  first_name?: string | null;
+  last_name?: string | null;
+  middle_name?: string | null;
+  /** International form without the plus; may come as a number. */
+  phone?: string | number | null;
+  yandex_driver_id?: string | null;
+  iban?: string | null;
+  passport_number?: string | null;
+  passport_birth_date?: string | null;
+  passport_issue_date?: string | null;
+  passport_issuer?: string | null;
+  passport_issuer_code?: string | null;
+  driver_license_number?: string | null;
+  driver_license_issue_date?: string | null;
+  driver_license_expiry_date?: string | null;
+  driver_license_country?: string | null;
+  has_passport?: JsonValue;
+  has_license?: JsonValue;
+  has_selfie?: JsonValue;
+  contracts?: ContractRecord[] | null;
+  active_shift?: ActiveShiftRecord | null;
+}
+
+/** The driver record of a profile answer, or null when `driver` is missing or not an object. */
+export function driverRecordOf(profile: ResultMap): DriverRecord | null {
+  const driver = profile['driver'];
+  return isJsonObject(driver) ? (driver as DriverRecord) : null;
+}
+
+// ---- Recruitment ----
+
+/** The literal a photo slot holds for a document the backend already has; never sent as a file. */
+export const UPLOADED_MARKER = 'uploaded';
+
+/** A photo taken on the phone; reading it may fail (the file is gone), which fails the upload before it is sent. */
+export interface PhotoSource {
+  read(): Promise<Blob>;
+}
+
+/** One document photo position: none, empty text or the uploaded marker (all left out of the upload), or a photo. */
+export type PhotoSlotValue = string | PhotoSource | null;
+
+/** `ocr_data` of the documents answer: what was recognised on the photos; every member optional. */
+export interface OcrData extends JsonObject {
+  last_name?: string | null;
+  first_name?: string | null;
+  middle_name?: string | null;
+  passport_number?: string | null;
+  passport_issue_date?: string | null;
+  passport_issuer?: string | null;
+  passport_issuer_code?: string | null;
+  passport_birth_date?: string | null;
+  driver_license_number?: string | null;
+  driver_license_issue_date?: string | null;
+  driver_license_expiry_date?: string | null;
+  /** "rus", "blr", "kaz", "uzb", "kgz" or "arm". */
+  driver_license_country?: string | null;
+}
+
+/** Body of POST "/recruitment/confirm": thirteen texts, trimmed, in this order; empty texts are sent, not dropped. */
+export interface ConfirmationRecord {
+  last_name: string;
+  first_name: string;
+  middle_name: string;
+  passport_number: string;
+  passport_issue_date: string;
+  passport_issuer: string;
+  passport_issuer_code: string;
+  passport_birth_date: string;
+  driver_license_number: string;
+  driver_license_issue_date: string;
+  driver_license_expiry_date: string;
+  driver_license_country: string;
+  iban: string;
+}
+
+// ---- Messages, location, call signals ----
+
+/**
+ * One entry of the dispatcher thread (newest first). `title` is set only on the dispatcher's messages;
+ * `type` is "info", "warning" or "danger"; `read_at` null while unread.
+ */
+export interface MessageRecord extends JsonObject {
+  id?: number;
+  title?: string | null;
+  body?: string | null;
+  type?: string | null;
+  read_at?: JsonValue;
+  created_at?: string | null;
+}
+
+export type CallSignalType = 'offer' | 'answer' | 'candidate' | 'hangup';
+
+/**
+ * One call signal. `payload` is a JSON text, not a nested object:
+ * offer/answer `{"sdp": "...", "type": "offer"}`, candidate `{"candidate": "...", "sdpMid": "0" | null,
+ * "sdpMLineIndex": 0 | null}`, hangup exactly "{}".
+ */
+export interface CallSignal extends JsonObject {
+  type?: string;
+  payload?: string;
+}
+
+/** Body of POST "/driver/location": four numbers, always all present, in this order. */
+export interface LocationReport {
+  latitude: number;
+  longitude: number;
+  /** Metres per second. */
+  speed: number;
+  /** Degrees. */
+  heading: number;
+}

@@ -1,0 +1,187 @@
+import type { JsonObject, JsonValue } from './api-types';
+
+/** An answer whose status is 200 to 299, or the answer a status failure carries. */
+export interface HttpAnswer {
+  status: number;
+  /** The decoded body when the answer was declared as JSON and parsed; undefined otherwise. */
+  json: JsonValue | undefined;
+  /** The body as text, whatever its type. */
+  text: string;
+}
+
+export type TransportFailureKind = 'network' | 'timeout' | 'status';
+
+/** No connection, a time-out, or an answer with a status outside 200 to 299 (then `answer` is set). */
+export interface TransportFailure {
+  kind: TransportFailureKind;
+  /** The client's own description of what went wrong; diagnostic, never shown to the driver as is. */
+  description: string;
+  answer?: HttpAnswer;
+}
+
+export type HttpOutcome = { ok: true; answer: HttpAnswer } | { ok: false; failure: TransportFailure };
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** Appended to the base URL, e.g. "/driver/profile". */
+  path: string;
+  /** Sent as a JSON object; absent for requests without a body. */
+  json?: JsonObject;
+  /** Sent as multipart/form-data; fetch sets the content type with its boundary. */
+  form?: FormData;
+}
+
+export interface HttpHooks {
+  /** Runs before every request; may add headers. A rejection fails the request without sending it. */
+  onRequest(headers: Headers): Promise<void>;
+  /** Runs for every transport failure before the caller sees it, with the headers that were sent; must not throw. */
+  onFailure(failure: TransportFailure, sentHeaders: Headers): void;
+}
+
+export interface HttpClientOptions {
+  baseUrl: string;
+  hooks: HttpHooks;
+  fetch?: typeof fetch;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /**
+   * fetch cannot tell when the request body has been sent, so the wait for the answer to begin also covers the
+   * upload. A large body gets this much extra time per byte, so that photos on a slow link are not cut off.
+   */
+  minUploadBytesPerSecond?: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 10_000;
+const DEFAULT_MIN_UPLOAD_BYTES_PER_SECOND = 16 * 1024;
+
+/**
+ * The app's one HTTP transport. `send` resolves with the answer or a transport failure and rejects only when the
+ * request hook fails (for example the credential store), which is not a transport failure.
+ */
+export class HttpClient {
+  private readonly fetchImpl: typeof fetch;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly minUploadBytesPerSecond: number;
+
+  constructor(private readonly options: HttpClientOptions) {
+    // Bound so that a browser's fetch is not called with another `this`.
+    this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.minUploadBytesPerSecond = options.minUploadBytesPerSecond ?? DEFAULT_MIN_UPLOAD_BYTES_PER_SECOND;
+  }
+
+  async send(request: HttpRequest): Promise<HttpOutcome> {
+    const headers = new Headers({ Accept: 'application/json' });
+    // A multipart body gets its content type with the boundary from fetch. A request without a body declares no
+    // content type: a JSON content type on an empty body is refused by common servers (Fastify answers 400).
+    let body: string | FormData | undefined;
+    if (request.form !== undefined) {
+      body = request.form;
+    } else if (request.json !== undefined) {
+      body = JSON.stringify(request.json);
+      headers.set('Content-Type', 'application/json');
+    }
+    await this.options.hooks.onRequest(headers);
+
+    const outcome = await this.exchange(request, headers, body);
+    if (!outcome.ok) this.options.hooks.onFailure(outcome.failure, headers);
+    return outcome;
+  }
+
+  private async exchange(
+    request: HttpRequest,
+    headers: Headers,
+    body: string | FormData | undefined,
+  ): Promise<HttpOutcome> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const arm = (ms: number) =>
+      setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+
+    // One timer until the headers arrive: fetch does not tell connecting apart from waiting for the answer.
+    const answerDeadline = Math.max(this.connectTimeoutMs, this.receiveTimeoutMs) + this.uploadAllowanceMs(body);
+    let timer = arm(answerDeadline);
+    let response: Response;
+    try {
+      response = await this.fetchImpl(this.options.baseUrl + request.path, {
+        method: request.method,
+        headers,
+        body: body ?? null,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      clearTimeout(timer);
+      return timedOut
+        ? failure('timeout', `No answer within ${answerDeadline} ms`)
+        : failure('network', `Network error: ${describe(error)}`);
+    }
+    clearTimeout(timer);
+
+    let text = '';
+    if (response.body !== null) {
+      const reader = response.body.getReader();
+      const decoder = new TextDecoder();
+      try {
+        for (;;) {
+          timer = arm(this.receiveTimeoutMs);
+          const chunk = await reader.read();
+          clearTimeout(timer);
+          if (timedOut) break;
+          if (chunk.done) break;
+          text += decoder.decode(chunk.value, { stream: true });
+        }
+        text += decoder.decode();
+      } catch (error) {
+        clearTimeout(timer);
+        if (!timedOut) return failure('network', `The answer broke off: ${describe(error)}`);
+      }
+      if (timedOut) {
+        void reader.cancel().catch(() => undefined);
+        return failure('timeout', `The answer stalled for ${this.receiveTimeoutMs} ms`);
+      }
+    }
+
+    const answer: HttpAnswer = { status: response.status, json: decodeJson(response.headers, text), text };
+    if (response.status < 200 || response.status > 299) {
+      const description = `The server answered with status ${response.status}`;
+      return { ok: false, failure: { kind: 'status', description, answer } };
+    }
+    return { ok: true, answer };
+  }
+
+  private uploadAllowanceMs(body: string | FormData | undefined): number {
+    if (!(body instanceof FormData)) return 0;
+    let bytes = 0;
+    for (const [, value] of body) bytes += typeof value === 'string' ? value.length : value.size;
+    return Math.ceil((bytes / this.minUploadBytesPerSecond) * 1000);
+  }
+}
+
+function failure(kind: TransportFailureKind, description: string): HttpOutcome {
+  return { ok: false, failure: { kind, description } };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
+  }
+  return String(error);
+}
+
+/** Only an answer declared as JSON is decoded; any other body, or JSON that does not parse, stays text. */
+function decodeJson(headers: Headers, text: string): JsonValue | undefined {
+  const type = (headers.get('Content-Type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  const declaredJson = type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+  if (!declaredJson || text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+}

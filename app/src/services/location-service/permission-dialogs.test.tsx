@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DialogCenter } from '../../shell/dialog-center';
+import { render, type Rendered } from '../../ui/dom-test-helpers';
+import { presentExplanationDialog, presentPermissionErrorDialog } from './permission-dialogs';
+
+beforeAll(() => {
+  HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {
+    this.setAttribute('open', '');
+  };
+  HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
+    this.removeAttribute('open');
+  };
+});
+
+let shown: Rendered | undefined;
+afterEach(() => {
+  shown?.unmount();
+  shown = undefined;
+});
+
+/** Renders the open dialog as the root's dialog layer would and presses the button with the label. */
+function press(dialogs: DialogCenter, label: string): void {
+  const dialog = dialogs.getSnapshot()[0];
+  if (dialog === undefined) throw new Error('No dialog open');
+  shown = render(dialog.render(dialog.close));
+  const button = [...shown.container.querySelectorAll('button')].find((element) => element.textContent === label);
+  if (button === undefined) throw new Error(`No button "${label}"`);
+  act(() => button.click());
+}
+
+describe('permission dialogs', () => {
+  it.each([
+    ['Предоставить', true],
+    ['Отмена', false],
+  ])('explanation: "%s" answers %s', async (label, expected) => {
+    const dialogs = new DialogCenter();
+    const answer = presentExplanationDialog(dialogs, 'Отображение поверх окон', 'Нужно разрешение.');
+    press(dialogs, label);
+    expect(await answer).toBe(expected);
+    expect(dialogs.getSnapshot()).toHaveLength(0);
+  });
+
+  it('error dialog: "Открыть настройки" closes it and asks for the settings', async () => {
+    const dialogs = new DialogCenter();
+    const answer = presentPermissionErrorDialog(dialogs, 'Доступ к геопозиции', 'Нужен GPS.');
+    press(dialogs, 'Открыть настройки');
+    expect(await answer).toBe(true);
+    expect(dialogs.getSnapshot()).toHaveLength(0);
+  });
+
+  it('error dialog: dismissed by the back action without opening the settings', async () => {
+    const dialogs = new DialogCenter();
+    const answer = presentPermissionErrorDialog(dialogs, 'Доступ к геопозиции', 'Нужен GPS.');
+    dialogs.backAll();
+    expect(await answer).toBe(false);
+  });
+});

@@ -1,0 +1,18 @@
+import type { Platform } from '../platform';
+import type { ApiOperations } from '../services/api-service';
+import type { LocationTracking } from '../services/location-service/location-tracking';
+import type { Notifier } from '../services/notification-service/notifier';
+import type { NoticeCenter } from '../ui/notice-bar/notice-center';
+import type { ScreenNavigator } from '../ui/screen-stack/screen-navigator';
+import type { DialogCenter } from './dialog-center';
+
+/** What every screen may reach, made once at start-up. */
+export interface AppServices {
+  platform: Platform;
+  api: ApiOperations;
+  navigator: ScreenNavigator;
+  notices: NoticeCenter;
+  dialogs: DialogCenter;
+  notifications: Notifier;
+  location: LocationTracking;
+}

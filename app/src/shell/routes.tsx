@@ -1,0 +1,62 @@
+import type { AppServices } from './app-services';
+import { AppUpdateChecker } from './app-update-checker/view';
+import { _AppUpdateCheckerState } from './app-update-checker/state';
+import { BiometricAuthWrapper } from './biometric-auth-wrapper/view';
+import { _BiometricAuthWrapperState } from './biometric-auth-wrapper/state';
+import { lazyEntry } from './lazy-entry';
+import { createLoginScreen } from '../screens/login-screen';
+import type { ScreenEntry } from '../ui/screen-stack/screen-navigator';
+
+let serial = 0;
+
+/**
+ * The first entry of the stack: the update check around the fingerprint lock around the cabinet (a driver signed
+ * in at start) or the sign-in screen. Only this entry has the two wrappers: every later change of the whole
+ * screen replaces it, so the check and the lock happen once per start.
+ */
+export function rootEntry(services: AppServices, isLoggedIn: boolean): ScreenEntry {
+  const { platform } = services;
+  const updates = new _AppUpdateCheckerState({
+    api: services.api,
+    packageInfo: platform.packageInfo,
+    urlOpener: platform.urlOpener,
+    dialogs: services.dialogs,
+    notices: services.notices,
+    debugLog: platform.debugLog,
+  });
+  const lock = new _BiometricAuthWrapperState({
+    isLoggedIn,
+    preferences: platform.preferences,
+    credentialStore: platform.credentialStore,
+    biometrics: platform.biometrics,
+    debugLog: platform.debugLog,
+    makeContent: () => (isLoggedIn ? dashboardEntry(services) : loginEntry(services)),
+    openLoginAlone: () => services.navigator.resetTo(loginEntry(services)),
+  });
+  return {
+    key: `root-${++serial}`,
+    render: () => (
+      <AppUpdateChecker state={updates}>
+        <BiometricAuthWrapper state={lock} />
+      </AppUpdateChecker>
+    ),
+    onRemove: () => {
+      lock.dispose();
+      updates.dispose();
+    },
+  };
+}
+
+export function loginEntry(services: AppServices): ScreenEntry {
+  const screen = createLoginScreen(services, () => services.navigator.replace(dashboardEntry(services)));
+  return { key: `login-${++serial}`, render: () => screen.view, onRemove: () => screen.dispose() };
+}
+
+export function dashboardEntry(services: AppServices): ScreenEntry {
+  return lazyEntry(`dashboard-${++serial}`, async () => {
+    const { createDashboardScreen } = await import('../screens/dashboard-screen');
+    return createDashboardScreen(services, {
+      openLogin: () => services.navigator.replace(loginEntry(services)),
+    });
+  });
+}

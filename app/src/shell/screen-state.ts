@@ -1,0 +1,36 @@
+/**
+ * Base of every screen's state object: it owns its timers and requests, and every change goes through
+ * `changed()`, which notifies the view (subscribed with useSyncExternalStore).
+ */
+export abstract class ScreenState {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private disposed = false;
+
+  /** False once the screen is gone: work that finishes after that must change nothing. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every notification; the view's snapshot. */
+  getVersion = (): number => this.version;
+
+  protected changed(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Releases timers, media and connections. Subclasses extend and call super. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,84 @@
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+// React warns about updates outside act() unless it knows it runs under a test.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export interface Rendered {
+  container: HTMLElement;
+  rerender(node: ReactNode): void;
+  unmount(): void;
+}
+
+/** Renders into a fresh element of the jsdom document. */
+export function render(node: ReactNode): Rendered {
+  const container = document.createElement('div');
+  document.body.append(container);
+  let root: Root | undefined;
+  act(() => {
+    root = createRoot(container);
+    root.render(node);
+  });
+  return {
+    container,
+    rerender: (next) => act(() => root?.render(next)),
+    unmount: () => {
+      act(() => root?.unmount());
+      container.remove();
+    },
+  };
+}
+
+/**
+ * A mouse pointer for gestures: jsdom has no PointerEvent, so these are mouse events carrying the pointer fields
+ * that the components read.
+ */
+export function mousePointer(target: Element) {
+  const fire = (type: string, clientY: number, buttons: number) => {
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientY, button: 0, buttons });
+    Object.defineProperties(event, {
+      pointerType: { value: 'mouse' },
+      isPrimary: { value: true },
+      pointerId: { value: 1 },
+    });
+    act(() => {
+      target.dispatchEvent(event);
+    });
+  };
+  return {
+    down: (y: number) => fire('pointerdown', y, 1),
+    /** Moves through every point, button held. */
+    moveAlong: (...ys: number[]) => {
+      for (const y of ys) fire('pointermove', y, 1);
+    },
+    up: (y: number) => fire('pointerup', y, 0),
+    click: () =>
+      act(() => {
+        target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      }),
+  };
+}
+
+/** One finger, as touch events whose `touches` list the components read. Returns each move's event. */
+export function finger(target: Element) {
+  const fire = (type: string, clientY: number | null) => {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'touches', { value: clientY === null ? [] : [{ clientY }] });
+    act(() => {
+      target.dispatchEvent(event);
+    });
+    return event;
+  };
+  return {
+    down: (y: number) => fire('touchstart', y),
+    move: (y: number) => fire('touchmove', y),
+    up: () => fire('touchend', null),
+  };
+}
+
+/** Lets pending promise callbacks run, inside act so React applies what they set. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}

@@ -1,0 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+// The installed version and build number the app reports about itself; a release build sets VITE_APP_BUILD.
+process.env.VITE_APP_VERSION ??= appPackage.version;
+process.env.VITE_APP_BUILD ??= '1';
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+  },
+  server: {
+    // In development the app talks to the park server through the dev server, so the origin is the same.
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/console': 'http://127.0.0.1:8080',
+    },
+  },
+});

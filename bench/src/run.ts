@@ -1,0 +1,21 @@
+// Speed and size figures of the app, measured in one run in headless Chromium against the local park server.
+import { resolve } from 'node:path';
+import { startParkServer } from '../../park-server/src/start';
+import { launchChromium } from './browser';
+import { printFigures } from './figures';
+import { measureStartup } from './measures/startup';
+
+const server = await startParkServer({
+  port: 0,
+  dataDir: null,
+  seed: true,
+  staticDir: resolve(import.meta.dirname, '../../app/dist'),
+  logLevel: 'warn',
+});
+const browser = await launchChromium();
+try {
+  printFigures('Start-up', await measureStartup(browser, server.url));
+} finally {
+  await browser.close();
+  await server.close();
+}

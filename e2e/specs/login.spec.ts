@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoginPage } from '../pages/login-page';
+import { DEMO_PASSWORD, startStack, type Stack } from '../support/stack';
+
+describe('sign-in and registration', () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+
+  afterAll(async () => {
+    await stack.close();
+  });
+
+  it('registers a new candidate, lands in the cabinet and stays signed in after a reload', async () => {
+    const { page } = await stack.newPhone();
+    const login = new LoginPage(page);
+    await login.open();
+    await login.register('291119900', 'secret-123');
+
+    const signOut = page.getByRole('button', { name: 'Выйти' });
+    await signOut.waitFor();
+    await page.reload();
+    await signOut.waitFor();
+    expect(await login.signInButton.count()).toBe(0);
+
+    await signOut.click();
+    await login.signInButton.waitFor();
+    // The last number used is offered again after sign-out.
+    expect(await login.phone.inputValue()).toBe('+375 291119900');
+  });
+
+  it('a wrong password shows the backend message in the error box and keeps the form', async () => {
+    const { page } = await stack.newPhone();
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn('291112233', 'not-the-password');
+    await expect.poll(() => login.errorBox.textContent()).toContain('Неверный номер телефона или пароль');
+    expect(await login.password.inputValue()).toBe('not-the-password');
+  });
+
+  it('refuses a number that is too short before asking the backend', async () => {
+    const { page } = await stack.newPhone();
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn('291', DEMO_PASSWORD);
+    await expect.poll(() => login.errorBox.textContent()).toContain('Заполните номер телефона и пароль');
+  });
+
+  // Runs last: it stops the park server of this file.
+  it('with the park server stopped, sign-in shows the network message', async () => {
+    const { page } = await stack.newPhone();
+    const login = new LoginPage(page);
+    await login.open();
+    await stack.server.close();
+    await login.signIn('291112233', DEMO_PASSWORD);
+    await expect.poll(() => login.errorBox.textContent(), { timeout: 15_000 }).toContain(
+      'Ошибка сети. Проверьте подключение.',
+    );
+  });
+});

@@ -1,0 +1,95 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { startParkServer, type RunningParkServer } from '../../park-server/src/start';
+
+export const CONSOLE_PASSWORD = 'e2e-console-password';
+export const DEMO_PASSWORD = 'demo1234';
+
+/** A park server on an ephemeral port serving the test build of the app, and one Chromium. */
+export interface Stack {
+  server: RunningParkServer;
+  browser: Browser;
+  /** A phone-sized context with granted geolocation, notifications, camera and microphone. */
+  newPhone(options?: PhoneOptions): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  latitude?: number;
+  longitude?: number;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+export async function startStack(): Promise<Stack> {
+  const server = await startParkServer({
+    port: 0,
+    dataDir: null,
+    seed: true,
+    consolePassword: CONSOLE_PASSWORD,
+    demoPassword: DEMO_PASSWORD,
+    staticDir: inject('appDist'),
+    logLevel: 'warn',
+  });
+  const browser = await chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+
+  return {
+    server,
+    browser,
+    async newPhone(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        // WebAuthn refuses IP-address origins, so pages load from localhost.
+        baseURL: server.url.replace('127.0.0.1', 'localhost'),
+        permissions: ['geolocation', 'notifications', 'camera', 'microphone'],
+        geolocation: { latitude: options.latitude ?? 53.9023, longitude: options.longitude ?? 27.5619 },
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await server.close().catch(() => undefined);
+    },
+  };
+}
+
+/** Adds Chromium's virtual platform authenticator with user verification, so WebAuthn fingerprint checks pass. */
+export async function addVirtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}

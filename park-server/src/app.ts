@@ -1,0 +1,120 @@
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { consolePage } from './console/page';
+import type { ParkServerOptions } from './options';
+import { registerDriverAuth } from './plugins/auth';
+import { registerConsoleAuth } from './plugins/console-auth';
+import { registerDatabase } from './plugins/database';
+import { registerErrorHandling } from './plugins/error-handler';
+import { registerSecurityHeaders } from './plugins/security-headers';
+import { registerStaticApp } from './plugins/static-app';
+import { registerUploads } from './plugins/uploads';
+import { formatValidationErrors } from './plugins/validation-messages';
+import { registerRepositories } from './repositories';
+import { accountRoutes } from './routes/account';
+import { appInfoRoutes } from './routes/app-info';
+import { callSignalRoutes } from './routes/call-signals';
+import { consoleCallSignalRoutes } from './routes/console/call-signals';
+import { consoleDriverRoutes } from './routes/console/drivers';
+import { consoleMessageRoutes } from './routes/console/messages';
+import { consoleSessionRoutes } from './routes/console/session';
+import { consoleVersionRoutes } from './routes/console/versions';
+import { driverRoutes } from './routes/driver';
+import { messageRoutes } from './routes/messages';
+import { seedDemoData } from './seed/demo-data';
+import { registerServices } from './services';
+
+type Setup = (app: FastifyInstance, options: ParkServerOptions) => void | Promise<void>;
+
+/** Shared facilities, set up in this order on the root instance so every route area sees them. */
+const PLUGINS: Setup[] = [
+  registerSecurityHeaders,
+  registerErrorHandling,
+  registerUploads,
+  registerDatabase,
+  registerRepositories,
+  registerServices,
+  registerDriverAuth,
+  registerConsoleAuth,
+];
+
+interface RouteArea {
+  prefix: string;
+  routes: FastifyPluginAsync;
+}
+
+const API = '/api/v1';
+const CONSOLE_API = '/console/api';
+
+/** Every route area of the server; a new area adds one line. */
+const ROUTE_AREAS: RouteArea[] = [
+  { prefix: API, routes: accountRoutes },
+  { prefix: API, routes: appInfoRoutes },
+  { prefix: API, routes: driverRoutes },
+  { prefix: API, routes: messageRoutes },
+  { prefix: API, routes: callSignalRoutes },
+  { prefix: '', routes: consolePage },
+  { prefix: CONSOLE_API, routes: consoleSessionRoutes },
+  { prefix: CONSOLE_API, routes: consoleDriverRoutes },
+  { prefix: CONSOLE_API, routes: consoleVersionRoutes },
+  { prefix: CONSOLE_API, routes: consoleMessageRoutes },
+  { prefix: CONSOLE_API, routes: consoleCallSignalRoutes },
+];
+
+export type ParkSettings = Omit<ParkServerOptions, 'consolePassword'>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The options the server runs with, without the console password. */
+    settings: ParkSettings;
+    /** Whether this start filled an empty database with the demo data. */
+    seededDemoData: boolean;
+  }
+}
+
+// Secrets must never reach the log: the default serializers log no headers or bodies, and these paths are
+// censored wherever a log line carries them anyway.
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  'req.body',
+  'body',
+  '*.password',
+  '*.token',
+];
+
+export async function buildApp(options: ParkServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: options.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      ...(options.logDestination === undefined ? {} : { stream: options.logDestination }),
+    },
+    bodyLimit: options.jsonBodyLimitBytes,
+    trustProxy: false,
+    return503OnClosing: true,
+    // Phones keep connections open (polls, the push stream); closing must not wait for them.
+    forceCloseConnections: true,
+    // Types are checked, never coerced: a phone sent as a number is an error, not a string.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true } },
+    schemaErrorFormatter: formatValidationErrors,
+  });
+
+  const { consolePassword: _omitted, ...settings } = options;
+  app.decorate('settings', settings);
+  try {
+    for (const setup of PLUGINS) await setup(app, options);
+
+    const seed = options.seed && app.repos.accounts.count() === 0;
+    if (seed) await seedDemoData(app.repos, options);
+    app.decorate('seededDemoData', seed);
+
+    for (const area of ROUTE_AREAS) await app.register(area.routes, { prefix: area.prefix });
+    await registerStaticApp(app, options.staticDir);
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

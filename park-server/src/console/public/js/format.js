@@ -1,0 +1,43 @@
+// Display forms shared by the sections.
+
+/** 245.5 → "245.50 BYN": two decimals, a point, no digit grouping. */
+export function money(value) {
+  const number = Number(value);
+  return `${Number.isFinite(number) ? number.toFixed(2) : '—'} BYN`;
+}
+
+const DATE_TIME = new Intl.DateTimeFormat('ru-RU', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+export function dateTime(iso) {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? '—' : DATE_TIME.format(date);
+}
+
+export const DRIVER_STATUSES = [
+  { value: 'draft', label: 'Черновик' },
+  { value: 'pending', label: 'На проверке' },
+  { value: 'rejected', label: 'Отклонён' },
+  { value: 'approved', label: 'Одобрен' },
+];
+
+export function statusLabel(status) {
+  return DRIVER_STATUSES.find((item) => item.value === status)?.label ?? String(status ?? '—');
+}
+
+/** "+375 29 111-22-33" for Belarusian numbers, "+digits" otherwise. */
+export function phone(digits) {
+  const text = String(digits ?? '');
+  const match = /^375(\d{2})(\d{3})(\d{2})(\d{2})$/.exec(text);
+  return match ? `+375 ${match[1]} ${match[2]}-${match[3]}-${match[4]}` : `+${text}`;
+}
+
+export function vehicleName(vehicle) {
+  if (!vehicle) return '—';
+  return `${vehicle.brand} ${vehicle.model} · ${vehicle.number_plate}`;
+}

@@ -1,0 +1,187 @@
+// Drivers: the list with status, shift and balance, and the dispatcher's actions on one driver.
+import { h, replaceChildren } from '../dom.js';
+import { DRIVER_STATUSES, dateTime, money, phone, statusLabel, vehicleName } from '../format.js';
+
+const REFRESH_EVERY_MS = 15_000;
+
+function parseAmount(text) {
+  const normalised = text.trim().replace(',', '.');
+  if (!/^-?\d+(\.\d{1,2})?$/.test(normalised)) return null;
+  return Number(normalised);
+}
+
+export const driversSection = {
+  id: 'drivers',
+  title: 'Водители',
+  create({ api, toast }) {
+    let drivers = [];
+    let vehicles = [];
+    let selectedId = null;
+    let timer = null;
+    let controlsKey = null;
+
+    const tableBody = h('tbody');
+    const emptyNote = h('p', { className: 'empty', hidden: true }, 'Водителей пока нет');
+    const facts = h('dl', { className: 'facts' });
+    const controls = h('div', { className: 'detail' });
+    const detailTitle = h('h2');
+    const detail = h('aside', { className: 'card detail', hidden: true }, detailTitle, facts, controls);
+    const refreshButton = h('button', { className: 'button ghost', type: 'button', onClick: () => refresh() }, 'Обновить');
+
+    const element = h(
+      'section',
+      { className: 'section', 'aria-label': 'Водители' },
+      h('div', { className: 'section-header' }, h('h1', {}, 'Водители'), refreshButton),
+      h(
+        'div',
+        { className: 'layout-split' },
+        h(
+          'div',
+          { className: 'card' },
+          h(
+            'table',
+            {},
+            h(
+              'thead',
+              {},
+              h('tr', {}, h('th', {}, 'Водитель'), h('th', {}, 'Телефон'), h('th', {}, 'Статус'), h('th', {}, 'Смена'), h('th', { className: 'number' }, 'Баланс')),
+            ),
+            tableBody,
+          ),
+          emptyNote,
+        ),
+        detail,
+      ),
+    );
+
+    const selected = () => drivers.find((driver) => driver.id === selectedId) ?? null;
+
+    async function refresh() {
+      const [list, cars] = await Promise.all([api.get('/drivers'), api.get('/vehicles')]);
+      if (!list.ok) {
+        toast(list.message, 'danger');
+        return;
+      }
+      drivers = Array.isArray(list.data.drivers) ? list.data.drivers : [];
+      vehicles = cars.ok && Array.isArray(cars.data.vehicles) ? cars.data.vehicles : [];
+      render();
+    }
+
+    function render() {
+      replaceChildren(tableBody, drivers.map(renderRow));
+      emptyNote.hidden = drivers.length > 0;
+      renderDetail();
+    }
+
+    function renderRow(driver) {
+      const shift = driver.active_shift;
+      return h(
+        'tr',
+        { 'aria-selected': String(driver.id === selectedId), onClick: () => select(driver.id) },
+        h('td', {}, driver.name ?? 'Без имени'),
+        h('td', {}, phone(driver.phone)),
+        h('td', {}, h('span', { className: `badge ${driver.status}` }, statusLabel(driver.status))),
+        h('td', {}, shift ? h('span', { className: 'badge active' }, 'На смене') : h('span', { className: 'muted' }, 'Не на смене')),
+        h('td', { className: `number${driver.balance < 0 ? ' negative' : ''}` }, money(driver.balance)),
+      );
+    }
+
+    function select(id) {
+      selectedId = id;
+      controlsKey = null;
+      render();
+    }
+
+    function renderDetail() {
+      const driver = selected();
+      detail.hidden = driver === null;
+      if (driver === null) return;
+      const shift = driver.active_shift;
+      detailTitle.textContent = driver.name ?? 'Без имени';
+      replaceChildren(
+        facts,
+        h('dt', {}, 'Телефон'),
+        h('dd', {}, phone(driver.phone)),
+        h('dt', {}, 'Статус'),
+        h('dd', {}, statusLabel(driver.status)),
+        h('dt', {}, 'Баланс'),
+        h('dd', {}, money(driver.balance)),
+        h('dt', {}, 'Смена'),
+        h('dd', {}, shift ? `с ${dateTime(shift.started_at)}, ${vehicleName(shift.vehicle)}` : 'нет активной смены'),
+      );
+      // Rebuilt only when what they offer changes, so a periodic refresh does not wipe what is being typed.
+      const freeCars = vehicles.filter((car) => !car.busy).map((car) => car.id);
+      const key = JSON.stringify([driver.id, driver.status, shift?.id ?? null, freeCars]);
+      if (key === controlsKey) return;
+      controlsKey = key;
+      replaceChildren(controls, shiftBlock(driver), balanceBlock(driver), statusBlock(driver));
+    }
+
+    /** Runs one action with its button disabled, shows the outcome, reloads the list. */
+    async function act(button, request, successText) {
+      button.disabled = true;
+      const result = await request();
+      button.disabled = false;
+      toast(result.ok ? successText : result.message, result.ok ? 'success' : 'danger');
+      if (result.ok) controlsKey = null;
+      await refresh();
+    }
+
+    function shiftBlock(driver) {
+      const block = h('div', { className: 'detail-block' }, h('h3', {}, 'Смена'));
+      if (driver.active_shift) {
+        const end = h('button', { className: 'button danger', type: 'button' }, 'Завершить смену');
+        end.addEventListener('click', () => act(end, () => api.post(`/drivers/${driver.id}/shift/end`), 'Смена завершена'));
+        block.append(h('p', { className: 'muted' }, vehicleName(driver.active_shift.vehicle)), end);
+        return block;
+      }
+      const free = vehicles.filter((car) => !car.busy);
+      const choice = h('select', { 'aria-label': 'Автомобиль' }, free.map((car) => h('option', { value: String(car.id) }, vehicleName(car))));
+      const start = h('button', { className: 'button success', type: 'button', disabled: free.length === 0 || driver.status !== 'approved' }, 'Начать смену');
+      start.addEventListener('click', () =>
+        act(start, () => api.post(`/drivers/${driver.id}/shift/start`, { vehicle_id: Number(choice.value) }), 'Смена начата'),
+      );
+      block.append(h('div', { className: 'row' }, choice, start));
+      if (driver.status !== 'approved') block.append(h('p', { className: 'muted' }, 'Смену можно начать только одобренному водителю.'));
+      else if (free.length === 0) block.append(h('p', { className: 'muted' }, 'Все автомобили сейчас на сменах.'));
+      return block;
+    }
+
+    function balanceBlock(driver) {
+      const input = h('input', { type: 'text', inputmode: 'decimal', value: Number(driver.balance).toFixed(2), 'aria-label': 'Баланс, BYN', maxlength: 12 });
+      const save = h('button', { className: 'button primary', type: 'button' }, 'Установить');
+      save.addEventListener('click', () => {
+        const amount = parseAmount(input.value);
+        if (amount === null) {
+          toast('Введите сумму числом, например 120.50', 'danger');
+          return;
+        }
+        act(save, () => api.put(`/drivers/${driver.id}/balance`, { balance: amount }), 'Баланс установлен');
+      });
+      return h('div', { className: 'detail-block' }, h('h3', {}, 'Баланс Яндекс.Про, BYN'), h('div', { className: 'row' }, input, save));
+    }
+
+    function statusBlock(driver) {
+      const choice = h(
+        'select',
+        { 'aria-label': 'Статус' },
+        DRIVER_STATUSES.map((item) => h('option', { value: item.value, selected: item.value === driver.status }, item.label)),
+      );
+      const save = h('button', { className: 'button primary', type: 'button' }, 'Сохранить');
+      save.addEventListener('click', () => act(save, () => api.put(`/drivers/${driver.id}/status`, { status: choice.value }), 'Статус изменён'));
+      return h('div', { className: 'detail-block' }, h('h3', {}, 'Статус заявки'), h('div', { className: 'row' }, choice, save));
+    }
+
+    return {
+      element,
+      activate() {
+        refresh();
+        timer = setInterval(refresh, REFRESH_EVERY_MS);
+      },
+      deactivate() {
+        clearInterval(timer);
+        timer = null;
+      },
+    };
+  },
+};

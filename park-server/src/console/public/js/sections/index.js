@@ -1,0 +1,9 @@
+// The console's sections, in the order of the top navigation. A section module exports
+//   { id: string, title: string, create(context) → { element, activate(), deactivate() } }
+// where context is { api, toast }; activate() runs whenever the section is shown (load, start polling),
+// deactivate() when another section is shown or the dispatcher signs out (stop polling).
+// A new section (applications, thread, calls, push, location) adds its module here.
+import { driversSection } from './drivers.js';
+import { versionsSection } from './versions.js';
+
+export const SECTIONS = [driversSection, versionsSection];

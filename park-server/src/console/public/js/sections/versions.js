@@ -1,0 +1,97 @@
+// App versions: publishing a new build, which the app announces to drivers, and the published ones.
+import { h, replaceChildren } from '../dom.js';
+import { dateTime } from '../format.js';
+
+export const versionsSection = {
+  id: 'versions',
+  title: 'Версии приложения',
+  create({ api, toast }) {
+    const list = h('div', { className: 'list' });
+    const error = h('p', { className: 'form-error', role: 'alert', hidden: true });
+    const field = (label, control, wide = false) => h('label', { className: `field${wide ? ' wide' : ''}` }, h('span', {}, label), control);
+    const buildNumber = h('input', { type: 'number', min: 1, step: 1, required: true, name: 'build_number' });
+    const versionName = h('input', { type: 'text', maxlength: 32, required: true, name: 'version_name', placeholder: '1.1.0' });
+    const downloadUrl = h('input', { type: 'url', maxlength: 2048, required: true, name: 'download_url', placeholder: 'https://…' });
+    const releaseNotes = h('textarea', { maxlength: 4000, name: 'release_notes' });
+    const publish = h('button', { className: 'button primary', type: 'submit' }, 'Опубликовать');
+    const form = h(
+      'form',
+      { className: 'card form-grid', novalidate: true },
+      h('h2', { className: 'wide' }, 'Новая сборка'),
+      field('Номер сборки', buildNumber),
+      field('Версия', versionName),
+      field('Ссылка для скачивания (https)', downloadUrl, true),
+      field('Что нового', releaseNotes, true),
+      h('div', { className: 'wide' }, error),
+      h('div', { className: 'wide' }, publish),
+    );
+    const element = h(
+      'section',
+      { className: 'section', 'aria-label': 'Версии приложения' },
+      h('div', { className: 'section-header' }, h('h1', {}, 'Версии приложения')),
+      h('div', { className: 'layout-split' }, form, h('div', { className: 'card' }, h('h2', {}, 'Опубликованные'), list)),
+    );
+
+    function showError(text) {
+      error.textContent = text;
+      error.hidden = text === '';
+    }
+
+    async function refresh() {
+      const result = await api.get('/versions');
+      if (!result.ok) {
+        toast(result.message, 'danger');
+        return;
+      }
+      const versions = Array.isArray(result.data.versions) ? result.data.versions : [];
+      replaceChildren(
+        list,
+        versions.length === 0 ? h('p', { className: 'empty' }, 'Ни одной сборки не опубликовано') : null,
+        versions.map((version, index) =>
+          h(
+            'div',
+            { className: 'list-item' },
+            h('div', { className: 'row' }, h('strong', {}, `${version.version_name} (сборка ${version.build_number})`), index === 0 ? h('span', { className: 'badge approved' }, 'Актуальная') : null),
+            h('span', { className: 'muted' }, `Опубликована ${dateTime(version.published_at)}`),
+            h('a', { href: version.download_url, target: '_blank', rel: 'noopener noreferrer' }, version.download_url),
+            version.release_notes ? h('div', { className: 'notes' }, version.release_notes) : null,
+          ),
+        ),
+      );
+      const newest = versions[0];
+      if (newest && buildNumber.value === '') buildNumber.value = String(newest.build_number + 1);
+    }
+
+    form.addEventListener('submit', async (event) => {
+      event.preventDefault();
+      showError('');
+      const number = Number(buildNumber.value);
+      if (!Number.isInteger(number) || number < 1) return showError('Номер сборки — целое число больше нуля');
+      if (versionName.value.trim() === '') return showError('Укажите версию, например 1.1.0');
+      if (!downloadUrl.value.trim().startsWith('https://')) return showError('Ссылка для скачивания должна начинаться с https://');
+      publish.disabled = true;
+      const result = await api.post('/versions', {
+        build_number: number,
+        version_name: versionName.value.trim(),
+        download_url: downloadUrl.value.trim(),
+        release_notes: releaseNotes.value,
+      });
+      publish.disabled = false;
+      if (!result.ok) return showError(result.message);
+      toast('Сборка опубликована', 'success');
+      buildNumber.value = '';
+      versionName.value = '';
+      downloadUrl.value = '';
+      releaseNotes.value = '';
+      await refresh();
+    });
+
+    return {
+      element,
+      activate() {
+        refresh();
+      },
+      deactivate() {},
+    };
+  },
+};

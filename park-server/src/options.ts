@@ -1,0 +1,77 @@
+import type { LogLevel } from 'fastify';
+
+/** Where log lines go when not to stdout; tests pass a collector to read the lines back. */
+export interface LogDestination {
+  write(line: string): void;
+}
+
+/** A fixed window limit: at most `max` counted events per `windowMs`. */
+export interface AttemptLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface ParkServerOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Folder of park.sqlite and the console password hash; null keeps everything in memory. */
+  dataDir: string | null;
+  /** Fixed console password; without one a stored hash is used, or a password is generated. */
+  consolePassword?: string;
+  /** The built app, served at "/" with a fallback to its index.html; null serves no app. */
+  staticDir: string | null;
+  /** Fill an empty database with the demo accounts, vehicles, shifts, payouts and the first version. */
+  seed: boolean;
+  logLevel: LogLevel;
+  logDestination?: LogDestination;
+  /** The one password of every demo account (a demo setting, not a secret of the product). */
+  demoPassword: string;
+  /** Milliseconds since the epoch; tests move it by hand. */
+  now: () => number;
+  jsonBodyLimitBytes: number;
+  /** For the multipart uploads of the recruitment documents. */
+  uploadLimitBytes: number;
+  /** Failed sign-ins per phone number and per client address. */
+  signInLimit: AttemptLimit;
+  /** Registrations per client address. */
+  registerLimit: AttemptLimit;
+  /** Failed console password tries per client address. */
+  consoleLoginLimit: AttemptLimit;
+  consoleSessionTtlMs: number;
+  /** What an active shift adds to the aggregator balance per full minute, in kopecks. */
+  earningsPerMinuteCents: number;
+  /** The newest shift and payout records a history answer holds. */
+  historyLimit: number;
+}
+
+const FIVE_MINUTES = 5 * 60_000;
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+export function resolveParkServerOptions(overrides: Partial<ParkServerOptions> = {}): ParkServerOptions {
+  const defaults: ParkServerOptions = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: null,
+    staticDir: null,
+    seed: false,
+    logLevel: 'info',
+    demoPassword: process.env.PARK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    now: () => Date.now(),
+    jsonBodyLimitBytes: 1024 * 1024,
+    uploadLimitBytes: 15 * 1024 * 1024,
+    signInLimit: { max: 10, windowMs: FIVE_MINUTES },
+    registerLimit: { max: 10, windowMs: FIVE_MINUTES },
+    consoleLoginLimit: { max: 10, windowMs: FIVE_MINUTES },
+    consoleSessionTtlMs: 12 * 60 * 60_000,
+    earningsPerMinuteCents: 25,
+    historyLimit: 200,
+  };
+  const resolved: ParkServerOptions = { ...defaults };
+  // An explicit undefined must not wipe a default.
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value !== undefined) (resolved as unknown as Record<string, unknown>)[key] = value;
+  }
+  return resolved;
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, MESSAGES } from '../http-error';
+import { hashToken, looksLikeToken } from '../security/tokens';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** onRequest hook of every driver route: "Authorization: Bearer <token>" or 401. */
+    authenticateDriver(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  }
+  interface FastifyRequest {
+    /** The account of the bearer token; 0 before authentication. */
+    driverId: number;
+  }
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+function signInRequired(): HttpError {
+  return new HttpError(401, MESSAGES.signInRequired, { 'www-authenticate': 'Bearer' });
+}
+
+/** The authenticated driver of a route behind `authenticateDriver`. */
+export function driverIdOf(request: FastifyRequest): number {
+  if (request.driverId <= 0) throw new Error('driver route without authenticateDriver');
+  return request.driverId;
+}
+
+export function registerDriverAuth(app: FastifyInstance): void {
+  app.decorateRequest('driverId', 0);
+  app.decorate('authenticateDriver', async (request: FastifyRequest) => {
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    if (token === undefined || !looksLikeToken(token)) throw signInRequired();
+    const accountId = app.repos.authTokens.accountIdOf(hashToken(token));
+    if (accountId === undefined) throw signInRequired();
+    request.driverId = accountId;
+  });
+}

@@ -1,0 +1,78 @@
+import type { ParkDatabase } from '../plugins/database';
+
+export type SignalDirection = 'to_driver' | 'to_console';
+export type SignalType = 'offer' | 'answer' | 'candidate' | 'hangup';
+
+export interface SignalRow {
+  id: number;
+  account_id: number;
+  type: SignalType;
+  payload: string;
+  created_at: number;
+}
+
+export interface QueueLimits {
+  /** Signals older than this are dropped unread. */
+  ttlMs: number;
+  /** Signals kept per driver and direction; the oldest go first when a queue is full. */
+  maxQueued: number;
+}
+
+export type CallSignalsRepository = ReturnType<typeof createCallSignalsRepository>;
+
+/**
+ * The signal queues. A fetch returns and removes in one transaction, so two overlapping fetches never get the same
+ * signal, and the order is the order of posting.
+ */
+export function createCallSignalsRepository(db: ParkDatabase) {
+  const insert = db.prepare<[number, SignalDirection, SignalType, string, number]>(
+    'INSERT INTO call_signals (account_id, direction, type, payload, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const trimQueue = db.prepare<[SignalDirection, number, SignalDirection, number, number]>(
+    `DELETE FROM call_signals WHERE direction = ? AND account_id = ? AND id NOT IN (
+       SELECT id FROM call_signals WHERE direction = ? AND account_id = ? ORDER BY id DESC LIMIT ?)`,
+  );
+  const removeExpired = db.prepare<[number]>('DELETE FROM call_signals WHERE created_at < ?');
+  const pendingFor = db.prepare<[SignalDirection, number], SignalRow>(
+    `SELECT id, account_id, type, payload, created_at FROM call_signals
+      WHERE direction = ? AND account_id = ? ORDER BY id`,
+  );
+  const pendingAll = db.prepare<[SignalDirection], SignalRow>(
+    'SELECT id, account_id, type, payload, created_at FROM call_signals WHERE direction = ? ORDER BY id',
+  );
+  const removeUpTo = db.prepare<[SignalDirection, number, number]>(
+    'DELETE FROM call_signals WHERE direction = ? AND account_id = ? AND id <= ?',
+  );
+  const removeAllUpTo = db.prepare<[SignalDirection, number]>('DELETE FROM call_signals WHERE direction = ? AND id <= ?');
+
+  return {
+    /** Queues one signal; returns how many older signals were dropped to keep the queue within its limit. */
+    push(accountId: number, direction: SignalDirection, type: SignalType, payload: string, now: number, limits: QueueLimits): number {
+      return db.transaction(() => {
+        removeExpired.run(now - limits.ttlMs);
+        insert.run(accountId, direction, type, payload, now);
+        return trimQueue.run(direction, accountId, direction, accountId, limits.maxQueued).changes;
+      })();
+    },
+    /** Every unexpired signal for one driver, oldest first, removed as it is returned. */
+    takeFor(accountId: number, direction: SignalDirection, now: number, ttlMs: number): SignalRow[] {
+      return db.transaction(() => {
+        removeExpired.run(now - ttlMs);
+        const rows = pendingFor.all(direction, accountId);
+        const last = rows.at(-1);
+        if (last !== undefined) removeUpTo.run(direction, accountId, last.id);
+        return rows;
+      })();
+    },
+    /** Every unexpired signal of one direction for all drivers (the console's side), removed as returned. */
+    takeAll(direction: SignalDirection, now: number, ttlMs: number): SignalRow[] {
+      return db.transaction(() => {
+        removeExpired.run(now - ttlMs);
+        const rows = pendingAll.all(direction);
+        const last = rows.at(-1);
+        if (last !== undefined) removeAllUpTo.run(direction, last.id);
+        return rows;
+      })();
+    },
+  };
+}

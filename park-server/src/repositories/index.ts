@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import type { ParkDatabase } from '../plugins/database';
+import { createAccountsRepository } from './accounts';
+import { createAuthTokensRepository } from './auth-tokens';
+import { createCallSignalsRepository } from './call-signals';
+import { createConsoleSessionsRepository } from './console-sessions';
+import { createDriversRepository } from './drivers';
+import { createFleetRepository } from './fleet';
+import { createMessagesRepository } from './messages';
+import { createPayoutsRepository } from './payouts';
+import { createPushTokensRepository } from './push-tokens';
+import { createVersionsRepository } from './versions';
+
+export type Repositories = ReturnType<typeof createRepositories>;
+
+/** Every statement is prepared here once; a new area adds its repository to this object. */
+export function createRepositories(db: ParkDatabase) {
+  return {
+    accounts: createAccountsRepository(db),
+    authTokens: createAuthTokensRepository(db),
+    drivers: createDriversRepository(db),
+    fleet: createFleetRepository(db),
+    payouts: createPayoutsRepository(db),
+    pushTokens: createPushTokensRepository(db),
+    versions: createVersionsRepository(db),
+    consoleSessions: createConsoleSessionsRepository(db),
+    messages: createMessagesRepository(db),
+    callSignals: createCallSignalsRepository(db),
+    /** Runs `work` in one SQLite transaction; it must not await. */
+    transaction<T>(work: () => T): T {
+      return db.transaction(work)();
+    },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+  }
+}
+
+export function registerRepositories(app: FastifyInstance): void {
+  app.decorate('repos', createRepositories(app.db));
+}

@@ -1,0 +1,95 @@
+import type { ParkDatabase } from '../plugins/database';
+
+export type MessageAuthor = 'dispatcher' | 'driver';
+export type MessageType = 'info' | 'warning' | 'danger';
+
+export interface MessageRow {
+  id: number;
+  account_id: number;
+  author: MessageAuthor;
+  title: string | null;
+  body: string;
+  type: MessageType;
+  created_at: number;
+  driver_read_at: number | null;
+  dispatcher_read_at: number | null;
+}
+
+export interface ThreadOverviewRow {
+  account_id: number;
+  phone: string;
+  first_name: string | null;
+  last_name: string | null;
+  middle_name: string | null;
+  /** The driver's messages the dispatcher has not opened yet. */
+  unread: number;
+  last_message_at: number | null;
+}
+
+export interface NewMessage {
+  author: MessageAuthor;
+  /** Set exactly on the dispatcher's messages. */
+  title: string | null;
+  body: string;
+  type: MessageType;
+  createdAt: number;
+}
+
+const COLUMNS = 'id, account_id, author, title, body, type, created_at, driver_read_at, dispatcher_read_at';
+
+export type MessagesRepository = ReturnType<typeof createMessagesRepository>;
+
+export function createMessagesRepository(db: ParkDatabase) {
+  const thread = db.prepare<[number, number], MessageRow>(
+    `SELECT ${COLUMNS} FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT ?`,
+  );
+  const byId = db.prepare<[number, number], MessageRow>(`SELECT ${COLUMNS} FROM messages WHERE id = ? AND account_id = ?`);
+  const insert = db.prepare<[number, MessageAuthor, string | null, string, MessageType, number]>(
+    'INSERT INTO messages (account_id, author, title, body, type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const markReadByDriver = db.prepare<[number, number, number]>(
+    `UPDATE messages SET driver_read_at = ?
+      WHERE id = ? AND account_id = ? AND author = 'dispatcher' AND driver_read_at IS NULL`,
+  );
+  const markThreadReadByDispatcher = db.prepare<[number, number]>(
+    `UPDATE messages SET dispatcher_read_at = ?
+      WHERE account_id = ? AND author = 'driver' AND dispatcher_read_at IS NULL`,
+  );
+  const overview = db.prepare<[], ThreadOverviewRow>(
+    `SELECT d.account_id, a.phone, d.first_name, d.last_name, d.middle_name,
+            (SELECT COUNT(*) FROM messages m
+              WHERE m.account_id = d.account_id AND m.author = 'driver' AND m.dispatcher_read_at IS NULL) AS unread,
+            (SELECT MAX(m.created_at) FROM messages m WHERE m.account_id = d.account_id) AS last_message_at
+       FROM drivers d
+       JOIN accounts a ON a.id = d.account_id
+      ORDER BY last_message_at IS NULL, last_message_at DESC, d.account_id`,
+  );
+
+  return {
+    /** The newest `limit` messages of the driver's thread, newest first. */
+    thread(accountId: number, limit: number): MessageRow[] {
+      return thread.all(accountId, limit);
+    },
+    /** Only within the driver's own thread: another driver's message is not found. */
+    find(accountId: number, messageId: number): MessageRow | undefined {
+      return byId.get(messageId, accountId);
+    },
+    add(accountId: number, message: NewMessage): MessageRow {
+      const { author, title, body, type, createdAt } = message;
+      const id = Number(insert.run(accountId, author, title, body, type, createdAt).lastInsertRowid);
+      return byId.get(id, accountId) as MessageRow;
+    },
+    /** The first report counts; later ones keep the first read time. */
+    markReadByDriver(accountId: number, messageId: number, now: number): void {
+      markReadByDriver.run(now, messageId, accountId);
+    },
+    /** Returns how many of the driver's messages became read. */
+    markThreadReadByDispatcher(accountId: number, now: number): number {
+      return markThreadReadByDispatcher.run(now, accountId).changes;
+    },
+    /** Every driver with the count of unread driver messages, the most recent thread first. */
+    overview(): ThreadOverviewRow[] {
+      return overview.all();
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../../http-error';
+import { fullName } from '../../presenters/driver-record';
+import { amountToCents, centsToAmount, isoTime } from '../../presenters/wire-values';
+import { idParams, type IdParams } from '../../schemas/common';
+import {
+  setBalanceBody,
+  setStatusBody,
+  startShiftBody,
+  type SetBalanceBody,
+  type SetStatusBody,
+  type StartShiftBody,
+} from '../../schemas/console';
+
+const DRIVER_NOT_FOUND = 'Водитель не найден';
+
+/** The dispatcher's view of the drivers: list, shifts, balance and application status. */
+export async function consoleDriverRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', app.authenticateConsole);
+  const { repos, services } = app;
+
+  /*
+   * {success: true, drivers: [{id, phone, name, status, balance,
+   *   active_shift: {id, started_at, vehicle: {id, brand, model, number_plate}} or null}]}
+   */
+  app.get('/drivers', async () => {
+    const drivers = repos.drivers.overview().map((row) => ({
+      id: row.account_id,
+      phone: row.phone,
+      name: fullName(row),
+      status: row.status,
+      balance: centsToAmount(services.ledger.read(row.account_id) ?? 0),
+      active_shift:
+        row.shift_id === null || row.shift_started_at === null
+          ? null
+          : {
+              id: row.shift_id,
+              started_at: isoTime(row.shift_started_at),
+              vehicle: { id: row.vehicle_id, brand: row.brand, model: row.model, number_plate: row.number_plate },
+            },
+    }));
+    return { success: true, drivers };
+  });
+
+  // {success: true, vehicles: [{id, brand, model, number_plate, daily_plan_min, daily_plan_opt, busy}]}
+  app.get('/vehicles', async () => ({
+    success: true,
+    vehicles: repos.fleet.vehicles().map((car) => ({
+      id: car.id,
+      brand: car.brand,
+      model: car.model,
+      number_plate: car.number_plate,
+      daily_plan_min: car.daily_plan_min,
+      daily_plan_opt: car.daily_plan_opt,
+      busy: car.busy === 1,
+    })),
+  }));
+
+  app.post<{ Params: IdParams; Body: StartShiftBody }>(
+    '/drivers/:id/shift/start',
+    { schema: { params: idParams, body: startShiftBody } },
+    async (request) => {
+      const shiftId = services.shifts.start(Number(request.params.id), request.body.vehicle_id);
+      return { success: true, shift_id: shiftId };
+    },
+  );
+
+  app.post<{ Params: IdParams }>('/drivers/:id/shift/end', { schema: { params: idParams } }, async (request) => {
+    services.shifts.end(Number(request.params.id));
+    return { success: true };
+  });
+
+  app.put<{ Params: IdParams; Body: SetBalanceBody }>(
+    '/drivers/:id/balance',
+    { schema: { params: idParams, body: setBalanceBody } },
+    async (request) => {
+      const cents = amountToCents(request.body.balance);
+      if (!services.ledger.set(Number(request.params.id), cents)) throw new HttpError(404, DRIVER_NOT_FOUND);
+      return { success: true, balance: centsToAmount(cents) };
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: SetStatusBody }>(
+    '/drivers/:id/status',
+    { schema: { params: idParams, body: setStatusBody } },
+    async (request) => {
+      if (!repos.drivers.setStatus(Number(request.params.id), request.body.status)) {
+        throw new HttpError(404, DRIVER_NOT_FOUND);
+      }
+      return { success: true, status: request.body.status };
+    },
+  );
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { driverIdOf } from '../../plugins/auth';
+import { presentDriverRecord, presentShift } from '../../presenters/driver-record';
+import { HttpError, MESSAGES } from '../../http-error';
+import { centsToAmount, isoTime } from '../../presenters/wire-values';
+
+function maskedCard(last4: string): string {
+  return `**** ${last4}`;
+}
+
+/** The signed-in driver's own record, balance and histories; every answer is about the token's driver only. */
+export async function driverRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', app.authenticateDriver);
+  const { repos, services } = app;
+  const limit = app.settings.historyLimit;
+
+  // {success: true, driver: {...the driver record...}}
+  app.get('/driver/profile', async (request) => {
+    const id = driverIdOf(request);
+    const driver = repos.drivers.profile(id);
+    // Accounts and driver records are made and removed together; a gap means the account is gone.
+    if (driver === undefined) throw new HttpError(401, MESSAGES.signInRequired);
+    return {
+      success: true,
+      driver: presentDriverRecord(driver, repos.drivers.contracts(id), repos.fleet.activeShift(id)),
+    };
+  });
+
+  // {success: true, balance: number in BYN}
+  app.get('/driver/balance', async (request) => {
+    const cents = services.ledger.read(driverIdOf(request));
+    if (cents === undefined) throw new HttpError(401, MESSAGES.signInRequired);
+    return { success: true, balance: centsToAmount(cents) };
+  });
+
+  // {success: true, shifts: {data: [shift, ...newest first]}}
+  app.get('/driver/shifts', async (request) => {
+    const data = repos.fleet.history(driverIdOf(request), limit).map(presentShift);
+    return { success: true, shifts: { data } };
+  });
+
+  // {success: true, history: {data: [{id, amount, card_number: "**** 1234", status, created_at}, ...newest first]}}
+  app.get('/payout/history', async (request) => {
+    const data = repos.payouts.history(driverIdOf(request), limit).map((payout) => ({
+      id: payout.id,
+      amount: centsToAmount(payout.amount_cents),
+      card_number: maskedCard(payout.card_last4),
+      status: payout.status,
+      created_at: isoTime(payout.created_at),
+    }));
+    return { success: true, history: { data } };
+  });
+}

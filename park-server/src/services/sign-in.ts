@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import { HttpError } from '../http-error';
+import type { ParkServerOptions } from '../options';
+import { AttemptCounter, assertNotLimited } from '../plugins/rate-limit';
+import { fullName } from '../presenters/driver-record';
+import type { Repositories } from '../repositories';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { hashToken, newToken } from '../security/tokens';
+
+/** `{success: true, token, user: {id, phone, name, status}}`: the answer of /login and /recruitment/register. */
+export interface SignedInJson {
+  success: true;
+  token: string;
+  user: { id: number; phone: string; name: string | null; status: string };
+}
+
+export const WRONG_CREDENTIALS = 'Неверный номер телефона или пароль';
+export const PHONE_TAKEN = 'Этот номер уже зарегистрирован';
+
+// Each sign-in makes a token; a driver who signs in on many devices keeps the newest ones.
+const TOKENS_KEPT_PER_ACCOUNT = 20;
+
+export type SignIn = ReturnType<typeof createSignIn>;
+
+export function createSignIn(repos: Repositories, options: ParkServerOptions, minNewPasswordLength: number) {
+  const failuresByPhone = new AttemptCounter(options.signInLimit, options.now);
+  const failuresByAddress = new AttemptCounter(options.signInLimit, options.now);
+  const registrationsByAddress = new AttemptCounter(options.registerLimit, options.now);
+  // An unknown phone is checked against this hash, so it takes as long as a wrong password.
+  let decoyHash: Promise<string> | null = null;
+  const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
+
+  function signedIn(accountId: number, deviceName: string | null): SignedInJson {
+    const token = newToken();
+    const now = options.now();
+    repos.transaction(() => {
+      repos.authTokens.insert(hashToken(token), accountId, deviceName, now);
+      repos.authTokens.keepNewest(accountId, TOKENS_KEPT_PER_ACCOUNT);
+    });
+    const driver = repos.drivers.profile(accountId);
+    if (driver === undefined) throw new Error(`account ${accountId} has no driver record`);
+    return {
+      success: true,
+      token,
+      user: { id: accountId, phone: driver.phone, name: fullName(driver), status: driver.status },
+    };
+  }
+
+  return {
+    async login(phone: string, password: string, deviceName: string | null, address: string): Promise<SignedInJson> {
+      assertNotLimited(
+        [
+          [failuresByPhone, phone],
+          [failuresByAddress, address],
+        ],
+        'Слишком много попыток входа.',
+      );
+      const account = repos.accounts.findByPhone(phone);
+      const matches = await verifyPassword(password, account?.password_hash ?? (await decoy()));
+      if (account === undefined || !matches) {
+        failuresByPhone.record(phone);
+        failuresByAddress.record(address);
+        throw new HttpError(401, WRONG_CREDENTIALS);
+      }
+      failuresByPhone.reset(phone);
+      return signedIn(account.id, deviceName);
+    },
+
+    async register(phone: string, password: string, address: string): Promise<SignedInJson> {
+      assertNotLimited([[registrationsByAddress, address]], 'Слишком много регистраций с этого адреса.');
+      if ([...password].length < minNewPasswordLength) {
+        throw new HttpError(422, `Пароль должен содержать не менее ${minNewPasswordLength} символов`);
+      }
+      if (repos.accounts.findByPhone(phone) !== undefined) throw new HttpError(409, PHONE_TAKEN);
+      registrationsByAddress.record(address);
+      const passwordHash = await hashPassword(password);
+      // Another registration of the same phone may have finished while the hash was computed.
+      const accountId = repos.accounts.createWithDriver({ phone, passwordHash, status: 'draft', now: options.now() });
+      if (accountId === null) throw new HttpError(409, PHONE_TAKEN);
+      return signedIn(accountId, null);
+    },
+  };
+}

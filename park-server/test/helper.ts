@@ -1,0 +1,89 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
+import { buildApp } from '../src/app';
+import { resolveParkServerOptions, type ParkServerOptions } from '../src/options';
+import { DEMO_PHONES } from '../src/seed/demo-accounts';
+
+export { DEMO_PHONES };
+export const DEMO_PASSWORD = 'demo-pass-42';
+export const CONSOLE_PASSWORD = 'console-pass-for-tests';
+
+/** A clock the test moves by hand. */
+export class FakeClock {
+  constructor(public ms = Date.UTC(2025, 4, 12, 9, 30)) {}
+  now = (): number => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: FakeClock;
+  /** Every log line written at the app's log level, parsed. */
+  logs: Array<Record<string, unknown>>;
+  /** The raw log text, for "never appears" checks. */
+  logText(): string;
+}
+
+/** A fresh app on an in-memory database with the demo data; close it in afterEach/afterAll. */
+export async function buildTestApp(overrides: Partial<ParkServerOptions> = {}): Promise<TestApp> {
+  const clock = new FakeClock();
+  const lines: string[] = [];
+  const app = await buildApp(
+    resolveParkServerOptions({
+      dataDir: null,
+      seed: true,
+      demoPassword: DEMO_PASSWORD,
+      consolePassword: CONSOLE_PASSWORD,
+      logLevel: 'error',
+      logDestination: { write: (line) => void lines.push(line) },
+      now: clock.now,
+      ...overrides,
+    }),
+  );
+  return {
+    app,
+    clock,
+    get logs() {
+      return lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    },
+    logText: () => lines.join(''),
+  };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export async function signIn(app: FastifyInstance, phone: string, password = DEMO_PASSWORD): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/v1/login',
+    payload: { phone, password, device_name: 'mobile_app' },
+  });
+  if (response.statusCode !== 200) throw new Error(`sign-in of ${phone} failed: ${response.body}`);
+  return response.json<{ token: string }>().token;
+}
+
+/** The Cookie header value of a fresh console session. */
+export async function consoleSession(app: FastifyInstance): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/console/api/login',
+    payload: { password: CONSOLE_PASSWORD },
+  });
+  if (response.statusCode !== 200) throw new Error(`console sign-in failed: ${response.body}`);
+  const setCookie = String(response.headers['set-cookie']);
+  return setCookie.split(';')[0] ?? '';
+}
+
+/** Asserts the shape of every failure: JSON `{success: false, message}` with a Russian message, no internals. */
+export function expectFailure(response: LightMyRequestResponse, status: number): string {
+  expect(response.statusCode, response.body).toBe(status);
+  expect(response.headers['content-type']).toMatch(/^application\/json/);
+  const body = response.json<{ success: unknown; message: unknown }>();
+  expect(body).toEqual({ success: false, message: expect.stringMatching(/[А-Яа-яЁё]/) });
+  expect(response.body).not.toMatch(/at .+:\d+:\d+|SQLITE|stack|Error/i);
+  return body.message as string;
+}

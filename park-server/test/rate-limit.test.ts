@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AttemptCounter } from '../src/plugins/rate-limit';
+import { buildTestApp, CONSOLE_PASSWORD, DEMO_PASSWORD, DEMO_PHONES, expectFailure, FakeClock, type TestApp } from './helper';
+
+const FIVE_MINUTES = 5 * 60_000;
+
+describe('sign-in attempts', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await buildTestApp();
+  });
+  afterEach(async () => {
+    await t.app.close();
+  });
+
+  const login = (phone: string, password: string, remoteAddress = '10.0.0.1') =>
+    t.app.inject({ method: 'POST', url: '/api/v1/login', remoteAddress, payload: { phone, password, device_name: 'mobile_app' } });
+
+  it('blocks a phone after 10 failures in 5 minutes, even with the right password, until the window passes', async () => {
+    for (let i = 0; i < 10; i += 1) {
+      // From many addresses, so only the per-phone limit is at work.
+      expectFailure(await login(DEMO_PHONES.approvedOnShift, 'wrong', `10.0.1.${i}`), 401);
+    }
+    const blocked = await login(DEMO_PHONES.approvedOnShift, DEMO_PASSWORD, '10.0.2.1');
+    expect(expectFailure(blocked, 429)).toMatch(/^Слишком много попыток входа\. Попробуйте снова через \d+ мин\.$/);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+
+    // Other phones are not affected.
+    expect((await login(DEMO_PHONES.approvedOffShift, DEMO_PASSWORD, '10.0.2.1')).statusCode).toBe(200);
+
+    t.clock.advance(FIVE_MINUTES);
+    expect((await login(DEMO_PHONES.approvedOnShift, DEMO_PASSWORD, '10.0.2.1')).statusCode).toBe(200);
+  });
+
+  it('blocks an address that tries many phones', async () => {
+    for (let i = 0; i < 10; i += 1) expectFailure(await login(`37529000000${i}`, 'guess'), 401);
+    expectFailure(await login(DEMO_PHONES.approvedOnShift, DEMO_PASSWORD), 429);
+    expect((await login(DEMO_PHONES.approvedOnShift, DEMO_PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('does not count successful sign-ins, and a success clears the phone failures', async () => {
+    for (let i = 0; i < 9; i += 1) expectFailure(await login(DEMO_PHONES.draft, 'wrong', `10.0.3.${i}`), 401);
+    expect((await login(DEMO_PHONES.draft, DEMO_PASSWORD, '10.0.4.1')).statusCode).toBe(200);
+    for (let i = 0; i < 9; i += 1) expectFailure(await login(DEMO_PHONES.draft, 'wrong', `10.0.5.${i}`), 401);
+    for (let i = 0; i < 15; i += 1) expect((await login(DEMO_PHONES.draft, DEMO_PASSWORD, '10.0.6.1')).statusCode).toBe(200);
+  });
+
+  it('limits console password tries per address', async () => {
+    const consoleLogin = (password: string) =>
+      t.app.inject({ method: 'POST', url: '/console/api/login', remoteAddress: '10.9.9.9', payload: { password } });
+    for (let i = 0; i < 10; i += 1) expectFailure(await consoleLogin('guess'), 401);
+    expectFailure(await consoleLogin(CONSOLE_PASSWORD), 429);
+  });
+});
+
+describe('AttemptCounter', () => {
+  it('keeps its memory bounded, dropping expired and then the oldest keys', () => {
+    const clock = new FakeClock();
+    const counter = new AttemptCounter({ max: 2, windowMs: 1000 }, clock.now, 100);
+    for (let i = 0; i < 100; i += 1) counter.record(`old-${i}`);
+    clock.advance(1000);
+    counter.record('fresh');
+    expect(counter.size).toBe(1);
+
+    for (let i = 0; i < 500; i += 1) counter.record(`key-${i}`);
+    expect(counter.size).toBeLessThanOrEqual(100);
+    counter.record('key-499');
+    expect(counter.retryAfterMs('key-499')).toBeGreaterThan(0);
+  });
+});
