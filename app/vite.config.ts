@@ -8,6 +8,11 @@ const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta
 process.env.VITE_APP_VERSION ??= appPackage.version;
 process.env.VITE_APP_BUILD ??= '1';
 
+// A release build speaks to the fleet's backend over https only; refusing to build beats a phone that cannot connect.
+if (process.env.VITE_RELEASE === 'true' && !(process.env.VITE_BACKEND_ORIGIN ?? '').startsWith('https://')) {
+  throw new Error('A release build needs VITE_BACKEND_ORIGIN with the https scheme');
+}
+
 export default defineConfig({
   plugins: [react()],
   build: {

@@ -12,10 +12,6 @@ const env = import.meta.env;
  */
 export const backendOrigin = setting(env.VITE_BACKEND_ORIGIN, '');
 
-if (env.PROD && env.VITE_RELEASE === 'true' && !backendOrigin.startsWith('https://')) {
-  throw new Error('A release build needs VITE_BACKEND_ORIGIN with the https scheme');
-}
-
 export const apiBaseUrl = `${backendOrigin}/api/v1`;
 
 /** The fleet's public web site; contract links that begin with "/" are resolved against it. */

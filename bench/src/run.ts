@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { startParkServer } from '../../park-server/src/start';
 import { launchChromium } from './browser';
 import { printFigures } from './figures';
+import { measureCabinet } from './measures/cabinet';
 import { measureStartup } from './measures/startup';
 
 const server = await startParkServer({
@@ -15,6 +16,7 @@ const server = await startParkServer({
 const browser = await launchChromium();
 try {
   printFigures('Start-up', await measureStartup(browser, server.url));
+  printFigures('Cabinet', await measureCabinet(browser, server.url));
 } finally {
   await browser.close();
   await server.close();

@@ -12,7 +12,6 @@ export class DashboardPage {
   readonly spinner: Locator;
   readonly cards: Locator;
   readonly fingerprintSwitch: Locator;
-  readonly updateButton: Locator;
   private cdp: CDPSession | null = null;
 
   constructor(readonly page: Page) {
@@ -24,7 +23,6 @@ export class DashboardPage {
     this.spinner = page.locator('.dashboard__loading');
     this.cards = page.locator('.history-card');
     this.fingerprintSwitch = page.getByRole('switch', { name: 'Вход по отпечатку пальца' });
-    this.updateButton = page.locator('.settings-tab__card button').last();
   }
 
   tab(name: CabinetTab): Locator {

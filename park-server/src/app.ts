@@ -15,11 +15,15 @@ import { appInfoRoutes } from './routes/app-info';
 import { callSignalRoutes } from './routes/call-signals';
 import { consoleCallSignalRoutes } from './routes/console/call-signals';
 import { consoleDriverRoutes } from './routes/console/drivers';
+import { consoleLocationRoutes } from './routes/console/locations';
 import { consoleMessageRoutes } from './routes/console/messages';
 import { consoleSessionRoutes } from './routes/console/session';
 import { consoleVersionRoutes } from './routes/console/versions';
+import { devPushRoutes } from './routes/dev-push';
 import { driverRoutes } from './routes/driver';
+import { locationRoutes } from './routes/locations';
 import { messageRoutes } from './routes/messages';
+import { recruitmentArea } from './routes/recruitment';
 import { seedDemoData } from './seed/demo-data';
 import { registerServices } from './services';
 
@@ -58,6 +62,10 @@ const ROUTE_AREAS: RouteArea[] = [
   { prefix: CONSOLE_API, routes: consoleVersionRoutes },
   { prefix: CONSOLE_API, routes: consoleMessageRoutes },
   { prefix: CONSOLE_API, routes: consoleCallSignalRoutes },
+  { prefix: API, routes: locationRoutes },
+  { prefix: CONSOLE_API, routes: consoleLocationRoutes },
+  { prefix: '', routes: devPushRoutes },
+  { prefix: '', routes: recruitmentArea },
 ];
 
 export type ParkSettings = Omit<ParkServerOptions, 'consolePassword'>;

@@ -115,6 +115,8 @@ export async function measureCabinet(browser: Browser, appUrl: string): Promise<
 
   for (let run = 0; run < RUNS; run++) {
     const page = await throttledPage(browser);
+    // The driver is on a shift: without the permission the location explanation would cover the tabs.
+    await page.context().grantPermissions(['geolocation'], { origin: appUrl });
     await serveBigHistories(page);
     signInTimes.push(await signIn(page, appUrl));
     shiftsTimes.push(await openTab(page, 'Смены', '.history-card'));

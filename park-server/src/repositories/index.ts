@@ -6,9 +6,11 @@ import { createCallSignalsRepository } from './call-signals';
 import { createConsoleSessionsRepository } from './console-sessions';
 import { createDriversRepository } from './drivers';
 import { createFleetRepository } from './fleet';
+import { createLocationsRepository } from './locations';
 import { createMessagesRepository } from './messages';
 import { createPayoutsRepository } from './payouts';
 import { createPushTokensRepository } from './push-tokens';
+import { createRecruitmentRepository } from './recruitment';
 import { createVersionsRepository } from './versions';
 
 export type Repositories = ReturnType<typeof createRepositories>;
@@ -26,6 +28,8 @@ export function createRepositories(db: ParkDatabase) {
     consoleSessions: createConsoleSessionsRepository(db),
     messages: createMessagesRepository(db),
     callSignals: createCallSignalsRepository(db),
+    recruitment: createRecruitmentRepository(db),
+    locations: createLocationsRepository(db),
     /** Runs `work` in one SQLite transaction; it must not await. */
     transaction<T>(work: () => T): T {
       return db.transaction(work)();

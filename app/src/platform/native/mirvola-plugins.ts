@@ -7,7 +7,10 @@ import { registerPlugin, type PermissionState } from '@capacitor/core';
  * driver is back in the app, with the state then.
  */
 export interface MirVolaPermissionsPlugin {
-  /** Capacitor's states: "denied" means asked before and not to be asked again. Granted below Android 10. */
+  /**
+   * Capacitor's states: "denied" means asked before and not to be asked again. Below Android 10 it follows the
+   * location permission; a request before that permission is granted answers the state without asking.
+   */
   checkBackgroundLocation(): Promise<{ status: PermissionState }>;
   requestBackgroundLocation(): Promise<{ status: PermissionState }>;
   /** Settings.canDrawOverlays. */

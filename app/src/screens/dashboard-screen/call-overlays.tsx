@@ -4,19 +4,23 @@ import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon-button';
 import { palette } from '../../ui/palette';
-import type { _DashboardScreenState } from './state';
+import { TAB_MESSAGES, type _DashboardScreenState } from './state';
 import './call-overlays.css';
 
 /** The incoming-call overlay while a call offer waits, and above it the active-call card while a call runs. */
 export function CallOverlays({ dashboard }: { dashboard: _DashboardScreenState }) {
   useScreenState(dashboard);
   const calls = dashboard.calls;
+  const messagesShown = !dashboard._isLoading && dashboard.bodyKind === 'tabs' && dashboard._currentIndex === TAB_MESSAGES;
   return (
     <>
       {calls._isIncomingCall && (
         <IncomingCallOverlay onAccept={() => void calls._acceptCall()} onDecline={() => calls._declineCall()} />
       )}
-      {calls._isInCall && <ActiveCallOverlay onHangUp={() => calls._endCall(true)} />}
+      {calls._isInCall && (
+        // On the messages tab the card floats above the input row, so the send button stays in reach.
+        <ActiveCallOverlay aboveInput={messagesShown} onHangUp={() => calls._endCall(true)} />
+      )}
     </>
   );
 }
@@ -51,9 +55,9 @@ export function IncomingCallOverlay(props: { onAccept: () => void; onDecline: ()
 }
 
 /** A small raised card at the bottom right, over the content without dimming it. */
-export function ActiveCallOverlay(props: { onHangUp: () => void }) {
+export function ActiveCallOverlay(props: { onHangUp: () => void; aboveInput?: boolean }) {
   return (
-    <div className="call-active" role="status" aria-label="Идёт звонок с диспетчером">
+    <div className={props.aboveInput === true ? 'call-active call-active--above-input' : 'call-active'} role="status" aria-label="Идёт звонок с диспетчером">
       <div className="call-avatar call-avatar--active">
         <Icon name="call" filled size={22} />
       </div>

@@ -117,13 +117,10 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
     this._isLoading = true;
     this.changed();
     const api = this.services.api;
-    const log = (prefix: string) => (error: unknown) => {
-      this.services.platform.debugLog.log(`${prefix}${String(error)}`);
-    };
 
     // getProfile rejects on a body that is no JSON object; that counts as a failed profile request.
     const profile: ResultMap | null = await api.getProfile().catch((error: unknown) => {
-      log('[Profile API] Error: ')(error);
+      this.services.platform.debugLog.log(`[Profile API] Error: ${String(error)}`);
       return null;
     });
     // The other three never reject by contract; a fault in them must still not leave the spinner on screen.

@@ -1,6 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DriverRecord } from '../../services/api-types';
 import type { AppServices } from '../../shell/app-services';
+import { MissingIbanDialog } from './missing-iban-dialog';
+import { _OnboardingScreenState } from './state';
+import { OnboardingView } from './view';
 
 export interface OnboardingScreenProps {
   services: AppServices;
@@ -14,12 +17,45 @@ export interface OnboardingScreenProps {
  * The three-step recruitment onboarding embedded in the cabinet's body. It makes its own state object on mount and
  * disposes it on unmount.
  */
-export function OnboardingScreen(props: OnboardingScreenProps) {
-  const [mounted, setMounted] = useState(false);
+export function OnboardingScreen({ services, driverRecord, onComplete }: OnboardingScreenProps) {
+  // The cabinet may hand a new callback on every render; the state calls whichever is current.
+  const completion = useRef(onComplete);
+  useLayoutEffect(() => {
+    completion.current = onComplete;
+  });
+  const make = () => createOnboardingState(services, driverRecord, () => completion.current());
+  const [state, setState] = useState(make);
   useEffect(() => {
-    setMounted(true);
-    return () => setMounted(false);
-  }, []);
-  void props;
-  return mounted ? <div /> : null;
+    // Effects that run twice (React's strict mode) would find the first state disposed: make it again.
+    if (!state.mounted) {
+      setState(make);
+      return;
+    }
+    return () => state.dispose();
+    // The record and services are read once, when the state is made.
+  }, [state]);
+  return <OnboardingView state={state} debugLog={services.platform.debugLog} />;
+}
+
+export function createOnboardingState(
+  services: AppServices,
+  driverRecord: DriverRecord | null,
+  onComplete: () => void,
+): _OnboardingScreenState {
+  return new _OnboardingScreenState(
+    {
+      api: services.api,
+      camera: services.platform.camera,
+      debugLog: services.platform.debugLog,
+      showNotice: (text, background, durationMs) => services.notices.show({ text, background, durationMs }),
+      confirmWithoutIban: () =>
+        services.dialogs.present<boolean>({
+          dismissible: true,
+          backValue: false,
+          render: (close) => <MissingIbanDialog onAnswer={close} />,
+        }),
+      onComplete,
+    },
+    driverRecord,
+  );
 }

@@ -84,7 +84,8 @@ describe('restore from the driver record', () => {
   });
 
   it('fills the form from the record; a number is kept as text, other types count as absent', () => {
-    const { screen } = makeScreen({ ...FILLED, passport_number: 4510123456, middle_name: { a: 1 } as never, iban: 'BY12' });
+    // The backend promises texts; a number or an object arrives all the same from a faulty backend.
+    const { screen } = makeScreen({ ...FILLED, passport_number: 4510123456, middle_name: { a: 1 }, iban: 'BY12' } as JsonObject as DriverRecord);
     expect(screen._form.last_name).toBe('Иванов');
     expect(screen._form.passport_number).toBe('4510123456');
     expect(screen._form.middle_name).toBe('');

@@ -4,6 +4,9 @@
 // deactivate() when another section is shown or the dispatcher signs out (stop polling).
 // A new section (applications, thread, calls, push, location) adds its module here.
 import { driversSection } from './drivers.js';
+import { locationSection } from './location.js';
+import { pushSection } from './push.js';
+import { threadSection } from './thread.js';
 import { versionsSection } from './versions.js';
 
-export const SECTIONS = [driversSection, versionsSection];
+export const SECTIONS = [driversSection, threadSection, pushSection, locationSection, versionsSection];

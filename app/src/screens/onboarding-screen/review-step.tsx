@@ -1,0 +1,98 @@
+import { Button } from '../../ui/button';
+import { Dropdown } from '../../ui/dropdown';
+import { palette } from '../../ui/palette';
+import { TextField } from '../../ui/text-field';
+import { LICENSE_COUNTRIES, type FormField } from './onboarding-form';
+import type { _OnboardingScreenState } from './state';
+import './review-step.css';
+
+interface FieldSpec {
+  field: FormField;
+  label: string;
+  numeric?: boolean;
+  note?: string;
+}
+
+const NAME_FIELDS: FieldSpec[] = [
+  { field: 'last_name', label: 'Фамилия' },
+  { field: 'first_name', label: 'Имя' },
+  { field: 'middle_name', label: 'Отчество (при наличии)' },
+];
+
+const PASSPORT_FIELDS: FieldSpec[] = [
+  { field: 'passport_number', label: 'Серия и номер (10 цифр)', numeric: true },
+  { field: 'passport_birth_date', label: 'Дата рождения (ГГГГ-ММ-ДД)' },
+  { field: 'passport_issue_date', label: 'Дата выдачи (ГГГГ-ММ-ДД)' },
+  { field: 'passport_issuer', label: 'Кем выдан' },
+  { field: 'passport_issuer_code', label: 'Код подразделения (XXX-XXX)' },
+];
+
+const LICENSE_NUMBER: FieldSpec = { field: 'driver_license_number', label: 'Номер прав (10 цифр)', numeric: true };
+
+const LICENSE_DATES: FieldSpec[] = [
+  { field: 'driver_license_issue_date', label: 'Дата выдачи (ГГГГ-ММ-ДД)' },
+  { field: 'driver_license_expiry_date', label: 'Действителен до (ГГГГ-ММ-ДД)' },
+];
+
+const IBAN: FieldSpec = {
+  field: 'iban',
+  label: 'IBAN (Счет для выплаты ЗАРПЛАТЫ)',
+  note: 'Счет в формате BYXX... для зачисления вашей заработной платы',
+};
+
+const COUNTRY_OPTIONS = LICENSE_COUNTRIES.map((country) => ({ value: country.code, label: country.label }));
+
+export function ReviewStep({ state }: { state: _OnboardingScreenState }) {
+  const field = (spec: FieldSpec) => (
+    <TextField
+      key={spec.field}
+      name={spec.field}
+      label={spec.label}
+      kind={spec.numeric === true ? 'number' : 'text'}
+      value={state._form[spec.field]}
+      onChange={(text) => state.setField(spec.field, text)}
+      helper={spec.note}
+      autoComplete="off"
+    />
+  );
+  return (
+    <section className="onboarding-step review-step">
+      <h2 className="onboarding-step__title">Проверка данных</h2>
+      <p className="onboarding-step__lead">
+        Проверьте правильность распознавания. Обязательно исправьте ошибки перед подтверждением.
+      </p>
+
+      <SectionHeader text="ФИО водителя" />
+      {NAME_FIELDS.map(field)}
+
+      <SectionHeader text="Паспортные данные" />
+      {PASSPORT_FIELDS.map(field)}
+
+      <SectionHeader text="Водительское удостоверение" />
+      {field(LICENSE_NUMBER)}
+      <Dropdown
+        name="driver_license_country"
+        label="Страна выдачи прав"
+        value={state._licenseCountry}
+        options={COUNTRY_OPTIONS}
+        onChange={(code) => state.setCountry(code)}
+      />
+      {LICENSE_DATES.map(field)}
+
+      <SectionHeader text="Реквизиты для выплат" />
+      {field(IBAN)}
+
+      <div className="onboarding-step__buttons">
+        <Button variant="outlined" color={palette.white} onClick={() => state.goBack()}>
+          Назад
+        </Button>
+        <Button onClick={() => void state._submitOcrDetails()}>Далее</Button>
+      </div>
+    </section>
+  );
+}
+
+/** The label in capitals for display; the text itself stays as written. */
+function SectionHeader({ text }: { text: string }) {
+  return <h3 className="review-step__section">{text.toUpperCase()}</h3>;
+}

@@ -1,0 +1,122 @@
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import type { DebugLog } from '../../platform/debug-log';
+import { Icon } from '../../ui/icons';
+import { createCanvasSurface } from './signature-export';
+import type { SignaturePoint } from './signature-painter';
+import { _SignaturePadState } from './signature-pad-state';
+import './signature-pad.css';
+
+export const SIGNATURE_AREA_HEIGHT = 180;
+
+export interface SignaturePadProps {
+  /** The PNG data URI of the whole drawing, after each finished stroke. */
+  onSigned: (dataUri: string) => void;
+  debugLog: DebugLog;
+}
+
+/**
+ * The drawing area for a finger-drawn signature. The canvas takes every touch on it (no scrolling starts there), so
+ * the screen scrolls only outside the pad. Strokes are repainted once per frame, however many moves arrive.
+ */
+export function SignaturePad({ onSigned, debugLog }: SignaturePadProps) {
+  const reporter = useRef(onSigned);
+  useLayoutEffect(() => {
+    reporter.current = onSigned;
+  });
+  const [pad] = useState(
+    () => new _SignaturePadState({ onSigned: (uri) => reporter.current(uri), createSurface: createCanvasSurface, debugLog }),
+  );
+  const areaRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const activePointer = useRef<number | null>(null);
+
+  useEffect(() => {
+    const area = areaRef.current;
+    const canvas = canvasRef.current;
+    if (area === null || canvas === null) return;
+    pad._boundaryKey = { size: () => ({ width: area.clientWidth, height: SIGNATURE_AREA_HEIGHT }) };
+    let frame: number | null = null;
+    const paint = () => {
+      frame = null;
+      const context = canvas.getContext('2d');
+      if (context === null) return;
+      const ratio = canvas.width / Math.max(1, area.clientWidth);
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      pad.painter.paint(context, { width: area.clientWidth, height: SIGNATURE_AREA_HEIGHT });
+    };
+    const schedule = () => {
+      if (frame === null) frame = requestAnimationFrame(paint);
+    };
+    const resize = () => {
+      const width = area.clientWidth;
+      // Hidden behind the busy view the area has no width: keep the bitmap and size it again when shown.
+      if (width === 0) return;
+      const ratio = window.devicePixelRatio || 1;
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(SIGNATURE_AREA_HEIGHT * ratio);
+      paint();
+    };
+    const observer = new ResizeObserver(resize);
+    observer.observe(area);
+    resize();
+    const unsubscribe = pad.subscribe(schedule);
+    return () => {
+      unsubscribe();
+      observer.disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
+      pad._boundaryKey = null;
+    };
+  }, [pad]);
+
+  const pointOf = (event: { clientX: number; clientY: number }): SignaturePoint => {
+    const rect = areaRef.current!.getBoundingClientRect();
+    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLCanvasElement>) => {
+    if (activePointer.current !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    activePointer.current = event.pointerId;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    event.preventDefault();
+    pad._onDragStart(pointOf(event));
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLCanvasElement>) => {
+    if (activePointer.current !== event.pointerId) return;
+    // A fast finger yields several positions per frame; all of them make the line smoother.
+    const moves = event.nativeEvent.getCoalescedEvents?.() ?? [];
+    for (const move of moves.length > 0 ? moves : [event.nativeEvent]) pad._onDragUpdate(pointOf(move));
+  };
+
+  const onPointerEnd = (event: ReactPointerEvent<HTMLCanvasElement>) => {
+    if (activePointer.current !== event.pointerId) return;
+    activePointer.current = null;
+    pad._onDragEnd();
+  };
+
+  return (
+    <div className="signature-pad">
+      <div ref={areaRef} className="signature-pad__area" style={{ height: SIGNATURE_AREA_HEIGHT }}>
+        <canvas
+          ref={canvasRef}
+          className="signature-pad__canvas"
+          role="img"
+          aria-label="Поле для подписи"
+          data-testid="signature-canvas"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+        />
+      </div>
+      <div className="signature-pad__actions">
+        <button type="button" className="signature-pad__clear" onClick={() => pad._clear()}>
+          <Icon name="close" size={18} />
+          Очистить
+        </button>
+      </div>
+    </div>
+  );
+}

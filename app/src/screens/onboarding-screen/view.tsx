@@ -1,0 +1,81 @@
+import { Fragment } from 'react';
+import type { DebugLog } from '../../platform/debug-log';
+import { useScreenState } from '../../shell/use-screen-state';
+import { ErrorBox } from '../../ui/error-box';
+import { Spinner } from '../../ui/spinner';
+import { palette } from '../../ui/palette';
+import { ReviewStep } from './review-step';
+import { SigningStep } from './signing-step';
+import type { _OnboardingScreenState, OnboardingStep } from './state';
+import { UploadStep } from './upload-step';
+import './view.css';
+
+export interface OnboardingViewProps {
+  state: _OnboardingScreenState;
+  debugLog: DebugLog;
+}
+
+export function OnboardingView({ state, debugLog }: OnboardingViewProps) {
+  useScreenState(state);
+  return (
+    <div className="onboarding">
+      <ProgressHeader step={state._currentStep} />
+      {state._errorMessage !== null && <ErrorBox className="onboarding__error">{state._errorMessage}</ErrorBox>}
+      <StepContent state={state} debugLog={debugLog} />
+    </div>
+  );
+}
+
+/**
+ * The busy view covers the step rather than removing it: the step stays mounted out of sight, so a refused
+ * signing comes back with the drawing still on the pad and the focus where it was.
+ */
+function StepContent({ state, debugLog }: OnboardingViewProps) {
+  const step =
+    state._currentStep === 2 ? (
+      <ReviewStep state={state} />
+    ) : state._currentStep === 3 ? (
+      <SigningStep state={state} debugLog={debugLog} />
+    ) : (
+      <UploadStep state={state} />
+    );
+  return (
+    <>
+      {state._isLoading && (
+        <div className="onboarding__busy" aria-live="polite">
+          <Spinner size="large" color={palette.accent} />
+          <p className="onboarding__busy-text">{state.busyText}</p>
+        </div>
+      )}
+      <div className="onboarding__step" hidden={state._isLoading} key={state._currentStep}>
+        {step}
+      </div>
+    </>
+  );
+}
+
+const STEP_LABELS = ['Документы', 'Проверка', 'Подписание'] as const;
+
+function ProgressHeader({ step }: { step: OnboardingStep }) {
+  return (
+    <div className="onboarding-progress" role="list" aria-label={`Шаг ${step} из 3`}>
+      {STEP_LABELS.map((label, index) => {
+        const number = index + 1;
+        const reached = step >= number;
+        return (
+          <Fragment key={label}>
+            {index > 0 && <span className={reached ? 'onboarding-progress__line is-reached' : 'onboarding-progress__line'} />}
+            <span
+              role="listitem"
+              className={reached ? 'onboarding-progress__step is-reached' : 'onboarding-progress__step'}
+              aria-current={step === number ? 'step' : undefined}
+            >
+              <span className="onboarding-progress__circle">{number}</span>
+              <span className="onboarding-progress__label">{label}</span>
+            </span>
+          </Fragment>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import type { Locator, Page } from 'playwright-core';
+import { peerReport, type PeerReport } from './messages-page';
+
+/** The dispatcher console's "Сообщения и звонки" section, and the call bar over the console. */
+export class ConsoleThreadPage {
+  readonly section: Locator;
+  readonly detail: Locator;
+  readonly connection: Locator;
+  readonly text: Locator;
+  readonly banner: Locator;
+  readonly toast: Locator;
+
+  constructor(readonly page: Page) {
+    this.section = page.getByRole('region', { name: 'Сообщения и звонки' });
+    this.detail = this.section.locator('.thread-detail');
+    this.connection = this.detail.locator('.thread-connection');
+    this.text = this.detail.getByLabel('Сообщение водителю');
+    this.banner = page.locator('.call-banner');
+    this.toast = page.locator('#toast');
+  }
+
+  async signIn(password: string): Promise<void> {
+    await this.page.goto('/console/#thread');
+    await this.page.getByLabel('Пароль консоли').fill(password);
+    await this.page.getByRole('button', { name: 'Войти' }).click();
+    await this.section.waitFor();
+  }
+
+  /** The driver's row in the list of threads. */
+  row(name: string): Locator {
+    return this.section.locator('.thread-row').filter({ hasText: name });
+  }
+
+  unreadCount(name: string): Locator {
+    return this.row(name).locator('.thread-row__unread');
+  }
+
+  async select(name: string): Promise<void> {
+    await this.row(name).click();
+    await this.detail.getByRole('heading', { name }).waitFor();
+  }
+
+  /** `type`: "info", "warning" or "danger". */
+  async send(body: string, type = 'info'): Promise<void> {
+    await this.detail.getByLabel('Тип сообщения').selectOption(type);
+    await this.text.fill(body);
+    await this.detail.getByRole('button', { name: 'Отправить' }).click();
+  }
+
+  bubble(text: string): Locator {
+    return this.detail.locator('.bubble').filter({ hasText: text });
+  }
+
+  private button(name: string): Locator {
+    return this.detail.locator('.thread-controls').getByRole('button', { name, exact: true });
+  }
+
+  /** Returns once the data offer is at the server, for the phone's next poll. */
+  async openChannel(): Promise<void> {
+    await this.button('Открыть канал').click();
+    await this.detail.locator('.thread-connection[data-mode="data"][data-signalled="true"]').waitFor();
+  }
+
+  async waitForChannel(): Promise<void> {
+    await this.detail.locator('.thread-connection[data-channel="open"]').waitFor();
+  }
+
+  /** Returns once the call offer is at the server, for the phone's next poll. */
+  async call(): Promise<void> {
+    await this.button('Позвонить').click();
+    await this.page.locator('.call-banner[data-mode="calling"][data-signalled="true"]').waitFor();
+  }
+
+  /** Returns once the answer is at the server, for the phone's next poll. */
+  async answer(): Promise<void> {
+    await this.banner.getByRole('button', { name: 'Ответить' }).click();
+    await this.page.locator('.call-banner[data-mode="in-call"][data-signalled="true"]').waitFor();
+  }
+
+  async hangUp(): Promise<void> {
+    await this.banner.getByRole('button', { name: 'Завершить' }).click();
+  }
+
+  /** Sends a raw text over the console's newest data channel, as a broken console would. */
+  async sendRawOnChannel(text: string): Promise<void> {
+    await this.page.evaluate((raw) => {
+      const channel = (window.__e2eChannels ?? []).at(-1);
+      if (channel === undefined || channel.readyState !== 'open') throw new Error('no open data channel');
+      channel.send(raw);
+    }, text);
+  }
+
+  /** Posts a call signal to the driver through the console's API, as it is, with the console's session. */
+  async postSignal(driverId: number, type: string, payload: string): Promise<number> {
+    const response = await this.page.request.post(`/console/api/drivers/${driverId}/signals`, { data: { type, payload } });
+    return response.status();
+  }
+
+  peers(): Promise<PeerReport> {
+    return peerReport(this.page);
+  }
+}

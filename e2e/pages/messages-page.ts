@@ -1,0 +1,135 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+/** What a page's WebRTC looks like from outside: the newest peer connection's state and its received audio. */
+export interface PeerReport {
+  connections: number;
+  state: RTCPeerConnectionState | 'none';
+  inboundAudioBytes: number;
+}
+
+declare global {
+  interface Window {
+    __e2ePeers?: RTCPeerConnection[];
+    __e2eChannels?: RTCDataChannel[];
+  }
+}
+
+/**
+ * Records every RTCPeerConnection a page makes and every data channel it creates, so a test can read their state
+ * and stats. Neither the app nor the console knows about it.
+ */
+export async function installPeerProbe(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const Native = window.RTCPeerConnection;
+    if (Native === undefined || window.__e2ePeers !== undefined) return;
+    const peers: RTCPeerConnection[] = [];
+    const channels: RTCDataChannel[] = [];
+    window.__e2ePeers = peers;
+    window.__e2eChannels = channels;
+    const createDataChannel = Native.prototype.createDataChannel;
+    Native.prototype.createDataChannel = function (this: RTCPeerConnection, ...args: Parameters<RTCPeerConnection['createDataChannel']>) {
+      const channel = createDataChannel.apply(this, args);
+      channels.push(channel);
+      return channel;
+    };
+    window.RTCPeerConnection = class extends Native {
+      constructor(configuration?: RTCConfiguration) {
+        super(configuration);
+        peers.push(this);
+      }
+    };
+  });
+}
+
+export async function peerReport(page: Page): Promise<PeerReport> {
+  return page.evaluate(async () => {
+    const peers = window.__e2ePeers ?? [];
+    const newest = peers.at(-1);
+    if (newest === undefined) return { connections: 0, state: 'none' as const, inboundAudioBytes: 0 };
+    let bytes = 0;
+    if (newest.connectionState !== 'closed') {
+      (await newest.getStats()).forEach((report: { type: string; kind?: string; bytesReceived?: number }) => {
+        if (report.type === 'inbound-rtp' && report.kind === 'audio') bytes += report.bytesReceived ?? 0;
+      });
+    }
+    return { connections: peers.length, state: newest.connectionState, inboundAudioBytes: bytes };
+  });
+}
+
+/** The driver's messages tab, the call overlays over the cabinet, and the phone's clock for the two polls. */
+export class MessagesPage {
+  readonly tab: Locator;
+  readonly input: Locator;
+  readonly sendButton: Locator;
+  readonly callButton: Locator;
+  readonly hangUpButton: Locator;
+  readonly badge: Locator;
+  readonly thread: Locator;
+  readonly emptyText: Locator;
+  readonly unreadDot: Locator;
+  readonly incomingCall: Locator;
+  readonly activeCall: Locator;
+  readonly notice: Locator;
+
+  constructor(readonly page: Page) {
+    this.tab = page.getByRole('tab', { name: 'Сообщения' });
+    this.input = page.getByLabel('Сообщение диспетчеру');
+    this.sendButton = page.getByRole('button', { name: 'Отправить' });
+    this.callButton = page.getByRole('button', { name: 'Позвонить диспетчеру' });
+    this.hangUpButton = page.getByRole('button', { name: 'Завершить звонок' });
+    this.badge = page.locator('.messages-badge');
+    this.thread = page.locator('.messages-thread');
+    this.emptyText = page.getByText('Нет сообщений. Напишите диспетчеру.');
+    this.unreadDot = this.tab.locator('.ui-bottom-nav__badge');
+    this.incomingCall = page.getByRole('alertdialog', { name: 'Диспетчер парка' });
+    this.activeCall = page.getByRole('status', { name: 'Идёт звонок с диспетчером' });
+    this.notice = page.locator('.ui-notice');
+  }
+
+  async open(): Promise<void> {
+    await this.tab.click();
+    await this.page.getByRole('heading', { name: 'Диалог с диспетчером' }).waitFor();
+  }
+
+  async send(text: string): Promise<void> {
+    await this.input.fill(text);
+    await this.sendButton.click();
+  }
+
+  /** The bubble holding the text, on the dispatcher's side or on the driver's. */
+  bubble(text: string, side?: 'dispatcher' | 'driver'): Locator {
+    const bubbles = this.page.locator(side === undefined ? '.message-bubble' : `.message-bubble--${side}`);
+    return bubbles.filter({ hasText: text });
+  }
+
+  /** The next 6-second signal poll, at once. */
+  async pollSignals(): Promise<void> {
+    await this.page.clock.fastForward(6_000);
+  }
+
+  /** The next 20-second message poll, at once. */
+  async pollMessages(): Promise<void> {
+    await this.page.clock.fastForward(20_000);
+  }
+
+  async answer(): Promise<void> {
+    await this.incomingCall.getByRole('button', { name: 'Ответить' }).click();
+  }
+
+  async decline(): Promise<void> {
+    await this.incomingCall.getByRole('button', { name: 'Отклонить' }).click();
+  }
+
+  async hangUpFromOverlay(): Promise<void> {
+    await this.activeCall.getByRole('button', { name: 'Положить трубку' }).click();
+  }
+
+  /** The app's diagnostic lines (the test build exposes them). */
+  async debugLog(): Promise<string[]> {
+    return this.page.evaluate(() => [...((globalThis as { __mirvolaDebugLog?: readonly string[] }).__mirvolaDebugLog ?? [])]);
+  }
+
+  peers(): Promise<PeerReport> {
+    return peerReport(this.page);
+  }
+}

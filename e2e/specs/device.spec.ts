@@ -1,0 +1,273 @@
+import type { APIRequestContext, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Repositories } from '../../park-server/src/repositories';
+import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
+import { ConsoleDevicePage } from '../pages/console-device-page';
+import { DashboardPage } from '../pages/dashboard-page';
+import { LockPage } from '../pages/lock-page';
+import { LoginPage } from '../pages/login-page';
+import { addVirtualAuthenticator, CONSOLE_PASSWORD, DEMO_PASSWORD, startStack, type Stack } from '../support/stack';
+
+const digits = (phone: string) => phone.slice(3);
+const START = new Date('2025-05-12T09:00:00Z');
+const REPORT_MS = 30_000;
+
+interface ShownNotification {
+  title: string;
+  body: string;
+}
+
+declare global {
+  // The app's debug log ring, which the test build exposes.
+  var __mirvolaDebugLog: readonly string[] | undefined;
+  interface Window {
+    __e2eNotifications?: ShownNotification[];
+    /** Geolocation permission queries the page has had answered. */
+    __e2eGeoQueries?: number;
+  }
+}
+
+/**
+ * Records every notification the page shows through the Notification API, and counts answered geolocation
+ * permission queries (the last thing the app waits for before it starts tracking). The app knows nothing of it.
+ */
+async function installProbes(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: { title: string; body: string }[] = [];
+    window.__e2eNotifications = shown;
+    const Native = window.Notification;
+    if (Native !== undefined) {
+      window.Notification = class extends Native {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push({ title, body: options?.body ?? '' });
+        }
+      };
+    }
+    window.__e2eGeoQueries = 0;
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = async (descriptor) => {
+      const status = await query(descriptor);
+      if (descriptor.name === 'geolocation') window.__e2eGeoQueries = (window.__e2eGeoQueries ?? 0) + 1;
+      return status;
+    };
+  });
+}
+
+const notifications = (page: Page) => page.evaluate(() => window.__e2eNotifications ?? []);
+const debugLog = (page: Page) => page.evaluate(() => [...(globalThis.__mirvolaDebugLog ?? [])]);
+
+describe('position reports, notifications, the fingerprint lock and the update announcement', () => {
+  let stack: Stack;
+  let dispatcher: ConsoleDevicePage;
+  let consoleApi: APIRequestContext;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    const context = await stack.browser.newContext({ baseURL: stack.server.url, viewport: { width: 1280, height: 900 } });
+    dispatcher = new ConsoleDevicePage(await context.newPage());
+    await dispatcher.signIn(CONSOLE_PASSWORD);
+    consoleApi = context.request;
+  });
+
+  afterAll(async () => {
+    await dispatcher.page.context().close();
+    await stack.close();
+  });
+
+  const repos = (): Repositories => stack.server.app.repos;
+  const driverId = (phone: string) => repos().accounts.findByPhone(phone)?.id ?? 0;
+  const reports = (phone: string) => repos().locations.latestTrack(driverId(phone), 200);
+
+  /** A phone with the probes, optionally on a paused clock, signed in as the demo driver with the first load applied. */
+  async function signedIn(
+    phone: string,
+    options: { clock?: boolean; latitude?: number; longitude?: number } = {},
+  ): Promise<DashboardPage> {
+    const { context, page } = await stack.newPhone(options);
+    await installProbes(context);
+    if (options.clock === true) {
+      // Paused: timers fire only when the test moves the clock, so the 30 s period counts from the start exactly.
+      await page.clock.install({ time: START });
+      await page.clock.pauseAt(new Date(START.getTime() + 1000));
+    }
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(digits(phone), DEMO_PASSWORD);
+    const cabinet = new DashboardPage(page);
+    await cabinet.loaded();
+    return cabinet;
+  }
+
+  /** Waits until the permission sequence has had its answer and tracking has started (microtasks only after it). */
+  async function trackingStarted(page: Page): Promise<void> {
+    await expect.poll(() => page.evaluate(() => window.__e2eGeoQueries ?? 0)).toBeGreaterThan(0);
+    await page.evaluate(() => undefined);
+  }
+
+  async function dispatcherWrites(phone: string, title: string, body: string): Promise<void> {
+    const response = await consoleApi.post(`/console/api/drivers/${driverId(phone)}/messages`, { data: { title, body } });
+    expect(response.status(), await response.text()).toBe(200);
+  }
+
+  describe('position reports', () => {
+    it('reach the park server every 30 s with the set coordinates; the console shows the last one and the track', async () => {
+      const phone = DEMO_PHONES.approvedOnShift;
+      const cabinet = await signedIn(phone, { clock: true, latitude: 53.9023, longitude: 27.5619 });
+      const page = cabinet.page;
+      await trackingStarted(page);
+      const before = reports(phone).length;
+
+      await page.clock.runFor(REPORT_MS - 1000);
+      await page.evaluate(() => undefined);
+      expect(reports(phone)).toHaveLength(before);
+      await page.clock.runFor(1000);
+      await expect.poll(() => reports(phone).length).toBe(before + 1);
+      expect(reports(phone).at(-1)).toMatchObject({ latitude: 53.9023, longitude: 27.5619, speed: 0, heading: 0 });
+
+      await page.context().setGeolocation({ latitude: 53.9105, longitude: 27.5702 });
+      await page.clock.runFor(REPORT_MS);
+      await expect.poll(() => reports(phone).length).toBe(before + 2);
+      expect(reports(phone).at(-1)).toMatchObject({ latitude: 53.9105, longitude: 27.5702 });
+
+      await dispatcher.openSection('Геопозиция');
+      await dispatcher.showTrack('Иванов');
+      expect(await dispatcher.lastPosition().textContent()).toBe('53.91050, 27.57020');
+      expect(await dispatcher.trackPoints()).toBe(before + 2);
+    });
+
+    it('stop when the driver signs out', async () => {
+      const cabinet = await signedIn(DEMO_PHONES.planAsText, { clock: true });
+      const page = cabinet.page;
+      await trackingStarted(page);
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/v1/driver/location')) sent.push(request.url());
+      });
+      await page.clock.runFor(REPORT_MS);
+      await expect.poll(() => sent.length).toBe(1);
+
+      await cabinet.signOutButton.click();
+      await new LoginPage(page).signInButton.waitFor();
+      await page.clock.runFor(REPORT_MS * 3);
+      await page.evaluate(() => undefined);
+      expect(sent).toHaveLength(1);
+    });
+  });
+
+  describe('notifications', () => {
+    it('a push from the console shows a notification, a push without a title too', async () => {
+      const cabinet = await signedIn(DEMO_PHONES.approvedOffShift);
+      await dispatcher.openSection('Уведомления');
+      await dispatcher.chooseDriver('Петров');
+      await expect.poll(() => dispatcher.devices().textContent()).toContain('на связи сейчас: 1');
+
+      expect(await dispatcher.sendPush({ title: 'Новый заказ', body: 'Улица Ленина, 5' })).toContain('доставлено');
+      await expect.poll(() => notifications(cabinet.page)).toContainEqual({ title: 'Новый заказ', body: 'Улица Ленина, 5' });
+
+      await dispatcher.sendPush({ body: 'Без заголовка' });
+      await expect.poll(() => notifications(cabinet.page)).toContainEqual({ title: '', body: 'Без заголовка' });
+      expect((await debugLog(cabinet.page)).filter((line) => line.startsWith('Local notification error: '))).toEqual([]);
+    });
+
+    it('a new dispatcher message shows a notification', async () => {
+      const phone = DEMO_PHONES.approvedOffShift;
+      const cabinet = await signedIn(phone, { clock: true });
+      await dispatcherWrites(phone, 'Диспетчер', 'Подъезжайте к офису');
+      // The message poll runs every 20 s.
+      await cabinet.page.clock.runFor(20_000);
+      await expect.poll(() => notifications(cabinet.page)).toContainEqual({ title: 'Диспетчер', body: 'Подъезжайте к офису' });
+    });
+  });
+
+  describe('the fingerprint lock at start', () => {
+    /** A phone on localhost (WebAuthn refuses address origins) signed in, with the fingerprint login switched on. */
+    async function lockedStart(userVerified: boolean) {
+      const { page } = await stack.newPhone();
+      const origin = `http://localhost:${stack.server.port}`;
+      const { cdp, authenticatorId } = await addVirtualAuthenticator(page);
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: userVerified });
+      await page.goto(`${origin}/`);
+      const login = new LoginPage(page);
+      await login.signInButton.waitFor();
+      await login.signIn(digits(DEMO_PHONES.approvedOffShift), DEMO_PASSWORD);
+      await new DashboardPage(page).loaded();
+      await page.evaluate(() => localStorage.setItem('mirvola.use_biometric', 'true'));
+      await page.reload();
+      return { page, cdp, authenticatorId, lock: new LockPage(page) };
+    }
+
+    it('a failed check keeps it locked; "Разблокировать" with a confirmed fingerprint opens the cabinet', async () => {
+      const { page, cdp, authenticatorId, lock } = await lockedStart(false);
+      await lock.waitForLocked();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('mirvola.webauthn_credential_id'))).toBeNull();
+      expect(await page.getByRole('button', { name: 'Выйти' }).count()).toBe(0);
+
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+      await lock.unlockButton.click();
+      await new DashboardPage(page).loaded();
+      expect(await lock.isLocked()).toBe(false);
+    });
+
+    it('"Войти под другим аккаунтом" forgets the token and the switch; the next start has no lock', async () => {
+      const { page, lock } = await lockedStart(false);
+      await lock.waitForLocked();
+      await lock.otherAccountButton.click();
+      const login = new LoginPage(page);
+      await login.signInButton.waitFor();
+      expect(await page.evaluate(() => localStorage.getItem('mirvola.use_biometric'))).toBeNull();
+
+      await page.reload();
+      await login.signInButton.waitFor();
+      expect(await lock.isLocked()).toBe(false);
+      expect(await login.phone.inputValue()).toBe(`+375 ${digits(DEMO_PHONES.approvedOffShift)}`);
+    });
+  });
+
+  describe('the update announcement at start', () => {
+    /** A fresh phone's start, with the answer of its version check awaited. */
+    async function start(): Promise<Page> {
+      const { page } = await stack.newPhone();
+      const checked = page.waitForResponse((response) => response.url().endsWith('/api/v1/app/version'));
+      await page.goto('/');
+      await checked;
+      await new LoginPage(page).signInButton.waitFor();
+      return page;
+    }
+
+    it('an equal build announces nothing', async () => {
+      const page = await start();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      expect(await page.getByRole('dialog').count()).toBe(0);
+    });
+
+    it('a newer build shows the dialog with its notes and link; "Позже" closes it', async () => {
+      const published = await consoleApi.post('/console/api/versions', {
+        data: {
+          build_number: 2,
+          version_name: '1.1.0',
+          download_url: 'https://mirvola.by/app/mirvola-1.1.0.apk',
+          release_notes: 'Трек смены в консоли',
+        },
+      });
+      expect(published.status(), await published.text()).toBe(200);
+
+      const page = await start();
+      const dialog = page.getByRole('dialog', { name: 'Доступно обновление!' });
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain('Доступна новая версия: 1.1.0');
+      expect(await dialog.textContent()).toContain('Трек смены в консоли');
+
+      // The download opens outside the app; the test answers it here instead of the fleet's site.
+      await page.context().route('https://mirvola.by/**', (route) => route.fulfill({ status: 200, body: 'apk' }));
+      const opened = page.context().waitForEvent('page');
+      await dialog.getByRole('button', { name: 'Обновить' }).click();
+      const download = await opened;
+      await download.waitForURL('https://mirvola.by/app/mirvola-1.1.0.apk');
+      expect(await dialog.isVisible()).toBe(true);
+
+      await dialog.getByRole('button', { name: 'Позже' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    });
+  });
+});

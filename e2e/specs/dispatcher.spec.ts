@@ -1,0 +1,196 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
+import { ConsoleThreadPage } from '../pages/console-thread-page';
+import { DashboardPage } from '../pages/dashboard-page';
+import { LoginPage } from '../pages/login-page';
+import { installPeerProbe, MessagesPage, type PeerReport } from '../pages/messages-page';
+import { CONSOLE_PASSWORD, DEMO_PASSWORD, startStack, type Stack } from '../support/stack';
+
+// The driver's phone and the dispatcher's console as two pages of one Chromium with fake audio devices, talking
+// through the park server: the thread both ways, the data channel, and real WebRTC calls from either side.
+
+const DRIVER = 'Петров';
+
+/** Waits until the check holds, asking again every 100 ms (the other side's answer comes over the network). */
+async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last = await read();
+  while (!holds(last)) {
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await read();
+  }
+  return last;
+}
+
+/** Both ends connected, and the audio each receives keeps growing. */
+async function expectAudioBothWays(driver: MessagesPage, dispatcher: ConsoleThreadPage): Promise<void> {
+  for (const side of [driver, dispatcher]) {
+    const first = await until(() => side.peers(), (p) => p.state === 'connected' && p.inboundAudioBytes > 0, 'connected with audio');
+    await until(() => side.peers(), (p: PeerReport) => p.inboundAudioBytes > first.inboundAudioBytes, 'audio bytes growing');
+  }
+}
+
+describe('the dispatcher thread and calls', () => {
+  let stack: Stack;
+  let phone: Page;
+  let driver: MessagesPage;
+  let cabinet: DashboardPage;
+  let dispatcher: ConsoleThreadPage;
+  let driverId = 0;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    driverId = stack.server.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOffShift)?.id ?? 0;
+
+    const handset = await stack.newPhone();
+    phone = handset.page;
+    await installPeerProbe(handset.context);
+    // The phone's timers run on a clock the test moves, so the 6 s and 20 s polls come when the test says.
+    await handset.context.clock.install();
+    const login = new LoginPage(phone);
+    await login.open();
+    await login.signIn(DEMO_PHONES.approvedOffShift.slice(3), DEMO_PASSWORD);
+    cabinet = new DashboardPage(phone);
+    await cabinet.loaded();
+    // From here on the phone's timers fire only when the test moves its clock.
+    await handset.context.clock.pauseAt(Date.now() + 1000);
+    driver = new MessagesPage(phone);
+
+    const desk = await stack.browser.newContext({
+      baseURL: stack.server.url,
+      viewport: { width: 1280, height: 900 },
+      permissions: ['microphone'],
+    });
+    await installPeerProbe(desk);
+    dispatcher = new ConsoleThreadPage(await desk.newPage());
+    await dispatcher.signIn(CONSOLE_PASSWORD);
+  });
+
+  afterAll(async () => {
+    await dispatcher?.page.context().close();
+    await stack?.close();
+  });
+
+  it('messages go both ways: unread count at the console, the dot on the phone, read reports', async () => {
+    await driver.open();
+    await driver.emptyText.waitFor();
+    await driver.send('Добрый день, я на линии');
+    await driver.bubble('Добрый день, я на линии', 'driver').waitFor();
+    expect(await driver.input.inputValue()).toBe('');
+
+    await dispatcher.unreadCount(DRIVER).filter({ hasText: '1' }).waitFor();
+    await dispatcher.select(DRIVER);
+    await dispatcher.bubble('Добрый день, я на линии').waitFor();
+    await dispatcher.unreadCount(DRIVER).waitFor({ state: 'detached' });
+
+    await cabinet.open('Главная');
+    await dispatcher.send('Примите заказ на Немиге', 'warning');
+    await dispatcher.bubble('Примите заказ на Немиге').filter({ hasText: 'доставлено' }).waitFor();
+    await driver.pollMessages();
+    await driver.unreadDot.waitFor();
+    // That load reported the message as read; the next one brings it back read, and the dot goes.
+    await dispatcher.bubble('Примите заказ на Немиге').filter({ hasText: 'прочитано' }).waitFor();
+    await driver.pollMessages();
+    await driver.unreadDot.waitFor({ state: 'detached' });
+
+    await driver.open();
+    const bubble = driver.bubble('Примите заказ на Немиге', 'dispatcher');
+    await bubble.waitFor();
+    expect(await bubble.locator('.message-bubble__title').textContent()).toBe('Диспетчер');
+    expect(await bubble.getAttribute('class')).toContain('message-bubble--warning');
+  });
+
+  it("the console's data channel carries messages at once both ways; broken ones are dropped with a log line", async () => {
+    await dispatcher.openChannel();
+    await driver.pollSignals();
+    await dispatcher.waitForChannel();
+    await driver.badge.filter({ hasText: 'WebRTC: Подключено' }).waitFor();
+
+    await dispatcher.send('Срочно: подъезжайте к офису', 'danger');
+    await driver.bubble('Срочно: подъезжайте к офису', 'dispatcher').waitFor();
+
+    await driver.send('Уже еду');
+    await dispatcher.bubble('Уже еду').filter({ hasText: 'по каналу WebRTC' }).waitFor();
+
+    await dispatcher.sendRawOnChannel('это не JSON');
+    const markup = `<img src=x onerror="window.__pwned=1"><b>жирный</b>${'я'.repeat(100 * 1024)}`;
+    await dispatcher.sendRawOnChannel(JSON.stringify({ title: 'Диспетчер', body: markup, type: 'info' }));
+    await dispatcher.sendRawOnChannel(JSON.stringify({ title: 'Диспетчер', body: 'После мусора', type: 'info' }));
+    await driver.bubble('После мусора', 'dispatcher').waitFor();
+    expect((await driver.debugLog()).some((line) => line.startsWith('[DataChannel] Dropped a message: not JSON'))).toBe(true);
+    const shown = driver.bubble('<b>жирный</b>', 'dispatcher');
+    expect(await shown.count()).toBe(1);
+    expect(await phone.locator('.messages-thread img, .messages-thread b').count()).toBe(0);
+    expect(await phone.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+
+  it('bad signals are skipped with a log line, and the next data offer still connects', async () => {
+    expect(await dispatcher.postSignal(driverId, 'offer', JSON.stringify({ sdp: 'v=0 garbage', type: 'offer' }))).toBe(200);
+    expect(await dispatcher.postSignal(driverId, 'candidate', '{"candidate":"candidate:1 1 udp 1 192.0.2.9 9 typ host","sdpMid":"7","sdpMLineIndex":"x"}')).toBe(200);
+    expect(await dispatcher.postSignal(driverId, 'renegotiate', '{}')).toBe(400);
+    await driver.pollSignals();
+    const log = await until(
+      () => driver.debugLog(),
+      (lines) => lines.some((line) => line.startsWith('[Signals] Ignored a signal: candidate:')),
+      'the bad candidate logged',
+    );
+    expect(log.some((line) => line.startsWith('[Signals] Error handling "data-offer"'))).toBe(true);
+
+    await dispatcher.openChannel();
+    await driver.pollSignals();
+    await dispatcher.waitForChannel();
+    await driver.badge.filter({ hasText: 'WebRTC: Подключено' }).waitFor();
+  });
+
+  it('the dispatcher calls, the driver answers, audio flows both ways, the dispatcher hangs up; a second call works', async () => {
+    for (const round of [1, 2]) {
+      await dispatcher.call();
+      await dispatcher.banner.filter({ hasText: 'Вызов' }).waitFor();
+      await driver.pollSignals();
+      await driver.incomingCall.waitFor();
+      expect(await driver.incomingCall.textContent()).toContain('Входящий звонок...');
+      await driver.answer();
+      await driver.activeCall.waitFor();
+      await driver.incomingCall.waitFor({ state: 'detached' });
+      await dispatcher.banner.filter({ hasText: 'Разговор' }).waitFor();
+      await expectAudioBothWays(driver, dispatcher);
+      await driver.hangUpButton.waitFor();
+
+      if (round === 1) {
+        await dispatcher.hangUp();
+        await driver.pollSignals();
+      } else {
+        await driver.hangUpFromOverlay();
+        await dispatcher.toast.filter({ hasText: 'завершил звонок' }).waitFor();
+      }
+      await driver.activeCall.waitFor({ state: 'detached' });
+      await dispatcher.banner.waitFor({ state: 'hidden' });
+      await driver.callButton.waitFor();
+    }
+  });
+
+  it('the driver calls, the console answers, the driver hangs up from the tab', async () => {
+    await driver.callButton.click();
+    await driver.activeCall.waitFor();
+    await dispatcher.banner.filter({ hasText: 'Звонит водитель' }).waitFor();
+    await dispatcher.answer();
+    await driver.pollSignals();
+    await expectAudioBothWays(driver, dispatcher);
+
+    await driver.hangUpButton.click();
+    await driver.activeCall.waitFor({ state: 'detached' });
+    await dispatcher.banner.waitFor({ state: 'hidden' });
+  });
+
+  it('the driver declines a call: nothing connects, the console hears it', async () => {
+    await dispatcher.call();
+    await driver.pollSignals();
+    await driver.decline();
+    await driver.incomingCall.waitFor({ state: 'detached' });
+    expect(await driver.activeCall.count()).toBe(0);
+    await dispatcher.toast.filter({ hasText: 'отклонил звонок' }).waitFor();
+    await dispatcher.banner.waitFor({ state: 'hidden' });
+  });
+});

@@ -1,0 +1,62 @@
+// The call bar at the top of the console, over every section: the driver's call ringing, our call waiting for
+// an answer, or the conversation with its duration. Built from text nodes only.
+import { h, replaceChildren } from '../dom.js';
+
+function duration(sinceMs) {
+  const seconds = Math.max(0, Math.floor((Date.now() - sinceMs) / 1000));
+  return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+export function createCallBanner({ manager, nameOf }) {
+  const element = h('div', { className: 'call-banner', role: 'status', 'aria-live': 'polite', hidden: true });
+  document.body.append(element);
+  let clock = null;
+
+  function render() {
+    const driverId = manager.activeCallDriver();
+    clearInterval(clock);
+    clock = null;
+    if (driverId === null) {
+      element.hidden = true;
+      replaceChildren(element);
+      return;
+    }
+    const status = manager.statusOf(driverId);
+    const name = nameOf(driverId);
+    element.hidden = false;
+    element.dataset.mode = status.mode;
+    element.dataset.signalled = String(status.signalled);
+    const button = (label, kind, action) => h('button', { type: 'button', className: `button ${kind}`, onClick: action }, label);
+    if (status.mode === 'ringing') {
+      replaceChildren(
+        element,
+        h('span', { className: 'call-banner__text' }, `Звонит водитель: ${name}`),
+        button('Ответить', 'success', () => manager.answer(driverId)),
+        button('Отклонить', 'danger', () => manager.decline(driverId)),
+      );
+      return;
+    }
+    if (status.mode === 'calling') {
+      replaceChildren(
+        element,
+        h('span', { className: 'call-banner__text' }, `Вызов: ${name}…`),
+        button('Отменить', 'danger', () => manager.hangUp(driverId)),
+      );
+      return;
+    }
+    const timer = h('span', { className: 'call-banner__timer' }, duration(status.callStartedAt ?? Date.now()));
+    const connected = status.connection === 'connected';
+    replaceChildren(
+      element,
+      h('span', { className: 'call-banner__text' }, `Разговор: ${name}`),
+      h('span', { className: `badge ${connected ? 'active' : 'pending'}`, dataset: { connection: status.connection } }, connected ? 'Соединено' : 'Соединение…'),
+      timer,
+      button('Завершить', 'danger', () => manager.hangUp(driverId)),
+    );
+    clock = setInterval(() => {
+      timer.textContent = duration(status.callStartedAt ?? Date.now());
+    }, 1000);
+  }
+
+  return { render };
+}

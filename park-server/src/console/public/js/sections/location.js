@@ -1,0 +1,216 @@
+// Location: each driver's last reported position and the short track of the latest shift, drawn here on a
+// canvas from the coordinates alone: the console loads no map tiles or anything else from outside.
+import { h, replaceChildren } from '../dom.js';
+import { dateTime, phone } from '../format.js';
+
+const REFRESH_EVERY_MS = 10_000;
+const CANVAS_WIDTH = 640;
+const CANVAS_HEIGHT = 400;
+const PADDING = 36;
+/** The smallest area drawn, in degrees of latitude (about 220 m): a driver standing still is not one huge dot. */
+const MIN_SPAN = 0.002;
+
+function kmh(metresPerSecond) {
+  return `${(Number(metresPerSecond) * 3.6).toFixed(1)} км/ч`;
+}
+
+function coordinates(point) {
+  return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
+}
+
+/**
+ * Points to canvas pixels: an equirectangular projection around the track's middle (longitude shortened by the
+ * cosine of the latitude, so distances look alike both ways), fitted into the canvas with a margin, north up.
+ */
+function projector(track, width, height) {
+  const lats = track.map((p) => p.latitude);
+  const lons = track.map((p) => p.longitude);
+  const midLat = (Math.min(...lats) + Math.max(...lats)) / 2;
+  const midLon = (Math.min(...lons) + Math.max(...lons)) / 2;
+  const squeeze = Math.cos((midLat * Math.PI) / 180);
+  const spanY = Math.max(Math.max(...lats) - Math.min(...lats), MIN_SPAN);
+  const spanX = Math.max((Math.max(...lons) - Math.min(...lons)) * squeeze, MIN_SPAN);
+  const scale = Math.min((width - 2 * PADDING) / spanX, (height - 2 * PADDING) / spanY);
+  return (point) => ({
+    x: width / 2 + (point.longitude - midLon) * squeeze * scale,
+    y: height / 2 - (point.latitude - midLat) * scale,
+  });
+}
+
+function drawTrack(canvas, track) {
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  const { width, height } = canvas;
+  context.clearRect(0, 0, width, height);
+  context.fillStyle = '#0b0f19';
+  context.fillRect(0, 0, width, height);
+  context.strokeStyle = '#1c2638';
+  context.lineWidth = 1;
+  for (let x = 0; x <= width; x += 40) {
+    context.beginPath();
+    context.moveTo(x + 0.5, 0);
+    context.lineTo(x + 0.5, height);
+    context.stroke();
+  }
+  for (let y = 0; y <= height; y += 40) {
+    context.beginPath();
+    context.moveTo(0, y + 0.5);
+    context.lineTo(width, y + 0.5);
+    context.stroke();
+  }
+  if (track.length === 0) return;
+
+  const project = projector(track, width, height);
+  const points = track.map(project);
+  context.strokeStyle = '#3b82f6';
+  context.lineWidth = 3;
+  context.lineJoin = 'round';
+  context.beginPath();
+  points.forEach((p, i) => (i === 0 ? context.moveTo(p.x, p.y) : context.lineTo(p.x, p.y)));
+  context.stroke();
+
+  context.fillStyle = '#8e9bb2';
+  for (const p of points.slice(0, -1)) {
+    context.beginPath();
+    context.arc(p.x, p.y, 3, 0, Math.PI * 2);
+    context.fill();
+  }
+  // The last position, with an arrow along its heading (degrees clockwise from north).
+  const last = points[points.length - 1];
+  const heading = (track[track.length - 1].heading * Math.PI) / 180;
+  context.fillStyle = '#ffd60a';
+  context.beginPath();
+  context.arc(last.x, last.y, 7, 0, Math.PI * 2);
+  context.fill();
+  context.strokeStyle = '#ffd60a';
+  context.lineWidth = 2;
+  context.beginPath();
+  context.moveTo(last.x, last.y);
+  context.lineTo(last.x + Math.sin(heading) * 22, last.y - Math.cos(heading) * 22);
+  context.stroke();
+}
+
+export const locationSection = {
+  id: 'location',
+  title: 'Геопозиция',
+  create({ api, toast }) {
+    let drivers = [];
+    let lastReports = [];
+    let selectedId = null;
+    let timer = null;
+
+    const tableBody = h('tbody');
+    const emptyNote = h('p', { className: 'empty', hidden: true }, 'Пока ни один водитель не сообщил свою геопозицию');
+    const detailTitle = h('h2');
+    const facts = h('dl', { className: 'facts' });
+    const canvas = h('canvas', { width: CANVAS_WIDTH, height: CANVAS_HEIGHT, role: 'img', 'aria-label': 'Трек водителя' });
+    // Set through the style object: the console's policy allows no inline style attributes.
+    canvas.style.width = '100%';
+    canvas.style.borderRadius = '10px';
+    const detail = h('aside', { className: 'card detail', hidden: true }, detailTitle, canvas, facts);
+    const refreshButton = h('button', { className: 'button ghost', type: 'button', onClick: () => refresh() }, 'Обновить');
+
+    const element = h(
+      'section',
+      { className: 'section', 'aria-label': 'Геопозиция' },
+      h('div', { className: 'section-header' }, h('h1', {}, 'Геопозиция'), refreshButton),
+      h(
+        'div',
+        { className: 'layout-split' },
+        h(
+          'div',
+          { className: 'card' },
+          h(
+            'table',
+            {},
+            h('thead', {}, h('tr', {}, h('th', {}, 'Водитель'), h('th', {}, 'Телефон'), h('th', {}, 'Последняя точка'), h('th', {}, 'Время'))),
+            tableBody,
+          ),
+          emptyNote,
+        ),
+        detail,
+      ),
+    );
+
+    const nameOf = (driverId) => {
+      const driver = drivers.find((item) => item.id === driverId);
+      return driver ? (driver.name ?? 'Без имени') : `Водитель №${driverId}`;
+    };
+
+    async function refresh() {
+      const [list, reports] = await Promise.all([api.get('/drivers'), api.get('/locations')]);
+      if (!reports.ok) {
+        toast(reports.message, 'danger');
+        return;
+      }
+      drivers = list.ok && Array.isArray(list.data.drivers) ? list.data.drivers : [];
+      lastReports = Array.isArray(reports.data.locations) ? reports.data.locations : [];
+      replaceChildren(
+        tableBody,
+        lastReports.map((report) =>
+          h(
+            'tr',
+            { 'aria-selected': String(report.driver_id === selectedId), onClick: () => select(report.driver_id) },
+            h('td', {}, nameOf(report.driver_id)),
+            h('td', {}, phone(drivers.find((driver) => driver.id === report.driver_id)?.phone)),
+            h('td', {}, coordinates(report)),
+            h('td', {}, dateTime(report.reported_at)),
+          ),
+        ),
+      );
+      emptyNote.hidden = lastReports.length > 0;
+      await renderDetail();
+    }
+
+    function select(driverId) {
+      selectedId = driverId;
+      refresh();
+    }
+
+    async function renderDetail() {
+      detail.hidden = selectedId === null;
+      if (selectedId === null) return;
+      const shownId = selectedId;
+      const result = await api.get(`/drivers/${shownId}/track`);
+      if (shownId !== selectedId) return;
+      if (!result.ok) {
+        toast(result.message, 'danger');
+        return;
+      }
+      const track = Array.isArray(result.data.track) ? result.data.track : [];
+      detailTitle.textContent = nameOf(shownId);
+      canvas.dataset.points = String(track.length);
+      drawTrack(canvas, track);
+      const last = track[track.length - 1];
+      replaceChildren(
+        facts,
+        last
+          ? [
+              h('dt', {}, 'Координаты'),
+              h('dd', { 'data-role': 'last-position' }, coordinates(last)),
+              h('dt', {}, 'Скорость'),
+              h('dd', {}, kmh(last.speed)),
+              h('dt', {}, 'Курс'),
+              h('dd', {}, `${Math.round(last.heading)}°`),
+              h('dt', {}, 'Получено'),
+              h('dd', {}, dateTime(last.reported_at)),
+              h('dt', {}, 'Точек в треке'),
+              h('dd', {}, String(track.length)),
+            ]
+          : [h('dt', {}, 'Трек'), h('dd', {}, 'нет точек')],
+      );
+    }
+
+    return {
+      element,
+      activate() {
+        refresh();
+        timer = setInterval(refresh, REFRESH_EVERY_MS);
+      },
+      deactivate() {
+        clearInterval(timer);
+        timer = null;
+      },
+    };
+  },
+};

@@ -1,0 +1,78 @@
+// Pieces of the thread section that turn data into elements. Every text goes in as a text node (h()), since
+// messages and names are outside input.
+import { h } from '../dom.js';
+import { dateTime, phone } from '../format.js';
+
+export const MESSAGE_TYPES = [
+  { value: 'info', label: 'Обычное' },
+  { value: 'warning', label: 'Предупреждение' },
+  { value: 'danger', label: 'Важное' },
+];
+
+/** The longest text the console shows in one bubble (a direct message over the channel is not bounded). */
+const SHOWN_TEXT_MAX = 4000;
+
+function shownText(text) {
+  const value = typeof text === 'string' ? text : '';
+  return value.length > SHOWN_TEXT_MAX ? `${value.slice(0, SHOWN_TEXT_MAX)}…` : value;
+}
+
+export function threadRow(thread, selected, onSelect) {
+  return h(
+    'button',
+    {
+      type: 'button',
+      className: 'thread-row',
+      'aria-current': selected ? 'true' : false,
+      dataset: { driverId: String(thread.driver_id) },
+      onClick: () => onSelect(thread.driver_id),
+    },
+    h('span', { className: 'thread-row__name' }, thread.name ?? 'Без имени'),
+    thread.unread > 0 ? h('span', { className: 'thread-row__unread', 'aria-label': `непрочитанных: ${thread.unread}` }, String(thread.unread)) : null,
+    h('span', { className: 'thread-row__meta muted' }, phone(thread.phone)),
+    h('span', { className: 'thread-row__meta muted' }, thread.last_message_at ? dateTime(thread.last_message_at) : 'нет сообщений'),
+  );
+}
+
+/**
+ * One bubble. A stored message: {author, title, body, type, created_at, read_by_driver_at}; a message that came
+ * over the data channel and is not stored yet: {author: "driver", body, live: true}.
+ */
+export function messageBubble(message) {
+  const fromDispatcher = message.author === 'dispatcher';
+  const type = MESSAGE_TYPES.some((item) => item.value === message.type) ? message.type : 'info';
+  const status = message.live
+    ? 'по каналу WebRTC'
+    : fromDispatcher
+      ? message.read_by_driver_at
+        ? 'прочитано'
+        : 'доставлено'
+      : '';
+  return h(
+    'div',
+    { className: `bubble-row ${fromDispatcher ? 'from-dispatcher' : 'from-driver'}` },
+    h(
+      'div',
+      { className: `bubble ${type}${message.live ? ' live' : ''}` },
+      fromDispatcher && message.title ? h('div', { className: 'bubble__title' }, message.title) : null,
+      h('div', { className: 'bubble__body' }, shownText(message.body)),
+      h('div', { className: 'bubble__meta' }, message.created_at ? dateTime(message.created_at) : '', status ? ` · ${status}` : ''),
+    ),
+  );
+}
+
+/** What the connection line says about the driver's phone. */
+export function connectionText(status) {
+  switch (status.mode) {
+    case 'data':
+      return status.channelOpen ? 'Канал WebRTC открыт' : 'Открываем канал: ждём ответа телефона…';
+    case 'calling':
+      return 'Звоним водителю…';
+    case 'ringing':
+      return 'Водитель звонит';
+    case 'in-call':
+      return status.connection === 'connected' ? 'Разговор: соединено' : 'Разговор: соединяемся…';
+    default:
+      return 'Канал WebRTC закрыт';
+  }
+}

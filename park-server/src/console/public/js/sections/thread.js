@@ -1,0 +1,198 @@
+// Messages and calls: the drivers with their unread counts, one driver's thread, writing to the driver (over the
+// data channel at once when it is open, and always stored by the server), and the call controls.
+import { createCallBanner } from '../call/call-banner.js';
+import { createCallManager } from '../call/call-manager.js';
+import { h, replaceChildren } from '../dom.js';
+import { phone } from '../format.js';
+import { MESSAGE_TYPES, connectionText, messageBubble, threadRow } from './thread-view.js';
+
+const THREADS_EVERY_MS = 4000;
+const THREAD_EVERY_MS = 3000;
+const BODY_MAX = 4000;
+/** A message that came over the channel is shown until the stored copy the phone also posts is loaded. */
+const LIVE_MATCH_WINDOW_MS = 60_000;
+
+function addStyleSheet() {
+  if (document.querySelector('link[data-thread-styles]')) return;
+  document.head.append(h('link', { rel: 'stylesheet', href: '/console/thread.css', dataset: { threadStyles: '1' } }));
+}
+
+export const threadSection = {
+  id: 'thread',
+  title: 'Сообщения и звонки',
+  create({ api, toast }) {
+    addStyleSheet();
+    let threads = [];
+    let selectedId = null;
+    let messages = [];
+    /** driverId → [{author: "driver", body, at, live: true}] */
+    const live = new Map();
+    let threadKey = null;
+    let timers = [];
+
+    const nameOf = (driverId) => threads.find((thread) => thread.driver_id === driverId)?.name ?? `Водитель ${driverId}`;
+    const calls = createCallManager({
+      api,
+      toast,
+      nameOf,
+      onChange: () => {
+        banner.render();
+        renderControls();
+      },
+      onChannelMessage: (driverId, message) => {
+        const list = live.get(driverId) ?? [];
+        list.push({ author: 'driver', body: message.body, at: Date.now(), live: true });
+        live.set(driverId, list);
+        if (driverId === selectedId) renderMessages();
+        else toast(`${nameOf(driverId)}: ${message.body.slice(0, 80)}`, 'info');
+      },
+    });
+    const banner = createCallBanner({ manager: calls, nameOf });
+    // Sections are made once the dispatcher has signed in: from now on a driver's call rings in any section.
+    calls.start();
+
+    const list = h('div', { className: 'thread-list', role: 'list', 'aria-label': 'Диалоги' });
+    const title = h('h2', { className: 'thread-title' }, 'Выберите водителя');
+    const subtitle = h('div', { className: 'muted' });
+    const connection = h('div', { className: 'thread-connection', role: 'status' });
+    const controls = h('div', { className: 'thread-controls' });
+    const bubbles = h('div', { className: 'thread-messages', 'aria-live': 'polite' });
+    const titleInput = h('input', { type: 'text', value: 'Диспетчер', maxlength: '100', 'aria-label': 'Заголовок' });
+    const typeSelect = h('select', { 'aria-label': 'Тип сообщения' }, MESSAGE_TYPES.map((item) => h('option', { value: item.value }, item.label)));
+    const text = h('textarea', { rows: '2', maxlength: String(BODY_MAX), placeholder: 'Сообщение водителю…', 'aria-label': 'Сообщение водителю' });
+    const sendButton = h('button', { type: 'submit', className: 'button primary' }, 'Отправить');
+    const compose = h('form', { className: 'thread-compose', onSubmit: (event) => (event.preventDefault(), void send()) }, h('div', { className: 'row' }, titleInput, typeSelect), h('div', { className: 'row' }, text, sendButton));
+    text.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
+        event.preventDefault();
+        void send();
+      }
+    });
+    const detail = h('div', { className: 'card thread-detail', hidden: true }, h('div', { className: 'thread-head' }, h('div', {}, title, subtitle), h('div', {}, connection, controls)), bubbles, compose);
+    const placeholder = h('div', { className: 'card empty' }, 'Выберите водителя слева');
+
+    const element = h(
+      'section',
+      { className: 'section thread-section', 'aria-label': 'Сообщения и звонки' },
+      h('div', { className: 'section-header' }, h('h1', {}, 'Сообщения и звонки')),
+      h('div', { className: 'thread-layout' }, h('div', { className: 'card' }, list), placeholder, detail),
+    );
+
+    async function refreshThreads() {
+      const result = await api.get('/threads');
+      if (!result.ok) return;
+      threads = Array.isArray(result.data.threads) ? result.data.threads : [];
+      replaceChildren(list, threads.map((thread) => threadRow(thread, thread.driver_id === selectedId, select)));
+      if (selectedId !== null) subtitle.textContent = phone(threads.find((t) => t.driver_id === selectedId)?.phone);
+      banner.render();
+    }
+
+    async function refreshThread() {
+      const driverId = selectedId;
+      if (driverId === null) return;
+      const result = await api.get(`/drivers/${driverId}/messages`);
+      if (driverId !== selectedId || !result.ok) return;
+      messages = Array.isArray(result.data.messages) ? result.data.messages : [];
+      settleLive(driverId);
+      renderMessages();
+      if (messages.some((m) => m.author === 'driver' && m.read_by_dispatcher_at === null)) {
+        const read = await api.post(`/drivers/${driverId}/messages/read`);
+        if (read.ok && read.data.marked > 0) void refreshThreads();
+      }
+    }
+
+    /** Drops the channel's messages whose stored copy has arrived. */
+    function settleLive(driverId) {
+      const pending = live.get(driverId);
+      if (pending === undefined) return;
+      const stored = messages.filter((m) => m.author === 'driver');
+      const kept = pending.filter((entry) => !stored.some((m) => m.body === entry.body && Date.parse(m.created_at) >= entry.at - LIVE_MATCH_WINDOW_MS));
+      live.set(driverId, kept);
+    }
+
+    function renderMessages() {
+      const shown = [...messages].reverse().concat(live.get(selectedId) ?? []);
+      const key = JSON.stringify(shown.map((m) => [m.id, m.read_by_driver_at, String(m.body ?? '').length]));
+      if (key === threadKey) return;
+      threadKey = key;
+      const nearBottom = bubbles.scrollHeight - bubbles.scrollTop - bubbles.clientHeight < 80;
+      replaceChildren(bubbles, shown.length === 0 ? h('p', { className: 'empty' }, 'Сообщений пока нет') : shown.map(messageBubble));
+      if (nearBottom) bubbles.scrollTop = bubbles.scrollHeight;
+    }
+
+    function renderControls() {
+      if (selectedId === null) return;
+      const driverId = selectedId;
+      const status = calls.statusOf(driverId);
+      connection.textContent = connectionText(status);
+      connection.dataset.mode = status.mode;
+      connection.dataset.channel = status.channelOpen ? 'open' : 'closed';
+      // Our offer or answer is at the server, waiting for the phone's next poll.
+      connection.dataset.signalled = String(status.signalled);
+      const button = (label, kind, action, disabled = false) => h('button', { type: 'button', className: `button ${kind}`, disabled, onClick: action }, label);
+      const inCall = status.mode === 'calling' || status.mode === 'in-call';
+      replaceChildren(
+        controls,
+        status.mode === 'data'
+          ? button('Закрыть канал', 'ghost', () => calls.closeChannel(driverId))
+          : button('Открыть канал', 'ghost', () => calls.openDataChannel(driverId), inCall || status.mode === 'ringing'),
+        status.mode === 'ringing' ? button('Ответить', 'success', () => calls.answer(driverId)) : null,
+        status.mode === 'ringing' ? button('Отклонить', 'danger', () => calls.decline(driverId)) : null,
+        inCall ? button('Завершить', 'danger', () => calls.hangUp(driverId)) : null,
+        !inCall && status.mode !== 'ringing' ? button('Позвонить', 'success', () => calls.call(driverId)) : null,
+      );
+    }
+
+    async function send() {
+      const driverId = selectedId;
+      const body = text.value.trim();
+      if (driverId === null || body === '') return;
+      const message = { title: titleInput.value.trim() || 'Диспетчер', body, type: typeSelect.value };
+      const direct = calls.sendOnChannel(driverId, message);
+      sendButton.disabled = true;
+      const result = await api.post(`/drivers/${driverId}/messages`, message);
+      sendButton.disabled = false;
+      if (!result.ok) {
+        toast(direct ? `Доставлено по каналу, но не сохранено: ${result.message}` : result.message, 'danger');
+        return;
+      }
+      if (text.value.trim() === body) text.value = '';
+      await refreshThread();
+      bubbles.scrollTop = bubbles.scrollHeight;
+    }
+
+    function select(driverId) {
+      if (selectedId === driverId) return;
+      selectedId = driverId;
+      messages = [];
+      threadKey = null;
+      placeholder.hidden = true;
+      detail.hidden = false;
+      title.textContent = nameOf(driverId);
+      subtitle.textContent = phone(threads.find((t) => t.driver_id === driverId)?.phone);
+      for (const row of list.children) row.setAttribute('aria-current', String(row.dataset.driverId === String(driverId)));
+      replaceChildren(bubbles);
+      renderControls();
+      void refreshThread().then(() => {
+        bubbles.scrollTop = bubbles.scrollHeight;
+      });
+      text.focus();
+    }
+
+    return {
+      element,
+      activate() {
+        calls.start();
+        void refreshThreads();
+        void refreshThread();
+        timers = [setInterval(refreshThreads, THREADS_EVERY_MS), setInterval(refreshThread, THREAD_EVERY_MS)];
+      },
+      // The signal poll goes on in other sections, so a driver's call rings wherever the dispatcher is; it stops by
+      // itself when the session ends.
+      deactivate() {
+        for (const timer of timers) clearInterval(timer);
+        timers = [];
+      },
+    };
+  },
+};

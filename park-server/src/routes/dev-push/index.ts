@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../../http-error';
+import { idParams, type IdParams } from '../../schemas/common';
+import { consolePushBody, streamQuery, type ConsolePushBody, type StreamQuery } from '../../schemas/dev-push';
+import { DevPushHub, type DevPushEvent } from './hub';
+
+/**
+ * The development push transport, in two halves that share one hub: the web build's stream under /api/v1 and the
+ * console's sending under /console/api. Registered with an empty prefix.
+ */
+export async function devPushRoutes(app: FastifyInstance): Promise<void> {
+  const hub = new DevPushHub();
+  app.addHook('onClose', async () => hub.close());
+  await app.register(async (api) => streamRoutes(api, hub), { prefix: '/api/v1' });
+  await app.register(async (console) => consolePushRoutes(console, hub), { prefix: '/console/api' });
+}
+
+/**
+ * GET /dev-push/stream?token=<device token>: text/event-stream, one `data: {"title"?, "body"?, "data"?}` event per
+ * push. EventSource cannot send an Authorization header, so the stream is opened by the token alone: it is a
+ * random id only that browser knows, and a push reaches it only once a signed-in driver has registered it.
+ */
+function streamRoutes(app: FastifyInstance, hub: DevPushHub): void {
+  app.get<{ Querystring: StreamQuery }>('/dev-push/stream', { schema: { querystring: streamQuery } }, async (request, reply) => {
+    const { token } = request.query;
+    if (!hub.hasRoomFor(token)) throw new HttpError(429, 'Слишком много открытых потоков уведомлений');
+    reply.hijack();
+    // The headers set so far (the security headers) go out with the stream's own.
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) reply.raw.setHeader(name, value);
+    }
+    reply.raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    // Tells EventSource how long to wait before reconnecting after a dropped connection.
+    reply.raw.write('retry: 3000\n\n');
+    hub.attach(token, reply.raw);
+  });
+}
+
+/** The console's sending of a push to a driver's registered devices. */
+function consolePushRoutes(app: FastifyInstance, hub: DevPushHub): void {
+  app.addHook('onRequest', app.authenticateConsole);
+  const { repos } = app;
+
+  function existingDriver(params: IdParams): number {
+    const id = Number(params.id);
+    if (repos.drivers.profile(id) === undefined) throw new HttpError(404, 'Водитель не найден');
+    return id;
+  }
+
+  // {success: true, devices: {registered: n, connected: n}} — counts only: tokens never leave the server.
+  app.get<{ Params: IdParams }>('/drivers/:id/push', { schema: { params: idParams } }, async (request) => {
+    const tokens = repos.pushTokens.tokensOf(existingDriver(request.params));
+    return { success: true, devices: { registered: tokens.length, connected: hub.connected(tokens) } };
+  });
+
+  // {title?, body?, data?} → {success: true, delivered: n}: how many open streams it reached.
+  app.post<{ Params: IdParams; Body: ConsolePushBody }>(
+    '/drivers/:id/push',
+    { schema: { params: idParams, body: consolePushBody } },
+    async (request) => {
+      const tokens = repos.pushTokens.tokensOf(existingDriver(request.params));
+      if (tokens.length === 0) throw new HttpError(409, 'Водитель ещё не зарегистрировал устройство для уведомлений');
+      const { title, body, data } = request.body;
+      const event: DevPushEvent = {
+        ...(title !== undefined && title.trim() !== '' && { title }),
+        ...(body !== undefined && body.trim() !== '' && { body }),
+        ...(data !== undefined && { data }),
+      };
+      return { success: true, delivered: hub.send(tokens, event) };
+    },
+  );
+}
