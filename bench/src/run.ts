@@ -4,6 +4,7 @@ import { startParkServer } from '../../park-server/src/start';
 import { launchChromium } from './browser';
 import { printFigures } from './figures';
 import { measureCabinet } from './measures/cabinet';
+import { measureDispatcher } from './measures/dispatcher';
 import { measureStartup } from './measures/startup';
 
 const server = await startParkServer({
@@ -17,6 +18,7 @@ const browser = await launchChromium();
 try {
   printFigures('Start-up', await measureStartup(browser, server.url));
   printFigures('Cabinet', await measureCabinet(browser, server.url));
+  printFigures('Dispatcher thread and calls', await measureDispatcher(browser, server));
 } finally {
   await browser.close();
   await server.close();

@@ -24,12 +24,15 @@ declare global {
     __e2eNotifications?: ShownNotification[];
     /** Geolocation permission queries the page has had answered. */
     __e2eGeoQueries?: number;
+    /** WebAuthn requests (the fingerprint check of the web build) that have come to an end, either way. */
+    __e2eWebAuthnSettled?: number;
   }
 }
 
 /**
  * Records every notification the page shows through the Notification API, and counts answered geolocation
- * permission queries (the last thing the app waits for before it starts tracking). The app knows nothing of it.
+ * permission queries (the last thing the app waits for before it starts tracking) and finished WebAuthn requests.
+ * The app knows nothing of it.
  */
 async function installProbes(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -51,6 +54,14 @@ async function installProbes(context: BrowserContext): Promise<void> {
       if (descriptor.name === 'geolocation') window.__e2eGeoQueries = (window.__e2eGeoQueries ?? 0) + 1;
       return status;
     };
+    window.__e2eWebAuthnSettled = 0;
+    const settled = <T,>(request: Promise<T>): Promise<T> =>
+      request.finally(() => {
+        window.__e2eWebAuthnSettled = (window.__e2eWebAuthnSettled ?? 0) + 1;
+      });
+    const { create, get } = navigator.credentials;
+    navigator.credentials.create = (options) => settled(create.call(navigator.credentials, options));
+    navigator.credentials.get = (options) => settled(get.call(navigator.credentials, options));
   });
 }
 
@@ -79,18 +90,11 @@ describe('position reports, notifications, the fingerprint lock and the update a
   const driverId = (phone: string) => repos().accounts.findByPhone(phone)?.id ?? 0;
   const reports = (phone: string) => repos().locations.latestTrack(driverId(phone), 200);
 
-  /** A phone with the probes, optionally on a paused clock, signed in as the demo driver with the first load applied. */
-  async function signedIn(
-    phone: string,
-    options: { clock?: boolean; latitude?: number; longitude?: number } = {},
-  ): Promise<DashboardPage> {
-    const { context, page } = await stack.newPhone(options);
+  /** A phone with the probes and Playwright's clock, signed in as the demo driver with the first load applied. */
+  async function signedIn(phone: string, position: { latitude?: number; longitude?: number } = {}): Promise<DashboardPage> {
+    const { context, page } = await stack.newPhone(position);
     await installProbes(context);
-    if (options.clock === true) {
-      // Paused: timers fire only when the test moves the clock, so the 30 s period counts from the start exactly.
-      await page.clock.install({ time: START });
-      await page.clock.pauseAt(new Date(START.getTime() + 1000));
-    }
+    await page.clock.install({ time: START });
     const login = new LoginPage(page);
     await login.open();
     await login.signIn(digits(phone), DEMO_PASSWORD);
@@ -100,50 +104,90 @@ describe('position reports, notifications, the fingerprint lock and the update a
   }
 
   /** Waits until the permission sequence has had its answer and tracking has started (microtasks only after it). */
-  async function trackingStarted(page: Page): Promise<void> {
-    await expect.poll(() => page.evaluate(() => window.__e2eGeoQueries ?? 0)).toBeGreaterThan(0);
+  async function trackingStarted(page: Page, queries = 1): Promise<void> {
+    await expect.poll(() => page.evaluate(() => window.__e2eGeoQueries ?? 0)).toBeGreaterThanOrEqual(queries);
     await page.evaluate(() => undefined);
   }
 
-  async function dispatcherWrites(phone: string, title: string, body: string): Promise<void> {
-    const response = await consoleApi.post(`/console/api/drivers/${driverId(phone)}/messages`, { data: { title, body } });
+  /**
+   * Pulls the cabinet down and waits until the reload is applied: the payouts are its last request, and the spinner
+   * goes in the same step that applies the answers and the location rule.
+   */
+  async function reload(cabinet: DashboardPage): Promise<void> {
+    const last = cabinet.page.waitForResponse((response) => response.url().endsWith('/api/v1/payout/history'));
+    await cabinet.pullDown();
+    await last;
+    await cabinet.spinner.waitFor({ state: 'detached' });
+  }
+
+  async function consoleCall(method: 'post' | 'put', path: string, data: object = {}): Promise<Record<string, unknown>> {
+    const response = await consoleApi[method](`/console/api${path}`, { data });
     expect(response.status(), await response.text()).toBe(200);
+    return (await response.json()) as Record<string, unknown>;
+  }
+
+  async function startShift(phone: string): Promise<void> {
+    const cars = (await (await consoleApi.get('/console/api/vehicles')).json()) as { vehicles: { id: number; busy: boolean }[] };
+    const free = cars.vehicles.find((car) => !car.busy);
+    await consoleCall('post', `/drivers/${driverId(phone)}/shift/start`, { vehicle_id: free?.id ?? 0 });
+  }
+
+  async function dispatcherWrites(phone: string, title: string, body: string): Promise<void> {
+    await consoleCall('post', `/drivers/${driverId(phone)}/messages`, { title, body });
   }
 
   describe('position reports', () => {
-    it('reach the park server every 30 s with the set coordinates; the console shows the last one and the track', async () => {
-      const phone = DEMO_PHONES.approvedOnShift;
-      const cabinet = await signedIn(phone, { clock: true, latitude: 53.9023, longitude: 27.5619 });
+    it('start with a shift at a data load, reach the park server every 30 s, and stop when the shift ends', async () => {
+      const phone = DEMO_PHONES.approvedOffShift;
+      const cabinet = await signedIn(phone, { latitude: 53.9023, longitude: 27.5619 });
       const page = cabinet.page;
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/v1/driver/location')) sent.push(request.method());
+      });
+      // Paused from here: the 30 s period counts from the moment tracking starts, and only the test moves time on.
+      await page.clock.pauseAt(new Date(START.getTime() + 60_000));
+      await startShift(phone);
+      await reload(cabinet);
+      await cabinet.activeShift.waitFor();
       await trackingStarted(page);
-      const before = reports(phone).length;
 
       await page.clock.runFor(REPORT_MS - 1000);
       await page.evaluate(() => undefined);
-      expect(reports(phone)).toHaveLength(before);
+      expect(reports(phone)).toHaveLength(0);
       await page.clock.runFor(1000);
-      await expect.poll(() => reports(phone).length).toBe(before + 1);
-      expect(reports(phone).at(-1)).toMatchObject({ latitude: 53.9023, longitude: 27.5619, speed: 0, heading: 0 });
+      await expect.poll(() => reports(phone).length).toBe(1);
+      expect(reports(phone)[0]).toMatchObject({ latitude: 53.9023, longitude: 27.5619, speed: 0, heading: 0 });
 
       await page.context().setGeolocation({ latitude: 53.9105, longitude: 27.5702 });
       await page.clock.runFor(REPORT_MS);
-      await expect.poll(() => reports(phone).length).toBe(before + 2);
-      expect(reports(phone).at(-1)).toMatchObject({ latitude: 53.9105, longitude: 27.5702 });
+      await expect.poll(() => reports(phone).length).toBe(2);
+      expect(reports(phone)[1]).toMatchObject({ latitude: 53.9105, longitude: 27.5702 });
 
       await dispatcher.openSection('Геопозиция');
-      await dispatcher.showTrack('Иванов');
+      await dispatcher.showTrack('Петров');
       expect(await dispatcher.lastPosition().textContent()).toBe('53.91050, 27.57020');
-      expect(await dispatcher.trackPoints()).toBe(before + 2);
+      expect(await dispatcher.trackPoints()).toBe(2);
+
+      await consoleCall('post', `/drivers/${driverId(phone)}/shift/end`);
+      await reload(cabinet);
+      expect(await cabinet.activeShift.count()).toBe(0);
+      const afterEnd = sent.length;
+      await page.clock.runFor(REPORT_MS * 3);
+      await page.evaluate(() => undefined);
+      expect(sent).toHaveLength(afterEnd);
+      expect(afterEnd).toBe(2);
     });
 
     it('stop when the driver signs out', async () => {
-      const cabinet = await signedIn(DEMO_PHONES.planAsText, { clock: true });
+      const cabinet = await signedIn(DEMO_PHONES.planAsText);
       const page = cabinet.page;
       await trackingStarted(page);
       const sent: string[] = [];
       page.on('request', (request) => {
         if (request.url().endsWith('/api/v1/driver/location')) sent.push(request.url());
       });
+      // Whatever the phase of the timer, one period holds one tick.
       await page.clock.runFor(REPORT_MS);
       await expect.poll(() => sent.length).toBe(1);
 
@@ -160,7 +204,8 @@ describe('position reports, notifications, the fingerprint lock and the update a
       const cabinet = await signedIn(DEMO_PHONES.approvedOffShift);
       await dispatcher.openSection('Уведомления');
       await dispatcher.chooseDriver('Петров');
-      await expect.poll(() => dispatcher.devices().textContent()).toContain('на связи сейчас: 1');
+      // Every phone signed in as this driver so far is still open and listening.
+      await expect.poll(() => dispatcher.devices().textContent()).toMatch(/на связи сейчас: [1-9]/);
 
       expect(await dispatcher.sendPush({ title: 'Новый заказ', body: 'Улица Ленина, 5' })).toContain('доставлено');
       await expect.poll(() => notifications(cabinet.page)).toContainEqual({ title: 'Новый заказ', body: 'Улица Ленина, 5' });
@@ -172,7 +217,7 @@ describe('position reports, notifications, the fingerprint lock and the update a
 
     it('a new dispatcher message shows a notification', async () => {
       const phone = DEMO_PHONES.approvedOffShift;
-      const cabinet = await signedIn(phone, { clock: true });
+      const cabinet = await signedIn(phone);
       await dispatcherWrites(phone, 'Диспетчер', 'Подъезжайте к офису');
       // The message poll runs every 20 s.
       await cabinet.page.clock.runFor(20_000);
@@ -180,16 +225,34 @@ describe('position reports, notifications, the fingerprint lock and the update a
     });
   });
 
+  describe('push set-up at start', () => {
+    it('a push service that fails to start leaves one log line and the app goes on', async () => {
+      const { context, page } = await stack.newPhone();
+      await context.addInitScript(() => {
+        window.EventSource = class {
+          constructor() {
+            throw new Error('EventSource blocked');
+          }
+        } as unknown as typeof EventSource;
+      });
+      const login = new LoginPage(page);
+      await login.open();
+      const lines = await debugLog(page);
+      expect(lines.filter((line) => line.startsWith('Firebase initialization skipped or failed: '))).toEqual([
+        'Firebase initialization skipped or failed: Error: EventSource blocked',
+      ]);
+    });
+  });
+
   describe('the fingerprint lock at start', () => {
-    /** A phone on localhost (WebAuthn refuses address origins) signed in, with the fingerprint login switched on. */
+    /** A phone signed in, with the fingerprint login switched on and a virtual authenticator, started again. */
     async function lockedStart(userVerified: boolean) {
-      const { page } = await stack.newPhone();
-      const origin = `http://localhost:${stack.server.port}`;
+      const { context, page } = await stack.newPhone();
+      await installProbes(context);
       const { cdp, authenticatorId } = await addVirtualAuthenticator(page);
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: userVerified });
-      await page.goto(`${origin}/`);
       const login = new LoginPage(page);
-      await login.signInButton.waitFor();
+      await login.open();
       await login.signIn(digits(DEMO_PHONES.approvedOffShift), DEMO_PASSWORD);
       await new DashboardPage(page).loaded();
       await page.evaluate(() => localStorage.setItem('mirvola.use_biometric', 'true'));
@@ -200,7 +263,9 @@ describe('position reports, notifications, the fingerprint lock and the update a
     it('a failed check keeps it locked; "Разблокировать" with a confirmed fingerprint opens the cabinet', async () => {
       const { page, cdp, authenticatorId, lock } = await lockedStart(false);
       await lock.waitForLocked();
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('mirvola.webauthn_credential_id'))).toBeNull();
+      // The prompt at start has been answered with a refusal, and the lock stays.
+      await expect.poll(() => page.evaluate(() => window.__e2eWebAuthnSettled ?? 0)).toBe(1);
+      expect(await lock.isLocked()).toBe(true);
       expect(await page.getByRole('button', { name: 'Выйти' }).count()).toBe(0);
 
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });

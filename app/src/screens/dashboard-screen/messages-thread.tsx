@@ -3,8 +3,26 @@ import type { MessageRecord } from '../../services/api-types';
 import { VirtualList, type VirtualListHandle } from '../../ui/list-virtual';
 import { bubbleTint } from './messages-format';
 
-const ESTIMATED_ROW_PX = 64;
 const ROW_GAP_PX = 8;
+/** Characters on one line of a bubble at 75 % of a phone's width; only for the first estimate of its height. */
+const CHARS_PER_LINE = 30;
+
+const estimates = new WeakMap<MessageRecord, number>();
+
+/**
+ * A close first guess of a bubble's height, so that opening at the bottom needs few corrections once measured.
+ * The list asks for every row on each pass over a long thread, hence the cache.
+ */
+function estimatedHeight(message: MessageRecord): number {
+  let height = estimates.get(message);
+  if (height === undefined) {
+    const text = typeof message.body === 'string' ? message.body : '';
+    const lines = text.split('\n').reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / CHARS_PER_LINE)), 0);
+    height = 19 + 21 * Math.min(lines, 400) + (message.title != null ? 20 : 0);
+    estimates.set(message, height);
+  }
+  return height;
+}
 
 /**
  * The thread built from the bottom up: entry 0 (the newest) at the bottom, the list opened scrolled there. Only
@@ -13,21 +31,23 @@ const ROW_GAP_PX = 8;
 export function MessageThread({ messages }: { messages: readonly MessageRecord[] }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const listRef = useRef<VirtualListHandle>(null);
-  // Oldest first, top to bottom.
+  // Oldest first, top to bottom. Rows are keyed by position: new messages come at the end, so the positions of
+  // those already drawn stay, and the list needs no per-row key work on every render of a long thread.
   const rows = useMemo(() => [...messages].reverse(), [messages]);
   const newest = messages[0];
 
-  // Opens at the bottom, and follows a message the driver sent, wherever the thread was scrolled to.
+  // Opens at the bottom, and follows a message the driver just sent wherever the thread was scrolled to. A poll
+  // that only brings the same thread again (new objects, same length) leaves the scroll position alone.
   const openedAt = useRef<HTMLDivElement | null>(null);
-  const followed = useRef<MessageRecord | undefined>(undefined);
+  const shownCount = useRef(0);
   useEffect(() => {
     if (scroller === null) return;
     const firstOpen = openedAt.current !== scroller;
-    const ownNew = newest !== undefined && newest !== followed.current && newest.title == null;
+    const ownNew = messages.length > shownCount.current && newest !== undefined && newest.title == null;
     openedAt.current = scroller;
-    followed.current = newest;
+    shownCount.current = messages.length;
     if (firstOpen || ownNew) listRef.current?.scrollToEnd();
-  }, [scroller, newest]);
+  }, [scroller, messages.length, newest]);
 
   if (messages.length === 0) {
     return (
@@ -43,11 +63,10 @@ export function MessageThread({ messages }: { messages: readonly MessageRecord[]
         ref={listRef}
         items={rows}
         getScrollElement={() => scroller}
-        rowHeight={ESTIMATED_ROW_PX}
+        rowHeight={(index) => (rows[index] === undefined ? 41 : estimatedHeight(rows[index]))}
         measure
         gap={ROW_GAP_PX}
         anchorTo="end"
-        getKey={(message, index) => (typeof message.id === 'number' ? `m${message.id}` : `local${index}`)}
         renderItem={(message) => <MessageBubble message={message} />}
         label="Сообщения диспетчера и ваши"
       />

@@ -9,7 +9,9 @@ function duration(sinceMs) {
 
 export function createCallBanner({ manager, nameOf }) {
   const element = h('div', { className: 'call-banner', role: 'status', 'aria-live': 'polite', hidden: true });
-  document.body.append(element);
+  const main = document.querySelector('main');
+  if (main === null) document.body.append(element);
+  else main.before(element);
   let clock = null;
 
   function render() {

@@ -4,44 +4,20 @@
 //   POST /console/api/drivers/:id/signals {type, payload}   GET /console/api/signals → [{driver_id, type, payload}]
 // with payloads as JSON text: offer/answer {"sdp","type"}, candidate {"candidate","sdpMid","sdpMLineIndex"},
 // hangup "{}". The phone polls its signals every 6 s, so its answers take up to that long to arrive.
-import { candidatePayload, descriptionPayload, gatheringDone, newPeerConnection, openMicrophone, readPayload, stopStream } from './peer.js';
+import { createSignalHandler } from './incoming-signals.js';
+import { openMicrophone, stopStream } from './peer.js';
+import { createSessionTools, newSession } from './sessions.js';
 
 const POLL_EVERY_MS = 500;
+/** While an offer or answer of ours waits for the phone, its reply is fetched sooner. */
+const POLL_NEGOTIATING_MS = 100;
 /** A data offer is answered at the phone's next poll; give it two. */
 const DATA_ANSWER_WAIT_MS = 15_000;
 /** How long a call rings on the phone before the console gives up. */
 const CALL_ANSWER_WAIT_MS = 45_000;
-/** Candidates kept until their description is applied (the call still rings, or the answer is late). */
-const MAX_PENDING_CANDIDATES = 50;
-
-/**
- * mode: "idle" | "data" (a data offer is out or its channel is open) | "calling" (our call offer waits) |
- *       "ringing" (the driver's call offer waits for the dispatcher) | "in-call"
- */
-function newSession(driverId) {
-  return {
-    driverId,
-    mode: 'idle',
-    pc: null,
-    channel: null,
-    channelOpen: false,
-    mic: null,
-    connection: 'new',
-    pendingOffer: null,
-    pendingCandidates: [],
-    /** The description has been taken: candidates found from now on are trickled. */
-    described: false,
-    /** The description is at the server, waiting for the phone's poll. */
-    signalled: false,
-    timer: null,
-    callStartedAt: null,
-  };
-}
 
 export function createCallManager({ api, toast, nameOf, onChange, onChannelMessage }) {
   const sessions = new Map();
-  const remoteAudio = new Audio();
-  remoteAudio.autoplay = true;
   let pollTimer = null;
   let polling = false;
 
@@ -61,99 +37,18 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     return result.ok;
   }
 
-  /** Closes the connection and the microphone; the waiting offer and its candidates survive when asked. */
-  function release(s, { keepOffer = false } = {}) {
-    clearTimeout(s.timer);
-    s.timer = null;
-    s.channel?.close();
-    s.pc?.close();
-    stopStream(s.mic);
-    if (s.pc !== null && remoteAudio.dataset.driver === String(s.driverId)) remoteAudio.srcObject = null;
-    Object.assign(s, { pc: null, channel: null, channelOpen: false, mic: null, connection: 'new', described: false, signalled: false, callStartedAt: null });
-    if (!keepOffer) Object.assign(s, { pendingOffer: null, pendingCandidates: [] });
-  }
-
-  function end(s) {
-    release(s);
-    s.mode = 'idle';
-    changed(s);
-  }
-
-  function wireChannel(s, channel) {
-    s.channel = channel;
-    channel.addEventListener('open', () => {
-      if (s.channel !== channel) return;
-      s.channelOpen = true;
-      changed(s);
-    });
-    channel.addEventListener('close', () => {
-      if (s.channel !== channel) return;
-      s.channelOpen = false;
-      if (s.mode === 'data') s.mode = 'idle';
-      changed(s);
-    });
-    channel.addEventListener('message', (event) => receiveOnChannel(s.driverId, event.data));
-  }
-
-  function receiveOnChannel(driverId, data) {
-    const message = typeof data === 'string' ? readPayload(data) : null;
-    if (message === null || (message.body != null && typeof message.body !== 'string')) {
-      console.warn(`[DataChannel] A message from driver ${driverId} that is not a JSON message was dropped`);
-      return;
-    }
-    if (message.type === 'location') return;
-    onChannelMessage(driverId, { title: typeof message.title === 'string' ? message.title : null, body: message.body ?? '' });
-  }
-
-  function preparePeer(s) {
-    const pc = newPeerConnection();
-    s.pc = pc;
-    pc.addEventListener('icecandidate', (event) => {
-      const candidate = event.candidate;
-      if (s.pc !== pc || !s.described || candidate === null || candidate.candidate === '') return;
-      void post(s.driverId, 'candidate', candidatePayload(candidate));
-    });
-    pc.addEventListener('track', (event) => {
-      if (s.pc !== pc) return;
-      remoteAudio.dataset.driver = String(s.driverId);
-      remoteAudio.srcObject = event.streams[0] ?? new MediaStream([event.track]);
-      remoteAudio.play().catch(() => undefined);
-    });
-    pc.addEventListener('connectionstatechange', () => {
-      if (s.pc !== pc) return;
-      s.connection = pc.connectionState;
-      if (pc.connectionState === 'failed' && (s.mode === 'in-call' || s.mode === 'calling')) {
-        toast('Соединение с телефоном потеряно', 'danger');
-        void hangUp(s.driverId);
-        return;
-      }
-      changed(s);
-    });
-    return pc;
-  }
-
-  async function applyPendingCandidates(s, pc) {
-    const waiting = s.pendingCandidates;
-    s.pendingCandidates = [];
-    for (const candidate of waiting) {
-      await pc.addIceCandidate(candidate).catch((error) => console.warn(`[Signals] Candidate refused: ${error}`));
-    }
-  }
-
-  async function describeAndPost(s, pc, kind) {
-    await gatheringDone(pc);
-    if (s.pc !== pc) return false;
-    s.described = true;
-    const posted = await post(s.driverId, kind, descriptionPayload(pc.localDescription));
-    if (s.pc === pc && posted) {
-      // The status shows from now on that the phone has something to fetch.
-      s.signalled = true;
-      changed(s);
-    }
-    return posted;
-  }
-
+  const tools = createSessionTools({
+    post,
+    changed,
+    onChannelMessage,
+    onConnectionLost: (s) => {
+      toast('Соединение с телефоном потеряно', 'danger');
+      void hangUp(s.driverId);
+    },
+  });
+  const { release, end, wireChannel, preparePeer, applyPendingCandidates, describeAndPost } = tools;
   const busyWith = () => [...sessions.values()].find((s) => s.mode === 'calling' || s.mode === 'in-call') ?? null;
+  const handleSignal = createSignalHandler({ session, busyWith, tools, post, changed, toast, nameOf });
 
   /** A data connection: the phone answers it at once, without asking the driver. */
   async function openDataChannel(driverId) {
@@ -295,72 +190,6 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     }
   }
 
-  async function handleSignal(signal) {
-    if (typeof signal !== 'object' || signal === null || !Number.isInteger(signal.driver_id)) return;
-    const s = session(signal.driver_id);
-    if (signal.type === 'hangup') {
-      const was = s.mode;
-      if (was === 'idle') return;
-      end(s);
-      if (was === 'ringing') toast(`${nameOf(s.driverId)}: звонок отменён`, 'info');
-      else if (was === 'calling') toast(`${nameOf(s.driverId)} отклонил звонок`, 'info');
-      else if (was === 'in-call') toast(`${nameOf(s.driverId)} завершил звонок`, 'info');
-      return;
-    }
-    const payload = readPayload(signal.payload);
-    if (payload === null) {
-      console.warn(`[Signals] "${signal.type}" from driver ${s.driverId} without a JSON payload was dropped`);
-      return;
-    }
-    if (signal.type === 'offer') {
-      if (typeof payload.sdp !== 'string' || !payload.sdp.includes('m=audio')) {
-        console.warn(`[Signals] An offer from driver ${s.driverId} without audio was dropped`);
-        return;
-      }
-      const other = busyWith();
-      if (other !== null && other !== s) {
-        // One microphone, one conversation: the phone hears a hang-up as "busy".
-        await post(s.driverId, 'hangup', '{}');
-        toast(`${nameOf(s.driverId)} звонил во время разговора`, 'info');
-        return;
-      }
-      release(s);
-      s.mode = 'ringing';
-      s.pendingOffer = { sdp: payload.sdp, type: payload.type };
-      changed(s);
-      return;
-    }
-    if (signal.type === 'answer') {
-      if (s.pc === null || s.pc.signalingState !== 'have-local-offer') {
-        console.warn(`[Signals] An answer from driver ${s.driverId} that no offer waits for was dropped`);
-        return;
-      }
-      const pc = s.pc;
-      try {
-        await pc.setRemoteDescription({ sdp: payload.sdp, type: payload.type });
-        await applyPendingCandidates(s, pc);
-        if (s.mode === 'calling') {
-          clearTimeout(s.timer);
-          s.mode = 'in-call';
-          s.callStartedAt = Date.now();
-        }
-        changed(s);
-      } catch (error) {
-        console.warn(`[Signals] Answer refused: ${error}`);
-      }
-      return;
-    }
-    if (signal.type === 'candidate') {
-      const candidate = { candidate: payload.candidate, sdpMid: payload.sdpMid ?? null, sdpMLineIndex: payload.sdpMLineIndex ?? null };
-      if (s.pc !== null && s.pc.remoteDescription !== null) {
-        await s.pc.addIceCandidate(candidate).catch((error) => console.warn(`[Signals] Candidate refused: ${error}`));
-      } else if (s.mode !== 'idle' && s.pendingCandidates.length < MAX_PENDING_CANDIDATES) {
-        // Its description has not come yet (the call rings, or the answer's post was overtaken by this one).
-        s.pendingCandidates.push(candidate);
-      }
-    }
-  }
-
   // One fetch at a time, each after the previous one is handled, so signals are applied in the order posted.
   async function pollOnce() {
     const result = await api.get('/signals');
@@ -378,11 +207,19 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     }
   }
 
+  const negotiating = () =>
+    [...sessions.values()].some(
+      (s) => s.signalled && (s.mode === 'calling' || (s.mode === 'data' && !s.channelOpen) || (s.mode === 'in-call' && s.connection !== 'connected')),
+    );
+
   function schedule() {
-    pollTimer = setTimeout(async () => {
-      await pollOnce();
-      if (polling) schedule();
-    }, POLL_EVERY_MS);
+    pollTimer = setTimeout(
+      async () => {
+        await pollOnce();
+        if (polling) schedule();
+      },
+      negotiating() ? POLL_NEGOTIATING_MS : POLL_EVERY_MS,
+    );
   }
 
   return {

@@ -3,10 +3,11 @@
 // where context is { api, toast }; activate() runs whenever the section is shown (load, start polling),
 // deactivate() when another section is shown or the dispatcher signs out (stop polling).
 // A new section (applications, thread, calls, push, location) adds its module here.
+import { applicationsSection } from './applications.js';
 import { driversSection } from './drivers.js';
 import { locationSection } from './location.js';
 import { pushSection } from './push.js';
 import { threadSection } from './thread.js';
 import { versionsSection } from './versions.js';
 
-export const SECTIONS = [driversSection, threadSection, pushSection, locationSection, versionsSection];
+export const SECTIONS = [driversSection, applicationsSection, threadSection, pushSection, locationSection, versionsSection];

@@ -19,7 +19,7 @@ function addStyleSheet() {
 
 export const threadSection = {
   id: 'thread',
-  title: 'Сообщения и звонки',
+  title: 'Сообщения',
   create({ api, toast }) {
     addStyleSheet();
     let threads = [];

@@ -1,0 +1,67 @@
+import type { Locator, Page } from 'playwright-core';
+
+export interface ApplicationSummary {
+  id: number;
+  phone: string;
+  status: string;
+  dev_sms: { text: string; sent_at: string } | null;
+}
+
+/** The dispatcher console's "Заявки" section: the candidates, one application's details and the decision. */
+export class ConsoleApplicationsPage {
+  readonly section: Locator;
+  readonly detail: Locator;
+  readonly toast: Locator;
+
+  constructor(readonly page: Page) {
+    this.section = page.getByRole('region', { name: 'Заявки' });
+    this.detail = this.section.locator('aside.applications-detail');
+    this.toast = page.locator('#toast');
+  }
+
+  async signIn(password: string): Promise<void> {
+    await this.page.goto('/console/#applications');
+    await this.page.getByLabel('Пароль консоли').fill(password);
+    await this.page.getByRole('button', { name: 'Войти' }).click();
+    await this.page.getByRole('button', { name: 'Заявки' }).click();
+    await this.section.waitFor();
+  }
+
+  /** Reloads the list and opens the application whose row shows the text (a name or a formatted phone). */
+  async open(rowText: string): Promise<void> {
+    await this.section.getByRole('button', { name: 'Обновить' }).click();
+    await this.section.getByRole('row').filter({ hasText: rowText }).click();
+    await this.detail.waitFor();
+  }
+
+  /** The applications as the console API lists them, with the dispatcher's session of this page. */
+  async applications(): Promise<ApplicationSummary[]> {
+    const answer = await this.page.request.get('/console/api/applications');
+    return ((await answer.json()) as { applications: ApplicationSummary[] }).applications;
+  }
+
+  /** The code of the last development SMS to the phone (international digits), as the console shows it. */
+  async lastCode(phone: string): Promise<string> {
+    const application = (await this.applications()).find((item) => item.phone === phone);
+    const code = /\b(\d{6})\b/.exec(application?.dev_sms?.text ?? '')?.[1];
+    if (code === undefined) throw new Error(`No development SMS to ${phone}`);
+    return code;
+  }
+
+  /** The stored signature image of the candidate, as PNG bytes. */
+  async signature(candidateId: number): Promise<Buffer> {
+    const answer = await this.page.request.get(`/console/api/applications/${candidateId}/signature`);
+    if (!answer.ok()) throw new Error(`No signature for candidate ${candidateId}`);
+    return answer.body();
+  }
+
+  async approve(): Promise<void> {
+    await this.detail.getByRole('button', { name: 'Одобрить' }).click();
+    await this.toast.filter({ hasText: 'Заявка одобрена' }).waitFor();
+  }
+
+  async reject(): Promise<void> {
+    await this.detail.getByRole('button', { name: 'Отклонить' }).click();
+    await this.toast.filter({ hasText: 'Заявка отклонена' }).waitFor();
+  }
+}

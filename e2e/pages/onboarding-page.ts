@@ -1,0 +1,112 @@
+import type { Locator, Page } from 'playwright-core';
+
+export type PhotoSlot = 'passport_1' | 'passport_2' | 'license_front' | 'license_back' | 'selfie';
+
+/** The three-step onboarding inside the cabinet: photos, review form, signing. */
+export class OnboardingPage {
+  readonly progress: Locator;
+  readonly errorBox: Locator;
+  readonly busy: Locator;
+  readonly continueButton: Locator;
+  readonly missingItems: Locator;
+  readonly consent: Locator;
+  readonly nextButton: Locator;
+  readonly backButton: Locator;
+  readonly country: Locator;
+  readonly ibanDialog: Locator;
+  readonly signatureCanvas: Locator;
+  readonly clearButton: Locator;
+  readonly requestCodeButton: Locator;
+  readonly codeField: Locator;
+  readonly repeatButton: Locator;
+  readonly signButton: Locator;
+
+  constructor(readonly page: Page) {
+    this.progress = page.getByRole('list', { name: /^Шаг \d из 3$/ });
+    this.errorBox = page.locator('.onboarding__error');
+    this.busy = page.locator('.onboarding__busy');
+    this.continueButton = page.getByRole('button', { name: 'Продолжить', exact: true });
+    this.missingItems = page.locator('.upload-step__missing');
+    this.consent = page.getByRole('checkbox', { name: /Я даю согласие на обработку/ });
+    this.nextButton = page.getByRole('button', { name: 'Далее' });
+    this.backButton = page.getByRole('button', { name: 'Назад' });
+    this.country = page.getByLabel('Страна выдачи прав');
+    this.ibanDialog = page.getByRole('dialog', { name: 'Не заполнен IBAN' });
+    this.signatureCanvas = page.getByTestId('signature-canvas');
+    this.clearButton = page.getByRole('button', { name: 'Очистить' });
+    this.requestCodeButton = page.getByRole('button', { name: 'Получить код подтверждения по СМС' });
+    this.codeField = page.getByPlaceholder('Код из СМС');
+    this.repeatButton = page.getByRole('button', { name: 'Повторить' });
+    this.signButton = page.getByRole('button', { name: 'Подписать' });
+  }
+
+  heading(text: 'Загрузка документов' | 'Проверка данных' | 'Подписание договоров'): Locator {
+    return this.page.getByRole('heading', { name: text });
+  }
+
+  /** The step the progress header reports as current, 1 to 3. */
+  async currentStep(): Promise<number> {
+    const label = (await this.progress.getAttribute('aria-label')) ?? '';
+    return Number(/Шаг (\d)/.exec(label)?.[1] ?? 0);
+  }
+
+  card(slot: PhotoSlot): Locator {
+    return this.page.locator(`[data-slot="${slot}"]`);
+  }
+
+  /** "taken" (a photo of this session), "uploaded" (held by the backend) or "empty". */
+  async cardState(slot: PhotoSlot): Promise<string> {
+    return (await this.card(slot).getAttribute('data-state')) ?? 'empty';
+  }
+
+  /** Taps the card; the fake camera gives a frame, and the card shows its preview (a new one on a retake). */
+  async takePhoto(slot: PhotoSlot): Promise<string> {
+    const preview = this.page.locator(`[data-slot="${slot}"][data-state="taken"] img`);
+    const before = (await preview.count()) > 0 ? await preview.getAttribute('src') : null;
+    await this.card(slot).click();
+    const handle = await this.page.waitForFunction(
+      ([selector, old]) => {
+        const src = document.querySelector(selector!)?.getAttribute('src') ?? null;
+        return src !== null && src !== old ? src : false;
+      },
+      [`[data-slot="${slot}"][data-state="taken"] img`, before] as const,
+    );
+    return (await handle.jsonValue()) as string;
+  }
+
+  /** A review field by its JSON key (two fields share the label "Дата выдачи (ГГГГ-ММ-ДД)"). */
+  field(key: string): Locator {
+    return this.page.locator(`input[name="${key}"]`);
+  }
+
+  /** Draws one stroke with the mouse through the points, in CSS pixels from the pad's top left corner. */
+  async drawStroke(points: readonly [number, number][]): Promise<void> {
+    // Mouse events outside the viewport never arrive: the whole pad must be on screen.
+    await this.signatureCanvas.scrollIntoViewIfNeeded();
+    const box = await this.signatureCanvas.boundingBox();
+    if (box === null) throw new Error('The signature pad is not shown');
+    const [first, ...rest] = points;
+    if (first === undefined) return;
+    await this.page.mouse.move(box.x + first[0], box.y + first[1]);
+    await this.page.mouse.down();
+    for (const [x, y] of rest) await this.page.mouse.move(box.x + x, box.y + y, { steps: 2 });
+    await this.page.mouse.up();
+  }
+
+  /** Pixels of the visible pad that carry ink. */
+  async inkedPixels(): Promise<number> {
+    return this.signatureCanvas.evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext('2d');
+      if (context === null) return 0;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
+      return count;
+    });
+  }
+
+  /** The pad's CSS width, which the exported image doubles. */
+  async padWidth(): Promise<number> {
+    return this.signatureCanvas.evaluate((canvas: HTMLCanvasElement) => canvas.clientWidth);
+  }
+}

@@ -1,0 +1,177 @@
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { madeUpIdentity } from '../../park-server/src/services/recruitment/recognition';
+import { ConsoleApplicationsPage } from '../pages/console-applications-page';
+import { DashboardPage } from '../pages/dashboard-page';
+import { LoginPage } from '../pages/login-page';
+import { OnboardingPage } from '../pages/onboarding-page';
+import { CONSOLE_PASSWORD, startStack, type Stack } from '../support/stack';
+
+const IBAN = 'BY13NBRB3600900000002Z00AB00';
+const PASSWORD = 'candidate-77';
+/** A wavy stroke across the pad, in CSS pixels from its top left corner. */
+const STROKE: [number, number][] = Array.from({ length: 30 }, (_, i) => [30 + i * 9, 90 + Math.round(Math.sin(i / 3) * 40)]);
+
+describe('recruitment onboarding', () => {
+  let stack: Stack;
+  let dispatcher: ConsoleApplicationsPage;
+  let serial = 0;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    const context = await stack.browser.newContext({ baseURL: stack.server.url, viewport: { width: 1280, height: 900 } });
+    dispatcher = new ConsoleApplicationsPage(await context.newPage());
+    await dispatcher.signIn(CONSOLE_PASSWORD);
+  });
+
+  afterAll(async () => {
+    await dispatcher.page.context().close();
+    await stack.close();
+  });
+
+  /** A phone on which a new candidate has just registered: the cabinet shows the onboarding's first step. */
+  async function newCandidate(): Promise<{ page: Page; phone: string; onboarding: OnboardingPage }> {
+    const digits = `4455${String(10000 + ++serial).slice(1)}0`;
+    const { page } = await stack.newPhone();
+    const login = new LoginPage(page);
+    await login.open();
+    await login.register(digits, PASSWORD);
+    const onboarding = new OnboardingPage(page);
+    await onboarding.heading('Загрузка документов').waitFor();
+    return { page, phone: `375${digits}`, onboarding };
+  }
+
+  function candidateId(phone: string): number {
+    const id = stack.server.app.repos.accounts.findByPhone(phone)?.id;
+    if (id === undefined) throw new Error(`No account ${phone}`);
+    return id;
+  }
+
+  /** Steps 1 and 2 with the fake camera and the recognised data, plus the IBAN; leaves the phone at step 3. */
+  async function throughReview(onboarding: OnboardingPage): Promise<void> {
+    for (const slot of ['passport_1', 'license_front', 'selfie'] as const) await onboarding.takePhoto(slot);
+    await onboarding.consent.check();
+    await onboarding.continueButton.click();
+    await onboarding.heading('Проверка данных').waitFor();
+    await onboarding.field('iban').fill(IBAN);
+    await onboarding.nextButton.click();
+    await onboarding.heading('Подписание договоров').waitFor();
+  }
+
+  it('a new candidate photographs, reviews, signs with the SMS code, and after approval sees the tabs', async () => {
+    const { page, phone, onboarding } = await newCandidate();
+    expect(await onboarding.currentStep()).toBe(1);
+    expect(await onboarding.continueButton.isDisabled()).toBe(true);
+    expect(await onboarding.missingItems.textContent()).toBe(
+      'Необходимо:\n  • Паспорт (главный разворот)\n  • Водительское удостоверение (лицевая)\n  • Селфи (фото лица)\n  • Подтвердить согласие на обработку данных',
+    );
+
+    // Step 1: three photos from Chromium's fake camera, a retake, and consent by tapping its text.
+    const firstPreview = await onboarding.takePhoto('passport_1');
+    expect(await onboarding.takePhoto('passport_1')).not.toBe(firstPreview);
+    await onboarding.takePhoto('license_front');
+    await onboarding.takePhoto('selfie');
+    expect(await onboarding.cardState('passport_2')).toBe('empty');
+    expect(await onboarding.missingItems.textContent()).toBe('Необходимо:\n  • Подтвердить согласие на обработку данных');
+    await page.getByText('Я даю согласие на обработку моих персональных данных').click();
+    expect(await onboarding.missingItems.count()).toBe(0);
+    await onboarding.continueButton.click();
+
+    // Step 2: the recognition stand-in's data for this phone, the licence country, the missing-IBAN dialog.
+    await onboarding.heading('Проверка данных').waitFor();
+    expect(await onboarding.currentStep()).toBe(2);
+    const identity = madeUpIdentity(phone, new Date());
+    for (const key of ['last_name', 'first_name', 'middle_name', 'passport_number', 'passport_birth_date', 'driver_license_number'] as const) {
+      expect(await onboarding.field(key).inputValue()).toBe(identity[key]);
+    }
+    expect(await onboarding.country.inputValue()).toBe('blr');
+    expect(await onboarding.field('iban').inputValue()).toBe('');
+    await onboarding.nextButton.click();
+    await onboarding.ibanDialog.waitFor();
+    await onboarding.ibanDialog.getByRole('button', { name: 'Заполнить счет' }).click();
+    await onboarding.ibanDialog.waitFor({ state: 'detached' });
+    expect(await onboarding.currentStep()).toBe(2);
+    await onboarding.field('iban').fill(IBAN);
+    await onboarding.nextButton.click();
+
+    // Step 3: a mouse-drawn signature, the code, a wrong code first.
+    await onboarding.heading('Подписание договоров').waitFor();
+    expect(await onboarding.signButton.isDisabled()).toBe(true);
+    await onboarding.drawStroke(STROKE);
+    const inkBefore = await onboarding.inkedPixels();
+    expect(inkBefore).toBeGreaterThan(100);
+    await onboarding.requestCodeButton.click();
+    await onboarding.codeField.waitFor();
+    const code = await dispatcher.lastCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await onboarding.codeField.fill(wrong);
+    await onboarding.signButton.click();
+    await onboarding.errorBox.filter({ hasText: 'Неверный код подтверждения. Осталось попыток: 4' }).waitFor();
+    expect(await onboarding.inkedPixels()).toBe(inkBefore);
+    expect(await onboarding.codeField.inputValue()).toBe(wrong);
+
+    await onboarding.codeField.fill(`  ${code} `);
+    await onboarding.signButton.click();
+    await page.getByText('Договоры успешно подписаны!').waitFor();
+    await page.getByText('Профиль на проверке').waitFor();
+    expect(await page.getByText('Ожидает проверки').count()).toBe(4);
+
+    // The stored signature: twice the pad's size, ink where the stroke went, transparent elsewhere.
+    const image = PNG.sync.read(await dispatcher.signature(candidateId(phone)));
+    expect(image.height).toBe(360);
+    const padWidth = await page.getByTestId('signature-canvas').count() === 0 ? null : await onboarding.padWidth();
+    if (padWidth !== null) expect(image.width).toBe(padWidth * 2);
+    const alpha = (x: number, y: number) => image.data[(y * image.width + x) * 4 + 3] ?? 0;
+    const [sx, sy] = STROKE[10]!;
+    expect(alpha(sx * 2, sy * 2)).toBeGreaterThan(0);
+    expect(alpha(10, 10)).toBe(0);
+    expect(alpha(image.width - 10, image.height - 10)).toBe(0);
+
+    // The dispatcher approves; pulling down reloads the cabinet, which now shows the tabs.
+    await dispatcher.open(identity.last_name);
+    await dispatcher.detail.locator('img.signature').waitFor();
+    expect(await dispatcher.detail.locator('.photo img').count()).toBe(3);
+    await dispatcher.approve();
+    const cabinet = new DashboardPage(page);
+    await cabinet.pullDown();
+    await cabinet.tab('Главная').waitFor();
+    expect(await cabinet.tab('Профиль').isVisible()).toBe(true);
+  });
+
+  it('a rejected candidate fills again: "Заполнить заново" brings back the draft with everything filled', async () => {
+    const { page, phone, onboarding } = await newCandidate();
+    await throughReview(onboarding);
+    await onboarding.field('iban').waitFor({ state: 'detached' });
+    await onboarding.drawStroke(STROKE);
+    await onboarding.requestCodeButton.click();
+    await onboarding.codeField.waitFor();
+    await onboarding.codeField.fill(await dispatcher.lastCode(phone));
+    await onboarding.signButton.click();
+    await page.getByText('Профиль на проверке').waitFor().catch(async (error) => {
+      await page.screenshot({ path: '/tmp/mv-shots/fail.png', fullPage: true });
+      throw error;
+    });
+
+    const identity = madeUpIdentity(phone, new Date());
+    await dispatcher.open(identity.last_name);
+    await dispatcher.reject();
+    const cabinet = new DashboardPage(page);
+    await cabinet.pullDown();
+    await page.getByText('Заявка отклонена').waitFor();
+    await page.getByRole('button', { name: 'Заполнить заново' }).click();
+
+    // The backend holds all three documents: the review step, with the confirmed data and the account.
+    await onboarding.heading('Проверка данных').waitFor();
+    expect(await onboarding.field('last_name').inputValue()).toBe(identity.last_name);
+    expect(await onboarding.field('passport_issuer').inputValue()).toBe(identity.passport_issuer);
+    expect(await onboarding.field('iban').inputValue()).toBe(IBAN);
+    expect(await onboarding.country.inputValue()).toBe('blr');
+    await onboarding.backButton.click();
+    await onboarding.heading('Загрузка документов').waitFor();
+    for (const slot of ['passport_1', 'license_front', 'selfie'] as const) expect(await onboarding.cardState(slot)).toBe('uploaded');
+    expect(await onboarding.card('passport_1').textContent()).toContain('Изменить фото');
+    expect(await onboarding.consent.isChecked()).toBe(true);
+    expect(await onboarding.continueButton.isEnabled()).toBe(true);
+  });
+});

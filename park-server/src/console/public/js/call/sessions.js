@@ -1,0 +1,129 @@
+// One driver's end of the console's WebRTC: its peer connection, data channel and microphone, and the steps
+// every flow shares (closing, wiring the channel, posting a description with its candidates).
+import { candidatePayload, descriptionPayload, gatheringDone, newPeerConnection, readPayload, stopStream } from './peer.js';
+
+/**
+ * mode: "idle" | "data" (a data offer is out or its channel is open) | "calling" (our call offer waits) |
+ *       "ringing" (the driver's call offer waits for the dispatcher) | "in-call"
+ */
+export function newSession(driverId) {
+  return {
+    driverId,
+    mode: 'idle',
+    pc: null,
+    channel: null,
+    channelOpen: false,
+    mic: null,
+    connection: 'new',
+    pendingOffer: null,
+    pendingCandidates: [],
+    /** The description has been taken: candidates found from now on are trickled. */
+    described: false,
+    /** The description is at the server, waiting for the phone's poll. */
+    signalled: false,
+    timer: null,
+    callStartedAt: null,
+  };
+}
+
+/**
+ * The shared steps, given how to post a signal, how to report a change, where the driver's channel messages go and
+ * what to do when a call's connection fails.
+ */
+export function createSessionTools({ post, changed, onChannelMessage, onConnectionLost }) {
+  const remoteAudio = new Audio();
+  remoteAudio.autoplay = true;
+
+  /** Closes the connection and the microphone; the waiting offer and its candidates survive when asked. */
+  function release(s, { keepOffer = false } = {}) {
+    clearTimeout(s.timer);
+    s.timer = null;
+    s.channel?.close();
+    s.pc?.close();
+    stopStream(s.mic);
+    if (s.pc !== null && remoteAudio.dataset.driver === String(s.driverId)) remoteAudio.srcObject = null;
+    Object.assign(s, { pc: null, channel: null, channelOpen: false, mic: null, connection: 'new', described: false, signalled: false, callStartedAt: null });
+    if (!keepOffer) Object.assign(s, { pendingOffer: null, pendingCandidates: [] });
+  }
+
+  function end(s) {
+    release(s);
+    s.mode = 'idle';
+    changed(s);
+  }
+
+  function wireChannel(s, channel) {
+    s.channel = channel;
+    channel.addEventListener('open', () => {
+      if (s.channel !== channel) return;
+      s.channelOpen = true;
+      changed(s);
+    });
+    channel.addEventListener('close', () => {
+      if (s.channel !== channel) return;
+      s.channelOpen = false;
+      if (s.mode === 'data') s.mode = 'idle';
+      changed(s);
+    });
+    channel.addEventListener('message', (event) => receiveOnChannel(s.driverId, event.data));
+  }
+
+  function receiveOnChannel(driverId, data) {
+    const message = typeof data === 'string' ? readPayload(data) : null;
+    if (message === null || (message.body != null && typeof message.body !== 'string')) {
+      console.warn(`[DataChannel] A message from driver ${driverId} that is not a JSON message was dropped`);
+      return;
+    }
+    if (message.type === 'location') return;
+    onChannelMessage(driverId, { title: typeof message.title === 'string' ? message.title : null, body: message.body ?? '' });
+  }
+
+  function preparePeer(s) {
+    const pc = newPeerConnection();
+    s.pc = pc;
+    pc.addEventListener('icecandidate', (event) => {
+      const candidate = event.candidate;
+      if (s.pc !== pc || !s.described || candidate === null || candidate.candidate === '') return;
+      void post(s.driverId, 'candidate', candidatePayload(candidate));
+    });
+    pc.addEventListener('track', (event) => {
+      if (s.pc !== pc) return;
+      remoteAudio.dataset.driver = String(s.driverId);
+      remoteAudio.srcObject = event.streams[0] ?? new MediaStream([event.track]);
+      remoteAudio.play().catch(() => undefined);
+    });
+    pc.addEventListener('connectionstatechange', () => {
+      if (s.pc !== pc) return;
+      s.connection = pc.connectionState;
+      if (pc.connectionState === 'failed' && (s.mode === 'in-call' || s.mode === 'calling')) {
+        onConnectionLost(s);
+        return;
+      }
+      changed(s);
+    });
+    return pc;
+  }
+
+  async function applyPendingCandidates(s, pc) {
+    const waiting = s.pendingCandidates;
+    s.pendingCandidates = [];
+    for (const candidate of waiting) {
+      await pc.addIceCandidate(candidate).catch((error) => console.warn(`[Signals] Candidate refused: ${error}`));
+    }
+  }
+
+  async function describeAndPost(s, pc, kind) {
+    await gatheringDone(pc);
+    if (s.pc !== pc) return false;
+    s.described = true;
+    const posted = await post(s.driverId, kind, descriptionPayload(pc.localDescription));
+    if (s.pc === pc && posted) {
+      // The status shows from now on that the phone has something to fetch.
+      s.signalled = true;
+      changed(s);
+    }
+    return posted;
+  }
+
+  return { release, end, wireChannel, preparePeer, applyPendingCandidates, describeAndPost };
+}

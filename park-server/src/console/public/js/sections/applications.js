@@ -1,0 +1,220 @@
+// Applications: the candidates who are not approved yet, with their data, document photos and drawn signature,
+// and the dispatcher's decision on an application under review. With the development SMS sender the last SMS of
+// each candidate is shown too, since no real phone receives it.
+import { h, replaceChildren } from '../dom.js';
+import { dateTime, phone, statusLabel } from '../format.js';
+
+const REFRESH_EVERY_MS = 10_000;
+
+const PERSONAL_LABELS = [
+  ['last_name', 'Фамилия'],
+  ['first_name', 'Имя'],
+  ['middle_name', 'Отчество'],
+  ['passport_number', 'Паспорт'],
+  ['passport_birth_date', 'Дата рождения'],
+  ['passport_issue_date', 'Паспорт выдан'],
+  ['passport_issuer', 'Кем выдан'],
+  ['passport_issuer_code', 'Код подразделения'],
+  ['driver_license_number', 'Права'],
+  ['driver_license_country', 'Страна прав'],
+  ['driver_license_issue_date', 'Права выданы'],
+  ['driver_license_expiry_date', 'Права действительны до'],
+  ['iban', 'IBAN'],
+];
+
+/** The section's own styles, linked once (the console allows no inline styles). */
+function linkStyles() {
+  if (document.querySelector('link[data-section="applications"]') !== null) return;
+  document.head.append(h('link', { rel: 'stylesheet', href: '/console/applications.css', dataset: { section: 'applications' } }));
+}
+
+function documentsCell(application) {
+  const held = [application.has_passport, application.has_license, application.has_selfie].filter(Boolean).length;
+  return `${held} из 3${application.documents > 0 ? ` · файлов: ${application.documents}` : ''}`;
+}
+
+export const applicationsSection = {
+  id: 'applications',
+  title: 'Заявки',
+  create({ api, toast }) {
+    linkStyles();
+    let applications = [];
+    let selectedId = null;
+    let detail = null;
+    let detailKey = null;
+    let timer = null;
+
+    const tableBody = h('tbody');
+    const emptyNote = h('p', { className: 'empty', hidden: true }, 'Заявок нет');
+    const aside = h('aside', { className: 'card detail applications-detail', hidden: true, 'aria-label': 'Заявка' });
+    const refreshButton = h('button', { className: 'button ghost', type: 'button', onClick: () => refresh() }, 'Обновить');
+
+    const element = h(
+      'section',
+      { className: 'section', 'aria-label': 'Заявки' },
+      h('div', { className: 'section-header' }, h('h1', {}, 'Заявки кандидатов'), refreshButton),
+      h(
+        'div',
+        { className: 'layout-split' },
+        h(
+          'div',
+          { className: 'card' },
+          h(
+            'table',
+            {},
+            h('thead', {}, h('tr', {}, h('th', {}, 'Кандидат'), h('th', {}, 'Телефон'), h('th', {}, 'Статус'), h('th', {}, 'Документы'), h('th', {}, 'Подписано'))),
+            tableBody,
+          ),
+          emptyNote,
+        ),
+        aside,
+      ),
+    );
+
+    async function refresh() {
+      const list = await api.get('/applications');
+      if (!list.ok) {
+        toast(list.message, 'danger');
+        return;
+      }
+      applications = Array.isArray(list.data.applications) ? list.data.applications : [];
+      replaceChildren(tableBody, applications.map(renderRow));
+      emptyNote.hidden = applications.length > 0;
+      await loadDetail();
+    }
+
+    function renderRow(application) {
+      return h(
+        'tr',
+        { 'aria-selected': String(application.id === selectedId), dataset: { id: String(application.id) }, onClick: () => select(application.id) },
+        h('td', {}, application.name ?? 'Без имени'),
+        h('td', {}, phone(application.phone)),
+        h('td', {}, h('span', { className: `badge ${application.status}` }, statusLabel(application.status))),
+        h('td', {}, documentsCell(application)),
+        h('td', {}, application.signed_at ? dateTime(application.signed_at) : h('span', { className: 'muted' }, 'нет')),
+      );
+    }
+
+    async function select(id) {
+      selectedId = id;
+      for (const row of tableBody.children) row.setAttribute('aria-selected', String(row.dataset.id === String(id)));
+      detailKey = null;
+      await loadDetail();
+    }
+
+    async function loadDetail() {
+      if (selectedId === null) {
+        aside.hidden = true;
+        return;
+      }
+      const answer = await api.get(`/applications/${selectedId}`);
+      if (!answer.ok) {
+        toast(answer.message, 'danger');
+        return;
+      }
+      detail = answer.data.application;
+      // Rebuilt only when something changed, so the photos do not reload on every refresh.
+      const key = JSON.stringify(detail);
+      if (key === detailKey) return;
+      detailKey = key;
+      renderDetail();
+    }
+
+    function renderDetail() {
+      aside.hidden = false;
+      const personal = detail.personal ?? {};
+      replaceChildren(
+        aside,
+        h('h2', {}, detail.name ?? 'Без имени'),
+        h('p', { className: 'muted' }, `${phone(detail.phone)} · ${statusLabel(detail.status)}`),
+        decisionBlock(),
+        smsBlock(),
+        h('div', { className: 'detail-block' }, h('h3', {}, 'Данные кандидата'), h('dl', { className: 'facts' }, PERSONAL_LABELS.map(([key, label]) => [h('dt', {}, label), h('dd', {}, personal[key] ?? '—')]))),
+        photosBlock(),
+        signatureBlock(),
+        contractsBlock(),
+      );
+    }
+
+    function decisionBlock() {
+      if (detail.status !== 'pending') {
+        return h('p', { className: 'muted' }, detail.status === 'rejected' ? 'Заявка отклонена; кандидат может заполнить её заново.' : 'Кандидат ещё не подписал договоры.');
+      }
+      const approve = h('button', { className: 'button success', type: 'button' }, 'Одобрить');
+      const reject = h('button', { className: 'button danger', type: 'button' }, 'Отклонить');
+      const decide = async (action, done) => {
+        approve.disabled = true;
+        reject.disabled = true;
+        const result = await api.post(`/applications/${detail.id}/${action}`);
+        approve.disabled = false;
+        reject.disabled = false;
+        toast(result.ok ? done : result.message, result.ok ? 'success' : 'danger');
+        await refresh();
+      };
+      approve.addEventListener('click', () => decide('approve', 'Заявка одобрена'));
+      reject.addEventListener('click', () => decide('reject', 'Заявка отклонена'));
+      return h('div', { className: 'detail-block' }, h('h3', {}, 'Решение'), h('div', { className: 'row' }, approve, reject));
+    }
+
+    function smsBlock() {
+      const sms = detail.dev_sms;
+      if (!sms) return null;
+      return h(
+        'div',
+        { className: 'detail-block dev-sms', 'aria-label': 'Последняя СМС (разработка)' },
+        h('h3', {}, 'Последняя СМС (тестовая доставка, на телефон не отправлялась)'),
+        h('p', { className: 'dev-sms-text' }, sms.text),
+        h('p', { className: 'muted' }, dateTime(sms.sent_at)),
+      );
+    }
+
+    function photosBlock() {
+      const documents = Array.isArray(detail.documents) ? detail.documents : [];
+      const body = documents.length === 0
+        ? h('p', { className: 'muted' }, 'Фотографий на сервере нет.')
+        : h('div', { className: 'photo-grid' }, documents.map((doc) =>
+            h(
+              'figure',
+              { className: 'photo' },
+              // Browsers show no HEIC; the dispatcher downloads it instead.
+              doc.media_type === 'image/heic'
+                ? h('a', { href: doc.url, download: `${doc.slot}.heic` }, 'Скачать HEIC')
+                : h('a', { href: doc.url, target: '_blank', rel: 'noopener' }, h('img', { src: doc.url, alt: doc.title, loading: 'lazy' })),
+              h('figcaption', {}, doc.title, h('span', { className: 'muted' }, ` · ${dateTime(doc.uploaded_at)}`)),
+            )));
+      return h('div', { className: 'detail-block' }, h('h3', {}, 'Фотографии документов'), body);
+    }
+
+    function signatureBlock() {
+      const signature = detail.signature;
+      const body = signature
+        ? [h('img', { className: 'signature', src: signature.url, alt: 'Подпись кандидата' }), h('p', { className: 'muted' }, `${dateTime(signature.signed_at)} · ${signature.width}×${signature.height}`)]
+        : h('p', { className: 'muted' }, 'Договоры ещё не подписаны.');
+      return h('div', { className: 'detail-block' }, h('h3', {}, 'Подпись'), body);
+    }
+
+    function contractsBlock() {
+      const contracts = Array.isArray(detail.contracts) ? detail.contracts : [];
+      if (contracts.length === 0) return null;
+      return h(
+        'div',
+        { className: 'detail-block' },
+        h('h3', {}, 'Договоры'),
+        h('ul', { className: 'list' }, contracts.map((contract) =>
+          h('li', { className: 'list-item' }, contract.title, ' ', h('span', { className: 'muted' }, contract.admin_verified_at ? '· проверен' : '· ожидает проверки')))),
+      );
+    }
+
+    return {
+      element,
+      activate() {
+        refresh();
+        timer = setInterval(refresh, REFRESH_EVERY_MS);
+      },
+      deactivate() {
+        clearInterval(timer);
+        timer = null;
+      },
+    };
+  },
+};
