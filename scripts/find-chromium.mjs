@@ -17,6 +17,22 @@ export function findChromium() {
   return null;
 }
 
+/**
+ * Flags for every headless run here: no calls home (the machines have no outside network) and fake media devices,
+ * so camera and microphone work without hardware.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export const CHROMIUM_MISSING =
   'Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.';
 

@@ -5,6 +5,7 @@ import { launchChromium } from './browser';
 import { printFigures } from './figures';
 import { measureCabinet } from './measures/cabinet';
 import { measureDispatcher } from './measures/dispatcher';
+import { measureOnboarding } from './measures/onboarding';
 import { measureStartup } from './measures/startup';
 
 const server = await startParkServer({
@@ -19,6 +20,7 @@ try {
   printFigures('Start-up', await measureStartup(browser, server.url));
   printFigures('Cabinet', await measureCabinet(browser, server.url));
   printFigures('Dispatcher thread and calls', await measureDispatcher(browser, server));
+  printFigures('Onboarding', await measureOnboarding(browser, server.url));
 } finally {
   await browser.close();
   await server.close();

@@ -100,6 +100,7 @@ describe('recruitment onboarding', () => {
     expect(await onboarding.signButton.isDisabled()).toBe(true);
     await onboarding.drawStroke(STROKE);
     const inkBefore = await onboarding.inkedPixels();
+    const padWidth = await onboarding.padWidth();
     expect(inkBefore).toBeGreaterThan(100);
     await onboarding.requestCodeButton.click();
     await onboarding.codeField.waitFor();
@@ -120,8 +121,7 @@ describe('recruitment onboarding', () => {
     // The stored signature: twice the pad's size, ink where the stroke went, transparent elsewhere.
     const image = PNG.sync.read(await dispatcher.signature(candidateId(phone)));
     expect(image.height).toBe(360);
-    const padWidth = await page.getByTestId('signature-canvas').count() === 0 ? null : await onboarding.padWidth();
-    if (padWidth !== null) expect(image.width).toBe(padWidth * 2);
+    expect(image.width).toBe(padWidth * 2);
     const alpha = (x: number, y: number) => image.data[(y * image.width + x) * 4 + 3] ?? 0;
     const [sx, sy] = STROKE[10]!;
     expect(alpha(sx * 2, sy * 2)).toBeGreaterThan(0);
@@ -142,16 +142,12 @@ describe('recruitment onboarding', () => {
   it('a rejected candidate fills again: "Заполнить заново" brings back the draft with everything filled', async () => {
     const { page, phone, onboarding } = await newCandidate();
     await throughReview(onboarding);
-    await onboarding.field('iban').waitFor({ state: 'detached' });
     await onboarding.drawStroke(STROKE);
     await onboarding.requestCodeButton.click();
     await onboarding.codeField.waitFor();
     await onboarding.codeField.fill(await dispatcher.lastCode(phone));
     await onboarding.signButton.click();
-    await page.getByText('Профиль на проверке').waitFor().catch(async (error) => {
-      await page.screenshot({ path: '/tmp/mv-shots/fail.png', fullPage: true });
-      throw error;
-    });
+    await page.getByText('Профиль на проверке').waitFor();
 
     const identity = madeUpIdentity(phone, new Date());
     await dispatcher.open(identity.last_name);

@@ -1,5 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_THREAD, DEMO_UNREAD_MESSAGE } from '../src/seed/demo-thread';
 import { bearer, buildTestApp, consoleSession, DEMO_PHONES, expectFailure, signIn, type TestApp } from './helper';
 
 let t: TestApp;
@@ -48,6 +49,37 @@ async function dispatcherWrites(driverId: number, payload: Record<string, unknow
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
+describe('the demo thread', () => {
+  it.each([
+    ['Иванов', DEMO_PHONES.approvedOnShift],
+    ['Петров', DEMO_PHONES.approvedOffShift],
+    ['Сидоров', DEMO_PHONES.planAsText],
+  ])('%s starts with messages both ways, the newest from the dispatcher unread', async (_name, phone) => {
+    const thread = await driverThread(await signIn(t.app, phone));
+    const seeded = thread.filter((m) => DEMO_THREAD.some((demo) => demo.body === m.body));
+    expect(seeded.map((m) => m.body)).toEqual(DEMO_THREAD.map((demo) => demo.body).reverse());
+    const unread = seeded.filter((m) => m.read_at === null);
+    expect(unread).toEqual([
+      { id: expect.any(Number), ...DEMO_UNREAD_MESSAGE, type: 'info', read_at: null, created_at: expect.stringMatching(ISO) },
+    ]);
+    expect(seeded.some((m) => m.title !== null && m.type === 'warning')).toBe(true);
+    expect(seeded.some((m) => m.title === null)).toBe(true);
+    // Newest first, and all written before the seed.
+    const times = seeded.map((m) => Date.parse(m.created_at));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(Math.max(...times)).toBeLessThan(t.clock.now());
+  });
+
+  it.each([DEMO_PHONES.draft, DEMO_PHONES.rejected, DEMO_PHONES.pending])('candidate %s has no thread', async (phone) => {
+    expect(await driverThread(await signIn(t.app, phone))).toEqual([]);
+  });
+
+  it("the console starts with every demo driver's messages read", async () => {
+    const threads = (await asConsole({ url: '/console/api/threads' })).json<{ threads: { unread: number }[] }>().threads;
+    expect(threads.map((thread) => thread.unread)).toEqual(threads.map(() => 0));
+  });
+});
+
 describe('the thread, both ways', () => {
   it('the driver writes, the dispatcher answers; the driver reads newest first with the dispatcher\'s title', async () => {
     const sent = await asDriver(ivan, { method: 'POST', url: '/api/v1/driver/messages', payload: { body: 'Я на месте' } });
@@ -61,7 +93,8 @@ describe('the thread, both ways', () => {
     t.clock.advance(1000);
     await dispatcherWrites(ivanId, { body: 'Принято', type: 'warning' });
     const thread = await driverThread(ivan);
-    expect(thread.map((m) => [m.title, m.body, m.type, m.read_at])).toEqual([
+    // Below these two lies the seeded demo thread.
+    expect(thread.slice(0, 2).map((m) => [m.title, m.body, m.type, m.read_at])).toEqual([
       ['Диспетчер', 'Принято', 'warning', null],
       [null, 'Я на месте', 'info', stored.message.read_at],
     ]);
@@ -159,7 +192,7 @@ describe("the dispatcher's side", () => {
     const messages = (await asConsole({ url: `/console/api/drivers/${sidorovId}/messages` })).json<{
       messages: { author: string; body: string; read_by_dispatcher_at: string | null }[];
     }>().messages;
-    expect(messages.map((m) => [m.author, m.body, typeof m.read_by_dispatcher_at])).toEqual([
+    expect(messages.slice(0, 2).map((m) => [m.author, m.body, typeof m.read_by_dispatcher_at])).toEqual([
       ['driver', 'Два', 'string'],
       ['driver', 'Раз', 'string'],
     ]);

@@ -134,6 +134,6 @@ export async function measureDispatcher(browser: Browser, server: RunningParkSer
     { name: '"Ответить" → connected audio (median, loopback)', value: median(calls), unit: 'ms', target: '≤ 1500 ms' },
     { name: '"Ответить" → connected audio (slowest of 5)', value: Math.max(...calls), unit: 'ms' },
     { name: `thread of ${THREAD_SIZE} messages drawn (median, 4× CPU)`, value: median(thread.times), unit: 'ms', target: '≤ 300 ms' },
-    { name: 'bubbles in the DOM for that thread', value: thread.drawn, unit: '' },
+    { name: 'bubbles in the DOM for that thread', value: thread.drawn, unit: `of ${THREAD_SIZE}` },
   ];
 }

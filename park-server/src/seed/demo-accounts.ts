@@ -1,4 +1,7 @@
-/** The demo sign-ins that the start-up prints; all share the demo password setting. */
+/**
+ * The demo sign-ins that the start-up prints; all share the demo password setting. Each approved driver also has a
+ * short thread with the dispatcher, its newest message unread.
+ */
 export interface DemoAccount {
   phone: string;
   shows: string;

@@ -3,6 +3,7 @@ import type { Repositories } from '../repositories';
 import type { ShiftStatus } from '../repositories/fleet';
 import { hashPassword } from '../security/passwords';
 import { DRIVERS, VEHICLES, type DemoDriver } from './demo-fleet';
+import { seedDemoThread } from './demo-thread';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -49,7 +50,10 @@ function seedHistory(repos: Repositories, accountId: number, driver: DemoDriver,
   }
 }
 
-/** Fills an empty database with the demo fleet: vehicles, the six demo accounts, their histories, version 1. */
+/**
+ * Fills an empty database with the demo fleet: vehicles, the six demo accounts, their histories, the approved
+ * drivers' threads with the dispatcher, version 1.
+ */
 export async function seedDemoData(repos: Repositories, options: ParkServerOptions): Promise<void> {
   const hashes = await Promise.all(DRIVERS.map(() => hashPassword(options.demoPassword)));
   const now = options.now();
@@ -79,6 +83,8 @@ export async function seedDemoData(repos: Repositories, options: ParkServerOptio
       }
       // Earnings start counting from the seed, not from the start of the seeded shift.
       repos.drivers.writeBalance(accountId, driver.balanceCents, now);
+      // Only an approved driver has the cabinet's messages tab to read a thread in.
+      if (driver.status === 'approved') seedDemoThread(repos, accountId, now);
     });
     repos.versions.add({
       build_number: 1,

@@ -10,6 +10,7 @@ import { FakePush } from './fake-push';
 import { FakeCredentialStore, FakePreferences } from './fake-storage';
 import { FakeWebRtc } from './fake-webrtc';
 
+export { FakeAppLifecycle } from './fake-app-lifecycle';
 export { FakeBiometrics } from './fake-biometrics';
 export { FakeCamera, FakePhoto } from './fake-camera';
 export { FakeLocalNotifications } from './fake-local-notifications';

@@ -255,6 +255,15 @@ describe('an incoming call', () => {
     expect(calls._isInCall).toBe(false);
   });
 
+  it('a double tap on "Ответить" answers once', async () => {
+    const { host, calls, api, webrtc } = await makeCalls();
+    await receive(calls, host, offer(CALL_SDP));
+    await Promise.all([calls._acceptCall(), calls._acceptCall()]);
+    await settle();
+    expect(webrtc.streams).toHaveLength(1);
+    expect(api.postedSignals.map((signal) => signal.type)).toEqual(['answer']);
+  });
+
   it('a call offer during a call rings over it; answering replaces the connection and the old microphone', async () => {
     const { host, calls, webrtc } = await makeCalls();
     await calls._startCall();

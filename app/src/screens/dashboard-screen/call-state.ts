@@ -34,10 +34,12 @@ export class DashboardCalls implements DirectLink {
   _isIncomingCall = false;
   /** The decoded payload of the call offer waiting for "Ответить". */
   _pendingOffer: OfferPayload | null = null;
-  private signalingTimer: Cancel | null = null;
+  private _signalingTimer: Cancel | null = null;
   /** Signals are applied one at a time in the order they were fetched, even when ticks overlap. */
   private signalQueue: Promise<void> = Promise.resolve();
+  /** A double tap must not open two microphones or answer twice. */
   private startingCall = false;
+  private acceptingCall = false;
   private disposed = false;
 
   constructor(
@@ -121,8 +123,8 @@ export class DashboardCalls implements DirectLink {
 
   /** Polls every 6 s; the first fetch comes one period after the start. */
   _startSignalingPolling(): void {
-    this.signalingTimer?.();
-    this.signalingTimer = this.host.services.platform.timers.every(SIGNAL_POLL_MS, () => {
+    this._signalingTimer?.();
+    this._signalingTimer = this.host.services.platform.timers.every(SIGNAL_POLL_MS, () => {
       void this._pollSignals();
     });
   }
@@ -224,7 +226,8 @@ export class DashboardCalls implements DirectLink {
 
   /** "Ответить": answers the waiting call offer with the microphone. */
   async _acceptCall(): Promise<void> {
-    if (this._pendingOffer === null) return;
+    if (this._pendingOffer === null || this.acceptingCall) return;
+    this.acceptingCall = true;
     try {
       const stream = await this.webrtc.getMicrophoneStream();
       // The dispatcher may have hung up while the microphone was being opened.
@@ -251,6 +254,8 @@ export class DashboardCalls implements DirectLink {
       this.log(`Error accepting call: ${String(error)}`);
       this.host._showSnackBar(CALL_FAILED_TEXT, NOTICE_RED);
       if (this.shown) this._declineCall();
+    } finally {
+      this.acceptingCall = false;
     }
   }
 
@@ -277,8 +282,8 @@ export class DashboardCalls implements DirectLink {
   /** Cancels the poll, releases the microphone and closes the connection. No hang-up is sent. */
   dispose(): void {
     this.disposed = true;
-    this.signalingTimer?.();
-    this.signalingTimer = null;
+    this._signalingTimer?.();
+    this._signalingTimer = null;
     this._localStream?.stop();
     this._localStream = null;
     this._peerConnection?.close();

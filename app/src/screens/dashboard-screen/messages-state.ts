@@ -22,7 +22,7 @@ export class DashboardMessages {
   /** The thread, newest first (element 0 is the newest). */
   _messages: MessageRecord[] = [];
   _messageInput = '';
-  private messageTimer: Cancel | null = null;
+  private _messageTimer: Cancel | null = null;
   private link: DirectLink | null = null;
   /** Loads overlap; an answer older than the one already shown must not bring back an older thread. */
   private loadsStarted = 0;
@@ -56,9 +56,9 @@ export class DashboardMessages {
 
   /** Loads at once, then every 20 s; a tick does not wait for an earlier load (each applies its own answer). */
   _startMessagePolling(): void {
-    this.messageTimer?.();
+    this._messageTimer?.();
     void this._loadMessages();
-    this.messageTimer = this.host.services.platform.timers.every(MESSAGE_POLL_MS, () => {
+    this._messageTimer = this.host.services.platform.timers.every(MESSAGE_POLL_MS, () => {
       void this._loadMessages();
     });
   }
@@ -171,8 +171,8 @@ export class DashboardMessages {
   /** Releases the input and cancels the poll; loads still waiting change nothing. */
   dispose(): void {
     this.disposed = true;
-    this.messageTimer?.();
-    this.messageTimer = null;
+    this._messageTimer?.();
+    this._messageTimer = null;
     this._messageInput = '';
   }
 }

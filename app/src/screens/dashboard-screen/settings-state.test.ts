@@ -114,6 +114,14 @@ describe('version at start', () => {
     expect(notice()).toBeNull();
   });
 
+  it('reads only the build number and the name: a bad link or bad notes still give the badge', async () => {
+    services.api.version = version(42, { download_url: 7, release_notes: { text: 'Быстрее' } });
+    const screen = open();
+    await settle();
+    expect([screen._updateAvailable, screen._latestVersionName]).toEqual([true, '1.2.0']);
+    expect(fakes().debugLog.has('Version load error: ')).toBe(false);
+  });
+
   it.each([
     ['41', 41],
     [' 7 ', 7],
@@ -179,6 +187,17 @@ describe('manual update check', () => {
     await settle();
     expect(notice()?.text.startsWith(text)).toBe(true);
     expect(notice()?.background).toBe(colour);
+  });
+
+  it('a download link that is no URL at all gives the red notice and opens nothing', async () => {
+    const screen = open();
+    await settle();
+    services.api.version = version(42, { download_url: 'app-1.2.0.apk' });
+    await screen._checkUpdateManually();
+    dialogs()[0]?.close(true);
+    await settle();
+    expect(fakes().urlOpener.opened).toEqual([]);
+    expect(notice()).toMatchObject({ text: 'Ошибка открытия ссылки для скачивания.', background: palette.red });
   });
 
   it('a download link that is no web link is not handed to the platform', async () => {

@@ -20,10 +20,13 @@ export function parseBuildNumber(text: string): number {
  * Only web links leave the app: a contract or download link from the backend must not run a script, dial or open a
  * file on the phone.
  */
+function isWebUrl({ protocol }: URL): boolean {
+  return protocol === 'https:' || protocol === 'http:';
+}
+
 function isWebLink(text: string): boolean {
   try {
-    const { protocol } = new URL(text);
-    return protocol === 'https:' || protocol === 'http:';
+    return isWebUrl(new URL(text));
   } catch {
     return false;
   }
@@ -69,7 +72,8 @@ export async function loadAppVersion(state: _DashboardScreenState): Promise<void
 
     const result = await state.services.api.getLatestVersion();
     if (!isSuccess(result)) return;
-    const latest = readVersionInfo(result);
+    // Only the two fields the badge needs: a bad download link or release notes matter to the manual check alone.
+    const latest = readVersionInfo({ build_number: result['build_number'], version_name: result['version_name'] });
     if (!state.mounted) return;
     state._latestVersionName = latest.versionName;
     state._updateAvailable = state._appBuildNumber < latest.buildNumber;
@@ -122,10 +126,13 @@ function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** "Обновить": the dialog is closed already; the link opens without asking first whether it can. */
+/**
+ * "Обновить": the dialog is closed already; the link opens without asking first whether it can. A link that is no
+ * URL at all fails like an opening that fails; one of another scheme is refused like a link nothing opens.
+ */
 async function openDownload(state: _DashboardScreenState, downloadUrl: string): Promise<void> {
   try {
-    const opened = isWebLink(downloadUrl) && (await state.services.platform.urlOpener.open(downloadUrl));
+    const opened = isWebUrl(new URL(downloadUrl)) && (await state.services.platform.urlOpener.open(downloadUrl));
     if (!opened) state._showSnackBar(`Не удалось открыть: ${downloadUrl}`, palette.orange);
   } catch (error) {
     state.services.platform.debugLog.log(`Download link error: ${String(error)}`);

@@ -67,6 +67,17 @@ describe('data load', () => {
     expect(services.api.calls).toContain('getWebRtcSignals');
   });
 
+  it.each(['draft', 'rejected', 'pending'])('with a %s driver the message and call-signal polls keep running', async (status) => {
+    services.api.profile = { success: true, driver: { status } };
+    open();
+    await settle();
+    const [messages, signals] = [services.api.count('getMessages'), services.api.count('getWebRtcSignals')];
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(services.api.count('getMessages')).toBe(messages + 3);
+    expect(services.api.count('getWebRtcSignals')).toBe(signals + 10);
+  });
+
   it('applies all four answers in one change', async () => {
     services.api.balance = 1234.5;
     services.api.shifts = [{ status: 'active', started_at: '2025-03-05T08:00:00' }];
@@ -292,6 +303,18 @@ describe('location rule', () => {
     await screen._loadData();
     await settle();
     expect(services.location.events).toEqual(['check', 'check', 'start']);
+  });
+
+  it('a permission given after a later load found the shift ended does not start tracking', async () => {
+    services.location.permissionAnswer = 'hold';
+    const screen = open();
+    await settle();
+    services.api.profile = { success: true, driver: { ...approved, active_shift: null } };
+    await screen._loadData();
+    services.location.answerHeld(true);
+    await settle();
+    expect(services.location.events).toEqual(['check']);
+    expect(services.location._isTracking).toBe(false);
   });
 
   it('does not open a second permission sequence while one is on screen, nor start after the screen is gone', async () => {

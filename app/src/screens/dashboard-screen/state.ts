@@ -151,8 +151,9 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
     location
       .checkAndRequestPermissions(this.permissionContext)
       .then((granted) => {
-        // After sign-out the screen is gone; starting then would track a driver who has left.
-        if (granted && this.mounted) location.startTracking();
+        // After sign-out the screen is gone; starting then would track a driver who has left. A load that landed
+        // while the dialogs were up and found the shift ended decides too: tracking follows the newest record.
+        if (granted && this.mounted && activeShiftOf(this._driver) !== null) location.startTracking();
       })
       .catch((error: unknown) => {
         this.services.platform.debugLog.log(`Location permission error: ${String(error)}`);

@@ -186,6 +186,22 @@ describe('verification view', () => {
     expect(onRefill).toHaveBeenCalledOnce();
   });
 
+  it('a contract with an empty link shows the download icon and is tappable; one without a link is neither', () => {
+    const onOpenContract = vi.fn();
+    const driver = bad<DriverRecord>({ status: 'pending', contracts: [{ title: 'Договор аренды', url: '' }, { title: 'Соглашение' }] });
+    const container = show(
+      <VerificationView kind="review" displayName="Петров Пётр" driver={driver} onboarding={null} onRefill={vi.fn()} onOpenContract={onOpenContract} />,
+    );
+    const items = [...container.querySelectorAll('.contract-item')];
+    expect(items.map((item) => [item.tagName, item.querySelector('.contract-item__download') !== null])).toEqual([
+      ['BUTTON', true],
+      ['DIV', false],
+    ]);
+    tap(items[0]);
+    tap(items[1]);
+    expect(onOpenContract.mock.calls).toEqual([['']]);
+  });
+
   it.each<[unknown, boolean]>([
     [[{ title: 'Договор', url: '/d.pdf' }], true],
     [[], false],

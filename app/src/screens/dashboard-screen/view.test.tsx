@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DriverRecord, ResultMap } from '../../services/api-types';
 import { render, settle, type Rendered } from '../../ui/dom-test-helpers';
 import { createDashboardScreen } from './index';
+import { _DashboardScreenState } from './state';
 import { makeFakeServices, type FakeServices } from './test-support/fake-services';
+import { DashboardView } from './view';
 
 let services: FakeServices;
 let shown: Rendered | undefined;
@@ -56,6 +58,22 @@ describe('cabinet view', () => {
     await settle();
     expect(container.textContent).toContain(text);
     expect(tabs(container)).toHaveLength(0);
+    expect(button(container, 'Выйти')).not.toBeNull();
+  });
+
+  it('a reload whose answer has no driver removes the tabs for the onboarding; the sign-out button stays', async () => {
+    services.api.profile = { success: true, driver: { status: 'approved', name: 'Иванов Иван' } };
+    const state = new _DashboardScreenState(services, { openLogin: () => openedLogin++ });
+    dispose = () => state.dispose();
+    shown = render(<DashboardView state={state} services={services} />);
+    const { container } = shown;
+    await settle();
+    expect(tabs(container)).toHaveLength(5);
+    services.api.profile = { success: true };
+    await act(() => state._loadData());
+    await settle();
+    expect(tabs(container)).toHaveLength(0);
+    expect(container.textContent).not.toContain('Привет');
     expect(button(container, 'Выйти')).not.toBeNull();
   });
 

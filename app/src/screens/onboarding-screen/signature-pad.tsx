@@ -58,12 +58,19 @@ export function SignaturePad({ onSigned, debugLog }: SignaturePadProps) {
       canvas.height = Math.round(SIGNATURE_AREA_HEIGHT * ratio);
       paint();
     };
+    // The cabinet's pull-to-refresh listens for touches on its scroller natively; a stroke drawn downwards at the
+    // top of the content must never become a pull, so touches on the pad stop here.
+    const keep = (event: TouchEvent) => event.stopPropagation();
+    canvas.addEventListener('touchstart', keep, { passive: true });
+    canvas.addEventListener('touchmove', keep, { passive: true });
     const observer = new ResizeObserver(resize);
     observer.observe(area);
     resize();
     const unsubscribe = pad.subscribe(schedule);
     return () => {
       unsubscribe();
+      canvas.removeEventListener('touchstart', keep);
+      canvas.removeEventListener('touchmove', keep);
       observer.disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
       pad._boundaryKey = null;
@@ -80,6 +87,8 @@ export function SignaturePad({ onSigned, debugLog }: SignaturePadProps) {
     activePointer.current = event.pointerId;
     event.currentTarget.setPointerCapture(event.pointerId);
     event.preventDefault();
+    // Mouse and pen presses would otherwise reach the pull-to-refresh around the screen.
+    event.stopPropagation();
     pad._onDragStart(pointOf(event));
   };
 
@@ -109,6 +118,8 @@ export function SignaturePad({ onSigned, debugLog }: SignaturePadProps) {
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
+          // Capture taken by anything else ends the stroke, so it is still exported.
+          onLostPointerCapture={onPointerEnd}
         />
       </div>
       <div className="signature-pad__actions">

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import type { DebugLog } from '../../platform/debug-log';
 import { useScreenState } from '../../shell/use-screen-state';
 import { ErrorBox } from '../../ui/error-box';
@@ -17,10 +17,29 @@ export interface OnboardingViewProps {
 
 export function OnboardingView({ state, debugLog }: OnboardingViewProps) {
   useScreenState(state);
+  const errorRef = useRef<HTMLDivElement>(null);
+  const topRef = useRef<HTMLDivElement>(null);
+  const shownStep = useRef(state._currentStep);
+  const message = state._errorMessage;
+  const step = state._currentStep;
+  // A new step starts at its top, not where the driver left the previous one ("Продолжить" is at the bottom).
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    topRef.current?.scrollIntoView({ block: 'start' });
+  }, [step]);
+  // The box sits above the step; a refusal after a tap at the bottom of a long step must not go unseen.
+  useEffect(() => {
+    if (message !== null) errorRef.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [message]);
   return (
-    <div className="onboarding">
-      <ProgressHeader step={state._currentStep} />
-      {state._errorMessage !== null && <ErrorBox className="onboarding__error">{state._errorMessage}</ErrorBox>}
+    <div className="onboarding" ref={topRef}>
+      <ProgressHeader step={step} />
+      {message !== null && (
+        <div ref={errorRef} className="onboarding__error-anchor">
+          <ErrorBox className="onboarding__error">{message}</ErrorBox>
+        </div>
+      )}
       <StepContent state={state} debugLog={debugLog} />
     </div>
   );
