@@ -1,11 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import './ui/theme.css';
 import { installPlatform } from './platform';
-import { createPlatform } from './platform/select';
+import { createAppLifecycle, createPlatform } from './platform/select';
 import { ApiService } from './services/api-service';
 import { LocationService } from './services/location-service/location-service';
 import { NotificationService } from './services/notification-service/notification-service';
 import type { AppServices } from './shell/app-services';
+import { handleBackAction } from './shell/back-action';
 import { DialogCenter } from './shell/dialog-center';
 import { MyApp } from './shell/my-app';
 import { rootEntry } from './shell/routes';
@@ -38,6 +39,12 @@ async function main(): Promise<void> {
   // Any stored value counts as signed in, even an empty one: the backend decides whether it is still valid.
   const isLoggedIn = (await platform.credentialStore.read('auth_token').catch(() => null)) !== null;
   services.navigator.push(rootEntry(services, isLoggedIn));
+  // For the whole run: the back button closes the newest dialog, else the top screen, else sends the app away.
+  // Without it the app still works, so the start does not wait for it.
+  void createAppLifecycle().then(
+    (lifecycle) => lifecycle.onBackButton(() => handleBackAction(services.dialogs, services.navigator)),
+    (error: unknown) => platform.debugLog.log(`Back button handling unavailable: ${String(error)}`),
+  );
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');

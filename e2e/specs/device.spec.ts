@@ -132,6 +132,12 @@ describe('position reports, notifications, the fingerprint lock and the update a
     await consoleCall('post', `/drivers/${driverId(phone)}/shift/start`, { vehicle_id: free?.id ?? 0 });
   }
 
+  /** The dispatcher's messages to the driver that no phone has reported as read yet. */
+  const unreadByDriver = (phone: string) =>
+    repos()
+      .messages.thread(driverId(phone), 1000)
+      .filter((message) => message.author === 'dispatcher' && message.driver_read_at === null).length;
+
   async function dispatcherWrites(phone: string, title: string, body: string): Promise<void> {
     await consoleCall('post', `/drivers/${driverId(phone)}/messages`, { title, body });
   }
@@ -218,6 +224,12 @@ describe('position reports, notifications, the fingerprint lock and the update a
     it('a new dispatcher message shows a notification', async () => {
       const phone = DEMO_PHONES.approvedOffShift;
       const cabinet = await signedIn(phone);
+      // The demo thread's unread message counts until a load brings it back read; only then is one more news.
+      await expect.poll(() => unreadByDriver(phone)).toBe(0);
+      // The poll's load, sent after the sign-in's own: its answer holds that message read.
+      const load = cabinet.page.waitForRequest((request) => request.url().endsWith('/api/v1/driver/messages'));
+      await cabinet.page.clock.runFor(20_000);
+      await (await load).response();
       await dispatcherWrites(phone, 'Диспетчер', 'Подъезжайте к офису');
       // The message poll runs every 20 s.
       await cabinet.page.clock.runFor(20_000);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
+import { DEMO_UNREAD_MESSAGE } from '../../park-server/src/seed/demo-thread';
 import { ConsoleThreadPage } from '../pages/console-thread-page';
 import { DashboardPage } from '../pages/dashboard-page';
 import { LoginPage } from '../pages/login-page';
@@ -74,8 +75,11 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it('messages go both ways: unread count at the console, the dot on the phone, read reports', async () => {
+    // The demo thread's newest message is unread: the first load raises the dot and reports it as read.
+    await driver.unreadDot.waitFor();
     await driver.open();
-    await driver.emptyText.waitFor();
+    await driver.bubble(DEMO_UNREAD_MESSAGE.body, 'dispatcher').waitFor();
+    expect(await driver.emptyText.count()).toBe(0);
     await driver.send('Добрый день, я на линии');
     await driver.bubble('Добрый день, я на линии', 'driver').waitFor();
     expect(await driver.input.inputValue()).toBe('');

@@ -82,6 +82,12 @@ describe('transport failures become values', () => {
       handler: answers.json(422, { success: false, message: 'Проверьте данные' }),
       backendMessage: 'Проверьте данные',
     },
+    {
+      name: '401 with a JSON message (also to "/login")',
+      handler: answers.json(401, { success: false, message: 'Требуется вход в систему' }),
+      backendMessage: 'Требуется вход в систему',
+    },
+    { name: '401 with an HTML page', handler: answers.text(401, '<html>Unauthorized</html>') },
     { name: '500 with a JSON body without message', handler: answers.json(500, { error: 'boom' }) },
     { name: '500 with a non-text message', handler: answers.json(500, { message: { phone: ['taken'] } }) },
     { name: '502 with an HTML page of a proxy', handler: answers.text(502, '<html><body>Bad Gateway</body></html>') },

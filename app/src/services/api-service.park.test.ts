@@ -1,36 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { driverRecordOf, isSuccess } from './api-types';
+import { driverRecordOf, isSuccess, readVersionInfo } from './api-types';
 import { makeApi } from './test-support/api-harness';
-
-// The park server is another workspace: loaded by path at run time so that the app's type-check stays within app/.
-interface RunningParkServer {
-  url: string;
-  close(): Promise<void>;
-}
-interface ParkServerModule {
-  startParkServer(options: {
-    port: number;
-    dataDir: null;
-    seed: boolean;
-    consolePassword: string;
-    logLevel: string;
-  }): Promise<RunningParkServer>;
-}
-interface DemoAccountsModule {
-  DEMO_PHONES: { approvedOnShift: string; approvedOffShift: string };
-}
-const parkServer = new URL('../../../park-server/src/start.ts', import.meta.url).pathname;
-const demoAccounts = new URL('../../../park-server/src/seed/demo-accounts.ts', import.meta.url).pathname;
-
-const DEMO_PASSWORD = 'demo1234';
+import {
+  DEMO_PASSWORD,
+  jpegPhoto,
+  ParkConsole,
+  signatureDataUri,
+  startPark,
+  type RunningParkServer,
+} from './test-support/park-server';
 
 let server: RunningParkServer;
-let phones: DemoAccountsModule['DEMO_PHONES'];
+let phones: Awaited<ReturnType<typeof startPark>>['phones'];
+let dispatcher: ParkConsole;
 beforeAll(async () => {
-  const { startParkServer } = (await import(/* @vite-ignore */ parkServer)) as ParkServerModule;
-  ({ DEMO_PHONES: phones } = (await import(/* @vite-ignore */ demoAccounts)) as DemoAccountsModule);
-  const options = { port: 0, dataDir: null, seed: true, consolePassword: 'console-test', logLevel: 'silent' };
-  server = await startParkServer(options);
+  ({ server, phones } = await startPark());
+  dispatcher = await ParkConsole.signIn(server);
 });
 afterAll(() => server.close());
 
@@ -79,7 +64,8 @@ describe('against the park server', () => {
 
     const driver = driverRecordOf(await api.getProfile());
     expect(driver).toMatchObject({ status: 'approved', first_name: 'Иван' });
-    expect(driver?.active_shift?.vehicle).toMatchObject({ brand: expect.any(String), number_plate: expect.any(String) });
+    const vehicle = driver?.active_shift?.vehicle;
+    expect(vehicle).toMatchObject({ brand: expect.any(String), number_plate: expect.any(String) });
     expect(await api.getBalance()).toBeGreaterThan(0);
 
     const shifts = await api.getShifts();
@@ -95,5 +81,145 @@ describe('against the park server', () => {
     const { api } = parkApi();
     await api.login(asTyped(phones.approvedOffShift), DEMO_PASSWORD);
     expect(await api.getBalance()).toBeLessThan(0);
+  });
+});
+
+/** A candidate registered just now, signed in on its own client; `id` is the account the console addresses. */
+async function newCandidate(phone: string) {
+  const client = parkApi();
+  const registered = await client.api.register(phone, 'secret-42');
+  const user = registered['user'] as { id: number } | undefined;
+  if (!isSuccess(registered) || user === undefined) {
+    throw new Error(`registration failed: ${JSON.stringify(registered)}`);
+  }
+  return { ...client, id: user.id };
+}
+
+describe('recruitment against the park server', () => {
+  it('a candidate uploads, confirms, asks for the code, is refused a wrong code, then signs', async () => {
+    const { api, id } = await newCandidate('+375 (33) 700-00-02');
+
+    const uploaded = await api.uploadDocuments([jpegPhoto()], [jpegPhoto()], jpegPhoto());
+    expect(uploaded).toMatchObject({ success: true, ocr_data: { last_name: expect.any(String) } });
+    const ocr = uploaded['ocr_data'] as Record<string, string>;
+    expect(Object.values(ocr).every((value) => typeof value === 'string')).toBe(true);
+
+    // Everything already held: the empty form still goes out, and the recognised data comes back again.
+    expect(await api.uploadDocuments(['uploaded'], ['uploaded'], 'uploaded')).toEqual(uploaded);
+
+    const confirmed = await api.confirmDetails({
+      last_name: ocr['last_name'] ?? '',
+      first_name: ocr['first_name'] ?? '',
+      middle_name: '',
+      passport_number: ocr['passport_number'] ?? '',
+      passport_issue_date: ocr['passport_issue_date'] ?? '',
+      passport_issuer: ocr['passport_issuer'] ?? '',
+      passport_issuer_code: ocr['passport_issuer_code'] ?? '',
+      passport_birth_date: ocr['passport_birth_date'] ?? '',
+      driver_license_number: ocr['driver_license_number'] ?? '',
+      driver_license_issue_date: ocr['driver_license_issue_date'] ?? '',
+      driver_license_expiry_date: ocr['driver_license_expiry_date'] ?? '',
+      driver_license_country: ocr['driver_license_country'] ?? '',
+      iban: '',
+    });
+    expect(confirmed).toMatchObject({ success: true });
+
+    expect(await api.sendOtp()).toMatchObject({ success: true });
+    const code = await dispatcher.lastSigningCode(id);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await api.signContracts(signatureDataUri(), wrong)).toEqual({
+      success: false,
+      message: 'Неверный код подтверждения. Осталось попыток: 4',
+    });
+    expect(driverRecordOf(await api.getProfile())).toMatchObject({ status: 'draft' });
+
+    expect(await api.signContracts(signatureDataUri(), code)).toMatchObject({ success: true });
+    const driver = driverRecordOf(await api.getProfile());
+    expect(driver?.status).toBe('pending');
+    expect(driver?.contracts?.length).toBeGreaterThan(0);
+    expect(driver?.contracts?.every((contract) => contract.admin_verified_at === null)).toBe(true);
+  });
+
+  it('a refusal of the server comes back as its message', async () => {
+    const { api } = await newCandidate('+375 (33) 700-00-03');
+    expect(await api.sendOtp()).toEqual({ success: false, message: 'Сначала загрузите фотографии документов' });
+    expect(await api.uploadDocuments([jpegPhoto()], [], null)).toEqual({
+      success: false,
+      message: 'Не хватает фотографий: водительское удостоверение (лицевая сторона), селфи',
+    });
+  });
+});
+
+describe('messages, call signals and positions against the park server', () => {
+  it('the driver writes, the dispatcher answers, the driver marks the answer read', async () => {
+    const { api, id } = await newCandidate('+375 (33) 700-00-04');
+
+    const sent = await api.sendMessage('Опаздываю на 10 минут');
+    expect(sent).toMatchObject({ success: true, message: { id: expect.any(Number), title: null } });
+    await dispatcher.post(`/drivers/${id}/messages`, { body: 'Зайдите в офис', type: 'warning' });
+
+    const thread = await api.getMessages();
+    expect(thread).toMatchObject([
+      { title: 'Диспетчер', body: 'Зайдите в офис', type: 'warning', read_at: null },
+      { title: null, body: 'Опаздываю на 10 минут' },
+    ]);
+    const answerId = thread[0]?.id;
+    expect(Number.isInteger(answerId)).toBe(true);
+
+    expect(await api.markMessageAsRead(answerId ?? 0)).toBe(true);
+    expect((await api.getMessages())[0]?.read_at).toEqual(expect.any(String));
+    expect(await api.markMessageAsRead(999_999)).toBe(false);
+    expect(await api.sendMessage('   ')).toEqual({ success: false, message: 'Сообщение не должно быть пустым' });
+  });
+
+  it('each side gets the call signals of the other once, in the order posted, payloads as strings', async () => {
+    const { api, id } = await newCandidate('+375 (33) 700-00-05');
+    const candidate = JSON.stringify({
+      candidate: 'candidate:1 1 udp 2122260223 10.0.0.2 54321 typ host',
+      sdpMid: null,
+      sdpMLineIndex: 0,
+    });
+
+    expect(await api.sendWebRtcSignal('candidate', candidate)).toBe(true);
+    const atConsole = await dispatcher.get<{ signals: unknown[] }>('/signals');
+    expect(atConsole.signals).toContainEqual({ driver_id: id, type: 'candidate', payload: candidate });
+
+    const offer = JSON.stringify({ sdp: 'v=0\r\n', type: 'offer' });
+    await dispatcher.post(`/drivers/${id}/signals`, { type: 'offer', payload: offer });
+    await dispatcher.post(`/drivers/${id}/signals`, { type: 'hangup', payload: '{}' });
+    expect(await api.getWebRtcSignals()).toEqual([
+      { type: 'offer', payload: offer },
+      { type: 'hangup', payload: '{}' },
+    ]);
+    expect(await api.getWebRtcSignals()).toEqual([]);
+    expect(await api.sendWebRtcSignal('ring', '{}')).toBe(false);
+  });
+
+  it('a position report is taken during a shift and refused with the reason without one', async () => {
+    const onShift = parkApi();
+    await onShift.api.login(asTyped(phones.approvedOnShift), DEMO_PASSWORD);
+    expect(await onShift.api.updateLocation(53.902, 27.5619, 8.5, 270)).toEqual({ success: true });
+
+    const offShift = parkApi();
+    await offShift.api.login(asTyped(phones.approvedOffShift), DEMO_PASSWORD);
+    expect(await offShift.api.updateLocation(53.902, 27.5619, 0, 0)).toEqual({
+      success: false,
+      message: 'Нет активной смены: геопозиция не сохранена',
+    });
+  });
+});
+
+describe('app endpoints and the token against the park server', () => {
+  it('the version record has the promised types', async () => {
+    const record = await parkApi().api.getLatestVersion();
+    expect(record).toMatchObject({ success: true });
+    expect(readVersionInfo(record)).toMatchObject({ buildNumber: expect.any(Number), versionName: expect.any(String) });
+  });
+
+  it('a token the server does not know is forgotten after its 401', async () => {
+    const { api, credentials } = parkApi();
+    credentials.values.set('auth_token', 'not-a-token-of-this-park');
+    expect(isSuccess(await api.getProfile())).toBe(false);
+    await expect.poll(() => credentials.values.has('auth_token')).toBe(false);
   });
 });

@@ -6,7 +6,6 @@ import type { PreferencesStore } from '../platform/preferences-store';
 import {
   ApiShapeError,
   isJsonObject,
-  UPLOADED_MARKER,
   type CallSignal,
   type ConfirmationRecord,
   type JsonObject,
@@ -16,6 +15,7 @@ import {
   type ResultMap,
   type ShiftRecord,
 } from './api-types';
+import { documentsForm } from './document-form';
 import { HttpClient, type HttpOutcome, type HttpRequest, type TransportFailure } from './http-client';
 
 const TOKEN_KEY = 'auth_token';
@@ -86,11 +86,13 @@ export class ApiService implements ApiOperations {
 
   /** The process-wide client, made on first use from the installed platform. */
   static instance(): ApiService {
-    if (ApiService._instance === null) {
-      const { credentialStore, preferences, debugLog } = platform();
-      ApiService._instance = new ApiService({ baseUrl: apiBaseUrl, credentialStore, preferences, debugLog });
-    }
+    ApiService._instance ??= ApiService._internal();
     return ApiService._instance;
+  }
+
+  private static _internal(): ApiService {
+    const { credentialStore, preferences, debugLog } = platform();
+    return new ApiService({ baseUrl: apiBaseUrl, credentialStore, preferences, debugLog });
   }
 
   private readonly http: HttpClient;
@@ -267,9 +269,18 @@ export class ApiService implements ApiOperations {
     const answer = answerObject(outcome, path);
     if (answer['success'] !== true) return { success: false, message: messageOf(answer) ?? refusal };
     const token = answer['token'];
-    if (typeof token !== 'string') throw new ApiShapeError(`${path}: a successful answer without a string token`);
+    // An empty token would open the cabinet with a session that every request then refuses.
+    if (typeof token !== 'string' || token === '') {
+      throw new ApiShapeError(`${path}: a successful answer without a token`);
+    }
     await this.deps.credentialStore.write(TOKEN_KEY, token);
-    await this.deps.preferences.setString(SAVED_PHONE_KEY, digits);
+    try {
+      await this.deps.preferences.setString(SAVED_PHONE_KEY, digits);
+    } catch (error) {
+      // The sign-in is reported as failed, so it must not leave a session that the next start would open.
+      await this.deps.credentialStore.remove(TOKEN_KEY).catch(() => undefined);
+      throw error;
+    }
     return { success: true, user: answer['user'] ?? null };
   }
 
@@ -333,30 +344,6 @@ const CONFIRMATION_KEYS = [
   'driver_license_country',
   'iban',
 ] as const satisfies readonly (keyof ConfirmationRecord)[];
-
-/**
- * The multipart form of "/recruitment/documents": file parts only, passport_photos[i], license_photos[i], then
- * selfie_photo, each "image/jpeg" named passport_i.jpg, license_i.jpg, selfie.jpg. A left-out entry keeps its
- * position number, so a new registration page is passport_photos[1] even when the main spread is already uploaded.
- * Every photo is read before anything is sent; an unreadable one fails the upload.
- */
-async function documentsForm(
-  passportPhotos: readonly PhotoSlotValue[],
-  licensePhotos: readonly PhotoSlotValue[],
-  selfie: PhotoSlotValue,
-): Promise<FormData> {
-  const form = new FormData();
-  const add = async (slot: PhotoSlotValue, partName: string, fileName: string) => {
-    if (slot === null || slot === '' || slot === UPLOADED_MARKER) return;
-    if (typeof slot === 'string') throw new Error(`${partName} holds text instead of a photo`);
-    const photo = await slot.read();
-    form.append(partName, photo.type === 'image/jpeg' ? photo : new Blob([photo], { type: 'image/jpeg' }), fileName);
-  };
-  for (const [i, slot] of passportPhotos.entries()) await add(slot, `passport_photos[${i}]`, `passport_${i}.jpg`);
-  for (const [i, slot] of licensePhotos.entries()) await add(slot, `license_photos[${i}]`, `license_${i}.jpg`);
-  await add(selfie, 'selfie_photo', 'selfie.jpg');
-  return form;
-}
 
 function answerObject(outcome: HttpOutcome & { ok: true }, path: string): JsonObject {
   const json = outcome.answer.json;

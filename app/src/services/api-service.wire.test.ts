@@ -56,12 +56,24 @@ describe('sign-in and registration', () => {
     expect(preferences.values.get('saved_phone')).toBe('375291111111');
   });
 
-  it.each([{ success: true }, { success: true, token: 12345 }])('success without a text token rejects: %j', async (a) => {
+  it.each([{ success: true }, { success: true, token: 12345 }, { success: true, token: '' }])(
+    'success without a usable token rejects and stores nothing: %j',
+    async (a) => {
+      const { api, credentials, preferences } = makeApi(server.origin);
+      server.handle(answers.json(200, a));
+      await expect(api.register('+375 29 123-45-67', 'secret')).rejects.toBeInstanceOf(ApiShapeError);
+      expect(credentials.values.size).toBe(0);
+      expect(preferences.values.size).toBe(0);
+    },
+  );
+
+  it('a sign-in whose phone cannot be saved fails without leaving its token behind', async () => {
     const { api, credentials, preferences } = makeApi(server.origin);
-    server.handle(answers.json(200, a));
-    await expect(api.register('+375 29 123-45-67', 'secret')).rejects.toBeInstanceOf(ApiShapeError);
-    expect(credentials.values.size).toBe(0);
-    expect(preferences.values.size).toBe(0);
+    preferences.failWrites = true;
+    server.handle(answers.json(200, { success: true, token: 'tok-2', user: { id: 5 } }));
+
+    await expect(api.login('+375 29 123-45-67', 'secret')).rejects.toThrow('The preferences store is full');
+    expect(credentials.values.has('auth_token')).toBe(false);
   });
 
   it('logout forgets the token without a request and keeps the saved phone and the fingerprint switch', async () => {

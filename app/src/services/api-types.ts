@@ -25,7 +25,7 @@ export function isSuccess(map: ResultMap | null | undefined): boolean {
 
 /**
  * Rejection of an operation whose answer came with a 2xx status but not in the shape the operation needs (a body
- * that is not a JSON object, a sign-in answer without a string token). Callers treat it as a failed call.
+ * that is not a JSON object, a sign-in answer without a non-empty text token). Callers treat it as a failed call.
  */
 export class ApiShapeError extends Error {
   override readonly name = 'ApiShapeError';

@@ -36,12 +36,16 @@ describe('the system back action', () => {
     expect(lifecycle.minimized).toBe(0);
   });
 
-  it('pops the top screen when no dialog is open, down to the first one', () => {
+  it('pops the top screen when no dialog is open, then leaves the first one in place', () => {
     const { lifecycle, removed, shown } = makeApp(['cabinet', 'details']);
     expect(lifecycle.pressBack()).toBe(true);
     expect(shown()).toEqual(['cabinet']);
     expect(removed).toEqual(['details']);
     expect(lifecycle.minimized).toBe(0);
+
+    expect(lifecycle.pressBack()).toBe(false);
+    expect(shown()).toEqual(['cabinet']);
+    expect(lifecycle.minimized).toBe(1);
   });
 
   it.each([[['login']], [[]]])('lets the app go to the background from %j', (screens) => {

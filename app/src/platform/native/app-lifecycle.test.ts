@@ -8,10 +8,11 @@ function makeApp() {
   const app = {
     addListener: vi.fn(async (_event: 'backButton', handler: () => void) => {
       listener = handler;
-      return { remove: async () => {
+      const remove = async () => {
         listener = null;
         await removed();
-      } };
+      };
+      return { remove };
     }),
     minimizeApp: vi.fn(async () => undefined),
   };
@@ -27,8 +28,14 @@ describe('NativeAppLifecycle', () => {
     const lifecycle = new NativeAppLifecycle(app as never);
     const asked: string[] = [];
     let innerCloses = true;
-    lifecycle.onBackButton(() => (asked.push('outer'), false));
-    lifecycle.onBackButton(() => (asked.push('inner'), innerCloses));
+    lifecycle.onBackButton(() => {
+      asked.push('outer');
+      return false;
+    });
+    lifecycle.onBackButton(() => {
+      asked.push('inner');
+      return innerCloses;
+    });
     await settle();
 
     pressBack();

@@ -23,8 +23,10 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 }
 
+/** Preferences in memory; `failWrites` makes every write reject. */
 export class MemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, string | boolean>();
+  failWrites = false;
 
   async getString(key: string): Promise<string | null> {
     const value = this.values.get(key);
@@ -32,6 +34,7 @@ export class MemoryPreferences implements PreferencesStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('The preferences store is full');
     this.values.set(key, value);
   }
 
@@ -41,6 +44,7 @@ export class MemoryPreferences implements PreferencesStore {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    if (this.failWrites) throw new Error('The preferences store is full');
     this.values.set(key, value);
   }
 

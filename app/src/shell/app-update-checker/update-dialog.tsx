@@ -38,7 +38,7 @@ export function presentStartUpdateDialog(dialogs: DialogCenter, props: StartUpda
         }
         actions={
           <>
-            <Button variant="text" color={palette.muted} onClick={() => close()}>
+            <Button variant="text" onClick={() => close()}>
               Позже
             </Button>
             <Button color={palette.accent} contentColor={palette.black} onClick={props.onUpdate}>

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Icon } from '../icons';
 import type { NoticeCenter } from './notice-center';
 import './notice-bar.css';
@@ -10,11 +10,26 @@ export interface NoticeBarProps {
 /**
  * The floating notice above the bottom navigation (or the bottom edge when a screen has none). The live region
  * stays in the page while empty: screen readers announce only changes of a region that already exists.
+ *
+ * The layer is a manual popover, kept open, so that it sits in the top layer: a notice about an open modal dialog
+ * ("Не удалось открыть ссылку для скачивания" under the update announcement) shows above the dialog and its
+ * backdrop instead of dimmed beneath them. The top layer stacks in order of showing, so every new notice shows
+ * the layer again, above any dialog opened since. While a modal dialog is open the notice is inert, like
+ * everything outside that dialog: it can be read, not tapped.
  */
 export function NoticeBar({ center }: NoticeBarProps) {
   const notice = useSyncExternalStore(center.subscribe, center.getSnapshot, center.getSnapshot);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const noticeId = notice?.id ?? null;
+
+  // Shown once mounted, and shown again with every notice (showing an empty layer again is harmless).
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (layer !== null) showOnTop(layer);
+  }, [noticeId]);
+
   return (
-    <div className="ui-notice-layer" role="status" aria-live="polite">
+    <div ref={layerRef} className="ui-notice-layer" popover="manual" role="status" aria-live="polite">
       {notice !== null && (
         <div
           key={notice.id}
@@ -29,4 +44,18 @@ export function NoticeBar({ center }: NoticeBarProps) {
       )}
     </div>
   );
+}
+
+/**
+ * (Re)enters the top layer, above everything shown there so far. Engines without the Popover API (older WebViews)
+ * keep the layer as a fixed element, under modal dialogs.
+ */
+function showOnTop(layer: HTMLElement): void {
+  if (typeof layer.showPopover !== 'function') return;
+  try {
+    layer.hidePopover();
+  } catch {
+    // Early engines refuse to hide a popover that is not shown; current ones do nothing.
+  }
+  layer.showPopover();
 }

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from './api-service';
+import type { PhotoSource } from './api-types';
+import { HttpClient } from './http-client';
+import { FakeFetch } from './test-support/fake-fetch';
+import { MemoryCredentialStore, MemoryDebugLog, MemoryPreferences } from './test-support/memory-platform';
+
+/** An `ApiService` with the time-outs it has in the app: none are given here. */
+function appApi(fake: FakeFetch) {
+  const debugLog = new MemoryDebugLog();
+  const api = new ApiService({
+    baseUrl: 'https://park.test/api/v1',
+    credentialStore: new MemoryCredentialStore(),
+    preferences: new MemoryPreferences(),
+    debugLog,
+    fetch: fake.fetch,
+  });
+  return { api, debugLog };
+}
+
+/** The value of a promise once it has settled, or "pending". */
+function track<T>(promise: Promise<T>) {
+  const state: { value: T | 'pending' } = { value: 'pending' };
+  void promise.then((value) => (state.value = value));
+  return state;
+}
+
+describe('time-outs', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a request nobody answers gives the fallback text after 10 seconds, not before', async () => {
+    const fake = new FakeFetch();
+    fake.hang();
+    const result = track(appApi(fake).api.sendOtp());
+
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(result.value).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result.value).toEqual({ success: false, message: 'Не удалось отправить СМС.' });
+  });
+
+  it('a body keeps coming as long as no piece is 10 seconds late', async () => {
+    const fake = new FakeFetch();
+    fake.streamBody();
+    const balance = track(appApi(fake).api.getBalance());
+    await vi.advanceTimersByTimeAsync(0);
+
+    fake.push('{"success":');
+    await vi.advanceTimersByTimeAsync(9_000);
+    fake.push('true,"balance":');
+    await vi.advanceTimersByTimeAsync(9_000);
+    fake.push('"12.50"}');
+    fake.end();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(balance.value).toBe(12.5);
+  });
+
+  it('a body piece 10 seconds late fails the request as a time-out', async () => {
+    const fake = new FakeFetch();
+    fake.streamBody();
+    const { api, debugLog } = appApi(fake);
+    const balance = track(api.getBalance());
+    await vi.advanceTimersByTimeAsync(0);
+
+    fake.push('{"success":');
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(balance.value).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(balance.value).toBe(0);
+    expect(debugLog.lines).toEqual(['[Balance API] Error: The answer stalled for 10000 ms']);
+  });
+
+  it('an upload gets a second more per 16 KiB of photos before its answer must begin', async () => {
+    const fake = new FakeFetch();
+    fake.hang();
+    const photo: PhotoSource = { read: async () => new Blob([new Uint8Array(160 * 1024)], { type: 'image/jpeg' }) };
+    const result = track(appApi(fake).api.uploadDocuments([photo], [], null));
+
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(result.value).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result.value).toEqual({ success: false, message: 'Не удалось загрузить документы.' });
+  });
+});
+
+describe('answer bodies', () => {
+  const hooks = { onRequest: async () => {}, onFailure: () => {} };
+  const client = (fake: FakeFetch) => new HttpClient({ baseUrl: 'https://park.test', fetch: fake.fetch, hooks });
+
+  it.each<[string, string, unknown]>([
+    ['application/json; charset=utf-8', '{"success":true}', { success: true }],
+    ['application/problem+json', '{"message":"Нет"}', { message: 'Нет' }],
+    ['text/plain', '{"success":true}', undefined],
+    ['text/html', '<html></html>', undefined],
+    ['application/json', '{"success":', undefined],
+  ])('a body declared as %s with %s decodes to %j', async (type, text, json) => {
+    const fake = new FakeFetch();
+    fake.respond(() => new Response(text, { headers: { 'Content-Type': type } }));
+    const outcome = await client(fake).send({ method: 'GET', path: '/app/version' });
+    expect(outcome).toEqual({ ok: true, answer: { status: 200, json, text } });
+  });
+});
