@@ -105,8 +105,31 @@ export class OnboardingPage {
     });
   }
 
-  /** The pad's CSS width, which the exported image doubles. */
-  async padWidth(): Promise<number> {
-    return this.signatureCanvas.evaluate((canvas: HTMLCanvasElement) => canvas.clientWidth);
+  /** The pad's CSS size, which the exported image doubles. */
+  async padSize(): Promise<{ width: number; height: number }> {
+    return this.signatureCanvas.evaluate((canvas: HTMLCanvasElement) => ({
+      width: canvas.clientWidth,
+      height: canvas.clientHeight,
+    }));
+  }
+
+  /**
+   * Where the ink of the visible pad lies in the column x, as the mean height of its pixels weighted by their
+   * alpha, in CSS pixels from the pad's top as shown on screen; null when the column has no ink.
+   */
+  async inkCentreAt(x: number): Promise<number | null> {
+    return this.signatureCanvas.evaluate((canvas: HTMLCanvasElement, column: number) => {
+      const context = canvas.getContext('2d');
+      if (context === null) return null;
+      const { data } = context.getImageData(Math.round(column * (canvas.width / canvas.clientWidth)), 0, 1, canvas.height);
+      let weight = 0;
+      let sum = 0;
+      for (let row = 0; row < canvas.height; row++) {
+        const alpha = data[row * 4 + 3]!;
+        weight += alpha;
+        sum += alpha * (row + 0.5);
+      }
+      return weight === 0 ? null : (sum / weight) * (canvas.clientHeight / canvas.height);
+    }, x);
   }
 }

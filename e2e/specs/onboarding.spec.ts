@@ -100,7 +100,8 @@ describe('recruitment onboarding', () => {
     expect(await onboarding.signButton.isDisabled()).toBe(true);
     await onboarding.drawStroke(STROKE);
     const inkBefore = await onboarding.inkedPixels();
-    const padWidth = await onboarding.padWidth();
+    const pad = await onboarding.padSize();
+    expect(pad.height).toBe(180);
     expect(inkBefore).toBeGreaterThan(100);
     await onboarding.requestCodeButton.click();
     await onboarding.codeField.waitFor();
@@ -121,7 +122,7 @@ describe('recruitment onboarding', () => {
     // The stored signature: twice the pad's size, ink where the stroke went, transparent elsewhere.
     const image = PNG.sync.read(await dispatcher.signature(candidateId(phone)));
     expect(image.height).toBe(360);
-    expect(image.width).toBe(padWidth * 2);
+    expect(image.width).toBe(pad.width * 2);
     const alpha = (x: number, y: number) => image.data[(y * image.width + x) * 4 + 3] ?? 0;
     const [sx, sy] = STROKE[10]!;
     expect(alpha(sx * 2, sy * 2)).toBeGreaterThan(0);
@@ -142,7 +143,9 @@ describe('recruitment onboarding', () => {
   it('a rejected candidate fills again: "Заполнить заново" brings back the draft with everything filled', async () => {
     const { page, phone, onboarding } = await newCandidate();
     await throughReview(onboarding);
-    await onboarding.drawStroke(STROKE);
+    // The ink lies under the pointer, not shifted by the pad's frame nor squeezed into a shorter box.
+    await onboarding.drawStroke([[40, 30], [300, 30]]);
+    expect(await onboarding.inkCentreAt(150)).toBeCloseTo(30, 0);
     await onboarding.requestCodeButton.click();
     await onboarding.codeField.waitFor();
     await onboarding.codeField.fill(await dispatcher.lastCode(phone));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePeerConnection } from '../../platform/fake';
+import type { FakePeerConnection, FakeWebRtc } from '../../platform/fake';
 import type { CallSignal } from '../../services/api-types';
 import { DashboardCalls, peerConnectionConfig } from './call-state';
 import { DashboardMessages } from './messages-state';
@@ -32,6 +32,18 @@ async function receive(calls: DashboardCalls, host: FakeHost, ...signals: CallSi
 }
 
 const current = (calls: DashboardCalls) => calls._peerConnection as FakePeerConnection;
+
+/** The next connection is made only when the returned function is called. */
+function holdNextConnection(webrtc: FakeWebRtc): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const create = webrtc.createPeerConnection.bind(webrtc);
+  vi.spyOn(webrtc, 'createPeerConnection').mockImplementationOnce(async (config) => {
+    await held;
+    return create(config);
+  });
+  return release;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -255,6 +267,25 @@ describe('an incoming call', () => {
     expect(calls._isInCall).toBe(false);
   });
 
+  it("a hang-up that lands while the call's connection is made: no answer goes out, the call stays over", async () => {
+    const { host, calls, api, webrtc } = await makeCalls();
+    await receive(calls, host, offer(CALL_SDP));
+    const release = holdNextConnection(webrtc);
+    const accepting = calls._acceptCall();
+    await settle();
+    await receive(calls, host, hangup);
+    release();
+    await accepting;
+    await settle();
+    expect(api.postedSignals).toEqual([]);
+    expect([calls._isIncomingCall, calls._isInCall]).toEqual([false, false]);
+    expect(webrtc.streams[0]?.stopped).toBe(true);
+    expect(host.snackBars).toEqual([]);
+    const open = webrtc.connections.filter((connection) => !connection.closed);
+    expect(open).toEqual([calls._peerConnection]);
+    expect(open[0]?.calls).toEqual([]);
+  });
+
   it('a double tap on "Ответить" answers once', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     await receive(calls, host, offer(CALL_SDP));
@@ -365,6 +396,22 @@ describe('an outgoing call', () => {
     await calls._startCall();
     await receive(calls, host, { type: 'answer', payload: JSON.stringify({ sdp: 'answer-sdp', type: 'answer' }) });
     expect(webrtc.last.remoteDescription).toEqual({ sdp: 'answer-sdp', type: 'answer' });
+  });
+
+  it('a hang-up that lands while the connection is made: no offer goes out and the microphone stays off', async () => {
+    const { host, calls, api, webrtc } = await makeCalls();
+    const release = holdNextConnection(webrtc);
+    const starting = calls._startCall();
+    await settle();
+    expect(calls._isInCall).toBe(true);
+    await receive(calls, host, hangup);
+    release();
+    await starting;
+    await settle();
+    expect(api.postedSignals).toEqual([]);
+    expect(calls._isInCall).toBe(false);
+    expect(webrtc.streams[0]?.stopped).toBe(true);
+    expect(webrtc.connections.flatMap((connection) => connection.callsTo('addLocalStream'))).toEqual([]);
   });
 
   it('a double tap starts one call', async () => {

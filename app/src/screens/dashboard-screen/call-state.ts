@@ -103,6 +103,14 @@ export class DashboardCalls implements DirectLink {
     connection.onTrack(() => this.log('Received remote audio track!'));
   }
 
+  /**
+   * A hang-up that came while the call's connection was being made has ended the call and stopped its microphone
+   * (as has an answered call that replaced it). Going on would offer or answer a call that the phone shows as over.
+   */
+  private callEndedMeanwhile(stream: LocalAudioStream): boolean {
+    return this._localStream !== stream;
+  }
+
   /** The connection the later steps of an operation act on: whatever is current after the re-creation. */
   private currentConnection(): PeerConnection {
     if (this._peerConnection === null) throw new Error('no peer connection');
@@ -209,7 +217,7 @@ export class DashboardCalls implements DirectLink {
       this._isInCall = true;
       this.host.changed();
       await this._initWebRTC();
-      if (!this.shown) return;
+      if (!this.shown || this.callEndedMeanwhile(stream)) return;
       const connection = this.currentConnection();
       connection.addLocalStream(stream);
       const offer = await connection.createOffer();
@@ -242,7 +250,7 @@ export class DashboardCalls implements DirectLink {
       this._isInCall = true;
       this.host.changed();
       await this._initWebRTC();
-      if (!this.shown) return;
+      if (!this.shown || this.callEndedMeanwhile(stream)) return;
       const connection = this.currentConnection();
       connection.addLocalStream(stream);
       await connection.setRemoteDescription(offer);

@@ -123,6 +123,19 @@ describe('loading: notifications and read reports', () => {
     expect(api.readReports).toEqual([]);
   });
 
+  it.each<[string, Partial<MessageRecord>, { title: string; body: string }]>([
+    ['no title and no body', { title: undefined, body: undefined }, { title: 'Сообщение от диспетчера', body: '' }],
+    ['a null title and a null body', { title: null, body: null }, { title: 'Сообщение от диспетчера', body: '' }],
+    ['a title and a body that are not texts', { title: 5 as unknown as string, body: { x: 1 } as unknown as string }, { title: 'Сообщение от диспетчера', body: '' }],
+    ['an empty title', { title: '', body: 'Текст' }, { title: '', body: 'Текст' }],
+  ])('the notification for a record with %s', async (_case, fields, notification) => {
+    const { host, messages, api } = makeThread();
+    api.thread = [{ id: 1, read_at: null, ...fields }];
+    await messages._loadMessages();
+    await settle();
+    expect(host.notifier.shown).toEqual([notification]);
+  });
+
   it('a failed load empties the thread, and the next load notifies again', async () => {
     const { host, messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 1 })];

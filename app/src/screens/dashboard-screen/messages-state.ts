@@ -162,9 +162,10 @@ export class DashboardMessages {
     this.host.changed();
   }
 
-  private notify(title: string | null | undefined, body: string | null | undefined): void {
+  /** The backend's records are not checked field by field: a title or body that is not a text counts as none. */
+  private notify(title: unknown, body: unknown): void {
     void this.host.services.notifications
-      .showLocalNotification(title ?? DEFAULT_NOTIFICATION_TITLE, body ?? '')
+      .showLocalNotification(typeof title === 'string' ? title : DEFAULT_NOTIFICATION_TITLE, typeof body === 'string' ? body : '')
       .catch((error: unknown) => this.log(`[Notifications] Local notification failed: ${String(error)}`));
   }
 

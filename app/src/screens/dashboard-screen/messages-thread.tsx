@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { MessageRecord } from '../../services/api-types';
 import { VirtualList, type VirtualListHandle } from '../../ui/list-virtual';
 import { bubbleTint } from './messages-format';
@@ -6,6 +6,8 @@ import { bubbleTint } from './messages-format';
 const ROW_GAP_PX = 8;
 /** Characters on one line of a bubble at 75 % of a phone's width; only for the first estimate of its height. */
 const CHARS_PER_LINE = 30;
+/** Closer than this to the bottom counts as reading the newest message (sub-pixel layout, a row's re-measure). */
+const AT_END_SLACK_PX = 24;
 
 const estimates = new WeakMap<MessageRecord, number>();
 
@@ -36,17 +38,33 @@ export function MessageThread({ messages }: { messages: readonly MessageRecord[]
   const rows = useMemo(() => [...messages].reverse(), [messages]);
   const newest = messages[0];
 
-  // Opens at the bottom, and follows a message the driver just sent wherever the thread was scrolled to. A poll
-  // that only brings the same thread again (new objects, same length) leaves the scroll position alone.
-  const openedAt = useRef<HTMLDivElement | null>(null);
-  const shownCount = useRef(0);
+  // Whether the driver was reading the newest message before this update. Growth below the fold fires no scroll
+  // event, so this still holds the position from before new messages came.
+  const atEnd = useRef(true);
   useEffect(() => {
     if (scroller === null) return;
+    atEnd.current = true;
+    const track = () => {
+      atEnd.current = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= AT_END_SLACK_PX;
+    };
+    scroller.addEventListener('scroll', track, { passive: true });
+    return () => scroller.removeEventListener('scroll', track);
+  }, [scroller]);
+
+  // Opens at the bottom; follows a message the driver just sent wherever the thread was scrolled to, and any new
+  // message while the driver was at the bottom, as a list built from the bottom up does. Scrolled up to older
+  // messages, the driver stays where they are. A poll that only brings the same thread again (new objects, same
+  // length) leaves the scroll position alone.
+  const openedAt = useRef<HTMLDivElement | null>(null);
+  const shownCount = useRef(0);
+  useLayoutEffect(() => {
+    if (scroller === null) return;
     const firstOpen = openedAt.current !== scroller;
-    const ownNew = messages.length > shownCount.current && newest !== undefined && newest.title == null;
+    const grew = messages.length > shownCount.current;
+    const ownNew = grew && newest !== undefined && newest.title == null;
     openedAt.current = scroller;
     shownCount.current = messages.length;
-    if (firstOpen || ownNew) listRef.current?.scrollToEnd();
+    if (firstOpen || ownNew || (grew && atEnd.current)) listRef.current?.scrollToEnd();
   }, [scroller, messages.length, newest]);
 
   if (messages.length === 0) {

@@ -63,6 +63,8 @@ describe('prefix guard', () => {
     screen._formatPhone(typed);
     expect(screen.phone).toBe(kept);
     expect(screen.phoneCursor).toBe(cursor);
+    expect(screen.takePhoneCursor()).toBe(cursor);
+    expect(screen.takePhoneCursor()).toBeNull();
   });
 });
 

@@ -57,6 +57,13 @@ export class _LoginScreenState extends ScreenState {
     this.changed();
   }
 
+  /** The cursor position the prefix guard asked for, handed out once so a later render leaves the cursor alone. */
+  takePhoneCursor(): number | null {
+    const cursor = this.phoneCursor;
+    this.phoneCursor = null;
+    return cursor;
+  }
+
   setPassword(text: string): void {
     this.password = text;
     this.changed();

@@ -14,9 +14,9 @@ export function LoginScreenView({ state }: { state: _LoginScreenState }) {
   // The prefix guard rewrites the text; the cursor then belongs right after the prefix, not at the end of the old text.
   useLayoutEffect(() => {
     const input = phoneRef.current;
-    if (state.phoneCursor !== null && input !== null && document.activeElement === input) {
-      input.setSelectionRange(state.phoneCursor, state.phoneCursor);
-    }
+    if (state.phoneCursor === null || input === null) return;
+    const cursor = state.takePhoneCursor();
+    if (cursor !== null && document.activeElement === input) input.setSelectionRange(cursor, cursor);
   });
 
   const submit = (event: FormEvent) => {

@@ -26,31 +26,30 @@ export function SignaturePad({ onSigned, debugLog }: SignaturePadProps) {
   const [pad] = useState(
     () => new _SignaturePadState({ onSigned: (uri) => reporter.current(uri), createSurface: createCanvasSurface, debugLog }),
   );
-  const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const activePointer = useRef<number | null>(null);
 
   useEffect(() => {
-    const area = areaRef.current;
     const canvas = canvasRef.current;
-    if (area === null || canvas === null) return;
-    pad._boundaryKey = { size: () => ({ width: area.clientWidth, height: SIGNATURE_AREA_HEIGHT }) };
+    if (canvas === null) return;
+    // The canvas is the drawing area: the frame's border around it is not part of the drawing or of its image.
+    pad._boundaryKey = { size: () => ({ width: canvas.clientWidth, height: SIGNATURE_AREA_HEIGHT }) };
     let frame: number | null = null;
     const paint = () => {
       frame = null;
       const context = canvas.getContext('2d');
       if (context === null) return;
-      const ratio = canvas.width / Math.max(1, area.clientWidth);
+      const ratio = canvas.width / Math.max(1, canvas.clientWidth);
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.clearRect(0, 0, canvas.width, canvas.height);
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      pad.painter.paint(context, { width: area.clientWidth, height: SIGNATURE_AREA_HEIGHT });
+      pad.painter.paint(context, { width: canvas.clientWidth, height: SIGNATURE_AREA_HEIGHT });
     };
     const schedule = () => {
       if (frame === null) frame = requestAnimationFrame(paint);
     };
     const resize = () => {
-      const width = area.clientWidth;
+      const width = canvas.clientWidth;
       // Hidden behind the busy view the area has no width: keep the bitmap and size it again when shown.
       if (width === 0) return;
       const ratio = window.devicePixelRatio || 1;
@@ -64,7 +63,7 @@ export function SignaturePad({ onSigned, debugLog }: SignaturePadProps) {
     canvas.addEventListener('touchstart', keep, { passive: true });
     canvas.addEventListener('touchmove', keep, { passive: true });
     const observer = new ResizeObserver(resize);
-    observer.observe(area);
+    observer.observe(canvas);
     resize();
     const unsubscribe = pad.subscribe(schedule);
     return () => {
@@ -78,7 +77,8 @@ export function SignaturePad({ onSigned, debugLog }: SignaturePadProps) {
   }, [pad]);
 
   const pointOf = (event: { clientX: number; clientY: number }): SignaturePoint => {
-    const rect = areaRef.current!.getBoundingClientRect();
+    // Relative to the canvas, inside the frame's border, so the ink lands under the finger and in the image alike.
+    const rect = canvasRef.current!.getBoundingClientRect();
     return { x: event.clientX - rect.left, y: event.clientY - rect.top };
   };
 
@@ -107,8 +107,9 @@ export function SignaturePad({ onSigned, debugLog }: SignaturePadProps) {
 
   return (
     <div className="signature-pad">
-      <div ref={areaRef} className="signature-pad__area" style={{ height: SIGNATURE_AREA_HEIGHT }}>
+      <div className="signature-pad__area">
         <canvas
+          style={{ height: SIGNATURE_AREA_HEIGHT }}
           ref={canvasRef}
           className="signature-pad__canvas"
           role="img"

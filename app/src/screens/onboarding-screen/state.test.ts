@@ -443,6 +443,17 @@ describe('signing', () => {
     expect(screen._currentStep).toBe(3);
   });
 
+  it('a signing answered after the screen was removed still shows the notice and completes', async () => {
+    const { screen, api, notices, onComplete } = await atSigning();
+    api.hold();
+    const signing = screen._signContracts();
+    screen.dispose();
+    api.release();
+    await signing;
+    expect(notices.map((notice) => notice.text)).toEqual(['Договоры успешно подписаны!']);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, JsonObject | Error, string]>([
     ['a wrong code', { success: false, message: 'Неверный код подтверждения' }, 'Неверный код подтверждения'],
     ['a refusal without a message', { success: false }, 'Ошибка подписания договоров.'],

@@ -283,7 +283,8 @@ export class _OnboardingScreenState extends ScreenState {
       return;
     }
     if (isSuccess(result)) {
-      if (!this.mounted) return;
+      // Also when the cabinet removed this screen meanwhile (a pull to refresh during the signing): the contracts
+      // are signed, and the cabinet must hear of it, or a refilling driver would be asked to sign once more.
       this.deps.showNotice('Договоры успешно подписаны!', NOTICE_SUCCESS, 4000);
       this.deps.onComplete();
       return;

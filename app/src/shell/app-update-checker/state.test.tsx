@@ -5,6 +5,7 @@ import { createFakePlatform } from '../../platform/fake';
 import type { ResultMap } from '../../services/api-types';
 import { render, settle, type Rendered } from '../../ui/dom-test-helpers';
 import { NoticeCenter } from '../../ui/notice-bar/notice-center';
+import { palette } from '../../ui/palette';
 import { DialogCenter } from '../dialog-center';
 import { DialogLayer } from '../dialog-layer';
 import { _AppUpdateCheckerState, parseBuildNumber } from './state';
@@ -56,11 +57,19 @@ function makeChecker(record: ResultMap, installedBuild = '41') {
   return { platform, dialogs, notices, state, dialogElement, requests: () => requests };
 }
 
-function press(dialog: Element | null, label: string): void {
+function buttonIn(dialog: Element | null, label: string): HTMLButtonElement {
   const button = [...(dialog?.querySelectorAll('button') ?? [])].find((element) => element.textContent === label);
   if (button === undefined) throw new Error(`No button "${label}"`);
+  return button;
+}
+
+function press(dialog: Element | null, label: string): void {
+  const button = buttonIn(dialog, label);
   act(() => button.click());
 }
+
+/** The colour a kit button is drawn in: its own, or the theme's accent. */
+const buttonColour = (button: HTMLButtonElement) => button.style.getPropertyValue('--ui-button-color') || palette.accent;
 
 describe('parseBuildNumber', () => {
   it.each([
@@ -143,6 +152,9 @@ describe('the announcement', () => {
     expect(text).toContain('Доступна новая версия: 1.4.0');
     expect(text).toContain('Что нового:');
     expect(text).toContain('Новый экран выплат');
+    // Both actions in the accent: "Позже" is a plain text button of the theme.
+    expect(buttonColour(buttonIn(dialogElement(), 'Позже'))).toBe(palette.accent);
+    expect(buttonColour(buttonIn(dialogElement(), 'Обновить'))).toBe(palette.accent);
 
     press(dialogElement(), 'Позже');
     expect(dialogElement()).toBeNull();

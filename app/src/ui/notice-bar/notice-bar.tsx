@@ -15,7 +15,7 @@ export interface NoticeBarProps {
  * ("Не удалось открыть ссылку для скачивания" under the update announcement) shows above the dialog and its
  * backdrop instead of dimmed beneath them. The top layer stacks in order of showing, so every new notice shows
  * the layer again, above any dialog opened since. While a modal dialog is open the notice is inert, like
- * everything outside that dialog: it can be read, not tapped.
+ * everything outside that dialog: a tap on it is a tap beside the dialog.
  */
 export function NoticeBar({ center }: NoticeBarProps) {
   const notice = useSyncExternalStore(center.subscribe, center.getSnapshot, center.getSnapshot);
