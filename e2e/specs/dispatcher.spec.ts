@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { DEMO_UNREAD_MESSAGE } from '../../park-server/src/seed/demo-thread';
@@ -23,6 +23,13 @@ async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, wh
     last = await read();
   }
   return last;
+}
+
+/** Whether the bubble lies wholly inside the visible part of the thread. */
+async function inThreadView(driver: MessagesPage, bubble: Locator): Promise<boolean> {
+  const [box, view] = await Promise.all([bubble.boundingBox(), driver.thread.boundingBox()]);
+  if (box === null || view === null) return false;
+  return box.y >= view.y - 1 && box.y + box.height <= view.y + view.height + 1;
 }
 
 /** Both ends connected, and the audio each receives keeps growing. */
@@ -113,7 +120,10 @@ describe('the dispatcher thread and calls', () => {
     await driver.badge.filter({ hasText: 'WebRTC: Подключено' }).waitFor();
 
     await dispatcher.send('Срочно: подъезжайте к офису', 'danger');
-    await driver.bubble('Срочно: подъезжайте к офису', 'dispatcher').waitFor();
+    const urgent = driver.bubble('Срочно: подъезжайте к офису', 'dispatcher');
+    await urgent.waitFor();
+    // The driver was at the bottom of the thread, so the new message is brought into view.
+    await until(() => inThreadView(driver, urgent), (shown) => shown, 'the new message in view');
 
     await driver.send('Уже еду');
     await dispatcher.bubble('Уже еду').filter({ hasText: 'по каналу WebRTC' }).waitFor();

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -13,7 +13,7 @@ declare module 'vitest' {
 }
 
 /** One build of the app for every spec, with the test hooks switched on. */
-export default function setup(project: TestProject): void {
+export default function setup(project: TestProject): () => void {
   const chromiumPath = findChromium();
   if (chromiumPath === null) throw new Error(CHROMIUM_MISSING);
 
@@ -28,4 +28,5 @@ export default function setup(project: TestProject): void {
 
   project.provide('appDist', outDir);
   project.provide('chromiumPath', chromiumPath);
+  return () => rmSync(outDir, { recursive: true, force: true });
 }

@@ -143,6 +143,18 @@ describe('the 6-second signal poll', () => {
     expect(host.log).toEqual([]);
   });
 
+  it("a data offer during a call replaces the call's connection; the call state and the microphone stay", async () => {
+    const { host, calls, webrtc } = await makeCalls();
+    await calls._startCall();
+    const callConnection = webrtc.last;
+    await receive(calls, host, offer(DATA_SDP));
+    expect(callConnection.closed).toBe(true);
+    expect(calls._peerConnection).toBe(webrtc.last);
+    expect(webrtc.last.remoteDescription).toEqual({ sdp: DATA_SDP, type: 'offer' });
+    expect(calls._isInCall).toBe(true);
+    expect(webrtc.streams[0]?.stopped).toBe(false);
+  });
+
   it('a data offer and two candidates in one fetch: a new connection answers, then both candidates go to it', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     const idle = webrtc.last;

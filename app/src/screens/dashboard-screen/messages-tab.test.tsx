@@ -3,17 +3,22 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MessageRecord } from '../../services/api-types';
 import { render, type Rendered } from '../../ui/dom-test-helpers';
-import { ActiveCallOverlay, IncomingCallOverlay } from './call-overlays';
-import { MessageInput, MessagesHeader } from './messages-tab';
+import { ActiveCallOverlay, CallOverlays, IncomingCallOverlay } from './call-overlays';
+import { MessageInput, MessagesHeader, MessagesTab } from './messages-tab';
 import { MessageBubble, MessageThread } from './messages-thread';
+import { _DashboardScreenState, TAB_MESSAGES } from './state';
+import { makeFakeServices } from './test-support/fake-services';
 
 // What the driver sees of the thread and the call overlays, from plain props. Layout and colours are left to the
 // screenshots; the virtual list's drawing is the kit's.
 
 let shown: Rendered | undefined;
+let cabinet: _DashboardScreenState | undefined;
 afterEach(() => {
   shown?.unmount();
   shown = undefined;
+  cabinet?.dispose();
+  cabinet = undefined;
 });
 
 function show(node: React.ReactNode): HTMLElement {
@@ -114,5 +119,34 @@ describe('the call overlays', () => {
     expect(root.textContent).toContain('Идет беседа...');
     tap(buttonNamed(root, 'Положить трубку'));
     expect(onHangUp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ending a call from the cabinet', () => {
+  it.each([
+    ['the hang-up button of the messages tab', 'Завершить звонок'],
+    ['the end button of the active-call overlay', 'Положить трубку'],
+  ])('%s ends the call and tells the dispatcher', async (_case, name) => {
+    const services = makeFakeServices();
+    cabinet = new _DashboardScreenState(services, { openLogin: () => undefined });
+    cabinet._currentIndex = TAB_MESSAGES;
+    await act(async () => {
+      await cabinet?.calls._startCall();
+    });
+    const microphone = services.platform.fakes.webrtc.streams[0];
+    const root = show(
+      <>
+        <MessagesTab dashboard={cabinet} />
+        <CallOverlays dashboard={cabinet} />
+      </>,
+    );
+    const posted = services.api.count('sendWebRtcSignal');
+    tap(buttonNamed(root, name));
+    await act(async () => undefined);
+    expect(cabinet.calls._isInCall).toBe(false);
+    expect(microphone?.stopped).toBe(true);
+    expect(services.api.count('sendWebRtcSignal')).toBe(posted + 1);
+    expect(buttonNamed(root, 'Позвонить диспетчеру')).toBeDefined();
+    expect(root.querySelector('[role="status"]')).toBeNull();
   });
 });

@@ -362,6 +362,16 @@ describe('body', () => {
     await settle();
     expect(screen.bodyKind).toBe('review');
   });
+
+  it('an onboarding that completes after the cabinet is gone reloads nothing', async () => {
+    const screen = open();
+    await settle();
+    screen.dispose();
+    const sent = services.api.calls.length;
+    screen._onOnboardingComplete();
+    await settle();
+    expect(services.api.calls.length).toBe(sent);
+  });
 });
 
 describe('sign-out', () => {

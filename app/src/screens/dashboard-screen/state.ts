@@ -213,6 +213,8 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
 
   /** The onboarding's completion: back to whatever the reloaded record calls for. */
   _onOnboardingComplete = (): void => {
+    // A signing can finish after sign-out; a cabinet that is gone has nothing to reload.
+    if (!this.mounted) return;
     this._isRefilling = false;
     this.changed();
     void this._loadData();
