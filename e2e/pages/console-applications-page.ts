@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { signInToConsole } from './console-sign-in';
 
 export interface ApplicationSummary {
   id: number;
@@ -20,9 +21,7 @@ export class ConsoleApplicationsPage {
   }
 
   async signIn(password: string): Promise<void> {
-    await this.page.goto('/console/#applications');
-    await this.page.getByLabel('Пароль консоли').fill(password);
-    await this.page.getByRole('button', { name: 'Войти' }).click();
+    await signInToConsole(this.page, password, 'applications');
     await this.page.getByRole('button', { name: 'Заявки' }).click();
     await this.section.waitFor();
   }

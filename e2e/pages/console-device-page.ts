@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { signInToConsole } from './console-sign-in';
 
 /** The dispatcher console's "Уведомления" and "Геопозиция" sections: pushes to a driver, positions and tracks. */
 export class ConsoleDevicePage {
@@ -13,9 +14,7 @@ export class ConsoleDevicePage {
   }
 
   async signIn(password: string): Promise<void> {
-    await this.page.goto('/console/#push');
-    await this.page.getByLabel('Пароль консоли').fill(password);
-    await this.page.getByRole('button', { name: 'Войти' }).click();
+    await signInToConsole(this.page, password, 'push');
     await this.push.waitFor();
   }
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { signInToConsole } from './console-sign-in';
 
 /** The dispatcher console's "Водители" section: the list and the actions on the selected driver. */
 export class ConsoleDriversPage {
@@ -13,9 +14,7 @@ export class ConsoleDriversPage {
   }
 
   async signIn(password: string): Promise<void> {
-    await this.page.goto('/console/#drivers');
-    await this.page.getByLabel('Пароль консоли').fill(password);
-    await this.page.getByRole('button', { name: 'Войти' }).click();
+    await signInToConsole(this.page, password, 'drivers');
     await this.section.waitFor();
   }
 

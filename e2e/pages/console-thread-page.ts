@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { signInToConsole } from './console-sign-in';
 import { peerReport, type PeerReport } from './messages-page';
 
 /** The dispatcher console's "Сообщения и звонки" section, and the call bar over the console. */
@@ -20,9 +21,7 @@ export class ConsoleThreadPage {
   }
 
   async signIn(password: string): Promise<void> {
-    await this.page.goto('/console/#thread');
-    await this.page.getByLabel('Пароль консоли').fill(password);
-    await this.page.getByRole('button', { name: 'Войти' }).click();
+    await signInToConsole(this.page, password, 'thread');
     await this.section.waitFor();
   }
 

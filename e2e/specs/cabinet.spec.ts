@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { ConsoleDriversPage } from '../pages/console-drivers-page';
-import { DashboardPage } from '../pages/dashboard-page';
+import type { DashboardPage } from '../pages/dashboard-page';
 import { LoginPage } from '../pages/login-page';
-import { addVirtualAuthenticator, CONSOLE_PASSWORD, DEMO_PASSWORD, startStack, type Stack } from '../support/stack';
+import { signInDemoDriver } from '../support/demo-driver';
+import { addVirtualAuthenticator, DEMO_PASSWORD, startStack, type Stack } from '../support/stack';
 
-const digits = (phone: string) => phone.slice(3);
 const SHIFT_TIME = /^\d\d\.\d\d\.\d{4} \(\d\d:\d\d - (\d\d:\d\d|\.\.\.)\)$/;
 
 describe('the driver cabinet', () => {
@@ -15,13 +15,10 @@ describe('the driver cabinet', () => {
 
   beforeAll(async () => {
     stack = await startStack();
-    const context = await stack.browser.newContext({ baseURL: stack.server.url, viewport: { width: 1280, height: 900 } });
-    dispatcher = new ConsoleDriversPage(await context.newPage());
-    await dispatcher.signIn(CONSOLE_PASSWORD);
+    dispatcher = await stack.newConsole((page) => new ConsoleDriversPage(page));
   });
 
   afterAll(async () => {
-    await dispatcher.page.context().close();
     await stack.close();
   });
 
@@ -29,12 +26,7 @@ describe('the driver cabinet', () => {
   async function signedIn(phone: string, prepare?: (page: Page) => Promise<void>): Promise<DashboardPage> {
     const { page } = await stack.newPhone();
     await prepare?.(page);
-    const login = new LoginPage(page);
-    await login.open();
-    await login.signIn(digits(phone), DEMO_PASSWORD);
-    const cabinet = new DashboardPage(page);
-    await cabinet.loaded();
-    return cabinet;
+    return signInDemoDriver(page, phone);
   }
 
   /** What the backend answers the driver, read with a token of their own. */

@@ -6,9 +6,9 @@ import { ConsoleDevicePage } from '../pages/console-device-page';
 import { DashboardPage } from '../pages/dashboard-page';
 import { LockPage } from '../pages/lock-page';
 import { LoginPage } from '../pages/login-page';
-import { addVirtualAuthenticator, CONSOLE_PASSWORD, DEMO_PASSWORD, startStack, type Stack } from '../support/stack';
+import { digits, signInDemoDriver } from '../support/demo-driver';
+import { addVirtualAuthenticator, startStack, type Stack } from '../support/stack';
 
-const digits = (phone: string) => phone.slice(3);
 const START = new Date('2025-05-12T09:00:00Z');
 const REPORT_MS = 30_000;
 
@@ -75,14 +75,11 @@ describe('position reports, notifications, the fingerprint lock and the update a
 
   beforeAll(async () => {
     stack = await startStack();
-    const context = await stack.browser.newContext({ baseURL: stack.server.url, viewport: { width: 1280, height: 900 } });
-    dispatcher = new ConsoleDevicePage(await context.newPage());
-    await dispatcher.signIn(CONSOLE_PASSWORD);
-    consoleApi = context.request;
+    dispatcher = await stack.newConsole((page) => new ConsoleDevicePage(page));
+    consoleApi = dispatcher.page.context().request;
   });
 
   afterAll(async () => {
-    await dispatcher.page.context().close();
     await stack.close();
   });
 
@@ -95,12 +92,7 @@ describe('position reports, notifications, the fingerprint lock and the update a
     const { context, page } = await stack.newPhone(position);
     await installProbes(context);
     await page.clock.install({ time: START });
-    const login = new LoginPage(page);
-    await login.open();
-    await login.signIn(digits(phone), DEMO_PASSWORD);
-    const cabinet = new DashboardPage(page);
-    await cabinet.loaded();
-    return cabinet;
+    return signInDemoDriver(page, phone);
   }
 
   /** Waits until the permission sequence has had its answer and tracking has started (microtasks only after it). */
@@ -263,10 +255,7 @@ describe('position reports, notifications, the fingerprint lock and the update a
       await installProbes(context);
       const { cdp, authenticatorId } = await addVirtualAuthenticator(page);
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: userVerified });
-      const login = new LoginPage(page);
-      await login.open();
-      await login.signIn(digits(DEMO_PHONES.approvedOffShift), DEMO_PASSWORD);
-      await new DashboardPage(page).loaded();
+      await signInDemoDriver(page, DEMO_PHONES.approvedOffShift);
       await page.evaluate(() => localStorage.setItem('mirvola.use_biometric', 'true'));
       await page.reload();
       return { page, cdp, authenticatorId, lock: new LockPage(page) };

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { DEMO_UNREAD_MESSAGE } from '../../park-server/src/seed/demo-thread';
 import { ConsoleThreadPage } from '../pages/console-thread-page';
-import { DashboardPage } from '../pages/dashboard-page';
-import { LoginPage } from '../pages/login-page';
+import type { DashboardPage } from '../pages/dashboard-page';
 import { installPeerProbe, MessagesPage, type PeerReport } from '../pages/messages-page';
-import { CONSOLE_PASSWORD, DEMO_PASSWORD, startStack, type Stack } from '../support/stack';
+import { signInDemoDriver } from '../support/demo-driver';
+import { startStack, type Stack } from '../support/stack';
 
 // The driver's phone and the dispatcher's console as two pages of one Chromium with fake audio devices, talking
 // through the park server: the thread both ways, the data channel, and real WebRTC calls from either side.
@@ -57,27 +57,18 @@ describe('the dispatcher thread and calls', () => {
     await installPeerProbe(handset.context);
     // The phone's timers run on a clock the test moves, so the 6 s and 20 s polls come when the test says.
     await handset.context.clock.install();
-    const login = new LoginPage(phone);
-    await login.open();
-    await login.signIn(DEMO_PHONES.approvedOffShift.slice(3), DEMO_PASSWORD);
-    cabinet = new DashboardPage(phone);
-    await cabinet.loaded();
+    cabinet = await signInDemoDriver(phone, DEMO_PHONES.approvedOffShift);
     // From here on the phone's timers fire only when the test moves its clock.
     await handset.context.clock.pauseAt(Date.now() + 1000);
     driver = new MessagesPage(phone);
 
-    const desk = await stack.browser.newContext({
-      baseURL: stack.server.url,
-      viewport: { width: 1280, height: 900 },
+    dispatcher = await stack.newConsole((page) => new ConsoleThreadPage(page), {
       permissions: ['microphone'],
+      prepare: installPeerProbe,
     });
-    await installPeerProbe(desk);
-    dispatcher = new ConsoleThreadPage(await desk.newPage());
-    await dispatcher.signIn(CONSOLE_PASSWORD);
   });
 
   afterAll(async () => {
-    await dispatcher?.page.context().close();
     await stack?.close();
   });
 

@@ -6,7 +6,7 @@ import { ConsoleApplicationsPage } from '../pages/console-applications-page';
 import { DashboardPage } from '../pages/dashboard-page';
 import { LoginPage } from '../pages/login-page';
 import { OnboardingPage } from '../pages/onboarding-page';
-import { CONSOLE_PASSWORD, startStack, type Stack } from '../support/stack';
+import { startStack, type Stack } from '../support/stack';
 
 const IBAN = 'BY13NBRB3600900000002Z00AB00';
 const PASSWORD = 'candidate-77';
@@ -20,13 +20,10 @@ describe('recruitment onboarding', () => {
 
   beforeAll(async () => {
     stack = await startStack();
-    const context = await stack.browser.newContext({ baseURL: stack.server.url, viewport: { width: 1280, height: 900 } });
-    dispatcher = new ConsoleApplicationsPage(await context.newPage());
-    await dispatcher.signIn(CONSOLE_PASSWORD);
+    dispatcher = await stack.newConsole((page) => new ConsoleApplicationsPage(page));
   });
 
   afterAll(async () => {
-    await dispatcher.page.context().close();
     await stack.close();
   });
 

@@ -12,7 +12,25 @@ export interface Stack {
   browser: Browser;
   /** A phone-sized context with granted geolocation, notifications, camera and microphone. */
   newPhone(options?: PhoneOptions): Promise<Phone>;
+  /**
+   * A desk-sized context with the console signed in: `open` makes the page object of the section to start in, on
+   * the context's page, and its `signIn` goes there.
+   */
+  newConsole<T extends ConsoleSection>(open: (page: Page) => T, options?: ConsoleOptions): Promise<T>;
   close(): Promise<void>;
+}
+
+/** A page object of one section of the console. */
+export interface ConsoleSection {
+  readonly page: Page;
+  signIn(password: string): Promise<void>;
+}
+
+export interface ConsoleOptions {
+  /** Granted to the console's page; none without. */
+  permissions?: string[];
+  /** Runs on the new context before its page is made (init scripts that the page must have from its start). */
+  prepare?(context: BrowserContext): Promise<void>;
 }
 
 export interface PhoneOptions {
@@ -59,6 +77,18 @@ export async function startStack(): Promise<Stack> {
       contexts.push(context);
       const page = await context.newPage();
       return { context, page };
+    },
+    async newConsole(open, options = {}) {
+      const context = await browser.newContext({
+        baseURL: server.url,
+        viewport: { width: 1280, height: 900 },
+        permissions: options.permissions,
+      });
+      contexts.push(context);
+      await options.prepare?.(context);
+      const section = open(await context.newPage());
+      await section.signIn(CONSOLE_PASSWORD);
+      return section;
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);

@@ -15,6 +15,7 @@ export const MESSAGES = {
   signInRequired: 'Требуется вход в систему',
   consoleSignInRequired: 'Требуется вход в консоль диспетчера',
   notFound: 'Не найдено',
+  driverNotFound: 'Водитель не найден',
   malformedJson: 'Некорректный JSON в запросе',
   bodyTooLarge: 'Слишком большой запрос',
   internal: 'Внутренняя ошибка сервера',

@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, consoleSession, DEMO_PHONES, expectFailure, signIn, type TestApp } from './helper';
+import { bearer, buildTestApp, expectFailure, signInParties, type TestApp } from './helper';
 
 let t: TestApp;
 let cookie = '';
@@ -10,11 +10,7 @@ let ivanId = 0;
 let petrId = 0;
 beforeAll(async () => {
   t = await buildTestApp({ logLevel: 'warn' });
-  cookie = await consoleSession(t.app);
-  ivan = await signIn(t.app, DEMO_PHONES.approvedOnShift);
-  petr = await signIn(t.app, DEMO_PHONES.approvedOffShift);
-  ivanId = t.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOnShift)?.id ?? 0;
-  petrId = t.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOffShift)?.id ?? 0;
+  ({ cookie, ivan, petr, ivanId, petrId } = await signInParties(t.app));
 });
 afterAll(async () => {
   await t.app.close();

@@ -78,6 +78,25 @@ export async function consoleSession(app: FastifyInstance): Promise<string> {
   return setCookie.split(';')[0] ?? '';
 }
 
+/** The console and the two approved demo drivers (Ivan on a shift, Petr off one), each signed in. */
+export interface SignedInParties {
+  /** The Cookie header value of the console session. */
+  cookie: string;
+  ivan: string;
+  petr: string;
+  ivanId: number;
+  petrId: number;
+}
+
+export async function signInParties(app: FastifyInstance): Promise<SignedInParties> {
+  const cookie = await consoleSession(app);
+  const ivan = await signIn(app, DEMO_PHONES.approvedOnShift);
+  const petr = await signIn(app, DEMO_PHONES.approvedOffShift);
+  const ivanId = app.repos.accounts.findByPhone(DEMO_PHONES.approvedOnShift)?.id ?? 0;
+  const petrId = app.repos.accounts.findByPhone(DEMO_PHONES.approvedOffShift)?.id ?? 0;
+  return { cookie, ivan, petr, ivanId, petrId };
+}
+
 /** Asserts the shape of every failure: JSON `{success: false, message}` with a Russian message, no internals. */
 export function expectFailure(response: LightMyRequestResponse, status: number): string {
   expect(response.statusCode, response.body).toBe(status);

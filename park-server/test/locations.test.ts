@@ -2,7 +2,7 @@ import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KEPT_REPORTS_PER_DRIVER } from '../src/repositories/locations';
 import { REPORT_LIMIT } from '../src/routes/locations';
-import { bearer, buildTestApp, consoleSession, DEMO_PHONES, expectFailure, signIn, type TestApp } from './helper';
+import { bearer, buildTestApp, expectFailure, signInParties, type TestApp } from './helper';
 
 let t: TestApp;
 let cookie = '';
@@ -11,10 +11,7 @@ let petr = '';
 let ivanId = 0;
 beforeEach(async () => {
   t = await buildTestApp();
-  cookie = await consoleSession(t.app);
-  ivan = await signIn(t.app, DEMO_PHONES.approvedOnShift);
-  petr = await signIn(t.app, DEMO_PHONES.approvedOffShift);
-  ivanId = t.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOnShift)?.id ?? 0;
+  ({ cookie, ivan, petr, ivanId } = await signInParties(t.app));
 });
 afterEach(async () => {
   await t.app.close();

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_THREAD, DEMO_UNREAD_MESSAGE } from '../src/seed/demo-thread';
-import { bearer, buildTestApp, consoleSession, DEMO_PHONES, expectFailure, signIn, type TestApp } from './helper';
+import { bearer, buildTestApp, DEMO_PHONES, expectFailure, signIn, signInParties, type TestApp } from './helper';
 
 let t: TestApp;
 let cookie = '';
@@ -11,11 +11,7 @@ let ivanId = 0;
 let petrId = 0;
 beforeAll(async () => {
   t = await buildTestApp();
-  cookie = await consoleSession(t.app);
-  ivan = await signIn(t.app, DEMO_PHONES.approvedOnShift);
-  petr = await signIn(t.app, DEMO_PHONES.approvedOffShift);
-  ivanId = t.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOnShift)?.id ?? 0;
-  petrId = t.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOffShift)?.id ?? 0;
+  ({ cookie, ivan, petr, ivanId, petrId } = await signInParties(t.app));
 });
 afterAll(async () => {
   await t.app.close();

@@ -29,6 +29,22 @@ export function render(node: ReactNode): Rendered {
   };
 }
 
+/** A tap on the element, inside act so React applies what it sets; a missing element is not tapped. */
+export const tap = (element: Element | null | undefined) => act(() => (element as HTMLElement | null)?.click());
+
+/**
+ * jsdom has the dialog element but not its modal behaviour: enough of it for a test that opens dialogs and reads
+ * them, `showModal()` setting `open` and `close()` clearing it (no `close` event). Call it in `beforeAll`.
+ */
+export function stubModalDialogs(): void {
+  HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {
+    this.setAttribute('open', '');
+  };
+  HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
+    this.removeAttribute('open');
+  };
+}
+
 /**
  * A mouse pointer for gestures: jsdom has no PointerEvent, so these are mouse events carrying the pointer fields
  * that the components read.

@@ -1,4 +1,4 @@
-import { HttpError } from '../http-error';
+import { HttpError, MESSAGES } from '../http-error';
 import type { Repositories } from '../repositories';
 import type { BalanceLedger } from './balance-ledger';
 
@@ -10,7 +10,7 @@ export function createShiftControl(repos: Repositories, ledger: BalanceLedger, n
     start(accountId: number, vehicleId: number): number {
       return repos.transaction(() => {
         const driver = repos.drivers.profile(accountId);
-        if (driver === undefined) throw new HttpError(404, 'Водитель не найден');
+        if (driver === undefined) throw new HttpError(404, MESSAGES.driverNotFound);
         if (driver.status !== 'approved') {
           throw new HttpError(409, 'Смену можно начать только одобренному водителю');
         }
@@ -26,7 +26,7 @@ export function createShiftControl(repos: Repositories, ledger: BalanceLedger, n
     },
     end(accountId: number): void {
       repos.transaction(() => {
-        if (repos.drivers.profile(accountId) === undefined) throw new HttpError(404, 'Водитель не найден');
+        if (repos.drivers.profile(accountId) === undefined) throw new HttpError(404, MESSAGES.driverNotFound);
         ledger.settle(accountId);
         if (!repos.fleet.endActiveShift(accountId, now())) {
           throw new HttpError(409, 'У водителя нет активной смены');

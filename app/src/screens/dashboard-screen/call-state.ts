@@ -187,11 +187,27 @@ export class DashboardCalls implements DirectLink {
 
   private async answerDataOffer(offer: SessionDescription): Promise<void> {
     await this._initWebRTC();
-    const connection = this.currentConnection();
+    await this.answerOffer(this.currentConnection(), offer);
+  }
+
+  /** Takes up the console's offer on the connection and posts our answer. */
+  private async answerOffer(connection: PeerConnection, offer: SessionDescription): Promise<void> {
     await connection.setRemoteDescription(offer);
     const answer = await connection.createAnswer();
     await connection.setLocalDescription(answer);
     void this._sendWebRtcSignal('answer', describe(answer));
+  }
+
+  /**
+   * A new connection carrying the microphone; null when the cabinet closed or the call ended while it was being
+   * made.
+   */
+  private async callConnection(stream: LocalAudioStream): Promise<PeerConnection | null> {
+    await this._initWebRTC();
+    if (!this.shown || this.callEndedMeanwhile(stream)) return null;
+    const connection = this.currentConnection();
+    connection.addLocalStream(stream);
+    return connection;
   }
 
   /** Posts one signal; nobody waits for it and a failed post is neither reported nor repeated. */
@@ -216,10 +232,8 @@ export class DashboardCalls implements DirectLink {
       this._localStream = stream;
       this._isInCall = true;
       this.host.changed();
-      await this._initWebRTC();
-      if (!this.shown || this.callEndedMeanwhile(stream)) return;
-      const connection = this.currentConnection();
-      connection.addLocalStream(stream);
+      const connection = await this.callConnection(stream);
+      if (connection === null) return;
       const offer = await connection.createOffer();
       await connection.setLocalDescription(offer);
       void this._sendWebRtcSignal('offer', describe(offer));
@@ -249,14 +263,9 @@ export class DashboardCalls implements DirectLink {
       this._isIncomingCall = false;
       this._isInCall = true;
       this.host.changed();
-      await this._initWebRTC();
-      if (!this.shown || this.callEndedMeanwhile(stream)) return;
-      const connection = this.currentConnection();
-      connection.addLocalStream(stream);
-      await connection.setRemoteDescription(offer);
-      const answer = await connection.createAnswer();
-      await connection.setLocalDescription(answer);
-      void this._sendWebRtcSignal('answer', describe(answer));
+      const connection = await this.callConnection(stream);
+      if (connection === null) return;
+      await this.answerOffer(connection, offer);
       if (this._pendingOffer === offer) this._pendingOffer = null;
     } catch (error) {
       this.log(`Error accepting call: ${String(error)}`);

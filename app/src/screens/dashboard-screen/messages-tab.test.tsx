@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MessageRecord } from '../../services/api-types';
-import { render, type Rendered } from '../../ui/dom-test-helpers';
+import { render, tap, type Rendered } from '../../ui/dom-test-helpers';
 import { ActiveCallOverlay, CallOverlays, IncomingCallOverlay } from './call-overlays';
 import { MessageInput, MessagesHeader, MessagesTab } from './messages-tab';
 import { MessageBubble, MessageThread } from './messages-thread';
@@ -26,7 +26,6 @@ function show(node: React.ReactNode): HTMLElement {
   return shown.container;
 }
 
-const tap = (element: Element | null | undefined) => act(() => (element as HTMLElement | null)?.click());
 const buttonNamed = (root: HTMLElement, name: string) =>
   [...root.querySelectorAll('button')].find((button) => button.textContent === name || button.getAttribute('aria-label') === name);
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { siteUrl } from '../../config';
 import type { ResultMap } from '../../services/api-types';
 import { palette } from '../../ui/palette';
-import { parseBuildNumber } from './settings-state';
 import { _DashboardScreenState } from './state';
 import { makeFakeServices, type FakeServices } from './test-support/fake-services';
 
@@ -120,16 +119,6 @@ describe('version at start', () => {
     await settle();
     expect([screen._updateAvailable, screen._latestVersionName]).toEqual([true, '1.2.0']);
     expect(fakes().debugLog.has('Version load error: ')).toBe(false);
-  });
-
-  it.each([
-    ['41', 41],
-    [' 7 ', 7],
-    ['1.0', 0],
-    ['', 0],
-    ['abc', 0],
-  ])('installed build %j reads as %d', (text, value) => {
-    expect(parseBuildNumber(text)).toBe(value);
   });
 });
 

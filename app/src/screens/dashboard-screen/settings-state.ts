@@ -1,20 +1,13 @@
 // The profile tab's operations on the cabinet's state: fingerprint support and switch, the installed and the newest
 // version, the manual update check with its dialog, and opening links outside the app.
 import { siteUrl } from '../../config';
+import { parseBuildNumber } from '../../platform/package-info';
 import { isSuccess, readVersionInfo } from '../../services/api-types';
 import { palette } from '../../ui/palette';
 import type { _DashboardScreenState } from './state';
 import { presentUpdateDialog } from './update-dialog';
 
 export const USE_BIOMETRIC_KEY = 'use_biometric';
-
-/** The installed build number as a decimal integer; 0 when the platform reports anything else. */
-export function parseBuildNumber(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
-  const value = Number.parseInt(trimmed, 10);
-  return Number.isSafeInteger(value) ? value : 0;
-}
 
 /**
  * Only web links leave the app: a contract or download link from the backend must not run a script, dial or open a

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord, PayoutRecord, ShiftRecord } from '../../services/api-types';
-import { render, type Rendered } from '../../ui/dom-test-helpers';
+import { render, tap, type Rendered } from '../../ui/dom-test-helpers';
 import { MainTab } from './main-tab';
 import { PayoutCard, PayoutsTab } from './payouts-tab';
 import { SettingsTab, type SettingsTabProps } from './settings-tab';
@@ -23,7 +22,6 @@ function show(node: React.ReactNode): HTMLElement {
   return shown.container;
 }
 
-const tap = (element: Element | null | undefined) => act(() => (element as HTMLElement | null)?.click());
 const bad = <T,>(value: unknown) => value as T;
 
 describe('main tab', () => {

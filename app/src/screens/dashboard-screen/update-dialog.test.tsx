@@ -4,18 +4,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { VersionInfo } from '../../services/api-types';
 import { DialogCenter } from '../../shell/dialog-center';
 import { DialogLayer } from '../../shell/dialog-layer';
-import { render, settle, type Rendered } from '../../ui/dom-test-helpers';
+import { render, settle, stubModalDialogs, type Rendered } from '../../ui/dom-test-helpers';
 import { presentUpdateDialog } from './update-dialog';
 
-// jsdom has the element but not its modal behaviour.
-beforeAll(() => {
-  HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {
-    this.setAttribute('open', '');
-  };
-  HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
-    this.removeAttribute('open');
-  };
-});
+beforeAll(() => stubModalDialogs());
 
 let shown: Rendered | undefined;
 afterEach(() => {

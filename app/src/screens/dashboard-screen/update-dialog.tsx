@@ -1,7 +1,6 @@
 import type { VersionInfo } from '../../services/api-types';
 import type { DialogCenter } from '../../shell/dialog-center';
-import { Button } from '../../ui/button';
-import { Dialog } from '../../ui/dialog';
+import { presentQuestion } from '../../shell/question-dialog';
 import { Icon } from '../../ui/icons';
 import { palette } from '../../ui/palette';
 import './update-dialog.css';
@@ -11,28 +10,14 @@ import './update-dialog.css';
  * false for "Позже" and the system back action. Tapping beside it does nothing.
  */
 export function presentUpdateDialog(dialogs: DialogCenter, latest: VersionInfo): Promise<boolean> {
-  return dialogs.present<boolean>({
-    dismissible: false,
-    backValue: false,
-    render: (close) => (
-      <Dialog
-        open
-        dismissible={false}
-        onClose={() => close(false)}
-        icon={<Icon name="system-update" size={28} />}
-        title="Доступно обновление!"
-        className="update-dialog"
-        actions={
-          <>
-            <Button variant="text" color={palette.muted} onClick={() => close(false)}>
-              Позже
-            </Button>
-            <Button color={palette.accent} contentColor={palette.black} onClick={() => close(true)}>
-              Обновить
-            </Button>
-          </>
-        }
-      >
+  return presentQuestion(dialogs, {
+    className: 'update-dialog',
+    icon: <Icon name="system-update" size={28} />,
+    title: 'Доступно обновление!',
+    refuse: { label: 'Позже', colour: palette.muted },
+    agree: 'Обновить',
+    children: (
+      <>
         <p className="update-dialog__version">Новая версия: {latest.versionName}</p>
         {latest.releaseNotes !== '' && (
           <>
@@ -40,7 +25,7 @@ export function presentUpdateDialog(dialogs: DialogCenter, latest: VersionInfo):
             <div className="update-dialog__notes">{latest.releaseNotes}</div>
           </>
         )}
-      </Dialog>
+      </>
     ),
   });
 }

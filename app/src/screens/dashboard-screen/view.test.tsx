@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DriverRecord, ResultMap } from '../../services/api-types';
-import { render, settle, type Rendered } from '../../ui/dom-test-helpers';
+import { render, settle, tap, type Rendered } from '../../ui/dom-test-helpers';
 import { createDashboardScreen } from './index';
 import { _DashboardScreenState } from './state';
 import { makeFakeServices, type FakeServices } from './test-support/fake-services';
@@ -22,7 +22,6 @@ function showCabinet(profile: ResultMap): HTMLElement {
 }
 
 const tabs = (container: HTMLElement) => [...container.querySelectorAll('[role="tab"]')];
-const tap = (element: Element | null | undefined) => act(() => (element as HTMLElement | null)?.click());
 const button = (container: HTMLElement, name: string) =>
   container.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
 

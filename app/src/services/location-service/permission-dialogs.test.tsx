@@ -2,17 +2,10 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DialogCenter } from '../../shell/dialog-center';
-import { render, type Rendered } from '../../ui/dom-test-helpers';
+import { render, stubModalDialogs, type Rendered } from '../../ui/dom-test-helpers';
 import { presentExplanationDialog, presentPermissionErrorDialog } from './permission-dialogs';
 
-beforeAll(() => {
-  HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {
-    this.setAttribute('open', '');
-  };
-  HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
-    this.removeAttribute('open');
-  };
-});
+beforeAll(() => stubModalDialogs());
 
 let shown: Rendered | undefined;
 afterEach(() => {

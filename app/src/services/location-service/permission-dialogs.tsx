@@ -1,4 +1,5 @@
 import type { DialogCenter } from '../../shell/dialog-center';
+import { presentQuestion } from '../../shell/question-dialog';
 import { Button } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
@@ -10,30 +11,12 @@ import './permission-dialogs.css';
  * and the system back action give false. Tapping beside it does nothing.
  */
 export function presentExplanationDialog(dialogs: DialogCenter, title: string, message: string): Promise<boolean> {
-  return dialogs.present<boolean>({
-    dismissible: false,
-    backValue: false,
-    render: (close) => (
-      <Dialog
-        open
-        dismissible={false}
-        onClose={() => close(false)}
-        className="permission-dialog"
-        title={<TitleRow icon="shield" colour={palette.accent} text={title} />}
-        actions={
-          <>
-            <Button variant="text" color={palette.danger} onClick={() => close(false)}>
-              Отмена
-            </Button>
-            <Button color={palette.accent} contentColor={palette.black} onClick={() => close(true)}>
-              Предоставить
-            </Button>
-          </>
-        }
-      >
-        <p className="permission-dialog__message">{message}</p>
-      </Dialog>
-    ),
+  return presentQuestion(dialogs, {
+    className: 'permission-dialog',
+    title: <TitleRow icon="shield" colour={palette.accent} text={title} />,
+    refuse: { label: 'Отмена', colour: palette.danger },
+    agree: 'Предоставить',
+    children: <p className="permission-dialog__message">{message}</p>,
   });
 }
 

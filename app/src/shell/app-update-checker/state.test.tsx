@@ -3,21 +3,14 @@ import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import type { ResultMap } from '../../services/api-types';
-import { render, settle, type Rendered } from '../../ui/dom-test-helpers';
+import { render, settle, stubModalDialogs, type Rendered } from '../../ui/dom-test-helpers';
 import { NoticeCenter } from '../../ui/notice-bar/notice-center';
 import { palette } from '../../ui/palette';
 import { DialogCenter } from '../dialog-center';
 import { DialogLayer } from '../dialog-layer';
-import { _AppUpdateCheckerState, parseBuildNumber } from './state';
+import { _AppUpdateCheckerState } from './state';
 
-beforeAll(() => {
-  HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {
-    this.setAttribute('open', '');
-  };
-  HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
-    this.removeAttribute('open');
-  };
-});
+beforeAll(() => stubModalDialogs());
 
 let shown: Rendered | undefined;
 afterEach(() => {
@@ -70,21 +63,6 @@ function press(dialog: Element | null, label: string): void {
 
 /** The colour a kit button is drawn in: its own, or the theme's accent. */
 const buttonColour = (button: HTMLButtonElement) => button.style.getPropertyValue('--ui-button-color') || palette.accent;
-
-describe('parseBuildNumber', () => {
-  it.each([
-    ['41', 41],
-    [' 42 ', 42],
-    ['0', 0],
-    ['', 0],
-    ['abc', 0],
-    ['1.2', 0],
-    ['12a', 0],
-    ['99999999999999999999', 0],
-  ])('reads "%s" as %i', (text, value) => {
-    expect(parseBuildNumber(text)).toBe(value);
-  });
-});
 
 describe('the check at start', () => {
   it.each<[string, ResultMap, string, boolean]>([

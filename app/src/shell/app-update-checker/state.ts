@@ -1,5 +1,5 @@
 import type { DebugLog } from '../../platform/debug-log';
-import type { PackageInfo } from '../../platform/package-info';
+import { parseBuildNumber, type PackageInfo } from '../../platform/package-info';
 import type { UrlOpener } from '../../platform/url-opener';
 import type { ApiOperations } from '../../services/api-service';
 import { isSuccess, readVersionInfo } from '../../services/api-types';
@@ -16,14 +16,6 @@ export interface AppUpdateCheckerDeps {
   dialogs: DialogCenter;
   notices: NoticeCenter;
   debugLog: DebugLog;
-}
-
-/** The installed build number as a decimal integer; anything else (empty, "1.2", "abc") reads as 0. */
-export function parseBuildNumber(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : 0;
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../../http-error';
 import { idParams, type IdParams } from '../../schemas/common';
 import { SIGNAL_QUEUE_MAX, SIGNAL_TTL_MS, signalBody, type SignalBody } from '../../schemas/call-signals';
+import { existingDriver } from './existing-driver';
 
 /** The console's side of the call signals: posts go to one driver's queue, one fetch drains every driver's. */
 export async function consoleCallSignalRoutes(app: FastifyInstance): Promise<void> {
@@ -15,8 +15,7 @@ export async function consoleCallSignalRoutes(app: FastifyInstance): Promise<voi
     '/drivers/:id/signals',
     { schema: { params: idParams, body: signalBody } },
     async (request) => {
-      const driverId = Number(request.params.id);
-      if (repos.drivers.profile(driverId) === undefined) throw new HttpError(404, 'Водитель не найден');
+      const driverId = existingDriver(repos, request.params);
       const dropped = repos.callSignals.push(driverId, 'to_driver', request.body.type, request.body.payload, now(), limits);
       if (dropped > 0) log.warn({ driverId, dropped }, 'driver signal queue full: oldest signals dropped');
       return { success: true };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../../http-error';
+import { HttpError, MESSAGES } from '../../http-error';
 import { fullName } from '../../presenters/driver-record';
 import { amountToCents, centsToAmount, isoTime } from '../../presenters/wire-values';
 import { idParams, type IdParams } from '../../schemas/common';
@@ -11,8 +11,6 @@ import {
   type SetStatusBody,
   type StartShiftBody,
 } from '../../schemas/console';
-
-const DRIVER_NOT_FOUND = 'Водитель не найден';
 
 /** The dispatcher's view of the drivers: list, shifts, balance and application status. */
 export async function consoleDriverRoutes(app: FastifyInstance): Promise<void> {
@@ -75,7 +73,7 @@ export async function consoleDriverRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams, body: setBalanceBody } },
     async (request) => {
       const cents = amountToCents(request.body.balance);
-      if (!services.ledger.set(Number(request.params.id), cents)) throw new HttpError(404, DRIVER_NOT_FOUND);
+      if (!services.ledger.set(Number(request.params.id), cents)) throw new HttpError(404, MESSAGES.driverNotFound);
       return { success: true, balance: centsToAmount(cents) };
     },
   );
@@ -85,7 +83,7 @@ export async function consoleDriverRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams, body: setStatusBody } },
     async (request) => {
       if (!repos.drivers.setStatus(Number(request.params.id), request.body.status)) {
-        throw new HttpError(404, DRIVER_NOT_FOUND);
+        throw new HttpError(404, MESSAGES.driverNotFound);
       }
       return { success: true, status: request.body.status };
     },

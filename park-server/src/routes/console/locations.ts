@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../../http-error';
 import { isoTime } from '../../presenters/wire-values';
 import type { LocationRow } from '../../repositories/locations';
 import { idParams, type IdParams } from '../../schemas/common';
 import { DEFAULT_TRACK_LENGTH, MAX_TRACK_LENGTH, trackQuery, type TrackQuery } from '../../schemas/locations';
+import { existingDriver } from './existing-driver';
 
 /** {latitude, longitude, speed, heading, reported_at: ISO} */
 function presentReport(row: LocationRow) {
@@ -36,8 +36,7 @@ export async function consoleLocationRoutes(app: FastifyInstance): Promise<void>
     '/drivers/:id/track',
     { schema: { params: idParams, querystring: trackQuery } },
     async (request) => {
-      const id = Number(request.params.id);
-      if (repos.drivers.profile(id) === undefined) throw new HttpError(404, 'Водитель не найден');
+      const id = existingDriver(repos, request.params);
       const limit = Math.min(Number(request.query.limit ?? DEFAULT_TRACK_LENGTH), MAX_TRACK_LENGTH);
       return { success: true, track: repos.locations.latestTrack(id, limit).map(presentReport) };
     },

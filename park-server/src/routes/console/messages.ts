@@ -10,20 +10,13 @@ import {
   THREAD_LIMIT,
   type ConsoleMessageBody,
 } from '../../schemas/messages';
-
-const DRIVER_NOT_FOUND = 'Водитель не найден';
+import { existingDriver } from './existing-driver';
 
 /** The dispatcher's side of the threads. */
 export async function consoleMessageRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticateConsole);
   const { repos } = app;
   const now = app.settings.now;
-
-  function existingDriver(params: IdParams): number {
-    const id = Number(params.id);
-    if (repos.drivers.profile(id) === undefined) throw new HttpError(404, DRIVER_NOT_FOUND);
-    return id;
-  }
 
   // {success: true, threads: [{driver_id, phone, name, unread, last_message_at}, ...most recent first]}
   app.get('/threads', async () => ({
@@ -39,7 +32,7 @@ export async function consoleMessageRoutes(app: FastifyInstance): Promise<void> 
 
   // {success: true, messages: [{id, author, title, body, type, created_at, read_by_driver_at, read_by_dispatcher_at}, ...newest first]}
   app.get<{ Params: IdParams }>('/drivers/:id/messages', { schema: { params: idParams } }, async (request) => {
-    const rows = repos.messages.thread(existingDriver(request.params), THREAD_LIMIT);
+    const rows = repos.messages.thread(existingDriver(repos, request.params), THREAD_LIMIT);
     return { success: true, messages: rows.map(presentConsoleMessage) };
   });
 
@@ -48,7 +41,7 @@ export async function consoleMessageRoutes(app: FastifyInstance): Promise<void> 
     '/drivers/:id/messages',
     { schema: { params: idParams, body: consoleMessageBody } },
     async (request) => {
-      const driverId = existingDriver(request.params);
+      const driverId = existingDriver(repos, request.params);
       const { body, title, type } = request.body;
       if (body.trim() === '') throw new HttpError(422, 'Сообщение не должно быть пустым');
       const row = repos.messages.add(driverId, {
@@ -64,7 +57,7 @@ export async function consoleMessageRoutes(app: FastifyInstance): Promise<void> 
 
   // The dispatcher opened the thread: the driver's messages are read. {success: true, marked: n}
   app.post<{ Params: IdParams }>('/drivers/:id/messages/read', { schema: { params: idParams } }, async (request) => {
-    const marked = repos.messages.markThreadReadByDispatcher(existingDriver(request.params), now());
+    const marked = repos.messages.markThreadReadByDispatcher(existingDriver(repos, request.params), now());
     return { success: true, marked };
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../http-error';
 import { idParams, type IdParams } from '../../schemas/common';
 import { consolePushBody, streamQuery, type ConsolePushBody, type StreamQuery } from '../../schemas/dev-push';
+import { existingDriver } from '../console/existing-driver';
 import { DevPushHub, type DevPushEvent } from './hub';
 
 /**
@@ -46,15 +47,9 @@ function consolePushRoutes(app: FastifyInstance, hub: DevPushHub): void {
   app.addHook('onRequest', app.authenticateConsole);
   const { repos } = app;
 
-  function existingDriver(params: IdParams): number {
-    const id = Number(params.id);
-    if (repos.drivers.profile(id) === undefined) throw new HttpError(404, 'Водитель не найден');
-    return id;
-  }
-
   // {success: true, devices: {registered: n, connected: n}} — counts only: tokens never leave the server.
   app.get<{ Params: IdParams }>('/drivers/:id/push', { schema: { params: idParams } }, async (request) => {
-    const tokens = repos.pushTokens.tokensOf(existingDriver(request.params));
+    const tokens = repos.pushTokens.tokensOf(existingDriver(repos, request.params));
     return { success: true, devices: { registered: tokens.length, connected: hub.connected(tokens) } };
   });
 
@@ -63,7 +58,7 @@ function consolePushRoutes(app: FastifyInstance, hub: DevPushHub): void {
     '/drivers/:id/push',
     { schema: { params: idParams, body: consolePushBody } },
     async (request) => {
-      const tokens = repos.pushTokens.tokensOf(existingDriver(request.params));
+      const tokens = repos.pushTokens.tokensOf(existingDriver(repos, request.params));
       if (tokens.length === 0) throw new HttpError(409, 'Водитель ещё не зарегистрировал устройство для уведомлений');
       const { title, body, data } = request.body;
       const event: DevPushEvent = {

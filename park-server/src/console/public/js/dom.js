@@ -33,3 +33,9 @@ export function replaceChildren(parent, ...children) {
   parent.replaceChildren();
   append(parent, children);
 }
+
+/** Links a stylesheet into the page once, for a section with styles of its own (the console allows no inline styles). */
+export function linkStyleSheet(href) {
+  const linked = [...document.querySelectorAll('link[rel="stylesheet"]')].some((link) => link.getAttribute('href') === href);
+  if (!linked) document.head.append(h('link', { rel: 'stylesheet', href }));
+}

@@ -50,6 +50,37 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   const busyWith = () => [...sessions.values()].find((s) => s.mode === 'calling' || s.mode === 'in-call') ?? null;
   const handleSignal = createSignalHandler({ session, busyWith, tools, post, changed, toast, nameOf });
 
+  /** The dispatcher's microphone; null, with the reason shown, when it cannot be opened. */
+  async function microphone() {
+    try {
+      return await openMicrophone();
+    } catch (error) {
+      toast(`Нет доступа к микрофону: ${error.message ?? error}`, 'danger');
+      return null;
+    }
+  }
+
+  /**
+   * Posts our offer on the new connection and gives the phone `waitMs` to take it up: `noAnswer` runs then unless
+   * the connection was replaced or `answered()` holds. An offer that cannot be made or posted ends the session.
+   */
+  async function postOffer(s, pc, { what, failureText, waitMs, answered, noAnswer }) {
+    try {
+      await pc.setLocalDescription(await pc.createOffer());
+      if (!(await describeAndPost(s, pc, 'offer'))) throw new Error('the offer was not posted');
+      s.timer = setTimeout(() => {
+        if (s.pc !== pc || answered()) return;
+        noAnswer();
+      }, waitMs);
+    } catch (error) {
+      console.warn(`[WebRTC] ${what} offer failed: ${error}`);
+      if (s.pc === pc) {
+        toast(failureText, 'danger');
+        end(s);
+      }
+    }
+  }
+
   /** A data connection: the phone answers it at once, without asking the driver. */
   async function openDataChannel(driverId) {
     const s = session(driverId);
@@ -62,21 +93,16 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     const pc = preparePeer(s);
     wireChannel(s, pc.createDataChannel('messages'));
     changed(s);
-    try {
-      await pc.setLocalDescription(await pc.createOffer());
-      if (!(await describeAndPost(s, pc, 'offer'))) throw new Error('the offer was not posted');
-      s.timer = setTimeout(() => {
-        if (s.pc !== pc || s.channelOpen) return;
+    await postOffer(s, pc, {
+      what: 'Data',
+      failureText: 'Не удалось открыть канал',
+      waitMs: DATA_ANSWER_WAIT_MS,
+      answered: () => s.channelOpen,
+      noAnswer: () => {
         toast('Телефон не ответил: канал не открыт', 'danger');
         end(s);
-      }, DATA_ANSWER_WAIT_MS);
-    } catch (error) {
-      console.warn(`[WebRTC] Data offer failed: ${error}`);
-      if (s.pc === pc) {
-        toast('Не удалось открыть канал', 'danger');
-        end(s);
-      }
-    }
+      },
+    });
   }
 
   /** The dispatcher calls the driver; the call offer carries a data channel too. */
@@ -87,13 +113,8 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
       return;
     }
     const s = session(driverId);
-    let mic;
-    try {
-      mic = await openMicrophone();
-    } catch (error) {
-      toast(`Нет доступа к микрофону: ${error.message ?? error}`, 'danger');
-      return;
-    }
+    const mic = await microphone();
+    if (mic === null) return;
     release(s);
     s.mode = 'calling';
     s.mic = mic;
@@ -101,21 +122,16 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     for (const track of mic.getTracks()) pc.addTrack(track, mic);
     wireChannel(s, pc.createDataChannel('messages'));
     changed(s);
-    try {
-      await pc.setLocalDescription(await pc.createOffer());
-      if (!(await describeAndPost(s, pc, 'offer'))) throw new Error('the offer was not posted');
-      s.timer = setTimeout(() => {
-        if (s.pc !== pc || s.mode !== 'calling') return;
+    await postOffer(s, pc, {
+      what: 'Call',
+      failureText: 'Не удалось позвонить',
+      waitMs: CALL_ANSWER_WAIT_MS,
+      answered: () => s.mode !== 'calling',
+      noAnswer: () => {
         toast('Водитель не ответил', 'info');
         void hangUp(driverId);
-      }, CALL_ANSWER_WAIT_MS);
-    } catch (error) {
-      console.warn(`[WebRTC] Call offer failed: ${error}`);
-      if (s.pc === pc) {
-        toast('Не удалось позвонить', 'danger');
-        end(s);
-      }
-    }
+      },
+    });
   }
 
   /** "Ответить" on the driver's call. */
@@ -123,11 +139,8 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     const s = session(driverId);
     const offer = s.pendingOffer;
     if (s.mode !== 'ringing' || offer === null) return;
-    let mic;
-    try {
-      mic = await openMicrophone();
-    } catch (error) {
-      toast(`Нет доступа к микрофону: ${error.message ?? error}`, 'danger');
+    const mic = await microphone();
+    if (mic === null) {
       await decline(driverId);
       return;
     }

@@ -1,8 +1,9 @@
 // Applications: the candidates who are not approved yet, with their data, document photos and drawn signature,
 // and the dispatcher's decision on an application under review. With the development SMS sender the last SMS of
 // each candidate is shown too, since no real phone receives it.
-import { h, replaceChildren } from '../dom.js';
+import { h, linkStyleSheet, replaceChildren } from '../dom.js';
 import { dateTime, phone, statusLabel } from '../format.js';
+import { listWithDetail, refreshedWhileShown } from './section-parts.js';
 
 const REFRESH_EVERY_MS = 10_000;
 
@@ -22,12 +23,6 @@ const PERSONAL_LABELS = [
   ['iban', 'IBAN'],
 ];
 
-/** The section's own styles, linked once (the console allows no inline styles). */
-function linkStyles() {
-  if (document.querySelector('link[data-section="applications"]') !== null) return;
-  document.head.append(h('link', { rel: 'stylesheet', href: '/console/applications.css', dataset: { section: 'applications' } }));
-}
-
 function documentsCell(application) {
   const held = [application.has_passport, application.has_license, application.has_selfie].filter(Boolean).length;
   return `${held} из 3${application.documents > 0 ? ` · файлов: ${application.documents}` : ''}`;
@@ -37,39 +32,21 @@ export const applicationsSection = {
   id: 'applications',
   title: 'Заявки',
   create({ api, toast }) {
-    linkStyles();
+    linkStyleSheet('/console/applications.css');
     let applications = [];
     let selectedId = null;
     let detail = null;
     let detailKey = null;
-    let timer = null;
 
-    const tableBody = h('tbody');
-    const emptyNote = h('p', { className: 'empty', hidden: true }, 'Заявок нет');
     const aside = h('aside', { className: 'card detail applications-detail', hidden: true, 'aria-label': 'Заявка' });
-    const refreshButton = h('button', { className: 'button ghost', type: 'button', onClick: () => refresh() }, 'Обновить');
-
-    const element = h(
-      'section',
-      { className: 'section', 'aria-label': 'Заявки' },
-      h('div', { className: 'section-header' }, h('h1', {}, 'Заявки кандидатов'), refreshButton),
-      h(
-        'div',
-        { className: 'layout-split' },
-        h(
-          'div',
-          { className: 'card' },
-          h(
-            'table',
-            {},
-            h('thead', {}, h('tr', {}, h('th', {}, 'Кандидат'), h('th', {}, 'Телефон'), h('th', {}, 'Статус'), h('th', {}, 'Документы'), h('th', {}, 'Подписано'))),
-            tableBody,
-          ),
-          emptyNote,
-        ),
-        aside,
-      ),
-    );
+    const { element, tableBody, emptyNote } = listWithDetail({
+      label: 'Заявки',
+      heading: 'Заявки кандидатов',
+      columns: ['Кандидат', 'Телефон', 'Статус', 'Документы', 'Подписано'],
+      emptyText: 'Заявок нет',
+      detail: aside,
+      onRefresh: () => refresh(),
+    });
 
     async function refresh() {
       const list = await api.get('/applications');
@@ -205,16 +182,6 @@ export const applicationsSection = {
       );
     }
 
-    return {
-      element,
-      activate() {
-        refresh();
-        timer = setInterval(refresh, REFRESH_EVERY_MS);
-      },
-      deactivate() {
-        clearInterval(timer);
-        timer = null;
-      },
-    };
+    return { element, ...refreshedWhileShown(refresh, REFRESH_EVERY_MS) };
   },
 };

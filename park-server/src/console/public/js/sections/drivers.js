@@ -1,6 +1,7 @@
 // Drivers: the list with status, shift and balance, and the dispatcher's actions on one driver.
 import { h, replaceChildren } from '../dom.js';
 import { DRIVER_STATUSES, dateTime, money, phone, statusLabel, vehicleName } from '../format.js';
+import { listWithDetail, refreshedWhileShown } from './section-parts.js';
 
 const REFRESH_EVERY_MS = 15_000;
 
@@ -17,42 +18,20 @@ export const driversSection = {
     let drivers = [];
     let vehicles = [];
     let selectedId = null;
-    let timer = null;
     let controlsKey = null;
 
-    const tableBody = h('tbody');
-    const emptyNote = h('p', { className: 'empty', hidden: true }, 'Водителей пока нет');
     const facts = h('dl', { className: 'facts' });
     const controls = h('div', { className: 'detail' });
     const detailTitle = h('h2');
     const detail = h('aside', { className: 'card detail', hidden: true }, detailTitle, facts, controls);
-    const refreshButton = h('button', { className: 'button ghost', type: 'button', onClick: () => refresh() }, 'Обновить');
-
-    const element = h(
-      'section',
-      { className: 'section', 'aria-label': 'Водители' },
-      h('div', { className: 'section-header' }, h('h1', {}, 'Водители'), refreshButton),
-      h(
-        'div',
-        { className: 'layout-split' },
-        h(
-          'div',
-          { className: 'card' },
-          h(
-            'table',
-            {},
-            h(
-              'thead',
-              {},
-              h('tr', {}, h('th', {}, 'Водитель'), h('th', {}, 'Телефон'), h('th', {}, 'Статус'), h('th', {}, 'Смена'), h('th', { className: 'number' }, 'Баланс')),
-            ),
-            tableBody,
-          ),
-          emptyNote,
-        ),
-        detail,
-      ),
-    );
+    const { element, tableBody, emptyNote } = listWithDetail({
+      label: 'Водители',
+      heading: 'Водители',
+      columns: ['Водитель', 'Телефон', 'Статус', 'Смена', { text: 'Баланс', className: 'number' }],
+      emptyText: 'Водителей пока нет',
+      detail,
+      onRefresh: () => refresh(),
+    });
 
     const selected = () => drivers.find((driver) => driver.id === selectedId) ?? null;
 
@@ -172,16 +151,6 @@ export const driversSection = {
       return h('div', { className: 'detail-block' }, h('h3', {}, 'Статус заявки'), h('div', { className: 'row' }, choice, save));
     }
 
-    return {
-      element,
-      activate() {
-        refresh();
-        timer = setInterval(refresh, REFRESH_EVERY_MS);
-      },
-      deactivate() {
-        clearInterval(timer);
-        timer = null;
-      },
-    };
+    return { element, ...refreshedWhileShown(refresh, REFRESH_EVERY_MS) };
   },
 };

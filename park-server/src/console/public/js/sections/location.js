@@ -2,6 +2,7 @@
 // canvas from the coordinates alone: the console loads no map tiles or anything else from outside.
 import { h, replaceChildren } from '../dom.js';
 import { dateTime, phone } from '../format.js';
+import { listWithDetail, refreshedWhileShown } from './section-parts.js';
 
 const REFRESH_EVERY_MS = 10_000;
 const CANVAS_WIDTH = 640;
@@ -97,10 +98,7 @@ export const locationSection = {
     let drivers = [];
     let lastReports = [];
     let selectedId = null;
-    let timer = null;
 
-    const tableBody = h('tbody');
-    const emptyNote = h('p', { className: 'empty', hidden: true }, 'Пока ни один водитель не сообщил свою геопозицию');
     const detailTitle = h('h2');
     const facts = h('dl', { className: 'facts' });
     const canvas = h('canvas', { width: CANVAS_WIDTH, height: CANVAS_HEIGHT, role: 'img', 'aria-label': 'Трек водителя' });
@@ -108,29 +106,14 @@ export const locationSection = {
     canvas.style.width = '100%';
     canvas.style.borderRadius = '10px';
     const detail = h('aside', { className: 'card detail', hidden: true }, detailTitle, canvas, facts);
-    const refreshButton = h('button', { className: 'button ghost', type: 'button', onClick: () => refresh() }, 'Обновить');
-
-    const element = h(
-      'section',
-      { className: 'section', 'aria-label': 'Геопозиция' },
-      h('div', { className: 'section-header' }, h('h1', {}, 'Геопозиция'), refreshButton),
-      h(
-        'div',
-        { className: 'layout-split' },
-        h(
-          'div',
-          { className: 'card' },
-          h(
-            'table',
-            {},
-            h('thead', {}, h('tr', {}, h('th', {}, 'Водитель'), h('th', {}, 'Телефон'), h('th', {}, 'Последняя точка'), h('th', {}, 'Время'))),
-            tableBody,
-          ),
-          emptyNote,
-        ),
-        detail,
-      ),
-    );
+    const { element, tableBody, emptyNote } = listWithDetail({
+      label: 'Геопозиция',
+      heading: 'Геопозиция',
+      columns: ['Водитель', 'Телефон', 'Последняя точка', 'Время'],
+      emptyText: 'Пока ни один водитель не сообщил свою геопозицию',
+      detail,
+      onRefresh: () => refresh(),
+    });
 
     const nameOf = (driverId) => {
       const driver = drivers.find((item) => item.id === driverId);
@@ -201,16 +184,6 @@ export const locationSection = {
       );
     }
 
-    return {
-      element,
-      activate() {
-        refresh();
-        timer = setInterval(refresh, REFRESH_EVERY_MS);
-      },
-      deactivate() {
-        clearInterval(timer);
-        timer = null;
-      },
-    };
+    return { element, ...refreshedWhileShown(refresh, REFRESH_EVERY_MS) };
   },
 };

@@ -2,6 +2,7 @@
 // development stream; a phone with Firebase would need the fleet's Firebase project, which this server does not hold.
 import { h, replaceChildren } from '../dom.js';
 import { phone } from '../format.js';
+import { formErrorLine, formField } from './section-parts.js';
 
 const MAX_DATA_ENTRIES = 20;
 
@@ -33,20 +34,19 @@ export const pushSection = {
     const title = h('input', { type: 'text', name: 'title', maxlength: 200, placeholder: 'Новый заказ' });
     const body = h('textarea', { name: 'body', maxlength: 2000 });
     const data = h('textarea', { name: 'data', placeholder: 'order_id=42' });
-    const error = h('p', { className: 'form-error', role: 'alert', hidden: true });
+    const error = formErrorLine();
     const send = h('button', { className: 'button primary', type: 'submit' }, 'Отправить уведомление');
-    const field = (label, control) => h('label', { className: 'field wide' }, h('span', {}, label), control);
 
     const form = h(
       'form',
       { className: 'card form-grid', novalidate: true },
       h('h2', { className: 'wide' }, 'Уведомление водителю'),
-      field('Водитель', driverSelect),
+      formField('Водитель', driverSelect, true),
       h('div', { className: 'wide' }, devices),
-      field('Заголовок', title),
-      field('Текст', body),
-      field('Данные (ключ=значение, по одной паре в строке)', data),
-      h('div', { className: 'wide' }, error),
+      formField('Заголовок', title, true),
+      formField('Текст', body, true),
+      formField('Данные (ключ=значение, по одной паре в строке)', data, true),
+      h('div', { className: 'wide' }, error.element),
       h('div', { className: 'wide' }, send),
     );
     const element = h(
@@ -55,11 +55,6 @@ export const pushSection = {
       h('div', { className: 'section-header' }, h('h1', {}, 'Уведомления')),
       form,
     );
-
-    function showError(text) {
-      error.textContent = text;
-      error.hidden = text === '';
-    }
 
     async function loadDrivers() {
       const result = await api.get('/drivers');
@@ -92,11 +87,11 @@ export const pushSection = {
 
     form.addEventListener('submit', async (event) => {
       event.preventDefault();
-      showError('');
+      error.show('');
       const id = driverSelect.value;
-      if (id === '') return showError('Выберите водителя');
+      if (id === '') return error.show('Выберите водителя');
       const parsed = parseData(data.value);
-      if (parsed.error) return showError(parsed.error);
+      if (parsed.error) return error.show(parsed.error);
       const payload = {};
       if (title.value.trim() !== '') payload.title = title.value.trim();
       if (body.value.trim() !== '') payload.body = body.value.trim();
@@ -104,7 +99,7 @@ export const pushSection = {
       send.disabled = true;
       const result = await api.post(`/drivers/${id}/push`, payload);
       send.disabled = false;
-      if (!result.ok) return showError(result.message);
+      if (!result.ok) return error.show(result.message);
       const delivered = result.data.delivered;
       toast(delivered > 0 ? `Уведомление доставлено на устройств: ${delivered}` : 'Устройство водителя сейчас не на связи', delivered > 0 ? 'success' : 'info');
       await loadDevices();

@@ -2,7 +2,7 @@
 // data channel at once when it is open, and always stored by the server), and the call controls.
 import { createCallBanner } from '../call/call-banner.js';
 import { createCallManager } from '../call/call-manager.js';
-import { h, replaceChildren } from '../dom.js';
+import { h, linkStyleSheet, replaceChildren } from '../dom.js';
 import { phone } from '../format.js';
 import { MESSAGE_TYPES, connectionText, messageBubble, threadRow } from './thread-view.js';
 
@@ -12,16 +12,11 @@ const BODY_MAX = 4000;
 /** A message that came over the channel is shown until the stored copy the phone also posts is loaded. */
 const LIVE_MATCH_WINDOW_MS = 60_000;
 
-function addStyleSheet() {
-  if (document.querySelector('link[data-thread-styles]')) return;
-  document.head.append(h('link', { rel: 'stylesheet', href: '/console/thread.css', dataset: { threadStyles: '1' } }));
-}
-
 export const threadSection = {
   id: 'thread',
   title: 'Сообщения',
   create({ api, toast }) {
-    addStyleSheet();
+    linkStyleSheet('/console/thread.css');
     let threads = [];
     let selectedId = null;
     let messages = [];

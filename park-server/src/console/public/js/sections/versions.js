@@ -1,14 +1,14 @@
 // App versions: publishing a new build, which the app announces to drivers, and the published ones.
 import { h, replaceChildren } from '../dom.js';
 import { dateTime } from '../format.js';
+import { formErrorLine, formField } from './section-parts.js';
 
 export const versionsSection = {
   id: 'versions',
   title: 'Версии приложения',
   create({ api, toast }) {
     const list = h('div', { className: 'list' });
-    const error = h('p', { className: 'form-error', role: 'alert', hidden: true });
-    const field = (label, control, wide = false) => h('label', { className: `field${wide ? ' wide' : ''}` }, h('span', {}, label), control);
+    const error = formErrorLine();
     const buildNumber = h('input', { type: 'number', min: 1, step: 1, required: true, name: 'build_number' });
     const versionName = h('input', { type: 'text', maxlength: 32, required: true, name: 'version_name', placeholder: '1.1.0' });
     const downloadUrl = h('input', { type: 'url', maxlength: 2048, required: true, name: 'download_url', placeholder: 'https://…' });
@@ -18,11 +18,11 @@ export const versionsSection = {
       'form',
       { className: 'card form-grid', novalidate: true },
       h('h2', { className: 'wide' }, 'Новая сборка'),
-      field('Номер сборки', buildNumber),
-      field('Версия', versionName),
-      field('Ссылка для скачивания (https)', downloadUrl, true),
-      field('Что нового', releaseNotes, true),
-      h('div', { className: 'wide' }, error),
+      formField('Номер сборки', buildNumber),
+      formField('Версия', versionName),
+      formField('Ссылка для скачивания (https)', downloadUrl, true),
+      formField('Что нового', releaseNotes, true),
+      h('div', { className: 'wide' }, error.element),
       h('div', { className: 'wide' }, publish),
     );
     const element = h(
@@ -31,11 +31,6 @@ export const versionsSection = {
       h('div', { className: 'section-header' }, h('h1', {}, 'Версии приложения')),
       h('div', { className: 'layout-split' }, form, h('div', { className: 'card' }, h('h2', {}, 'Опубликованные'), list)),
     );
-
-    function showError(text) {
-      error.textContent = text;
-      error.hidden = text === '';
-    }
 
     async function refresh() {
       const result = await api.get('/versions');
@@ -64,11 +59,11 @@ export const versionsSection = {
 
     form.addEventListener('submit', async (event) => {
       event.preventDefault();
-      showError('');
+      error.show('');
       const number = Number(buildNumber.value);
-      if (!Number.isInteger(number) || number < 1) return showError('Номер сборки — целое число больше нуля');
-      if (versionName.value.trim() === '') return showError('Укажите версию, например 1.1.0');
-      if (!downloadUrl.value.trim().startsWith('https://')) return showError('Ссылка для скачивания должна начинаться с https://');
+      if (!Number.isInteger(number) || number < 1) return error.show('Номер сборки — целое число больше нуля');
+      if (versionName.value.trim() === '') return error.show('Укажите версию, например 1.1.0');
+      if (!downloadUrl.value.trim().startsWith('https://')) return error.show('Ссылка для скачивания должна начинаться с https://');
       publish.disabled = true;
       const result = await api.post('/versions', {
         build_number: number,
@@ -77,7 +72,7 @@ export const versionsSection = {
         release_notes: releaseNotes.value,
       });
       publish.disabled = false;
-      if (!result.ok) return showError(result.message);
+      if (!result.ok) return error.show(result.message);
       toast('Сборка опубликована', 'success');
       buildNumber.value = '';
       versionName.value = '';
