@@ -6,7 +6,7 @@ import { ConsoleThreadPage } from '../pages/console-thread-page';
 import type { DashboardPage } from '../pages/dashboard-page';
 import { installPeerProbe, MessagesPage, type PeerReport } from '../pages/messages-page';
 import { signInDemoDriver } from '../support/demo-driver';
-import { startStack, type Stack } from '../support/stack';
+import { CONSOLE_PASSWORD, startStack, type Stack } from '../support/stack';
 
 // The driver's phone and the dispatcher's console as two pages of one Chromium with fake audio devices, talking
 // through the park server: the thread both ways, the data channel, and real WebRTC calls from either side.
@@ -197,5 +197,22 @@ describe('the dispatcher thread and calls', () => {
     expect(await driver.activeCall.count()).toBe(0);
     await dispatcher.toast.filter({ hasText: 'отклонил звонок' }).waitFor();
     await dispatcher.banner.waitFor({ state: 'hidden' });
+  });
+
+  it('after the dispatcher signs out and in again, in another section, a driver call still rings', async () => {
+    const page = dispatcher.page;
+    await page.locator('#section-nav').getByRole('button', { name: 'Водители' }).click();
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    // Signed in again on the same page, without a reload: the sections made at the first sign-in live on.
+    await page.getByLabel('Пароль консоли').fill(CONSOLE_PASSWORD);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByRole('region', { name: 'Водители' }).waitFor();
+
+    await driver.callButton.click();
+    await driver.activeCall.waitFor();
+    await dispatcher.banner.filter({ hasText: 'Звонит водитель' }).waitFor();
+    await dispatcher.banner.getByRole('button', { name: 'Отклонить' }).click();
+    await driver.pollSignals();
+    await driver.activeCall.waitFor({ state: 'detached' });
   });
 });

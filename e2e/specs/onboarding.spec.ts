@@ -131,6 +131,8 @@ describe('recruitment onboarding', () => {
     await dispatcher.detail.locator('img.signature').waitFor();
     expect(await dispatcher.detail.locator('.photo img').count()).toBe(3);
     await dispatcher.approve();
+    // The approved application leaves the list; its open detail says so rather than asking for a signature.
+    await dispatcher.detail.getByText('Заявка одобрена: водитель теперь в разделе «Водители».').waitFor();
     const cabinet = new DashboardPage(page);
     await cabinet.pullDown();
     await cabinet.tab('Главная').waitFor();

@@ -34,13 +34,16 @@ const server = await startParkServer({
 });
 
 const { settings, consoleAuth } = server.app;
+// The fingerprint login of the web build is WebAuthn, which refuses IP-address origins: the loopback address is
+// shown by name so that the printed address is one where every part of the app works.
+const shownUrl = server.url.replace(/^http:\/\/127\.0\.0\.1:/, 'http://localhost:');
 const lines = [
   '',
   `MirVola park server`,
   server.app.servesApp
-    ? `  App:     ${server.url}/`
+    ? `  App:     ${shownUrl}/`
     : `  App:     not served: no build in ${settings.staticDir} (npm run build -w app)`,
-  `  Console: ${server.url}/console/`,
+  `  Console: ${shownUrl}/console/`,
 ];
 if (consoleAuth.password.origin === 'generated') {
   lines.push(`  Console password (generated now and shown only this once): ${consoleAuth.password.known}`);

@@ -140,6 +140,16 @@ describe('drivers', () => {
     const profile = await t.app.inject({ url: '/api/v1/driver/profile', headers: bearer(token) });
     expect(profile.json()).toMatchObject({ driver: { status: 'approved' } });
   });
+
+  it('keeps a driver on a shift approved until the shift is ended', async () => {
+    const id = idOf(DEMO_PHONES.approvedOnShift);
+    const refused = await as({ method: 'PUT', url: `/console/api/drivers/${id}/status`, payload: { status: 'rejected' } });
+    expect(expectFailure(refused, 409)).toMatch(/^Сначала завершите смену водителя/);
+    expect((await list()).find((d) => d.id === id)).toMatchObject({ status: 'approved', active_shift: { id: expect.any(Number) } });
+    // Approved again while on the shift changes nothing and is no reason to refuse.
+    const same = await as({ method: 'PUT', url: `/console/api/drivers/${id}/status`, payload: { status: 'approved' } });
+    expect(same.json()).toEqual({ success: true, status: 'approved' });
+  });
 });
 
 describe('app versions', () => {

@@ -22,7 +22,7 @@ describe('sign-in attempts', () => {
       expectFailure(await login(DEMO_PHONES.approvedOnShift, 'wrong', `10.0.1.${i}`), 401);
     }
     const blocked = await login(DEMO_PHONES.approvedOnShift, DEMO_PASSWORD, '10.0.2.1');
-    expect(expectFailure(blocked, 429)).toMatch(/^Слишком много попыток входа\. Попробуйте снова через \d+ мин\.$/);
+    expect(expectFailure(blocked, 429)).toMatch(/^Слишком много попыток входа\. Попробуйте снова через \d+\u00a0мин\.$/);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
 
     // Other phones are not affected.

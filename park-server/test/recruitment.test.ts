@@ -216,7 +216,8 @@ describe('confirmation rules', () => {
     ['a department code without the hyphen', { passport_issuer_code: '770001' }, 422, /XXX-XXX/],
     ['an expired licence', { driver_license_issue_date: '2005-01-01', driver_license_expiry_date: '2015-01-01' }, 422, /истёк/],
     ['an unknown country', { driver_license_country: 'RUS' }, 422, /«Страна выдачи прав»/],
-    ['an IBAN with a wrong check number', { iban: 'BY14NBRB3600900000002Z00AB00' }, 422, /«IBAN»/],
+    ['a birth year too long ago', { passport_birth_date: '1900-01-01' }, 422, /^Проверьте поле «Дата рождения»: год рождения указан неверно$/],
+    ['an IBAN with a wrong check number', { iban: 'BY14NBRB3600900000002Z00AB00' }, 422, /^Проверьте поле «IBAN»: номер счёта указан с ошибкой, сверьте его с реквизитами банка$/],
     ['a number where a text belongs', { passport_number: 4510123456 }, 400, /«passport_number» должно быть строкой/],
     ['a member missing', { iban: undefined }, 400, /«iban»/],
     ['an unknown member', { nickname: 'x' }, 400, /Неизвестное поле «nickname»/],
@@ -245,13 +246,13 @@ describe('the SMS code', () => {
     expect(expectFailure(await early.sendOtp(), 409)).toBe('Сначала загрузите фотографии документов');
     const candidate = await confirmedCandidate();
     expect((await candidate.sendOtp()).statusCode).toBe(200);
-    expect(expectFailure(await candidate.sendOtp(), 429)).toBe('Новый код можно запросить через 30 с');
+    expect(expectFailure(await candidate.sendOtp(), 429)).toBe('Новый код можно запросить через 30\u00a0с');
     for (let sent = 2; sent <= 5; sent++) {
       t.clock.advance(31_000);
       expect((await candidate.sendOtp()).statusCode).toBe(200);
     }
     t.clock.advance(31_000);
-    expect(expectFailure(await candidate.sendOtp(), 429)).toMatch(/^Слишком много запросов кода. Попробуйте через \d+ мин\.$/);
+    expect(expectFailure(await candidate.sendOtp(), 429)).toMatch(/^Слишком много запросов кода. Попробуйте через \d+\u00a0мин\.$/);
     t.clock.advance(3_600_000);
     expect((await candidate.sendOtp()).statusCode).toBe(200);
   });

@@ -71,10 +71,13 @@ export class AttemptCounter {
   }
 }
 
-/** 429 with a Russian message naming the wait in minutes, and Retry-After in seconds. */
+/**
+ * 429 with a Russian message naming the wait in minutes, and Retry-After in seconds. A no-break space keeps the
+ * number and its unit on one line of the phone's error box.
+ */
 export function tooManyAttempts(retryAfterMs: number, what: string): HttpError {
   const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
-  return new HttpError(429, `${what} Попробуйте снова через ${minutes} мин.`, {
+  return new HttpError(429, `${what} Попробуйте снова через ${minutes}\u00a0мин.`, {
     'retry-after': String(Math.ceil(retryAfterMs / 1000)),
   });
 }

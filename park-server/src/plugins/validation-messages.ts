@@ -39,7 +39,9 @@ function describe(error: FastifySchemaValidationError, dataVar: SchemaErrorDataV
   const params = error.params as Record<string, unknown>;
   const part = PART_NAMES[dataVar] ?? 'Поле';
   const field = fieldName(error.instancePath);
-  const subject = `${part} «${field}»`;
+  // A field that people type on a screen (the phone number of the sign-in) is named as the screen names it.
+  const title = (error as { parentSchema?: { title?: unknown } }).parentSchema?.title;
+  const subject = `${part} «${typeof title === 'string' ? title : field}»`;
 
   if (error.keyword === 'required') {
     const missing = [field, String(params.missingProperty)].filter((s) => s !== '').join('.');

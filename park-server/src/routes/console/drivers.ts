@@ -82,10 +82,17 @@ export async function consoleDriverRoutes(app: FastifyInstance): Promise<void> {
     '/drivers/:id/status',
     { schema: { params: idParams, body: setStatusBody } },
     async (request) => {
-      if (!repos.drivers.setStatus(Number(request.params.id), request.body.status)) {
-        throw new HttpError(404, MESSAGES.driverNotFound);
-      }
-      return { success: true, status: request.body.status };
+      const id = Number(request.params.id);
+      const { status } = request.body;
+      repos.transaction(() => {
+        // Only an approved driver may be on a shift: the phone of a driver taken off "approved" mid-shift would
+        // keep reporting positions from behind the application screens.
+        if (status !== 'approved' && repos.fleet.activeShift(id) !== undefined) {
+          throw new HttpError(409, 'Сначала завершите смену водителя: на смене может быть только одобренный водитель');
+        }
+        if (!repos.drivers.setStatus(id, status)) throw new HttpError(404, MESSAGES.driverNotFound);
+      });
+      return { success: true, status };
     },
   );
 }

@@ -114,7 +114,7 @@ export function confirmationProblem(data: Confirmation, todayMs: number): string
   }
   const { birth, passport, issued, expires } = day as Record<keyof typeof dates, number>;
   if (birth > yearsBefore(today, MIN_AGE_YEARS)) return field('Дата рождения', `водителю должно быть не меньше ${MIN_AGE_YEARS} лет`);
-  if (birth < yearsBefore(today, MAX_AGE_YEARS)) return field('Дата рождения', 'проверьте год');
+  if (birth < yearsBefore(today, MAX_AGE_YEARS)) return field('Дата рождения', 'год рождения указан неверно');
   if (passport > today || passport <= birth) return field('Дата выдачи паспорта', 'дата не может быть в будущем или раньше рождения');
   if (issued > today || issued <= birth) return field('Дата выдачи прав', 'дата не может быть в будущем или раньше рождения');
   if (expires <= issued) return field('Действителен до', 'срок действия должен кончаться после даты выдачи');
@@ -122,7 +122,7 @@ export function confirmationProblem(data: Confirmation, todayMs: number): string
 
   const iban = compact(data.iban).toUpperCase();
   if (iban !== '' && (!IBAN.test(iban) || !ibanChecksumOk(iban))) {
-    return field('IBAN', 'номер счёта указан с ошибкой, проверьте его');
+    return field('IBAN', 'номер счёта указан с ошибкой, сверьте его с реквизитами банка');
   }
   return null;
 }

@@ -58,14 +58,14 @@ export class SigningCodes {
     let windowStart = now;
     if (previous !== undefined) {
       const wait = previous.sent_at + this.rules.resendAfterMs - now;
-      if (wait > 0) throw new HttpError(429, `Новый код можно запросить через ${Math.ceil(wait / 1000)} с`);
+      if (wait > 0) throw new HttpError(429, `Новый код можно запросить через ${Math.ceil(wait / 1000)}\u00a0с`);
       if (now - previous.sends_window_start < HOUR) {
         sends = previous.sends;
         windowStart = previous.sends_window_start;
       }
       if (sends >= this.rules.sendsPerHour) {
         const minutes = Math.ceil((windowStart + HOUR - now) / 60_000);
-        throw new HttpError(429, `Слишком много запросов кода. Попробуйте через ${minutes} мин.`);
+        throw new HttpError(429, `Слишком много запросов кода. Попробуйте через ${minutes}\u00a0мин.`);
       }
     }
     const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');

@@ -14,6 +14,7 @@ let active = null;
 function showLogin() {
   active?.instance.deactivate();
   active = null;
+  for (const entry of mounted ?? []) entry.instance.signedOut?.();
   byId('sections').hidden = true;
   byId('section-nav').hidden = true;
   byId('logout-button').hidden = true;
@@ -57,6 +58,9 @@ function showConsole() {
   byId('section-nav').hidden = false;
   byId('logout-button').hidden = false;
   if (mounted === null) mountSections();
+  // The sections outlive a sign-out; what runs in the background whichever section is shown (the call signal
+  // poll, which a sign-out stops) starts again with every sign-in.
+  for (const entry of mounted) entry.instance.signedIn?.();
   activate(location.hash.slice(1));
 }
 

@@ -20,6 +20,8 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   const sessions = new Map();
   let pollTimer = null;
   let polling = false;
+  /** Counts the starts: a fetch of an earlier round that answers late neither stops the new loop nor doubles it. */
+  let round = 0;
 
   const session = (driverId) => {
     let found = sessions.get(driverId);
@@ -204,10 +206,10 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   }
 
   // One fetch at a time, each after the previous one is handled, so signals are applied in the order posted.
-  async function pollOnce() {
+  async function pollOnce(ofRound) {
     const result = await api.get('/signals');
     if (result.status === 401) {
-      polling = false;
+      if (ofRound === round) polling = false;
       return;
     }
     const signals = result.ok && Array.isArray(result.data.signals) ? result.data.signals : [];
@@ -225,11 +227,11 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
       (s) => s.signalled && (s.mode === 'calling' || (s.mode === 'data' && !s.channelOpen) || (s.mode === 'in-call' && s.connection !== 'connected')),
     );
 
-  function schedule() {
+  function schedule(ofRound) {
     pollTimer = setTimeout(
       async () => {
-        await pollOnce();
-        if (polling) schedule();
+        await pollOnce(ofRound);
+        if (polling && ofRound === round) schedule(ofRound);
       },
       negotiating() ? POLL_NEGOTIATING_MS : POLL_EVERY_MS,
     );
@@ -240,7 +242,8 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     start() {
       if (polling) return;
       polling = true;
-      schedule();
+      round += 1;
+      schedule(round);
     },
     stop() {
       polling = false;

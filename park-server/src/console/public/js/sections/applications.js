@@ -23,6 +23,14 @@ const PERSONAL_LABELS = [
   ['iban', 'IBAN'],
 ];
 
+/** What the decision block says instead of the buttons when the application is not waiting for review. */
+const DECISION_NOTES = {
+  draft: 'Кандидат ещё не подписал договоры.',
+  rejected: 'Заявка отклонена; кандидат может заполнить её заново.',
+  // Approving takes the driver out of this list; the detail stays open until another application is chosen.
+  approved: 'Заявка одобрена: водитель теперь в разделе «Водители».',
+};
+
 function documentsCell(application) {
   const held = [application.has_passport, application.has_license, application.has_selfie].filter(Boolean).length;
   return `${held} из 3${application.documents > 0 ? ` · файлов: ${application.documents}` : ''}`;
@@ -114,9 +122,7 @@ export const applicationsSection = {
     }
 
     function decisionBlock() {
-      if (detail.status !== 'pending') {
-        return h('p', { className: 'muted' }, detail.status === 'rejected' ? 'Заявка отклонена; кандидат может заполнить её заново.' : 'Кандидат ещё не подписал договоры.');
-      }
+      if (detail.status !== 'pending') return h('p', { className: 'muted' }, DECISION_NOTES[detail.status] ?? DECISION_NOTES.draft);
       const approve = h('button', { className: 'button success', type: 'button' }, 'Одобрить');
       const reject = h('button', { className: 'button danger', type: 'button' }, 'Отклонить');
       const decide = async (action, done) => {
@@ -166,7 +172,7 @@ export const applicationsSection = {
       const signature = detail.signature;
       const body = signature
         ? [h('img', { className: 'signature', src: signature.url, alt: 'Подпись кандидата' }), h('p', { className: 'muted' }, `${dateTime(signature.signed_at)} · ${signature.width}×${signature.height}`)]
-        : h('p', { className: 'muted' }, 'Договоры ещё не подписаны.');
+        : h('p', { className: 'muted' }, 'Подписи на сервере нет.');
       return h('div', { className: 'detail-block' }, h('h3', {}, 'Подпись'), body);
     }
 

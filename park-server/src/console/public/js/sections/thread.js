@@ -43,8 +43,6 @@ export const threadSection = {
       },
     });
     const banner = createCallBanner({ manager: calls, nameOf });
-    // Sections are made once the dispatcher has signed in: from now on a driver's call rings in any section.
-    calls.start();
 
     const list = h('div', { className: 'thread-list', role: 'list', 'aria-label': 'Диалоги' });
     const title = h('h2', { className: 'thread-title' }, 'Выберите водителя');
@@ -176,14 +174,19 @@ export const threadSection = {
 
     return {
       element,
-      activate() {
+      // From every sign-in on, a driver's call rings in any section, until the dispatcher signs out.
+      signedIn() {
         calls.start();
+      },
+      signedOut() {
+        calls.stop();
+      },
+      activate() {
         void refreshThreads();
         void refreshThread();
         timers = [setInterval(refreshThreads, THREADS_EVERY_MS), setInterval(refreshThread, THREAD_EVERY_MS)];
       },
-      // The signal poll goes on in other sections, so a driver's call rings wherever the dispatcher is; it stops by
-      // itself when the session ends.
+      // The signal poll goes on in other sections, so a driver's call rings wherever the dispatcher is.
       deactivate() {
         for (const timer of timers) clearInterval(timer);
         timers = [];
