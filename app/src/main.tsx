@@ -16,16 +16,11 @@ import { ScreenNavigator } from './ui/screen-stack/screen-navigator';
 async function main(): Promise<void> {
   const platform = await createPlatform();
   installPlatform(platform);
+  // Asked now, waited for before the first screen is chosen: the store's first answer can take tens of milliseconds
+  // (a fresh browser profile's storage starts up), and the push set-up and React's first render run meanwhile.
+  const storedToken = platform.credentialStore.read('auth_token').catch(() => null);
 
   const notifications = NotificationService.instance();
-  // Push is optional: a build without its configuration, or a push service that fails, leaves the app without
-  // push notifications for this run and nothing else.
-  try {
-    await notifications.init();
-  } catch (error) {
-    platform.debugLog.log(`Firebase initialization skipped or failed: ${String(error)}`);
-  }
-
   const services: AppServices = {
     platform,
     api: ApiService.instance(),
@@ -36,8 +31,22 @@ async function main(): Promise<void> {
     location: LocationService.instance(),
   };
 
+  // The root is handed over with an empty stack, which draws nothing but the background; the dialog layer and the
+  // notice bar mount now, and the first screen joins them once push and the token are settled.
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element');
+  createRoot(root).render(<MyApp services={services} />);
+
+  // Push is optional: a build without its configuration, or a push service that fails, leaves the app without
+  // push notifications for this run and nothing else.
+  try {
+    await notifications.init();
+  } catch (error) {
+    platform.debugLog.log(`Firebase initialization skipped or failed: ${String(error)}`);
+  }
+
   // Any stored value counts as signed in, even an empty one: the backend decides whether it is still valid.
-  const isLoggedIn = (await platform.credentialStore.read('auth_token').catch(() => null)) !== null;
+  const isLoggedIn = (await storedToken) !== null;
   services.navigator.push(rootEntry(services, isLoggedIn));
   // For the whole run: the back button closes the newest dialog, else the top screen, else sends the app away.
   // Without it the app still works, so the start does not wait for it.
@@ -45,10 +54,6 @@ async function main(): Promise<void> {
     (lifecycle) => lifecycle.onBackButton(() => handleBackAction(services.dialogs, services.navigator)),
     (error: unknown) => platform.debugLog.log(`Back button handling unavailable: ${String(error)}`),
   );
-
-  const root = document.getElementById('root');
-  if (root === null) throw new Error('The page has no #root element');
-  createRoot(root).render(<MyApp services={services} />);
 }
 
 void main();

@@ -1,20 +1,23 @@
 import type { AppLifecycle } from './app-lifecycle';
 import type { Platform } from './index';
+import { createWebPlatform } from './web';
+import { webAppLifecycle } from './web/app-lifecycle';
 
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
 }
 
 /**
- * The native bridge injects `Capacitor` before the page's scripts run; without it this is the web build. Both
- * implementations load on demand, so the web bundle never loads a Capacitor plugin.
+ * The native bridge injects `Capacitor` before the page's scripts run; without it this is the web build. The
+ * native implementation loads on demand, so the web bundle never loads a Capacitor plugin. The web one is part of
+ * the entry: it imports no plugin, and fetching it as a chunk of its own only after the entry has run held back
+ * the first screen of the web build by a round trip and a compile.
  */
 export async function createPlatform(): Promise<Platform> {
   if (isNativeBuild()) {
     const { createNativePlatform } = await import('./native');
     return createNativePlatform();
   }
-  const { createWebPlatform } = await import('./web');
   return createWebPlatform();
 }
 
@@ -24,7 +27,6 @@ export async function createAppLifecycle(): Promise<AppLifecycle> {
     const [{ App }, { NativeAppLifecycle }] = await Promise.all([import('@capacitor/app'), import('./native/app-lifecycle')]);
     return new NativeAppLifecycle(App);
   }
-  const { webAppLifecycle } = await import('./web/app-lifecycle');
   return webAppLifecycle;
 }
 

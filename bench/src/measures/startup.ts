@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -9,34 +9,46 @@ import { median, throttledPage } from '../browser';
 import type { Figure } from '../figures';
 import { serveFolder } from '../static-server';
 
-const RUNS = 7;
+// Runs of each page, taken in turn (app, bare, bare, app, …), so that a busy machine slows both alike.
+const RUNS = 15;
 
-/** Milliseconds from navigation to the moment the sign-in button can be pressed, and the gzip bytes of JS and CSS. */
-async function measurePage(browser: Browser, url: string, buttonText: string) {
-  const times: number[] = [];
-  let gzipBytes = 0;
+interface PageRuns {
+  url: string;
+  times: number[];
+  gzipBytes: number;
+}
+
+/** One run: milliseconds from navigation until the sign-in button can be pressed, and the gzip bytes of JS and CSS. */
+async function measureOnce(browser: Browser, runs: PageRuns, buttonText: string): Promise<void> {
+  const page = await throttledPage(browser);
+  const bodies: Promise<Buffer>[] = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type === 'script' || type === 'stylesheet') bodies.push(response.body());
+  });
+  await page.goto(runs.url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (text) => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes(text));
+      return button !== undefined && !button.disabled ? performance.now() : false;
+    },
+    buttonText,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  runs.times.push((await handle.jsonValue()) as number);
+  await page.waitForLoadState('networkidle');
+  runs.gzipBytes = (await Promise.all(bodies)).reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
+  await page.context().close();
+}
+
+async function measurePages(browser: Browser, appUrl: string, bareUrl: string, buttonText: string) {
+  const app: PageRuns = { url: appUrl, times: [], gzipBytes: 0 };
+  const bare: PageRuns = { url: bareUrl, times: [], gzipBytes: 0 };
   for (let run = 0; run < RUNS; run++) {
-    const page = await throttledPage(browser);
-    const bodies: Promise<Buffer>[] = [];
-    page.on('response', (response) => {
-      const type = response.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') bodies.push(response.body());
-    });
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      (text) => {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes(text));
-        return button !== undefined && !button.disabled ? performance.now() : false;
-      },
-      buttonText,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    times.push((await handle.jsonValue()) as number);
-    await page.waitForLoadState('networkidle');
-    gzipBytes = (await Promise.all(bodies)).reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
-    await page.context().close();
+    for (const runs of run % 2 === 0 ? [app, bare] : [bare, app]) await measureOnce(browser, runs, buttonText);
   }
-  return { medianMs: median(times), gzipKb: gzipBytes / 1024 };
+  const figures = (runs: PageRuns) => ({ medianMs: median(runs.times), gzipKb: runs.gzipBytes / 1024 });
+  return { app: figures(app), reference: figures(bare) };
 }
 
 async function buildBarePage(): Promise<string> {
@@ -52,10 +64,10 @@ async function buildBarePage(): Promise<string> {
 }
 
 export async function measureStartup(browser: Browser, appUrl: string): Promise<Figure[]> {
-  const bare = await serveFolder(await buildBarePage());
+  const bareDir = await buildBarePage();
+  const bare = await serveFolder(bareDir);
   try {
-    const app = await measurePage(browser, `${appUrl}/`, 'Войти в кабинет');
-    const reference = await measurePage(browser, `${bare.url}/`, 'Войти в кабинет');
+    const { app, reference } = await measurePages(browser, `${appUrl}/`, `${bare.url}/`, 'Войти в кабинет');
     return [
       { name: 'sign-in screen JS + CSS (gzip)', value: app.gzipKb, unit: 'KB', target: '≤ 120 KB' },
       { name: 'bare Vite + React page JS + CSS (gzip)', value: reference.gzipKb, unit: 'KB' },
@@ -65,5 +77,6 @@ export async function measureStartup(browser: Browser, appUrl: string): Promise<
     ];
   } finally {
     await bare.close();
+    rmSync(bareDir, { recursive: true, force: true });
   }
 }

@@ -21,7 +21,7 @@ export function createWebPlatform(): Platform {
   const debugLog = new WebDebugLog({ expose: diagnosticsExposed(env) });
   const preferences = createWebPreferences();
   return {
-    credentialStore: new WebCredentialStore(new IndexedDbVault(), (line) => debugLog.log(line)),
+    credentialStore: new WebCredentialStore(new IndexedDbVault(indexedDB, preferences), (line) => debugLog.log(line)),
     preferences,
     biometrics: new WebAuthnBiometrics(browserWebAuthnDeps(preferences)),
     packageInfo: new BuildConstantsPackageInfo(env.VITE_APP_VERSION, env.VITE_APP_BUILD),
