@@ -4,40 +4,28 @@ import type { Confirmation } from '../services/recruitment/confirmation-rules';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
+const confirmProperties = {
+  last_name: text(100),
+  first_name: text(100),
+  middle_name: text(100),
+  passport_number: text(40),
+  passport_issue_date: text(40),
+  passport_issuer: text(300),
+  passport_issuer_code: text(40),
+  passport_birth_date: text(40),
+  driver_license_number: text(40),
+  driver_license_issue_date: text(40),
+  driver_license_expiry_date: text(40),
+  driver_license_country: text(10),
+  iban: text(60),
+} as const;
+
 /** POST /recruitment/confirm: thirteen texts, all present (empty where the candidate left a field empty). */
 export const confirmBody = {
   type: 'object',
   additionalProperties: false,
-  required: [
-    'last_name',
-    'first_name',
-    'middle_name',
-    'passport_number',
-    'passport_issue_date',
-    'passport_issuer',
-    'passport_issuer_code',
-    'passport_birth_date',
-    'driver_license_number',
-    'driver_license_issue_date',
-    'driver_license_expiry_date',
-    'driver_license_country',
-    'iban',
-  ],
-  properties: {
-    last_name: text(100),
-    first_name: text(100),
-    middle_name: text(100),
-    passport_number: text(40),
-    passport_issue_date: text(40),
-    passport_issuer: text(300),
-    passport_issuer_code: text(40),
-    passport_birth_date: text(40),
-    driver_license_number: text(40),
-    driver_license_issue_date: text(40),
-    driver_license_expiry_date: text(40),
-    driver_license_country: text(10),
-    iban: text(60),
-  },
+  required: Object.keys(confirmProperties) as (keyof typeof confirmProperties)[],
+  properties: confirmProperties,
 } as const;
 
 export type ConfirmBody = Confirmation;
