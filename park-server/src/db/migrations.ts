@@ -22,6 +22,7 @@ const read = (path: string): string => readFileSync(join(DB_DIR, path), 'utf8');
  */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'the tables of every area', sql: SCHEMA_AREAS.map((area) => read(`schema/${area}.sql`)).join('\n') },
+  { version: 2, name: 'session lifetimes, device token owners, stored attempt counters', sql: read('migrations/002-sessions-and-attempts.sql') },
 ];
 
 /** The database was written by a newer server: this code must not touch a schema it does not know. */
