@@ -76,6 +76,8 @@ export interface ApiServiceDeps {
   preferences: PreferencesStore;
   debugLog: DebugLog;
   fetch?: typeof fetch;
+  /** The transport of the position report where the platform has one that keeps going in the background. */
+  backgroundFetch?: typeof fetch | null;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
@@ -91,18 +93,30 @@ export class ApiService implements ApiOperations {
   }
 
   private static _internal(): ApiService {
-    const { credentialStore, preferences, debugLog } = platform();
-    return new ApiService({ baseUrl: apiBaseUrl, credentialStore, preferences, debugLog });
+    const { credentialStore, preferences, debugLog, backgroundFetch } = platform();
+    return new ApiService({ baseUrl: apiBaseUrl, credentialStore, preferences, debugLog, backgroundFetch });
   }
 
   private readonly http: HttpClient;
+  /**
+   * The position report's client: the same base URL, token and 401 rule, over the platform's background transport
+   * where it has one, since the report must keep going with the screen off.
+   */
+  private readonly reportHttp: HttpClient;
   /** A token removal after a 401 that later requests wait for, so that they surely go without the token. */
   private tokenRemoval: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ApiServiceDeps) {
-    this.http = new HttpClient({
+    this.http = this.client(deps.fetch);
+    const backgroundFetch = deps.backgroundFetch ?? null;
+    this.reportHttp = backgroundFetch === null ? this.http : this.client(backgroundFetch);
+  }
+
+  private client(fetch: typeof globalThis.fetch | undefined): HttpClient {
+    const { deps } = this;
+    return new HttpClient({
       baseUrl: deps.baseUrl,
-      fetch: deps.fetch,
+      fetch,
       connectTimeoutMs: deps.connectTimeoutMs,
       receiveTimeoutMs: deps.receiveTimeoutMs,
       hooks: {
@@ -247,7 +261,7 @@ export class ApiService implements ApiOperations {
     };
     try {
       const request: HttpRequest = { method: 'POST', path: '/driver/location', json };
-      return await this.resultMap(request, 'Не удалось обновить геопозицию.');
+      return await this.resultMap(request, 'Не удалось обновить геопозицию.', this.reportHttp);
     } catch (error) {
       return { success: false, message: `Ошибка при отправке геопозиции: ${errorText(error)}` };
     }
@@ -285,8 +299,8 @@ export class ApiService implements ApiOperations {
   }
 
   /** The 2xx answer object itself, or `success` false with the failure's `message` or the fallback. */
-  private async resultMap(request: HttpRequest, fallback: string): Promise<ResultMap> {
-    const outcome = await this.http.send(request);
+  private async resultMap(request: HttpRequest, fallback: string, http = this.http): Promise<ResultMap> {
+    const outcome = await http.send(request);
     if (!outcome.ok) return failureMap(outcome.failure, fallback);
     return answerObject(outcome, request.path);
   }

@@ -1,7 +1,13 @@
 import type { GeolocationPlugin, Position } from '@capacitor/geolocation';
 import { errorCode } from '../common/error-name';
 import type { Unsubscribe } from '../listeners';
-import { LocationError, type GeoPosition, type LocationServices, type PositionRequest } from '../location';
+import {
+  LocationError,
+  type BackgroundLocationWatcher,
+  type GeoPosition,
+  type LocationServices,
+  type PositionRequest,
+} from '../location';
 
 /** The plugin's error codes (OS-PLUG-GLOC-…). */
 const PERMISSION_DENIED = 'OS-PLUG-GLOC-0003';
@@ -14,7 +20,10 @@ const TIMEOUT = 'OS-PLUG-GLOC-0010';
  * way it tells that state, so that is what `isServiceEnabled` asks.
  */
 export class NativeLocation implements LocationServices {
-  constructor(private readonly plugin: Pick<GeolocationPlugin, 'checkPermissions' | 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>) {}
+  constructor(
+    private readonly plugin: Pick<GeolocationPlugin, 'checkPermissions' | 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>,
+    readonly backgroundWatcher: BackgroundLocationWatcher | null = null,
+  ) {}
 
   async isServiceEnabled(): Promise<boolean> {
     try {
