@@ -6,6 +6,8 @@ import {
   type GeoPosition,
   type WatcherNotification,
 } from '../location';
+import { finiteOrNull } from './location';
+import { watchUntilRemoved } from './plugin-watch';
 
 /** The plugin's name on the bridge; its npm package carries only the types, so the page registers it itself. */
 export const BACKGROUND_GEOLOCATION = 'BackgroundGeolocation';
@@ -38,36 +40,27 @@ export class NativeBackgroundWatcher implements BackgroundLocationWatcher {
     onPosition: (position: GeoPosition) => void,
     onError: (error: LocationError) => void,
   ): Unsubscribe {
-    let stopped = false;
-    const watcher = this.plugin
-      .addWatcher(
-        {
-          backgroundTitle: notification.title,
-          backgroundMessage: notification.text,
-          // The app's own permission sequence has asked already; a second prompt from here would skip its dialogs.
-          requestPermissions: false,
-          stale: false,
-          distanceFilter: 0,
-        },
-        (location, error) => {
-          if (stopped) return;
+    const options = {
+      backgroundTitle: notification.title,
+      backgroundMessage: notification.text,
+      // The app's own permission sequence has asked already; a second prompt from here would skip its dialogs.
+      requestPermissions: false,
+      stale: false,
+      distanceFilter: 0,
+    };
+    return watchUntilRemoved(
+      async (isStopped) => {
+        const id = await this.plugin.addWatcher(options, (location, error) => {
+          if (isStopped()) return;
           if (location !== undefined && location !== null) onPosition(toGeoPosition(location));
           else onError(toLocationError(error));
-        },
-      )
-      .then((id) => {
+        });
         this.remember(id);
         return id;
-      })
-      .catch((error: unknown) => {
-        if (!stopped) onError(toLocationError(error));
-        return null;
-      });
-    return () => {
-      if (stopped) return;
-      stopped = true;
-      void watcher.then((id) => (id === null ? undefined : this.remove(id)));
-    };
+      },
+      (id) => this.remove(id),
+      (error) => onError(toLocationError(error)),
+    );
   }
 
   private removeOrphan(): void {
@@ -128,8 +121,4 @@ function toLocationError(error: unknown): LocationError {
   if (/location services/i.test(message)) return new LocationError('servicesOff', message);
   if (/permission/i.test(message)) return new LocationError('permissionDenied', message);
   return new LocationError('unavailable', message);
-}
-
-function finiteOrNull(value: number | null): number | null {
-  return value !== null && Number.isFinite(value) ? value : null;
 }

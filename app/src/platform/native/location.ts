@@ -8,6 +8,7 @@ import {
   type LocationServices,
   type PositionRequest,
 } from '../location';
+import { watchUntilRemoved } from './plugin-watch';
 
 /** The plugin's error codes (OS-PLUG-GLOC-…). */
 const PERMISSION_DENIED = 'OS-PLUG-GLOC-0003';
@@ -48,22 +49,16 @@ export class NativeLocation implements LocationServices {
     onPosition: (position: GeoPosition) => void,
     onError: (error: LocationError) => void,
   ): Unsubscribe {
-    let stopped = false;
-    const watch = this.plugin
-      .watchPosition(toOptions(request), (position, error: unknown) => {
-        if (stopped) return;
-        if (position !== null) onPosition(toGeoPosition(position));
-        else onError(toLocationError(error));
-      })
-      .catch((error: unknown) => {
-        if (!stopped) onError(toLocationError(error));
-        return null;
-      });
-    return () => {
-      if (stopped) return;
-      stopped = true;
-      void watch.then((id) => (id === null ? undefined : this.plugin.clearWatch({ id }))).catch(() => undefined);
-    };
+    return watchUntilRemoved(
+      (isStopped) =>
+        this.plugin.watchPosition(toOptions(request), (position, error: unknown) => {
+          if (isStopped()) return;
+          if (position !== null) onPosition(toGeoPosition(position));
+          else onError(toLocationError(error));
+        }),
+      (id) => this.plugin.clearWatch({ id }),
+      (error) => onError(toLocationError(error)),
+    );
   }
 }
 
@@ -93,6 +88,6 @@ export function toLocationError(error: unknown): LocationError {
   return new LocationError('unavailable', message);
 }
 
-function finiteOrNull(value: number | null): number | null {
+export function finiteOrNull(value: number | null): number | null {
   return value !== null && Number.isFinite(value) ? value : null;
 }
