@@ -240,3 +240,88 @@ describe('a 401 answer forgets the token', () => {
     expect(credentials.values.get('auth_token')).toBe('fresh');
   });
 });
+
+/** What a backend would answer to every operation's success: following a redirect to it would show as successes. */
+const fullSuccess = {
+  success: true,
+  token: 'elsewhere-token',
+  user: { id: 9 },
+  balance: 5,
+  shifts: { data: [{ status: 'active' }] },
+  history: { data: [{ amount: 10 }] },
+  messages: [{ id: 1, body: 'hi' }],
+  signals: [{ type: 'hangup', payload: '{}' }],
+};
+
+describe('redirects are transport failures, never followed', () => {
+  let elsewhere: FaultServer;
+  beforeAll(async () => {
+    elsewhere = await FaultServer.start();
+    elsewhere.handle(answers.json(200, fullSuccess));
+  });
+  afterAll(() => elsewhere.close());
+
+  const cases = [301, 302, 303, 307, 308].flatMap((status) => [
+    { status, target: 'same origin' as const },
+    { status, target: 'other origin' as const },
+  ]);
+
+  it.each(cases)('$status to the $target', async ({ status, target }) => {
+    const location = target === 'same origin' ? '/api/v1/elsewhere' : `${elsewhere.origin}/api/v1/elsewhere`;
+    server.handle((request, response) =>
+      (request.path === '/api/v1/elsewhere' ? answers.json(200, fullSuccess) : answers.redirect(status, location))(
+        request,
+        response,
+      ),
+    );
+    const { api, credentials, preferences } = makeApi(server.origin);
+    credentials.values.set('auth_token', 'tok');
+    const serverBefore = server.requests.length;
+    const elsewhereBefore = elsewhere.requests.length;
+    const getProfile: Op = ['getProfile', (a) => a.getProfile(), null];
+
+    const results = await runAll(api, [...resultMapOps, ...valueOps, getProfile]);
+
+    for (const [name, , fallback] of resultMapOps) {
+      expect(results[name], name).toEqual({ success: false, message: fallback });
+    }
+    for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
+    expect(results['getProfile']).toMatchObject({ success: false });
+    expect(elsewhere.requests.length - elsewhereBefore).toBe(0);
+    const received = server.requests.slice(serverBefore);
+    expect(received.length).toBe(resultMapOps.length + valueOps.length + 1);
+    expect(received.filter((request) => request.path === '/api/v1/elsewhere')).toEqual([]);
+    expect(credentials.values.get('auth_token')).toBe('tok');
+    expect(preferences.values.size).toBe(0);
+  });
+});
+
+describe('a 401 forgets the token whatever happens to its body', () => {
+  it.each<{ name: string; handler: FaultHandler; kept: boolean }>([
+    { name: 'a 401 whose body stalls', handler: answers.stalledBody(401), kept: false },
+    { name: 'a 401 whose body is cut off', handler: answers.cutBody(401), kept: false },
+    { name: 'a 500 whose body is cut off', handler: answers.cutBody(500), kept: true },
+  ])('$name: the fallback text; token kept: $kept', async ({ handler, kept }) => {
+    server.handle(handler);
+    const { api, credentials } = makeApi(server.origin);
+    credentials.values.set('auth_token', 'tok');
+
+    expect(await api.sendMessage('test')).toEqual({ success: false, message: 'Не удалось отправить сообщение.' });
+    await settle();
+    expect(credentials.values.has('auth_token')).toBe(kept);
+  });
+});
+
+describe('the time to the answer', () => {
+  it('a slow connection and a slow backend within their two budgets together give the answer', async () => {
+    const slow = await FaultServer.start({ connectDelayMs: 600 });
+    try {
+      slow.handle(answers.delayed(600, answers.json(200, { success: true, balance: 4 })));
+      // Either delay alone fits one budget; both together exceed it, but not the two added up.
+      const { api } = makeApi(slow.origin, { connectTimeoutMs: 1_000, receiveTimeoutMs: 1_000 });
+      expect(await api.getBalance()).toBe(4);
+    } finally {
+      await slow.close();
+    }
+  });
+});
