@@ -306,7 +306,8 @@ describe('a 401 forgets the token whatever happens to its body', () => {
     const { api, credentials } = makeApi(server.origin);
     credentials.values.set('auth_token', 'tok');
 
-    expect(await api.sendMessage('test')).toEqual({ success: false, message: 'Не удалось отправить сообщение.' });
+    const result = await api.sendMessage('test');
+    expect(result).toEqual({ success: false, message: 'Не удалось отправить сообщение.' });
     await settle();
     expect(credentials.values.has('auth_token')).toBe(kept);
   });

@@ -29,7 +29,7 @@ describe('time-outs', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('a request nobody answers gives the fallback text after 10 seconds to connect and 10 to answer, not before', async () => {
+  it('a request nobody answers gives the fallback text after 10 s to connect and 10 s to answer, not before', async () => {
     const fake = new FakeFetch();
     fake.hang();
     const result = track(appApi(fake).api.sendOtp());
