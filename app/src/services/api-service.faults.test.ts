@@ -1,24 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiService } from './api-service';
 import { ApiShapeError, isSuccess } from './api-types';
-import { makeApi, settle } from './test-support/api-harness';
+import { makeApi, sampleConfirmation as details, settle } from './test-support/api-harness';
 import { answers, FaultServer, refusedOrigin, type FaultHandler } from './test-support/fault-server';
-
-const details = {
-  last_name: 'Иванов',
-  first_name: 'Иван',
-  middle_name: '',
-  passport_number: 'MP1234567',
-  passport_issue_date: '2015-01-01',
-  passport_issuer: 'РОВД',
-  passport_issuer_code: '123-456',
-  passport_birth_date: '1990-01-01',
-  driver_license_number: '1AB123456',
-  driver_license_issue_date: '2012-01-01',
-  driver_license_expiry_date: '2032-01-01',
-  driver_license_country: 'blr',
-  iban: '',
-};
 
 const VERSION_UNKNOWN = 'Неизвестная ошибка при получении данных о версии.';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api-service';
 import { ApiShapeError, type PhotoSource } from './api-types';
+import { sampleConfirmation as details } from './test-support/api-harness';
 import { MemoryCredentialStore, MemoryDebugLog, MemoryPreferences } from './test-support/memory-platform';
 import { ScriptedFetch, type Scenario, type ScriptedRequest } from './test-support/scripted-fetch';
 
@@ -40,22 +41,6 @@ interface Operation {
   rejectsOnShape?: boolean;
   run(api: ApiService, random: Random): Promise<unknown>;
 }
-
-const details = {
-  last_name: 'Иванов',
-  first_name: 'Иван',
-  middle_name: '',
-  passport_number: 'MP1234567',
-  passport_issue_date: '2015-01-01',
-  passport_issuer: 'РОВД',
-  passport_issuer_code: '123-456',
-  passport_birth_date: '1990-01-01',
-  driver_license_number: '1AB123456',
-  driver_license_issue_date: '2012-01-01',
-  driver_license_expiry_date: '2032-01-01',
-  driver_license_country: 'blr',
-  iban: '',
-};
 
 const photo = (bytes: number): PhotoSource => ({
   read: async () => new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
