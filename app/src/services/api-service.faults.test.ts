@@ -56,6 +56,9 @@ describe('transport failures become values', () => {
     { name: 'connection refused', handler: 'refused' },
     { name: 'hung server (no answer until the time-out)', handler: answers.hang() },
     { name: 'headers, then a body that stalls', handler: answers.stalledBody() },
+    { name: 'headers, then a body cut off', handler: answers.cutBody() },
+    { name: 'connection dropped before any answer', handler: answers.reset() },
+    { name: 'an answer that is not HTTP', handler: answers.garbage() },
     {
       name: '500 with a JSON message',
       handler: answers.json(500, { message: 'Сервис недоступен' }),

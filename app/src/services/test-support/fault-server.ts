@@ -129,6 +129,18 @@ export const answers = {
       response.end(JSON.stringify({ success: true, token: 'redirect-token', message: 'Перемещено' }));
     };
   },
+  /** Drops the connection without a word. */
+  reset(): FaultHandler {
+    return (_request, response) => {
+      response.socket?.destroy();
+    };
+  },
+  /** Answers with bytes that are not HTTP at all, then closes. */
+  garbage(): FaultHandler {
+    return (_request, response) => {
+      response.socket?.end('SSH-2.0-OpenSSH_9.6\r\n\x00\xff{"success":true}\r\n');
+    };
+  },
   /** Answers with `handler` after `ms`. */
   delayed(ms: number, handler: FaultHandler): FaultHandler {
     return (request, response) => {
