@@ -25,8 +25,8 @@ const VERSION_UNKNOWN_ERROR = 'Неизвестная ошибка при пол
 
 /**
  * Every operation the app has on the park's backend. Transport failures (no connection, a time-out, a redirect, a
- * status outside 200 to 299, a hung server) never reject: they come back as a result map with `success` false and a Russian
- * `message`, an empty list, 0 or false.
+ * status outside 200 to 299, a hung server) never reject: they come back as a result map with `success` false and a
+ * Russian `message`, an empty list, 0 or false.
  *
  * Rejections: `login`, `register`, `getProfile`, `uploadDocuments`, `confirmDetails`, `sendOtp`, `signContracts` and
  * `sendMessage` reject with `ApiShapeError` when a 2xx answer is not of the expected shape, with the store's error

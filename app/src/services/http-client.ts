@@ -112,7 +112,7 @@ export class HttpClient {
     // fetch shows neither when the connection stands nor when the body has gone, so connecting, sending and the
     // wait for the answer to begin share one deadline: their budgets added up. After the headers, each piece of the
     // body may be at most the receive time-out late.
-    const answerDeadline = this.connectTimeoutMs + this.receiveTimeoutMs + this.sendingAllowanceMs(body);
+    const answerDeadline = this.connectTimeoutMs + this.receiveTimeoutMs + this.uploadAllowanceMs(body);
     let timer = arm(answerDeadline);
     let response: Response;
     try {
@@ -172,7 +172,7 @@ export class HttpClient {
     return { ok: true, answer };
   }
 
-  private sendingAllowanceMs(body: string | FormData | undefined): number {
+  private uploadAllowanceMs(body: string | FormData | undefined): number {
     return Math.ceil((bodyBytes(body) / this.minUploadBytesPerSecond) * 1000);
   }
 }
