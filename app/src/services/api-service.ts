@@ -24,9 +24,9 @@ const NETWORK_FALLBACK = 'Ошибка сети. Проверьте подклю
 const VERSION_UNKNOWN_ERROR = 'Неизвестная ошибка при получении данных о версии.';
 
 /**
- * Every operation the app has on the park's backend. Transport failures (no connection, a time-out, a status
- * outside 200 to 299, a hung server) never reject: they come back as a result map with `success` false and a Russian
- * `message`, an empty list, 0 or false.
+ * Every operation the app has on the park's backend. Transport failures (no connection, a time-out, a redirect, a
+ * status outside 200 to 299, a hung server) never reject: they come back as a result map with `success` false and a
+ * Russian `message`, an empty list, 0 or false.
  *
  * Rejections: `login`, `register`, `getProfile`, `uploadDocuments`, `confirmDetails`, `sendOtp`, `signContracts` and
  * `sendMessage` reject with `ApiShapeError` when a 2xx answer is not of the expected shape, with the store's error
@@ -126,7 +126,8 @@ export class ApiService implements ApiOperations {
           if (token !== null) headers.set('Authorization', `Bearer ${token}`);
         },
         onFailure: (failure, sentHeaders) => {
-          if (failure.answer?.status === 401) this.forgetRejectedToken(sentHeaders);
+          // The status alone rejects the token: a 401 whose body then stalls or breaks off is still a 401.
+          if (failure.status === 401) this.forgetRejectedToken(sentHeaders);
         },
       },
     });
