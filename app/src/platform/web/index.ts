@@ -40,5 +40,6 @@ export function createWebPlatform(): Platform {
       log: (line) => debugLog.log(line),
     }),
     localNotifications: new WebLocalNotifications(),
+    backgroundFetch: null,
   };
 }
