@@ -4,6 +4,7 @@ import { startParkServer, type RunningParkServer } from '../../park-server/src/s
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { ConsoleDriversPage } from '../pages/console-drivers-page';
 import type { CabinetTab } from '../pages/dashboard-page';
+import { LoginPage } from '../pages/login-page';
 import { signInDemoDriver } from '../support/demo-driver';
 import { startStack, type Stack } from '../support/stack';
 
@@ -39,6 +40,24 @@ describe('the pages under their content security policies', () => {
       await button.click();
       await expect.poll(() => button.getAttribute('aria-current')).toBe('page');
     }
+    expect(stack.cspViolations()).toEqual([]);
+  });
+
+  it('the console ends a driver\'s sessions, and the app asks for the password at its next start', async () => {
+    const { page } = await stack.newPhone();
+    await signInDemoDriver(page, DEMO_PHONES.approvedOffShift);
+    const drivers = await stack.newConsole((desk) => new ConsoleDriversPage(desk));
+    await drivers.select('Петров');
+    await expect.poll(() => drivers.detail.textContent()).toContain('в приложении на устройствах: 1');
+    await drivers.endSessions();
+    await expect.poll(() => drivers.detail.textContent()).toContain('не входил в приложение');
+
+    // The cabinet's first request meets a 401, which removes the token; the start after that signs in afresh.
+    const refused = page.waitForResponse((response) => response.url().includes('/api/v1/') && response.status() === 401);
+    await page.reload();
+    await refused;
+    await page.reload();
+    await new LoginPage(page).signInButton.waitFor();
     expect(stack.cspViolations()).toEqual([]);
   });
 

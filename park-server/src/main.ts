@@ -58,7 +58,7 @@ function originsFromEnv(text: string | undefined): string[] {
     } catch {
       // Reported below.
     }
-    if (origin !== item) throw new StartupError(`PARK_CORS_ORIGINS lists origins such as https://localhost, not "${item}"`);
+    if (origin !== item.replace(/\/$/, '')) throw new StartupError(`PARK_CORS_ORIGINS lists origins such as https://localhost, not "${item}"`);
     return origin;
   });
 }
