@@ -11,6 +11,8 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { diagnosticsExposed } from '../common/diagnostics';
 import type { Platform } from '../index';
 import { WebDebugLog } from '../web/debug-log';
+import { IndexedDbVault } from '../web/indexeddb-vault';
+import { WebOnboardingDraftStore } from '../web/onboarding-draft-store';
 import { webTimers } from '../web/timers';
 import { BrowserWebRtc } from '../web/webrtc';
 import { CapacitorAppActivity } from './app-activity';
@@ -31,18 +33,24 @@ import { NativeUrlOpener } from './url-opener';
  * the page asks for the microphone, Capacitor's bridge requests RECORD_AUDIO (the manifest must declare it and
  * MODIFY_AUDIO_SETTINGS) and grants the page the device on success. The debug log's console.debug lines
  * reach logcat through the bridge, and the timers are the WebView's own.
+ *
+ * The onboarding's draft (photos of identity documents, megabytes) is too large for the Keystore-backed secure
+ * storage, which keeps every value in shared preferences; it is sealed with WebCrypto under a non-extractable key in
+ * the WebView's IndexedDB instead, which lives in the app's private data and outlives a recreated activity.
  */
 export function createNativePlatform(): Platform {
   const debugLog = new WebDebugLog({ expose: diagnosticsExposed(import.meta.env) });
+  const preferences = createNativePreferences(Preferences);
   return {
     credentialStore: new NativeCredentialStore(SecureStorage),
-    preferences: createNativePreferences(Preferences),
+    preferences,
+    onboardingDrafts: new WebOnboardingDraftStore(new IndexedDbVault(indexedDB, preferences), (line) => debugLog.log(line)),
     biometrics: new NativeBiometrics(BiometricAuth, new CapacitorAppActivity(App)),
     packageInfo: new NativePackageInfo(App),
     urlOpener: new NativeUrlOpener(Browser),
     debugLog,
     timers: webTimers,
-    camera: new NativeCamera(Camera),
+    camera: new NativeCamera(Camera, App),
     location: new NativeLocation(Geolocation),
     permissions: new NativePermissions({
       geolocation: Geolocation,

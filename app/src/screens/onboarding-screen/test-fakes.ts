@@ -1,6 +1,17 @@
 // A hand-written recruitment backend for the onboarding's state tests: it records what went over the wire and
 // gives queued answers, and can hold every call until the test releases it.
+import { FakeOnboardingDraftStore, FakePreferences } from '../../platform/fake';
 import type { ConfirmationRecord, PhotoSlotValue, ResultMap } from '../../services/api-types';
+import { OnboardingDraftKeeper } from '../../services/onboarding-draft/draft-keeper';
+
+export const CANDIDATE_PHONE = '375291234567';
+
+/** The draft keeper over a store in memory, signed in as the candidate (the phone saved at sign-in). */
+export function makeDrafts(store = new FakeOnboardingDraftStore(), phone: string | null = CANDIDATE_PHONE) {
+  const preferences = new FakePreferences(phone === null ? {} : { saved_phone: phone });
+  const log: string[] = [];
+  return { keeper: new OnboardingDraftKeeper(store, preferences, (line) => void log.push(line)), store, preferences, log };
+}
 
 type Answer = ResultMap | Error;
 
