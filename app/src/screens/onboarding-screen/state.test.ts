@@ -1,38 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DriverRecord, JsonObject } from '../../services/api-types';
 import { FORM_FIELDS } from './onboarding-form';
 import { _OnboardingScreenState } from './state';
-import { FakeCamera, FakePhoto } from '../../platform/fake';
-import { FakeRecruitmentApi, makeDrafts } from './test-fakes';
-
-function makeScreen(
-  record: DriverRecord | null = null,
-  options: { ibanAnswer?: boolean; drafts?: ReturnType<typeof makeDrafts>; camera?: FakeCamera } = {},
-) {
-  const api = new FakeRecruitmentApi();
-  const camera = options.camera ?? new FakeCamera();
-  const drafts = options.drafts ?? makeDrafts();
-  const notices: { text: string; background: string; durationMs: number }[] = [];
-  const log: string[] = [];
-  const ibanQuestions: ((answer: boolean) => void)[] = [];
-  const onComplete = vi.fn();
-  const screen = new _OnboardingScreenState(
-    {
-      api,
-      camera,
-      drafts: drafts.keeper,
-      debugLog: { log: (line) => void log.push(line), recent: () => log },
-      showNotice: (text, background, durationMs) => void notices.push({ text, background, durationMs }),
-      confirmWithoutIban: () =>
-        options.ibanAnswer === undefined
-          ? new Promise<boolean>((resolve) => ibanQuestions.push(resolve))
-          : Promise.resolve(options.ibanAnswer),
-      onComplete,
-    },
-    record,
-  );
-  return { screen, api, camera, drafts, notices, log, ibanQuestions, onComplete };
-}
+import { FakePhoto } from '../../platform/fake';
+import { makeScreen } from './test-fakes';
 
 const ALL_DOCUMENTS = { has_passport: true, has_license: true, has_selfie: true };
 

@@ -98,6 +98,8 @@ export class _OnboardingScreenState extends ScreenState {
   /** The camera was open for this slot: a photo the system restores after restarting the app lands here. */
   private pendingPhotoSlot: PhotoSlotId | null = null;
   private readonly subscriptions: Unsubscribe[] = [];
+  /** Settles once the device's draft has been applied (or found missing). */
+  readonly whenRestored: Promise<void>;
 
   constructor(
     private readonly deps: OnboardingDeps,
@@ -106,7 +108,7 @@ export class _OnboardingScreenState extends ScreenState {
     super();
     if (driverRecord !== null) this.restore(driverRecord);
     this.subscriptions.push(deps.drafts.onNotice((text) => this.notify(text, NOTICE_ORANGE, 6000)));
-    void this.restoreDraft();
+    this.whenRestored = this.restoreDraft();
   }
 
   /**
@@ -148,9 +150,11 @@ export class _OnboardingScreenState extends ScreenState {
   /** The camera result of a restart, if the system hands one back, for the slot the camera was open for. */
   private awaitRestoredPhoto(slot: PhotoSlotId): void {
     this.pendingPhotoSlot = slot;
+    let landed = false;
+    // A photo waiting for a listener arrives during the subscription itself.
     const stop = this.deps.camera.onRestoredPhoto((photo) => {
-      stop();
-      if (!this.mounted) return;
+      if (landed || !this.mounted) return;
+      landed = true;
       this.pendingPhotoSlot = null;
       this.setSlot(slot, photo);
       this.changed();

@@ -107,6 +107,11 @@ export class OnboardingDraftKeeper {
     return this.writeData();
   }
 
+  /** Settles once every write asked for so far has landed or failed. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
   /** Forgets the draft in memory at once and on the device after the writes already asked for. */
   clear(): Promise<void> {
     this.generation++;
