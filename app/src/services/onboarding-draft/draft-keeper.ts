@@ -96,9 +96,11 @@ export class OnboardingDraftKeeper {
     return this.writeData();
   }
 
-  setRefilling(refilling: boolean): Promise<void> {
-    this.kept.refilling = refilling;
-    return this.writeData();
+  /** Opens the account's draft first: a flag set on a draft that is then read from the device would be lost. */
+  async setRefilling(refilling: boolean): Promise<void> {
+    const kept = await this.open();
+    kept.refilling = refilling;
+    await this.writeData();
   }
 
   /** Writes the fields now and resolves once the device has them: for a state the app may not outlive. */
