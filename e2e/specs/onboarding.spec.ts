@@ -179,6 +179,11 @@ describe('recruitment onboarding', () => {
 
   it('nothing is lost by reloading the page: photos, an edited field, the drawing; a cleared pad signs nothing', async () => {
     const { page, phone, onboarding } = await newCandidate();
+    // The viewfinder's "Отмена" takes nothing.
+    await onboarding.card('passport_2').click();
+    await onboarding.viewfinder.getByRole('button', { name: 'Отмена' }).click();
+    await onboarding.viewfinder.waitFor({ state: 'detached' });
+    expect(await onboarding.cardState('passport_2')).toBe('empty');
     await onboarding.takePhoto('passport_1');
     await onboarding.takePhoto('license_front');
     await page.reload();

@@ -73,35 +73,24 @@ export function showViewfinder(stream: MediaStream, facing: CameraFacing, qualit
     cancel.addEventListener('click', () => {
       if (!busy) finish(null);
     });
-    shutter.addEventListener('click', () => {
+    /** One action at a time; its outcome closes the viewfinder, or (none) leaves it open; a failure ends it. */
+    const act = <T>(run: () => Promise<T | null>, outcome: (value: T) => ViewfinderOutcome) => {
       if (busy) return;
       busy = true;
-      captureFrame(video, quality).then(
-        (jpeg) => {
+      run().then(
+        (value) => {
           busy = false;
-          if (jpeg !== null) finish({ kind: 'frame', jpeg });
+          if (value !== null) finish(outcome(value));
         },
         (error: unknown) => {
           close();
           reject(error);
         },
       );
-    });
-    choose.addEventListener('click', () => {
-      if (busy) return;
-      busy = true;
-      // The preview stays open under the system's picker: closing the picker without a choice comes back to it.
-      pickImageFile(null).then(
-        (file) => {
-          busy = false;
-          if (file !== null) finish({ kind: 'file', file });
-        },
-        (error: unknown) => {
-          close();
-          reject(error);
-        },
-      );
-    });
+    };
+    shutter.addEventListener('click', () => act(() => captureFrame(video, quality), (jpeg) => ({ kind: 'frame', jpeg })));
+    // The preview stays open under the system's picker: closing the picker without a choice comes back to it.
+    choose.addEventListener('click', () => act(() => pickImageFile(null), (file) => ({ kind: 'file', file })));
   });
 }
 

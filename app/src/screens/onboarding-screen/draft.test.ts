@@ -73,13 +73,18 @@ describe('the draft comes back', () => {
     'the app restarts': (store: FakeOnboardingDraftStore) => openScreen(store),
   };
 
-  it.each(Object.keys(seams))('at step 1 when %s: the photos and the consent', async (seam) => {
+  /** Reaches a point of the onboarding, leaves it the way `seam` names, and opens it again. */
+  async function across(seam: string, reach: (parts: Parts) => Promise<void>) {
     const store = new FakeOnboardingDraftStore();
     const before = await openScreen(store);
-    await atStep1(before);
+    await reach(before);
     await before.drafts.keeper.idle();
     before.screen.dispose();
-    const { screen } = await seams[seam as keyof typeof seams](store, before);
+    return seams[seam as keyof typeof seams](store, before);
+  }
+
+  it.each(Object.keys(seams))('at step 1 when %s: the photos and the consent', async (seam) => {
+    const { screen } = await across(seam, atStep1);
     expect(screen._currentStep).toBe(1);
     expect(await photoText(screen._passportPhoto1)).toBe('passport');
     expect(await photoText(screen._licenseFrontPhoto)).toBe('licence');
@@ -88,12 +93,7 @@ describe('the draft comes back', () => {
   });
 
   it.each(Object.keys(seams))('at step 2 when %s: the recognised data with the edit', async (seam) => {
-    const store = new FakeOnboardingDraftStore();
-    const before = await openScreen(store);
-    await atStep2(before);
-    await before.drafts.keeper.idle();
-    before.screen.dispose();
-    const { screen } = await seams[seam as keyof typeof seams](store, before);
+    const { screen } = await across(seam, atStep2);
     expect(screen._currentStep).toBe(2);
     expect(screen._form.last_name).toBe('Соколова');
     expect(screen._form.passport_issuer).toBe('Московский РУВД г. Минска');
@@ -101,12 +101,7 @@ describe('the draft comes back', () => {
   });
 
   it.each(Object.keys(seams))('at step 3 when %s: the drawing, its image, the code and the requested code', async (seam) => {
-    const store = new FakeOnboardingDraftStore();
-    const before = await openScreen(store);
-    await atStep3(before);
-    await before.drafts.keeper.idle();
-    before.screen.dispose();
-    const { screen, api } = await seams[seam as keyof typeof seams](store, before);
+    const { screen, api } = await across(seam, atStep3);
     expect(screen._currentStep).toBe(3);
     expect(screen.signatureStrokes).toEqual(STROKE);
     expect(screen._otpSent).toBe(true);
