@@ -29,6 +29,11 @@ export interface Platform {
   webrtc: WebRtc;
   push: Push;
   localNotifications: LocalNotifications;
+  /**
+   * A fetch whose requests keep going while the app is in the background (Android throttles the WebView's own
+   * after a few minutes there); null where the page's fetch is all there is (the browser).
+   */
+  backgroundFetch: typeof fetch | null;
 }
 
 let current: Platform | null = null;

@@ -15,7 +15,7 @@ export { FakeAppLifecycle } from './fake-app-lifecycle';
 export { FakeBiometrics } from './fake-biometrics';
 export { FakeCamera, FakePhoto } from './fake-camera';
 export { FakeLocalNotifications } from './fake-local-notifications';
-export { DEFAULT_FAKE_POSITION, FakeLocation } from './fake-location';
+export { DEFAULT_FAKE_POSITION, FakeBackgroundWatcher, FakeLocation } from './fake-location';
 export { FakeDebugLog, FakePackageInfo, FakeUrlOpener } from './fake-misc';
 export { FakePermissions, type PermissionAnswer } from './fake-permissions';
 export { FakePush } from './fake-push';
@@ -63,5 +63,5 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     push: new FakePush(),
     localNotifications: new FakeLocalNotifications(),
   };
-  return { ...fakes, timers: webTimers, ...overrides, fakes };
+  return { ...fakes, timers: webTimers, backgroundFetch: null, ...overrides, fakes };
 }

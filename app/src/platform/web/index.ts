@@ -44,5 +44,6 @@ export function createWebPlatform(): Platform {
       log: (line) => debugLog.log(line),
     }),
     localNotifications: new WebLocalNotifications(),
+    backgroundFetch: null,
   };
 }
