@@ -4,6 +4,7 @@ import type { CredentialStore } from './credential-store';
 import type { DebugLog } from './debug-log';
 import type { LocalNotifications } from './local-notifications';
 import type { LocationServices } from './location';
+import type { OnboardingDraftStore } from './onboarding-draft-store';
 import type { PackageInfo } from './package-info';
 import type { Permissions } from './permissions';
 import type { PreferencesStore } from './preferences-store';
@@ -16,6 +17,7 @@ import type { WebRtc } from './webrtc';
 export interface Platform {
   credentialStore: CredentialStore;
   preferences: PreferencesStore;
+  onboardingDrafts: OnboardingDraftStore;
   biometrics: Biometrics;
   packageInfo: PackageInfo;
   urlOpener: UrlOpener;

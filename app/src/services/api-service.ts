@@ -19,7 +19,7 @@ import { documentsForm } from './document-form';
 import { HttpClient, type HttpOutcome, type HttpRequest, type TransportFailure } from './http-client';
 
 const TOKEN_KEY = 'auth_token';
-const SAVED_PHONE_KEY = 'saved_phone';
+export const SAVED_PHONE_KEY = 'saved_phone';
 const NETWORK_FALLBACK = 'Ошибка сети. Проверьте подключение.';
 const VERSION_UNKNOWN_ERROR = 'Неизвестная ошибка при получении данных о версии.';
 

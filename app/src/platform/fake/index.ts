@@ -7,6 +7,7 @@ import { FakeLocation } from './fake-location';
 import { FakeDebugLog, FakePackageInfo, FakeUrlOpener } from './fake-misc';
 import { FakePermissions } from './fake-permissions';
 import { FakePush } from './fake-push';
+import { FakeOnboardingDraftStore } from './fake-onboarding-draft-store';
 import { FakeCredentialStore, FakePreferences } from './fake-storage';
 import { FakeWebRtc } from './fake-webrtc';
 
@@ -18,12 +19,14 @@ export { DEFAULT_FAKE_POSITION, FakeBackgroundWatcher, FakeLocation } from './fa
 export { FakeDebugLog, FakePackageInfo, FakeUrlOpener } from './fake-misc';
 export { FakePermissions, type PermissionAnswer } from './fake-permissions';
 export { FakePush } from './fake-push';
+export { FakeOnboardingDraftStore } from './fake-onboarding-draft-store';
 export { FakeCredentialStore, FakePreferences } from './fake-storage';
 export { FakeAudioStream, FakeDataChannel, FakePeerConnection, FakeWebRtc, type RecordedCall } from './fake-webrtc';
 
 export interface Fakes {
   credentialStore: FakeCredentialStore;
   preferences: FakePreferences;
+  onboardingDrafts: FakeOnboardingDraftStore;
   biometrics: FakeBiometrics;
   packageInfo: FakePackageInfo;
   urlOpener: FakeUrlOpener;
@@ -48,6 +51,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const fakes: Fakes = {
     credentialStore: new FakeCredentialStore(),
     preferences: new FakePreferences(),
+    onboardingDrafts: new FakeOnboardingDraftStore(),
     biometrics: new FakeBiometrics(),
     packageInfo: new FakePackageInfo(),
     urlOpener: new FakeUrlOpener(),

@@ -12,6 +12,8 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { diagnosticsExposed } from '../common/diagnostics';
 import type { Platform } from '../index';
 import { WebDebugLog } from '../web/debug-log';
+import { IndexedDbVault } from '../web/indexeddb-vault';
+import { WebOnboardingDraftStore } from '../web/onboarding-draft-store';
 import { webTimers } from '../web/timers';
 import { BrowserWebRtc } from '../web/webrtc';
 import { CapacitorAppActivity } from './app-activity';
@@ -36,18 +38,24 @@ import { NativeUrlOpener } from './url-opener';
  * reach logcat through the bridge, and the timers are the WebView's own. Position reports of a shift come from a
  * foreground service and go out over the native HTTP stack, since the WebView's timers and requests are throttled
  * while the app is in the background.
+ *
+ * The onboarding's draft (photos of identity documents, megabytes) is too large for the Keystore-backed secure
+ * storage, which keeps every value in shared preferences; it is sealed with WebCrypto under a non-extractable key in
+ * the WebView's IndexedDB instead, which lives in the app's private data and outlives a recreated activity.
  */
 export function createNativePlatform(): Platform {
   const debugLog = new WebDebugLog({ expose: diagnosticsExposed(import.meta.env) });
+  const preferences = createNativePreferences(Preferences);
   return {
     credentialStore: new NativeCredentialStore(SecureStorage),
-    preferences: createNativePreferences(Preferences),
+    preferences,
+    onboardingDrafts: new WebOnboardingDraftStore(new IndexedDbVault(indexedDB, preferences), (line) => debugLog.log(line)),
     biometrics: new NativeBiometrics(BiometricAuth, new CapacitorAppActivity(App)),
     packageInfo: new NativePackageInfo(App),
     urlOpener: new NativeUrlOpener(Browser),
     debugLog,
     timers: webTimers,
-    camera: new NativeCamera(Camera),
+    camera: new NativeCamera(Camera, App),
     location: new NativeLocation(
       Geolocation,
       new NativeBackgroundWatcher(registerPlugin<BackgroundGeolocationPlugin>(BACKGROUND_GEOLOCATION), sessionStorage, (line) =>
