@@ -77,6 +77,19 @@ describe('driver sessions', () => {
       expect(await signIn(t.app, DEMO_PHONES.approvedOnShift, DEMO_PASSWORD)).toMatch(/^[\w-]{43}$/);
     });
 
+    it('takes the devices off the push list, those registered before sessions were recorded too', async () => {
+      const ivanId = t.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOnShift)?.id ?? 0;
+      for (const device of ['old-phone', 'new-phone']) {
+        const token = await signIn(t.app, DEMO_PHONES.approvedOnShift);
+        await t.app.inject({ method: 'POST', url: '/api/v1/driver/fcm-token', headers: bearer(token), payload: { fcm_token: device } });
+      }
+      t.app.db.prepare("UPDATE push_tokens SET session_hash = NULL WHERE fcm_token = 'old-phone'").run();
+      const devices = async () => (await asConsole('GET', `/drivers/${ivanId}/push`)).json<{ devices: { registered: number } }>().devices.registered;
+      expect(await devices()).toBe(2);
+      await asConsole('POST', `/drivers/${ivanId}/sessions/end`);
+      expect(await devices()).toBe(0);
+    });
+
     it.each([
       ['an unknown driver', '/drivers/999999/sessions/end', true, 404],
       ['no console session', '/drivers/1/sessions/end', false, 401],

@@ -19,6 +19,7 @@ export function createPushTokensRepository(db: ParkDatabase) {
   const ofAccount = db.prepare<{ accountId: number; liveAfter: number }, { fcm_token: string }>(
     `SELECT fcm_token FROM push_tokens WHERE account_id = @accountId AND ${LIVE_SESSION} ORDER BY updated_at DESC`,
   );
+  const removeOfAccount = db.prepare<[number]>('DELETE FROM push_tokens WHERE account_id = ?');
   const registered = db.prepare<{ token: string; liveAfter: number }, { one: number }>(
     `SELECT 1 AS one FROM push_tokens WHERE fcm_token = @token AND ${LIVE_SESSION}`,
   );
@@ -34,6 +35,10 @@ export function createPushTokensRepository(db: ParkDatabase) {
     /** The devices of the account's live sessions, newest first. */
     tokensOf(accountId: number, liveAfter: number): string[] {
       return ofAccount.all({ accountId, liveAfter }).map((row) => row.fcm_token);
+    },
+    /** Forgets every device of the account, those of no known session too (the console ends its sessions). */
+    removeAllOf(accountId: number): void {
+      removeOfAccount.run(accountId);
     },
     /** Whether a live session has registered the token. */
     isRegistered(fcmToken: string, liveAfter: number): boolean {
