@@ -44,7 +44,8 @@ function trustedProxiesFromEnv(text: string | undefined): string | false {
   const items = listFromEnv(text);
   for (const item of items) {
     const [address = '', bits] = item.split('/');
-    const known = PROXY_NAMES.includes(item) || (isIP(address) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits)));
+    const family = isIP(address);
+    const known = PROXY_NAMES.includes(item) || (family !== 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))));
     if (!known) throw new StartupError(`PARK_TRUST_PROXY lists proxy addresses or subnets such as 127.0.0.1 or 10.0.0.0/8, not "${item}"`);
   }
   return items.length === 0 ? false : items.join(',');
@@ -86,7 +87,9 @@ async function start(): Promise<RunningParkServer> {
         ? error.message
         : code === 'EADDRINUSE'
           ? `The port ${env.PORT || 8080} is in use by another program: stop it, or set PORT to another port.`
-          : null;
+          : code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND'
+            ? `HOST ${env.HOST} is not an address of this machine: set HOST to one of its addresses, or 0.0.0.0 for all of them.`
+            : null;
     if (message === null) throw error;
     process.stderr.write(`park server: ${message}\n`);
     process.exit(1);
