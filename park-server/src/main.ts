@@ -64,6 +64,18 @@ function originsFromEnv(text: string | undefined): string[] {
   });
 }
 
+/** The origin of the backend the built app calls (VITE_BACKEND_ORIGIN, as `npm start` builds it), for its page policy. */
+function appBackendOriginFromEnv(text: string | undefined): string | null {
+  const item = text?.trim() ?? '';
+  if (item === '') return null;
+  try {
+    return new URL(item).origin;
+  } catch {
+    // The app's build refuses such a value; the page then keeps to its own origin.
+    return null;
+  }
+}
+
 /** Starts the server; a failure the operator can mend ends the process with its one-line message. */
 async function start(): Promise<RunningParkServer> {
   const env = process.env;
@@ -79,6 +91,7 @@ async function start(): Promise<RunningParkServer> {
       driverSessionTtlMs: sessionDaysFromEnv(env.PARK_DRIVER_SESSION_DAYS),
       trustProxy: trustedProxiesFromEnv(env.PARK_TRUST_PROXY),
       corsOrigins: originsFromEnv(env.PARK_CORS_ORIGINS),
+      appBackendOrigin: appBackendOriginFromEnv(env.VITE_BACKEND_ORIGIN),
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
