@@ -71,7 +71,7 @@ export function formatCallDuration(ms: number): string {
 export function activeCallStatus(phase: ActiveCallPhase, now: number): string {
   switch (phase.phase) {
     case 'calling':
-      return 'Вызов диспетчера...';
+      return 'Вызов...';
     case 'connecting':
       return 'Соединение...';
     case 'connected':
