@@ -12,6 +12,8 @@ import { CONSOLE_PASSWORD, startStack, type Stack } from '../support/stack';
 // through the park server: the thread both ways, the data channel, and real WebRTC calls from either side.
 
 const DRIVER = 'Петров';
+/** The phone's clock lags the server's by this much, more than the test ever moves it. */
+const PHONE_CLOCK_BEHIND_MS = 30 * 60_000;
 
 /** Waits until the check holds, asking again every 100 ms (the other side's answer comes over the network). */
 async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
@@ -55,11 +57,13 @@ describe('the dispatcher thread and calls', () => {
     const handset = await stack.newPhone();
     phone = handset.page;
     await installPeerProbe(handset.context);
-    // The phone's timers run on a clock the test moves, so the 6 s and 20 s polls come when the test says.
-    await handset.context.clock.install();
+    // The phone's timers run on a clock the test moves, so the 6 s and 20 s polls come when the test says. It starts
+    // well behind the server's, so that however far the test moves it, no fresh offer looks stale to the phone.
+    const phoneStart = Date.now() - PHONE_CLOCK_BEHIND_MS;
+    await handset.context.clock.install({ time: phoneStart });
     cabinet = await signInDemoDriver(phone, DEMO_PHONES.approvedOffShift);
     // From here on the phone's timers fire only when the test moves its clock.
-    await handset.context.clock.pauseAt(Date.now() + 1000);
+    await handset.context.clock.pauseAt((await phone.evaluate(() => Date.now())) + 1000);
     driver = new MessagesPage(phone);
 
     dispatcher = await stack.newConsole((page) => new ConsoleThreadPage(page), {
