@@ -198,6 +198,16 @@ describe('several consoles', () => {
     expect(await consoleFetches(deskB)).toEqual([]);
   });
 
+  it('a console opened while the call rings gets its offer and candidates, and rings too', async () => {
+    await driverPosts(ivan, 'offer', CALL_OFFER);
+    await driverPosts(ivan, 'candidate', candidate(1));
+    await consoleFetches(deskA);
+    const late = `desk-late-${serial}`;
+    expect((await consoleFetches(late)).map((signal) => signal.type)).toEqual(['offer', 'candidate']);
+    await consolePosts(ivanId, 'answer', '{"sdp":"v=0","type":"answer"}', late);
+    expect((await consoleFetches(deskA)).map((signal) => signal.type)).toEqual(['hangup']);
+  });
+
   it("a console's data connection gets that driver's signals; the other console sees none of them", async () => {
     await consolePosts(petrId, 'offer', DATA_OFFER, deskB);
     await driverPosts(petr, 'answer', '{"sdp":"v=0","type":"answer"}');

@@ -26,6 +26,9 @@ export type CallRouting = ReturnType<typeof createCallRouting>;
 
 export const BUSY_WITH_OTHER_CONSOLE = 'Водитель разговаривает с другим диспетчером';
 
+/** A ringing call's offer and the first of its candidates; more are of no use to a console that opens late. */
+const RINGING_SIGNALS_KEPT = 50;
+
 const isCallOffer = (type: SignalType, payload: string) => type === 'offer' && payload.includes('m=audio');
 
 /**
@@ -44,14 +47,22 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
   const owners = new Map<number, { consoleId: string; call: boolean }>();
   /** The consoles at which a driver's call offer rings. */
   const ringing = new Map<number, Set<string>>();
+  /** The signals of each ringing driver's call so far, for a console that opens while it rings. */
+  const ringingSignals = new Map<number, ConsoleSignal[]>();
   const pendingOffers = new Map<number, PendingOffer>();
 
   const stamp = (ms: number) => new Date(ms).toISOString();
 
   function touch(consoleId: string) {
     const known = consoles.get(consoleId);
-    if (known !== undefined) known.lastSeen = now();
-    else consoles.set(consoleId, { lastSeen: now(), inbox: [] });
+    if (known !== undefined) {
+      known.lastSeen = now();
+      return;
+    }
+    // A console opened while a driver's call rings rings too.
+    const inbox = [...ringingSignals.values()].flat().map((signal) => ({ ...signal }));
+    consoles.set(consoleId, { lastSeen: now(), inbox });
+    for (const [driverId, at] of ringing) if (ringingSignals.has(driverId)) at.add(consoleId);
   }
 
   function deliver(consoleId: string, signal: ConsoleSignal) {
@@ -60,8 +71,13 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
 
   function forgetDriver(driverId: number) {
     owners.delete(driverId);
-    ringing.delete(driverId);
+    stopRinging(driverId);
     pendingOffers.delete(driverId);
+  }
+
+  function stopRinging(driverId: number) {
+    ringing.delete(driverId);
+    ringingSignals.delete(driverId);
   }
 
   /** Takes back an offer of a console that is gone, or tells the phone it is over. */
@@ -96,7 +112,10 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
     if (isCallOffer(row.type, row.payload)) {
       owners.delete(driverId);
       ringing.set(driverId, new Set(consoles.keys()));
+      ringingSignals.set(driverId, []);
     }
+    const kept = ringingSignals.get(driverId);
+    if (kept !== undefined && kept.length < RINGING_SIGNALS_KEPT) kept.push(signal);
     const owner = owners.get(driverId);
     const targets = owner !== undefined && consoles.has(owner.consoleId) ? [owner.consoleId] : [...(ringing.get(driverId) ?? consoles.keys())];
     for (const consoleId of targets) deliver(consoleId, { ...signal });
@@ -147,7 +166,7 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
       if (type === 'offer') {
         const isCall = isCallOffer(type, payload);
         owners.set(driverId, { consoleId, call: isCall });
-        ringing.delete(driverId);
+        stopRinging(driverId);
         pendingOffers.set(driverId, { consoleId, signalIds: [id], isCall, fetched: false });
       } else if (type === 'candidate') {
         if (pending?.consoleId === consoleId && !pending.fetched) pending.signalIds.push(id);
@@ -157,7 +176,7 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
           if (other === consoleId) continue;
           deliver(other, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: stamp(now()), answered_elsewhere: true });
         }
-        ringing.delete(driverId);
+        stopRinging(driverId);
       } else if (type === 'hangup') {
         forgetDriver(driverId);
       }
