@@ -225,6 +225,17 @@ describe('several consoles', () => {
     expect((await driverFetches(ivan)).map((signal) => signal.type)).toEqual(['hangup']);
   });
 
+  it('a decline counts as the last one when the other ringing console has gone quiet, which is told too', async () => {
+    await driverPosts(ivan, 'offer', CALL_OFFER);
+    await consoleFetches(deskA);
+    await consoleFetches(deskB);
+    t.clock.advance(4_000);
+    await consoleFetches(deskA);
+    await consolePosts(ivanId, 'hangup', '{}', deskA);
+    expect((await driverFetches(ivan)).map((signal) => signal.type)).toEqual(['hangup']);
+    expect((await consoleFetches(deskB)).map((signal) => signal.type)).toEqual(['hangup']);
+  });
+
   it('an offer to a driver who talks with another console is refused', async () => {
     await consolePosts(ivanId, 'offer', CALL_OFFER, deskA);
     const response = await asConsole({

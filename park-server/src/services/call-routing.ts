@@ -29,6 +29,9 @@ export const BUSY_WITH_OTHER_CONSOLE = 'Водитель разговарива�
 /** A ringing call's offer and the first of its candidates; more are of no use to a console that opens late. */
 const RINGING_SIGNALS_KEPT = 50;
 
+/** Silence after which a console no longer counts as still ringing for a driver's call. */
+const CONSOLE_QUIET_MS = 3_000;
+
 const isCallOffer = (type: SignalType, payload: string) => type === 'offer' && payload.includes('m=audio');
 
 /**
@@ -126,6 +129,12 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
     return consoles.has(consoleId);
   }
 
+  /** A console polls every half second; one silent for a few seconds has most likely been closed. */
+  function pollsNow(consoleId: string): boolean {
+    const known = consoles.get(consoleId);
+    return known !== undefined && known.lastSeen >= now() - CONSOLE_QUIET_MS;
+  }
+
   return {
     /** One console's fetch: its inbox, after the queue towards the consoles has been shared out. */
     consoleFetch(consoleId: string): ConsoleSignal[] {
@@ -148,10 +157,12 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
         throw new HttpError(409, BUSY_WITH_OTHER_CONSOLE);
       }
       const ringingAt = ringing.get(driverId);
-      if (type === 'hangup' && ringingAt !== undefined && ringingAt.size > 1 && ringingAt.has(consoleId)) {
-        // One console declines the driver's call; it still rings at the others.
+      if (type === 'hangup' && ringingAt?.has(consoleId) === true) {
         ringingAt.delete(consoleId);
-        return;
+        // One console declines the driver's call; it still rings at the others that are plainly open.
+        if ([...ringingAt].some(pollsNow)) return;
+        // The last one: the call is over everywhere, also at a console whose polls have just been slow.
+        for (const other of ringingAt) deliver(other, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: stamp(now()) });
       }
       const pending = pendingOffers.get(driverId);
       if (type === 'hangup' && pending?.consoleId === consoleId && !pending.fetched) {
