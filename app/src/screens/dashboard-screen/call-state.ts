@@ -425,17 +425,26 @@ export class DashboardCalls implements DirectLink {
     }
   }
 
+  /** The microphone; null when it was refused, after the log line and `refused` have run. */
+  private async microphone(logPrefix: string, refused: () => void): Promise<LocalAudioStream | null> {
+    try {
+      return await this.webrtc.getMicrophoneStream();
+    } catch (error) {
+      this.log(`${logPrefix}: ${String(error)}`);
+      refused();
+      return null;
+    }
+  }
+
   /** The driver calls the dispatcher (the telephone button of the messages tab). */
   async _startCall(): Promise<void> {
     if (this.phaseNow.phase !== 'idle' || this.startingCall) return;
     this.startingCall = true;
-    let stream: LocalAudioStream;
-    try {
-      stream = await this.webrtc.getMicrophoneStream();
-    } catch (error) {
-      this.startingCall = false;
-      this.log(`Error starting call: ${String(error)}`);
+    const stream = await this.microphone('Error starting call', () => {
       if (this.shown) this.finish('microphone', false);
+    });
+    if (stream === null) {
+      this.startingCall = false;
       return;
     }
     try {
@@ -475,13 +484,11 @@ export class DashboardCalls implements DirectLink {
     this._localStream?.stop();
     this._localStream = null;
     this.setPhase({ phase: 'connecting', id, direction: 'incoming' });
-    let stream: LocalAudioStream;
-    try {
-      stream = await this.webrtc.getMicrophoneStream();
-    } catch (error) {
-      this.acceptingCall = false;
-      this.log(`Error accepting call: ${String(error)}`);
+    const stream = await this.microphone('Error accepting call', () => {
       if (this.shown && this.isCurrent(id)) this.finish('microphone', true);
+    });
+    if (stream === null) {
+      this.acceptingCall = false;
       return;
     }
     try {
