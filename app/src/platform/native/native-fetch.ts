@@ -32,8 +32,13 @@ export function createNativeFetch(http: NativeHttp, pageUrl: () => string): type
       responseType: 'text',
       connectTimeout: NATIVE_TIMEOUT_MS,
       readTimeout: NATIVE_TIMEOUT_MS,
+      // Android's stack follows redirects by itself, to any host, with the body; the client treats a 3xx as a
+      // failure, so it must see the 3xx itself, as the page's fetch shows it.
+      disableRedirects: true,
     });
     const answer = await (signal === null ? request : abortable(request, signal));
+    const answeredFrom = answer.url ? new URL(answer.url, url).origin : new URL(url).origin;
+    if (answeredFrom !== new URL(url).origin) throw new TypeError(`The native answer came from ${answeredFrom}`);
     return toResponse(answer);
   };
 }
