@@ -143,7 +143,7 @@ describe('accessibility', () => {
     await messages.incomingCall.waitFor({ timeout: 20_000 });
     await audit.check(cabinetPage, 'incoming call overlay');
     await audit.check(desk, 'console calling', { touch: false });
-    await dispatcher.hangUp();
+    await dispatcher.banner.getByRole('button', { name: 'Отменить' }).click();
     await messages.incomingCall.waitFor({ state: 'detached', timeout: 20_000 });
     for (const section of CONSOLE_SECTIONS) {
       await desk.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: section, exact: true }).click();

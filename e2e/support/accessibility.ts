@@ -21,8 +21,15 @@ export class AccessibilityAudit {
 
   /** Audits the page as it is now, under the name of the screen or state it shows. */
   async check(page: Page, screen: string, options: { touch?: boolean } = {}): Promise<void> {
-    // Transitions and the notice bar's entrance must have ended, or colours are measured half-way.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+    // Transitions and entrances must have ended, or colours are measured half-way; spinners and rings never end.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
     const results = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
     for (const violation of results.violations) {
       for (const node of violation.nodes) {

@@ -1,7 +1,9 @@
 // `npm start`: the park server on PORT/HOST with its data in PARK_DATA_DIR, serving the built app.
 import { resolve } from 'node:path';
 import type { LogLevel } from 'fastify';
+import type { LogFormat } from './logging/text-log';
 import { DEMO_ACCOUNTS } from './seed/demo-accounts';
+import { shownUrl } from './shown-url';
 import { startParkServer } from './start';
 
 const LOG_LEVELS: readonly string[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -22,6 +24,12 @@ function logLevelFromEnv(text: string | undefined): LogLevel {
   return text as LogLevel;
 }
 
+function logFormatFromEnv(text: string | undefined): LogFormat {
+  if (text === undefined || text === '') return 'text';
+  if (text !== 'text' && text !== 'json') throw new Error('LOG_FORMAT must be text or json');
+  return text;
+}
+
 const env = process.env;
 const server = await startParkServer({
   host: env.HOST || '127.0.0.1',
@@ -31,19 +39,18 @@ const server = await startParkServer({
   staticDir: resolve(env.PARK_STATIC_DIR || resolve(repoRoot, 'app', 'dist')),
   seed: true,
   logLevel: logLevelFromEnv(env.LOG_LEVEL),
+  logFormat: logFormatFromEnv(env.LOG_FORMAT),
 });
 
 const { settings, consoleAuth } = server.app;
-// The fingerprint login of the web build is WebAuthn, which refuses IP-address origins: the loopback address is
-// shown by name so that the printed address is one where every part of the app works.
-const shownUrl = server.url.replace(/^http:\/\/127\.0\.0\.1:/, 'http://localhost:');
+const url = shownUrl(server.url);
 const lines = [
   '',
   `MirVola park server`,
   server.app.servesApp
-    ? `  App:     ${shownUrl}/`
+    ? `  App:     ${url}/`
     : `  App:     not served: no build in ${settings.staticDir} (npm run build -w app)`,
-  `  Console: ${shownUrl}/console/`,
+  `  Console: ${url}/console/`,
 ];
 if (consoleAuth.password.origin === 'generated') {
   lines.push(`  Console password (generated now and shown only this once): ${consoleAuth.password.known}`);
