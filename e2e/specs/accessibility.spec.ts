@@ -117,15 +117,7 @@ describe('accessibility', () => {
       await expect.poll(() => cabinet.tab(tab).getAttribute('aria-selected')).toBe('true');
       await audit.check(cabinetPage, `tab ${tab}`);
     }
-    const messages = new MessagesPage(cabinetPage);
-    await messages.open();
-    await messages.callButton.click();
-    await messages.activeCall.waitFor();
-    await audit.check(cabinetPage, 'active call overlay');
-    await messages.hangUpFromOverlay();
-    await messages.activeCall.waitFor({ state: 'detached' });
-
-    // The console, every section, and a call to the driver: the console's call bar and the phone's incoming call.
+    // The console, a call to the driver (the console's call bar, the phone's incoming call), every section.
     const consoleContext = await stack.browser.newContext({
       baseURL: stack.server.url,
       viewport: { width: 1366, height: 900 },
@@ -137,6 +129,7 @@ describe('accessibility', () => {
     await audit.check(desk, 'console sign-in', { touch: false });
     const dispatcher = new ConsoleThreadPage(desk);
     await dispatcher.signIn(CONSOLE_PASSWORD);
+    const messages = new MessagesPage(cabinetPage);
     // The console gives up an unanswered call after 45 s: both sides are audited well within it.
     await dispatcher.select('Иванов Иван');
     await dispatcher.call();
@@ -145,6 +138,14 @@ describe('accessibility', () => {
     await audit.check(desk, 'console calling', { touch: false });
     await dispatcher.banner.getByRole('button', { name: 'Отменить' }).click();
     await messages.incomingCall.waitFor({ state: 'detached', timeout: 20_000 });
+
+    // The driver calls: the active-call overlay.
+    await messages.open();
+    await messages.callButton.click();
+    await messages.activeCall.waitFor();
+    await audit.check(cabinetPage, 'active call overlay');
+    await messages.hangUpFromOverlay();
+    await messages.activeCall.waitFor({ state: 'detached' });
     for (const section of CONSOLE_SECTIONS) {
       await desk.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: section, exact: true }).click();
       const row = desk.locator('.section:not([hidden]) tbody tr, .section:not([hidden]) .thread-row').first();

@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textLogDestination } from '../src/logging/text-log';
 import { buildTestApp, DEMO_PHONES, type TestApp } from './helper';
@@ -47,7 +48,7 @@ describe('requests in the text log', () => {
   });
 
   /** The lines that one request adds. */
-  async function linesOf(request: Parameters<TestApp['app']['inject']>[0]): Promise<string[]> {
+  async function linesOf(request: InjectOptions): Promise<string[]> {
     const before = t.logText().length;
     await t.app.inject(request);
     return t.logText().slice(before).split('\n').filter((line) => line !== '');
@@ -57,8 +58,8 @@ describe('requests in the text log', () => {
     expect(await linesOf({ url: '/api/v1/app/version' })).toEqual([]);
   });
 
-  it.each([
-    ['a refused sign-in', { method: 'POST' as const, url: '/api/v1/login', payload: { phone: DEMO_PHONES.draft, password: 'wrong-one' } }, /^\d\d:\d\d:\d\d INFO {2}POST \/api\/v1\/login 401 \d+ ms$/],
+  it.each<[string, InjectOptions, RegExp]>([
+    ['a refused sign-in', { method: 'POST', url: '/api/v1/login', payload: { phone: DEMO_PHONES.draft, password: 'wrong-one' } }, /^\d\d:\d\d:\d\d INFO {2}POST \/api\/v1\/login 401 \d+ ms$/],
     ['an unknown path, without its query', { url: '/api/v1/nothing?token=secret-value' }, /^\d\d:\d\d:\d\d INFO {2}GET \/api\/v1\/nothing 404 \d+ ms$/],
   ])('writes one short line for %s', async (_name, request, line) => {
     const lines = await linesOf(request);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { seedDemoFiles } from '../../seed/demo-files';
 import { DevelopmentSmsSender } from '../../services/recruitment/development-sms-sender';
 import { DocumentStore } from '../../services/recruitment/document-store';
 import { SigningCodes } from '../../services/recruitment/signing-codes';
@@ -16,6 +17,7 @@ import { signingRoutes } from './signing';
 export async function recruitmentArea(app: FastifyInstance): Promise<void> {
   const store = await DocumentStore.open(app.settings.dataDir);
   app.addHook('onClose', () => store.close());
+  if (app.settings.seed) await seedDemoFiles(app.repos, store, app.settings.now());
   // Development and tests deliver into the log and the console; there is no gateway to choose instead yet.
   smsSenderKindFrom(process.env.PARK_SMS_SENDER);
   const sender = new DevelopmentSmsSender(app.log, app.settings.now);
