@@ -176,6 +176,6 @@ describe('accessibility', () => {
     await starting.getByRole('dialog', { name: 'Доступно обновление!' }).waitFor();
     await audit.check(starting, 'update dialog at start');
 
-    expect(audit.faults, `\n${audit.faults.join('\n')}\n`).toEqual([]);
+    expect(audit.faults.length, `\n${audit.faults.join('\n')}\n`).toBe(0);
   });
 });

@@ -195,6 +195,8 @@ export function PullToRefresh({
       <div
         ref={setScroller}
         className="ui-ptr__scroll"
+        // Reachable with the keyboard, so its arrow keys scroll a list that has nothing focusable in it.
+        tabIndex={0}
         onPointerDown={(event) => {
           if (event.pointerType === 'touch' || !event.isPrimary || event.button !== 0) return;
           swallowClick.current = false;
