@@ -75,6 +75,7 @@ describe('accessibility', () => {
     await audit.check(first, 'onboarding step 3');
     await onboarding.requestCodeButton.click();
     await onboarding.codeField.waitFor();
+    await audit.check(first, 'onboarding step 3 code requested');
     await onboarding.codeField.fill('1');
     await onboarding.signButton.click();
     await onboarding.errorBox.waitFor();
@@ -117,6 +118,13 @@ describe('accessibility', () => {
       await expect.poll(() => cabinet.tab(tab).getAttribute('aria-selected')).toBe('true');
       await audit.check(cabinetPage, `tab ${tab}`);
     }
+    // On the narrowest phone every tab label is shown whole, none cut to "Сообще…".
+    await cabinetPage.setViewportSize({ width: 320, height: 640 });
+    const cut = await cabinetPage
+      .locator('.ui-bottom-nav__label')
+      .evaluateAll((labels) => labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent));
+    expect(cut).toEqual([]);
+    await cabinetPage.setViewportSize({ width: 390, height: 844 });
     // The console, a call to the driver (the console's call bar, the phone's incoming call), every section.
     const consoleContext = await stack.browser.newContext({
       baseURL: stack.server.url,

@@ -9,6 +9,8 @@ type Rgba = readonly [number, number, number, number];
 
 class Picture {
   readonly pixels: Uint8Array;
+  /** While set, drawing stays inside this box (a photo box on a document). */
+  clip: { x: number; y: number; width: number; height: number } | null = null;
 
   constructor(
     readonly width: number,
@@ -21,6 +23,8 @@ class Picture {
 
   private put(x: number, y: number, [r, g, b, a]: Rgba): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    const clip = this.clip;
+    if (clip !== null && (x < clip.x || y < clip.y || x >= clip.x + clip.width || y >= clip.y + clip.height)) return;
     const at = (y * this.width + x) * 4;
     const under = this.pixels[at + 3] ?? 0;
     const alpha = a + (under * (255 - a)) / 255;
@@ -112,10 +116,12 @@ const PRINT: Rgba = [120, 126, 140, 255];
 
 /** A head and shoulders on a plain background, for the passport's photo box and the selfie. */
 function portrait(picture: Picture, x: number, y: number, width: number, height: number, skin: Rgba, clothes: Rgba): void {
+  picture.clip = { x, y, width, height };
   picture.rect(x, y, width, height, [206, 214, 224, 255]);
   picture.ellipse(x + width / 2, y + height * 1.02, width * 0.46, height * 0.36, clothes);
   picture.ellipse(x + width / 2, y + height * 0.42, width * 0.24, height * 0.24, skin);
   picture.ellipse(x + width / 2, y + height * 0.26, width * 0.25, height * 0.11, [70, 52, 40, 255]);
+  picture.clip = null;
 }
 
 /** The main page of a passport: the photo, the printed data and the machine-readable lines. */
@@ -155,9 +161,8 @@ export function licenceCard(side: 'front' | 'back'): Buffer {
 
 /** A face photographed by the phone's front camera. */
 export function selfie(variant: number): Buffer {
-  const photo = new Picture(240, 320, [180, 196, 214, 255]);
-  photo.rect(0, 0, 240, 140, [150 + variant * 10, 172, 200, 255]);
-  portrait(photo, 20, 40, 200, 280, [226, 190, 164, 255], [80 + variant * 30, 84, 96, 255]);
+  const photo = new Picture(240, 320);
+  portrait(photo, 0, 0, 240, 320, [226, 190, 164, 255], [80 + variant * 30, 84, 96, 255]);
   return photo.png();
 }
 
