@@ -75,6 +75,7 @@ describe('accessibility', () => {
     await audit.check(first, 'onboarding step 3');
     await onboarding.requestCodeButton.click();
     await onboarding.codeField.waitFor();
+    await onboarding.codeField.scrollIntoViewIfNeeded();
     await audit.check(first, 'onboarding step 3 code requested');
     await onboarding.codeField.fill('1');
     await onboarding.signButton.click();
