@@ -9,6 +9,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
+          // A start of the real park server in a hook must fit a busy shared machine, as CI's is.
+          hookTimeout: 60_000,
         },
       },
       {
@@ -17,6 +19,7 @@ export default defineConfig({
           root: './park-server',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          hookTimeout: 60_000,
         },
       },
       {
