@@ -195,8 +195,9 @@ export function PullToRefresh({
       <div
         ref={setScroller}
         className="ui-ptr__scroll"
-        // Reachable with the keyboard, so its arrow keys scroll a list that has nothing focusable in it.
-        tabIndex={0}
+        // Reachable with the keyboard, so its arrow keys scroll a list that has nothing focusable in it; a filled
+        // body scrolls inside its own content instead.
+        tabIndex={fill ? undefined : 0}
         onPointerDown={(event) => {
           if (event.pointerType === 'touch' || !event.isPrimary || event.button !== 0) return;
           swallowClick.current = false;
