@@ -48,7 +48,7 @@ export function IncomingCallOverlay(props: { onAccept: () => void; onDecline: ()
           Входящий звонок...
         </div>
         <div className="call-incoming__actions">
-          <Button color={palette.danger} contentColor={palette.white} className="call-incoming__button" onClick={props.onDecline}>
+          <Button color={palette.danger} contentColor={palette.black} className="call-incoming__button" onClick={props.onDecline}>
             Отклонить
           </Button>
           <Button ref={answerRef} color={palette.success} contentColor={palette.black} className="call-incoming__button" onClick={props.onAccept}>
