@@ -2,9 +2,12 @@ import type { ParkDatabase } from '../plugins/database';
 
 export type PushTokensRepository = ReturnType<typeof createPushTokensRepository>;
 
-// A registration counts while the session that made it lives; one from before sessions were recorded has none.
-const LIVE_SESSION = `(push_tokens.session_hash IS NULL OR EXISTS (
-  SELECT 1 FROM auth_tokens WHERE auth_tokens.token_hash = push_tokens.session_hash AND auth_tokens.last_used_at > @liveAfter))`;
+// A registration counts while the session that made it lives; one from before sessions were recorded has no known
+// session, so it counts while its driver has any live session: a lost phone still drops off with the lifetime.
+const LIVE_SESSION = `(CASE WHEN push_tokens.session_hash IS NULL
+  THEN EXISTS (SELECT 1 FROM auth_tokens WHERE auth_tokens.account_id = push_tokens.account_id AND auth_tokens.last_used_at > @liveAfter)
+  ELSE EXISTS (SELECT 1 FROM auth_tokens WHERE auth_tokens.token_hash = push_tokens.session_hash AND auth_tokens.last_used_at > @liveAfter)
+  END)`;
 
 export function createPushTokensRepository(db: ParkDatabase) {
   const upsert = db.prepare<{ token: string; accountId: number; session: string; now: number; liveAfter: number }>(
