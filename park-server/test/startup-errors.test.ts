@@ -62,6 +62,15 @@ const CASES: Array<[string, (dir: string) => Record<string, string>, RegExp, boo
     /^park server: The data folder .+ is not a folder/,
   ],
   [
+    'a file in place of the photo folder',
+    (dir) => {
+      mkdirSync(dir);
+      writeFileSync(join(dir, 'recruitment'), 'not a folder');
+      return { PARK_DATA_DIR: dir };
+    },
+    /^park server: The data folder .+ holds a file .+recruitment where a folder should be: move the file away, or set PARK_DATA_DIR to another folder\.$/,
+  ],
+  [
     'a read-only data folder',
     (dir) => {
       mkdirSync(dir, { mode: 0o555 });
