@@ -13,8 +13,8 @@ import { CONSOLE_PASSWORD, startStack, type Stack } from '../support/stack';
 // through the park server: the thread both ways, the data channel, and real WebRTC calls from either side.
 
 const DRIVER = 'Петров';
-/** The phone's clock lags the server's by this much, more than the test ever moves it. */
-const PHONE_CLOCK_BEHIND_MS = 30 * 60_000;
+/** The phone's clock runs this far ahead of the server's: offers' ages must still come out right. */
+const PHONE_CLOCK_AHEAD_MS = 30 * 60_000;
 
 /** Waits until the check holds, asking again every 100 ms (the other side's answer comes over the network). */
 async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
@@ -60,8 +60,8 @@ describe('the dispatcher thread and calls', () => {
     await installPeerProbe(handset.context);
     await installNotificationProbe(handset.context);
     // The phone's timers run on a clock the test moves, so the 6 s and 20 s polls come when the test says. It starts
-    // well behind the server's, so that however far the test moves it, no fresh offer looks stale to the phone.
-    const phoneStart = Date.now() - PHONE_CLOCK_BEHIND_MS;
+    // far ahead of the server's, as on a phone whose clock is wrong; the age of an offer is by the server's clock.
+    const phoneStart = Date.now() + PHONE_CLOCK_AHEAD_MS;
     await handset.context.clock.install({ time: phoneStart });
     cabinet = await signInDemoDriver(phone, DEMO_PHONES.approvedOffShift);
     // From here on the phone's timers fire only when the test moves its clock.

@@ -112,6 +112,8 @@ describe('cross-origin calls', () => {
       const response = await t.app.inject({ url: '/api/v1/app/version', headers: { origin: ANDROID } });
       expect(response.statusCode).toBe(200);
       expect(response.headers['access-control-allow-origin']).toBe(allowed ? ANDROID : undefined);
+      // The app estimates the server's clock from Date; a cross-origin page reads only the headers it is shown.
+      expect(response.headers['access-control-expose-headers']).toBe(allowed ? 'Date' : undefined);
     });
   });
 });

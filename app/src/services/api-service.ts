@@ -17,6 +17,7 @@ import {
 } from './api-types';
 import { documentsForm } from './document-form';
 import { HttpClient, type HttpOutcome, type HttpRequest, type TransportFailure } from './http-client';
+import { fetchNotingDate, ServerClock } from './server-clock';
 
 const TOKEN_KEY = 'auth_token';
 export const SAVED_PHONE_KEY = 'saved_phone';
@@ -68,6 +69,8 @@ export interface ApiOperations {
   /** `payload` is a JSON text and travels as a string ("{}" for a hangup). */
   sendWebRtcSignal(type: string, payload: string): Promise<boolean>;
   getWebRtcSignals(): Promise<CallSignal[]>;
+  /** The backend's time of now (ms since the epoch) as its answers' `Date` headers tell; the phone's own before any. */
+  serverNow(): number;
 }
 
 export interface ApiServiceDeps {
@@ -98,6 +101,7 @@ export class ApiService implements ApiOperations {
   }
 
   private readonly http: HttpClient;
+  private readonly serverClock = new ServerClock();
   /**
    * The position report's client: the same base URL, token and 401 rule, over the platform's background transport
    * where it has one, since the report must keep going with the screen off.
@@ -116,7 +120,7 @@ export class ApiService implements ApiOperations {
     const { deps } = this;
     return new HttpClient({
       baseUrl: deps.baseUrl,
-      fetch,
+      fetch: fetchNotingDate(fetch ?? globalThis.fetch.bind(globalThis), this.serverClock),
       connectTimeoutMs: deps.connectTimeoutMs,
       receiveTimeoutMs: deps.receiveTimeoutMs,
       hooks: {
@@ -274,6 +278,10 @@ export class ApiService implements ApiOperations {
 
   getWebRtcSignals(): Promise<CallSignal[]> {
     return this.list('/driver/webrtc/signals', (answer) => answer['signals']);
+  }
+
+  serverNow(): number {
+    return this.serverClock.now();
   }
 
   // ---- The shared rules turning an outcome into each kind of value ----

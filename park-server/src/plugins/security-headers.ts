@@ -41,6 +41,8 @@ async function registerCors(app: FastifyInstance, origins: readonly string[]): P
     origin: [...origins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The app reads the server's clock from Date to age the server's stamps.
+    exposedHeaders: ['Date'],
     credentials: false,
     maxAge: 600,
   };

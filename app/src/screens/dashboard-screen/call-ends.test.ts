@@ -207,6 +207,27 @@ describe('stale, unstamped and bad offers', () => {
     expect(phaseOf(c.calls)).toBe('idle');
   });
 
+  it.each([
+    ['runs 5 min fast', -5 * 60_000],
+    ['runs 5 min slow', 5 * 60_000],
+    ['runs 40 s fast', -40_000],
+  ])('the phone\'s clock %s: ages are by the backend\'s clock', async (_name, serverAheadMs) => {
+    const c = await makeCalls();
+    c.api.serverClockAheadMs = serverAheadMs;
+    const postedAgo = (ageMs: number): CallSignal => ({
+      ...offer(CALL_SDP),
+      created_at: new Date(c.api.serverNow() - ageMs).toISOString(),
+    });
+    await receive(c.calls, c.host, postedAgo(31_000));
+    expect(phaseOf(c.calls)).toBe('idle');
+    await receive(c.calls, c.host, postedAgo(20_000));
+    expect(phaseOf(c.calls)).toBe('ringing');
+    await advance(24_000);
+    expect(phaseOf(c.calls)).toBe('ringing');
+    await advance(1_000);
+    expect(phaseOf(c.calls)).toBe('idle');
+  });
+
   it('a stamp ahead of the phone\'s clock counts as fresh', async () => {
     const c = await makeCalls();
     await receive(c.calls, c.host, stamped(offer(CALL_SDP), -90_000));

@@ -312,10 +312,17 @@ export class DashboardCalls implements DirectLink {
     }
   }
 
+  /** How long ago the backend stamped this; by the backend's clock, since the phone's may be minutes off. */
+  private ageOf(stamp: number): number {
+    return this.host.services.api.serverNow() - stamp;
+  }
+
   private isStale(signal: ReadSignal, stamp: number | null): boolean {
-    // A stamp ahead of the phone's clock counts as fresh: the two clocks need not agree to the second.
-    if (stamp === null || Date.now() - stamp <= STALE_OFFER_MS) return false;
-    this.log(`[Signals] Skipped a stale ${signal.kind}, posted ${Math.round((Date.now() - stamp) / 1000)} s ago`);
+    // A stamp ahead of the estimate counts as fresh: the estimate is good to about a second.
+    if (stamp === null) return false;
+    const age = this.ageOf(stamp);
+    if (age <= STALE_OFFER_MS) return false;
+    this.log(`[Signals] Skipped a stale ${signal.kind}, posted ${Math.round(age / 1000)} s ago`);
     return true;
   }
 
@@ -326,7 +333,7 @@ export class DashboardCalls implements DirectLink {
     const id = ++this.callIds;
     this.setPhase({ phase: 'ringing', id, offer, offeredAt, underneath });
     // The console rings for the same time from its post; the phone heard of it up to a poll later.
-    const age = offeredAt === null ? 0 : Math.min(Math.max(Date.now() - offeredAt, 0), STALE_OFFER_MS);
+    const age = offeredAt === null ? 0 : Math.min(Math.max(this.ageOf(offeredAt), 0), STALE_OFFER_MS);
     this.ringTimer?.();
     this.ringTimer = this.host.services.platform.timers.after(RING_TIMEOUT_MS - age, () => {
       this.ringTimer = null;

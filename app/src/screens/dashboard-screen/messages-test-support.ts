@@ -9,9 +9,9 @@ import type { DashboardHost } from './dashboard-host';
 
 type DispatcherOperations = Pick<
   ApiOperations,
-  'getMessages' | 'markMessageAsRead' | 'sendMessage' | 'getWebRtcSignals' | 'sendWebRtcSignal'
+  'getMessages' | 'markMessageAsRead' | 'sendMessage' | 'getWebRtcSignals' | 'sendWebRtcSignal' | 'serverNow'
 >;
-type OperationName = keyof DispatcherOperations;
+type OperationName = Exclude<keyof DispatcherOperations, 'serverNow'>;
 
 /** The backend as the thread and the calls use it. Answers are taken when a call is made, delivered when released. */
 export class FakeDispatcherApi implements DispatcherOperations {
@@ -32,6 +32,8 @@ export class FakeDispatcherApi implements DispatcherOperations {
     getWebRtcSignals: 0,
     sendWebRtcSignal: 0,
   };
+  /** How far the backend's clock runs ahead of the phone's, as its answers tell. */
+  serverClockAheadMs = 0;
   private readonly inbox: CallSignal[][] = [];
   private readonly failures = new Map<OperationName, Error>();
   private readonly holds = new Map<OperationName, Promise<void>>();
@@ -91,6 +93,10 @@ export class FakeDispatcherApi implements DispatcherOperations {
       this.postedSignals.push({ type, payload });
       return true;
     });
+  }
+
+  serverNow(): number {
+    return Date.now() + this.serverClockAheadMs;
   }
 }
 

@@ -90,6 +90,9 @@ export class FakeApi implements ApiOperations {
   getWebRtcSignals(): Promise<CallSignal[]> {
     return this.answer('getWebRtcSignals', () => []);
   }
+  serverNow(): number {
+    return Date.now();
+  }
   sendWebRtcSignal(): Promise<boolean> {
     return this.answer('sendWebRtcSignal', () => true);
   }
