@@ -208,6 +208,19 @@ describe('several consoles', () => {
     expect((await consoleFetches(deskA)).map((signal) => signal.type)).toEqual(['hangup']);
   });
 
+  it('a call whose phone went silent stops ringing once the phone would have given up, and rings at no new console', async () => {
+    await driverPosts(ivan, 'offer', CALL_OFFER);
+    expect((await consoleFetches(deskA)).map((signal) => signal.type)).toEqual(['offer']);
+    // The phone was switched off while it called: its hang-up at 45 s never comes.
+    for (let waited = 0; waited < 50_000; waited += 5_000) {
+      t.clock.advance(5_000);
+      expect(await consoleFetches(deskA)).toEqual([]);
+    }
+    t.clock.advance(5_000);
+    expect((await consoleFetches(deskA)).map((signal) => signal.type)).toEqual(['hangup']);
+    expect(await consoleFetches(`desk-late-${serial}`)).toEqual([]);
+  });
+
   it("a console's data connection gets that driver's signals; the other console sees none of them", async () => {
     await consolePosts(petrId, 'offer', DATA_OFFER, deskB);
     await driverPosts(petr, 'answer', '{"sdp":"v=0","type":"answer"}');

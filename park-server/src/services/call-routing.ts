@@ -29,6 +29,12 @@ export const BUSY_WITH_OTHER_CONSOLE = 'Водитель разговарива�
 /** A ringing call's offer and the first of its candidates; more are of no use to a console that opens late. */
 const RINGING_SIGNALS_KEPT = 50;
 
+/**
+ * A driver's call rings at the consoles no longer than this: the phone gives up at 45 s and says so; a phone that
+ * went off while it called never does, and its call must not ring on, nor at every console opened later.
+ */
+const DRIVER_CALL_RINGS_MS = 50_000;
+
 /** Silence after which a console no longer counts as still ringing for a driver's call. */
 const CONSOLE_QUIET_MS = 3_000;
 
@@ -52,6 +58,8 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
   const ringing = new Map<number, Set<string>>();
   /** The signals of each ringing driver's call so far, for a console that opens while it rings. */
   const ringingSignals = new Map<number, ConsoleSignal[]>();
+  /** When each ringing driver's call offer came. */
+  const ringingSince = new Map<number, number>();
   const pendingOffers = new Map<number, PendingOffer>();
 
   const stamp = (ms: number) => new Date(ms).toISOString();
@@ -81,6 +89,7 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
   function stopRinging(driverId: number) {
     ringing.delete(driverId);
     ringingSignals.delete(driverId);
+    ringingSince.delete(driverId);
   }
 
   /** Takes back an offer of a console that is gone, or tells the phone it is over. */
@@ -107,6 +116,14 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
       for (const [driverId, owner] of owners) if (owner.consoleId === consoleId) owners.delete(driverId);
       for (const at of ringing.values()) at.delete(consoleId);
     }
+    for (const [driverId, since] of ringingSince) {
+      if (since >= now() - DRIVER_CALL_RINGS_MS) continue;
+      for (const consoleId of ringing.get(driverId) ?? []) {
+        deliver(consoleId, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: stamp(now()) });
+      }
+      log.info({ driverId }, "driver's call rang out without the phone's hang-up");
+      stopRinging(driverId);
+    }
   }
 
   function route(row: SignalRow) {
@@ -116,6 +133,7 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
       owners.delete(driverId);
       ringing.set(driverId, new Set(consoles.keys()));
       ringingSignals.set(driverId, []);
+      ringingSince.set(driverId, row.created_at);
     }
     const kept = ringingSignals.get(driverId);
     if (kept !== undefined && kept.length < RINGING_SIGNALS_KEPT) kept.push(signal);
