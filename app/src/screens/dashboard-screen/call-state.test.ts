@@ -349,6 +349,22 @@ describe('an outgoing call', () => {
     expect(api.postedSignals).toEqual([]);
   });
 
+  it('a microphone refused after a call offer rang meanwhile leaves that offer ringing', async () => {
+    const { host, calls, api, webrtc } = await makeCalls();
+    let refuse!: () => void;
+    vi.spyOn(webrtc, 'getMicrophoneStream').mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (refuse = () => reject(new DOMException('Permission denied', 'NotAllowedError')))),
+    );
+    const starting = calls._startCall();
+    await receive(calls, host, offer(CALL_SDP));
+    refuse();
+    await starting;
+    await settle();
+    expect(host.snackBars.map((notice) => notice.text)).toEqual(['Не удалось получить доступ к микрофону.']);
+    expect(calls._isIncomingCall).toBe(true);
+    expect(api.postedSignals).toEqual([]);
+  });
+
   it('a failing offer ends the call and releases the microphone', async () => {
     const { calls, webrtc } = await makeCalls();
     const create = webrtc.createPeerConnection.bind(webrtc);

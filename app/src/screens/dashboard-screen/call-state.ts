@@ -448,7 +448,10 @@ export class DashboardCalls implements DirectLink {
     if (this.phaseNow.phase !== 'idle' || this.startingCall) return;
     this.startingCall = true;
     const stream = await this.microphone('Error starting call', () => {
-      if (this.shown) this.finish('microphone', false);
+      if (!this.shown) return;
+      // An offer that rang while the driver was asked for the microphone still waits for "Ответить".
+      if (this.phaseNow.phase === 'idle') this.finish('microphone', false);
+      else this.notice('microphone');
     });
     if (stream === null) {
       this.startingCall = false;
