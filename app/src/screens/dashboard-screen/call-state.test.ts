@@ -365,6 +365,22 @@ describe('an outgoing call', () => {
     expect(api.postedSignals).toEqual([]);
   });
 
+  it("calls crossing: the console answers ours, so its own offer that rang over it stops ringing, and no hang-up ends the talk", async () => {
+    const { host, calls, api } = await makeCalls();
+    await calls._startCall();
+    await settle();
+    await receive(calls, host, offer(CALL_SDP));
+    expect(calls._isIncomingCall).toBe(true);
+    await receive(calls, host, { type: 'answer', payload: JSON.stringify({ sdp: 'answer-sdp', type: 'answer' }) });
+    expect(calls._isIncomingCall).toBe(false);
+    expect(calls.callPhase).toEqual(expect.objectContaining({ phase: 'connecting', direction: 'outgoing' }));
+    current(calls).emitConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(api.postedSignals.map((signal) => signal.type)).toEqual(['offer']);
+    expect(calls.callPhase.phase).toBe('connected');
+  });
+
   it('a failing offer ends the call and releases the microphone', async () => {
     const { calls, webrtc } = await makeCalls();
     const create = webrtc.createPeerConnection.bind(webrtc);

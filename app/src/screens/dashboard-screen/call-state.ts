@@ -381,6 +381,13 @@ export class DashboardCalls implements DirectLink {
     await connection.setRemoteDescription(description);
     const call = this.activeCall;
     if (call?.phase !== 'calling' || this.callConnectionNow !== connection) return;
+    if (this.phaseNow.phase === 'ringing') {
+      // Calls crossed: the console took ours, so its own offer is over; left ringing, its time-out's hang-up would
+      // end the talk.
+      this.ringTimer?.();
+      this.ringTimer = null;
+      this.setPhase(call);
+    }
     if (connection.connectionState === 'connected') {
       this.callTimer?.();
       this.setActive({ phase: 'connected', id: call.id, direction: 'outgoing', since: Date.now() });
