@@ -249,6 +249,24 @@ describe('several consoles', () => {
     expect((await consoleFetches(deskB)).map((signal) => signal.type)).toEqual(['hangup']);
   });
 
+  it("both consoles answer the driver's call at once: the second answer is refused and its hang-up never reaches the phone", async () => {
+    await driverPosts(ivan, 'offer', CALL_OFFER);
+    await consoleFetches(deskA);
+    await consoleFetches(deskB);
+    await consolePosts(ivanId, 'answer', '{"sdp":"v=0","type":"answer"}', deskA);
+    const late = await asConsole({
+      method: 'POST',
+      url: `/console/api/drivers/${ivanId}/signals?console_id=${deskB}`,
+      payload: { type: 'answer', payload: '{"sdp":"v=1","type":"answer"}' },
+    });
+    expect(expectFailure(late, 409)).toBe('Водитель разговаривает с другим диспетчером');
+    await consolePosts(ivanId, 'hangup', '{}', deskB);
+    expect((await driverFetches(ivan)).map((signal) => signal.payload)).toEqual(['{"sdp":"v=0","type":"answer"}']);
+    // The phone's signals still go to the console that took the call.
+    await driverPosts(ivan, 'candidate', candidate(3));
+    expect((await consoleFetches(deskA)).map((signal) => signal.payload)).toEqual([candidate(3)]);
+  });
+
   it('an offer to a driver who talks with another console is refused', async () => {
     await consolePosts(ivanId, 'offer', CALL_OFFER, deskA);
     const response = await asConsole({

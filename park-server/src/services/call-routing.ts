@@ -170,10 +170,12 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
       touch(consoleId);
       sweep();
       const owner = owners.get(driverId);
-      // One conversation per phone: another console's offer would tear down the call's connection on the phone.
-      if (type === 'offer' && owner !== undefined && owner.call && owner.consoleId !== consoleId && alive(owner.consoleId)) {
-        throw new HttpError(409, BUSY_WITH_OTHER_CONSOLE);
-      }
+      const talksWithOther = owner !== undefined && owner.call && owner.consoleId !== consoleId && alive(owner.consoleId);
+      // One conversation per phone: another console's offer, or its answer a moment too late, would tear down the
+      // call's connection on the phone.
+      if ((type === 'offer' || type === 'answer') && talksWithOther) throw new HttpError(409, BUSY_WITH_OTHER_CONSOLE);
+      // The rest of what that console sends about its lost call (candidates, its hang-up) must not end the talk.
+      if (talksWithOther) return;
       const ringingAt = ringing.get(driverId);
       if (type === 'hangup' && ringingAt?.has(consoleId) === true) {
         ringingAt.delete(consoleId);
