@@ -237,6 +237,9 @@ describe('signature rules', () => {
   it.each<[string, (parts: Parts) => void, string | null]>([
     ['"Очистить" without a new drawing', ({ screen }) => screen.clearSignature(), null],
     ['a drawing without ink', ({ screen }) => screen.setSignature(null), null],
+    ['a further stroke whose image has not come yet', ({ screen }) => {
+      screen.setSignatureStrokes([...STROKE, { x: 20, y: 150 }, { x: 200, y: 160 }, null]);
+    }, null],
     ['back to step 2 and again to step 3', ({ screen }) => {
       screen.goBack();
       screen._currentStep = 3;

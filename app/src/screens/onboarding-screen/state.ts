@@ -288,6 +288,9 @@ export class _OnboardingScreenState extends ScreenState {
   /** The pad's strokes, kept so that coming back to step 3 (or restarting) shows the drawing that would be sent. */
   setSignatureStrokes(points: readonly (SignaturePoint | null)[]): void {
     this.signatureStrokes = [...points];
+    // The image held is of the drawing before this stroke; until the pad's export of these strokes reports, there is
+    // no image of what the pad shows, and signing must not send the older one.
+    this._signatureDataUri = null;
     this.changed();
   }
 
