@@ -188,6 +188,22 @@ describe('a failing or damaged store', () => {
     expect(screen._consentGiven).toBe(true);
   });
 
+  it('a store failing as the camera opens is told once the camera has closed, not over its controls', async () => {
+    const store = new FakeOnboardingDraftStore();
+    const { screen, camera, notices } = await openScreen(store);
+    store.failNext(new DOMException('full', 'QuotaExceededError'));
+    const noticesWhileOpen: number[] = [];
+    const takePhoto = camera.takePhoto.bind(camera);
+    camera.takePhoto = (options) => {
+      noticesWhileOpen.push(notices.length);
+      return takePhoto(options);
+    };
+    await screen._pickImage('passport_1');
+    expect(noticesWhileOpen).toEqual([0]);
+    expect(notices.map((notice) => notice.text)).toEqual([DRAFT_NOT_SAVED]);
+    expect(screen._passportPhoto1).not.toBeNull();
+  });
+
   it.each([
     ['a damaged draft', (store: FakeOnboardingDraftStore) => void (store.corruptNext = true), DRAFT_DAMAGED],
     ['a store that cannot be read', (store: FakeOnboardingDraftStore) => store.failNext(new Error('closed')), DRAFT_NOT_OPENED],
