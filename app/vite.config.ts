@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin } from './build/content-security-policy';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -14,7 +15,7 @@ if (process.env.VITE_RELEASE === 'true' && !(process.env.VITE_BACKEND_ORIGIN ?? 
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin(process.env.VITE_BACKEND_ORIGIN?.trim() ?? '')],
   build: {
     target: 'es2022',
     sourcemap: false,

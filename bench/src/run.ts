@@ -6,6 +6,7 @@ import { printFigures } from './figures';
 import { measureCabinet } from './measures/cabinet';
 import { measureDispatcher } from './measures/dispatcher';
 import { measureOnboarding } from './measures/onboarding';
+import { measureOutgoingCall } from './measures/outgoing-call';
 import { measureStartup } from './measures/startup';
 
 const server = await startParkServer({
@@ -20,6 +21,7 @@ try {
   printFigures('Start-up', await measureStartup(browser, server.url));
   printFigures('Cabinet', await measureCabinet(browser, server.url));
   printFigures('Dispatcher thread and calls', await measureDispatcher(browser, server));
+  printFigures('Outgoing calls', await measureOutgoingCall(browser, server));
   printFigures('Onboarding', await measureOnboarding(browser, server.url));
 } finally {
   await browser.close();

@@ -1,10 +1,11 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import { consolePage } from './console/page';
+import { logRequestsAsLines, textLogDestination } from './logging/text-log';
 import type { ParkServerOptions } from './options';
 import { registerDriverAuth } from './plugins/auth';
 import { registerConsoleAuth } from './plugins/console-auth';
 import { registerDatabase } from './plugins/database';
-import { registerErrorHandling } from './plugins/error-handler';
+import { handleFrameworkError, registerErrorHandling } from './plugins/error-handler';
 import { registerSecurityHeaders } from './plugins/security-headers';
 import { registerStaticApp } from './plugins/static-app';
 import { registerUploads } from './plugins/uploads';
@@ -26,6 +27,7 @@ import { messageRoutes } from './routes/messages';
 import { recruitmentArea } from './routes/recruitment';
 import { seedDemoData } from './seed/demo-data';
 import { registerServices } from './services';
+import { dataFolderProblem } from './startup-error';
 
 type Setup = (app: FastifyInstance, options: ParkServerOptions) => void | Promise<void>;
 
@@ -91,25 +93,48 @@ const REDACTED_PATHS = [
   '*.token',
 ];
 
+// The development push stream carries its device token in the query (EventSource sends no headers).
+const QUERY_SECRET = /([?&]token=)[^&#]*/gi;
+
+/** Fastify's request line for the log, with query secrets censored. */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(QUERY_SECRET, '$1[redacted]'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 export async function buildApp(options: ParkServerOptions): Promise<FastifyInstance> {
+  const asText = options.logFormat === 'text';
+  const stream = asText
+    ? textLogDestination(options.logDestination ?? process.stdout, { colour: options.logDestination === undefined && colourTerminal() })
+    : options.logDestination;
   const app = Fastify({
     logger: {
       level: options.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-      ...(options.logDestination === undefined ? {} : { stream: options.logDestination }),
+      serializers: { req: requestForLog },
+      ...(stream === undefined ? {} : { stream }),
     },
+    // The text log writes its own one line per request instead.
+    logController: new LogController({ disableRequestLogging: asText }),
     bodyLimit: options.jsonBodyLimitBytes,
-    trustProxy: false,
+    trustProxy: options.trustProxy,
     return503OnClosing: true,
     // Phones keep connections open (polls, the push stream); closing must not wait for them.
     forceCloseConnections: true,
     // Types are checked, never coerced: a phone sent as a number is an error, not a string.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true } },
     schemaErrorFormatter: formatValidationErrors,
+    frameworkErrors: handleFrameworkError,
   });
 
   const { consolePassword: _omitted, ...settings } = options;
   app.decorate('settings', settings);
+  if (asText) logRequestsAsLines(app);
   try {
     for (const setup of PLUGINS) await setup(app, options);
 
@@ -122,7 +147,11 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
     await app.ready();
   } catch (error) {
     await app.close();
-    throw error;
+    throw dataFolderProblem(error, options.dataDir) ?? error;
   }
   return app;
+}
+
+function colourTerminal(): boolean {
+  return process.stdout.isTTY === true && (process.env.NO_COLOR ?? '') === '';
 }

@@ -63,6 +63,15 @@ describe('POST /recruitment/register', () => {
     expect(expectFailure(response, 422)).toBe('Пароль должен содержать не менее 6 символов');
   });
 
+  it.each(['37544777889', '3754477788990', '79161234567', '123456789'])(
+    'refuses to register %s, which is not 375 and nine digits, with 422',
+    async (phone) => {
+      const response = await register({ phone, password: 'secret1' });
+      expect(expectFailure(response, 422)).toBe('Укажите белорусский номер: +375 и ещё 9 цифр');
+      expect(t.app.repos.accounts.findByPhone(phone)).toBeUndefined();
+    },
+  );
+
   it('refuses a phone that is already registered with 409 and keeps its password', async () => {
     const response = await register({ phone: DEMO_PHONES.draft, password: 'another-password' });
     expect(expectFailure(response, 409)).toBe('Этот номер уже зарегистрирован');
@@ -94,10 +103,10 @@ describe('bearer token', () => {
 describe('POST /driver/fcm-token', () => {
   const tokensOf = (phone: string) => {
     const account = t.app.repos.accounts.findByPhone(phone);
-    return account === undefined ? [] : t.app.repos.pushTokens.tokensOf(account.id);
+    return account === undefined ? [] : t.app.repos.pushTokens.tokensOf(account.id, 0);
   };
 
-  it('stores the device token for the signed-in driver; a device that changes account moves with it', async () => {
+  it('stores the device token for the signed-in driver; another driver cannot take it while that session lives', async () => {
     const ivanov = await signIn(t.app, DEMO_PHONES.approvedOnShift);
     const petrov = await signIn(t.app, DEMO_PHONES.approvedOffShift);
     const send = (token: string) =>
@@ -105,9 +114,9 @@ describe('POST /driver/fcm-token', () => {
 
     expect((await send(ivanov)).json()).toEqual({ success: true });
     expect(tokensOf(DEMO_PHONES.approvedOnShift)).toEqual(['device-1']);
-    await send(petrov);
-    expect(tokensOf(DEMO_PHONES.approvedOnShift)).toEqual([]);
-    expect(tokensOf(DEMO_PHONES.approvedOffShift)).toEqual(['device-1']);
+    expect(expectFailure(await send(petrov), 409)).toMatch(/другого водителя/);
+    expect(tokensOf(DEMO_PHONES.approvedOnShift)).toEqual(['device-1']);
+    expect(tokensOf(DEMO_PHONES.approvedOffShift)).toEqual([]);
   });
 
   it('needs a token', async () => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError } from '../http-error';
-import type { ParkServerOptions } from '../options';
-import { AttemptCounter, assertNotLimited } from '../plugins/rate-limit';
+import type { AttemptLimit, ParkServerOptions } from '../options';
+import { assertNotLimited, StoredAttemptCounter } from '../plugins/rate-limit';
 import { fullName } from '../presenters/driver-record';
 import type { Repositories } from '../repositories';
 import { hashPassword, verifyPassword } from '../security/passwords';
@@ -16,6 +16,10 @@ export interface SignedInJson {
 
 export const WRONG_CREDENTIALS = 'Неверный номер телефона или пароль';
 export const PHONE_TAKEN = 'Этот номер уже зарегистрирован';
+export const PHONE_NOT_BELARUSIAN = 'Укажите белорусский номер: +375 и ещё 9 цифр';
+
+// New candidates are Belarusian numbers only; sign-in accepts whatever an existing account holds.
+const REGISTERED_PHONE = /^375\d{9}$/;
 
 // Each sign-in makes a token; a driver who signs in on many devices keeps the newest ones.
 const TOKENS_KEPT_PER_ACCOUNT = 20;
@@ -23,9 +27,11 @@ const TOKENS_KEPT_PER_ACCOUNT = 20;
 export type SignIn = ReturnType<typeof createSignIn>;
 
 export function createSignIn(repos: Repositories, options: ParkServerOptions, minNewPasswordLength: number) {
-  const failuresByPhone = new AttemptCounter(options.signInLimit, options.now);
-  const failuresByAddress = new AttemptCounter(options.signInLimit, options.now);
-  const registrationsByAddress = new AttemptCounter(options.registerLimit, options.now);
+  const counter = (scope: string, limit: AttemptLimit) =>
+    new StoredAttemptCounter(repos.attemptWindows, scope, limit, options.now);
+  const failuresByPhone = counter('sign-in:phone', options.signInLimit);
+  const failuresByAddress = counter('sign-in:address', options.signInAddressLimit);
+  const registrationsByAddress = counter('register:address', options.registerLimit);
   // An unknown phone is checked against this hash, so it takes as long as a wrong password.
   let decoyHash: Promise<string> | null = null;
   const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
@@ -34,6 +40,7 @@ export function createSignIn(repos: Repositories, options: ParkServerOptions, mi
     const token = newToken();
     const now = options.now();
     repos.transaction(() => {
+      repos.authTokens.removeEnded(now, options.driverSessionTtlMs);
       repos.authTokens.insert(hashToken(token), accountId, deviceName, now);
       repos.authTokens.keepNewest(accountId, TOKENS_KEPT_PER_ACCOUNT);
     });
@@ -68,6 +75,7 @@ export function createSignIn(repos: Repositories, options: ParkServerOptions, mi
 
     async register(phone: string, password: string, address: string): Promise<SignedInJson> {
       assertNotLimited([[registrationsByAddress, address]], 'Слишком много регистраций с этого адреса.');
+      if (!REGISTERED_PHONE.test(phone)) throw new HttpError(422, PHONE_NOT_BELARUSIAN);
       if ([...password].length < minNewPasswordLength) {
         throw new HttpError(422, `Пароль должен содержать не менее ${minNewPasswordLength} символов`);
       }

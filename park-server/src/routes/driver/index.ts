@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { driverIdOf } from '../../plugins/auth';
 import { presentDriverRecord, presentShift } from '../../presenters/driver-record';
 import { HttpError, MESSAGES } from '../../http-error';
-import { centsToAmount, isoTime } from '../../presenters/wire-values';
+import { centsToAmount, centsToAmountText, isoTime } from '../../presenters/wire-values';
 
 function maskedCard(last4: string): string {
   return `**** ${last4}`;
@@ -39,11 +39,11 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, shifts: { data } };
   });
 
-  // {success: true, history: {data: [{id, amount, card_number: "**** 1234", status, created_at}, ...newest first]}}
+  // {success: true, history: {data: [{id, amount: "12.30", card_number: "**** 1234", status, created_at}, ...newest first]}}
   app.get('/payout/history', async (request) => {
     const data = repos.payouts.history(driverIdOf(request), limit).map((payout) => ({
       id: payout.id,
-      amount: centsToAmount(payout.amount_cents),
+      amount: centsToAmountText(payout.amount_cents),
       card_number: maskedCard(payout.card_last4),
       status: payout.status,
       created_at: isoTime(payout.created_at),
