@@ -172,6 +172,16 @@ describe('the draft belongs to one account', () => {
     const { screen } = await openScreen(store, before.drafts);
     expect(screen._passportPhoto1).toBeNull();
   });
+
+  it('a photo that comes while sign-out clears the draft is not written to the device', async () => {
+    const store = new FakeOnboardingDraftStore();
+    const { screen, drafts } = await openScreen(store);
+    const leaving = drafts.keeper.forget();
+    await screen._pickImage('passport_1');
+    await leaving;
+    await drafts.keeper.idle();
+    expect(store.photos.size).toBe(0);
+  });
 });
 
 describe('a failing or damaged store', () => {
