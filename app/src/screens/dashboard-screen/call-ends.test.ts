@@ -106,6 +106,19 @@ describe('every end of a call: back to idle, microphone released, connection rep
     expect(phaseOf(c.calls)).toBe('connected');
   });
 
+  it.each<[string, (c: Calls) => Promise<void>]>([
+    ['declined', async (c) => c.calls._declineCall()],
+    ['not answered in 45 s', async () => advance(45_000)],
+  ])('a second offer that rang over a call and is %s posts no hang-up: the console would end the talk under it', async (_name, end) => {
+    const c = await makeCalls();
+    await outgoingConnected(c);
+    await ringing(c);
+    await end(c);
+    await settle();
+    expect(phaseOf(c.calls)).toBe('connected');
+    expect(c.api.postedSignals.map((signal) => signal.type)).toEqual(['offer']);
+  });
+
   it('declining a second offer that rang over a call goes back to that call', async () => {
     const c = await makeCalls();
     await outgoingConnected(c);

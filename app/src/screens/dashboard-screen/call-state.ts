@@ -349,8 +349,8 @@ export class DashboardCalls implements DirectLink {
       .catch((error: unknown) => this.log(`[Notifications] Missed-call notification failed: ${String(error)}`));
     const phase = this.phaseNow;
     if (phase.phase === 'ringing' && phase.underneath !== null) {
+      // No hang-up: a hang-up names no call, and the console of the call under way would end that one.
       this.setPhase(phase.underneath);
-      void this._sendWebRtcSignal('hangup', '{}');
       this.notice('missed');
       return;
     }
@@ -528,14 +528,18 @@ export class DashboardCalls implements DirectLink {
     }
   }
 
-  /** "Отклонить": the call under way, if one, goes on. */
+  /**
+   * "Отклонить": the call under way, if one, goes on. Only an offer with no call under it is declined with a
+   * hang-up: a hang-up names no call, and the console of the call under way would end that one; the other console
+   * gives up on its own.
+   */
   _declineCall(): void {
     const phase = this.phaseNow;
     if (phase.phase !== 'ringing') return;
     this.ringTimer?.();
     this.ringTimer = null;
     this.setPhase(phase.underneath ?? { phase: 'idle' });
-    void this._sendWebRtcSignal('hangup', '{}');
+    if (phase.underneath === null) void this._sendWebRtcSignal('hangup', '{}');
   }
 
   /** Ends the call state; a fresh connection then stands ready for the next offer. */
