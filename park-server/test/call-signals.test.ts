@@ -238,6 +238,14 @@ describe('several consoles', () => {
     expect((await driverFetches(ivan)).map((signal) => signal.type)).toEqual(['hangup']);
   });
 
+  it('a decline counts as the last one when the other console, open a moment ago, never fetched the call', async () => {
+    await driverPosts(ivan, 'offer', CALL_OFFER);
+    await consoleFetches(deskA);
+    // deskB polled a second before the call came and was closed since.
+    await consolePosts(ivanId, 'hangup', '{}', deskA);
+    expect((await driverFetches(ivan)).map((signal) => signal.type)).toEqual(['hangup']);
+  });
+
   it('a decline counts as the last one when the other ringing console has gone quiet, which is told too', async () => {
     await driverPosts(ivan, 'offer', CALL_OFFER);
     await consoleFetches(deskA);

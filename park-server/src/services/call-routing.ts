@@ -147,10 +147,14 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
     return consoles.has(consoleId);
   }
 
-  /** A console polls every half second; one silent for a few seconds has most likely been closed. */
-  function pollsNow(consoleId: string): boolean {
+  /**
+   * The driver's call plainly rings at this console: it has fetched the call's offer, and polls still (every half
+   * second; one silent for a few seconds has most likely been closed, maybe before the call came at all).
+   */
+  function ringsAt(consoleId: string, driverId: number): boolean {
     const known = consoles.get(consoleId);
-    return known !== undefined && known.lastSeen >= now() - CONSOLE_QUIET_MS;
+    if (known === undefined || known.lastSeen < now() - CONSOLE_QUIET_MS) return false;
+    return !known.inbox.some((signal) => signal.driver_id === driverId && signal.type === 'offer');
   }
 
   return {
@@ -180,7 +184,7 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
       if (type === 'hangup' && ringingAt?.has(consoleId) === true) {
         ringingAt.delete(consoleId);
         // One console declines the driver's call; it still rings at the others that are plainly open.
-        if ([...ringingAt].some(pollsNow)) return;
+        if ([...ringingAt].some((other) => ringsAt(other, driverId))) return;
         // The last one: the call is over everywhere, also at a console whose polls have just been slow.
         for (const other of ringingAt) deliver(other, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: stamp(now()) });
       }
