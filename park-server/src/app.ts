@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { consolePage } from './console/page';
 import type { ParkServerOptions } from './options';
 import { registerDriverAuth } from './plugins/auth';
+import { registerCompression } from './plugins/compression';
 import { registerConsoleAuth } from './plugins/console-auth';
 import { registerDatabase } from './plugins/database';
 import { registerErrorHandling } from './plugins/error-handler';
@@ -32,6 +33,7 @@ type Setup = (app: FastifyInstance, options: ParkServerOptions) => void | Promis
 /** Shared facilities, set up in this order on the root instance so every route area sees them. */
 const PLUGINS: Setup[] = [
   registerSecurityHeaders,
+  registerCompression,
   registerErrorHandling,
   registerUploads,
   registerDatabase,

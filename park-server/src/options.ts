@@ -1,4 +1,5 @@
 import type { LogLevel } from 'fastify';
+import { THREAD_LIMIT } from './schemas/messages';
 
 /** Where log lines go when not to stdout; tests pass a collector to read the lines back. */
 export interface LogDestination {
@@ -43,6 +44,8 @@ export interface ParkServerOptions {
   earningsPerMinuteCents: number;
   /** The newest shift and payout records a history answer holds. */
   historyLimit: number;
+  /** The newest messages the driver's thread answer holds. */
+  threadLimit: number;
 }
 
 const FIVE_MINUTES = 5 * 60_000;
@@ -67,6 +70,7 @@ export function resolveParkServerOptions(overrides: Partial<ParkServerOptions> =
     consoleSessionTtlMs: 12 * 60 * 60_000,
     earningsPerMinuteCents: 25,
     historyLimit: 200,
+    threadLimit: THREAD_LIMIT,
   };
   const resolved: ParkServerOptions = { ...defaults };
   // An explicit undefined must not wipe a default.

@@ -23,3 +23,20 @@ export interface SignalBody {
   type: (typeof SIGNAL_TYPES)[number];
   payload: string;
 }
+
+/** GET /api/v1/driver/webrtc/signals `{success, signals: [{type, payload}]}`, the most frequent poll. */
+export const signalsAnswer = {
+  type: 'object',
+  required: ['success', 'signals'],
+  properties: {
+    success: { type: 'boolean' },
+    signals: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['type', 'payload'],
+        properties: { type: { type: 'string' }, payload: { type: 'string' } },
+      },
+    },
+  },
+} as const;

@@ -3,7 +3,7 @@
 /** The longest message body either side may store; the app's input stops at the same length. */
 export const MESSAGE_BODY_MAX = 4000;
 export const MESSAGE_TITLE_MAX = 100;
-/** The newest messages an answer holds; older ones stay stored. */
+/** The newest messages an answer holds by default (the server's `threadLimit`); older ones stay stored. */
 export const THREAD_LIMIT = 1000;
 export const MESSAGE_TYPES = ['info', 'warning', 'danger'] as const;
 export const DEFAULT_DISPATCHER_TITLE = 'Диспетчер';
@@ -39,3 +39,27 @@ export interface ConsoleMessageBody {
   title?: string;
   type?: (typeof MESSAGE_TYPES)[number];
 }
+
+/** GET /api/v1/driver/messages, written by a compiled serialiser: a thread of a thousand messages is the big poll. */
+export const driverThreadAnswer = {
+  type: 'object',
+  required: ['success', 'messages'],
+  properties: {
+    success: { type: 'boolean' },
+    messages: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'title', 'body', 'type', 'read_at', 'created_at'],
+        properties: {
+          id: { type: 'integer' },
+          title: { type: ['string', 'null'] },
+          body: { type: 'string' },
+          type: { type: 'string' },
+          read_at: { type: ['string', 'null'] },
+          created_at: { type: 'string' },
+        },
+      },
+    },
+  },
+} as const;
