@@ -6,9 +6,10 @@ export function createAuthTokensRepository(db: ParkDatabase) {
   const insert = db.prepare<[string, number, string | null, number]>(
     'INSERT INTO auth_tokens (token_hash, account_id, device_name, created_at) VALUES (?, ?, ?, ?)',
   );
-  const accountOf = db.prepare<[string], { account_id: number }>(
-    'SELECT account_id FROM auth_tokens WHERE token_hash = ?',
-  );
+  // Runs on every driver request: one indexed read of one plain value.
+  const accountOf = db
+    .prepare<[string], number>('SELECT account_id FROM auth_tokens WHERE token_hash = ?')
+    .pluck();
   const pruneOlder = db.prepare<[number, number, number]>(
     `DELETE FROM auth_tokens
       WHERE account_id = ?
@@ -20,7 +21,7 @@ export function createAuthTokensRepository(db: ParkDatabase) {
       insert.run(tokenHash, accountId, deviceName, now);
     },
     accountIdOf(tokenHash: string): number | undefined {
-      return accountOf.get(tokenHash)?.account_id;
+      return accountOf.get(tokenHash);
     },
     /** Keeps the newest `keep` tokens of the account: every sign-in makes one, and old devices fade out. */
     keepNewest(accountId: number, keep: number): void {
