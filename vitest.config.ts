@@ -7,8 +7,10 @@ export default defineConfig({
         test: {
           name: 'app',
           root: './app',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           environment: 'node',
+          // A start of the real park server in a hook must fit a busy shared machine, as CI's is.
+          hookTimeout: 60_000,
         },
       },
       {
@@ -17,6 +19,7 @@ export default defineConfig({
           root: './park-server',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          hookTimeout: 60_000,
         },
       },
       {

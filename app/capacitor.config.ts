@@ -50,6 +50,11 @@ const config: CapacitorConfig = {
     // The theme opts out of Android 15's forced edge-to-edge so the bars keep their colour; should a later SDK
     // ignore that, the WebView is kept clear of the bars instead of running under them.
     adjustMarginsForEdgeToEdge: 'auto',
+    // Plugin results sent over the newer bridge (addWebMessageListener) stop reaching a page that has been in the
+    // background for about five minutes, which would end the position fixes of a shift with the screen off; the
+    // legacy bridge (addJavascriptInterface) keeps delivering them. It answers any frame of the WebView, but the app
+    // shows only its own pages and no frames, and opens outside links in the browser.
+    useLegacyBridge: true,
   },
   plugins: {
     // The app shows a push received in front itself, as a local notification on its channel: the plugin must not

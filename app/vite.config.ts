@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin } from './build/content-security-policy';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -40,7 +41,7 @@ function preCompressedAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preCompressedAssets()],
+  plugins: [react(), contentSecurityPolicyPlugin(process.env.VITE_BACKEND_ORIGIN?.trim() ?? ''), preCompressedAssets()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -48,6 +48,59 @@ function androidPluginPackages() {
     .sort();
 }
 
+/** The plugin whose foreground service carries the position reports of a shift with the screen off. */
+const BACKGROUND_LOCATION_PLUGIN = '@capacitor-community/background-geolocation';
+const BACKGROUND_LOCATION_NAME = 'BackgroundGeolocation';
+
+/** Attributes of the elements of one tag in a manifest, as plain objects (a manifest is simple enough for this). */
+function manifestElements(xml, tag) {
+  return [...xml.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))].map((match) =>
+    Object.fromEntries([...match[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((attribute) => [attribute[1], attribute[2]])),
+  );
+}
+
+/**
+ * Every foreground service that a plugin brings must be right in the app's own manifest for Android 14+: the service
+ * with its type, FOREGROUND_SERVICE and the permission of that type. The app's manifest says so itself rather than
+ * leaving it to the merge, so that a plugin upgrade that changes them fails here.
+ */
+function checkForegroundServices(plugins) {
+  const manifest = readFileSync(join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  const permissions = new Set(manifestElements(manifest, 'uses-permission').map((element) => element['android:name']));
+  const services = new Map(manifestElements(manifest, 'service').map((element) => [element['android:name'], element]));
+  let count = 0;
+  for (const name of plugins) {
+    const pluginManifest = join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
+    if (!existsSync(pluginManifest)) continue;
+    for (const service of manifestElements(readFileSync(pluginManifest, 'utf8'), 'service')) {
+      const type = service['android:foregroundServiceType'];
+      if (type === undefined) continue;
+      count++;
+      const own = services.get(service['android:name']);
+      if (own?.['android:foregroundServiceType'] !== type) {
+        fail(`AndroidManifest.xml does not declare ${service['android:name']} (from ${name}) with foregroundServiceType="${type}"`);
+      }
+      const needed = ['FOREGROUND_SERVICE', ...type.split('|').map((each) => `FOREGROUND_SERVICE_${each.toUpperCase()}`)];
+      const missing = needed.filter((permission) => !permissions.has(`android.permission.${permission}`));
+      if (missing.length > 0) fail(`AndroidManifest.xml lacks ${missing.join(', ')} for the foreground service of ${name}`);
+    }
+  }
+  return count;
+}
+
+/** The page registers the background location plugin by name; the synced project must carry it and its settings. */
+function checkBackgroundLocation(config) {
+  const entry = readJson(join(assets, 'capacitor.plugins.json')).find((plugin) => plugin.pkg === BACKGROUND_LOCATION_PLUGIN);
+  if (entry === undefined) fail(`capacitor.plugins.json does not register ${BACKGROUND_LOCATION_PLUGIN}`);
+  const source = join(root, 'node_modules', BACKGROUND_LOCATION_PLUGIN, 'android/src/main/java', `${entry.classpath.replaceAll('.', '/')}.java`);
+  if (!existsSync(source)) fail(`${entry.classpath}, registered for ${BACKGROUND_LOCATION_PLUGIN}, has no source`);
+  if (!new RegExp(`@CapacitorPlugin\\(\\s*name = "${BACKGROUND_LOCATION_NAME}"`).test(readFileSync(source, 'utf8'))) {
+    fail(`${entry.classpath} is not the plugin named ${BACKGROUND_LOCATION_NAME} that the page calls`);
+  }
+  // Without it the plugin's fixes stop reaching the page after a few minutes in the background.
+  if (config.android?.useLegacyBridge !== true) fail('capacitor.config.json lacks android.useLegacyBridge: true');
+}
+
 function checkInStep() {
   const bundled = join(assets, 'public/index.html');
   if (!existsSync(bundled)) fail('the web app was not copied into app/src/main/assets/public');
@@ -72,7 +125,11 @@ function checkInStep() {
   const settings = readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8');
   const missing = expected.filter((name) => !settings.includes(`node_modules/${name}/android`));
   if (missing.length > 0) fail(`capacitor.settings.gradle does not include ${missing.join(', ')}`);
-  console.log(`✔ Android project in step: ${expected.length} plugins, config for ${config.appId}`);
+  const foregroundServices = checkForegroundServices(expected);
+  if (expected.includes(BACKGROUND_LOCATION_PLUGIN)) checkBackgroundLocation(config);
+  console.log(
+    `✔ Android project in step: ${expected.length} plugins, ${foregroundServices} foreground service(s), config for ${config.appId}`,
+  );
 }
 
 const build = process.argv.includes('--build');

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import config, { APP_ID, DEV_SERVER_VARIABLE, LOCAL_DEV_HOSTS, serverConfig } from '../capacitor.config';
+import { BACKGROUND_GEOLOCATION } from './platform/native/background-watcher';
 import { MIRVOLA_PERMISSIONS, MIRVOLA_PUSH } from './platform/native/mirvola-plugins';
 import { PUSH_CHANNEL } from './services/notification-service/notification-service';
 
@@ -64,6 +65,8 @@ describe('AndroidManifest.xml', () => {
     ['position reports', 'android.permission.ACCESS_FINE_LOCATION'],
     ['position reports (approximate)', 'android.permission.ACCESS_COARSE_LOCATION'],
     ['reports in the background', 'android.permission.ACCESS_BACKGROUND_LOCATION'],
+    ['the foreground service of the reports', 'android.permission.FOREGROUND_SERVICE'],
+    ['a foreground service of type location (Android 14+)', 'android.permission.FOREGROUND_SERVICE_LOCATION'],
     ['notifications on Android 13+', 'android.permission.POST_NOTIFICATIONS'],
     ['display over other apps', 'android.permission.SYSTEM_ALERT_WINDOW'],
     ['the battery optimisation exemption request', 'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS'],
@@ -83,6 +86,52 @@ describe('AndroidManifest.xml', () => {
       (element) => attribute(element, 'name') === 'com.google.firebase.messaging.default_notification_channel_id',
     );
     expect(resolveString(attribute(meta, 'value'))).toBe(PUSH_CHANNEL.id);
+  });
+});
+
+describe('the foreground service of the position report', () => {
+  const pluginRoot = join(here, '../../node_modules/@capacitor-community/background-geolocation/android');
+  const pluginManifest = xml(join(pluginRoot, 'src/main/AndroidManifest.xml'));
+  const pluginService = pluginManifest.querySelector('application > service');
+  const services = [...(application?.querySelectorAll('service') ?? [])];
+
+  it('is declared by the app with type location, for the plugin service, reachable from inside the app only', () => {
+    const name = attribute(pluginService, 'name');
+    const own = services.find((service) => attribute(service, 'name') === name);
+    expect(name).toBe('com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService');
+    expect(attribute(own, 'foregroundServiceType')).toBe('location');
+    expect(attribute(own, 'exported')).toBe('false');
+    // Without it the manifest merge stops at the plugin's exported="true".
+    expect(own?.getAttributeNS('http://schemas.android.com/tools', 'replace')).toBe('android:exported');
+  });
+
+  it('is the plugin the page registers by name, and cap sync has put it into the Gradle build', () => {
+    const plugin = read(join(pluginRoot, 'src/main/java/com/equimaps/capacitor_background_geolocation/BackgroundGeolocation.java'));
+    expect(plugin).toMatch(new RegExp(`@CapacitorPlugin\\(\\s*name = "${BACKGROUND_GEOLOCATION}"`));
+    expect(read(projectFile('capacitor.settings.gradle'))).toContain(
+      "project(':capacitor-community-background-geolocation').projectDir = new File('../../node_modules/@capacitor-community/background-geolocation/android')",
+    );
+    expect(read(projectFile('app/capacitor.build.gradle'))).toContain("implementation project(':capacitor-community-background-geolocation')");
+  });
+
+  it('keeps the plugin results coming to a page in the background: the legacy bridge', () => {
+    expect(config.android?.useLegacyBridge).toBe(true);
+  });
+
+  it('shows its notification on a quiet channel of its own, named in Russian, with the app status-bar icon and accent', () => {
+    expect(strings.get('capacitor_background_geolocation_notification_channel_name')).toBe('Геопозиция во время смены');
+    const icon = strings.get('capacitor_background_geolocation_notification_icon') ?? '';
+    expect(icon).toBe('drawable/ic_stat_mirvola');
+    expect(existsSync(mainFile(`res/${icon}.xml`))).toBe(true);
+    expect(strings.get('capacitor_background_geolocation_notification_color')).toBe(colours.get('mirvola_accent'));
+  });
+
+  it('leaves GPS optional for installing, against the plugin declaring it required', () => {
+    const gps = [...manifest.querySelectorAll('manifest > uses-feature')].find(
+      (element) => attribute(element, 'name') === 'android.hardware.location.gps',
+    );
+    expect(attribute(gps, 'required')).toBe('false');
+    expect(gps?.getAttributeNS('http://schemas.android.com/tools', 'replace')).toBe('android:required');
   });
 });
 

@@ -54,6 +54,13 @@ export class ConsoleApplicationsPage {
     return answer.body();
   }
 
+  /** The stored photo of one document slot, as the server keeps it. */
+  async document(candidateId: number, slot: string): Promise<Buffer> {
+    const answer = await this.page.request.get(`/console/api/applications/${candidateId}/documents/${slot}`);
+    if (!answer.ok()) throw new Error(`No ${slot} photo for candidate ${candidateId}`);
+    return answer.body();
+  }
+
   async approve(): Promise<void> {
     await this.detail.getByRole('button', { name: 'Одобрить' }).click();
     await this.toast.filter({ hasText: 'Заявка одобрена' }).waitFor();

@@ -52,6 +52,11 @@ export class ConsoleDriversPage {
     await this.act(this.detail.getByRole('button', { name: 'Установить' }), 'Баланс установлен');
   }
 
+  /** Signs the selected driver out of the app on every device. */
+  async endSessions(): Promise<void> {
+    await this.act(this.detail.getByRole('button', { name: 'Завершить сеансы' }), 'Сеансы завершены');
+  }
+
   /** `status` is the option's value: draft, pending, rejected or approved. */
   async setStatus(status: string): Promise<void> {
     await this.detail.getByLabel('Статус').selectOption(status);

@@ -20,6 +20,8 @@ export class OnboardingPage {
   readonly codeField: Locator;
   readonly repeatButton: Locator;
   readonly signButton: Locator;
+  /** The web camera's live preview with its shutter, "Отмена" and the file choice. */
+  readonly viewfinder: Locator;
 
   constructor(readonly page: Page) {
     this.progress = page.getByRole('list', { name: /^Шаг \d из 3$/ });
@@ -38,6 +40,7 @@ export class OnboardingPage {
     this.codeField = page.getByPlaceholder('Код из СМС');
     this.repeatButton = page.getByRole('button', { name: 'Повторить' });
     this.signButton = page.getByRole('button', { name: 'Подписать' });
+    this.viewfinder = page.getByRole('dialog', { name: 'Камера' });
   }
 
   heading(text: 'Загрузка документов' | 'Проверка данных' | 'Подписание договоров'): Locator {
@@ -59,11 +62,31 @@ export class OnboardingPage {
     return (await this.card(slot).getAttribute('data-state')) ?? 'empty';
   }
 
-  /** Taps the card; the fake camera gives a frame, and the card shows its preview (a new one on a retake). */
+  /**
+   * Taps the card and the viewfinder's shutter, which is enabled once Chromium's fake camera shows a picture; the
+   * card then shows the preview (a new one on a retake).
+   */
   async takePhoto(slot: PhotoSlot): Promise<string> {
+    return this.newPreview(slot, async () => {
+      await this.card(slot).click();
+      await this.viewfinder.getByRole('button', { name: 'Сделать снимок' }).click();
+    });
+  }
+
+  /** Taps the card and chooses an image file in the viewfinder instead of taking a picture. */
+  async choosePhotoFile(slot: PhotoSlot, file: { name: string; mimeType: string; buffer: Buffer }): Promise<string> {
+    return this.newPreview(slot, async () => {
+      await this.card(slot).click();
+      const chooser = this.page.waitForEvent('filechooser');
+      await this.viewfinder.getByRole('button', { name: 'Выбрать файл' }).click();
+      await (await chooser).setFiles(file);
+    });
+  }
+
+  private async newPreview(slot: PhotoSlot, take: () => Promise<void>): Promise<string> {
     const preview = this.page.locator(`[data-slot="${slot}"][data-state="taken"] img`);
     const before = (await preview.count()) > 0 ? await preview.getAttribute('src') : null;
-    await this.card(slot).click();
+    await take();
     const handle = await this.page.waitForFunction(
       ([selector, old]) => {
         const src = document.querySelector(selector!)?.getAttribute('src') ?? null;

@@ -1,12 +1,16 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolveParkServerOptions } from '../../park-server/src/options';
+import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { madeUpIdentity } from '../../park-server/src/services/recruitment/recognition';
 import { ConsoleApplicationsPage } from '../pages/console-applications-page';
 import { DashboardPage } from '../pages/dashboard-page';
 import { LoginPage } from '../pages/login-page';
 import { OnboardingPage } from '../pages/onboarding-page';
-import { startStack, type Stack } from '../support/stack';
+import { digits } from '../support/demo-driver';
+import { jpegSize } from '../support/jpeg-size';
+import { DEMO_PASSWORD, startStack, type Stack } from '../support/stack';
 
 const IBAN = 'BY13NBRB3600900000002Z00AB00';
 const PASSWORD = 'candidate-77';
@@ -171,5 +175,107 @@ describe('recruitment onboarding', () => {
     expect(await onboarding.card('passport_1').textContent()).toContain('Изменить фото');
     expect(await onboarding.consent.isChecked()).toBe(true);
     expect(await onboarding.continueButton.isEnabled()).toBe(true);
+  });
+
+  it('nothing is lost by reloading the page: photos, an edited field, the drawing; a cleared pad signs nothing', async () => {
+    const { page, phone, onboarding } = await newCandidate();
+    // The viewfinder's "Отмена" takes nothing.
+    await onboarding.card('passport_2').click();
+    await onboarding.viewfinder.getByRole('button', { name: 'Отмена' }).click();
+    await onboarding.viewfinder.waitFor({ state: 'detached' });
+    expect(await onboarding.cardState('passport_2')).toBe('empty');
+    await onboarding.takePhoto('passport_1');
+    await onboarding.takePhoto('license_front');
+    await page.reload();
+    await onboarding.heading('Загрузка документов').waitFor();
+    await onboarding.card('license_front').locator('img').waitFor();
+    expect([await onboarding.cardState('passport_1'), await onboarding.cardState('license_front')]).toEqual(['taken', 'taken']);
+    expect(await onboarding.cardState('selfie')).toBe('empty');
+
+    await onboarding.takePhoto('selfie');
+    await onboarding.consent.check();
+    await onboarding.continueButton.click();
+    await onboarding.heading('Проверка данных').waitFor();
+    await onboarding.field('last_name').fill('Исправленная');
+    await page.reload();
+    await onboarding.heading('Проверка данных').waitFor();
+    expect(await onboarding.field('last_name').inputValue()).toBe('Исправленная');
+    expect(await onboarding.field('passport_number').inputValue()).toBe(madeUpIdentity(phone, new Date()).passport_number);
+
+    await onboarding.field('iban').fill(IBAN);
+    await onboarding.nextButton.click();
+    await onboarding.heading('Подписание договоров').waitFor();
+    await onboarding.drawStroke(STROKE);
+    const ink = await onboarding.inkedPixels();
+    expect(ink).toBeGreaterThan(100);
+    await page.reload();
+    await onboarding.heading('Подписание договоров').waitFor();
+    await page.waitForFunction(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="signature-canvas"]');
+      const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) return true;
+      return false;
+    });
+    expect(await onboarding.inkedPixels()).toBe(ink);
+
+    await onboarding.clearButton.click();
+    await onboarding.requestCodeButton.click();
+    await onboarding.codeField.waitFor();
+    await onboarding.codeField.fill(await dispatcher.lastCode(phone));
+    await onboarding.signButton.click();
+    await onboarding.errorBox.filter({ hasText: 'Нарисуйте подпись и введите код подтверждения' }).waitFor();
+    await expect(dispatcher.signature(candidateId(phone))).rejects.toThrow('No signature');
+  });
+
+  it('a 6000×4000 photo chosen from the device is scaled down before it is sent', async () => {
+    const { page, phone, onboarding } = await newCandidate();
+    const big = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 6000;
+        canvas.height = 4000;
+        const context = canvas.getContext('2d')!;
+        const gradient = context.createLinearGradient(0, 0, 6000, 4000);
+        gradient.addColorStop(0, '#203040');
+        gradient.addColorStop(1, '#d0c0b0');
+        context.fillStyle = gradient;
+        context.fillRect(0, 0, 6000, 4000);
+        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), 'image/jpeg', 0.95));
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let binary = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(binary);
+      }),
+      'base64',
+    );
+    expect(jpegSize(big)).toEqual({ width: 6000, height: 4000 });
+    await onboarding.choosePhotoFile('passport_1', { name: 'passport.jpg', mimeType: 'image/jpeg', buffer: big });
+    await onboarding.takePhoto('license_front');
+    await onboarding.takePhoto('selfie');
+    await onboarding.consent.check();
+    await onboarding.continueButton.click();
+    await onboarding.heading('Проверка данных').waitFor();
+
+    const stored = await dispatcher.document(candidateId(phone), 'passport_1');
+    expect(jpegSize(stored)).toEqual({ width: 2560, height: 1707 });
+    expect(stored.length).toBeLessThan(resolveParkServerOptions().uploadLimitBytes);
+  });
+
+  it('a profile load that fails once shows the reason and "Повторить", which brings the tabs', async () => {
+    const { page } = await stack.newPhone();
+    let failures = 0;
+    await page.route('**/api/v1/driver/profile', async (route) => {
+      if (failures++ === 0) await route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' });
+      else await route.continue();
+    });
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(digits(DEMO_PHONES.approvedOnShift), DEMO_PASSWORD);
+    await page.getByText('Не удалось загрузить профиль').waitFor();
+    expect(await page.getByText('Загрузка документов').count()).toBe(0);
+    const cabinet = new DashboardPage(page);
+    expect(await cabinet.tab('Главная').count()).toBe(0);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await cabinet.tab('Главная').waitFor();
   });
 });

@@ -17,6 +17,9 @@ export interface Stack {
    * the context's page, and its `signIn` goes there.
    */
   newConsole<T extends ConsoleSection>(open: (page: Page) => T, options?: ConsoleOptions): Promise<T>;
+  /** The Content-Security-Policy violations every page of the stack has reported so far. */
+  cspViolations(): readonly string[];
+  /** Closes everything; fails when any page reported a Content-Security-Policy violation. */
   close(): Promise<void>;
 }
 
@@ -43,6 +46,20 @@ export interface Phone {
   page: Page;
 }
 
+/**
+ * Reports every Content-Security-Policy violation of the context's pages (the app's and the console's policies)
+ * into `into`, as "directive blocked-URL on page-URL".
+ */
+async function recordCspViolations(context: BrowserContext, into: string[]): Promise<void> {
+  await context.exposeBinding('__reportCspViolation', (_source, line: string) => void into.push(line));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportCspViolation(line: string): void }).__reportCspViolation;
+      void report(`${event.effectiveDirective} ${event.blockedURI || 'inline'} on ${event.documentURI}`);
+    });
+  });
+}
+
 export async function startStack(): Promise<Stack> {
   const server = await startParkServer({
     port: 0,
@@ -59,6 +76,7 @@ export async function startStack(): Promise<Stack> {
     args: [...CHROMIUM_ARGS],
   });
   const contexts: BrowserContext[] = [];
+  const violations: string[] = [];
 
   return {
     server,
@@ -75,6 +93,7 @@ export async function startStack(): Promise<Stack> {
         geolocation: { latitude: options.latitude ?? 53.9023, longitude: options.longitude ?? 27.5619 },
       });
       contexts.push(context);
+      await recordCspViolations(context, violations);
       const page = await context.newPage();
       return { context, page };
     },
@@ -85,15 +104,18 @@ export async function startStack(): Promise<Stack> {
         permissions: options.permissions,
       });
       contexts.push(context);
+      await recordCspViolations(context, violations);
       await options.prepare?.(context);
       const section = open(await context.newPage());
       await section.signIn(CONSOLE_PASSWORD);
       return section;
     },
+    cspViolations: () => violations,
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await server.close().catch(() => undefined);
+      if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
     },
   };
 }

@@ -1,11 +1,11 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import { consolePage } from './console/page';
 import type { ParkServerOptions } from './options';
 import { registerDriverAuth } from './plugins/auth';
 import { registerCompression } from './plugins/compression';
 import { registerConsoleAuth } from './plugins/console-auth';
 import { registerDatabase } from './plugins/database';
-import { registerErrorHandling } from './plugins/error-handler';
+import { handleFrameworkError, registerErrorHandling } from './plugins/error-handler';
 import { registerSecurityHeaders } from './plugins/security-headers';
 import { registerStaticApp } from './plugins/static-app';
 import { registerUploads } from './plugins/uploads';
@@ -27,6 +27,7 @@ import { messageRoutes } from './routes/messages';
 import { recruitmentArea } from './routes/recruitment';
 import { seedDemoData } from './seed/demo-data';
 import { registerServices } from './services';
+import { dataFolderProblem } from './startup-error';
 
 type Setup = (app: FastifyInstance, options: ParkServerOptions) => void | Promise<void>;
 
@@ -93,21 +94,37 @@ const REDACTED_PATHS = [
   '*.token',
 ];
 
+// The development push stream carries its device token in the query (EventSource sends no headers).
+const QUERY_SECRET = /([?&]token=)[^&#]*/gi;
+
+/** Fastify's request line for the log, with query secrets censored. */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(QUERY_SECRET, '$1[redacted]'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 export async function buildApp(options: ParkServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: options.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      serializers: { req: requestForLog },
       ...(options.logDestination === undefined ? {} : { stream: options.logDestination }),
     },
     bodyLimit: options.jsonBodyLimitBytes,
-    trustProxy: false,
+    trustProxy: options.trustProxy,
     return503OnClosing: true,
     // Phones keep connections open (polls, the push stream); closing must not wait for them.
     forceCloseConnections: true,
     // Types are checked, never coerced: a phone sent as a number is an error, not a string.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true } },
     schemaErrorFormatter: formatValidationErrors,
+    frameworkErrors: handleFrameworkError,
   });
 
   const { consolePassword: _omitted, ...settings } = options;
@@ -124,7 +141,7 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
     await app.ready();
   } catch (error) {
     await app.close();
-    throw error;
+    throw dataFolderProblem(error, options.dataDir) ?? error;
   }
   return app;
 }

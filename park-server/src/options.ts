@@ -33,13 +33,26 @@ export interface ParkServerOptions {
   jsonBodyLimitBytes: number;
   /** For the multipart uploads of the recruitment documents. */
   uploadLimitBytes: number;
-  /** Failed sign-ins per phone number and per client address. */
+  /** Failed sign-ins per phone number. */
   signInLimit: AttemptLimit;
+  /** Failed sign-ins per client address: far more, as one office or proxy may carry a whole fleet. */
+  signInAddressLimit: AttemptLimit;
   /** Registrations per client address. */
   registerLimit: AttemptLimit;
   /** Failed console password tries per client address. */
   consoleLoginLimit: AttemptLimit;
   consoleSessionTtlMs: number;
+  /** How long a driver's token stays valid after its last use. */
+  driverSessionTtlMs: number;
+  /**
+   * The proxies whose X-Forwarded-For names the client (Fastify's trustProxy: addresses, subnets or proxy-addr's
+   * names such as "loopback", comma-separated); false trusts none and takes the peer's address.
+   */
+  trustProxy: false | string;
+  /** Origins other than the server's own allowed to call the API from a browser (the Android build: https://localhost). */
+  corsOrigins: readonly string[];
+  /** The origin the built app calls when it is not the server's own (VITE_BACKEND_ORIGIN), for the app page's CSP. */
+  appBackendOrigin: string | null;
   /** What an active shift adds to the aggregator balance per full minute, in kopecks. */
   earningsPerMinuteCents: number;
   /** The newest shift and payout records a history answer holds. */
@@ -49,6 +62,7 @@ export interface ParkServerOptions {
 }
 
 const FIVE_MINUTES = 5 * 60_000;
+const DAY = 24 * 60 * 60_000;
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
@@ -65,9 +79,14 @@ export function resolveParkServerOptions(overrides: Partial<ParkServerOptions> =
     jsonBodyLimitBytes: 1024 * 1024,
     uploadLimitBytes: 15 * 1024 * 1024,
     signInLimit: { max: 10, windowMs: FIVE_MINUTES },
+    signInAddressLimit: { max: 100, windowMs: FIVE_MINUTES },
     registerLimit: { max: 10, windowMs: FIVE_MINUTES },
     consoleLoginLimit: { max: 10, windowMs: FIVE_MINUTES },
     consoleSessionTtlMs: 12 * 60 * 60_000,
+    driverSessionTtlMs: 30 * DAY,
+    trustProxy: false,
+    corsOrigins: [],
+    appBackendOrigin: null,
     earningsPerMinuteCents: 25,
     historyLimit: 200,
     threadLimit: THREAD_LIMIT,

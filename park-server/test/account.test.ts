@@ -94,10 +94,10 @@ describe('bearer token', () => {
 describe('POST /driver/fcm-token', () => {
   const tokensOf = (phone: string) => {
     const account = t.app.repos.accounts.findByPhone(phone);
-    return account === undefined ? [] : t.app.repos.pushTokens.tokensOf(account.id);
+    return account === undefined ? [] : t.app.repos.pushTokens.tokensOf(account.id, 0);
   };
 
-  it('stores the device token for the signed-in driver; a device that changes account moves with it', async () => {
+  it('stores the device token for the signed-in driver; another driver cannot take it while that session lives', async () => {
     const ivanov = await signIn(t.app, DEMO_PHONES.approvedOnShift);
     const petrov = await signIn(t.app, DEMO_PHONES.approvedOffShift);
     const send = (token: string) =>
@@ -105,9 +105,9 @@ describe('POST /driver/fcm-token', () => {
 
     expect((await send(ivanov)).json()).toEqual({ success: true });
     expect(tokensOf(DEMO_PHONES.approvedOnShift)).toEqual(['device-1']);
-    await send(petrov);
-    expect(tokensOf(DEMO_PHONES.approvedOnShift)).toEqual([]);
-    expect(tokensOf(DEMO_PHONES.approvedOffShift)).toEqual(['device-1']);
+    expect(expectFailure(await send(petrov), 409)).toMatch(/другого водителя/);
+    expect(tokensOf(DEMO_PHONES.approvedOnShift)).toEqual(['device-1']);
+    expect(tokensOf(DEMO_PHONES.approvedOffShift)).toEqual([]);
   });
 
   it('needs a token', async () => {

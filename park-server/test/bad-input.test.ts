@@ -88,6 +88,24 @@ describe('bad requests get a 4xx JSON answer with a Russian message', () => {
     expect(expectFailure(response, 400)).toMatch(message);
   });
 
+  const LONG = 'a'.repeat(101);
+  it.each<[string, InjectOptions, number, RegExp]>([
+    ['a driver path parameter over 100 characters', { method: 'POST', url: `/api/v1/driver/messages/${LONG}/read` }, 414, /^Слишком длинный адрес запроса$/],
+    ['a console path parameter over 100 characters', { method: 'GET', url: `/console/api/drivers/${LONG}/push` }, 414, /^Слишком длинный адрес запроса$/],
+    ['a malformed percent escape in a path parameter', { method: 'POST', url: '/api/v1/driver/messages/%zz/read' }, 400, /^Некорректный адрес запроса$/],
+    [
+      'multipart/form-data without a boundary',
+      { method: 'POST', url: '/api/v1/recruitment/documents', headers: { 'content-type': 'multipart/form-data' }, payload: 'x' },
+      400,
+      /boundary/,
+    ],
+  ])('as a candidate: %s, without echoing the request', async (_case, request, status, message) => {
+    const candidate = await signIn(t.app, DEMO_PHONES.draft);
+    const response = await t.app.inject({ ...request, headers: { ...request.headers, ...bearer(candidate), cookie } });
+    expect(expectFailure(response, status)).toMatch(message);
+    expect(response.body).not.toContain('aaaa');
+  });
+
   it('answers a body over the 1 MB JSON limit with 413', async () => {
     const response = await t.app.inject(loginWith({ device_name: 'x'.repeat(1024 * 1024 + 10) }));
     expect(expectFailure(response, 413)).toBe('Слишком большой запрос');

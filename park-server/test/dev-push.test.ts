@@ -1,6 +1,8 @@
+import { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_STREAMS_PER_TOKEN } from '../src/routes/dev-push/hub';
+import { DevPushHub, MAX_STREAMS, MAX_STREAMS_PER_ADDRESS, MAX_STREAMS_PER_TOKEN } from '../src/routes/dev-push/hub';
 import { bearer, buildTestApp, consoleSession, DEMO_PHONES, expectFailure, signIn, type TestApp } from './helper';
 
 let t: TestApp;
@@ -132,11 +134,18 @@ describe('the development push transport', () => {
     expect(await petrStream.next()).toEqual({ title: 'Петру' });
   });
 
-  it('follows a token to the account that registered it last', async () => {
+  it('keeps a token with its driver while that session lives, and lets it move once the console ends it', async () => {
     await registerToken(TOKEN);
     const petr = await signIn(t.app, DEMO_PHONES.approvedOffShift);
-    await registerToken(TOKEN, petr);
+    const takeOver = () =>
+      t.app.inject({ method: 'POST', url: '/api/v1/driver/fcm-token', headers: bearer(petr), payload: { fcm_token: TOKEN } });
+    expectFailure(await takeOver(), 409);
+    expect((await asConsole({ url: `/console/api/drivers/${ivanId}/push` })).json()).toMatchObject({ devices: { registered: 1 } });
+
+    await asConsole({ method: 'POST', url: `/console/api/drivers/${ivanId}/sessions/end` });
     expectFailure(await sendPush(ivanId, { title: 'Ивану' }), 409);
+    expect((await takeOver()).statusCode).toBe(200);
+    expect((await asConsole({ url: `/console/api/drivers/${petrId}/push` })).json()).toMatchObject({ devices: { registered: 1 } });
   });
 
   it('reports how many devices it reached: none while the app is not connected', async () => {
@@ -193,11 +202,65 @@ describe('the development push transport', () => {
     await connectedDevices(ivanId, 0);
   });
 
+  it('keeps the device token out of the request log', async () => {
+    const logged = await buildTestApp({ logLevel: 'info' });
+    try {
+      const url = await logged.app.listen({ port: 0, host: '127.0.0.1' });
+      const abort = new AbortController();
+      const response = await fetch(`${url}/api/v1/dev-push/stream?token=${TOKEN}`, { signal: abort.signal });
+      expect(response.status).toBe(200);
+      abort.abort();
+      expect(logged.logText()).toContain('/api/v1/dev-push/stream?token=[redacted]');
+      expect(logged.logText()).not.toContain(TOKEN);
+    } finally {
+      await logged.app.close();
+    }
+  });
+
   it('ends the open streams when the server closes', async () => {
     const stream = await openStream(TOKEN);
     await registerToken(TOKEN);
     await connectedDevices(ivanId, 1);
     await t.app.close();
     await expect(stream.next()).rejects.toThrow();
+  });
+});
+
+describe('DevPushHub limits', () => {
+  /** A stand-in for a held response: the hub only writes to it, ends it and listens for its close. */
+  const fakeStream = () => {
+    const stream = new EventEmitter() as EventEmitter & { write(): boolean; end(): void };
+    stream.write = () => true;
+    stream.end = () => void stream.emit('close');
+    return stream as unknown as ServerResponse;
+  };
+  const hex = (i: number) => i.toString(16).padStart(32, '0');
+
+  let hub: DevPushHub;
+  beforeEach(() => {
+    hub = new DevPushHub();
+  });
+  afterEach(() => hub.close());
+
+  function fill(count: number, address: (i: number) => string, registered: boolean): ServerResponse[] {
+    return Array.from({ length: count }, (_, i) => {
+      const stream = fakeStream();
+      hub.attach(hex(i), address(i), registered, stream);
+      return stream;
+    });
+  }
+
+  it('refuses one address over its share, and no other', () => {
+    const streams = fill(MAX_STREAMS_PER_ADDRESS, () => '10.0.0.1', false);
+    expect(hub.hasRoomFor(hex(9999), '10.0.0.1', true)).toBe(false);
+    expect(hub.hasRoomFor(hex(9999), '10.0.0.2', false)).toBe(true);
+    streams[0]?.emit('close');
+    expect(hub.hasRoomFor(hex(9999), '10.0.0.1', false)).toBe(true);
+  });
+
+  it('lets a registered token in when made-up tokens fill the hub', () => {
+    fill(MAX_STREAMS, (i) => `10.1.${Math.floor(i / 10)}.${i % 10}`, false);
+    expect(hub.hasRoomFor(hex(9999), '10.2.0.1', false)).toBe(false);
+    expect(hub.hasRoomFor(hex(9999), '10.2.0.1', true)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resolveParkServerOptions } from '../src/options';
 import { AttemptCounter } from '../src/plugins/rate-limit';
 import { buildTestApp, CONSOLE_PASSWORD, DEMO_PASSWORD, DEMO_PHONES, expectFailure, FakeClock, type TestApp } from './helper';
 
@@ -32,10 +33,35 @@ describe('sign-in attempts', () => {
     expect((await login(DEMO_PHONES.approvedOnShift, DEMO_PASSWORD, '10.0.2.1')).statusCode).toBe(200);
   });
 
-  it('blocks an address that tries many phones', async () => {
-    for (let i = 0; i < 10; i += 1) expectFailure(await login(`37529000000${i}`, 'guess'), 401);
-    expectFailure(await login(DEMO_PHONES.approvedOnShift, DEMO_PASSWORD), 429);
-    expect((await login(DEMO_PHONES.approvedOnShift, DEMO_PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+  it('blocks an address only after far more failures than a phone, and never for the other drivers behind it first', async () => {
+    const addressMax = resolveParkServerOptions().signInAddressLimit.max;
+    expect(addressMax).toBeGreaterThanOrEqual(10 * resolveParkServerOptions().signInLimit.max);
+    await t.app.close();
+    t = await buildTestApp({ signInAddressLimit: { max: 25, windowMs: FIVE_MINUTES } });
+    // A whole office behind one address: ten typos lock nobody else out.
+    for (let i = 0; i < 10; i += 1) expectFailure(await login(DEMO_PHONES.approvedOnShift, 'typo'), 401);
+    expect((await login(DEMO_PHONES.approvedOffShift, DEMO_PASSWORD)).statusCode).toBe(200);
+    for (let i = 0; i < 15; i += 1) expectFailure(await login(`37529000000${i % 10}`, 'guess'), 401);
+    expect(expectFailure(await login(DEMO_PHONES.draft, DEMO_PASSWORD), 429)).toMatch(/через \d+\u00a0мин\.$/);
+    expect((await login(DEMO_PHONES.draft, DEMO_PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['ignores X-Forwarded-For without PARK_TRUST_PROXY', false, 429],
+    ['takes the client from X-Forwarded-For of a trusted proxy', '127.0.0.1', 200],
+  ] as const)('%s', async (_name, trustProxy, expected) => {
+    await t.app.close();
+    t = await buildTestApp({ trustProxy, signInAddressLimit: { max: 3, windowMs: FIVE_MINUTES } });
+    const viaProxy = (phone: string, password: string, client: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/login',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+        payload: { phone, password, device_name: 'mobile_app' },
+      });
+    for (let i = 0; i < 3; i += 1) expectFailure(await viaProxy(`37529000000${i}`, 'guess', '203.0.113.7'), 401);
+    expect((await viaProxy(DEMO_PHONES.approvedOnShift, DEMO_PASSWORD, '198.51.100.9')).statusCode).toBe(expected);
   });
 
   it('does not count successful sign-ins, and a success clears the phone failures', async () => {

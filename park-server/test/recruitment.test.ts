@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DocumentStore } from '../src/services/recruitment/document-store';
+import { DRIVERS } from '../src/seed/demo-fleet';
 import { madeUpIdentity } from '../src/services/recruitment/recognition';
 import { bearer, buildTestApp, DEMO_PHONES, expectFailure, signIn, type TestApp } from './helper';
 import {
@@ -209,7 +210,10 @@ describe('confirmation rules', () => {
   it.each<[string, Record<string, unknown>, number, RegExp]>([
     ['an empty surname', { last_name: '  ' }, 422, /«Фамилия»: поле не заполнено/],
     ['digits in the name', { first_name: 'Иван2' }, 422, /«Имя»: допустимы только буквы/],
-    ['a short passport number', { passport_number: '12345' }, 422, /«Серия и номер»/],
+    ['a short passport number', { passport_number: '12345' }, 422, /«Серия и номер»: укажите 10 цифр$/],
+    ['a passport number with letters', { passport_number: 'MP1234567' }, 422, /«Серия и номер»: укажите 10 цифр$/],
+    ['a licence number with letters', { driver_license_number: '5AB 123456' }, 422, /«Номер прав»: укажите 10 цифр$/],
+    ['a licence number of eleven digits', { driver_license_number: '50123456789' }, 422, /«Номер прав»/],
     ['a date with dots', { passport_birth_date: '02.01.1990' }, 422, /«Дата рождения»: укажите дату в формате ГГГГ-ММ-ДД/],
     ['a date that does not exist', { passport_issue_date: '2010-02-30' }, 422, /«Дата выдачи паспорта»: укажите дату/],
     ['an under-age candidate', { passport_birth_date: '2015-01-01' }, 422, /не меньше 18 лет/],
@@ -228,6 +232,24 @@ describe('confirmation rules', () => {
     for (const key of Object.keys(payload)) if (payload[key] === undefined) delete payload[key];
     expect(expectFailure(await candidate.confirm(payload), status)).toMatch(message);
     expect((await candidate.profile()).last_name).toBeNull();
+  });
+
+  it('numbers written in groups are accepted: "4510 123456" and "50 12 345678"', async () => {
+    const candidate = await newCandidate(t.app, nextPhone());
+    await candidate.upload(...REQUIRED_PARTS);
+    const payload = { ...confirmationFor(candidate.phone, t.clock.now()), passport_number: '4510 123456', driver_license_number: '50 12 345678' };
+    const response = await candidate.confirm(payload);
+    expect(response.statusCode, response.body).toBe(200);
+  });
+
+  it('the recognition stand-in and every seeded driver give ten-digit passport and licence numbers', () => {
+    const phones = Array.from({ length: 40 }, (_, i) => `37529${String(1000000 + i * 7919).slice(-7)}`);
+    const numbers = phones.flatMap((phone) => {
+      const identity = madeUpIdentity(phone, new Date(t.clock.now()));
+      return [identity.passport_number, identity.driver_license_number];
+    });
+    for (const { data } of DRIVERS) for (const number of [data.passport_number, data.driver_license_number]) if (number !== null) numbers.push(number);
+    expect(numbers.filter((number) => !/^\d{10}$/.test(number))).toEqual([]);
   });
 
   it('an empty patronymic and no IBAN are accepted; confirming before the photos is refused', async () => {

@@ -1,11 +1,23 @@
+import type { Unsubscribe } from './listeners';
 import type { PermissionStatus } from './permissions';
 
 export type CameraFacing = 'rear' | 'front';
 
 export interface TakePhotoOptions {
   camera: CameraFacing;
-  /** JPEG quality from 1 to 100. There is no limit on width or height. */
+  /** JPEG quality from 1 to 100. */
   quality: number;
+}
+
+/**
+ * Every photo is scaled down on the device so that its longer side is at most this many pixels: a phone camera's
+ * full resolution (50 megapixels and more) would only be refused by the backend's size limit for one photo.
+ */
+export const MAX_PHOTO_SIDE = 2560;
+
+/** The chosen file is no image the device can read (a document, a damaged file). */
+export class UnreadablePhotoError extends Error {
+  override readonly name = 'UnreadablePhotoError';
 }
 
 /**
@@ -25,6 +37,14 @@ export interface Camera {
   checkPermission(): Promise<PermissionStatus>;
   /** Shows the system's prompt when the permission was not given before; gives the state afterwards. */
   requestPermission(): Promise<PermissionStatus>;
-  /** Opens the camera for one photo. Null when the driver cancelled; rejects when the camera fails. */
+  /**
+   * Opens the camera for one photo: JPEG, upright, its longer side at most MAX_PHOTO_SIDE. Null when the driver
+   * cancelled; rejects when the camera fails, with UnreadablePhotoError for a chosen file that is no readable image.
+   */
   takePhoto(options: TakePhotoOptions): Promise<CapturedPhoto | null>;
+  /**
+   * Photos taken while the system had ended the app (Android may end the WebView while its camera app is open):
+   * they arrive after the restart, at most once each. One taken before anybody listens waits for the first listener.
+   */
+  onRestoredPhoto(listener: (photo: CapturedPhoto) => void): Unsubscribe;
 }

@@ -4,6 +4,7 @@ import type { CredentialStore } from './credential-store';
 import type { DebugLog } from './debug-log';
 import type { LocalNotifications } from './local-notifications';
 import type { LocationServices } from './location';
+import type { OnboardingDraftStore } from './onboarding-draft-store';
 import type { PackageInfo } from './package-info';
 import type { Permissions } from './permissions';
 import type { PreferencesStore } from './preferences-store';
@@ -16,6 +17,7 @@ import type { WebRtc } from './webrtc';
 export interface Platform {
   credentialStore: CredentialStore;
   preferences: PreferencesStore;
+  onboardingDrafts: OnboardingDraftStore;
   biometrics: Biometrics;
   packageInfo: PackageInfo;
   urlOpener: UrlOpener;
@@ -27,6 +29,11 @@ export interface Platform {
   webrtc: WebRtc;
   push: Push;
   localNotifications: LocalNotifications;
+  /**
+   * A fetch whose requests keep going while the app is in the background (Android throttles the WebView's own
+   * after a few minutes there); null where the page's fetch is all there is (the browser).
+   */
+  backgroundFetch: typeof fetch | null;
 }
 
 let current: Platform | null = null;

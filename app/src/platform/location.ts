@@ -35,7 +35,32 @@ export class LocationError extends Error {
   }
 }
 
+/** The persistent notification that the platform shows while a background watcher runs. */
+export interface WatcherNotification {
+  title: string;
+  text: string;
+}
+
+/**
+ * Fixes that keep coming with the app in the background or the screen off: the platform runs the watcher in a
+ * foreground service, which it may do only while it shows a persistent notification.
+ */
+export interface BackgroundLocationWatcher {
+  /**
+   * Starts the watcher and shows the notification. It does not ask for permissions: check them first. Errors are
+   * reported and the watcher stays until unsubscribed; unsubscribing removes the watcher and the notification at
+   * once, and a fix that was already under way is no longer delivered.
+   */
+  start(
+    notification: WatcherNotification,
+    onPosition: (position: GeoPosition) => void,
+    onError: (error: LocationError) => void,
+  ): Unsubscribe;
+}
+
 export interface LocationServices {
+  /** Null where the platform has no background service (the browser): position reports then rely on page timers. */
+  readonly backgroundWatcher: BackgroundLocationWatcher | null;
   /** False when the device's location services are switched off. */
   isServiceEnabled(): Promise<boolean>;
   /** One fix. Rejects with a LocationError. It does not ask for the permission: check it first. */

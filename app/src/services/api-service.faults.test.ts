@@ -1,24 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiService } from './api-service';
 import { ApiShapeError, isSuccess } from './api-types';
-import { makeApi, settle } from './test-support/api-harness';
+import { makeApi, sampleConfirmation as details, settle } from './test-support/api-harness';
 import { answers, FaultServer, refusedOrigin, type FaultHandler } from './test-support/fault-server';
-
-const details = {
-  last_name: 'Иванов',
-  first_name: 'Иван',
-  middle_name: '',
-  passport_number: 'MP1234567',
-  passport_issue_date: '2015-01-01',
-  passport_issuer: 'РОВД',
-  passport_issuer_code: '123-456',
-  passport_birth_date: '1990-01-01',
-  driver_license_number: '1AB123456',
-  driver_license_issue_date: '2012-01-01',
-  driver_license_expiry_date: '2032-01-01',
-  driver_license_country: 'blr',
-  iban: '',
-};
 
 const VERSION_UNKNOWN = 'Неизвестная ошибка при получении данных о версии.';
 
@@ -72,6 +56,9 @@ describe('transport failures become values', () => {
     { name: 'connection refused', handler: 'refused' },
     { name: 'hung server (no answer until the time-out)', handler: answers.hang() },
     { name: 'headers, then a body that stalls', handler: answers.stalledBody() },
+    { name: 'headers, then a body cut off', handler: answers.cutBody() },
+    { name: 'connection dropped before any answer', handler: answers.reset() },
+    { name: 'an answer that is not HTTP', handler: answers.garbage() },
     {
       name: '500 with a JSON message',
       handler: answers.json(500, { message: 'Сервис недоступен' }),
@@ -238,5 +225,91 @@ describe('a 401 answer forgets the token', () => {
     expect(await balance).toBe(0);
     await settle();
     expect(credentials.values.get('auth_token')).toBe('fresh');
+  });
+});
+
+/** What a backend would answer to every operation's success: following a redirect to it would show as successes. */
+const fullSuccess = {
+  success: true,
+  token: 'elsewhere-token',
+  user: { id: 9 },
+  balance: 5,
+  shifts: { data: [{ status: 'active' }] },
+  history: { data: [{ amount: 10 }] },
+  messages: [{ id: 1, body: 'hi' }],
+  signals: [{ type: 'hangup', payload: '{}' }],
+};
+
+describe('redirects are transport failures, never followed', () => {
+  let elsewhere: FaultServer;
+  beforeAll(async () => {
+    elsewhere = await FaultServer.start();
+    elsewhere.handle(answers.json(200, fullSuccess));
+  });
+  afterAll(() => elsewhere.close());
+
+  const cases = [301, 302, 303, 307, 308].flatMap((status) => [
+    { status, target: 'same origin' as const },
+    { status, target: 'other origin' as const },
+  ]);
+
+  it.each(cases)('$status to the $target', async ({ status, target }) => {
+    const location = target === 'same origin' ? '/api/v1/elsewhere' : `${elsewhere.origin}/api/v1/elsewhere`;
+    server.handle((request, response) =>
+      (request.path === '/api/v1/elsewhere' ? answers.json(200, fullSuccess) : answers.redirect(status, location))(
+        request,
+        response,
+      ),
+    );
+    const { api, credentials, preferences } = makeApi(server.origin);
+    credentials.values.set('auth_token', 'tok');
+    const serverBefore = server.requests.length;
+    const elsewhereBefore = elsewhere.requests.length;
+    const getProfile: Op = ['getProfile', (a) => a.getProfile(), null];
+
+    const results = await runAll(api, [...resultMapOps, ...valueOps, getProfile]);
+
+    for (const [name, , fallback] of resultMapOps) {
+      expect(results[name], name).toEqual({ success: false, message: fallback });
+    }
+    for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
+    expect(results['getProfile']).toMatchObject({ success: false });
+    expect(elsewhere.requests.length - elsewhereBefore).toBe(0);
+    const received = server.requests.slice(serverBefore);
+    expect(received.length).toBe(resultMapOps.length + valueOps.length + 1);
+    expect(received.filter((request) => request.path === '/api/v1/elsewhere')).toEqual([]);
+    expect(credentials.values.get('auth_token')).toBe('tok');
+    expect(preferences.values.size).toBe(0);
+  });
+});
+
+describe('a 401 forgets the token whatever happens to its body', () => {
+  it.each<{ name: string; handler: FaultHandler; kept: boolean }>([
+    { name: 'a 401 whose body stalls', handler: answers.stalledBody(401), kept: false },
+    { name: 'a 401 whose body is cut off', handler: answers.cutBody(401), kept: false },
+    { name: 'a 500 whose body is cut off', handler: answers.cutBody(500), kept: true },
+  ])('$name: the fallback text; token kept: $kept', async ({ handler, kept }) => {
+    server.handle(handler);
+    const { api, credentials } = makeApi(server.origin);
+    credentials.values.set('auth_token', 'tok');
+
+    const result = await api.sendMessage('test');
+    expect(result).toEqual({ success: false, message: 'Не удалось отправить сообщение.' });
+    await settle();
+    expect(credentials.values.has('auth_token')).toBe(kept);
+  });
+});
+
+describe('the time to the answer', () => {
+  it('a slow connection and a slow backend within their two budgets together give the answer', async () => {
+    const slow = await FaultServer.start({ connectDelayMs: 600 });
+    try {
+      slow.handle(answers.delayed(600, answers.json(200, { success: true, balance: 4 })));
+      // Either delay alone fits one budget; both together exceed it, but not the two added up.
+      const { api } = makeApi(slow.origin, { connectTimeoutMs: 1_000, receiveTimeoutMs: 1_000 });
+      expect(await api.getBalance()).toBe(4);
+    } finally {
+      await slow.close();
+    }
   });
 });

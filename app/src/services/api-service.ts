@@ -19,14 +19,14 @@ import { documentsForm } from './document-form';
 import { HttpClient, type HttpOutcome, type HttpRequest, type TransportFailure } from './http-client';
 
 const TOKEN_KEY = 'auth_token';
-const SAVED_PHONE_KEY = 'saved_phone';
+export const SAVED_PHONE_KEY = 'saved_phone';
 const NETWORK_FALLBACK = 'Ошибка сети. Проверьте подключение.';
 const VERSION_UNKNOWN_ERROR = 'Неизвестная ошибка при получении данных о версии.';
 
 /**
- * Every operation the app has on the park's backend. Transport failures (no connection, a time-out, a status
- * outside 200 to 299, a hung server) never reject: they come back as a result map with `success` false and a Russian
- * `message`, an empty list, 0 or false.
+ * Every operation the app has on the park's backend. Transport failures (no connection, a time-out, a redirect, a
+ * status outside 200 to 299, a hung server) never reject: they come back as a result map with `success` false and a
+ * Russian `message`, an empty list, 0 or false.
  *
  * Rejections: `login`, `register`, `getProfile`, `uploadDocuments`, `confirmDetails`, `sendOtp`, `signContracts` and
  * `sendMessage` reject with `ApiShapeError` when a 2xx answer is not of the expected shape, with the store's error
@@ -76,6 +76,8 @@ export interface ApiServiceDeps {
   preferences: PreferencesStore;
   debugLog: DebugLog;
   fetch?: typeof fetch;
+  /** The transport of the position report where the platform has one that keeps going in the background. */
+  backgroundFetch?: typeof fetch | null;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
@@ -91,18 +93,30 @@ export class ApiService implements ApiOperations {
   }
 
   private static _internal(): ApiService {
-    const { credentialStore, preferences, debugLog } = platform();
-    return new ApiService({ baseUrl: apiBaseUrl, credentialStore, preferences, debugLog });
+    const { credentialStore, preferences, debugLog, backgroundFetch } = platform();
+    return new ApiService({ baseUrl: apiBaseUrl, credentialStore, preferences, debugLog, backgroundFetch });
   }
 
   private readonly http: HttpClient;
+  /**
+   * The position report's client: the same base URL, token and 401 rule, over the platform's background transport
+   * where it has one, since the report must keep going with the screen off.
+   */
+  private readonly reportHttp: HttpClient;
   /** A token removal after a 401 that later requests wait for, so that they surely go without the token. */
   private tokenRemoval: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ApiServiceDeps) {
-    this.http = new HttpClient({
+    this.http = this.client(deps.fetch);
+    const backgroundFetch = deps.backgroundFetch ?? null;
+    this.reportHttp = backgroundFetch === null ? this.http : this.client(backgroundFetch);
+  }
+
+  private client(fetch: typeof globalThis.fetch | undefined): HttpClient {
+    const { deps } = this;
+    return new HttpClient({
       baseUrl: deps.baseUrl,
-      fetch: deps.fetch,
+      fetch,
       connectTimeoutMs: deps.connectTimeoutMs,
       receiveTimeoutMs: deps.receiveTimeoutMs,
       hooks: {
@@ -112,7 +126,8 @@ export class ApiService implements ApiOperations {
           if (token !== null) headers.set('Authorization', `Bearer ${token}`);
         },
         onFailure: (failure, sentHeaders) => {
-          if (failure.answer?.status === 401) this.forgetRejectedToken(sentHeaders);
+          // The status alone rejects the token: a 401 whose body then stalls or breaks off is still a 401.
+          if (failure.status === 401) this.forgetRejectedToken(sentHeaders);
         },
       },
     });
@@ -247,7 +262,7 @@ export class ApiService implements ApiOperations {
     };
     try {
       const request: HttpRequest = { method: 'POST', path: '/driver/location', json };
-      return await this.resultMap(request, 'Не удалось обновить геопозицию.');
+      return await this.resultMap(request, 'Не удалось обновить геопозицию.', this.reportHttp);
     } catch (error) {
       return { success: false, message: `Ошибка при отправке геопозиции: ${errorText(error)}` };
     }
@@ -285,8 +300,8 @@ export class ApiService implements ApiOperations {
   }
 
   /** The 2xx answer object itself, or `success` false with the failure's `message` or the fallback. */
-  private async resultMap(request: HttpRequest, fallback: string): Promise<ResultMap> {
-    const outcome = await this.http.send(request);
+  private async resultMap(request: HttpRequest, fallback: string, http = this.http): Promise<ResultMap> {
+    const outcome = await http.send(request);
     if (!outcome.ok) return failureMap(outcome.failure, fallback);
     return answerObject(outcome, request.path);
   }

@@ -95,14 +95,17 @@ describe('sign-in and registration', () => {
 });
 
 describe('headers', () => {
-  it('without a token there is no Authorization, and a request without a body declares no content type', async () => {
+  it('without a token there is no Authorization, and requests without a body declare JSON too', async () => {
     const { api } = makeApi(server.origin);
     await api.sendOtp();
     const { headers, method, path, text } = server.last();
     expect([method, path, text]).toEqual(['POST', '/api/v1/recruitment/send-otp', '']);
     expect(headers['authorization']).toBeUndefined();
     expect(headers['accept']).toBe('application/json');
-    expect(headers['content-type']).toBeUndefined();
+    expect(headers['content-type']).toBe('application/json');
+
+    await api.getLatestVersion();
+    expect([server.last().method, server.last().headers['content-type']]).toEqual(['GET', 'application/json']);
   });
 });
 

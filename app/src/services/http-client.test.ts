@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api-service';
 import type { PhotoSource } from './api-types';
 import { HttpClient } from './http-client';
-import { FakeFetch } from './test-support/fake-fetch';
+import { FakeFetch, opaqueRedirect } from './test-support/fake-fetch';
 import { MemoryCredentialStore, MemoryDebugLog, MemoryPreferences } from './test-support/memory-platform';
 
 /** An `ApiService` with the time-outs it has in the app: none are given here. */
@@ -29,15 +29,30 @@ describe('time-outs', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('a request nobody answers gives the fallback text after 10 seconds, not before', async () => {
+  it('a request nobody answers gives the fallback text after 10 s to connect and 10 s to answer, not before', async () => {
     const fake = new FakeFetch();
     fake.hang();
     const result = track(appApi(fake).api.sendOtp());
 
-    await vi.advanceTimersByTimeAsync(9_999);
+    await vi.advanceTimersByTimeAsync(19_999);
     expect(result.value).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(result.value).toEqual({ success: false, message: 'Не удалось отправить СМС.' });
+  });
+
+  it('a slow connection and a slow backend together still get their answer within the 20 seconds', async () => {
+    const fake = new FakeFetch();
+    fake.streamBody({ headersAfterMs: 19_000 });
+    const balance = track(appApi(fake).api.getBalance());
+
+    await vi.advanceTimersByTimeAsync(19_000);
+    fake.push('{"success":true,');
+    await vi.advanceTimersByTimeAsync(9_000);
+    fake.push('"balance":3}');
+    fake.end();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(balance.value).toBe(3);
   });
 
   it('a body keeps coming as long as no piece is 10 seconds late', async () => {
@@ -79,10 +94,39 @@ describe('time-outs', () => {
     const photo: PhotoSource = { read: async () => new Blob([new Uint8Array(160 * 1024)], { type: 'image/jpeg' }) };
     const result = track(appApi(fake).api.uploadDocuments([photo], [], null));
 
-    await vi.advanceTimersByTimeAsync(19_999);
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(result.value).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(result.value).toEqual({ success: false, message: 'Не удалось загрузить документы.' });
+  });
+
+  it('a JSON body gets its sending time by its size too: a large signature', async () => {
+    const fake = new FakeFetch();
+    fake.hang();
+    // 160 KiB of body in all: the two JSON members and their quotes fill up the signature's text.
+    const envelope = JSON.stringify({ sms_otp: '1234', signature: '' }).length;
+    const signature = 'A'.repeat(160 * 1024 - envelope);
+    const result = track(appApi(fake).api.signContracts(signature, '1234'));
+
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(result.value).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result.value).toEqual({ success: false, message: 'Ошибка подписания договоров.' });
+  });
+});
+
+describe('redirects as a browser reports them', () => {
+  it('an opaque redirect is a transport failure and the request asked fetch not to follow', async () => {
+    const fake = new FakeFetch();
+    fake.respond(() => opaqueRedirect());
+    const { api } = appApi(fake);
+
+    expect(await api.login('+375 29 123-45-67', 'secret')).toEqual({
+      success: false,
+      message: 'Ошибка сети. Проверьте подключение.',
+    });
+    expect(await api.getMessages()).toEqual([]);
+    expect(fake.requests.map(({ init }) => init.redirect)).toEqual(['manual', 'manual']);
   });
 });
 

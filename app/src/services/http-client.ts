@@ -9,14 +9,19 @@ export interface HttpAnswer {
   text: string;
 }
 
-export type TransportFailureKind = 'network' | 'timeout' | 'status';
+export type TransportFailureKind = 'network' | 'timeout' | 'status' | 'redirect';
 
-/** No connection, a time-out, or an answer with a status outside 200 to 299 (then `answer` is set). */
+/**
+ * No connection, a time-out, a redirect, or an answer with a status outside 200 to 299 (then `answer` is set).
+ * A redirect carries no answer: a browser shows nothing of it, and its body is not the backend's word on the request.
+ */
 export interface TransportFailure {
   kind: TransportFailureKind;
   /** The client's own description of what went wrong; diagnostic, never shown to the driver as is. */
   description: string;
   answer?: HttpAnswer;
+  /** The status of an answer whose headers arrived, also when its body then broke off or stalled. */
+  status?: number;
 }
 
 export type HttpOutcome = { ok: true; answer: HttpAnswer } | { ok: false; failure: TransportFailure };
@@ -46,7 +51,8 @@ export interface HttpClientOptions {
   receiveTimeoutMs?: number;
   /**
    * fetch cannot tell when the request body has been sent, so the wait for the answer to begin also covers the
-   * upload. A large body gets this much extra time per byte, so that photos on a slow link are not cut off.
+   * sending. Every body (photos, and JSON too: a signature is a large Base64 PNG) gets extra time by its size, so
+   * that it is not cut off on a slow link.
    */
   minUploadBytesPerSecond?: number;
 }
@@ -74,14 +80,14 @@ export class HttpClient {
 
   async send(request: HttpRequest): Promise<HttpOutcome> {
     const headers = new Headers({ Accept: 'application/json' });
-    // A multipart body gets its content type with the boundary from fetch. A request without a body declares no
-    // content type: a JSON content type on an empty body is refused by common servers (Fastify answers 400).
+    // Every request declares JSON, those without a body too, as the backend expects; only a multipart body gets its
+    // own content type, with the boundary, from fetch.
     let body: string | FormData | undefined;
     if (request.form !== undefined) {
       body = request.form;
-    } else if (request.json !== undefined) {
-      body = JSON.stringify(request.json);
+    } else {
       headers.set('Content-Type', 'application/json');
+      if (request.json !== undefined) body = JSON.stringify(request.json);
     }
     await this.options.hooks.onRequest(headers);
 
@@ -103,8 +109,10 @@ export class HttpClient {
         controller.abort();
       }, ms);
 
-    // One timer until the headers arrive: fetch does not tell connecting apart from waiting for the answer.
-    const answerDeadline = Math.max(this.connectTimeoutMs, this.receiveTimeoutMs) + this.uploadAllowanceMs(body);
+    // fetch shows neither when the connection stands nor when the body has gone, so connecting, sending and the
+    // wait for the answer to begin share one deadline: their budgets added up. After the headers, each piece of the
+    // body may be at most the receive time-out late.
+    const answerDeadline = this.connectTimeoutMs + this.receiveTimeoutMs + this.uploadAllowanceMs(body);
     let timer = arm(answerDeadline);
     let response: Response;
     try {
@@ -116,6 +124,9 @@ export class HttpClient {
         // comes back as a 304 without a body; an answer without validators is simply fetched anew.
         ...(request.method === 'GET' ? { cache: 'no-cache' as const } : {}),
         signal: controller.signal,
+        // A redirect is never followed: it would carry the phone, the password or the token to wherever it points,
+        // and its target's answer would pass for the backend's. Browsers answer it as an "opaqueredirect".
+        redirect: 'manual',
       });
     } catch (error) {
       clearTimeout(timer);
@@ -124,6 +135,13 @@ export class HttpClient {
         : failure('network', `Network error: ${describe(error)}`);
     }
     clearTimeout(timer);
+
+    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
+      void response.body?.cancel().catch(() => undefined);
+      const shown = response.status === 0 ? '' : ` (status ${response.status})`;
+      return failure('redirect', `The server answered with a redirect${shown}, which is not followed`);
+    }
+    const status = response.status;
 
     let text = '';
     if (response.body !== null) {
@@ -141,32 +159,37 @@ export class HttpClient {
         text += decoder.decode();
       } catch (error) {
         clearTimeout(timer);
-        if (!timedOut) return failure('network', `The answer broke off: ${describe(error)}`);
+        if (!timedOut) return failure('network', `The answer broke off: ${describe(error)}`, status);
       }
       if (timedOut) {
         void reader.cancel().catch(() => undefined);
-        return failure('timeout', `The answer stalled for ${this.receiveTimeoutMs} ms`);
+        return failure('timeout', `The answer stalled for ${this.receiveTimeoutMs} ms`, status);
       }
     }
 
-    const answer: HttpAnswer = { status: response.status, json: decodeJson(response.headers, text), text };
-    if (response.status < 200 || response.status > 299) {
-      const description = `The server answered with status ${response.status}`;
-      return { ok: false, failure: { kind: 'status', description, answer } };
+    const answer: HttpAnswer = { status, json: decodeJson(response.headers, text), text };
+    if (status < 200 || status > 299) {
+      const description = `The server answered with status ${status}`;
+      return { ok: false, failure: { kind: 'status', description, answer, status } };
     }
     return { ok: true, answer };
   }
 
   private uploadAllowanceMs(body: string | FormData | undefined): number {
-    if (!(body instanceof FormData)) return 0;
-    let bytes = 0;
-    for (const [, value] of body) bytes += typeof value === 'string' ? value.length : value.size;
-    return Math.ceil((bytes / this.minUploadBytesPerSecond) * 1000);
+    return Math.ceil((bodyBytes(body) / this.minUploadBytesPerSecond) * 1000);
   }
 }
 
-function failure(kind: TransportFailureKind, description: string): HttpOutcome {
-  return { ok: false, failure: { kind, description } };
+function bodyBytes(body: string | FormData | undefined): number {
+  if (body === undefined) return 0;
+  if (typeof body === 'string') return new TextEncoder().encode(body).byteLength;
+  let bytes = 0;
+  for (const [, value] of body) bytes += typeof value === 'string' ? value.length : value.size;
+  return bytes;
+}
+
+function failure(kind: TransportFailureKind, description: string, status?: number): HttpOutcome {
+  return { ok: false, failure: status === undefined ? { kind, description } : { kind, description, status } };
 }
 
 function describe(error: unknown): string {

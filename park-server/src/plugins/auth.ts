@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The account of the bearer token; 0 before authentication. */
     driverId: number;
+    /** The SHA-256 of the bearer token, naming the session; "" before authentication. */
+    driverSessionHash: string;
   }
 }
 
@@ -25,13 +27,21 @@ export function driverIdOf(request: FastifyRequest): number {
   return request.driverId;
 }
 
+/** Sessions last used at or before this instant have ended. */
+export function sessionsEndedBy(app: FastifyInstance): number {
+  return app.settings.now() - app.settings.driverSessionTtlMs;
+}
+
 export function registerDriverAuth(app: FastifyInstance): void {
   app.decorateRequest('driverId', 0);
+  app.decorateRequest('driverSessionHash', '');
   app.decorate('authenticateDriver', async (request: FastifyRequest) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     if (token === undefined || !looksLikeToken(token)) throw signInRequired();
-    const accountId = app.repos.authTokens.accountIdOf(hashToken(token));
+    const sessionHash = hashToken(token);
+    const accountId = app.repos.authTokens.accountIdOf(sessionHash, app.settings.now(), app.settings.driverSessionTtlMs);
     if (accountId === undefined) throw signInRequired();
     request.driverId = accountId;
+    request.driverSessionHash = sessionHash;
   });
 }

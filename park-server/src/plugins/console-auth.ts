@@ -6,7 +6,7 @@ import { HttpError, MESSAGES } from '../http-error';
 import type { ParkServerOptions } from '../options';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { hashToken, looksLikeToken, newToken } from '../security/tokens';
-import { AttemptCounter, assertNotLimited } from './rate-limit';
+import { assertNotLimited, StoredAttemptCounter } from './rate-limit';
 
 export const CONSOLE_COOKIE = 'park_console';
 const PASSWORD_FILE = 'console-password.scrypt';
@@ -69,7 +69,7 @@ declare module 'fastify' {
 
 export async function registerConsoleAuth(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
   const password = await prepareConsolePassword(options);
-  const failuresByAddress = new AttemptCounter(options.consoleLoginLimit, options.now);
+  const failuresByAddress = new StoredAttemptCounter(app.repos.attemptWindows, 'console-login:address', options.consoleLoginLimit, options.now);
   const sessions = app.repos.consoleSessions;
 
   function presentedSession(request: FastifyRequest): string | undefined {

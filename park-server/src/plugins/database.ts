@@ -1,15 +1,13 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { SCHEMA_AREAS } from '../db/schema-areas';
+import { migrate } from '../db/migrations';
 import type { ParkServerOptions } from '../options';
 
 export type ParkDatabase = Database.Database;
 
-const SCHEMA_DIR = join(import.meta.dirname, '..', 'db', 'schema');
-
-/** Opens park.sqlite in the data folder (or an in-memory database) and applies every area's schema. */
+/** Opens park.sqlite in the data folder (or an in-memory database) and brings its schema up to date. */
 export function openDatabase(dataDir: string | null): ParkDatabase {
   let db: ParkDatabase;
   if (dataDir === null) {
@@ -22,8 +20,11 @@ export function openDatabase(dataDir: string | null): ParkDatabase {
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  for (const area of SCHEMA_AREAS) {
-    db.exec(readFileSync(join(SCHEMA_DIR, `${area}.sql`), 'utf8'));
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
   }
   return db;
 }

@@ -17,8 +17,11 @@ const BY_CODE: Record<string, { status: number; message: string }> = {
   FST_PARTS_LIMIT: { status: 413, message: 'Слишком много частей в запросе' },
 };
 
+const URL_TOO_LONG = 'Слишком длинный адрес запроса';
+const BAD_REQUEST = 'Некорректный запрос';
+
 const BY_STATUS: Record<number, string> = {
-  400: 'Некорректный запрос',
+  400: BAD_REQUEST,
   401: MESSAGES.signInRequired,
   403: 'Доступ запрещён',
   404: MESSAGES.notFound,
@@ -28,7 +31,7 @@ const BY_STATUS: Record<number, string> = {
   409: 'Конфликт данных',
   411: 'Не указана длина запроса',
   413: MESSAGES.bodyTooLarge,
-  414: 'Слишком длинный адрес запроса',
+  414: URL_TOO_LONG,
   415: 'Неподдерживаемый тип содержимого запроса',
   422: 'Данные не прошли проверку',
   429: 'Слишком много запросов. Попробуйте позже.',
@@ -59,6 +62,16 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   // Internals (SQL, paths, stack) go to the log only.
   request.log.error({ err: error }, 'request failed');
   return sendFailure(reply, 500, MESSAGES.internal);
+}
+
+/**
+ * The router's own refusals (a path parameter over the length limit, a malformed URL) come here instead of the
+ * error handler; Fastify's default body would echo the URL back.
+ */
+export function handleFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return sendFailure(reply, 414, URL_TOO_LONG);
+  if (error.code === 'FST_ERR_BAD_URL') return sendFailure(reply, 400, 'Некорректный адрес запроса');
+  return sendFailure(reply, 400, BAD_REQUEST);
 }
 
 /**

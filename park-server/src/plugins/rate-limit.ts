@@ -1,5 +1,6 @@
 import { HttpError } from '../http-error';
 import type { AttemptLimit } from '../options';
+import type { AttemptWindowsRepository } from '../repositories/attempt-windows';
 
 interface Window {
   startedAt: number;
@@ -8,11 +9,17 @@ interface Window {
 
 const DEFAULT_MAX_KEYS = 10_000;
 
+/** What the 429 check reads of a counter. */
+export interface LimitedAttempts {
+  /** Milliseconds until the key may try again, or 0 when it may now. */
+  retryAfterMs(key: string): number;
+}
+
 /**
  * Counts events per key (a phone number, a client address) in fixed windows. Memory is bounded: expired windows
  * are swept when the table is full, and then the oldest key gives way.
  */
-export class AttemptCounter {
+export class AttemptCounter implements LimitedAttempts {
   private readonly windows = new Map<string, Window>();
 
   constructor(
@@ -72,6 +79,46 @@ export class AttemptCounter {
 }
 
 /**
+ * The same fixed windows kept in the database, for the counts a restart must not reset (failed sign-ins and
+ * password tries). Over windows are dropped of the scope whenever a new window opens, so the table holds only the
+ * keys of the current windows.
+ */
+export class StoredAttemptCounter implements LimitedAttempts {
+  constructor(
+    private readonly windows: AttemptWindowsRepository,
+    private readonly scope: string,
+    private readonly limit: AttemptLimit,
+    private readonly now: () => number,
+  ) {}
+
+  retryAfterMs(key: string): number {
+    const window = this.current(key);
+    if (window === undefined || window.count < this.limit.max) return 0;
+    return Math.max(1, window.startedAt + this.limit.windowMs - this.now());
+  }
+
+  record(key: string): void {
+    if (this.current(key) !== undefined) {
+      this.windows.bump(this.scope, key);
+      return;
+    }
+    const now = this.now();
+    this.windows.removeStartedBy(this.scope, now - this.limit.windowMs);
+    this.windows.start(this.scope, key, now);
+  }
+
+  reset(key: string): void {
+    this.windows.remove(this.scope, key);
+  }
+
+  private current(key: string) {
+    const window = this.windows.find(this.scope, key);
+    if (window === undefined || this.now() - window.startedAt >= this.limit.windowMs) return undefined;
+    return window;
+  }
+}
+
+/**
  * 429 with a Russian message naming the wait in minutes, and Retry-After in seconds. A no-break space keeps the
  * number and its unit on one line of the phone's error box.
  */
@@ -83,7 +130,7 @@ export function tooManyAttempts(retryAfterMs: number, what: string): HttpError {
 }
 
 /** Throws the 429 of the longest wait among the keys, if any key is over its limit. */
-export function assertNotLimited(checks: Array<[AttemptCounter, string]>, what: string): void {
+export function assertNotLimited(checks: Array<[LimitedAttempts, string]>, what: string): void {
   const wait = Math.max(0, ...checks.map(([counter, key]) => counter.retryAfterMs(key)));
   if (wait > 0) throw tooManyAttempts(wait, what);
 }

@@ -1,30 +1,65 @@
-import type { FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ParkServerOptions } from '../options';
 
-// The console shows driver data and messages, which are outside input: scripts only from this server, no
-// inline code, no framing.
-const CONSOLE_CSP = [
+// Pages that show outside input (driver data, messages): scripts and styles only from this server, no inline
+// code, no framing.
+const PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
   "connect-src 'self'",
+  "object-src 'none'",
   "frame-ancestors 'none'",
   "base-uri 'none'",
   "form-action 'self'",
-].join('; ');
+];
 
-export function registerSecurityHeaders(app: FastifyInstance): void {
+const CONSOLE_CSP = PAGE_POLICY.join('; ');
+
+// The app's own fonts may be inlined by the build; its photos are blob: and data: URLs. WebRTC and the microphone
+// need no directive.
+const APP_CSP = [...PAGE_POLICY, "font-src 'self' data:", "worker-src 'self'", "manifest-src 'self'"].join('; ');
+
+const isApi = (path: string) => path.startsWith('/api/') || path.startsWith('/console/api/');
+const isConsole = (path: string) => path === '/console' || path.startsWith('/console/');
+
+/**
+ * Cross-origin calls are for the app's API only, from the listed origins (the Android build's https://localhost):
+ * the bearer token travels in Authorization, so no credentials (cookies) are ever allowed. Without a list the API
+ * answers its own origin only.
+ */
+async function registerCors(app: FastifyInstance, origins: readonly string[]): Promise<void> {
+  if (origins.length === 0) return;
+  const allowed = {
+    origin: [...origins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    credentials: false,
+    maxAge: 600,
+  };
+  await app.register(fastifyCors, {
+    hook: 'onRequest',
+    delegator: (request: FastifyRequest, callback) => {
+      callback(null, request.url.startsWith('/api/') ? allowed : { origin: false });
+    },
+  });
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
+  await registerCors(app, options.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     const path = request.url;
-    if (path.startsWith('/api/') || path.startsWith('/console/api/')) {
+    if (isApi(path)) {
       // Answers carry personal data and tokens.
       reply.header('cache-control', 'no-store');
-    } else if (path === '/console' || path.startsWith('/console/')) {
-      reply.header('content-security-policy', CONSOLE_CSP);
-      reply.header('x-frame-options', 'DENY');
+      return;
     }
+    reply.header('content-security-policy', isConsole(path) ? CONSOLE_CSP : APP_CSP);
+    reply.header('x-frame-options', 'DENY');
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ParkDatabase } from '../plugins/database';
 import { createAccountsRepository } from './accounts';
+import { createAttemptWindowsRepository } from './attempt-windows';
 import { createAuthTokensRepository } from './auth-tokens';
 import { createCallSignalsRepository } from './call-signals';
 import { createConsoleSessionsRepository } from './console-sessions';
@@ -34,6 +35,7 @@ export function createRepositories(db: ParkDatabase) {
     callSignals: createCallSignalsRepository(db),
     recruitment: createRecruitmentRepository(db),
     locations: createLocationsRepository(db),
+    attemptWindows: createAttemptWindowsRepository(db),
     /** Runs `work` in one SQLite transaction; it must not await. */
     transaction<T>(work: () => T): T {
       return db.transaction(work)();

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError } from '../http-error';
-import type { ParkServerOptions } from '../options';
-import { AttemptCounter, assertNotLimited } from '../plugins/rate-limit';
+import type { AttemptLimit, ParkServerOptions } from '../options';
+import { assertNotLimited, StoredAttemptCounter } from '../plugins/rate-limit';
 import { fullName } from '../presenters/driver-record';
 import type { Repositories } from '../repositories';
 import { hashPassword, verifyPassword } from '../security/passwords';
@@ -23,9 +23,11 @@ const TOKENS_KEPT_PER_ACCOUNT = 20;
 export type SignIn = ReturnType<typeof createSignIn>;
 
 export function createSignIn(repos: Repositories, options: ParkServerOptions, minNewPasswordLength: number) {
-  const failuresByPhone = new AttemptCounter(options.signInLimit, options.now);
-  const failuresByAddress = new AttemptCounter(options.signInLimit, options.now);
-  const registrationsByAddress = new AttemptCounter(options.registerLimit, options.now);
+  const counter = (scope: string, limit: AttemptLimit) =>
+    new StoredAttemptCounter(repos.attemptWindows, scope, limit, options.now);
+  const failuresByPhone = counter('sign-in:phone', options.signInLimit);
+  const failuresByAddress = counter('sign-in:address', options.signInAddressLimit);
+  const registrationsByAddress = counter('register:address', options.registerLimit);
   // An unknown phone is checked against this hash, so it takes as long as a wrong password.
   let decoyHash: Promise<string> | null = null;
   const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
@@ -34,6 +36,7 @@ export function createSignIn(repos: Repositories, options: ParkServerOptions, mi
     const token = newToken();
     const now = options.now();
     repos.transaction(() => {
+      repos.authTokens.removeEnded(now, options.driverSessionTtlMs);
       repos.authTokens.insert(hashToken(token), accountId, deviceName, now);
       repos.authTokens.keepNewest(accountId, TOKENS_KEPT_PER_ACCOUNT);
     });

@@ -1,4 +1,6 @@
 import type { Camera, CapturedPhoto, TakePhotoOptions } from '../camera';
+import { RestoredPhotos } from '../common/restored-photos';
+import type { Unsubscribe } from '../listeners';
 import type { PermissionStatus } from '../permissions';
 
 let serial = 0;
@@ -34,6 +36,17 @@ export class FakeCamera implements Camera {
   nextPhoto: CapturedPhoto | null | Error | undefined = undefined;
   /** The options of every photo asked for, in order. */
   readonly taken: TakePhotoOptions[] = [];
+  private readonly restored = new RestoredPhotos();
+
+  /** A photo the system hands back after it ended and restarted the app while the camera was open. */
+  restorePhoto(photo: CapturedPhoto = new FakePhoto()): CapturedPhoto {
+    this.restored.deliver(photo);
+    return photo;
+  }
+
+  onRestoredPhoto(listener: (photo: CapturedPhoto) => void): Unsubscribe {
+    return this.restored.listen(listener);
+  }
 
   async checkPermission(): Promise<PermissionStatus> {
     return this.permission;

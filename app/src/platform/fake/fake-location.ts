@@ -1,5 +1,12 @@
 import { Listeners, type Unsubscribe } from '../listeners';
-import { LocationError, type GeoPosition, type LocationServices, type PositionRequest } from '../location';
+import {
+  LocationError,
+  type BackgroundLocationWatcher,
+  type GeoPosition,
+  type LocationServices,
+  type PositionRequest,
+  type WatcherNotification,
+} from '../location';
 
 export const DEFAULT_FAKE_POSITION: GeoPosition = {
   latitude: 53.9023,
@@ -10,8 +17,62 @@ export const DEFAULT_FAKE_POSITION: GeoPosition = {
   timestamp: 0,
 };
 
+interface WatcherCallbacks {
+  notification: WatcherNotification;
+  onPosition: (position: GeoPosition) => void;
+  onError: (error: LocationError) => void;
+}
+
+/**
+ * A foreground-service watcher: what it shows and whether it runs, and fixes or errors to deliver as the platform
+ * would. Only the running watcher hears them.
+ */
+export class FakeBackgroundWatcher implements BackgroundLocationWatcher {
+  /** Every start, in order. */
+  readonly starts: WatcherNotification[] = [];
+  private running: WatcherCallbacks | null = null;
+  /** The callbacks of the newest start, kept after its unsubscribe, for a fix that was already on its way. */
+  private latest: WatcherCallbacks | null = null;
+
+  /** The notification on screen: set from a start until its unsubscribe. */
+  get notification(): WatcherNotification | null {
+    return this.running?.notification ?? null;
+  }
+
+  start(
+    notification: WatcherNotification,
+    onPosition: (position: GeoPosition) => void,
+    onError: (error: LocationError) => void,
+  ) {
+    if (this.running !== null) throw new Error('A second watcher was started while one runs');
+    this.starts.push(notification);
+    const running = { notification, onPosition, onError };
+    this.running = running;
+    this.latest = running;
+    return () => {
+      if (this.running === running) this.running = null;
+    };
+  }
+
+  /** Delivers a fix; fields not given come from the default position, the time is the clock's now. */
+  deliver(position: Partial<GeoPosition> = {}): void {
+    this.running?.onPosition({ ...DEFAULT_FAKE_POSITION, timestamp: Date.now(), ...position });
+  }
+
+  fail(error: LocationError): void {
+    this.running?.onError(error);
+  }
+
+  /** Delivers a fix to the newest watcher even when it has been removed: one that crossed the bridge meanwhile. */
+  deliverLate(position: Partial<GeoPosition> = {}): void {
+    this.latest?.onPosition({ ...DEFAULT_FAKE_POSITION, timestamp: Date.now(), ...position });
+  }
+}
+
 export class FakeLocation implements LocationServices {
   serviceEnabled = true;
+  /** None by default, as in the browser; `useBackgroundWatcher()` gives the platform one. */
+  backgroundWatcher: FakeBackgroundWatcher | null = null;
   /** Every request of getCurrentPosition, in order. */
   readonly requests: PositionRequest[] = [];
   private position: GeoPosition = DEFAULT_FAKE_POSITION;
@@ -36,6 +97,11 @@ export class FakeLocation implements LocationServices {
   /** Reports an error to the watchers. */
   emitWatchError(error: LocationError): void {
     this.watchErrors.emit(error);
+  }
+
+  useBackgroundWatcher(): FakeBackgroundWatcher {
+    this.backgroundWatcher ??= new FakeBackgroundWatcher();
+    return this.backgroundWatcher;
   }
 
   releasePending(): void {

@@ -7,6 +7,7 @@ import { FakeLocation } from './fake-location';
 import { FakeDebugLog, FakePackageInfo, FakeUrlOpener } from './fake-misc';
 import { FakePermissions } from './fake-permissions';
 import { FakePush } from './fake-push';
+import { FakeOnboardingDraftStore } from './fake-onboarding-draft-store';
 import { FakeCredentialStore, FakePreferences } from './fake-storage';
 import { FakeWebRtc } from './fake-webrtc';
 
@@ -14,16 +15,18 @@ export { FakeAppLifecycle } from './fake-app-lifecycle';
 export { FakeBiometrics } from './fake-biometrics';
 export { FakeCamera, FakePhoto } from './fake-camera';
 export { FakeLocalNotifications } from './fake-local-notifications';
-export { DEFAULT_FAKE_POSITION, FakeLocation } from './fake-location';
+export { DEFAULT_FAKE_POSITION, FakeBackgroundWatcher, FakeLocation } from './fake-location';
 export { FakeDebugLog, FakePackageInfo, FakeUrlOpener } from './fake-misc';
 export { FakePermissions, type PermissionAnswer } from './fake-permissions';
 export { FakePush } from './fake-push';
+export { FakeOnboardingDraftStore } from './fake-onboarding-draft-store';
 export { FakeCredentialStore, FakePreferences } from './fake-storage';
 export { FakeAudioStream, FakeDataChannel, FakePeerConnection, FakeWebRtc, type RecordedCall } from './fake-webrtc';
 
 export interface Fakes {
   credentialStore: FakeCredentialStore;
   preferences: FakePreferences;
+  onboardingDrafts: FakeOnboardingDraftStore;
   biometrics: FakeBiometrics;
   packageInfo: FakePackageInfo;
   urlOpener: FakeUrlOpener;
@@ -48,6 +51,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const fakes: Fakes = {
     credentialStore: new FakeCredentialStore(),
     preferences: new FakePreferences(),
+    onboardingDrafts: new FakeOnboardingDraftStore(),
     biometrics: new FakeBiometrics(),
     packageInfo: new FakePackageInfo(),
     urlOpener: new FakeUrlOpener(),
@@ -59,5 +63,5 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     push: new FakePush(),
     localNotifications: new FakeLocalNotifications(),
   };
-  return { ...fakes, timers: webTimers, ...overrides, fakes };
+  return { ...fakes, timers: webTimers, backgroundFetch: null, ...overrides, fakes };
 }

@@ -3,7 +3,8 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
@@ -11,14 +12,18 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { diagnosticsExposed } from '../common/diagnostics';
 import type { Platform } from '../index';
 import { WebDebugLog } from '../web/debug-log';
+import { IndexedDbVault } from '../web/indexeddb-vault';
+import { WebOnboardingDraftStore } from '../web/onboarding-draft-store';
 import { webTimers } from '../web/timers';
 import { BrowserWebRtc } from '../web/webrtc';
 import { CapacitorAppActivity } from './app-activity';
+import { BACKGROUND_GEOLOCATION, NativeBackgroundWatcher } from './background-watcher';
 import { NativeBiometrics } from './biometrics';
 import { NativeCamera } from './camera';
 import { NativeCredentialStore } from './credential-store';
 import { NativeLocalNotifications } from './local-notifications';
 import { NativeLocation } from './location';
+import { createNativeFetch } from './native-fetch';
 import { MIRVOLA_PERMISSIONS, MIRVOLA_PUSH, MirVolaPermissions, MirVolaPush } from './mirvola-plugins';
 import { NativePackageInfo } from './package-info';
 import { NativePermissions } from './permissions';
@@ -30,20 +35,33 @@ import { NativeUrlOpener } from './url-opener';
  * The Android build. The WebView has RTCPeerConnection and getUserMedia itself, so WebRTC is the browser's: when
  * the page asks for the microphone, Capacitor's bridge requests RECORD_AUDIO (the manifest must declare it and
  * MODIFY_AUDIO_SETTINGS) and grants the page the device on success. The debug log's console.debug lines
- * reach logcat through the bridge, and the timers are the WebView's own.
+ * reach logcat through the bridge, and the timers are the WebView's own. Position reports of a shift come from a
+ * foreground service and go out over the native HTTP stack, since the WebView's timers and requests are throttled
+ * while the app is in the background.
+ *
+ * The onboarding's draft (photos of identity documents, megabytes) is too large for the Keystore-backed secure
+ * storage, which keeps every value in shared preferences; it is sealed with WebCrypto under a non-extractable key in
+ * the WebView's IndexedDB instead, which lives in the app's private data and outlives a recreated activity.
  */
 export function createNativePlatform(): Platform {
   const debugLog = new WebDebugLog({ expose: diagnosticsExposed(import.meta.env) });
+  const preferences = createNativePreferences(Preferences);
   return {
     credentialStore: new NativeCredentialStore(SecureStorage),
-    preferences: createNativePreferences(Preferences),
+    preferences,
+    onboardingDrafts: new WebOnboardingDraftStore(new IndexedDbVault(indexedDB, preferences), (line) => debugLog.log(line)),
     biometrics: new NativeBiometrics(BiometricAuth, new CapacitorAppActivity(App)),
     packageInfo: new NativePackageInfo(App),
     urlOpener: new NativeUrlOpener(Browser),
     debugLog,
     timers: webTimers,
-    camera: new NativeCamera(Camera),
-    location: new NativeLocation(Geolocation),
+    camera: new NativeCamera(Camera, App),
+    location: new NativeLocation(
+      Geolocation,
+      new NativeBackgroundWatcher(registerPlugin<BackgroundGeolocationPlugin>(BACKGROUND_GEOLOCATION), sessionStorage, (line) =>
+        debugLog.log(line),
+      ),
+    ),
     permissions: new NativePermissions({
       geolocation: Geolocation,
       plugin: MirVolaPermissions,
@@ -56,5 +74,6 @@ export function createNativePlatform(): Platform {
       configurationAvailable: () => Capacitor.isPluginAvailable(MIRVOLA_PUSH),
     }),
     localNotifications: new NativeLocalNotifications(LocalNotifications),
+    backgroundFetch: createNativeFetch(CapacitorHttp, () => location.href),
   };
 }

@@ -1,7 +1,14 @@
 import type { GeolocationPlugin, Position } from '@capacitor/geolocation';
 import { errorCode } from '../common/error-name';
 import type { Unsubscribe } from '../listeners';
-import { LocationError, type GeoPosition, type LocationServices, type PositionRequest } from '../location';
+import {
+  LocationError,
+  type BackgroundLocationWatcher,
+  type GeoPosition,
+  type LocationServices,
+  type PositionRequest,
+} from '../location';
+import { watchUntilRemoved } from './plugin-watch';
 
 /** The plugin's error codes (OS-PLUG-GLOC-…). */
 const PERMISSION_DENIED = 'OS-PLUG-GLOC-0003';
@@ -14,7 +21,10 @@ const TIMEOUT = 'OS-PLUG-GLOC-0010';
  * way it tells that state, so that is what `isServiceEnabled` asks.
  */
 export class NativeLocation implements LocationServices {
-  constructor(private readonly plugin: Pick<GeolocationPlugin, 'checkPermissions' | 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>) {}
+  constructor(
+    private readonly plugin: Pick<GeolocationPlugin, 'checkPermissions' | 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>,
+    readonly backgroundWatcher: BackgroundLocationWatcher | null = null,
+  ) {}
 
   async isServiceEnabled(): Promise<boolean> {
     try {
@@ -39,22 +49,16 @@ export class NativeLocation implements LocationServices {
     onPosition: (position: GeoPosition) => void,
     onError: (error: LocationError) => void,
   ): Unsubscribe {
-    let stopped = false;
-    const watch = this.plugin
-      .watchPosition(toOptions(request), (position, error: unknown) => {
-        if (stopped) return;
-        if (position !== null) onPosition(toGeoPosition(position));
-        else onError(toLocationError(error));
-      })
-      .catch((error: unknown) => {
-        if (!stopped) onError(toLocationError(error));
-        return null;
-      });
-    return () => {
-      if (stopped) return;
-      stopped = true;
-      void watch.then((id) => (id === null ? undefined : this.plugin.clearWatch({ id }))).catch(() => undefined);
-    };
+    return watchUntilRemoved(
+      (isStopped) =>
+        this.plugin.watchPosition(toOptions(request), (position, error: unknown) => {
+          if (isStopped()) return;
+          if (position !== null) onPosition(toGeoPosition(position));
+          else onError(toLocationError(error));
+        }),
+      (id) => this.plugin.clearWatch({ id }),
+      (error) => onError(toLocationError(error)),
+    );
   }
 }
 
@@ -84,6 +88,6 @@ export function toLocationError(error: unknown): LocationError {
   return new LocationError('unavailable', message);
 }
 
-function finiteOrNull(value: number | null): number | null {
+export function finiteOrNull(value: number | null): number | null {
   return value !== null && Number.isFinite(value) ? value : null;
 }

@@ -1,19 +1,22 @@
 import type { Camera, CapturedPhoto, TakePhotoOptions } from '../camera';
+import type { Unsubscribe } from '../listeners';
 import { errorName } from '../common/error-name';
 import type { PermissionStatus } from '../permissions';
 import { pickImageFile } from './file-picker';
-import { captureFrame, openCameraStream } from './frame-capture';
+import { openCameraStream } from './frame-capture';
 import { queryPermission } from './permission-query';
-import { blobPhoto, reencodeAsJpeg } from './photo';
+import { blobPhoto, downscaleToJpeg } from './photo';
+import { showViewfinder } from './viewfinder';
 
 /** getUserMedia failures that mean "no camera to use here" rather than "the driver said no". */
 const NO_CAMERA = new Set(['NotFoundError', 'NotReadableError', 'OverconstrainedError', 'AbortError']);
 const REFUSED = new Set(['NotAllowedError', 'SecurityError']);
 
 /**
- * The browser's camera: one frame of getUserMedia's stream, taken without a viewfinder. Where the browser has no
- * camera API, no camera, or the stream is refused at capture time, the system's file picker takes its place; the
- * permission then reads as granted, since the picker needs none.
+ * The browser's camera: a viewfinder over getUserMedia's stream, whose shutter takes the frame shown, with a choice
+ * of an image file beside it. Where the browser has no camera API, no camera, or the stream is refused at capture
+ * time, the system's file picker takes its place; the permission then reads as granted, since the picker needs none.
+ * A page that is reloaded loses nothing in flight here, so no photo is ever restored.
  */
 export class WebCamera implements Camera {
   constructor(private readonly devices: MediaDevices | undefined = navigator.mediaDevices) {}
@@ -39,9 +42,17 @@ export class WebCamera implements Camera {
 
   async takePhoto(options: TakePhotoOptions): Promise<CapturedPhoto | null> {
     const stream = await this.openStream(options);
-    if (stream !== null) return blobPhoto(await captureFrame(stream, options.quality));
+    if (stream !== null) {
+      const outcome = await showViewfinder(stream, options.camera, options.quality);
+      if (outcome === null) return null;
+      return blobPhoto(outcome.kind === 'frame' ? outcome.jpeg : await downscaleToJpeg(outcome.file, options.quality));
+    }
     const file = await pickImageFile(options.camera);
-    return file === null ? null : blobPhoto(await reencodeAsJpeg(file, options.quality));
+    return file === null ? null : blobPhoto(await downscaleToJpeg(file, options.quality));
+  }
+
+  onRestoredPhoto(): Unsubscribe {
+    return () => undefined;
   }
 
   /** Null when the file picker should be used instead. */

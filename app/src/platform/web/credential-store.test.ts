@@ -1,30 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WebCredentialStore, type SealedRecord, type SecretVault } from './credential-store';
-
-/** The vault in memory, as IndexedDB would keep it; `keyLoads` counts how often the key was asked for. */
-class MemoryVault implements SecretVault {
-  key: CryptoKey | null = null;
-  readonly records = new Map<string, SealedRecord>();
-  keptKeys = 0;
-
-  async loadKey() {
-    return this.key;
-  }
-  async keepKey(key: CryptoKey) {
-    this.keptKeys++;
-    this.key ??= key;
-    return this.key;
-  }
-  async readRecord(name: string) {
-    return this.records.get(name) ?? null;
-  }
-  async writeRecord(name: string, record: SealedRecord) {
-    this.records.set(name, record);
-  }
-  async removeRecord(name: string) {
-    this.records.delete(name);
-  }
-}
+import { WebCredentialStore, type SealedRecord } from './credential-store';
+import { MemoryVault } from './test-vault';
 
 function makeStore(vault = new MemoryVault()) {
   const log: string[] = [];

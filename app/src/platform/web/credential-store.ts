@@ -19,22 +19,31 @@ export interface SecretVault {
 
 const IV_BYTES = 12;
 
+/** A stored record that does not open: tampered, malformed, or sealed under a key since lost. */
+export class UnopenableRecordError extends Error {
+  override readonly name = 'UnopenableRecordError';
+
+  constructor(record: string, cause: unknown) {
+    super(`${record}: ${String(cause)}`, { cause });
+  }
+}
+
 /**
- * Secrets encrypted with AES-GCM under a non-extractable key: script on the page can use the key but never read it
- * out, and nothing is stored in the clear. The record's name is bound in as additional data, so a sealed value
- * copied under another name does not open. A value that does not open (tampered, or sealed under a key since lost)
- * reads as not stored, with a debug line, rather than failing the caller.
+ * Values sealed with AES-GCM under the vault's non-extractable key: script on the page can use the key but never
+ * read it out, and nothing is stored in the clear. The record's name is bound in as additional data, so a sealed
+ * value copied under another name does not open. Opening rejects for a value that does not open (tampered, or
+ * sealed under a key since lost); what that means is the caller's to say.
  */
-export class WebCredentialStore implements CredentialStore {
+export class SealedRecords {
   private key: Promise<CryptoKey> | null = null;
 
   constructor(
     private readonly vault: SecretVault,
-    private readonly log: (line: string) => void,
     private readonly subtle: SubtleCrypto = crypto.subtle,
   ) {}
 
-  async read(name: string): Promise<string | null> {
+  /** The clear bytes, or null when nothing is stored under the name. */
+  async open(name: string): Promise<ArrayBuffer | null> {
     const record = await this.vault.readRecord(name);
     if (record === null) return null;
     try {
@@ -43,22 +52,16 @@ export class WebCredentialStore implements CredentialStore {
       }
       const key = await this.vault.loadKey();
       if (key === null) throw new Error('the encryption key is gone');
-      const clear = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv: record.iv, additionalData: encode(name) },
-        key,
-        record.ciphertext,
-      );
-      return new TextDecoder('utf-8', { fatal: true }).decode(clear);
+      return await this.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: encode(name) }, key, record.ciphertext);
     } catch (error) {
-      this.log(`Credential store: cannot open "${name}": ${String(error)}`);
-      return null;
+      throw new UnopenableRecordError(name, error);
     }
   }
 
-  async write(name: string, value: string): Promise<void> {
+  async seal(name: string, clear: BufferSource): Promise<void> {
     const key = await this.encryptionKey();
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const ciphertext = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(name) }, key, encode(value));
+    const ciphertext = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(name) }, key, clear);
     await this.vault.writeRecord(name, { iv: iv.buffer, ciphertext });
   }
 
@@ -80,6 +83,41 @@ export class WebCredentialStore implements CredentialStore {
     if (stored !== null) return stored;
     const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     return this.vault.keepKey(fresh);
+  }
+}
+
+/**
+ * Secrets as sealed records. A value that does not open reads as not stored, with a debug line, rather than
+ * failing the caller.
+ */
+export class WebCredentialStore implements CredentialStore {
+  private readonly records: SealedRecords;
+
+  constructor(
+    vault: SecretVault,
+    private readonly log: (line: string) => void,
+    subtle: SubtleCrypto = crypto.subtle,
+  ) {
+    this.records = new SealedRecords(vault, subtle);
+  }
+
+  async read(name: string): Promise<string | null> {
+    try {
+      const clear = await this.records.open(name);
+      return clear === null ? null : new TextDecoder('utf-8', { fatal: true }).decode(clear);
+    } catch (error) {
+      if (!(error instanceof UnopenableRecordError) && !(error instanceof TypeError)) throw error;
+      this.log(`Credential store: cannot open "${name}": ${String(error)}`);
+      return null;
+    }
+  }
+
+  write(name: string, value: string): Promise<void> {
+    return this.records.seal(name, encode(value));
+  }
+
+  remove(name: string): Promise<void> {
+    return this.records.remove(name);
   }
 }
 

@@ -6,6 +6,7 @@ import { WebCamera } from './camera';
 import { WebCredentialStore } from './credential-store';
 import { WebDebugLog } from './debug-log';
 import { IndexedDbVault } from './indexeddb-vault';
+import { WebOnboardingDraftStore } from './onboarding-draft-store';
 import { WebLocalNotifications } from './local-notifications';
 import { WebLocation } from './location';
 import { BuildConstantsPackageInfo } from './package-info';
@@ -20,9 +21,12 @@ export function createWebPlatform(): Platform {
   const env = import.meta.env;
   const debugLog = new WebDebugLog({ expose: diagnosticsExposed(env) });
   const preferences = createWebPreferences();
+  const vault = new IndexedDbVault(indexedDB, preferences);
+  const log = (line: string) => debugLog.log(line);
   return {
-    credentialStore: new WebCredentialStore(new IndexedDbVault(indexedDB, preferences), (line) => debugLog.log(line)),
+    credentialStore: new WebCredentialStore(vault, log),
     preferences,
+    onboardingDrafts: new WebOnboardingDraftStore(vault, log),
     biometrics: new WebAuthnBiometrics(browserWebAuthnDeps(preferences)),
     packageInfo: new BuildConstantsPackageInfo(env.VITE_APP_VERSION, env.VITE_APP_BUILD),
     urlOpener: new WebUrlOpener(),
@@ -40,5 +44,6 @@ export function createWebPlatform(): Platform {
       log: (line) => debugLog.log(line),
     }),
     localNotifications: new WebLocalNotifications(),
+    backgroundFetch: null,
   };
 }

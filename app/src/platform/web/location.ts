@@ -7,6 +7,9 @@ const TIMEOUT = 3;
 
 /** navigator.geolocation. The browser has no switch for location services of its own: present means on. */
 export class WebLocation implements LocationServices {
+  /** A page cannot keep itself running in the background. */
+  readonly backgroundWatcher = null;
+
   constructor(private readonly geolocation: Geolocation | undefined = navigator.geolocation) {}
 
   async isServiceEnabled(): Promise<boolean> {

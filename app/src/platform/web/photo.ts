@@ -1,4 +1,4 @@
-import type { CapturedPhoto } from '../camera';
+import { MAX_PHOTO_SIDE, UnreadablePhotoError, type CapturedPhoto } from '../camera';
 
 /** A photo held in memory, shown through an object URL until released. */
 export function blobPhoto(blob: Blob): CapturedPhoto {
@@ -33,19 +33,26 @@ export async function encodeJpeg(
   return blob;
 }
 
+/** The size that fits the longer side into MAX_PHOTO_SIDE, keeping the proportions; never enlarged. */
+export function scaledSize(width: number, height: number, maxSide = MAX_PHOTO_SIDE): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 /**
- * A picked file as JPEG at the requested quality, upright (the browser applies the EXIF orientation when decoding).
- * A file the browser cannot decode is kept as it is: the backend may still read it.
+ * A picked file as JPEG at the requested quality, upright (the EXIF orientation applied while decoding) and scaled
+ * down to MAX_PHOTO_SIDE. A file the browser cannot decode is refused: sending it would only fail at the backend.
  */
-export async function reencodeAsJpeg(file: Blob, quality: number): Promise<Blob> {
+export async function downscaleToJpeg(file: Blob, quality: number): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    return file;
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch (error) {
+    throw new UnreadablePhotoError(`the image cannot be decoded: ${String(error)}`);
   }
   try {
-    return await encodeJpeg(bitmap, bitmap.width, bitmap.height, quality);
+    const size = scaledSize(bitmap.width, bitmap.height);
+    return await encodeJpeg(bitmap, size.width, size.height, quality);
   } finally {
     bitmap.close();
   }

@@ -8,11 +8,12 @@ import {
   type ShiftRecord,
 } from '../../services/api-types';
 import type { PermissionDialogContext } from '../../services/location-service/location-tracking';
+import { draftKeeperOf } from '../../services/onboarding-draft/draft-keeper';
 import type { AppServices } from '../../shell/app-services';
 import { ScreenState } from '../../shell/screen-state';
 import { DashboardCalls } from './call-state';
 import type { DashboardHost } from './dashboard-host';
-import { activeShiftOf, bodyKindOf, recordsOf, type BodyKind } from './driver-record';
+import { activeShiftOf, bodyKindOf, driverStatusOf, recordsOf, type BodyKind } from './driver-record';
 import { DashboardMessages } from './messages-state';
 import {
   checkUpdateManually,
@@ -30,6 +31,9 @@ export const TAB_SHIFTS = 1;
 export const TAB_PAYOUTS = 2;
 export const TAB_MESSAGES = 3;
 export const TAB_PROFILE = 4;
+
+export const PROFILE_LOAD_FAILED = 'Сервер не ответил или отказал. Проверьте подключение к интернету и повторите.';
+export const PROFILE_ANSWER_UNREADABLE = 'Сервер прислал ответ, который приложение не может прочитать.';
 
 export interface DashboardRoutes {
   /** Replaces the cabinet by a new sign-in screen. */
@@ -62,6 +66,13 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
   _latestVersionName = '';
   _updateAvailable = false;
   _isCheckingUpdate = false;
+  /**
+   * Why no driver record has arrived yet, while none has: the cabinet shows that with "Повторить" instead of
+   * guessing the status (an approved driver must not be shown the onboarding).
+   */
+  loadFailure: string | null = null;
+  /** A profile answer with a record (or with none, for a new candidate) has arrived at least once. */
+  private profileArrived = false;
 
   readonly messages: DashboardMessages;
   readonly calls: DashboardCalls;
@@ -127,9 +138,16 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
     const balance = await api.getBalance().catch(() => 0);
     const shifts: unknown = await api.getShifts().catch(() => []);
     const payouts: unknown = await api.getPayouts().catch(() => []);
+    const arrived = profile !== null && isSuccess(profile);
+    const refilling = arrived ? await this.settleOnboardingDraft(driverRecordOf(profile)) : this._isRefilling;
     if (!this.mounted) return;
 
-    if (profile !== null && isSuccess(profile)) this._driver = driverRecordOf(profile);
+    if (arrived) {
+      this._driver = driverRecordOf(profile);
+      this.profileArrived = true;
+      this._isRefilling = refilling;
+    }
+    this.loadFailure = this.profileArrived ? null : profile === null ? PROFILE_ANSWER_UNREADABLE : PROFILE_LOAD_FAILED;
     this._balance = normaliseBalance(balance);
     this._shifts = recordsOf<ShiftRecord>(shifts);
     this._payouts = recordsOf<PayoutRecord>(payouts);
@@ -137,6 +155,20 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
     this.changed();
 
     this._applyLocationRule();
+  }
+
+  /**
+   * The onboarding's device draft after a new record: a rejected driver who had chosen to fill again goes on doing
+   * so (also after a restart), and an application under review or approved has no onboarding left, so its draft
+   * goes. Gives the refill flag the record calls for.
+   */
+  private async settleOnboardingDraft(driver: DriverRecord | null): Promise<boolean> {
+    const drafts = draftKeeperOf(this.services.platform);
+    const status = driverStatusOf(driver);
+    if (status === 'draft') return this._isRefilling;
+    if (status === 'rejected') return this._isRefilling || (await drafts.isRefilling().catch(() => false));
+    void drafts.clear();
+    return false;
   }
 
   /** Tracking runs exactly while the driver record has an active shift and the driver gave the permissions. */
@@ -189,6 +221,10 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
     if (this._isLoggingOut) return;
     this._isLoggingOut = true;
     this.services.location.stopTracking();
+    // The onboarding's photos are identity documents: nothing of them stays for whoever signs in next.
+    await draftKeeperOf(this.services.platform)
+      .forget()
+      .catch((error: unknown) => this.services.platform.debugLog.log(`Onboarding draft: ${String(error)}`));
     try {
       await this.services.api.logout();
     } catch (error) {
@@ -209,6 +245,8 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
   _startRefilling(): void {
     this._isRefilling = true;
     this.changed();
+    // Kept with the draft, so that a reload of the page or a restart comes back to the onboarding too.
+    void draftKeeperOf(this.services.platform).setRefilling(true);
   }
 
   /** The onboarding's completion: back to whatever the reloaded record calls for. */

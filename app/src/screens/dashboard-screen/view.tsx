@@ -11,6 +11,7 @@ import { Spinner } from '../../ui/spinner';
 import { OnboardingScreen } from '../onboarding-screen';
 import { CallOverlays } from './call-overlays';
 import { displayNameOf, firstNameOf } from './driver-record';
+import { LoadFailureView } from './load-failure-view';
 import { MainTab } from './main-tab';
 import { MessagesTab } from './messages-tab';
 import { PayoutsTab } from './payouts-tab';
@@ -93,7 +94,9 @@ function DashboardContent({ state, services }: { state: _DashboardScreenState; s
 
   const displayName = displayNameOf(state._driver);
   let body;
-  if (kind !== 'tabs') {
+  if (state.loadFailure !== null) {
+    body = <LoadFailureView reason={state.loadFailure} onRetry={() => void refresh()} />;
+  } else if (kind !== 'tabs') {
     body = (
       <VerificationView
         kind={kind}
@@ -133,7 +136,7 @@ function DashboardContent({ state, services }: { state: _DashboardScreenState; s
   // Keyed by what is shown, so that every tab opens at its top.
   return (
     <PullToRefresh
-      key={kind === 'tabs' ? `tab-${index}` : kind}
+      key={state.loadFailure !== null ? 'load-failure' : kind === 'tabs' ? `tab-${index}` : kind}
       ref={setScroller}
       onRefresh={refresh}
       color={palette.accent}

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DriverRecord } from '../../services/api-types';
+import { draftKeeperOf } from '../../services/onboarding-draft/draft-keeper';
 import type { AppServices } from '../../shell/app-services';
 import { MissingIbanDialog } from './missing-iban-dialog';
 import { _OnboardingScreenState } from './state';
@@ -46,6 +47,7 @@ export function createOnboardingState(
     {
       api: services.api,
       camera: services.platform.camera,
+      drafts: draftKeeperOf(services.platform),
       debugLog: services.platform.debugLog,
       showNotice: (text, background, durationMs) => services.notices.show({ text, background, durationMs }),
       confirmWithoutIban: () =>

@@ -6,7 +6,7 @@ import type { DriverRecord } from '../../services/api-types';
 import { render, type Rendered } from '../../ui/dom-test-helpers';
 import { ReviewStep } from './review-step';
 import { _OnboardingScreenState } from './state';
-import { FakeRecruitmentApi } from './test-fakes';
+import { FakeRecruitmentApi, makeDrafts } from './test-fakes';
 
 /** Each record key holds its own name, so a label bound to the wrong key shows the wrong text. */
 const RECORD: DriverRecord = {
@@ -38,6 +38,7 @@ function showReview(record: DriverRecord) {
     {
       api: new FakeRecruitmentApi(),
       camera: new FakeCamera(),
+      drafts: makeDrafts().keeper,
       debugLog: { log: () => undefined, recent: () => [] },
       showNotice: () => undefined,
       confirmWithoutIban: () => Promise.resolve(false),
@@ -90,7 +91,8 @@ describe('review form', () => {
 
   it.each([
     ['kaz', 'Казахстан (kaz)'],
-    ['KAZ', 'Россия (rus)'],
+    ['KAZ', 'Казахстан (kaz)'],
+    ['xyz', 'Россия (rus)'],
     [null, 'Россия (rus)'],
   ])('the country choice offers the six countries; %j in the record shows %j', (country, shown) => {
     const { container } = showReview({ ...RECORD, driver_license_country: country });

@@ -3,17 +3,21 @@ import { _SignaturePadState } from './signature-pad-state';
 import type { SignaturePoint } from './signature-painter';
 import { decodeDataUri, testSurfaces } from './test-surface';
 
-function makePad(width = 300) {
-  const reports: string[] = [];
+function makePad(width = 300, initialPoints: (SignaturePoint | null)[] = []) {
+  const reports: (string | null)[] = [];
   const log: string[] = [];
+  const kept: { strokes: (SignaturePoint | null)[][]; clears: number } = { strokes: [], clears: 0 };
   const surfaces = testSurfaces();
   const pad = new _SignaturePadState({
     onSigned: (uri) => void reports.push(uri),
+    onStrokes: (points) => void kept.strokes.push([...points]),
+    onCleared: () => void kept.clears++,
+    initialPoints,
     createSurface: surfaces.createSurface,
     debugLog: { log: (line) => void log.push(line), recent: () => log },
   });
   pad._boundaryKey = { size: () => ({ width, height: 180 }) };
-  return { pad, reports, log, knobs: surfaces.knobs };
+  return { pad, reports, log, kept, knobs: surfaces.knobs };
 }
 
 /** Down at the first point, moves along the rest, up: one finished stroke. */
@@ -57,13 +61,24 @@ describe('strokes', () => {
     expect(image.alphaAt(300, 180)).toBe(0);
   });
 
-  it('a touch without movement adds a point and an end mark and reports a blank image', async () => {
+  it.each<[string, [number, number][]]>([
+    ['a touch without movement', [[40, 40]]],
+    ['a dot under a pixel', [[40, 40], [40.4, 40.5], [40.2, 40]]],
+  ])('%s keeps its points but reports no signature', async (_name, points) => {
     const { pad, reports } = makePad();
-    pad._onDragStart({ x: 40, y: 40 });
-    pad._onDragEnd();
+    stroke(pad, ...points);
     await settle();
-    expect(pad._points).toEqual([{ x: 40, y: 40 }, null]);
-    expect(decodeDataUri(reports[0]!).inkPixels()).toBe(0);
+    expect(pad._points).toEqual([...points.map(([x, y]) => ({ x, y })), null]);
+    expect(reports).toEqual([null]);
+  });
+
+  it('a dot after a real stroke leaves the drawing a signature', async () => {
+    const { pad, reports } = makePad();
+    stroke(pad, [10, 10], [100, 10]);
+    stroke(pad, [150, 50]);
+    await settle();
+    expect(reports).toHaveLength(2);
+    expect(decodeDataUri(reports[1]!).inkPixels()).toBeGreaterThan(0);
   });
 
   it('clearing blanks the area without a report; the next stroke reports only itself', async () => {
@@ -80,6 +95,24 @@ describe('strokes', () => {
     const image = decodeDataUri(reports[1]!);
     expect(image.alphaAt(100, 20)).toBe(0);
     expect(image.alphaAt(100, 300)).toBe(255);
+  });
+
+  it('clearing tells the owner, and an export still running for the erased drawing reports nothing', async () => {
+    const { pad, reports, kept } = makePad();
+    stroke(pad, [10, 10], [100, 10]);
+    pad._clear();
+    await settle();
+    expect(reports).toEqual([]);
+    expect(kept.clears).toBe(1);
+    expect(kept.strokes.at(-1)).toEqual([]);
+  });
+
+  it('a kept drawing is shown again and exported as it is', async () => {
+    const drawing = [{ x: 10, y: 10 }, { x: 100, y: 10 }, null];
+    const { pad, reports } = makePad(300, drawing);
+    expect(pad._points).toEqual(drawing);
+    await pad._exportSignature();
+    expect(decodeDataUri(reports[0]!).alphaAt(100, 20)).toBe(255);
   });
 });
 
@@ -112,7 +145,7 @@ describe('export failures', () => {
   });
 
   it('an older export that finishes after a newer one does not replace its image', async () => {
-    const reports: string[] = [];
+    const reports: (string | null)[] = [];
     const releases: (() => void)[] = [];
     const slow = testSurfaces();
     const pad = new _SignaturePadState({

@@ -1,7 +1,9 @@
 import type { DebugLog } from '../../platform/debug-log';
 import { ScreenState } from '../../shell/screen-state';
 import { pngDataUri, renderSignaturePng, type SurfaceFactory } from './signature-export';
-import { SignaturePainter, type LogicalSize, type SignaturePoint } from './signature-painter';
+import { hasInk, SignaturePainter, type LogicalSize, type SignaturePoint, type SignatureStrokes } from './signature-painter';
+
+export type { SignaturePoint };
 
 /** The drawing area's own layer, as laid out on screen: what an export renders. */
 export interface SignatureLayer {
@@ -10,15 +12,24 @@ export interface SignatureLayer {
 }
 
 export interface SignaturePadDeps {
-  /** Receives the PNG data URI of the whole drawing after each finished stroke. */
-  onSigned(dataUri: string): void;
+  /**
+   * Receives the PNG data URI of the whole drawing after each finished stroke, or null when the drawing has no ink
+   * (a tap without movement): then there is no signature.
+   */
+  onSigned(dataUri: string | null): void;
+  /** The strokes after every finished stroke and after clearing, for the owner to keep. */
+  onStrokes?(points: SignatureStrokes): void;
+  /** "Очистить": the drawing is gone, and so is the signature. */
+  onCleared?(): void;
+  /** The strokes to show at first: the drawing the owner kept (coming back to the step, or after a restart). */
+  initialPoints?: SignatureStrokes;
   createSurface: SurfaceFactory;
   debugLog: DebugLog;
 }
 
 export class _SignaturePadState extends ScreenState {
-  /** Points of the strokes in order; `null` ends a stroke. Starts empty each time the pad is shown. */
-  _points: (SignaturePoint | null)[] = [];
+  /** Points of the strokes in order; `null` ends a stroke. Starts with the drawing the owner kept, if any. */
+  _points: (SignaturePoint | null)[];
   /** Set by the view once the drawing area is laid out; null before and after. */
   _boundaryKey: SignatureLayer | null = null;
   private exportSerial = 0;
@@ -26,6 +37,7 @@ export class _SignaturePadState extends ScreenState {
 
   constructor(private readonly deps: SignaturePadDeps) {
     super();
+    this._points = [...(deps.initialPoints ?? [])];
   }
 
   /** A painter over the current points, made afresh for every paint. */
@@ -46,24 +58,36 @@ export class _SignaturePadState extends ScreenState {
   _onDragEnd(): void {
     this._points.push(null);
     this.changed();
+    this.deps.onStrokes?.([...this._points]);
     void this._exportSignature();
   }
 
-  /** Blanks the area. The owner keeps the image it was last given until the next stroke reports a new one. */
+  /** Blanks the area, and the owner's signature with it: what is signed is what the pad shows. */
   _clear(): void {
     this._points = [];
+    // An export still running must not bring back the image of the erased drawing.
+    this.reportedSerial = ++this.exportSerial;
     this.changed();
+    this.deps.onStrokes?.([]);
+    this.deps.onCleared?.();
   }
 
   async _exportSignature(): Promise<void> {
     const serial = ++this.exportSerial;
     try {
+      const points = [...this._points];
+      if (!hasInk(points)) {
+        if (serial < this.reportedSerial) return;
+        this.reportedSerial = serial;
+        this.deps.onSigned(null);
+        return;
+      }
       const layer = this._boundaryKey;
       if (layer === null) throw new Error('the drawing area is not laid out');
-      const bytes = await renderSignaturePng([...this._points], layer.size(), this.deps.createSurface);
+      const bytes = await renderSignaturePng(points, layer.size(), this.deps.createSurface);
       if (bytes === null || bytes.length === 0) return;
       // Exports are not awaited one by one; an older one finishing late must not replace a newer drawing.
-      if (serial < this.reportedSerial) return;
+      if (serial <= this.reportedSerial) return;
       this.reportedSerial = serial;
       this.deps.onSigned(pngDataUri(bytes));
     } catch (error) {

@@ -2,15 +2,20 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as Reac
 import type { DebugLog } from '../../platform/debug-log';
 import { Icon } from '../../ui/icons';
 import { createCanvasSurface } from './signature-export';
-import type { SignaturePoint } from './signature-painter';
+import type { SignaturePoint, SignatureStrokes } from './signature-painter';
 import { _SignaturePadState } from './signature-pad-state';
 import './signature-pad.css';
 
 export const SIGNATURE_AREA_HEIGHT = 180;
 
 export interface SignaturePadProps {
-  /** The PNG data URI of the whole drawing, after each finished stroke. */
-  onSigned: (dataUri: string) => void;
+  /** The PNG data URI of the whole drawing after each finished stroke; null for a drawing without ink. */
+  onSigned: (dataUri: string | null) => void;
+  /** The strokes after each finished stroke and after "Очистить". */
+  onStrokes?: (points: SignatureStrokes) => void;
+  onCleared?: () => void;
+  /** The drawing to show when the pad appears (read once). */
+  initialPoints?: SignatureStrokes;
   debugLog: DebugLog;
 }
 
@@ -18,13 +23,21 @@ export interface SignaturePadProps {
  * The drawing area for a finger-drawn signature. The canvas takes every touch on it (no scrolling starts there), so
  * the screen scrolls only outside the pad. Strokes are repainted once per frame, however many moves arrive.
  */
-export function SignaturePad({ onSigned, debugLog }: SignaturePadProps) {
-  const reporter = useRef(onSigned);
+export function SignaturePad({ onSigned, onStrokes, onCleared, initialPoints, debugLog }: SignaturePadProps) {
+  const reporters = useRef({ onSigned, onStrokes, onCleared });
   useLayoutEffect(() => {
-    reporter.current = onSigned;
+    reporters.current = { onSigned, onStrokes, onCleared };
   });
   const [pad] = useState(
-    () => new _SignaturePadState({ onSigned: (uri) => reporter.current(uri), createSurface: createCanvasSurface, debugLog }),
+    () =>
+      new _SignaturePadState({
+        onSigned: (uri) => reporters.current.onSigned(uri),
+        onStrokes: (points) => reporters.current.onStrokes?.(points),
+        onCleared: () => reporters.current.onCleared?.(),
+        initialPoints,
+        createSurface: createCanvasSurface,
+        debugLog,
+      }),
   );
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const activePointer = useRef<number | null>(null);
@@ -65,6 +78,8 @@ export function SignaturePad({ onSigned, debugLog }: SignaturePadProps) {
     const observer = new ResizeObserver(resize);
     observer.observe(canvas);
     resize();
+    // A kept drawing is exported again at the area's size now, so the image sent is the drawing shown.
+    if (pad._points.length > 0 && canvas.clientWidth > 0) void pad._exportSignature();
     const unsubscribe = pad.subscribe(schedule);
     return () => {
       unsubscribe();

@@ -63,3 +63,23 @@ export class SignaturePainter {
     return true;
   }
 }
+
+/** A stroke must reach this far from where it started, in logical pixels, to count as drawn. */
+export const MIN_INK_EXTENT = 1;
+
+/**
+ * Whether the strokes leave ink that a signature can be: a tap without movement draws nothing, and a dot under a
+ * pixel is no more a signature than an empty pad, so an image of either is never sent.
+ */
+export function hasInk(points: SignatureStrokes): boolean {
+  let start: SignaturePoint | null = null;
+  for (const point of points) {
+    if (point === null) {
+      start = null;
+      continue;
+    }
+    if (start === null) start = point;
+    else if (Math.hypot(point.x - start.x, point.y - start.y) >= MIN_INK_EXTENT) return true;
+  }
+  return false;
+}

@@ -33,7 +33,13 @@ export function SigningStep({ state, debugLog }: { state: _OnboardingScreenState
       </div>
 
       <p className="signing-step__label">Ваша подпись (коснитесь для рисования):</p>
-      <SignaturePad onSigned={(uri) => state.setSignature(uri)} debugLog={debugLog} />
+      <SignaturePad
+        onSigned={(uri) => state.setSignature(uri)}
+        onStrokes={(points) => state.setSignatureStrokes(points)}
+        onCleared={() => state.clearSignature()}
+        initialPoints={state.signatureStrokes}
+        debugLog={debugLog}
+      />
 
       {state._otpSent ? (
         <div className="signing-step__code-row">

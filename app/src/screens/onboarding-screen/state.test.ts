@@ -1,33 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DriverRecord, JsonObject } from '../../services/api-types';
 import { FORM_FIELDS } from './onboarding-form';
 import { _OnboardingScreenState } from './state';
-import { FakeCamera, FakePhoto } from '../../platform/fake';
-import { FakeRecruitmentApi } from './test-fakes';
-
-function makeScreen(record: DriverRecord | null = null, options: { ibanAnswer?: boolean } = {}) {
-  const api = new FakeRecruitmentApi();
-  const camera = new FakeCamera();
-  const notices: { text: string; background: string; durationMs: number }[] = [];
-  const log: string[] = [];
-  const ibanQuestions: ((answer: boolean) => void)[] = [];
-  const onComplete = vi.fn();
-  const screen = new _OnboardingScreenState(
-    {
-      api,
-      camera,
-      debugLog: { log: (line) => void log.push(line), recent: () => log },
-      showNotice: (text, background, durationMs) => void notices.push({ text, background, durationMs }),
-      confirmWithoutIban: () =>
-        options.ibanAnswer === undefined
-          ? new Promise<boolean>((resolve) => ibanQuestions.push(resolve))
-          : Promise.resolve(options.ibanAnswer),
-      onComplete,
-    },
-    record,
-  );
-  return { screen, api, camera, notices, log, ibanQuestions, onComplete };
-}
+import { FakePhoto } from '../../platform/fake';
+import { makeScreen } from './test-fakes';
 
 const ALL_DOCUMENTS = { has_passport: true, has_license: true, has_selfie: true };
 
@@ -94,7 +70,7 @@ describe('restore from the driver record', () => {
 
   it.each([
     ['kaz', 'kaz'],
-    ['KAZ', 'rus'],
+    ['KAZ', 'kaz'],
     ['xyz', 'rus'],
     [null, 'rus'],
   ])('licence country %j becomes %j', (country, shown) => {
@@ -175,7 +151,7 @@ describe('taking a photo', () => {
     expect(notices).toEqual([]);
   });
 
-  it('a retake replaces the photo and frees the old preview; leaving frees the rest', async () => {
+  it('a retake replaces the photo and frees the old preview; leaving keeps the rest for the draft', async () => {
     const { screen, camera } = makeScreen();
     const first = new FakePhoto();
     const second = new FakePhoto();
@@ -186,7 +162,7 @@ describe('taking a photo', () => {
     expect(screen._passportPhoto1).toBe(second);
     expect(first.released).toBe(true);
     screen.dispose();
-    expect(second.released).toBe(true);
+    expect(second.released).toBe(false);
   });
 });
 
@@ -259,7 +235,7 @@ describe('upload', () => {
     await retry;
   });
 
-  it('recognised data overwrites the form, absent members included, but never the IBAN', async () => {
+  it('recognised data fills the form, leaving absent members and the IBAN as they were; its country in any case', async () => {
     const { screen, api } = makeScreen({ ...FILLED, iban: 'BY12', driver_license_country: 'kaz' });
     await takeRequiredPhotos(screen);
     const { middle_name: _dropped, ...recognised } = FILLED;
@@ -269,11 +245,11 @@ describe('upload', () => {
     });
     await screen._processDocuments();
     expect(screen._form.last_name).toBe('Петров');
-    expect(screen._form.middle_name).toBe('');
+    expect(screen._form.middle_name).toBe('Иванович');
     expect(screen._form.passport_number).toBe('4510999999');
     expect(screen._form.passport_issuer).toBe('');
     expect(screen._form.iban).toBe('BY12');
-    expect(screen._licenseCountry).toBe('rus');
+    expect(screen._licenseCountry).toBe('blr');
   });
 
   it.each([

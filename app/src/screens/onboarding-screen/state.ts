@@ -1,7 +1,10 @@
-import type { Camera } from '../../platform/camera';
+import { UnreadablePhotoError, type Camera, type CapturedPhoto } from '../../platform/camera';
+import type { Unsubscribe } from '../../platform/listeners';
 import type { DebugLog } from '../../platform/debug-log';
 import type { ApiOperations } from '../../services/api-service';
-import { isJsonObject, isSuccess, type DriverRecord, type ResultMap } from '../../services/api-types';
+import { isJsonObject, isSuccess, type DriverRecord, type JsonObject, type ResultMap } from '../../services/api-types';
+import type { KeptDraft } from '../../services/onboarding-draft/draft-keeper';
+import { draftFromJson, draftToJson, type DraftFields } from './draft-fields';
 import { ScreenState } from '../../shell/screen-state';
 import {
   confirmationRecord,
@@ -27,12 +30,24 @@ import {
   type PhotoSlotId,
   type SlotValues,
 } from './photo-slots';
+import { hasInk, type SignaturePoint } from './signature-painter';
 
 export type OnboardingStep = 1 | 2 | 3;
+
+/** The device-side draft of the signed-in account (the app's OnboardingDraftKeeper). */
+export interface OnboardingDrafts {
+  open(): Promise<KeptDraft>;
+  update(fields: JsonObject): void;
+  flush(fields: JsonObject): Promise<void>;
+  setPhoto(slot: string, photo: CapturedPhoto | null): Promise<void>;
+  clear(): Promise<void>;
+  onNotice(listener: (text: string) => void): Unsubscribe;
+}
 
 export interface OnboardingDeps {
   api: Pick<ApiOperations, 'uploadDocuments' | 'confirmDetails' | 'sendOtp' | 'signContracts'>;
   camera: Camera;
+  drafts: OnboardingDrafts;
   debugLog: DebugLog;
   /** A transient notice bar on the given background colour. */
   showNotice(text: string, background: string, durationMs: number): void;
@@ -42,6 +57,7 @@ export interface OnboardingDeps {
 }
 
 const NOTICE_RED = '#F44336';
+const NOTICE_ORANGE = '#FF9800';
 const NOTICE_SUCCESS = '#06D6A0';
 
 export const UPLOAD_FAILED = 'Не удалось загрузить документы. Попробуйте ещё раз.';
@@ -50,6 +66,7 @@ export const OTP_FAILED = 'Не удалось отправить СМС-код.
 export const SIGN_FAILED = 'Ошибка подписания договоров.';
 export const REQUIRED_MISSING = 'Пожалуйста, заполните все обязательные поля';
 export const SIGNATURE_OR_CODE_MISSING = 'Нарисуйте подпись и введите код подтверждения';
+export const PHOTO_UNREADABLE = 'Не удалось прочитать изображение. Выберите другое фото или сфотографируйте документ.';
 
 export class _OnboardingScreenState extends ScreenState {
   _currentStep: OnboardingStep = 1;
@@ -68,8 +85,21 @@ export class _OnboardingScreenState extends ScreenState {
   _smsCodeField = '';
   _otpSent = false;
   _isSendingOtp = false;
+  /** The device's draft is being read; the busy view stands in for the step until it is applied. */
+  isRestoring = true;
+  /** The strokes the pad shows and the signature was made from; empty when there is no signature. */
+  signatureStrokes: (SignaturePoint | null)[] = [];
   /** The missing-IBAN question is open; a second "Далее" must not ask again or send twice. */
   private askingAboutIban = false;
+  /** Fields the driver changed by hand: a later recognition leaves them alone. */
+  private readonly editedFields = new Set<FormField>();
+  private countryEdited = false;
+  private recognised: JsonObject | null = null;
+  /** The camera was open for this slot: a photo the system restores after restarting the app lands here. */
+  private pendingPhotoSlot: PhotoSlotId | null = null;
+  private readonly subscriptions: Unsubscribe[] = [];
+  /** Settles once the device's draft has been applied (or found missing). */
+  readonly whenRestored: Promise<void>;
 
   constructor(
     private readonly deps: OnboardingDeps,
@@ -77,6 +107,87 @@ export class _OnboardingScreenState extends ScreenState {
   ) {
     super();
     if (driverRecord !== null) this.restore(driverRecord);
+    this.subscriptions.push(deps.drafts.onNotice((text) => this.notify(text, NOTICE_ORANGE, 6000)));
+    this.whenRestored = this.restoreDraft();
+  }
+
+  /**
+   * The device's draft over what the record restored: the driver's photos, edits, consent, code and drawing. The
+   * record's uploaded markers stay for slots without a local photo, and a step the documents do not allow yet
+   * (a draft past step 1 whose photos are gone) falls back to step 1.
+   */
+  private async restoreDraft(): Promise<void> {
+    let kept: KeptDraft | null = null;
+    try {
+      kept = await this.deps.drafts.open();
+    } catch (error) {
+      this.deps.debugLog.log(`Onboarding draft: ${String(error)}`);
+    }
+    if (!this.mounted) return;
+    this.isRestoring = false;
+    if (kept !== null) this.applyDraft(kept);
+    this.changed();
+  }
+
+  private applyDraft(kept: KeptDraft): void {
+    for (const [slot, photo] of kept.photos) if (slot in PHOTO_SLOTS) this.assignSlot(slot as PhotoSlotId, photo);
+    if (kept.fields === null) return;
+    const draft = draftFromJson(kept.fields);
+    this._form = draft.form;
+    for (const field of draft.editedFields) this.editedFields.add(field);
+    this._licenseCountry = this.knownCountry(draft.licenseCountry);
+    this.countryEdited = draft.countryEdited;
+    this._consentGiven = draft.consentGiven;
+    this._otpSent = draft.otpSent;
+    this._smsCodeField = draft.smsCode;
+    this.recognised = draft.recognised;
+    this.signatureStrokes = draft.signatureStrokes;
+    this._signatureDataUri = hasInk(draft.signatureStrokes) ? draft.signatureDataUri : null;
+    this._currentStep = draft.step > 1 && !this.isStep1Complete ? 1 : draft.step;
+    if (draft.pendingPhotoSlot !== null) this.awaitRestoredPhoto(draft.pendingPhotoSlot);
+  }
+
+  /** The camera result of a restart, if the system hands one back, for the slot the camera was open for. */
+  private awaitRestoredPhoto(slot: PhotoSlotId): void {
+    this.pendingPhotoSlot = slot;
+    let landed = false;
+    // A photo waiting for a listener arrives during the subscription itself.
+    const stop = this.deps.camera.onRestoredPhoto((photo) => {
+      if (landed || !this.mounted) return;
+      landed = true;
+      this.pendingPhotoSlot = null;
+      this.setSlot(slot, photo);
+      this.changed();
+    });
+    this.subscriptions.push(stop);
+  }
+
+  /** Every change reaches the view and, once the draft is restored, the device's draft. */
+  protected override changed(): void {
+    super.changed();
+    if (!this.isRestoring && this.mounted) this.deps.drafts.update(this.draftJson());
+  }
+
+  private draftJson(): JsonObject {
+    const fields: DraftFields = {
+      step: this._currentStep,
+      form: this._form,
+      editedFields: [...this.editedFields],
+      licenseCountry: this._licenseCountry,
+      countryEdited: this.countryEdited,
+      consentGiven: this._consentGiven,
+      otpSent: this._otpSent,
+      smsCode: this._smsCodeField,
+      recognised: this.recognised,
+      signatureStrokes: this.signatureStrokes,
+      signatureDataUri: this._signatureDataUri,
+      pendingPhotoSlot: this.pendingPhotoSlot,
+    };
+    return draftToJson(fields);
+  }
+
+  private notify(text: string, background: string, durationMs: number): void {
+    if (this.mounted) this.deps.showNotice(text, background, durationMs);
   }
 
   private restore(record: DriverRecord): void {
@@ -94,9 +205,10 @@ export class _OnboardingScreenState extends ScreenState {
     }
   }
 
-  /** The country choice offers six codes; anything else (a code in capitals, say) is shown and sent as "rus". */
+  /** The country choice offers six codes, whatever their case ("BLR" is "blr"); anything else is shown and sent as "rus". */
   private knownCountry(code: string): string {
-    return isKnownCountry(code) ? code : DEFAULT_COUNTRY;
+    const lower = code.trim().toLowerCase();
+    return isKnownCountry(lower) ? lower : DEFAULT_COUNTRY;
   }
 
   get slots(): SlotValues {
@@ -109,9 +221,13 @@ export class _OnboardingScreenState extends ScreenState {
     };
   }
 
+  /** A new value of a slot; a local photo goes to the draft, which frees the photo it replaces. */
   private setSlot(slot: PhotoSlotId, value: PhotoSlot): void {
-    const previous = this.slots[slot];
-    if (previous !== null && previous !== UPLOADED_MARKER && previous !== value) previous.release();
+    this.assignSlot(slot, value);
+    void this.deps.drafts.setPhoto(slot, value === UPLOADED_MARKER ? null : value);
+  }
+
+  private assignSlot(slot: PhotoSlotId, value: PhotoSlot): void {
     if (slot === 'passport_1') this._passportPhoto1 = value;
     else if (slot === 'passport_2') this._passportPhoto2 = value;
     else if (slot === 'license_front') this._licenseFrontPhoto = value;
@@ -143,12 +259,15 @@ export class _OnboardingScreenState extends ScreenState {
   }
 
   setField(field: FormField, text: string): void {
+    if (this._form[field] === text) return;
     this._form[field] = text;
+    this.editedFields.add(field);
     this.changed();
   }
 
   setCountry(code: string): void {
     this._licenseCountry = this.knownCountry(code);
+    this.countryEdited = true;
     this.changed();
   }
 
@@ -157,9 +276,25 @@ export class _OnboardingScreenState extends ScreenState {
     this.changed();
   }
 
-  /** The pad's `onSigned`: the image of the whole drawing as it was when the last stroke ended. */
-  setSignature(dataUri: string): void {
+  /**
+   * The pad's `onSigned`: the image of the whole drawing as it was when the last stroke ended, or null when that
+   * drawing has no ink (a tap without movement).
+   */
+  setSignature(dataUri: string | null): void {
     this._signatureDataUri = dataUri;
+    this.changed();
+  }
+
+  /** The pad's strokes, kept so that coming back to step 3 (or restarting) shows the drawing that would be sent. */
+  setSignatureStrokes(points: readonly (SignaturePoint | null)[]): void {
+    this.signatureStrokes = [...points];
+    this.changed();
+  }
+
+  /** "Очистить": no drawing, so no signature until the next stroke with ink reports one. */
+  clearSignature(): void {
+    this.signatureStrokes = [];
+    this._signatureDataUri = null;
     this.changed();
   }
 
@@ -180,15 +315,21 @@ export class _OnboardingScreenState extends ScreenState {
         if (this.mounted) this.deps.showNotice('Необходимо разрешение на использование камеры', NOTICE_RED, 4000);
         return;
       }
+      // Android may end the app while its camera app is open: the draft must say which slot waits, before it opens.
+      this.pendingPhotoSlot = slot;
+      await this.deps.drafts.flush(this.draftJson());
       const photo = await this.deps.camera.takePhoto({ camera: PHOTO_SLOTS[slot].camera, quality: PHOTO_QUALITY });
-      if (photo === null) return;
-      if (!this.mounted) {
-        photo.release();
+      this.pendingPhotoSlot = null;
+      if (photo === null || !this.mounted) {
+        photo?.release();
+        if (this.mounted) this.changed();
         return;
       }
       this.setSlot(slot, photo);
       this.changed();
     } catch (error) {
+      this.pendingPhotoSlot = null;
+      if (error instanceof UnreadablePhotoError) this.notify(PHOTO_UNREADABLE, NOTICE_RED, 4000);
       this.deps.debugLog.log(`Error picking image: ${String(error)}`);
     }
   }
@@ -212,10 +353,21 @@ export class _OnboardingScreenState extends ScreenState {
     this.fail(messageOf(result) ?? UPLOAD_FAILED);
   }
 
-  /** Recognised data replaces what the record or the driver had put in, absent members included; not the IBAN. */
-  private fillRecognised(ocr: Record<string, unknown>): void {
-    for (const field of RECOGNISED_FIELDS) this._form[field] = textMember(ocr[field]);
-    this._licenseCountry = this.knownCountry(countryMember(ocr['driver_license_country']));
+  /**
+   * Recognised data fills the fields the driver has not changed by hand; a member the answer lacks (or sends as
+   * null) leaves its field as it is, and the IBAN is never recognised.
+   */
+  private fillRecognised(ocr: JsonObject): void {
+    this.recognised = ocr;
+    for (const field of RECOGNISED_FIELDS) {
+      const value = ocr[field];
+      if (this.editedFields.has(field) || value === undefined || value === null) continue;
+      this._form[field] = textMember(value);
+    }
+    const country = ocr['driver_license_country'];
+    if (!this.countryEdited && country !== undefined && country !== null) {
+      this._licenseCountry = this.knownCountry(countryMember(country));
+    }
   }
 
   // ---- Step 2 ----
@@ -283,6 +435,8 @@ export class _OnboardingScreenState extends ScreenState {
       return;
     }
     if (isSuccess(result)) {
+      // Signed: nothing of the onboarding is needed on the device any more.
+      void this.deps.drafts.clear();
       // Also when the cabinet removed this screen meanwhile (a pull to refresh during the signing): the contracts
       // are signed, and the cabinet must hear of it, or a refilling driver would be asked to sign once more.
       this.deps.showNotice('Договоры успешно подписаны!', NOTICE_SUCCESS, 4000);
@@ -317,8 +471,9 @@ export class _OnboardingScreenState extends ScreenState {
     this.changed();
   }
 
+  /** The photos stay with the draft, which the next onboarding of this account shows again. */
   override dispose(): void {
-    for (const slot of Object.values(this.slots)) if (slot !== null && slot !== UPLOADED_MARKER) slot.release();
+    for (const unsubscribe of this.subscriptions) unsubscribe();
     super.dispose();
   }
 }

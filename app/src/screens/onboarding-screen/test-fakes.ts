@@ -1,6 +1,19 @@
 // A hand-written recruitment backend for the onboarding's state tests: it records what went over the wire and
 // gives queued answers, and can hold every call until the test releases it.
-import type { ConfirmationRecord, PhotoSlotValue, ResultMap } from '../../services/api-types';
+import { vi } from 'vitest';
+import { FakeCamera, FakeOnboardingDraftStore, FakePreferences } from '../../platform/fake';
+import type { ConfirmationRecord, DriverRecord, PhotoSlotValue, ResultMap } from '../../services/api-types';
+import { OnboardingDraftKeeper } from '../../services/onboarding-draft/draft-keeper';
+import { _OnboardingScreenState } from './state';
+
+export const CANDIDATE_PHONE = '375291234567';
+
+/** The draft keeper over a store in memory, signed in as the candidate (the phone saved at sign-in). */
+export function makeDrafts(store = new FakeOnboardingDraftStore(), phone: string | null = CANDIDATE_PHONE) {
+  const preferences = new FakePreferences(phone === null ? {} : { saved_phone: phone });
+  const log: string[] = [];
+  return { keeper: new OnboardingDraftKeeper(store, preferences, (line) => void log.push(line)), store, preferences, log };
+}
 
 type Answer = ResultMap | Error;
 
@@ -59,4 +72,34 @@ export class FakeRecruitmentApi {
     this.signings.push({ signature, code });
     return this.answer('sign', { success: true });
   };
+}
+
+/** An onboarding state over fakes; pass `drafts` and `camera` to share them with a screen made before. */
+export function makeScreen(
+  record: DriverRecord | null = null,
+  options: { ibanAnswer?: boolean; drafts?: ReturnType<typeof makeDrafts>; camera?: FakeCamera } = {},
+) {
+  const api = new FakeRecruitmentApi();
+  const camera = options.camera ?? new FakeCamera();
+  const drafts = options.drafts ?? makeDrafts();
+  const notices: { text: string; background: string; durationMs: number }[] = [];
+  const log: string[] = [];
+  const ibanQuestions: ((answer: boolean) => void)[] = [];
+  const onComplete = vi.fn();
+  const screen = new _OnboardingScreenState(
+    {
+      api,
+      camera,
+      drafts: drafts.keeper,
+      debugLog: { log: (line) => void log.push(line), recent: () => log },
+      showNotice: (text, background, durationMs) => void notices.push({ text, background, durationMs }),
+      confirmWithoutIban: () =>
+        options.ibanAnswer === undefined
+          ? new Promise<boolean>((resolve) => ibanQuestions.push(resolve))
+          : Promise.resolve(options.ibanAnswer),
+      onComplete,
+    },
+    record,
+  );
+  return { screen, api, camera, drafts, notices, log, ibanQuestions, onComplete };
 }

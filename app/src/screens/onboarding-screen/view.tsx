@@ -50,6 +50,15 @@ export function OnboardingView({ state, debugLog }: OnboardingViewProps) {
  * signing comes back with the drawing still on the pad and the focus where it was.
  */
 function StepContent({ state, debugLog }: OnboardingViewProps) {
+  // The steps read the draft when they appear (the pad its strokes), so none is shown before it is restored.
+  if (state.isRestoring) {
+    return (
+      <div className="onboarding__busy" aria-live="polite">
+        <Spinner size="large" color={palette.accent} />
+        <p className="onboarding__busy-text">{RESTORING_TEXT}</p>
+      </div>
+    );
+  }
   const step =
     state._currentStep === 2 ? (
       <ReviewStep state={state} />
@@ -72,6 +81,8 @@ function StepContent({ state, debugLog }: OnboardingViewProps) {
     </>
   );
 }
+
+const RESTORING_TEXT = 'Открываем сохранённую анкету...';
 
 const STEP_LABELS = ['Документы', 'Проверка', 'Подписание'] as const;
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { createFakePlatform, type FakeBackgroundWatcher, type FakePlatform } from '../../platform/fake';
 import { LocationError } from '../../platform/location';
 import type { AppPermission, PermissionStatus } from '../../platform/permissions';
+import type { Timers } from '../../platform/timers';
 import { DialogCenter } from '../../shell/dialog-center';
 import type { ResultMap } from '../api-types';
-import { LocationService, REPORT_INTERVAL_MS } from './location-service';
+import { LocationService, REPORT_INTERVAL_MS, TRACKING_NOTIFICATION } from './location-service';
 import { dialogText, nextTick, openDialog } from './test-dialogs';
 
 interface Report {
@@ -17,16 +18,19 @@ interface Report {
 /** The backend's side of the reports: what went out, and an answer to give. */
 class FakeReports {
   readonly sent: Report[] = [];
+  /** The clock's time of each report. */
+  readonly sentAt: number[] = [];
   answer: ResultMap = { success: true };
 
   async updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ResultMap> {
     this.sent.push({ latitude, longitude, speed, heading });
+    this.sentAt.push(Date.now());
     return this.answer;
   }
 }
 
-function makeService() {
-  const platform: FakePlatform = createFakePlatform();
+function makeService(options: { timers?: Timers } = {}) {
+  const platform: FakePlatform = createFakePlatform(options.timers === undefined ? {} : { timers: options.timers });
   const reports = new FakeReports();
   const service = new LocationService({
     location: platform.location,
@@ -38,6 +42,9 @@ function makeService() {
   const context = { mounted: true, dialogs: new DialogCenter() };
   return { platform, reports, service, context };
 }
+
+/** Page timers as a locked phone leaves them to a page in the background: they never fire. */
+const heldTimers: Timers = { every: () => () => undefined, after: () => () => undefined };
 
 type Answer = 'grant' | 'cancel' | 'back';
 type Setup = Partial<Record<AppPermission, [PermissionStatus, PermissionStatus?]>>;
@@ -367,5 +374,142 @@ describe('position reports', () => {
     platform.fakes.location.releasePending();
     await vi.advanceTimersByTimeAsync(0);
     expect(reports.sent).toEqual([]);
+  });
+});
+
+describe('position reports from the background watcher', () => {
+  const SECOND = 1000;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_000_000 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function withWatcher(options: { timers?: Timers } = {}) {
+    const harness = makeService(options);
+    const watcher = harness.platform.fakes.location.useBackgroundWatcher();
+    return { ...harness, watcher };
+  }
+
+  /** A fix every second for the given time, its latitude telling the second it came at. */
+  async function driveFixes(watcher: FakeBackgroundWatcher, seconds: number, from = 1): Promise<void> {
+    for (let second = from; second < from + seconds; second++) {
+      await vi.advanceTimersByTimeAsync(SECOND);
+      watcher.deliver({ latitude: 53 + second / 1000 });
+    }
+  }
+
+  it('shows the notification while it runs and reports the newest fix every 30 s, asking for no fix of its own', async () => {
+    const { platform, reports, service, watcher } = withWatcher();
+    service.startTracking();
+    expect(watcher.notification).toEqual(TRACKING_NOTIFICATION);
+    expect(TRACKING_NOTIFICATION).toEqual({ title: 'Смена активна', text: 'Ваша геопозиция передаётся диспетчеру' });
+
+    await driveFixes(watcher, 95);
+
+    // At each 30 s mark the page timer goes first, with the fix of the second before.
+    expect(reports.sent.map((report) => report.latitude)).toEqual([53.029, 53.059, 53.089]);
+    expect(reports.sent[0]).toMatchObject({ speed: 12.5, heading: 90 });
+    expect(platform.fakes.location.requests).toEqual([]);
+    expect(watcher.starts).toHaveLength(1);
+  });
+
+  it('keeps the 30 s rhythm on the fixes alone when the page timers are held back (screen off)', async () => {
+    const { reports, service, watcher } = withWatcher({ timers: heldTimers });
+    const startedAt = Date.now();
+    service.startTracking();
+
+    await driveFixes(watcher, 15 * 60);
+
+    expect(reports.sent).toHaveLength(30);
+    expect(reports.sent[0]?.latitude).toBe(53.03);
+    const gaps = reports.sentAt.map((at, index) => at - (reports.sentAt[index - 1] ?? startedAt));
+    expect(new Set(gaps)).toEqual(new Set([REPORT_INTERVAL_MS]));
+  });
+
+  it('sends nothing without a fix newer than the last report, and a late fix as soon as it comes', async () => {
+    const { reports, service, watcher } = withWatcher();
+    service.startTracking();
+    await vi.advanceTimersByTimeAsync(5 * SECOND);
+    watcher.deliver({ latitude: 53.1 });
+    const fixTime = Date.now();
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent.map((report) => report.latitude)).toEqual([53.1]);
+
+    // Standing in a tunnel: the ticks come, the fixes do not; the same fix delivered again is no newer.
+    await vi.advanceTimersByTimeAsync(3 * REPORT_INTERVAL_MS);
+    watcher.deliver({ latitude: 53.1, timestamp: fixTime });
+    watcher.deliver({ latitude: 53.05, timestamp: fixTime - SECOND });
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent).toHaveLength(1);
+
+    watcher.deliver({ latitude: 53.2 });
+    expect(reports.sent.map((report) => report.latitude)).toEqual([53.1, 53.2]);
+    // The next one waits a full 30 s from that report, not for the page timer's next mark.
+    const lateAt = Date.now();
+    await driveFixes(watcher, 40);
+    expect(reports.sentAt.slice(2).every((at) => at - lateAt >= REPORT_INTERVAL_MS)).toBe(true);
+  });
+
+  it('removes the watcher and its notification at once on stop, and sends no fix that arrives after it', async () => {
+    const { reports, service, watcher } = withWatcher();
+    service.startTracking();
+    await driveFixes(watcher, 29);
+
+    service.stopTracking();
+    expect(watcher.notification).toBeNull();
+    expect(service._isTracking).toBe(false);
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    watcher.deliverLate({ latitude: 54 });
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent).toEqual([]);
+
+    // A new start is a new watcher with a new rhythm; the old one's late fix still belongs to nobody.
+    service.startTracking();
+    expect(watcher.starts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent).toEqual([]);
+    watcher.deliver({ latitude: 55 });
+    expect(reports.sent.map((report) => report.latitude)).toEqual([55]);
+  });
+
+  it('starts one watcher when started twice', () => {
+    const { service, watcher } = withWatcher();
+    service.startTracking();
+    service.startTracking();
+    expect(watcher.starts).toHaveLength(1);
+  });
+
+  it('logs a watcher error and a fix without coordinates, and goes on reporting', async () => {
+    const { platform, reports, service, watcher } = withWatcher();
+    service.startTracking();
+    watcher.fail(new LocationError('servicesOff', 'Location services disabled.'));
+    watcher.deliver({ latitude: Number.NaN });
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent).toEqual([]);
+    expect(platform.fakes.debugLog.lines[0]).toBe('Location tracking error: LocationError: Location services disabled.');
+    expect(platform.fakes.debugLog.lines[1]).toMatch(/^Location tracking error: Error: The position fix has no coordinates/);
+
+    watcher.deliver({ speed: null, heading: null });
+    expect(reports.sent).toEqual([{ latitude: 53.9023, longitude: 27.5619, speed: 0, heading: 0 }]);
+    expect(service._isTracking).toBe(true);
+  });
+
+  it.each<[string, Setup, string]>([
+    ['location refused', { location: ['denied', 'denied'] }, LOCATION_ERROR],
+    ['background location refused', { backgroundLocation: ['denied', 'denied'] }, BACKGROUND_ERROR],
+  ])('keeps the permission dialogs: %s shows its error and starts no watcher', async (_name, setup, title) => {
+    const harness = withWatcher();
+    for (const [permission, [status, afterRequest]] of Object.entries(setup) as [AppPermission, [PermissionStatus, PermissionStatus?]][]) {
+      harness.platform.fakes.permissions.set(permission, status, afterRequest);
+    }
+    vi.useRealTimers();
+    const { result, dialogs } = await runSequence(harness, []);
+    expect(result).toBe(false);
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]).toContain(title);
+    expect(harness.watcher.starts).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import type { DebugLog } from '../../platform/debug-log';
-import type { LocationServices, PositionRequest } from '../../platform/location';
+import type { GeoPosition, LocationServices, PositionRequest, WatcherNotification } from '../../platform/location';
+import type { Unsubscribe } from '../../platform/listeners';
 import type { AppPermission, PermissionStatus, Permissions } from '../../platform/permissions';
 import type { Cancel, Timers } from '../../platform/timers';
 import { ApiService, type ApiOperations } from '../api-service';
@@ -10,6 +11,12 @@ import { presentExplanationDialog, presentPermissionErrorDialog } from './permis
 export const REPORT_INTERVAL_MS = 30_000;
 const FIX_REQUEST: PositionRequest = { highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 0 };
 const ERROR_PREFIX = 'Location tracking error: ';
+
+/** What the phone shows for as long as the foreground service keeps the shift's position reports going. */
+export const TRACKING_NOTIFICATION: WatcherNotification = {
+  title: 'Смена активна',
+  text: 'Ваша геопозиция передаётся диспетчеру',
+};
 
 /** The two permissions the system asks for itself; refusing one shows what to change in the settings. */
 const PROMPTED_STEPS: readonly { permission: AppPermission; title: string; message: string }[] = [
@@ -51,11 +58,18 @@ export interface LocationServiceDeps {
   timers: Timers;
   debugLog: DebugLog;
   api: Pick<ApiOperations, 'updateLocation'>;
+  /** Milliseconds since the epoch; the spacing of reports from a background watcher is measured with it. */
+  now?: () => number;
 }
 
 /**
  * The position report of an active shift: every 30 s, one fresh fix goes to "/driver/location". The cabinet
  * decides when it runs; the timer belongs to this process-wide object, not to a screen.
+ *
+ * Where the platform has a background watcher (Android's foreground service), the fixes come from it and a report
+ * goes out from the newest one at most every 30 s, on whichever comes first once the 30 s are up: the page timer or
+ * the next fix. With the screen off the page timer is throttled, but the fixes keep coming, so they carry the
+ * rhythm. In the browser, each tick of the page timer asks for one fix, as before.
  */
 export class LocationService implements LocationTracking {
   private static _instance: LocationService | null = null;
@@ -80,8 +94,18 @@ export class LocationService implements LocationTracking {
   private generation = 0;
   /** A sequence still waiting for the driver: a second caller joins it rather than stacking the same dialogs. */
   private pendingSequence: Promise<boolean> | null = null;
+  /** The running background watcher, with its notification. */
+  private stopWatcher: Unsubscribe | null = null;
+  /** The newest fix the watcher delivered, until it has been reported. */
+  private newestFix: GeoPosition | null = null;
+  /** When the last report went out (the start of tracking before the first), and the time of its fix. */
+  private lastReportAt = 0;
+  private lastReportedFixTime = Number.NEGATIVE_INFINITY;
+  private readonly now: () => number;
 
-  constructor(private readonly deps: LocationServiceDeps) {}
+  constructor(private readonly deps: LocationServiceDeps) {
+    this.now = deps.now ?? Date.now;
+  }
 
   checkAndRequestPermissions(context: PermissionDialogContext): Promise<boolean> {
     this.pendingSequence ??= this.runPermissionSequence(context).finally(() => {
@@ -94,15 +118,31 @@ export class LocationService implements LocationTracking {
     if (this._isTracking) return;
     this._isTracking = true;
     const generation = this.generation;
-    // The first report goes out one period after the start, not at once.
-    this._trackingTimer = this.deps.timers.every(REPORT_INTERVAL_MS, () => {
-      void this._reportPosition(generation);
-    });
+    const watcher = this.deps.location.backgroundWatcher;
+    if (watcher === null) {
+      // The first report goes out one period after the start, not at once.
+      this._trackingTimer = this.deps.timers.every(REPORT_INTERVAL_MS, () => {
+        void this._reportPosition(generation);
+      });
+      return;
+    }
+    this.newestFix = null;
+    this.lastReportAt = this.now();
+    this.lastReportedFixTime = Number.NEGATIVE_INFINITY;
+    this.stopWatcher = watcher.start(
+      TRACKING_NOTIFICATION,
+      (fix) => this.acceptFix(fix, generation),
+      (error) => this.logError(error),
+    );
+    this._trackingTimer = this.deps.timers.every(REPORT_INTERVAL_MS, () => this.reportNewestFix(generation));
   }
 
   stopTracking(): void {
     this._trackingTimer?.();
     this._trackingTimer = null;
+    this.stopWatcher?.();
+    this.stopWatcher = null;
+    this.newestFix = null;
     this._isTracking = false;
     this.generation++;
   }
@@ -161,7 +201,40 @@ export class LocationService implements LocationTracking {
       }
       // Stopped (a shift that ended, a sign-out) while the fix was coming: it belongs to nobody now.
       if (generation !== this.generation) return;
-      // The report always carries four numbers; a fix without speed or heading (standing still) reports 0.
+      await this.send(fix);
+    } catch (error) {
+      this.logError(error);
+    }
+  }
+
+  private acceptFix(fix: GeoPosition, generation: number): void {
+    if (generation !== this.generation) return;
+    if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
+      this.logError(new Error(`The position fix has no coordinates: ${fix.latitude}, ${fix.longitude}`));
+      return;
+    }
+    // A fix older than one already held (a late or re-delivered one) must not replace it.
+    if (this.newestFix !== null && fix.timestamp < this.newestFix.timestamp) return;
+    this.newestFix = fix;
+    this.reportNewestFix(generation);
+  }
+
+  /** Sends the newest fix once 30 s have passed since the last report, if a fix newer than that report has come. */
+  private reportNewestFix(generation: number): void {
+    if (generation !== this.generation) return;
+    const fix = this.newestFix;
+    if (fix === null || fix.timestamp <= this.lastReportedFixTime) return;
+    const now = this.now();
+    if (now - this.lastReportAt < REPORT_INTERVAL_MS) return;
+    this.lastReportAt = now;
+    this.lastReportedFixTime = fix.timestamp;
+    this.newestFix = null;
+    void this.send(fix);
+  }
+
+  /** The report always carries four numbers; a fix without speed or heading (standing still) reports 0. */
+  private async send(fix: GeoPosition): Promise<void> {
+    try {
       await this.deps.api.updateLocation(fix.latitude, fix.longitude, numberOrZero(fix.speed), numberOrZero(fix.heading));
     } catch (error) {
       this.logError(error);

@@ -20,3 +20,20 @@ export function makeApi(origin: string, overrides: Partial<ApiServiceDeps> = {})
 
 /** Lets started but not awaited work (the token removal after a 401) finish. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** A filled-in confirmation record: an empty patronymic and no IBAN, as a driver may leave them. */
+export const sampleConfirmation = {
+  last_name: 'Иванов',
+  first_name: 'Иван',
+  middle_name: '',
+  passport_number: 'MP1234567',
+  passport_issue_date: '2015-01-01',
+  passport_issuer: 'РОВД',
+  passport_issuer_code: '123-456',
+  passport_birth_date: '1990-01-01',
+  driver_license_number: '1AB123456',
+  driver_license_issue_date: '2012-01-01',
+  driver_license_expiry_date: '2032-01-01',
+  driver_license_country: 'blr',
+  iban: '',
+};

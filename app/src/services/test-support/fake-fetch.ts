@@ -22,8 +22,11 @@ export class FakeFetch {
     this.answer = (init) => new Promise((_resolve, reject) => onAbort(init, () => reject(abortError())));
   }
 
-  /** Every later request gets its headers at once and a JSON body that arrives only through `push` and `end`. */
-  streamBody(): void {
+  /**
+   * Every later request gets its headers at once, or `headersAfterMs` later, and a JSON body that arrives only
+   * through `push` and `end`.
+   */
+  streamBody({ headersAfterMs = 0 } = {}): void {
     this.answer = (init) => {
       const body = new ReadableStream<Uint8Array>({
         start: (controller) => {
@@ -31,7 +34,15 @@ export class FakeFetch {
           onAbort(init, () => controller.error(abortError()));
         },
       });
-      return Promise.resolve(new Response(body, { headers: { 'Content-Type': 'application/json' } }));
+      const response = new Response(body, { headers: { 'Content-Type': 'application/json' } });
+      if (headersAfterMs === 0) return Promise.resolve(response);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => resolve(response), headersAfterMs);
+        onAbort(init, () => {
+          clearTimeout(timer);
+          reject(abortError());
+        });
+      });
     };
   }
 
@@ -46,6 +57,16 @@ export class FakeFetch {
 
 export function jsonResponse(value: unknown, status = 200): Response {
   return new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+/**
+ * What a browser's fetch gives for a redirect it was told not to follow: no status, no headers, no body. A Response
+ * cannot be made with status 0, so the two fields are overridden.
+ */
+export function opaqueRedirect(): Response {
+  const response = new Response(null, { status: 200 });
+  Object.defineProperties(response, { type: { value: 'opaqueredirect' }, status: { value: 0 } });
+  return response;
 }
 
 function onAbort(init: RequestInit, abort: () => void): void {

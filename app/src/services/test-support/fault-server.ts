@@ -1,5 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
@@ -25,9 +25,14 @@ export class FaultServer {
   private constructor(
     private readonly server: ReturnType<typeof createServer>,
     readonly origin: string,
+    private readonly listener: ReturnType<typeof createTcpServer> | null = null,
   ) {}
 
-  static async start(): Promise<FaultServer> {
+  /**
+   * `connectDelayMs` holds every new connection that long before the HTTP server sees it, as a slow link does: the
+   * request waits in the socket until then.
+   */
+  static async start({ connectDelayMs = 0 } = {}): Promise<FaultServer> {
     let self: FaultServer | null = null;
     const server = createServer((req, res) => {
       const chunks: Buffer[] = [];
@@ -45,9 +50,14 @@ export class FaultServer {
         self?.handler(recorded, res);
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    self = new FaultServer(server, `http://127.0.0.1:${port}`);
+    const listener =
+      connectDelayMs === 0
+        ? null
+        : createTcpServer((socket) => setTimeout(() => server.emit('connection', socket), connectDelayMs));
+    const listening = listener ?? server;
+    await new Promise<void>((resolve) => listening.listen(0, '127.0.0.1', resolve));
+    const { port } = listening.address() as AddressInfo;
+    self = new FaultServer(server, `http://127.0.0.1:${port}`, listener);
     return self;
   }
 
@@ -72,6 +82,11 @@ export class FaultServer {
 
   async close(): Promise<void> {
     this.server.closeAllConnections();
+    if (this.listener !== null) {
+      const listener = this.listener;
+      await new Promise<void>((resolve) => listener.close(() => resolve()));
+      return;
+    }
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 }
@@ -94,10 +109,42 @@ export const answers = {
     return () => undefined;
   },
   /** Sends the headers and the start of a JSON body, then nothing more. */
-  stalledBody(): FaultHandler {
+  stalledBody(status = 200): FaultHandler {
     return (_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.writeHead(status, { 'Content-Type': 'application/json' });
       response.write('{"success": tr');
+    };
+  },
+  /** Sends the headers and the start of a JSON body, then drops the connection. */
+  cutBody(status = 200): FaultHandler {
+    return (_request, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': '200' });
+      response.write('{"message": "Unauthe', () => response.socket?.destroy());
+    };
+  },
+  /** Points elsewhere; a JSON body of its own shows whether a client took the redirect's body for the answer. */
+  redirect(status: number, location: string): FaultHandler {
+    return (_request, response) => {
+      response.writeHead(status, { Location: location, 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ success: true, token: 'redirect-token', message: 'Перемещено' }));
+    };
+  },
+  /** Drops the connection without a word. */
+  reset(): FaultHandler {
+    return (_request, response) => {
+      response.socket?.destroy();
+    };
+  },
+  /** Answers with bytes that are not HTTP at all, then closes. */
+  garbage(): FaultHandler {
+    return (_request, response) => {
+      response.socket?.end('SSH-2.0-OpenSSH_9.6\r\n\x00\xff{"success":true}\r\n');
+    };
+  },
+  /** Answers with `handler` after `ms`. */
+  delayed(ms: number, handler: FaultHandler): FaultHandler {
+    return (request, response) => {
+      setTimeout(() => handler(request, response), ms);
     };
   },
   /** Sends a JSON body in pieces, each `gapMs` after the previous one. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { driverIdOf } from '../../plugins/auth';
+import { HttpError } from '../../http-error';
+import { driverIdOf, sessionsEndedBy } from '../../plugins/auth';
 import {
   fcmTokenBody,
   loginBody,
@@ -8,6 +9,12 @@ import {
   type LoginBody,
   type RegisterBody,
 } from '../../schemas/account';
+
+/**
+ * A device token stays with the driver whose session registered it until that session ends (by its lifetime or
+ * from the console): otherwise anyone signed in could take another driver's phone off the push list.
+ */
+const DEVICE_HELD = 'Это устройство получает уведомления другого водителя, пока тот не выйдет из системы';
 
 /** Sign-in, registration of a candidate, and the device's push token. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -25,7 +32,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/driver/fcm-token',
     { onRequest: app.authenticateDriver, schema: { body: fcmTokenBody } },
     async (request) => {
-      app.repos.pushTokens.save(request.body.fcm_token, driverIdOf(request), app.settings.now());
+      const { fcm_token } = request.body;
+      const saved = app.repos.pushTokens.save(fcm_token, driverIdOf(request), request.driverSessionHash, app.settings.now(), sessionsEndedBy(app));
+      if (!saved) throw new HttpError(409, DEVICE_HELD);
       return { success: true };
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, MESSAGES } from '../../http-error';
+import { sessionsEndedBy } from '../../plugins/auth';
 import { fullName } from '../../presenters/driver-record';
 import { amountToCents, centsToAmount, isoTime } from '../../presenters/wire-values';
 import { idParams, type IdParams } from '../../schemas/common';
@@ -11,6 +12,7 @@ import {
   type SetStatusBody,
   type StartShiftBody,
 } from '../../schemas/console';
+import { existingDriver } from './existing-driver';
 
 /** The dispatcher's view of the drivers: list, shifts, balance and application status. */
 export async function consoleDriverRoutes(app: FastifyInstance): Promise<void> {
@@ -18,16 +20,18 @@ export async function consoleDriverRoutes(app: FastifyInstance): Promise<void> {
   const { repos, services } = app;
 
   /*
-   * {success: true, drivers: [{id, phone, name, status, balance,
+   * {success: true, drivers: [{id, phone, name, status, balance, sessions (signed-in app sessions),
    *   active_shift: {id, started_at, vehicle: {id, brand, model, number_plate}} or null}]}
    */
   app.get('/drivers', async () => {
+    const endedBy = sessionsEndedBy(app);
     const drivers = repos.drivers.overview().map((row) => ({
       id: row.account_id,
       phone: row.phone,
       name: fullName(row),
       status: row.status,
       balance: centsToAmount(services.ledger.read(row.account_id) ?? 0),
+      sessions: repos.authTokens.liveCountOf(row.account_id, endedBy),
       active_shift:
         row.shift_id === null || row.shift_started_at === null
           ? null
@@ -66,6 +70,12 @@ export async function consoleDriverRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams }>('/drivers/:id/shift/end', { schema: { params: idParams } }, async (request) => {
     services.shifts.end(Number(request.params.id));
     return { success: true };
+  });
+
+  // Signs the driver out of the app on every device (a lost phone, a phone handed to someone else); the devices'
+  // push registrations end with the sessions. {success: true, ended: n}
+  app.post<{ Params: IdParams }>('/drivers/:id/sessions/end', { schema: { params: idParams } }, async (request) => {
+    return { success: true, ended: repos.authTokens.removeAllOf(existingDriver(repos, request.params)) };
   });
 
   app.put<{ Params: IdParams; Body: SetBalanceBody }>(

@@ -7,8 +7,13 @@ export interface DevPushEvent {
   data?: Record<string, string>;
 }
 
-/** Streams held open at once, per device token and in all; a client over the limit is refused. */
+/**
+ * Streams held open at once, per device token, per client address, and in all for tokens that no signed-in driver
+ * has registered yet; a client over a limit is refused. Streams of registered tokens do not count against the
+ * last, so a flood of made-up tokens cannot keep the drivers' devices out.
+ */
 export const MAX_STREAMS_PER_TOKEN = 4;
+export const MAX_STREAMS_PER_ADDRESS = 20;
 export const MAX_STREAMS = 500;
 /** A comment line now and then keeps proxies and the browser from taking a quiet stream for a dead one. */
 export const HEARTBEAT_MS = 25_000;
@@ -21,7 +26,8 @@ export const HEARTBEAT_MS = 25_000;
  */
 export class DevPushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
-  private count = 0;
+  private readonly perAddress = new Map<string, number>();
+  private unregistered = 0;
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
   constructor(heartbeatMs = HEARTBEAT_MS) {
@@ -29,21 +35,26 @@ export class DevPushHub {
     this.heartbeat.unref();
   }
 
-  /** Whether another stream may open for the token now. */
-  hasRoomFor(token: string): boolean {
-    return this.count < MAX_STREAMS && (this.streams.get(token)?.size ?? 0) < MAX_STREAMS_PER_TOKEN;
+  /** Whether another stream may open for the token from the address now. */
+  hasRoomFor(token: string, address: string, registered: boolean): boolean {
+    return (
+      (registered || this.unregistered < MAX_STREAMS) &&
+      (this.perAddress.get(address) ?? 0) < MAX_STREAMS_PER_ADDRESS &&
+      (this.streams.get(token)?.size ?? 0) < MAX_STREAMS_PER_TOKEN
+    );
   }
 
   /** Holds `stream` open for `token` until the client goes. */
-  attach(token: string, stream: ServerResponse): void {
+  attach(token: string, address: string, registered: boolean, stream: ServerResponse): void {
     let set = this.streams.get(token);
     if (set === undefined) {
       set = new Set();
       this.streams.set(token, set);
     }
     set.add(stream);
-    this.count++;
-    stream.on('close', () => this.detach(token, stream));
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    if (!registered) this.unregistered++;
+    stream.on('close', () => this.detach(token, address, registered, stream));
   }
 
   /** Writes the push to every open stream of the tokens; gives how many streams it reached. */
@@ -69,14 +80,18 @@ export class DevPushHub {
     clearInterval(this.heartbeat);
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
-    this.count = 0;
+    this.perAddress.clear();
+    this.unregistered = 0;
   }
 
-  private detach(token: string, stream: ServerResponse): void {
+  private detach(token: string, address: string, registered: boolean, stream: ServerResponse): void {
     const set = this.streams.get(token);
     if (set === undefined || !set.delete(stream)) return;
-    this.count--;
     if (set.size === 0) this.streams.delete(token);
+    const left = (this.perAddress.get(address) ?? 1) - 1;
+    if (left === 0) this.perAddress.delete(address);
+    else this.perAddress.set(address, left);
+    if (!registered) this.unregistered--;
   }
 
   private writeAll(text: string): void {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../http-error';
 import { idParams, type IdParams } from '../../schemas/common';
 import { consolePushBody, streamQuery, type ConsolePushBody, type StreamQuery } from '../../schemas/dev-push';
+import { sessionsEndedBy } from '../../plugins/auth';
 import { existingDriver } from '../console/existing-driver';
 import { DevPushHub, type DevPushEvent } from './hub';
 
@@ -19,12 +20,15 @@ export async function devPushRoutes(app: FastifyInstance): Promise<void> {
 /**
  * GET /dev-push/stream?token=<device token>: text/event-stream, one `data: {"title"?, "body"?, "data"?}` event per
  * push. EventSource cannot send an Authorization header, so the stream is opened by the token alone: it is a
- * random id only that browser knows, and a push reaches it only once a signed-in driver has registered it.
+ * random id only that browser knows, and a push reaches it only once a signed-in driver has registered it. The
+ * browser opens its stream at start, before any sign-in (as a phone holds its Firebase connection), so an
+ * unregistered token is let in too, under the limits of the hub.
  */
 function streamRoutes(app: FastifyInstance, hub: DevPushHub): void {
   app.get<{ Querystring: StreamQuery }>('/dev-push/stream', { schema: { querystring: streamQuery } }, async (request, reply) => {
     const { token } = request.query;
-    if (!hub.hasRoomFor(token)) throw new HttpError(429, 'Слишком много открытых потоков уведомлений');
+    const registered = app.repos.pushTokens.isRegistered(token, sessionsEndedBy(app));
+    if (!hub.hasRoomFor(token, request.ip, registered)) throw new HttpError(429, 'Слишком много открытых потоков уведомлений');
     reply.hijack();
     // The headers set so far (the security headers) go out with the stream's own.
     for (const [name, value] of Object.entries(reply.getHeaders())) {
@@ -38,7 +42,7 @@ function streamRoutes(app: FastifyInstance, hub: DevPushHub): void {
     });
     // Tells EventSource how long to wait before reconnecting after a dropped connection.
     reply.raw.write('retry: 3000\n\n');
-    hub.attach(token, reply.raw);
+    hub.attach(token, request.ip, registered, reply.raw);
   });
 }
 
@@ -49,7 +53,7 @@ function consolePushRoutes(app: FastifyInstance, hub: DevPushHub): void {
 
   // {success: true, devices: {registered: n, connected: n}} — counts only: tokens never leave the server.
   app.get<{ Params: IdParams }>('/drivers/:id/push', { schema: { params: idParams } }, async (request) => {
-    const tokens = repos.pushTokens.tokensOf(existingDriver(repos, request.params));
+    const tokens = repos.pushTokens.tokensOf(existingDriver(repos, request.params), sessionsEndedBy(app));
     return { success: true, devices: { registered: tokens.length, connected: hub.connected(tokens) } };
   });
 
@@ -58,7 +62,7 @@ function consolePushRoutes(app: FastifyInstance, hub: DevPushHub): void {
     '/drivers/:id/push',
     { schema: { params: idParams, body: consolePushBody } },
     async (request) => {
-      const tokens = repos.pushTokens.tokensOf(existingDriver(repos, request.params));
+      const tokens = repos.pushTokens.tokensOf(existingDriver(repos, request.params), sessionsEndedBy(app));
       if (tokens.length === 0) throw new HttpError(409, 'Водитель ещё не зарегистрировал устройство для уведомлений');
       const { title, body, data } = request.body;
       const event: DevPushEvent = {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { dataFolderKey } from '../../security/data-folder-key';
 import { DevelopmentSmsSender } from '../../services/recruitment/development-sms-sender';
 import { DocumentStore } from '../../services/recruitment/document-store';
 import { SigningCodes } from '../../services/recruitment/signing-codes';
@@ -8,6 +9,8 @@ import { consoleApplicationRoutes } from './console-applications';
 import type { RecruitmentContext } from './context';
 import { documentRoutes } from './documents';
 import { signingRoutes } from './signing';
+
+const SIGNING_KEY_FILE = 'signing-codes.key';
 
 /**
  * The recruitment area: the candidate's onboarding under /api/v1/recruitment and the dispatcher's review under
@@ -21,7 +24,7 @@ export async function recruitmentArea(app: FastifyInstance): Promise<void> {
   const sender = new DevelopmentSmsSender(app.log, app.settings.now);
   const context: RecruitmentContext = {
     store,
-    codes: new SigningCodes(app.repos.recruitment, sender, app.log, app.settings.now),
+    codes: new SigningCodes(app.repos.recruitment, sender, app.log, app.settings.now, dataFolderKey(app.settings.dataDir, SIGNING_KEY_FILE)),
     outbox: sender,
   };
 

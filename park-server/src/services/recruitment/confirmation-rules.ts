@@ -23,9 +23,10 @@ export interface Confirmation {
 const NAME = /^\p{L}[\p{L}' ’.-]*$/u;
 const ISSUER = /^[\p{L}\p{N}][\p{L}\p{N} .,«»"()№'’/-]*$/u;
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const PASSPORT = /^(?:\d{10}|\p{Lu}{2}\d{7})$/u;
+/** Series and number, ten digits, as the review form labels both numbers. */
+const PASSPORT = /^\d{10}$/;
 const DEPARTMENT = /^\d{3}-\d{3}$/;
-const LICENSE = /^[\p{Lu}\d]{6,12}$/u;
+const LICENSE = /^\d{10}$/;
 const IBAN = /^[A-Z]{2}\d{2}[A-Z0-9]{11,30}$/;
 
 const MIN_AGE_YEARS = 18;
@@ -88,14 +89,10 @@ export function confirmationProblem(data: Confirmation, todayMs: number): string
     const value = data[key].trim();
     if (value !== '' && !NAME.test(value)) return field(label, 'допустимы только буквы, пробел, дефис и апостроф');
   }
-  if (!PASSPORT.test(compact(data.passport_number).toUpperCase())) {
-    return field('Серия и номер', 'укажите 10 цифр или две буквы и 7 цифр');
-  }
+  if (!PASSPORT.test(compact(data.passport_number))) return field('Серия и номер', 'укажите 10 цифр');
   if (!ISSUER.test(data.passport_issuer.trim())) return field('Кем выдан', 'укажите орган, выдавший паспорт');
   if (!DEPARTMENT.test(data.passport_issuer_code.trim())) return field('Код подразделения', 'укажите в формате XXX-XXX');
-  if (!LICENSE.test(compact(data.driver_license_number).toUpperCase())) {
-    return field('Номер прав', 'от 6 до 12 букв и цифр');
-  }
+  if (!LICENSE.test(compact(data.driver_license_number))) return field('Номер прав', 'укажите 10 цифр');
   if (!(LICENSE_COUNTRIES as readonly string[]).includes(data.driver_license_country)) {
     return field('Страна выдачи прав', 'выберите страну из списка');
   }

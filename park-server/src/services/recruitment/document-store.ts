@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -10,6 +10,7 @@ import { EXTENSIONS, sniffImageType, SNIFF_BYTES } from './image-types';
 
 /** Only names this store made are ever turned into a path: 32 hex digits and a known extension. */
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|heic)$/;
+const PARTIAL_SUFFIX = '.part';
 
 export interface StoredFile {
   fileName: string;
@@ -39,6 +40,9 @@ export class DocumentStore {
     if (dataDir === null) return new DocumentStore(await mkdtemp(join(tmpdir(), 'park-recruitment-')), true);
     const dir = join(dataDir, 'recruitment');
     await mkdir(dir, { recursive: true, mode: 0o700 });
+    // An upload cut short by a killed process leaves its partial file; no row names it, so it only takes space.
+    const partials = (await readdir(dir)).filter((name) => name.endsWith(PARTIAL_SUFFIX));
+    await Promise.all(partials.map((name) => rm(join(dir, name), { force: true })));
     return new DocumentStore(dir, false);
   }
 
@@ -58,7 +62,7 @@ export class DocumentStore {
   async receive(stream: Readable): Promise<StoredFile> {
     const base = randomBytes(16).toString('hex');
     // Written under a name no stored-name check accepts until the file is complete and its type known.
-    const partial = join(this.dir, `${base}.part`);
+    const partial = join(this.dir, `${base}${PARTIAL_SUFFIX}`);
     const seen = { head: Buffer.alloc(0), type: null as DocumentMediaType | null, size: 0 };
     const check = new Transform({
       transform(chunk: Buffer, _encoding, done) {

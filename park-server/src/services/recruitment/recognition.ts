@@ -44,7 +44,8 @@ export interface HeldDocuments {
 /**
  * The stand-in for recognising the photos: what it "reads" is the candidate's demo data when the record holds
  * some (the seeded candidates), and otherwise a made-up but fixed identity derived from the phone number, so a
- * candidate sees the same recognised data on every upload and tests can predict it.
+ * candidate sees the same recognised data on every upload and tests can predict it. Passport and licence numbers
+ * are ten digits, as the review form asks for them.
  */
 export function recognise(driver: DriverRow, held: HeldDocuments, today: Date): RecognisedData {
   const made = madeUpIdentity(driver.phone, today);
@@ -75,12 +76,12 @@ export function madeUpIdentity(phone: string, today: Date): Required<RecognisedD
     last_name: from(LAST_NAMES, 0),
     first_name: from(FIRST_NAMES, 1),
     middle_name: from(MIDDLE_NAMES, 2),
-    passport_number: `MP${digits(3, 7)}`,
+    passport_number: digits(3, 10),
     passport_issue_date: passportIssue,
     passport_issuer: from(ISSUERS, 4),
     passport_issuer_code: `${digits(19, 3)}-${digits(22, 3)}`,
     passport_birth_date: birth,
-    driver_license_number: `${1 + (byte(25) % 9)}AB ${digits(26, 6)}`,
+    driver_license_number: `${1 + (byte(25) % 9)}${digits(26, 9)}`,
     driver_license_issue_date: date(licenseYear, licenseMonth, licenseDay),
     driver_license_expiry_date: date(licenseYear + 10, licenseMonth, licenseDay),
     driver_license_country: 'blr',

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { HttpError } from '../../http-error';
 import type { RecruitmentRepository } from '../../repositories/recruitment';
@@ -32,17 +32,17 @@ export function normaliseCode(typed: string): string | null {
 }
 
 /**
- * The SMS codes that confirm a signing. A code is random, kept only as an HMAC under a key that lives in this
- * process (a copy of the database reveals nothing), expires, and dies after a few wrong tries.
+ * The SMS codes that confirm a signing. A code is random, kept only as an HMAC under a key kept apart from the
+ * database (a copy of the database alone reveals nothing), expires, and dies after a few wrong tries.
  */
 export class SigningCodes {
-  private readonly key = randomBytes(32);
-
   constructor(
     private readonly repo: RecruitmentRepository,
     private readonly sender: SmsSender,
     private readonly log: FastifyBaseLogger,
     private readonly now: () => number,
+    /** The HMAC key: the data folder's, so codes sent before a restart still work after it. */
+    private readonly key: Buffer,
     private readonly rules: SigningCodeRules = SIGNING_CODE_RULES,
   ) {}
 

@@ -87,13 +87,15 @@ export const driversSection = {
         h('dd', {}, money(driver.balance)),
         h('dt', {}, 'Смена'),
         h('dd', {}, shift ? `с ${dateTime(shift.started_at)}, ${vehicleName(shift.vehicle)}` : 'нет активной смены'),
+        h('dt', {}, 'Сеансы'),
+        h('dd', {}, sessionsText(driver.sessions)),
       );
       // Rebuilt only when what they offer changes, so a periodic refresh does not wipe what is being typed.
       const freeCars = vehicles.filter((car) => !car.busy).map((car) => car.id);
-      const key = JSON.stringify([driver.id, driver.status, shift?.id ?? null, freeCars]);
+      const key = JSON.stringify([driver.id, driver.status, shift?.id ?? null, freeCars, driver.sessions]);
       if (key === controlsKey) return;
       controlsKey = key;
-      replaceChildren(controls, shiftBlock(driver), balanceBlock(driver), statusBlock(driver));
+      replaceChildren(controls, shiftBlock(driver), balanceBlock(driver), statusBlock(driver), sessionsBlock(driver));
     }
 
     /** Runs one action with its button disabled, shows the outcome, reloads the list. */
@@ -149,6 +151,23 @@ export const driversSection = {
       const save = h('button', { className: 'button primary', type: 'button' }, 'Сохранить');
       save.addEventListener('click', () => act(save, () => api.put(`/drivers/${driver.id}/status`, { status: choice.value }), 'Статус изменён'));
       return h('div', { className: 'detail-block' }, h('h3', {}, 'Статус заявки'), h('div', { className: 'row' }, choice, save));
+    }
+
+    function sessionsText(count) {
+      return count === 0 ? 'не входил в приложение' : `в приложении на устройствах: ${count}`;
+    }
+
+    // Signs the driver out everywhere, e.g. after a lost phone; the app asks for the password again.
+    function sessionsBlock(driver) {
+      const end = h('button', { className: 'button danger', type: 'button', disabled: driver.sessions === 0 }, 'Завершить сеансы');
+      end.addEventListener('click', () => act(end, () => api.post(`/drivers/${driver.id}/sessions/end`), 'Сеансы завершены'));
+      return h(
+        'div',
+        { className: 'detail-block' },
+        h('h3', {}, 'Сеансы в приложении'),
+        h('p', { className: 'muted' }, 'Водитель выйдет из приложения на всех устройствах, уведомления на них прекратятся.'),
+        end,
+      );
     }
 
     return { element, ...refreshedWhileShown(refresh, REFRESH_EVERY_MS) };

@@ -1,0 +1,98 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { describe, expect, it } from 'vitest';
+import { makeApi, settle } from '../../services/test-support/api-harness';
+import { FakeFetch, jsonResponse } from '../../services/test-support/fake-fetch';
+import { createNativeFetch, toResponse, type NativeHttp } from './native-fetch';
+
+/** CapacitorHttp as the page sees it: the options it was given, and an answer (or none) to give. */
+class FakeNativeHttp implements NativeHttp {
+  readonly requests: HttpOptions[] = [];
+  answer: () => Promise<HttpResponse> = async () => ({
+    status: 200,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    data: { success: true },
+    url: '',
+  });
+
+  request(options: HttpOptions): Promise<HttpResponse> {
+    this.requests.push(options);
+    return this.answer();
+  }
+}
+
+/** An ApiService whose page fetch and native transport are both fakes, as the Android build wires them. */
+function makeNativeApi(origin = '') {
+  const http = new FakeNativeHttp();
+  const page = new FakeFetch();
+  page.respond(() => jsonResponse({ success: true, balance: 12.5 }));
+  const harness = makeApi(origin, {
+    fetch: page.fetch,
+    backgroundFetch: createNativeFetch(http, () => 'http://127.0.0.1:8080/cabinet'),
+  });
+  return { ...harness, http, page };
+}
+
+describe('the position report over the native HTTP stack', () => {
+  it('goes natively, with the token, to the backend origin resolved against the page; other requests stay in the page', async () => {
+    const { api, credentials, http, page } = makeNativeApi();
+    await credentials.write('auth_token', 'tok-1');
+
+    expect(await api.updateLocation(53.9, 27.56, 8.25, 181.5)).toEqual({ success: true });
+    expect(await api.getBalance()).toBe(12.5);
+
+    expect(http.requests).toHaveLength(1);
+    const [request] = http.requests;
+    expect(request).toMatchObject({
+      url: 'http://127.0.0.1:8080/api/v1/driver/location',
+      method: 'POST',
+      responseType: 'text',
+      data: '{"latitude":53.9,"longitude":27.56,"speed":8.25,"heading":181.5}',
+    });
+    expect(request?.headers).toMatchObject({ authorization: 'Bearer tok-1', 'content-type': 'application/json' });
+    expect(page.requests.map((entry) => entry.url)).toEqual(['/api/v1/driver/balance']);
+  });
+
+  it('keeps the 401 rule: a rejected token is removed', async () => {
+    const { api, credentials, http } = makeNativeApi('https://park.example.by');
+    await credentials.write('auth_token', 'stale');
+    http.answer = async () => ({
+      status: 401,
+      headers: { 'Content-Type': 'application/json' },
+      data: { success: false, message: 'Unauthenticated.' },
+      url: '',
+    });
+
+    expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({ success: false, message: 'Unauthenticated.' });
+    await settle();
+    expect(http.requests[0]?.url).toBe('https://park.example.by/api/v1/driver/location');
+    expect(await credentials.read('auth_token')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<HttpResponse>]>([
+    ['a native failure', () => Promise.reject(new Error('Unable to resolve host'))],
+    ['no answer within the client time-out', () => new Promise<HttpResponse>(() => undefined)],
+  ])('gives the report failure for %s', async (_name, answer) => {
+    const { api, http } = makeNativeApi();
+    http.answer = answer;
+    expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({ success: false, message: 'Не удалось обновить геопозицию.' });
+  });
+});
+
+describe('toResponse', () => {
+  it.each<[string, HttpResponse, number, string]>([
+    ['JSON decoded natively', { status: 200, headers: { 'Content-Type': 'application/json' }, data: { a: [1] }, url: '' }, 200, '{"a":[1]}'],
+    ['a JSON string', { status: 422, headers: { 'content-type': 'application/json' }, data: 'bad', url: '' }, 422, '"bad"'],
+    ['an empty JSON body', { status: 200, headers: { 'Content-Type': 'application/json' }, data: '', url: '' }, 200, ''],
+    ['plain text', { status: 502, headers: { 'Content-Type': 'text/html' }, data: '<h1>Bad gateway</h1>', url: '' }, 502, '<h1>Bad gateway</h1>'],
+    ['no content', { status: 204, headers: {}, data: '', url: '' }, 204, ''],
+  ])('%s', async (_name, answer, status, text) => {
+    const response = toResponse(answer);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe(text);
+  });
+
+  it('passes the headers on, leaving out one whose name is not a header name', () => {
+    const response = toResponse({ status: 200, headers: { 'HTTP/1.1 200 OK': '', 'X-Id': '7' }, data: '', url: '' });
+    expect(response.headers.get('X-Id')).toBe('7');
+  });
+});

@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { SCHEMA_AREAS } from './schema-areas';
+
+/** One step of the schema: applied once, in its own transaction, after every step before it. */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+const DB_DIR = import.meta.dirname;
+const read = (path: string): string => readFileSync(join(DB_DIR, path), 'utf8');
+
+/**
+ * Every step of the schema, oldest first; `PRAGMA user_version` holds the last one a database has. A change of
+ * the schema adds a step at the end (a file under migrations/) and never edits a step that has shipped: a data
+ * folder in use has already run it. Step 1 is the schema as the server created it before these steps existed,
+ * with every statement IF NOT EXISTS, so a folder of that time (user_version 0, tables present) passes it
+ * unchanged.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'the tables of every area', sql: SCHEMA_AREAS.map((area) => read(`schema/${area}.sql`)).join('\n') },
+  { version: 2, name: 'session lifetimes, device token owners, stored attempt counters', sql: read('migrations/002-sessions-and-attempts.sql') },
+];
+
+/** The database was written by a newer server: this code must not touch a schema it does not know. */
+export class SchemaTooNewError extends Error {
+  constructor(
+    readonly found: number,
+    readonly known: number,
+  ) {
+    super(`schema version ${found} is newer than this server's ${known}`);
+    this.name = 'SchemaTooNewError';
+  }
+}
+
+/** Brings the database up to the last step; gives the version it found and the one it left. */
+export function migrate(db: Database.Database, migrations: readonly Migration[] = MIGRATIONS): { from: number; to: number } {
+  const from = db.pragma('user_version', { simple: true }) as number;
+  const latest = migrations.at(-1)?.version ?? 0;
+  if (from > latest) throw new SchemaTooNewError(from, latest);
+  for (const step of migrations) {
+    if (step.version <= from) continue;
+    // user_version is part of the database file, so it commits or rolls back with the step.
+    db.transaction(() => {
+      db.exec(step.sql);
+      db.pragma(`user_version = ${step.version}`);
+    })();
+  }
+  return { from, to: Math.max(from, latest) };
+}

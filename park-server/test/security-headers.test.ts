@@ -1,0 +1,125 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentStore } from '../src/services/recruitment/document-store';
+import { buildTestApp, type TestApp } from './helper';
+
+const ANDROID = 'https://localhost';
+
+/** The directives of a Content-Security-Policy header, by name. */
+function directives(header: unknown): Record<string, string> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name = '', ...values]) => [name, values.join(' ')]),
+  );
+}
+
+describe('the app page', () => {
+  let t: TestApp;
+  let staticDir = '';
+  beforeAll(async () => {
+    staticDir = mkdtempSync(join(tmpdir(), 'park-static-'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>MirVola</title>');
+    t = await buildTestApp({ staticDir });
+  });
+  afterAll(async () => {
+    await t.app.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/cabinet/shifts', '/index.html'])('%s comes with a strict policy and no framing', async (url) => {
+    const response = await t.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(directives(response.headers['content-security-policy'])).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'connect-src': "'self'",
+      'object-src': "'none'",
+      'frame-ancestors': "'none'",
+      'base-uri': "'none'",
+    });
+    expect(response.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('leaves the API answers without a page policy', async () => {
+    const response = await t.app.inject({ url: '/api/v1/app/version' });
+    expect(response.headers['content-security-policy']).toBeUndefined();
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('cross-origin calls', () => {
+  const preflight = (url: string, origin: string, method = 'POST'): InjectOptions => ({
+    method: 'OPTIONS',
+    url,
+    headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': 'authorization,content-type' },
+  });
+
+  describe.each([
+    ['no allow-list (same origin only)', [] as string[]],
+    ['an allow-list of the Android build', [ANDROID]],
+  ])('with %s', (_name, corsOrigins) => {
+    let t: TestApp;
+    beforeAll(async () => {
+      t = await buildTestApp({ corsOrigins });
+    });
+    afterAll(async () => {
+      await t.app.close();
+    });
+    const allowed = corsOrigins.includes(ANDROID);
+
+    it(`${allowed ? 'answers' : 'does not answer'} the Android build's preflight`, async () => {
+      const response = await t.app.inject(preflight('/api/v1/login', ANDROID));
+      if (!allowed) {
+        expect(response.headers['access-control-allow-origin']).toBeUndefined();
+        return;
+      }
+      expect(response.statusCode).toBe(204);
+      expect(response.headers['access-control-allow-origin']).toBe(ANDROID);
+      expect(String(response.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(['authorization', 'content-type']);
+      expect(response.headers['access-control-allow-credentials']).toBeUndefined();
+    });
+
+    it.each([
+      ['another origin, to the API', '/api/v1/login', 'https://evil.example'],
+      ['the Android origin, to the console API', '/console/api/login', ANDROID],
+    ])('never allows %s', async (_case, url, origin) => {
+      for (const request of [preflight(url, origin), { method: 'GET' as const, url, headers: { origin } }]) {
+        const response = await t.app.inject(request);
+        expect(response.headers['access-control-allow-origin']).toBeUndefined();
+        expect(response.headers['access-control-allow-credentials']).toBeUndefined();
+      }
+    });
+
+    it(`${allowed ? 'marks' : 'does not mark'} an answer to the Android origin as readable`, async () => {
+      const response = await t.app.inject({ url: '/api/v1/app/version', headers: { origin: ANDROID } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['access-control-allow-origin']).toBe(allowed ? ANDROID : undefined);
+    });
+  });
+});
+
+describe('the document store at start', () => {
+  it('removes the partial files a killed upload left, and nothing else', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'park-partials-'));
+    try {
+      const dir = join(dataDir, 'recruitment');
+      mkdirSync(dir);
+      const kept = join(dir, `${'a'.repeat(32)}.jpg`);
+      const partial = join(dir, `${'b'.repeat(32)}.part`);
+      writeFileSync(kept, 'photo');
+      writeFileSync(partial, 'half a photo');
+      const store = await DocumentStore.open(dataDir);
+      expect(existsSync(partial)).toBe(false);
+      expect(existsSync(kept)).toBe(true);
+      await store.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,145 @@
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataFolderProblem } from '../src/startup-error';
+
+const SERVER_DIR = join(import.meta.dirname, '..');
+// Permissions do not hold back root: the read-only case runs the server as "nobody" then.
+const AS_ROOT = process.getuid?.() === 0;
+const NOBODY = 65534;
+
+interface Outcome {
+  code: number | null;
+  stderr: string;
+}
+
+/** Runs `npm start`'s entry point with the environment given, until it exits. */
+function runServer(env: Record<string, string>, asNobody = false): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), PORT: '0', LOG_LEVEL: 'silent', PARK_STATIC_DIR: join(tmpdir(), 'no-app-here'), ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...(asNobody && AS_ROOT ? { uid: NOBODY, gid: NOBODY } : {}),
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    // A server that started after all must not be left running.
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString('utf8').includes('Console:')) child.kill('SIGTERM');
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, stderr }));
+  });
+}
+
+let root = '';
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'park-startup-'));
+  chmodSync(root, 0o755);
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+/** Each case makes its folder under `root` and gives the environment of the start. */
+const CASES: Array<[string, (dir: string) => Record<string, string>, RegExp, boolean?]> = [
+  [
+    'a file where the data folder should be',
+    (dir) => {
+      writeFileSync(dir, 'not a folder');
+      return { PARK_DATA_DIR: dir };
+    },
+    /^park server: The data folder .+ is not a folder \(a file is in its place\): move the file away, or set PARK_DATA_DIR to another folder\.$/,
+  ],
+  [
+    'a data folder inside a file',
+    (dir) => {
+      writeFileSync(dir, 'not a folder');
+      return { PARK_DATA_DIR: join(dir, 'data') };
+    },
+    /^park server: The data folder .+ is not a folder/,
+  ],
+  [
+    'a read-only data folder',
+    (dir) => {
+      mkdirSync(dir, { mode: 0o555 });
+      chmodSync(dir, 0o555);
+      return { PARK_DATA_DIR: dir };
+    },
+    /^park server: The data folder .+ cannot be written: give the server's user write access to it, or set PARK_DATA_DIR to another folder\.$/,
+    true,
+  ],
+  [
+    'a data folder of a newer server',
+    (dir) => {
+      mkdirSync(dir);
+      const db = new Database(join(dir, 'park.sqlite'));
+      db.pragma('user_version = 999');
+      db.close();
+      return { PARK_DATA_DIR: dir };
+    },
+    /^park server: The data folder .+ was written by a newer park server \(schema version 999, this one knows up to \d+\): run the newer server, or set PARK_DATA_DIR to another folder\.$/,
+  ],
+  [
+    'a park.sqlite that is no database',
+    (dir) => {
+      mkdirSync(dir);
+      writeFileSync(join(dir, 'park.sqlite'), Buffer.alloc(8192, 7));
+      return { PARK_DATA_DIR: dir };
+    },
+    /^park server: park\.sqlite in the data folder .+ is damaged or not a database/,
+  ],
+  [
+    'a signing key file that holds no key',
+    (dir) => {
+      mkdirSync(dir);
+      writeFileSync(join(dir, 'signing-codes.key'), 'garbage');
+      return { PARK_DATA_DIR: dir };
+    },
+    /^park server: .+signing-codes\.key does not hold a key/,
+  ],
+  ['a CORS origin with a path', (dir) => ({ PARK_DATA_DIR: dir, PARK_CORS_ORIGINS: 'https://localhost/app' }), /^park server: PARK_CORS_ORIGINS lists origins/],
+  ['a proxy that is no address', (dir) => ({ PARK_DATA_DIR: dir, PARK_TRUST_PROXY: 'my-proxy' }), /^park server: PARK_TRUST_PROXY lists proxy addresses/],
+  ['a session lifetime of no days', (dir) => ({ PARK_DATA_DIR: dir, PARK_DRIVER_SESSION_DAYS: '0' }), /^park server: PARK_DRIVER_SESSION_DAYS must be/],
+];
+
+describe('a start that cannot go on', () => {
+  it.concurrent.each(CASES)('with %s prints one line and exits with 1', async (name, prepare, message, asNobody) => {
+    const env = prepare(join(root, name.replace(/\W+/g, '-')));
+    const outcome = await runServer(env, asNobody);
+    expect(outcome.code, outcome.stderr).toBe(1);
+    expect(outcome.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
+  });
+});
+
+describe('dataFolderProblem', () => {
+  it('names a full disk, as SQLite and as the file system report it', () => {
+    const db = new Database(':memory:');
+    db.pragma('max_page_count = 2');
+    let sqliteFull: unknown;
+    try {
+      db.exec("CREATE TABLE a (x TEXT); INSERT INTO a VALUES (randomblob(100000));");
+    } catch (error) {
+      sqliteFull = error;
+    }
+    let noSpace: unknown;
+    const device = openSync('/dev/full', 'w');
+    try {
+      writeSync(device, 'x');
+    } catch (error) {
+      noSpace = error;
+    } finally {
+      closeSync(device);
+    }
+    for (const error of [sqliteFull, noSpace]) {
+      expect(dataFolderProblem(error, '/srv/park')?.message).toBe('The disk of the data folder /srv/park is full: free some space and start again.');
+    }
+  });
+
+  it('leaves other failures, and servers without a data folder, as they are', () => {
+    expect(dataFolderProblem(new Error('boom'), '/srv/park')).toBeNull();
+    expect(dataFolderProblem(Object.assign(new Error('x'), { code: 'EACCES' }), null)).toBeNull();
+  });
+});
