@@ -36,6 +36,8 @@ export interface WorkerReport {
   notModified: number;
   /** Bytes of the answers' bodies as they came over the wire. */
   bodyBytes: number;
+  /** Bytes of the answers' status lines and headers. */
+  headerBytes: number;
 }
 
 interface Driver {
@@ -54,6 +56,7 @@ class Tally {
   limited = 0;
   notModified = 0;
   bodyBytes = 0;
+  headerBytes = 0;
   report(): WorkerReport {
     const latencies = Float64Array.from(this.latencies);
     return {
@@ -64,6 +67,7 @@ class Tally {
       limited: this.limited,
       notModified: this.notModified,
       bodyBytes: this.bodyBytes,
+      headerBytes: this.headerBytes,
     };
   }
 }
@@ -87,6 +91,8 @@ function send(base: string, poll: Poll, driver: Driver | null, tally: Tally): Pr
         if (status === 200 || status === 304) {
           tally.latencies.push(performance.now() - started);
           tally.bodyBytes += bytes;
+          // "HTTP/1.1 200 OK\r\n", then "name: value\r\n" per header and the blank line.
+          tally.headerBytes += 17 + answer.rawHeaders.reduce((sum, part) => sum + part.length + 2, 0) + 2;
           if (status === 304) tally.notModified++;
           const tag = answer.headers.etag;
           if (driver !== null && status === 200) {

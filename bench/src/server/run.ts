@@ -107,7 +107,7 @@ class Drivers {
       latencies.set(report.latencies, offset);
       offset += report.latencies.length;
     }
-    const sum = (key: 'answered' | 'errors' | 'limited' | 'notModified' | 'bodyBytes') =>
+    const sum = (key: 'answered' | 'errors' | 'limited' | 'notModified' | 'bodyBytes' | 'headerBytes') =>
       reports.reduce((total, report) => total + report[key], 0);
     return {
       kind: 'report',
@@ -117,6 +117,7 @@ class Drivers {
       limited: sum('limited'),
       notModified: sum('notModified'),
       bodyBytes: sum('bodyBytes'),
+      headerBytes: sum('headerBytes'),
     };
   }
 
@@ -142,13 +143,14 @@ try {
   const unchanged = await watched(park, () => drivers.run({ kind: 'repeat', poll: 'messages', times: REPEATS.conditional, conditional: true }, true));
   const fullMicros = full.cpuMicros / REPEATS.full;
   const unchangedMicros = unchanged.cpuMicros / REPEATS.conditional;
-  printFigures(`One message poll, ${THREAD}-message thread (one connection)`, [
-    { name: 'full answer: bytes on the wire (compressed body)', value: full.result.bodyBytes / REPEATS.full / 1024, unit: 'KB' },
+  const wireBytes = (report: WorkerReport, count: number) => (report.bodyBytes + report.headerBytes) / count;
+  printFigures(`One driver's message poll, ${THREAD}-message thread, four requests at a time`, [
+    { name: 'full answer: bytes on the wire (headers and compressed body)', value: wireBytes(full.result, REPEATS.full) / 1024, unit: 'KB' },
     { name: 'full answer: server CPU per request', value: fullMicros / 1000, unit: 'ms' },
     { name: 'full answers per second of server CPU', value: 1e6 / fullMicros, unit: 'req/s' },
-    { name: 'unchanged (304): body bytes', value: unchanged.result.bodyBytes / REPEATS.conditional, unit: 'B', target: 'a few hundred bytes with headers' },
+    { name: 'unchanged (304): bytes on the wire', value: wireBytes(unchanged.result, REPEATS.conditional), unit: 'B', target: 'a few hundred bytes' },
     { name: 'unchanged (304): server CPU per request', value: unchangedMicros / 1000, unit: 'ms' },
-    { name: 'server time, full / unchanged', value: fullMicros / unchangedMicros, unit: '×', target: '≥ 20×' },
+    { name: 'server time, full / unchanged', value: fullMicros / unchangedMicros, unit: '×', target: '≥ 20× less for unchanged' },
     { name: 'unchanged polls answered 304', value: unchanged.result.notModified, unit: `of ${REPEATS.conditional}` },
   ]);
 

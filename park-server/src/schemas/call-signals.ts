@@ -1,4 +1,5 @@
 // Requests of the call signals, from the driver (/api/v1/driver/webrtc/signal) and from the console.
+import { listOf, record, successAnswer, text } from './answers';
 
 export const SIGNAL_TYPES = ['offer', 'answer', 'candidate', 'hangup'] as const;
 /** An audio-and-data SDP is a few kilobytes; this bounds what one signal may carry. */
@@ -25,18 +26,4 @@ export interface SignalBody {
 }
 
 /** GET /api/v1/driver/webrtc/signals `{success, signals: [{type, payload}]}`, the most frequent poll. */
-export const signalsAnswer = {
-  type: 'object',
-  required: ['success', 'signals'],
-  properties: {
-    success: { type: 'boolean' },
-    signals: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['type', 'payload'],
-        properties: { type: { type: 'string' }, payload: { type: 'string' } },
-      },
-    },
-  },
-} as const;
+export const signalsAnswer = successAnswer('signals', listOf(record({ type: text, payload: text })));

@@ -1,4 +1,5 @@
 // Requests of the dispatcher thread, from the driver (/api/v1/driver/messages) and from the console.
+import { integer, listOf, record, successAnswer, text, textOrNull } from './answers';
 
 /** The longest message body either side may store; the app's input stops at the same length. */
 export const MESSAGE_BODY_MAX = 4000;
@@ -40,26 +41,8 @@ export interface ConsoleMessageBody {
   type?: (typeof MESSAGE_TYPES)[number];
 }
 
-/** GET /api/v1/driver/messages, written by a compiled serialiser: a thread of a thousand messages is the big poll. */
-export const driverThreadAnswer = {
-  type: 'object',
-  required: ['success', 'messages'],
-  properties: {
-    success: { type: 'boolean' },
-    messages: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['id', 'title', 'body', 'type', 'read_at', 'created_at'],
-        properties: {
-          id: { type: 'integer' },
-          title: { type: ['string', 'null'] },
-          body: { type: 'string' },
-          type: { type: 'string' },
-          read_at: { type: ['string', 'null'] },
-          created_at: { type: 'string' },
-        },
-      },
-    },
-  },
-} as const;
+/** GET /api/v1/driver/messages `{success, messages: [...]}`: a thread of a thousand messages is the big poll. */
+export const driverThreadAnswer = successAnswer(
+  'messages',
+  listOf(record({ id: integer, title: textOrNull, body: text, type: text, read_at: textOrNull, created_at: text })),
+);
