@@ -3,21 +3,7 @@
 // server answers.
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
-
-export interface Poll {
-  name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  everyMs: number;
-}
-
-/** The app's periodic requests: call signals, the thread, the balance and the position report of a shift. */
-export const APP_RHYTHM: Poll[] = [
-  { name: 'signals', method: 'GET', path: '/api/v1/driver/webrtc/signals', everyMs: 6_000 },
-  { name: 'messages', method: 'GET', path: '/api/v1/driver/messages', everyMs: 20_000 },
-  { name: 'balance', method: 'GET', path: '/api/v1/driver/balance', everyMs: 45_000 },
-  { name: 'position', method: 'POST', path: '/api/v1/driver/location', everyMs: 30_000 },
-];
+import { APP_RHYTHM, type Poll } from './rhythm';
 
 export type WorkerCommand =
   | { kind: 'warm' }
@@ -29,6 +15,8 @@ export interface WorkerReport {
   kind: 'report';
   /** Milliseconds of each answered request. */
   latencies: Float64Array;
+  /** The poll of each latency: its index in APP_RHYTHM, or 255 for the bare route. */
+  polls: Uint8Array;
   answered: number;
   errors: number;
   /** 429s: position reports beyond the per-driver limit, which only a saturation step reaches. */
@@ -52,6 +40,7 @@ const POSITION = JSON.stringify({ latitude: 53.9, longitude: 27.56, speed: 12.5,
 
 class Tally {
   latencies: number[] = [];
+  polls: number[] = [];
   errors = 0;
   limited = 0;
   notModified = 0;
@@ -62,6 +51,7 @@ class Tally {
     return {
       kind: 'report',
       latencies,
+      polls: Uint8Array.from(this.polls),
       answered: latencies.length,
       errors: this.errors,
       limited: this.limited,
@@ -90,6 +80,8 @@ function send(base: string, poll: Poll, driver: Driver | null, tally: Tally): Pr
         const status = answer.statusCode ?? 0;
         if (status === 200 || status === 304) {
           tally.latencies.push(performance.now() - started);
+          const index = APP_RHYTHM.indexOf(poll);
+          tally.polls.push(index < 0 ? 255 : index);
           tally.bodyBytes += bytes;
           // "HTTP/1.1 200 OK\r\n", then "name: value\r\n" per header and the blank line.
           tally.headerBytes += 17 + answer.rawHeaders.reduce((sum, part) => sum + part.length + 2, 0) + 2;
@@ -207,5 +199,5 @@ parentPort?.on('message', async (command: WorkerCommand) => {
   else if (command.kind === 'repeat') report = await repeat(command.poll, command.times, command.conditional);
   else if (command.kind === 'rhythm') report = await rhythm(command.durationMs);
   else report = await saturate(command.url, command.bare, command.durationMs, command.connections);
-  parentPort?.postMessage(report, [report.latencies.buffer as ArrayBuffer]);
+  parentPort?.postMessage(report, [report.latencies.buffer as ArrayBuffer, report.polls.buffer as ArrayBuffer]);
 });

@@ -8,6 +8,7 @@ import { median } from '../browser';
 import { printFigures, type Figure } from '../figures';
 import type { ChildReady, ChildUsage } from './child-usage';
 import type { WorkerCommand, WorkerReport } from './load-worker';
+import { APP_RHYTHM } from './rhythm';
 import type { ParkProcessSettings } from './park-process';
 
 const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 10_000);
@@ -102,9 +103,11 @@ class Drivers {
       ),
     );
     const latencies = new Float64Array(reports.reduce((sum, report) => sum + report.latencies.length, 0));
+    const polls = new Uint8Array(latencies.length);
     let offset = 0;
     for (const report of reports) {
       latencies.set(report.latencies, offset);
+      polls.set(report.polls, offset);
       offset += report.latencies.length;
     }
     const sum = (key: 'answered' | 'errors' | 'limited' | 'notModified' | 'bodyBytes' | 'headerBytes') =>
@@ -112,6 +115,7 @@ class Drivers {
     return {
       kind: 'report',
       latencies,
+      polls,
       answered: sum('answered'),
       errors: sum('errors'),
       limited: sum('limited'),
@@ -163,6 +167,11 @@ try {
     { name: 'requests per second', value: r.answered / rhythm.seconds, unit: 'req/s' },
     { name: 'latency p50', value: percentile(r.latencies, 0.5), unit: 'ms' },
     { name: 'latency p99', value: percentile(r.latencies, 0.99), unit: 'ms', target: '< 20 ms' },
+    ...APP_RHYTHM.map((poll, index) => ({
+      name: `  p99 of ${poll.name} (every ${poll.everyMs / 1000} s)`,
+      value: percentile(r.latencies.filter((_, at) => r.polls[at] === index), 0.99),
+      unit: 'ms',
+    })),
     { name: 'errors', value: r.errors + r.limited, unit: '', target: '0' },
     { name: 'answered 304', value: (100 * r.notModified) / Math.max(1, r.answered), unit: '%' },
     { name: 'server CPU', value: 100 * rhythm.cpuShare, unit: '% of a core' },
