@@ -68,6 +68,8 @@ async function scrollFrames(page: Page): Promise<Scroll> {
   return page.evaluate(async (count) => {
     const scroller = document.querySelector<HTMLElement>('.ui-ptr__scroll');
     if (scroller === null) throw new Error('no scroller');
+    // The tab's opening (its first layout, fonts swapping in) is the other figure: scrolling starts once it is idle.
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 }));
     let longTasks = 0;
     const observer = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
     observer.observe({ type: 'longtask' });
