@@ -13,24 +13,43 @@ interface WireAnswer {
   ifNoneMatch: string | undefined;
 }
 
+interface Wire {
+  answers: WireAnswer[];
+  /** Requests sent and not yet answered. */
+  inFlight: Set<string>;
+}
+
 /** Every answer to GET `path`, as Chromium's network layer saw it (a revalidated answer is a 304 here). */
-async function watchWire(page: Page, path: string): Promise<WireAnswer[]> {
+async function watchWire(page: Page, path: string): Promise<Wire> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const answers: WireAnswer[] = [];
-  const sent = new Map<string, string | undefined>();
+  const inFlight = new Set<string>();
+  // The extra-info events carry what went over the wire (the validator sent, the status before the cache answered);
+  // they may come before or after the request's own event, so everything is kept until the load has finished.
+  const sentTags = new Map<string, string | undefined>();
+  const statuses = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (new URL(event.request.url).pathname === path && event.request.method === 'GET') inFlight.add(event.requestId);
+  });
   cdp.on('Network.requestWillBeSentExtraInfo', (event) => {
     const header = Object.entries(event.headers).find(([name]) => name.toLowerCase() === 'if-none-match');
-    sent.set(event.requestId, header?.[1]);
+    sentTags.set(event.requestId, header?.[1]);
   });
-  cdp.on('Network.responseReceivedExtraInfo', (event) => {
-    if (!sent.has(event.requestId)) return;
-    answers.push({ status: event.statusCode, ifNoneMatch: sent.get(event.requestId) });
+  cdp.on('Network.responseReceivedExtraInfo', (event) => statuses.set(event.requestId, event.statusCode));
+  cdp.on('Network.loadingFinished', (event) => {
+    const id = event.requestId;
+    if (!inFlight.delete(id)) return;
+    answers.push({
+      get status() {
+        return statuses.get(id) ?? 0;
+      },
+      get ifNoneMatch() {
+        return sentTags.get(id);
+      },
+    });
   });
-  cdp.on('Network.requestWillBeSent', (event) => {
-    if (new URL(event.request.url).pathname !== path || event.request.method !== 'GET') sent.delete(event.requestId);
-  });
-  return answers;
+  return { answers, inFlight };
 }
 
 async function until(holds: () => boolean, what: string): Promise<void> {
@@ -45,15 +64,17 @@ describe('polls revalidate on the wire', () => {
   let stack: Stack;
   let phone: Page;
   let driver: MessagesPage;
-  let thread: WireAnswer[];
+  let wire: Wire;
+  let driverId = 0;
 
   beforeAll(async () => {
     stack = await startStack();
     const handset = await stack.newPhone();
     phone = handset.page;
     await handset.context.clock.install();
-    thread = await watchWire(phone, '/api/v1/driver/messages');
+    wire = await watchWire(phone, '/api/v1/driver/messages');
     await signInDemoDriver(phone, DEMO_PHONES.approvedOffShift);
+    driverId = stack.server.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOffShift)?.id ?? 0;
     driver = new MessagesPage(phone);
     await driver.open();
   });
@@ -61,24 +82,28 @@ describe('polls revalidate on the wire', () => {
     await stack?.close();
   });
 
-  /** The next message poll, and its answer on the wire. */
+  /** The next message poll, once every earlier load of the thread is answered, and its answer on the wire. */
   async function poll(): Promise<WireAnswer> {
-    const before = thread.length;
+    await until(() => wire.inFlight.size === 0, 'the earlier loads of the thread');
+    const before = wire.answers.length;
     await driver.pollMessages();
-    await until(() => thread.length > before, 'the poll of the thread');
-    return thread.at(-1)!;
+    await until(() => wire.answers.length > before && wire.inFlight.size === 0, 'the poll of the thread');
+    expect(wire.answers.length).toBe(before + 1);
+    return wire.answers.at(-1)!;
   }
 
   it('the second poll of an unchanged thread is a 304; a change comes in full and is shown', async () => {
-    await until(() => thread.length > 0, 'the first load of the thread');
-    expect(thread[0]).toEqual({ status: 200, ifNoneMatch: undefined });
+    await until(() => wire.answers.length > 0, 'the first load of the thread');
+    expect(wire.answers[0]).toMatchObject({ status: 200, ifNoneMatch: undefined });
     // The first load reports the unread dispatcher message as read, which changes the thread once.
+    const readByDriver = () =>
+      stack.server.app.repos.messages.thread(driverId, 1000).every((m) => m.author !== 'dispatcher' || m.driver_read_at !== null);
+    await until(readByDriver, 'the read report of the first load');
     await poll();
     const unchanged = await poll();
     expect(unchanged.status).toBe(304);
     expect(unchanged.ifNoneMatch).toMatch(/^W\/".+"$/);
 
-    const driverId = stack.server.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOffShift)?.id ?? 0;
     stack.server.app.repos.messages.add(driverId, {
       author: 'dispatcher',
       title: 'Диспетчер',
