@@ -9,6 +9,7 @@ import { printFigures, type Figure } from './figures';
 import { measureCabinet } from './measures/cabinet';
 import { measureDispatcher } from './measures/dispatcher';
 import { measureOnboarding } from './measures/onboarding';
+import { measureOutgoingCall } from './measures/outgoing-call';
 import { measureStartup } from './measures/startup';
 import { BENCH_LIMITS } from './park-data';
 
@@ -24,6 +25,7 @@ const SECTIONS: { title: string; measure: (context: BenchContext) => Promise<Fig
   { title: 'Start-up', measure: ({ browser, server }) => measureStartup(browser, server.url) },
   { title: 'Cabinet, growing histories', measure: ({ browser, server, password }) => measureCabinet(browser, server, password) },
   { title: 'Dispatcher thread and calls', measure: ({ browser, server }) => measureDispatcher(browser, server) },
+  { title: 'Outgoing calls', measure: ({ browser, server }) => measureOutgoingCall(browser, server) },
   { title: 'Onboarding', measure: ({ browser, server }) => measureOnboarding(browser, server.url) },
 ];
 

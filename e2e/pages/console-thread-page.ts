@@ -60,6 +60,10 @@ export class ConsoleThreadPage {
     await this.detail.locator('.thread-connection[data-mode="data"][data-signalled="true"]').waitFor();
   }
 
+  async closeChannel(): Promise<void> {
+    await this.button('Закрыть канал').click();
+  }
+
   async waitForChannel(): Promise<void> {
     await this.detail.locator('.thread-connection[data-channel="open"]').waitFor();
   }
@@ -76,8 +80,18 @@ export class ConsoleThreadPage {
     await this.page.locator('.call-banner[data-mode="in-call"][data-signalled="true"]').waitFor();
   }
 
+  /** The call bar telling how the last call ended. */
+  ended(reason: string): Locator {
+    return this.page.locator('.call-banner[data-mode="ended"]').filter({ hasText: reason });
+  }
+
   async hangUp(): Promise<void> {
     await this.banner.getByRole('button', { name: 'Завершить' }).click();
+  }
+
+  /** Gives up our call while it still rings. */
+  async cancelCall(): Promise<void> {
+    await this.banner.getByRole('button', { name: 'Отменить' }).click();
   }
 
   /** Sends a raw text over the console's newest data channel, as a broken console would. */

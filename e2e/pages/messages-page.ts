@@ -67,8 +67,10 @@ export class MessagesPage {
   readonly thread: Locator;
   readonly emptyText: Locator;
   readonly unreadDot: Locator;
+  readonly header: Locator;
   readonly incomingCall: Locator;
   readonly activeCall: Locator;
+  readonly callStatus: Locator;
   readonly notice: Locator;
 
   constructor(readonly page: Page) {
@@ -78,11 +80,13 @@ export class MessagesPage {
     this.callButton = page.getByRole('button', { name: 'Позвонить диспетчеру' });
     this.hangUpButton = page.getByRole('button', { name: 'Завершить звонок' });
     this.badge = page.locator('.messages-badge');
+    this.header = page.locator('.messages-tab__header');
     this.thread = page.locator('.messages-thread');
     this.emptyText = page.getByText('Нет сообщений. Напишите диспетчеру.');
     this.unreadDot = this.tab.locator('.ui-bottom-nav__badge');
     this.incomingCall = page.getByRole('alertdialog', { name: 'Диспетчер парка' });
     this.activeCall = page.getByRole('status', { name: 'Идёт звонок с диспетчером' });
+    this.callStatus = this.activeCall.locator('.call-active__status');
     this.notice = page.locator('.ui-notice');
   }
 
@@ -110,6 +114,19 @@ export class MessagesPage {
   /** The next 20-second message poll, at once. */
   async pollMessages(): Promise<void> {
     await this.page.clock.fastForward(20_000);
+  }
+
+  /** The call card in one phase: "calling", "connecting" or "connected". */
+  callIn(phase: 'calling' | 'connecting' | 'connected'): Locator {
+    return this.page.locator(`.call-active[data-phase="${phase}"]`);
+  }
+
+  /** The next signal poll, waited for until its answer is in (the app then acts on it in the same turn). */
+  async pollSignalsAndWait(): Promise<void> {
+    const fetched = this.page.waitForResponse((response) => response.url().includes('/driver/webrtc/signals'));
+    await this.pollSignals();
+    await fetched;
+    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
 
   async answer(): Promise<void> {

@@ -6,22 +6,17 @@ import { ConsoleDevicePage } from '../pages/console-device-page';
 import { DashboardPage } from '../pages/dashboard-page';
 import { LockPage } from '../pages/lock-page';
 import { LoginPage } from '../pages/login-page';
+import { installNotificationProbe, shownNotifications } from '../pages/notification-probe';
 import { digits, signInDemoDriver } from '../support/demo-driver';
 import { addVirtualAuthenticator, startStack, type Stack } from '../support/stack';
 
 const START = new Date('2025-05-12T09:00:00Z');
 const REPORT_MS = 30_000;
 
-interface ShownNotification {
-  title: string;
-  body: string;
-}
-
 declare global {
   // The app's debug log ring, which the test build exposes.
   var __mirvolaDebugLog: readonly string[] | undefined;
   interface Window {
-    __e2eNotifications?: ShownNotification[];
     /** Geolocation permission queries the page has had answered. */
     __e2eGeoQueries?: number;
     /** WebAuthn requests (the fingerprint check of the web build) that have come to an end, either way. */
@@ -35,18 +30,8 @@ declare global {
  * The app knows nothing of it.
  */
 async function installProbes(context: BrowserContext): Promise<void> {
+  await installNotificationProbe(context);
   await context.addInitScript(() => {
-    const shown: { title: string; body: string }[] = [];
-    window.__e2eNotifications = shown;
-    const Native = window.Notification;
-    if (Native !== undefined) {
-      window.Notification = class extends Native {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          shown.push({ title, body: options?.body ?? '' });
-        }
-      };
-    }
     window.__e2eGeoQueries = 0;
     const query = navigator.permissions.query.bind(navigator.permissions);
     navigator.permissions.query = async (descriptor) => {
@@ -65,7 +50,7 @@ async function installProbes(context: BrowserContext): Promise<void> {
   });
 }
 
-const notifications = (page: Page) => page.evaluate(() => window.__e2eNotifications ?? []);
+const notifications = shownNotifications;
 const debugLog = (page: Page) => page.evaluate(() => [...(globalThis.__mirvolaDebugLog ?? [])]);
 
 describe('position reports, notifications, the fingerprint lock and the update announcement', () => {

@@ -5,6 +5,7 @@ import { DEMO_UNREAD_MESSAGE } from '../../park-server/src/seed/demo-thread';
 import { ConsoleThreadPage } from '../pages/console-thread-page';
 import type { DashboardPage } from '../pages/dashboard-page';
 import { installPeerProbe, MessagesPage, type PeerReport } from '../pages/messages-page';
+import { installNotificationProbe, shownNotifications } from '../pages/notification-probe';
 import { signInDemoDriver } from '../support/demo-driver';
 import { CONSOLE_PASSWORD, startStack, type Stack } from '../support/stack';
 
@@ -12,6 +13,8 @@ import { CONSOLE_PASSWORD, startStack, type Stack } from '../support/stack';
 // through the park server: the thread both ways, the data channel, and real WebRTC calls from either side.
 
 const DRIVER = 'Петров';
+/** The phone's clock lags the server's by this much, more than the test ever moves it. */
+const PHONE_CLOCK_BEHIND_MS = 30 * 60_000;
 
 /** Waits until the check holds, asking again every 100 ms (the other side's answer comes over the network). */
 async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
@@ -55,11 +58,14 @@ describe('the dispatcher thread and calls', () => {
     const handset = await stack.newPhone();
     phone = handset.page;
     await installPeerProbe(handset.context);
-    // The phone's timers run on a clock the test moves, so the 6 s and 20 s polls come when the test says.
-    await handset.context.clock.install();
+    await installNotificationProbe(handset.context);
+    // The phone's timers run on a clock the test moves, so the 6 s and 20 s polls come when the test says. It starts
+    // well behind the server's, so that however far the test moves it, no fresh offer looks stale to the phone.
+    const phoneStart = Date.now() - PHONE_CLOCK_BEHIND_MS;
+    await handset.context.clock.install({ time: phoneStart });
     cabinet = await signInDemoDriver(phone, DEMO_PHONES.approvedOffShift);
     // From here on the phone's timers fire only when the test moves its clock.
-    await handset.context.clock.pauseAt(Date.now() + 1000);
+    await handset.context.clock.pauseAt((await phone.evaluate(() => Date.now())) + 1000);
     driver = new MessagesPage(phone);
 
     dispatcher = await stack.newConsole((page) => new ConsoleThreadPage(page), {
@@ -105,10 +111,14 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it("the console's data channel carries messages at once both ways; broken ones are dropped with a log line", async () => {
+    await driver.badge.filter({ hasText: 'WebRTC: Оффлайн' }).waitFor();
+    const offline = await driver.header.boundingBox();
     await dispatcher.openChannel();
     await driver.pollSignals();
     await dispatcher.waitForChannel();
     await driver.badge.filter({ hasText: 'WebRTC: Подключено' }).waitFor();
+    // The header keeps its height and its title stays on one line whatever the badge says.
+    expect((await driver.header.boundingBox())?.height).toBe(offline?.height);
 
     await dispatcher.send('Срочно: подъезжайте к офису', 'danger');
     const urgent = driver.bubble('Срочно: подъезжайте к офису', 'dispatcher');
@@ -197,6 +207,136 @@ describe('the dispatcher thread and calls', () => {
     expect(await driver.activeCall.count()).toBe(0);
     await dispatcher.toast.filter({ hasText: 'отклонил звонок' }).waitFor();
     await dispatcher.banner.waitFor({ state: 'hidden' });
+  });
+
+  it('the driver calls: "Вызов..." until the console answers, then the time of the talk runs; the card covers nothing', async () => {
+    await driver.callButton.click();
+    await driver.callIn('calling').waitFor();
+    expect(await driver.callStatus.textContent()).toBe('Вызов...');
+    await dispatcher.banner.filter({ hasText: 'Звонит водитель' }).waitFor();
+    await dispatcher.answer();
+    await driver.pollSignals();
+    await driver.callIn('connected').waitFor();
+    const started = await driver.callStatus.textContent();
+    expect(started).toMatch(/^\d\d:\d\d$/);
+    await phone.clock.fastForward(3_000);
+    await until(() => driver.callStatus.textContent(), (text) => text !== started, 'the time of the talk runs');
+    await dispatcher.banner.locator('.call-banner__timer').filter({ hasText: /^\d\d:\d\d$/ }).waitFor();
+
+    // The card has a place of its own between the thread and the input: the newest message stays in view.
+    const [card, thread, nav] = await Promise.all([driver.activeCall.boundingBox(), driver.thread.boundingBox(), phone.locator('.dashboard__nav').boundingBox()]);
+    expect(card !== null && thread !== null && nav !== null).toBe(true);
+    if (card === null || thread === null || nav === null) return;
+    expect(card.y).toBeGreaterThanOrEqual(thread.y + thread.height - 1);
+    expect(card.y + card.height).toBeLessThanOrEqual(nav.y + 1);
+    const newest = phone.locator('.message-bubble').last();
+    await until(() => inThreadView(driver, newest), (shown) => shown, 'the newest message in view beside the card');
+
+    await driver.hangUpFromOverlay();
+    await dispatcher.ended('водитель завершил звонок').waitFor();
+    await driver.activeCall.waitFor({ state: 'detached' });
+  });
+
+  it('nobody answers: the phone stops ringing at 45 s with a missed-call notification, and the console hears it', async () => {
+    await dispatcher.call();
+    await driver.pollSignals();
+    await driver.incomingCall.waitFor();
+    await phone.clock.fastForward(44_000);
+    expect(await driver.incomingCall.count()).toBe(1);
+    await phone.clock.fastForward(1_000);
+    await driver.incomingCall.waitFor({ state: 'detached' });
+    await driver.notice.filter({ hasText: 'Пропущенный звонок' }).waitFor();
+    await until(() => shownNotifications(phone), (shown) => shown.some((n) => n.title === 'Пропущенный звонок'), 'the missed-call notification');
+    await dispatcher.ended('водитель отклонил звонок').waitFor();
+  });
+
+  it('the driver calls and nobody answers in 45 s: "Диспетчер не отвечает", and the console stops ringing', async () => {
+    await driver.callButton.click();
+    await dispatcher.banner.filter({ hasText: 'Звонит водитель' }).waitFor();
+    await phone.clock.fastForward(45_000);
+    await driver.notice.filter({ hasText: 'Диспетчер не отвечает' }).waitFor();
+    await driver.activeCall.waitFor({ state: 'detached' });
+    await dispatcher.ended('водитель отменил звонок').waitFor();
+  });
+
+  it('the dispatcher gives up while the phone rings: the overlay goes with a notice', async () => {
+    await dispatcher.call();
+    await driver.pollSignals();
+    await driver.incomingCall.waitFor();
+    await dispatcher.cancelCall();
+    await driver.pollSignals();
+    await driver.incomingCall.waitFor({ state: 'detached' });
+    await driver.notice.filter({ hasText: 'Диспетчер отменил звонок' }).waitFor();
+  });
+
+  it('a console that calls and closes its page: the phone never rings; if it already rang, the ringing stops', async () => {
+    const db = stack.server.app.db;
+    const queued = (type: string) =>
+      db.prepare<[number, string], { n: number }>("SELECT count(*) AS n FROM call_signals WHERE direction = 'to_driver' AND account_id = ? AND type = ?").get(driverId, type)?.n ?? 0;
+    const openConsole = () => stack.newConsole((page) => new ConsoleThreadPage(page), { permissions: ['microphone'], prepare: installPeerProbe });
+
+    const closing = await openConsole();
+    await closing.select(DRIVER);
+    await closing.call();
+    expect(queued('offer')).toBe(1);
+    await closing.page.close({ runBeforeUnload: true });
+    await until(async () => queued('offer'), (n) => n === 0, 'the offer taken back', 25_000);
+    // A marker the phone logs shows that its poll after the close has been handled.
+    expect(await dispatcher.postSignal(driverId, 'candidate', '{"candidate":5}')).toBe(200);
+    await driver.pollSignals();
+    await until(() => driver.debugLog(), (lines) => lines.some((line) => line.includes('the candidate is not a text')), 'the poll handled');
+    expect(await driver.incomingCall.count()).toBe(0);
+
+    const rang = await openConsole();
+    await rang.select(DRIVER);
+    await rang.call();
+    await driver.pollSignals();
+    await driver.incomingCall.waitFor();
+    await rang.page.close({ runBeforeUnload: true });
+    await until(async () => queued('hangup'), (n) => n > 0, 'the hang-up of the closed console', 25_000);
+    await driver.pollSignals();
+    await driver.incomingCall.waitFor({ state: 'detached' });
+    await driver.notice.filter({ hasText: 'Диспетчер отменил звонок' }).waitFor();
+  });
+
+  it("two consoles: the driver's call rings at both; answered at one, it stops ringing at the other", async () => {
+    const second = await stack.newConsole((page) => new ConsoleThreadPage(page), { permissions: ['microphone'], prepare: installPeerProbe });
+    await driver.open();
+    await driver.callButton.click();
+    await dispatcher.banner.filter({ hasText: 'Звонит водитель' }).waitFor();
+    await second.banner.filter({ hasText: 'Звонит водитель' }).waitFor();
+    await dispatcher.answer();
+    await second.ended('принят в другом окне консоли').waitFor();
+    await driver.pollSignals();
+    await driver.callIn('connected').waitFor();
+    expect((await second.peers()).state).not.toBe('connected');
+    await driver.hangUpButton.click();
+    await dispatcher.ended('водитель завершил звонок').waitFor();
+    await second.page.close();
+  });
+
+  it('a message sent over the data channel, then a dispatcher message: exactly one notification for it', async () => {
+    await dispatcher.openChannel();
+    await driver.pollSignals();
+    await dispatcher.waitForChannel();
+    await driver.badge.filter({ hasText: 'WebRTC: Подключено' }).waitFor();
+    await driver.send('Стою у шлагбаума');
+    await dispatcher.bubble('Стою у шлагбаума').waitFor();
+    await dispatcher.closeChannel();
+    // The badge follows the channel's real state.
+    await driver.badge.filter({ hasText: 'WebRTC: Оффлайн' }).waitFor();
+
+    const body = 'Заезжайте через шлагбаум';
+    const forIt = async () => (await shownNotifications(phone)).filter((shown) => shown.body === body).length;
+    await dispatcher.send(body);
+    await dispatcher.bubble(body).filter({ hasText: 'доставлено' }).waitFor();
+    await driver.pollMessages();
+    await until(forIt, (n) => n === 1, 'the notification of the new message');
+    await dispatcher.bubble(body).filter({ hasText: 'прочитано' }).waitFor();
+    await driver.pollMessages();
+    await driver.pollMessages();
+    await driver.bubble(body, 'dispatcher').waitFor();
+    expect(await forIt()).toBe(1);
   });
 
   it('after the dispatcher signs out and in again, in another section, a driver call still rings', async () => {

@@ -44,9 +44,26 @@ describe('sign-in and registration', () => {
     const { page } = await stack.newPhone();
     const login = new LoginPage(page);
     await login.open();
+    const before = await login.phone.boundingBox();
     await login.signIn('291', DEMO_PASSWORD);
     await expect.poll(() => login.errorBox.textContent()).toContain('Заполните номер телефона и пароль');
+    // The error box has its room already: the form does not move under the driver's finger.
+    expect((await login.phone.boundingBox())?.y).toBe(before?.y);
   });
+
+  it.each(['80291112233', '+375291112233', '375 29 111 22 33', '8 029 111-22-33'])(
+    'a number pasted as %j lands after the prefix and signs in',
+    async (pasted) => {
+      const { page } = await stack.newPhone();
+      const login = new LoginPage(page);
+      await login.open();
+      await login.phone.fill(pasted);
+      expect(await login.phone.inputValue()).toBe('+375 291112233');
+      await login.password.fill(DEMO_PASSWORD);
+      await login.signInButton.click();
+      await page.getByRole('button', { name: 'Выйти' }).waitFor();
+    },
+  );
 
   // Runs last: it stops the park server of this file.
   it('with the park server stopped, sign-in shows the network message', async () => {

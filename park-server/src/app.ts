@@ -1,5 +1,6 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import { consolePage } from './console/page';
+import { logRequestsAsLines, textLogDestination } from './logging/text-log';
 import type { ParkServerOptions } from './options';
 import { registerDriverAuth } from './plugins/auth';
 import { registerCompression } from './plugins/compression';
@@ -109,13 +110,19 @@ function requestForLog(request: FastifyRequest) {
 }
 
 export async function buildApp(options: ParkServerOptions): Promise<FastifyInstance> {
+  const asText = options.logFormat === 'text';
+  const stream = asText
+    ? textLogDestination(options.logDestination ?? process.stdout, { colour: options.logDestination === undefined && colourTerminal() })
+    : options.logDestination;
   const app = Fastify({
     logger: {
       level: options.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
       serializers: { req: requestForLog },
-      ...(options.logDestination === undefined ? {} : { stream: options.logDestination }),
+      ...(stream === undefined ? {} : { stream }),
     },
+    // The text log writes its own one line per request instead.
+    logController: new LogController({ disableRequestLogging: asText }),
     bodyLimit: options.jsonBodyLimitBytes,
     trustProxy: options.trustProxy,
     return503OnClosing: true,
@@ -129,6 +136,7 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
 
   const { consolePassword: _omitted, ...settings } = options;
   app.decorate('settings', settings);
+  if (asText) logRequestsAsLines(app);
   try {
     for (const setup of PLUGINS) await setup(app, options);
 
@@ -144,4 +152,8 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
     throw dataFolderProblem(error, options.dataDir) ?? error;
   }
   return app;
+}
+
+function colourTerminal(): boolean {
+  return process.stdout.isTTY === true && (process.env.NO_COLOR ?? '') === '';
 }

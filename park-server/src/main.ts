@@ -2,7 +2,9 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import type { LogLevel } from 'fastify';
+import type { LogFormat } from './logging/text-log';
 import { DEMO_ACCOUNTS } from './seed/demo-accounts';
+import { shownUrl } from './shown-url';
 import { startParkServer, type RunningParkServer } from './start';
 import { StartupError } from './startup-error';
 
@@ -22,6 +24,12 @@ function logLevelFromEnv(text: string | undefined): LogLevel {
   if (text === undefined || text === '') return 'info';
   if (!LOG_LEVELS.includes(text)) throw new StartupError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return text as LogLevel;
+}
+
+function logFormatFromEnv(text: string | undefined): LogFormat {
+  if (text === undefined || text === '') return 'text';
+  if (text !== 'text' && text !== 'json') throw new StartupError(`LOG_FORMAT must be text or json, not "${text}"`);
+  return text;
 }
 
 function sessionDaysFromEnv(text: string | undefined): number | undefined {
@@ -75,6 +83,7 @@ async function start(): Promise<RunningParkServer> {
       staticDir: resolve(env.PARK_STATIC_DIR || resolve(repoRoot, 'app', 'dist')),
       seed: true,
       logLevel: logLevelFromEnv(env.LOG_LEVEL),
+      logFormat: logFormatFromEnv(env.LOG_FORMAT),
       driverSessionTtlMs: sessionDaysFromEnv(env.PARK_DRIVER_SESSION_DAYS),
       trustProxy: trustedProxiesFromEnv(env.PARK_TRUST_PROXY),
       corsOrigins: originsFromEnv(env.PARK_CORS_ORIGINS),
@@ -96,16 +105,14 @@ async function start(): Promise<RunningParkServer> {
 const server = await start();
 
 const { settings, consoleAuth } = server.app;
-// The fingerprint login of the web build is WebAuthn, which refuses IP-address origins: the loopback address is
-// shown by name so that the printed address is one where every part of the app works.
-const shownUrl = server.url.replace(/^http:\/\/127\.0\.0\.1:/, 'http://localhost:');
+const url = shownUrl(server.url);
 const lines = [
   '',
   `MirVola park server`,
   server.app.servesApp
-    ? `  App:     ${shownUrl}/`
+    ? `  App:     ${url}/`
     : `  App:     not served: no build in ${settings.staticDir} (npm run build -w app)`,
-  `  Console: ${shownUrl}/console/`,
+  `  Console: ${url}/console/`,
 ];
 if (consoleAuth.password.origin === 'generated') {
   lines.push(`  Console password (generated now and shown only this once): ${consoleAuth.password.known}`);

@@ -1,5 +1,6 @@
 import type { LogLevel } from 'fastify';
 import { THREAD_LIMIT } from './schemas/messages';
+import type { LogFormat } from './logging/text-log';
 
 /** Where log lines go when not to stdout; tests pass a collector to read the lines back. */
 export interface LogDestination {
@@ -25,6 +26,8 @@ export interface ParkServerOptions {
   /** Fill an empty database with the demo accounts, vehicles, shifts, payouts and the first version. */
   seed: boolean;
   logLevel: LogLevel;
+  /** "text": short lines for a person, one per request at most; "json": pino's lines for log collection. */
+  logFormat: LogFormat;
   logDestination?: LogDestination;
   /** The one password of every demo account (a demo setting, not a secret of the product). */
   demoPassword: string;
@@ -74,6 +77,7 @@ export function resolveParkServerOptions(overrides: Partial<ParkServerOptions> =
     staticDir: null,
     seed: false,
     logLevel: 'info',
+    logFormat: 'json',
     demoPassword: process.env.PARK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     now: () => Date.now(),
     jsonBodyLimitBytes: 1024 * 1024,

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { resolveParkServerOptions, type ParkServerOptions } from './options';
+import { shownUrl } from './shown-url';
 
 export type { ParkServerOptions } from './options';
 
@@ -25,7 +26,8 @@ export async function startParkServer(options: Partial<ParkServerOptions> = {}):
   const resolved = resolveParkServerOptions(options);
   const app = await buildApp(resolved);
   try {
-    await app.listen({ host: resolved.host, port: resolved.port });
+    // The log names the address as the start-up banner does.
+    await app.listen({ host: resolved.host, port: resolved.port, listenTextResolver: (address) => `Server listening at ${shownUrl(address)}` });
   } catch (error) {
     await app.close();
     throw error;

@@ -63,6 +63,15 @@ describe('POST /recruitment/register', () => {
     expect(expectFailure(response, 422)).toBe('Пароль должен содержать не менее 6 символов');
   });
 
+  it.each(['37544777889', '3754477788990', '79161234567', '123456789'])(
+    'refuses to register %s, which is not 375 and nine digits, with 422',
+    async (phone) => {
+      const response = await register({ phone, password: 'secret1' });
+      expect(expectFailure(response, 422)).toBe('Укажите белорусский номер: +375 и ещё 9 цифр');
+      expect(t.app.repos.accounts.findByPhone(phone)).toBeUndefined();
+    },
+  );
+
   it('refuses a phone that is already registered with 409 and keeps its password', async () => {
     const response = await register({ phone: DEMO_PHONES.draft, password: 'another-password' });
     expect(expectFailure(response, 409)).toBe('Этот номер уже зарегистрирован');

@@ -32,22 +32,33 @@ async function driverPosts(token: string, type: string, payload: string) {
   expect(response.json(), response.body).toEqual({ success: true });
 }
 
-async function consolePosts(driverId: number, type: string, payload: string) {
-  const response = await asConsole({ method: 'POST', url: `/console/api/drivers/${driverId}/signals`, payload: { type, payload } });
+const consoleQuery = (consoleId?: string) => (consoleId === undefined ? '' : `?console_id=${consoleId}`);
+
+async function consolePosts(driverId: number, type: string, payload: string, consoleId?: string) {
+  const response = await asConsole({
+    method: 'POST',
+    url: `/console/api/drivers/${driverId}/signals${consoleQuery(consoleId)}`,
+    payload: { type, payload },
+  });
   expect(response.json(), response.body).toEqual({ success: true });
 }
 
 async function driverFetches(token: string) {
   const response = await asDriver(token, { url: '/api/v1/driver/webrtc/signals' });
   expect(response.statusCode, response.body).toBe(200);
-  return response.json<{ success: boolean; signals: { type: string; payload: string }[] }>().signals;
+  return response.json<{ success: boolean; signals: { type: string; payload: string; created_at: string }[] }>().signals;
 }
 
-async function consoleFetches() {
-  const response = await asConsole({ url: '/console/api/signals' });
+async function consoleFetches(consoleId?: string) {
+  const response = await asConsole({ url: `/console/api/signals${consoleQuery(consoleId)}` });
   expect(response.statusCode, response.body).toBe(200);
-  return response.json<{ signals: { driver_id: number; type: string; payload: string }[] }>().signals;
+  return response.json<{ signals: { driver_id: number; type: string; payload: string; created_at: string }[] }>().signals;
 }
+
+/** The fake clock's time, as the stamps carry it. */
+const at = () => new Date(t.clock.now()).toISOString();
+const CALL_OFFER = JSON.stringify({ sdp: 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n', type: 'offer' });
+const DATA_OFFER = JSON.stringify({ sdp: 'v=0\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\n', type: 'offer' });
 
 describe('the queue towards the driver', () => {
   it('delivers each signal once, in the order posted, to that driver only', async () => {
@@ -58,9 +69,9 @@ describe('the queue towards the driver', () => {
 
     expect(await driverFetches(petr)).toEqual([]);
     expect(await driverFetches(ivan)).toEqual([
-      { type: 'offer', payload: offer },
-      { type: 'candidate', payload: candidate(1) },
-      { type: 'candidate', payload: candidate(2) },
+      { type: 'offer', payload: offer, created_at: at() },
+      { type: 'candidate', payload: candidate(1), created_at: at() },
+      { type: 'candidate', payload: candidate(2), created_at: at() },
     ]);
     expect(await driverFetches(ivan)).toEqual([]);
   });
@@ -69,7 +80,16 @@ describe('the queue towards the driver', () => {
     await consolePosts(ivanId, 'candidate', candidate(1));
     t.clock.advance(61_000);
     await consolePosts(ivanId, 'hangup', '{}');
-    expect(await driverFetches(ivan)).toEqual([{ type: 'hangup', payload: '{}' }]);
+    expect(await driverFetches(ivan)).toEqual([{ type: 'hangup', payload: '{}', created_at: at() }]);
+  });
+
+  it('stamps each signal with the time it was posted; a hang-up outlives the minute', async () => {
+    const postedAt = at();
+    await consolePosts(ivanId, 'candidate', candidate(1));
+    await consolePosts(ivanId, 'hangup', '{}');
+    t.clock.advance(10 * 60_000);
+    await consoleFetches();
+    expect(await driverFetches(ivan)).toEqual([{ type: 'hangup', payload: '{}', created_at: postedAt }]);
   });
 
   it('keeps at most 200 per driver, dropping the oldest with a log line', async () => {
@@ -87,9 +107,9 @@ describe('the queue towards the console', () => {
     await driverPosts(petr, 'hangup', '{}');
     await driverPosts(ivan, 'candidate', candidate(1));
     expect(await consoleFetches()).toEqual([
-      { driver_id: ivanId, type: 'offer', payload: '{"sdp":"v=0","type":"offer"}' },
-      { driver_id: petrId, type: 'hangup', payload: '{}' },
-      { driver_id: ivanId, type: 'candidate', payload: candidate(1) },
+      { driver_id: ivanId, type: 'offer', payload: '{"sdp":"v=0","type":"offer"}', created_at: at() },
+      { driver_id: petrId, type: 'hangup', payload: '{}', created_at: at() },
+      { driver_id: ivanId, type: 'candidate', payload: candidate(1), created_at: at() },
     ]);
     expect(await consoleFetches()).toEqual([]);
   });
@@ -98,6 +118,139 @@ describe('the queue towards the console', () => {
     await driverPosts(ivan, 'offer', '{"sdp":"v=0","type":"offer"}');
     expect(await driverFetches(ivan)).toEqual([]);
     expect(await driverFetches(petr)).toEqual([]);
+  });
+});
+
+describe('offers of a console that is gone', () => {
+  // Each test starts with a fresh pair of consoles, so that none left over from another test is swept meanwhile.
+  let serial = 0;
+  let desk = '';
+  beforeEach(() => {
+    desk = `desk-gone-${++serial}`;
+  });
+
+  it('an offer no phone fetched is taken back when its console stops polling for 15 s, candidates and all', async () => {
+    await consoleFetches(desk);
+    await consolePosts(ivanId, 'offer', CALL_OFFER, desk);
+    await consolePosts(ivanId, 'candidate', candidate(1), desk);
+    t.clock.advance(14_000);
+    await consoleFetches('desk-other-1');
+    t.clock.advance(2_000);
+    expect(await driverFetches(ivan)).toEqual([]);
+  });
+
+  it('a phone already ringing for the offer gets a hang-up; a data offer already answered gets none', async () => {
+    await consolePosts(ivanId, 'offer', CALL_OFFER, desk);
+    await consolePosts(petrId, 'offer', DATA_OFFER, desk);
+    expect(await driverFetches(ivan)).toHaveLength(1);
+    expect(await driverFetches(petr)).toHaveLength(1);
+    t.clock.advance(15_001);
+    expect(await driverFetches(ivan)).toEqual([{ type: 'hangup', payload: '{}', created_at: at() }]);
+    expect(await driverFetches(petr)).toEqual([]);
+  });
+
+  it('a console that keeps polling keeps its offer; one answered is no longer pending', async () => {
+    await consolePosts(ivanId, 'offer', CALL_OFFER, desk);
+    t.clock.advance(10_000);
+    await consoleFetches(desk);
+    t.clock.advance(10_000);
+    expect((await driverFetches(ivan)).map((signal) => signal.type)).toEqual(['offer']);
+    await driverPosts(ivan, 'answer', '{"sdp":"v=0","type":"answer"}');
+    t.clock.advance(20_000);
+    expect(await driverFetches(ivan)).toEqual([]);
+  });
+
+  it("the console's own hang-up of an offer no phone fetched takes the offer back, and tells the phone nothing", async () => {
+    await consolePosts(ivanId, 'offer', CALL_OFFER, desk);
+    await consolePosts(ivanId, 'candidate', candidate(1), desk);
+    await consolePosts(ivanId, 'hangup', '{}', desk);
+    expect(await driverFetches(ivan)).toEqual([]);
+  });
+});
+
+describe('several consoles', () => {
+  let serial = 0;
+  let deskA = '';
+  let deskB = '';
+  beforeEach(async () => {
+    serial++;
+    deskA = `desk-a-${serial}`;
+    deskB = `desk-b-${serial}`;
+    // Consoles of earlier tests are gone by now.
+    t.clock.advance(20_000);
+    await consoleFetches(deskA);
+    await consoleFetches(deskB);
+  });
+
+  it("the driver's call rings at every console; answered at one, it stops ringing at the other", async () => {
+    await driverPosts(ivan, 'offer', CALL_OFFER);
+    await driverPosts(ivan, 'candidate', candidate(1));
+    expect((await consoleFetches(deskA)).map((signal) => signal.type)).toEqual(['offer', 'candidate']);
+    expect((await consoleFetches(deskB)).map((signal) => signal.type)).toEqual(['offer', 'candidate']);
+
+    await consolePosts(ivanId, 'answer', '{"sdp":"v=0","type":"answer"}', deskA);
+    expect(await consoleFetches(deskB)).toEqual([
+      { driver_id: ivanId, type: 'hangup', payload: '{}', created_at: at(), answered_elsewhere: true },
+    ]);
+    // From now on the call's signals are the answering console's alone.
+    await driverPosts(ivan, 'candidate', candidate(2));
+    expect((await consoleFetches(deskA)).map((signal) => signal.payload)).toEqual([candidate(2)]);
+    expect(await consoleFetches(deskB)).toEqual([]);
+  });
+
+  it('a console opened while the call rings gets its offer and candidates, and rings too', async () => {
+    await driverPosts(ivan, 'offer', CALL_OFFER);
+    await driverPosts(ivan, 'candidate', candidate(1));
+    await consoleFetches(deskA);
+    const late = `desk-late-${serial}`;
+    expect((await consoleFetches(late)).map((signal) => signal.type)).toEqual(['offer', 'candidate']);
+    await consolePosts(ivanId, 'answer', '{"sdp":"v=0","type":"answer"}', late);
+    expect((await consoleFetches(deskA)).map((signal) => signal.type)).toEqual(['hangup']);
+  });
+
+  it("a console's data connection gets that driver's signals; the other console sees none of them", async () => {
+    await consolePosts(petrId, 'offer', DATA_OFFER, deskB);
+    await driverPosts(petr, 'answer', '{"sdp":"v=0","type":"answer"}');
+    expect(await consoleFetches(deskA)).toEqual([]);
+    expect((await consoleFetches(deskB)).map((signal) => signal.type)).toEqual(['answer']);
+  });
+
+  it('one console declining leaves the call ringing at the other; the last one to decline tells the phone', async () => {
+    await driverPosts(ivan, 'offer', CALL_OFFER);
+    await consoleFetches(deskA);
+    await consoleFetches(deskB);
+    await consolePosts(ivanId, 'hangup', '{}', deskA);
+    expect(await driverFetches(ivan)).toEqual([]);
+    await consolePosts(ivanId, 'hangup', '{}', deskB);
+    expect((await driverFetches(ivan)).map((signal) => signal.type)).toEqual(['hangup']);
+  });
+
+  it('a decline counts as the last one when the other ringing console has gone quiet, which is told too', async () => {
+    await driverPosts(ivan, 'offer', CALL_OFFER);
+    await consoleFetches(deskA);
+    await consoleFetches(deskB);
+    t.clock.advance(4_000);
+    await consoleFetches(deskA);
+    await consolePosts(ivanId, 'hangup', '{}', deskA);
+    expect((await driverFetches(ivan)).map((signal) => signal.type)).toEqual(['hangup']);
+    expect((await consoleFetches(deskB)).map((signal) => signal.type)).toEqual(['hangup']);
+  });
+
+  it('an offer to a driver who talks with another console is refused', async () => {
+    await consolePosts(ivanId, 'offer', CALL_OFFER, deskA);
+    const response = await asConsole({
+      method: 'POST',
+      url: `/console/api/drivers/${ivanId}/signals?console_id=${deskB}`,
+      payload: { type: 'offer', payload: DATA_OFFER },
+    });
+    expect(expectFailure(response, 409)).toBe('Водитель разговаривает с другим диспетчером');
+    await consolePosts(ivanId, 'hangup', '{}', deskA);
+    await consolePosts(ivanId, 'offer', DATA_OFFER, deskB);
+  });
+
+  it.each(['short', 'has spaces in it', 'x'.repeat(65), 'кириллица-id'])('a console id %j is refused', async (consoleId) => {
+    const response = await asConsole({ url: `/console/api/signals?console_id=${encodeURIComponent(consoleId)}` });
+    expectFailure(response, 400);
   });
 });
 

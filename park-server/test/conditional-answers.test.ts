@@ -169,7 +169,7 @@ describe('the signal queue, which a fetch empties', () => {
     expect((await consoleSends('hangup')).statusCode).toBe(200);
     const delivered = await get(parties.petr, url, { 'if-none-match': emptyTag });
     expect(delivered.statusCode).toBe(200);
-    expect(delivered.json()).toEqual({ success: true, signals: [{ type: 'hangup', payload: '{}' }] });
+    expect(delivered.json()).toEqual({ success: true, signals: [{ type: 'hangup', payload: '{}', created_at: expect.any(String) }] });
     expect(delivered.headers.etag).toBeUndefined();
     expect(delivered.headers['cache-control']).toBe('no-store');
     // Once delivered, the queue is empty again and the empty answer is the one the client holds.

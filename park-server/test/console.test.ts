@@ -5,6 +5,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareConsolePassword } from '../src/plugins/console-auth';
 import { resolveParkServerOptions } from '../src/options';
+import { inspectPng } from '../src/services/recruitment/png-inspection';
 import { verifyPassword } from '../src/security/passwords';
 import { bearer, buildTestApp, CONSOLE_PASSWORD, consoleSession, DEMO_PHONES, expectFailure, signIn, type TestApp } from './helper';
 
@@ -227,5 +228,51 @@ describe('console password setting', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+interface ApplicationDetail {
+  documents: { slot: string; media_type: string; url: string }[];
+  signature: { url: string; width: number; height: number } | null;
+}
+
+async function detailOf(phone: string): Promise<ApplicationDetail> {
+  const response = await as({ url: `/console/api/applications/${idOf(phone)}` });
+  expect(response.statusCode, response.body).toBe(200);
+  return response.json<{ application: ApplicationDetail }>().application;
+}
+
+async function storedImage(url: string): Promise<Buffer> {
+  const response = await as({ url });
+  expect(response.statusCode).toBe(200);
+  expect(response.headers['content-type']).toBe('image/png');
+  return response.rawPayload;
+}
+
+describe('the demo applications', () => {
+  it.each([
+    ['pending', DEMO_PHONES.pending, true],
+    ['rejected', DEMO_PHONES.rejected, false],
+  ])('the %s candidate has a photo in every slot, each a real picture; a signature: %s', async (_status, phone, signed) => {
+    const detail = await detailOf(phone);
+    expect(detail.documents.map((doc) => doc.slot).sort()).toEqual(['license_back', 'license_front', 'passport_1', 'passport_2', 'selfie']);
+    for (const doc of detail.documents) {
+      const bytes = await storedImage(doc.url);
+      expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(bytes.length).toBeGreaterThan(1000);
+    }
+    if (!signed) {
+      expect(detail.signature).toBeNull();
+      return;
+    }
+    expect(detail.signature).toMatchObject({ width: 680, height: 360 });
+    // The same check a signing from the app passes: a transparent PNG with ink on it.
+    expect(inspectPng(await storedImage(detail.signature!.url), 1_000_000)).toEqual({ width: 680, height: 360, hasInk: true });
+  });
+
+  it('gives no files to the draft candidate, who has uploaded nothing', async () => {
+    const id = idOf(DEMO_PHONES.draft);
+    expect(t.app.repos.recruitment.documents(id)).toEqual([]);
+    expect(t.app.repos.recruitment.signature(id)).toBeUndefined();
   });
 });

@@ -103,7 +103,7 @@ describe('histories', () => {
     for (const payout of history.data) {
       expect(payout).toEqual({
         id: expect.any(Number),
-        amount: expect.any(Number),
+        amount: expect.stringMatching(/^\d+\.\d\d$/),
         card_number: expect.stringMatching(/^\*\*\*\* \d{4}$/),
         status: expect.any(String),
         created_at: expect.stringMatching(ISO),
@@ -111,6 +111,18 @@ describe('histories', () => {
     }
     const times = history.data.map((p) => Date.parse(String(p.created_at)));
     expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+
+  it.each([
+    [1230, '12.30'],
+    [5000, '50.00'],
+    [5, '0.05'],
+    [123456, '1234.56'],
+  ])('sends a payout of %i kopecks as the decimal text %s', async (amountCents, text) => {
+    const accountId = t.app.repos.accounts.findByPhone(DEMO_PHONES.rejected)?.id ?? 0;
+    const id = t.app.repos.payouts.add(accountId, { amountCents, cardLast4: '4242', status: 'completed', createdAt: t.clock.now() + amountCents });
+    const { history } = await get<{ history: { data: Array<{ id: number; amount: unknown }> } }>('/api/v1/payout/history', 'rejected');
+    expect(history.data.find((payout) => payout.id === id)?.amount).toBe(text);
   });
 
   it('answers empty lists for a candidate', async () => {

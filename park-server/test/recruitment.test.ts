@@ -27,7 +27,7 @@ let dataDir = '';
 let filesDir = '';
 let cookie = '';
 let phoneSerial = 0;
-const nextPhone = () => `37544${String(1000000 + ++phoneSerial).slice(1)}`;
+const nextPhone = () => `37544${String(10000000 + ++phoneSerial).slice(1)}`;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'park-recruitment-test-'));

@@ -49,12 +49,14 @@ export interface BackgroundLocationWatcher {
   /**
    * Starts the watcher and shows the notification. It does not ask for permissions: check them first. Errors are
    * reported and the watcher stays until unsubscribed; unsubscribing removes the watcher and the notification at
-   * once, and a fix that was already under way is no longer delivered.
+   * once, and a fix that was already under way is no longer delivered. A watcher that could not start at all (the
+   * service refused) reports through `onStartFailure` instead, and delivers nothing.
    */
   start(
     notification: WatcherNotification,
     onPosition: (position: GeoPosition) => void,
     onError: (error: LocationError) => void,
+    onStartFailure: (error: LocationError) => void,
   ): Unsubscribe;
 }
 

@@ -182,15 +182,18 @@ describe('messages, call signals and positions against the park server', () => {
 
     expect(await api.sendWebRtcSignal('candidate', candidate)).toBe(true);
     const atConsole = await dispatcher.get<{ signals: unknown[] }>('/signals');
-    expect(atConsole.signals).toContainEqual({ driver_id: id, type: 'candidate', payload: candidate });
+    const stamp = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(atConsole.signals).toContainEqual({ driver_id: id, type: 'candidate', payload: candidate, created_at: stamp });
 
     const offer = JSON.stringify({ sdp: 'v=0\r\n', type: 'offer' });
     await dispatcher.post(`/drivers/${id}/signals`, { type: 'offer', payload: offer });
-    await dispatcher.post(`/drivers/${id}/signals`, { type: 'hangup', payload: '{}' });
+    await dispatcher.post(`/drivers/${id}/signals`, { type: 'candidate', payload: candidate });
     expect(await api.getWebRtcSignals()).toEqual([
-      { type: 'offer', payload: offer },
-      { type: 'hangup', payload: '{}' },
+      { type: 'offer', payload: offer, created_at: stamp },
+      { type: 'candidate', payload: candidate, created_at: stamp },
     ]);
+    await dispatcher.post(`/drivers/${id}/signals`, { type: 'hangup', payload: '{}' });
+    expect(await api.getWebRtcSignals()).toEqual([{ type: 'hangup', payload: '{}', created_at: stamp }]);
     expect(await api.getWebRtcSignals()).toEqual([]);
     expect(await api.sendWebRtcSignal('ring', '{}')).toBe(false);
   });

@@ -352,6 +352,17 @@ export const iconDrawings = {
   check: {
     outlined: <path d="M5 12.5l4.5 4.5L19 7.5" />,
   },
+  /** Stands in for the emoji at the end of the plan message, which phones without an emoji font draw as a box. */
+  rocket: {
+    outlined: (
+      <>
+        <path d="M14.5 4.5c2.5-1.3 4.6-1.2 5.3-1.1.1.7.2 2.8-1.1 5.3L13 15l-4-4z" />
+        <path d="M9 11H5.5l2.5-3.2h4.2M13 15v3.5l3.2-2.5v-4.2" />
+        <path d="M7 15.5c-1.6.5-2.5 2.4-2.5 4 1.6 0 3.5-.9 4-2.5" />
+        <circle cx="15.6" cy="8.4" r="1.3" />
+      </>
+    ),
+  },
   close: {
     outlined: <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />,
   },

@@ -57,6 +57,22 @@ describe('PullToRefresh', () => {
     expect(status.textContent).toBe('');
   });
 
+  it('moves the content down below the indicator while pulled, and leaves it untransformed at rest', async () => {
+    const refresh = controllableRefresh();
+    const { row, scroller } = showList(refresh.onRefresh);
+    const content = scroller.querySelector<HTMLElement>('.ui-ptr__content')!;
+    const indicator = shown!.container.querySelector<HTMLElement>('.ui-ptr__indicator')!;
+    const shift = (style: string) => Number(/translate(?:Y)?\((?:-50%, )?(-?[\d.]+)px/.exec(style)?.[1] ?? 0);
+    const mouse = mousePointer(row);
+    mouse.down(100);
+    mouse.moveAlong(130, 160);
+    // The indicator's bottom edge (44 px above the top before it moves, 40 px tall) stays above the content.
+    expect(shift(content.style.transform)).toBeGreaterThan(0);
+    expect(shift(indicator.style.transform) - 4).toBeLessThanOrEqual(shift(content.style.transform));
+    mouse.up(160);
+    expect(content.style.transform).toBe('');
+  });
+
   it('does nothing for a pull that stops short of the threshold', () => {
     const refresh = controllableRefresh();
     const { row } = showList(refresh.onRefresh);

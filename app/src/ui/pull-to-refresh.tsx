@@ -52,6 +52,7 @@ export function PullToRefresh({
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const indicatorRef = useRef<HTMLDivElement>(null);
   const arcRef = useRef<SVGCircleElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const gesture = useRef<PullState>(idlePull);
   const [phase, setPhase] = useState<PullPhase>('idle');
   // A mouse pull ends in a click on whatever is under the pointer; that click is not the driver's intent.
@@ -84,6 +85,13 @@ export function PullToRefresh({
     indicator.style.transform = `translate(-50%, ${offset}px) rotate(${progress * 220}deg)`;
     indicator.style.opacity = state.phase === 'idle' || state.phase === 'armed' ? '0' : String(0.4 + 0.6 * progress);
     arcRef.current?.style.setProperty('stroke-dasharray', `${progress * 44} 60`);
+    // The content moves down with the indicator, so the indicator lies in the gap above it, never over its first
+    // line. No transform at rest: a transformed box would become the containing block of fixed descendants.
+    const content = contentRef.current;
+    if (content !== null) {
+      content.style.transition = indicator.style.transition;
+      content.style.transform = offset === 0 ? '' : `translateY(${offset}px)`;
+    }
   }, []);
 
   const apply = useCallback(
@@ -187,6 +195,9 @@ export function PullToRefresh({
       <div
         ref={setScroller}
         className="ui-ptr__scroll"
+        // Reachable with the keyboard, so its arrow keys scroll a list that has nothing focusable in it; a filled
+        // body scrolls inside its own content instead.
+        tabIndex={fill ? undefined : 0}
         onPointerDown={(event) => {
           if (event.pointerType === 'touch' || !event.isPrimary || event.button !== 0) return;
           swallowClick.current = false;
@@ -227,7 +238,9 @@ export function PullToRefresh({
           event.stopPropagation();
         }}
       >
-        <div className="ui-ptr__content">{children}</div>
+        <div ref={contentRef} className="ui-ptr__content">
+          {children}
+        </div>
       </div>
     </div>
   );

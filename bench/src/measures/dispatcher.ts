@@ -26,25 +26,47 @@ function demoDriver(phone: string): BenchDriver {
   return { phoneDigits: phone.slice(3), password: resolveParkServerOptions().demoPassword };
 }
 
+/** The phone's clock starts this far behind the server's, so that moving it by hand never makes an offer look stale. */
+const PHONE_CLOCK_BEHIND_MS = 30 * 60_000;
+
+/** The driver's phone and the dispatcher's console, signed in, with the driver's thread open at the console. */
+export interface CallPair {
+  driver: MessagesPage;
+  dispatcher: ConsoleThreadPage;
+  close(): Promise<void>;
+}
+
+export async function openCallPair(browser: Browser, server: RunningParkServer): Promise<CallPair> {
+  const phoneContext = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['microphone'] });
+  const deskContext = await browser.newContext({ viewport: { width: 1280, height: 900 }, permissions: ['microphone'], baseURL: server.url });
+  const close = async () => {
+    await phoneContext.close();
+    await deskContext.close();
+  };
+  try {
+    await installPeerProbe(phoneContext);
+    await installPeerProbe(deskContext);
+    // The phone's clock is moved by hand, so the 6-second signal poll comes at once rather than being waited for.
+    await phoneContext.clock.install({ time: Date.now() - PHONE_CLOCK_BEHIND_MS });
+    const phone = await phoneContext.newPage();
+    await signIn(phone, server, demoDriver(DEMO_PHONES.approvedOffShift));
+    const dispatcher = new ConsoleThreadPage(await deskContext.newPage());
+    await dispatcher.signIn(server.consolePassword);
+    await dispatcher.select('Петров');
+    return { driver: new MessagesPage(phone), dispatcher, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
 /**
  * Milliseconds from the tap on "Ответить" until the phone's peer connection is connected and audio arrives, on
  * loopback with host candidates. The console learns of the answer at its next signal poll (every 500 ms).
  */
 async function measureAnswerToAudio(browser: Browser, server: RunningParkServer): Promise<number[]> {
-  const phoneContext = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['microphone'] });
-  const deskContext = await browser.newContext({ viewport: { width: 1280, height: 900 }, permissions: ['microphone'], baseURL: server.url });
+  const { driver, dispatcher, close } = await openCallPair(browser, server);
   try {
-    await installPeerProbe(phoneContext);
-    await installPeerProbe(deskContext);
-    // The phone's clock is moved by hand, so the 6-second signal poll comes at once rather than being waited for.
-    await phoneContext.clock.install();
-    const phone = await phoneContext.newPage();
-    await signIn(phone, server, demoDriver(DEMO_PHONES.approvedOffShift));
-    const driver = new MessagesPage(phone);
-    const dispatcher = new ConsoleThreadPage(await deskContext.newPage());
-    await dispatcher.signIn(server.consolePassword);
-    await dispatcher.select('Петров');
-
     const times: number[] = [];
     for (let call = 0; call < CALLS; call++) {
       await dispatcher.call();
@@ -64,8 +86,7 @@ async function measureAnswerToAudio(browser: Browser, server: RunningParkServer)
     }
     return times;
   } finally {
-    await phoneContext.close();
-    await deskContext.close();
+    await close();
   }
 }
 

@@ -14,6 +14,8 @@ export interface SignalRow {
 export interface QueueLimits {
   /** Signals older than this are dropped unread. */
   ttlMs: number;
+  /** Hang-ups are kept longer: a phone whose polling paused must still learn that its call is over. */
+  hangupTtlMs: number;
   /** Signals kept per driver and direction; the oldest go first when a queue is full. */
   maxQueued: number;
 }
@@ -32,7 +34,12 @@ export function createCallSignalsRepository(db: ParkDatabase) {
     `DELETE FROM call_signals WHERE direction = ? AND account_id = ? AND id NOT IN (
        SELECT id FROM call_signals WHERE direction = ? AND account_id = ? ORDER BY id DESC LIMIT ?)`,
   );
-  const removeExpired = db.prepare<[number]>('DELETE FROM call_signals WHERE created_at < ?');
+  const removeExpired = db.prepare<[number, number]>(
+    "DELETE FROM call_signals WHERE (type <> 'hangup' AND created_at < ?) OR created_at < ?",
+  );
+  const removeOne = db.prepare<[SignalDirection, number, number]>(
+    'DELETE FROM call_signals WHERE direction = ? AND account_id = ? AND id = ?',
+  );
   const pendingFor = db.prepare<[SignalDirection, number], SignalRow>(
     `SELECT id, account_id, type, payload, created_at FROM call_signals
       WHERE direction = ? AND account_id = ? ORDER BY id`,
@@ -49,20 +56,34 @@ export function createCallSignalsRepository(db: ParkDatabase) {
   const removeAllUpTo = db.prepare<[SignalDirection, number]>('DELETE FROM call_signals WHERE direction = ? AND id <= ?');
 
   return {
-    /** Queues one signal; returns how many older signals were dropped to keep the queue within its limit. */
-    push(accountId: number, direction: SignalDirection, type: SignalType, payload: string, now: number, limits: QueueLimits): number {
+    /**
+     * Queues one signal; returns its id and how many older signals were dropped to keep the queue within its
+     * limit.
+     */
+    push(
+      accountId: number,
+      direction: SignalDirection,
+      type: SignalType,
+      payload: string,
+      now: number,
+      limits: QueueLimits,
+    ): { id: number; dropped: number } {
       return db.transaction(() => {
-        removeExpired.run(now - limits.ttlMs);
-        insert.run(accountId, direction, type, payload, now);
-        return trimQueue.run(direction, accountId, direction, accountId, limits.maxQueued).changes;
+        removeExpired.run(now - limits.ttlMs, now - limits.hangupTtlMs);
+        const id = Number(insert.run(accountId, direction, type, payload, now).lastInsertRowid);
+        return { id, dropped: trimQueue.run(direction, accountId, direction, accountId, limits.maxQueued).changes };
       })();
     },
+    /** Takes back signals nobody has fetched yet; returns the ids that were still queued. */
+    withdraw(accountId: number, direction: SignalDirection, ids: readonly number[]): number[] {
+      return db.transaction(() => ids.filter((id) => removeOne.run(direction, accountId, id).changes > 0))();
+    },
     /** Every unexpired signal for one driver, oldest first, removed as it is returned. */
-    takeFor(accountId: number, direction: SignalDirection, now: number, ttlMs: number): SignalRow[] {
+    takeFor(accountId: number, direction: SignalDirection, now: number, limits: QueueLimits): SignalRow[] {
       // The common case of the 6-second poll, an empty queue, reads one index entry and writes nothing.
       if (anyQueued.get(direction, accountId) === undefined) return [];
       return db.transaction(() => {
-        removeExpired.run(now - ttlMs);
+        removeExpired.run(now - limits.ttlMs, now - limits.hangupTtlMs);
         const rows = pendingFor.all(direction, accountId);
         const last = rows.at(-1);
         if (last !== undefined) removeUpTo.run(direction, accountId, last.id);
@@ -70,9 +91,9 @@ export function createCallSignalsRepository(db: ParkDatabase) {
       })();
     },
     /** Every unexpired signal of one direction for all drivers (the console's side), removed as returned. */
-    takeAll(direction: SignalDirection, now: number, ttlMs: number): SignalRow[] {
+    takeAll(direction: SignalDirection, now: number, limits: QueueLimits): SignalRow[] {
       return db.transaction(() => {
-        removeExpired.run(now - ttlMs);
+        removeExpired.run(now - limits.ttlMs, now - limits.hangupTtlMs);
         const rows = pendingAll.all(direction);
         const last = rows.at(-1);
         if (last !== undefined) removeAllUpTo.run(direction, last.id);

@@ -8,6 +8,28 @@ export const SIGNAL_PAYLOAD_MAX = 64 * 1024;
 export const SIGNAL_QUEUE_MAX = 200;
 /** A signal nobody fetched within this time is stale (the call it belonged to has been given up). */
 export const SIGNAL_TTL_MS = 60_000;
+/**
+ * A hang-up outlives every offer it can end: it is the only way a phone whose polling paused learns that the call
+ * it still shows is over.
+ */
+export const HANGUP_TTL_MS = 24 * 60 * 60_000;
+export const SIGNAL_QUEUE_LIMITS = { ttlMs: SIGNAL_TTL_MS, hangupTtlMs: HANGUP_TTL_MS, maxQueued: SIGNAL_QUEUE_MAX };
+/** A console that has not polled for this long is gone (page closed, network lost): its pending offers go with it. */
+export const CONSOLE_GONE_MS = 15_000;
+
+/**
+ * `?console_id=`: the id of one open console page, made by the page itself, so that several consoles each get the
+ * signals meant for them. A console that sends none shares one default id.
+ */
+export const consoleIdQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { console_id: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } },
+} as const;
+
+export interface ConsoleIdQuery {
+  console_id?: string;
+}
 
 /** `{type, payload}`: payload is a JSON text, not a nested object. */
 export const signalBody = {
@@ -25,5 +47,5 @@ export interface SignalBody {
   payload: string;
 }
 
-/** GET /api/v1/driver/webrtc/signals `{success, signals: [{type, payload}]}`, the most frequent poll. */
-export const signalsAnswer = successAnswer('signals', listOf(record({ type: text, payload: text })));
+/** GET /api/v1/driver/webrtc/signals `{success, signals: [{type, payload, created_at}]}`, the most frequent poll. */
+export const signalsAnswer = successAnswer('signals', listOf(record({ type: text, payload: text, created_at: text })));

@@ -19,8 +19,8 @@ export const shiftHistoryAnswer = successAnswer(
   ),
 );
 
-/** GET /payout/history `{success, history: {data: [{id, amount, card_number, status, created_at}]}}` */
+/** GET /payout/history `{success, history: {data: [{id, amount: "12.30", card_number, status, created_at}]}}` */
 export const payoutHistoryAnswer = successAnswer(
   'history',
-  dataListOf(record({ id: integer, amount: number, card_number: text, status: text, created_at: text })),
+  dataListOf(record({ id: integer, amount: text, card_number: text, status: text, created_at: text })),
 );

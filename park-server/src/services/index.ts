@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ParkServerOptions } from '../options';
 import { MIN_NEW_PASSWORD_LENGTH } from '../schemas/account';
 import { createBalanceLedger } from './balance-ledger';
+import { createCallRouting } from './call-routing';
 import { createShiftControl } from './shift-control';
 import { createSignIn } from './sign-in';
 
@@ -11,6 +12,7 @@ function createServices(app: FastifyInstance, options: ParkServerOptions) {
   const ledger = createBalanceLedger(app.repos, options.now, options.earningsPerMinuteCents);
   return {
     ledger,
+    calls: createCallRouting(app.repos, options.now, app.log),
     shifts: createShiftControl(app.repos, ledger, options.now),
     signIn: createSignIn(app.repos, options, MIN_NEW_PASSWORD_LENGTH),
   };

@@ -16,6 +16,10 @@ export interface SignedInJson {
 
 export const WRONG_CREDENTIALS = 'Неверный номер телефона или пароль';
 export const PHONE_TAKEN = 'Этот номер уже зарегистрирован';
+export const PHONE_NOT_BELARUSIAN = 'Укажите белорусский номер: +375 и ещё 9 цифр';
+
+// New candidates are Belarusian numbers only; sign-in accepts whatever an existing account holds.
+const REGISTERED_PHONE = /^375\d{9}$/;
 
 // Each sign-in makes a token; a driver who signs in on many devices keeps the newest ones.
 const TOKENS_KEPT_PER_ACCOUNT = 20;
@@ -71,6 +75,7 @@ export function createSignIn(repos: Repositories, options: ParkServerOptions, mi
 
     async register(phone: string, password: string, address: string): Promise<SignedInJson> {
       assertNotLimited([[registrationsByAddress, address]], 'Слишком много регистраций с этого адреса.');
+      if (!REGISTERED_PHONE.test(phone)) throw new HttpError(422, PHONE_NOT_BELARUSIAN);
       if ([...password].length < minNewPasswordLength) {
         throw new HttpError(422, `Пароль должен содержать не менее ${minNewPasswordLength} символов`);
       }

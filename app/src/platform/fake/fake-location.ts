@@ -21,6 +21,7 @@ interface WatcherCallbacks {
   notification: WatcherNotification;
   onPosition: (position: GeoPosition) => void;
   onError: (error: LocationError) => void;
+  onStartFailure: (error: LocationError) => void;
 }
 
 /**
@@ -43,10 +44,11 @@ export class FakeBackgroundWatcher implements BackgroundLocationWatcher {
     notification: WatcherNotification,
     onPosition: (position: GeoPosition) => void,
     onError: (error: LocationError) => void,
+    onStartFailure: (error: LocationError) => void,
   ) {
     if (this.running !== null) throw new Error('A second watcher was started while one runs');
     this.starts.push(notification);
-    const running = { notification, onPosition, onError };
+    const running = { notification, onPosition, onError, onStartFailure };
     this.running = running;
     this.latest = running;
     return () => {
@@ -61,6 +63,14 @@ export class FakeBackgroundWatcher implements BackgroundLocationWatcher {
 
   fail(error: LocationError): void {
     this.running?.onError(error);
+  }
+
+  /** The service refused to start: the watcher delivers nothing and its notification never shows. */
+  failToStart(error: LocationError): void {
+    const running = this.running;
+    if (running === null) return;
+    this.running = null;
+    running.onStartFailure(error);
   }
 
   /** Delivers a fix to the newest watcher even when it has been removed: one that crossed the bridge meanwhile. */

@@ -13,8 +13,10 @@ class FakePlugin {
   readonly watchers = new Map<string, { options: WatcherOptions; callback: Callback }>();
   private nextId = 1;
   failRemoval: Error | null = null;
+  failAdd: Error | null = null;
 
   async addWatcher(options: WatcherOptions, callback: Callback): Promise<string> {
+    if (this.failAdd !== null) throw this.failAdd;
     const id = `watcher-${this.nextId++}`;
     this.watchers.set(id, { options, callback });
     return id;
@@ -64,13 +66,15 @@ function makeWatcher(memo = new MemoryMemo()) {
   const watcher = new NativeBackgroundWatcher(plugin, memo, (line) => lines.push(line));
   const fixes: GeoPosition[] = [];
   const errors: LocationError[] = [];
+  const startFailures: LocationError[] = [];
   const start = () =>
     watcher.start(
       NOTIFICATION,
       (fix) => fixes.push(fix),
       (error) => errors.push(error),
+      (error) => startFailures.push(error),
     );
-  return { plugin, memo, lines, start, fixes, errors };
+  return { plugin, memo, lines, start, fixes, errors, startFailures };
 }
 
 describe('NativeBackgroundWatcher', () => {
@@ -106,6 +110,15 @@ describe('NativeBackgroundWatcher', () => {
     await settle();
     plugin.emit(undefined, Object.assign(new Error(message), { code: 'NOT_AUTHORIZED' }));
     expect(errors.map((error) => [error.kind, error.message])).toEqual([[kind, message]]);
+  });
+
+  it('reports a service that refuses to start as a start failure, not as an error of a running watcher', async () => {
+    const { plugin, start, errors, startFailures } = makeWatcher();
+    plugin.failAdd = new Error('Service not running.');
+    start();
+    await settle();
+    expect(errors).toEqual([]);
+    expect(startFailures.map((error) => [error.kind, error.message])).toEqual([['unavailable', 'Service not running.']]);
   });
 
   it('removes the watcher and its notification on unsubscribe, also before its id is known, and hands on nothing after', async () => {

@@ -39,6 +39,7 @@ export class NativeBackgroundWatcher implements BackgroundLocationWatcher {
     notification: WatcherNotification,
     onPosition: (position: GeoPosition) => void,
     onError: (error: LocationError) => void,
+    onStartFailure: (error: LocationError) => void,
   ): Unsubscribe {
     const options = {
       backgroundTitle: notification.title,
@@ -59,7 +60,7 @@ export class NativeBackgroundWatcher implements BackgroundLocationWatcher {
         return id;
       },
       (id) => this.remove(id),
-      (error) => onError(toLocationError(error)),
+      (error) => onStartFailure(toLocationError(error)),
     );
   }
 

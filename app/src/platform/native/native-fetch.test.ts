@@ -68,6 +68,34 @@ describe('the position report over the native HTTP stack', () => {
     expect(await credentials.read('auth_token')).toBeNull();
   });
 
+  it('asks the native stack not to follow a redirect, which fails the report and keeps the token', async () => {
+    const { api, credentials, http } = makeNativeApi('https://park.example.by');
+    await credentials.write('auth_token', 'tok-1');
+    http.answer = async () => ({
+      status: 307,
+      headers: { Location: 'https://other.example/api/v1/driver/location', 'Content-Type': 'application/json' },
+      data: { success: true },
+      url: 'https://park.example.by/api/v1/driver/location',
+    });
+
+    expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({ success: false, message: 'Не удалось обновить геопозицию.' });
+    await settle();
+    expect(http.requests[0]?.disableRedirects).toBe(true);
+    expect(await credentials.read('auth_token')).toBe('tok-1');
+  });
+
+  it('takes no answer from another origin than the one asked, should the native stack follow a redirect anyway', async () => {
+    const { api, http } = makeNativeApi('https://park.example.by');
+    http.answer = async () => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      data: { success: true },
+      url: 'https://other.example/api/v1/driver/location',
+    });
+
+    expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({ success: false, message: 'Не удалось обновить геопозицию.' });
+  });
+
   it.each<[string, () => Promise<HttpResponse>]>([
     ['a native failure', () => Promise.reject(new Error('Unable to resolve host'))],
     ['no answer within the client time-out', () => new Promise<HttpResponse>(() => undefined)],
@@ -84,6 +112,8 @@ describe('toResponse', () => {
     ['a JSON string', { status: 422, headers: { 'content-type': 'application/json' }, data: 'bad', url: '' }, 422, '"bad"'],
     ['an empty JSON body', { status: 200, headers: { 'Content-Type': 'application/json' }, data: '', url: '' }, 200, ''],
     ['plain text', { status: 502, headers: { 'Content-Type': 'text/html' }, data: '<h1>Bad gateway</h1>', url: '' }, 502, '<h1>Bad gateway</h1>'],
+    ['JSON of a type the native stack leaves as text', { status: 422, headers: { 'Content-Type': 'application/problem+json' }, data: '{"message":"Нет"}', url: '' }, 422, '{"message":"Нет"}'],
+    ['JSON of another declared type', { status: 200, headers: { 'Content-Type': 'text/json' }, data: '{"success":true}', url: '' }, 200, '{"success":true}'],
     ['no content', { status: 204, headers: {}, data: '', url: '' }, 204, ''],
   ])('%s', async (_name, answer, status, text) => {
     const response = toResponse(answer);

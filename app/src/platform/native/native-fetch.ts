@@ -32,8 +32,13 @@ export function createNativeFetch(http: NativeHttp, pageUrl: () => string): type
       responseType: 'text',
       connectTimeout: NATIVE_TIMEOUT_MS,
       readTimeout: NATIVE_TIMEOUT_MS,
+      // Android's stack follows redirects by itself, to any host, with the body; the client treats a 3xx as a
+      // failure, so it must see the 3xx itself, as the page's fetch shows it.
+      disableRedirects: true,
     });
     const answer = await (signal === null ? request : abortable(request, signal));
+    const answeredFrom = answer.url ? new URL(answer.url, url).origin : new URL(url).origin;
+    if (answeredFrom !== new URL(url).origin) throw new TypeError(`The native answer came from ${answeredFrom}`);
     return toResponse(answer);
   };
 }
@@ -58,7 +63,7 @@ function abortable<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
 
 /**
  * CapacitorHttp decodes a JSON answer itself whatever responseType says; it is written back as JSON text, which the
- * client then reads as it reads any answer.
+ * client then reads as it reads any answer. An answer of a JSON type it does not decode arrives as its own text.
  */
 export function toResponse(answer: HttpResponse): Response {
   const headers = new Headers();
@@ -70,12 +75,19 @@ export function toResponse(answer: HttpResponse): Response {
     }
   }
   const data: unknown = answer.data;
-  const text = typeof data === 'string' && !isJson(headers) ? data : data === '' || data === undefined ? '' : JSON.stringify(data);
+  const text =
+    typeof data === 'string' && !decodedNatively(headers, answer.status)
+      ? data
+      : data === '' || data === undefined
+        ? ''
+        : JSON.stringify(data);
   // Statuses without a body (204, 304) refuse one, even an empty text.
   const nullBody = answer.status === 204 || answer.status === 205 || answer.status === 304;
   return new Response(nullBody ? null : text, { status: answer.status, headers });
 }
 
-function isJson(headers: Headers): boolean {
-  return (headers.get('Content-Type') ?? '').toLowerCase().includes('json');
+/** Android's CapacitorHttp decodes "application/json", and "application/vnd.api+json" in an error answer only. */
+function decodedNatively(headers: Headers, status: number): boolean {
+  const type = headers.get('Content-Type') ?? '';
+  return type.includes('application/json') || (status >= 400 && type.includes('application/vnd.api+json'));
 }

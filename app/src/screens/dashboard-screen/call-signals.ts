@@ -80,3 +80,16 @@ export function readSignal(raw: unknown): ReadSignal {
       return ignored(`unknown signal type ${JSON.stringify(type.slice(0, 40))}`);
   }
 }
+
+/**
+ * The backend's stamp of when a signal was posted, `created_at` as ISO 8601 text: null when the backend sends none,
+ * 'invalid' when it sends something that is not a time.
+ */
+export function readSignalStamp(raw: unknown): number | null | 'invalid' {
+  const signal = asObject(raw);
+  const stamp = signal?.['created_at'];
+  if (stamp === undefined || stamp === null) return null;
+  if (typeof stamp !== 'string') return 'invalid';
+  const time = Date.parse(stamp);
+  return Number.isFinite(time) ? time : 'invalid';
+}

@@ -1,49 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePeerConnection, FakeWebRtc } from '../../platform/fake';
+import type { FakePeerConnection } from '../../platform/fake';
 import type { CallSignal } from '../../services/api-types';
-import { DashboardCalls, peerConnectionConfig } from './call-state';
-import { DashboardMessages } from './messages-state';
-import { FakeHost, settle } from './messages-test-support';
-
-const CALL_SDP = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
-const DATA_SDP = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\n';
-
-const offer = (sdp: string): CallSignal => ({ type: 'offer', payload: JSON.stringify({ sdp, type: 'offer' }) });
-const candidate = (index: number | string | null, mid: string | null = '0'): CallSignal => ({
-  type: 'candidate',
-  payload: JSON.stringify({ candidate: `candidate:${String(index)} 1 udp 1 127.0.0.1 5000 typ host`, sdpMid: mid, sdpMLineIndex: index }),
-});
-const hangup: CallSignal = { type: 'hangup', payload: '{}' };
-
-async function makeCalls() {
-  const host = new FakeHost();
-  const messages = new DashboardMessages(host);
-  const calls = new DashboardCalls(host, messages);
-  const webrtc = host.platform.fakes.webrtc;
-  await calls._initWebRTC();
-  return { host, messages, calls, webrtc, api: host.api };
-}
-
-/** Delivers signals the way one poll does. */
-async function receive(calls: DashboardCalls, host: FakeHost, ...signals: CallSignal[]) {
-  host.api.queueSignals(...signals);
-  await calls._pollSignals();
-  await settle();
-}
-
-const current = (calls: DashboardCalls) => calls._peerConnection as FakePeerConnection;
-
-/** The next connection is made only when the returned function is called. */
-function holdNextConnection(webrtc: FakeWebRtc): () => void {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const create = webrtc.createPeerConnection.bind(webrtc);
-  vi.spyOn(webrtc, 'createPeerConnection').mockImplementationOnce(async (config) => {
-    await held;
-    return create(config);
-  });
-  return release;
-}
+import { peerConnectionConfig } from './call-state';
+import { CALL_SDP, DATA_SDP, candidate, current, hangup, holdNextConnection, makeCalls, offer, receive } from './call-test-support';
+import { settle } from './messages-test-support';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -292,7 +252,7 @@ describe('an incoming call', () => {
     expect(api.postedSignals).toEqual([]);
     expect([calls._isIncomingCall, calls._isInCall]).toEqual([false, false]);
     expect(webrtc.streams[0]?.stopped).toBe(true);
-    expect(host.snackBars).toEqual([]);
+    expect(host.snackBars).toEqual([{ text: 'Звонок завершён', colour: '#FF9800' }]);
     const open = webrtc.connections.filter((connection) => !connection.closed);
     expect(open).toEqual([calls._peerConnection]);
     expect(open[0]?.calls).toEqual([]);
@@ -455,13 +415,16 @@ describe("the console's data channel", () => {
     expect(calls._isWebRtcConnected).toBe(false);
   });
 
-  it('closing the connection does not clear the flag by itself; a replaced channel closing late does not either', async () => {
+  it("a replaced connection takes its channel's badge with it; a replaced channel closing late does not clear the new one", async () => {
     const { host, calls } = await makeCalls();
     await receive(calls, host, offer(DATA_SDP));
     const first = current(calls).emitDataChannel();
     first.emitState('open');
     await receive(calls, host, offer(DATA_SDP));
-    expect(calls._isWebRtcConnected).toBe(true);
+    expect(calls._isWebRtcConnected).toBe(false);
+    // A late "open" of the dead channel does not bring the badge back.
+    first.emitState('open');
+    expect(calls._isWebRtcConnected).toBe(false);
     const second = current(calls).emitDataChannel();
     second.emitState('open');
     first.emitState('closed');

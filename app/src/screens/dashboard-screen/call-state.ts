@@ -9,11 +9,20 @@ import type {
 } from '../../platform/webrtc';
 import type { DashboardHost } from './dashboard-host';
 import type { DashboardMessages, DirectLink } from './messages-state';
-import { readSignal, type OfferPayload } from './call-signals';
+import { readSignal, readSignalStamp, type OfferPayload, type ReadSignal } from './call-signals';
+import {
+  CALL_END_NOTICES,
+  CONNECT_TIMEOUT_MS,
+  DISCONNECTED_GRACE_MS,
+  MISSED_CALL_NOTIFICATION,
+  RING_TIMEOUT_MS,
+  STALE_OFFER_MS,
+  type ActiveCallPhase,
+  type CallEndReason,
+  type CallPhase,
+} from './call-phase';
 
 export const SIGNAL_POLL_MS = 6_000;
-const CALL_FAILED_TEXT = 'Не удалось получить доступ к микрофону.';
-const NOTICE_RED = '#F44336';
 
 /** Two public STUN servers and nothing else: no TURN, no other key. */
 export function peerConnectionConfig(): PeerConnectionConfig {
@@ -22,18 +31,26 @@ export function peerConnectionConfig(): PeerConnectionConfig {
 
 /**
  * The WebRTC side of the cabinet: the one peer connection, the console's data channel, the microphone and the call
- * state (idle → ringing → in call), negotiated with call signals polled every 6 s through the backend.
+ * (incoming: ringing → connecting → connected; outgoing: calling → connecting → connected; then idle again, with a
+ * notice saying why it ended), negotiated with call signals polled every 6 s through the backend.
  */
 export class DashboardCalls implements DirectLink {
   _peerConnection: PeerConnection | null = null;
   /** The last channel the console opened; replaced by the next one, never cleared. */
   _dataChannel: DataChannel | null = null;
   _localStream: LocalAudioStream | null = null;
+  /** The console's channel is open on the current connection: the badge and the choice of transport follow it. */
   _isWebRtcConnected = false;
-  _isInCall = false;
-  _isIncomingCall = false;
-  /** The decoded payload of the call offer waiting for "Ответить". */
-  _pendingOffer: OfferPayload | null = null;
+  private phaseNow: CallPhase = { phase: 'idle' };
+  private callIds = 0;
+  /** The connection that carries the call's audio; its state reports drive connecting → connected → lost. */
+  private callConnectionNow: PeerConnection | null = null;
+  /** The connection the current data channel came on: when it goes, so does the channel. */
+  private channelConnection: PeerConnection | null = null;
+  /** The ringing time-out of a waiting offer. */
+  private ringTimer: Cancel | null = null;
+  /** The active call's time-out of the moment: nobody answers, no audio path, or the audio path lost. */
+  private callTimer: Cancel | null = null;
   private _signalingTimer: Cancel | null = null;
   /** Signals are applied one at a time in the order they were fetched, even when ticks overlap. */
   private signalQueue: Promise<void> = Promise.resolve();
@@ -53,6 +70,64 @@ export class DashboardCalls implements DirectLink {
     return this.host.mounted && !this.disposed;
   }
 
+  get callPhase(): CallPhase {
+    return this.phaseNow;
+  }
+
+  /** The call under way, also while a second offer rings over it; null when there is none. */
+  get activeCall(): ActiveCallPhase | null {
+    const phase = this.phaseNow;
+    if (phase.phase === 'idle') return null;
+    return phase.phase === 'ringing' ? phase.underneath : phase;
+  }
+
+  /** A call is under way: the call card shows and the messages tab's call button hangs up. */
+  get _isInCall(): boolean {
+    return this.activeCall !== null;
+  }
+
+  /** A call offer waits for the driver: the incoming-call overlay shows. */
+  get _isIncomingCall(): boolean {
+    return this.phaseNow.phase === 'ringing';
+  }
+
+  /** The decoded payload of the call offer waiting for "Ответить". */
+  get _pendingOffer(): OfferPayload | null {
+    return this.phaseNow.phase === 'ringing' ? this.phaseNow.offer : null;
+  }
+
+  private setPhase(next: CallPhase): void {
+    this.phaseNow = next;
+    this.host.changed();
+  }
+
+  /** Puts the next state of the call under way in its place, under a ringing offer if one rings over it. */
+  private setActive(next: ActiveCallPhase): void {
+    const phase = this.phaseNow;
+    this.setPhase(phase.phase === 'ringing' ? { ...phase, underneath: next } : next);
+  }
+
+  /** Whether the call with this id is still the one under way (or still rings, for an incoming one). */
+  private isCurrent(id: number): boolean {
+    const phase = this.phaseNow;
+    return (phase.phase !== 'idle' && phase.id === id) || this.activeCall?.id === id;
+  }
+
+  private startCallTimer(ms: number, run: () => void): void {
+    this.callTimer?.();
+    this.callTimer = this.host.services.platform.timers.after(ms, () => {
+      this.callTimer = null;
+      run();
+    });
+  }
+
+  private clearCallTimers(): void {
+    this.ringTimer?.();
+    this.ringTimer = null;
+    this.callTimer?.();
+    this.callTimer = null;
+  }
+
   private get webrtc() {
     return this.host.services.platform.webrtc;
   }
@@ -69,6 +144,7 @@ export class DashboardCalls implements DirectLink {
     const previous = this._peerConnection;
     if (previous !== null) {
       this._peerConnection = null;
+      this.connectionGone(previous);
       previous.close();
     }
     let connection: PeerConnection;
@@ -83,7 +159,10 @@ export class DashboardCalls implements DirectLink {
       return;
     }
     // Two re-creations can overlap (a hang-up's, a data offer's); the one that finishes last is kept, none leaks.
-    this._peerConnection?.close();
+    if (this._peerConnection !== null) {
+      this.connectionGone(this._peerConnection);
+      this._peerConnection.close();
+    }
     this._peerConnection = connection;
 
     connection.onIceCandidate((candidate) => {
@@ -98,9 +177,45 @@ export class DashboardCalls implements DirectLink {
         return;
       }
       this._dataChannel = channel;
+      this.channelConnection = connection;
       this._setupDataChannel();
     });
     connection.onTrack(() => this.log('Received remote audio track!'));
+    connection.onConnectionStateChange((state) => this.connectionStateChanged(connection, state));
+  }
+
+  /** A closed or replaced connection takes its data channel with it, whatever the channel reported last. */
+  private connectionGone(connection: PeerConnection): void {
+    if (this.channelConnection !== connection) return;
+    this.channelConnection = null;
+    if (this._isWebRtcConnected) {
+      this._isWebRtcConnected = false;
+      if (this.shown) this.host.changed();
+    }
+  }
+
+  private connectionStateChanged(connection: PeerConnection, state: RTCPeerConnectionState): void {
+    if (!this.shown || this._peerConnection !== connection) return;
+    if (state === 'failed' || state === 'closed') this.connectionGone(connection);
+    const call = this.activeCall;
+    if (call === null || this.callConnectionNow !== connection) return;
+    if (state === 'connected') {
+      if (call.phase === 'connected') {
+        // Back from a short drop: the grace time-out no longer applies.
+        this.callTimer?.();
+        this.callTimer = null;
+      } else if (call.phase === 'connecting') {
+        this.callTimer?.();
+        this.callTimer = null;
+        this.setActive({ phase: 'connected', id: call.id, direction: call.direction, since: Date.now() });
+      }
+    } else if (state === 'disconnected' && call.phase === 'connected') {
+      this.startCallTimer(DISCONNECTED_GRACE_MS, () => {
+        if (this.activeCall?.id === call.id) this.finish('connection-lost', true);
+      });
+    } else if (state === 'failed' && call.phase !== 'calling') {
+      this.finish('connection-lost', true);
+    }
   }
 
   /**
@@ -123,7 +238,7 @@ export class DashboardCalls implements DirectLink {
     channel.onStateChange((state) => {
       // A replaced channel closing late must not take the badge from the one that replaced it.
       if (!this.shown || this._dataChannel !== channel) return;
-      this._isWebRtcConnected = state === 'open';
+      this._isWebRtcConnected = state === 'open' && this.channelConnection !== null;
       this.host.changed();
     });
     channel.onMessage((text) => this.messages._handleDataChannelMessage(text));
@@ -145,33 +260,45 @@ export class DashboardCalls implements DirectLink {
     });
     const applied = this.signalQueue.then(async () => {
       const signals = await fetched;
-      for (const signal of signals) {
+      for (const [index, signal] of signals.entries()) {
         if (!this.shown) return;
-        await this.handleSignal(signal);
+        await this.handleSignal(signal, signals.slice(index + 1));
       }
     });
     this.signalQueue = applied;
     return applied;
   }
 
-  /** A signal that cannot be applied is logged and skipped; the signals after it still count. */
-  private async handleSignal(raw: unknown): Promise<void> {
+  /**
+   * A signal that cannot be applied is logged and skipped; the signals after it still count. `later` is the rest of
+   * the same fetch: an offer whose hang-up is already there belongs to a call that is over.
+   */
+  private async handleSignal(raw: unknown, later: readonly unknown[]): Promise<void> {
+    const stamp = readSignalStamp(raw);
+    if (stamp === 'invalid') {
+      this.log('[Signals] Skipped a signal whose created_at is not a time');
+      return;
+    }
     const signal = readSignal(raw);
     try {
       switch (signal.kind) {
         case 'hangup':
-          this._endCall(false);
+          this.hangUpReceived(stamp);
           return;
         case 'call-offer':
-          this._pendingOffer = signal.offer;
-          this._isIncomingCall = true;
-          this.host.changed();
+          if (this.isStale(signal, stamp)) return;
+          if (later.some((next) => readSignal(next).kind === 'hangup')) {
+            this.log('[Signals] Skipped an offer whose call has already ended');
+            return;
+          }
+          this.ring(signal.offer, stamp);
           return;
         case 'data-offer':
+          if (this.isStale(signal, stamp)) return;
           await this.answerDataOffer(signal.offer);
           return;
         case 'answer':
-          await this._peerConnection?.setRemoteDescription(signal.description);
+          await this.answerReceived(signal.description);
           return;
         case 'candidate':
           await this._peerConnection?.addIceCandidate(signal.candidate);
@@ -183,6 +310,84 @@ export class DashboardCalls implements DirectLink {
     } catch (error) {
       this.log(`[Signals] Error handling "${signal.kind}": ${String(error)}`);
     }
+  }
+
+  private isStale(signal: ReadSignal, stamp: number | null): boolean {
+    // A stamp ahead of the phone's clock counts as fresh: the two clocks need not agree to the second.
+    if (stamp === null || Date.now() - stamp <= STALE_OFFER_MS) return false;
+    this.log(`[Signals] Skipped a stale ${signal.kind}, posted ${Math.round((Date.now() - stamp) / 1000)} s ago`);
+    return true;
+  }
+
+  /** A call offer rings until the driver decides, the console gives up, or the ringing time-out. */
+  private ring(offer: OfferPayload, offeredAt: number | null): void {
+    const phase = this.phaseNow;
+    const underneath = phase.phase === 'idle' ? null : phase.phase === 'ringing' ? phase.underneath : phase;
+    const id = ++this.callIds;
+    this.setPhase({ phase: 'ringing', id, offer, offeredAt, underneath });
+    // The console rings for the same time from its post; the phone heard of it up to a poll later.
+    const age = offeredAt === null ? 0 : Math.min(Math.max(Date.now() - offeredAt, 0), STALE_OFFER_MS);
+    this.ringTimer?.();
+    this.ringTimer = this.host.services.platform.timers.after(RING_TIMEOUT_MS - age, () => {
+      this.ringTimer = null;
+      if (this.phaseNow.phase === 'ringing' && this.phaseNow.id === id) this.missed();
+    });
+  }
+
+  /** Nobody answered: the console is told, and the driver finds a notification of the missed call. */
+  private missed(): void {
+    const { title, body } = MISSED_CALL_NOTIFICATION;
+    void this.host.services.notifications
+      .showLocalNotification(title, body)
+      .catch((error: unknown) => this.log(`[Notifications] Missed-call notification failed: ${String(error)}`));
+    const phase = this.phaseNow;
+    if (phase.phase === 'ringing' && phase.underneath !== null) {
+      this.setPhase(phase.underneath);
+      void this._sendWebRtcSignal('hangup', '{}');
+      this.notice('missed');
+      return;
+    }
+    this.finish('missed', true);
+  }
+
+  /**
+   * The console hung up. A hang-up posted before the ringing offer belongs to an earlier call and is skipped; the
+   * notice says what it ended.
+   */
+  private hangUpReceived(stamp: number | null): void {
+    const phase = this.phaseNow;
+    if (phase.phase === 'ringing' && stamp !== null && phase.offeredAt !== null && stamp < phase.offeredAt) {
+      this.log('[Signals] Skipped a hang-up of an earlier call');
+      return;
+    }
+    let reason: CallEndReason | null = null;
+    if (phase.phase === 'ringing') reason = phase.underneath === null ? 'cancelled' : 'hung-up';
+    else if (phase.phase === 'calling') reason = 'declined';
+    else if (phase.phase !== 'idle') reason = 'hung-up';
+    this.finish(reason, false);
+  }
+
+  /** The console's answer to our offer: the call connects once the audio path is found. */
+  private async answerReceived(description: SessionDescription): Promise<void> {
+    const connection = this._peerConnection;
+    if (connection === null) return;
+    await connection.setRemoteDescription(description);
+    const call = this.activeCall;
+    if (call?.phase !== 'calling' || this.callConnectionNow !== connection) return;
+    if (connection.connectionState === 'connected') {
+      this.callTimer?.();
+      this.setActive({ phase: 'connected', id: call.id, direction: 'outgoing', since: Date.now() });
+      return;
+    }
+    this.setActive({ phase: 'connecting', id: call.id, direction: 'outgoing' });
+    this.awaitAudioPath(call.id);
+  }
+
+  /** The audio path has this long to be found once both sides have their descriptions. */
+  private awaitAudioPath(id: number): void {
+    this.startCallTimer(CONNECT_TIMEOUT_MS, () => {
+      if (this.activeCall?.id === id && this.activeCall.phase === 'connecting') this.finish('connection-lost', true);
+    });
   }
 
   private async answerDataOffer(offer: SessionDescription): Promise<void> {
@@ -206,6 +411,7 @@ export class DashboardCalls implements DirectLink {
     await this._initWebRTC();
     if (!this.shown || this.callEndedMeanwhile(stream)) return null;
     const connection = this.currentConnection();
+    this.callConnectionNow = connection;
     connection.addLocalStream(stream);
     return connection;
   }
@@ -219,28 +425,49 @@ export class DashboardCalls implements DirectLink {
     }
   }
 
+  /** The microphone; null when it was refused, after the log line and `refused` have run. */
+  private async microphone(logPrefix: string, refused: () => void): Promise<LocalAudioStream | null> {
+    try {
+      return await this.webrtc.getMicrophoneStream();
+    } catch (error) {
+      this.log(`${logPrefix}: ${String(error)}`);
+      refused();
+      return null;
+    }
+  }
+
   /** The driver calls the dispatcher (the telephone button of the messages tab). */
   async _startCall(): Promise<void> {
-    if (this._isInCall || this.startingCall) return;
+    if (this.phaseNow.phase !== 'idle' || this.startingCall) return;
     this.startingCall = true;
+    const stream = await this.microphone('Error starting call', () => {
+      if (this.shown) this.finish('microphone', false);
+    });
+    if (stream === null) {
+      this.startingCall = false;
+      return;
+    }
     try {
-      const stream = await this.webrtc.getMicrophoneStream();
-      if (!this.shown) {
+      // An offer that rang meanwhile waits for the driver; the dialled call gives way to it.
+      if (!this.shown || this.phaseNow.phase !== 'idle') {
         stream.stop();
         return;
       }
+      const id = ++this.callIds;
       this._localStream = stream;
-      this._isInCall = true;
-      this.host.changed();
+      this.setPhase({ phase: 'calling', id, direction: 'outgoing' });
       const connection = await this.callConnection(stream);
       if (connection === null) return;
       const offer = await connection.createOffer();
       await connection.setLocalDescription(offer);
+      if (!this.isCurrent(id)) return;
       void this._sendWebRtcSignal('offer', describe(offer));
+      this.startCallTimer(RING_TIMEOUT_MS, () => {
+        if (this.activeCall?.id === id && this.activeCall.phase === 'calling') this.finish('not-answered', true);
+      });
     } catch (error) {
       this.log(`Error starting call: ${String(error)}`);
-      this.host._showSnackBar(CALL_FAILED_TEXT, NOTICE_RED);
-      if (this.shown) this._endCall(false);
+      if (this.shown && this._localStream === stream) this.finish('setup-failed', false);
     } finally {
       this.startingCall = false;
     }
@@ -248,52 +475,75 @@ export class DashboardCalls implements DirectLink {
 
   /** "Ответить": answers the waiting call offer with the microphone. */
   async _acceptCall(): Promise<void> {
-    if (this._pendingOffer === null || this.acceptingCall) return;
+    const ringing = this.phaseNow;
+    if (ringing.phase !== 'ringing' || this.acceptingCall) return;
     this.acceptingCall = true;
+    const { id, offer } = ringing;
+    // The answered call replaces the one under way: its microphone and time-outs go at once.
+    this.clearCallTimers();
+    this._localStream?.stop();
+    this._localStream = null;
+    this.setPhase({ phase: 'connecting', id, direction: 'incoming' });
+    const stream = await this.microphone('Error accepting call', () => {
+      if (this.shown && this.isCurrent(id)) this.finish('microphone', true);
+    });
+    if (stream === null) {
+      this.acceptingCall = false;
+      return;
+    }
     try {
-      const stream = await this.webrtc.getMicrophoneStream();
       // The dispatcher may have hung up while the microphone was being opened.
-      const offer = this._pendingOffer;
-      if (!this.shown || offer === null) {
+      if (!this.shown || !this.isCurrent(id)) {
         stream.stop();
         return;
       }
-      this._localStream?.stop();
       this._localStream = stream;
-      this._isIncomingCall = false;
-      this._isInCall = true;
-      this.host.changed();
       const connection = await this.callConnection(stream);
       if (connection === null) return;
       await this.answerOffer(connection, offer);
-      if (this._pendingOffer === offer) this._pendingOffer = null;
+      if (this.isCurrent(id) && this.activeCall?.phase === 'connecting') this.awaitAudioPath(id);
     } catch (error) {
       this.log(`Error accepting call: ${String(error)}`);
-      this.host._showSnackBar(CALL_FAILED_TEXT, NOTICE_RED);
-      if (this.shown) this._declineCall();
+      // A failure after the microphone was granted ends the call all the same: nothing must stay open.
+      if (this.shown && this.isCurrent(id)) this.finish('setup-failed', true);
     } finally {
       this.acceptingCall = false;
     }
   }
 
-  /** "Отклонить". */
+  /** "Отклонить": the call under way, if one, goes on. */
   _declineCall(): void {
-    this._isIncomingCall = false;
-    this._pendingOffer = null;
-    this.host.changed();
+    const phase = this.phaseNow;
+    if (phase.phase !== 'ringing') return;
+    this.ringTimer?.();
+    this.ringTimer = null;
+    this.setPhase(phase.underneath ?? { phase: 'idle' });
     void this._sendWebRtcSignal('hangup', '{}');
   }
 
   /** Ends the call state; a fresh connection then stands ready for the next offer. */
   _endCall(sendHangup: boolean): void {
-    this._isInCall = false;
-    this._isIncomingCall = false;
-    this._pendingOffer = null;
-    this.host.changed();
+    this.finish(null, sendHangup);
+  }
+
+  /**
+   * Every end of a call: back to idle, the microphone released, the console told when asked, the reason shown, and
+   * the call's connection replaced by a fresh one for the next offer.
+   */
+  private finish(reason: CallEndReason | null, sendHangup: boolean): void {
+    this.clearCallTimers();
+    this.callConnectionNow = null;
+    this.setPhase({ phase: 'idle' });
     this._localStream?.stop();
     this._localStream = null;
     if (sendHangup) void this._sendWebRtcSignal('hangup', '{}');
+    if (reason !== null) this.notice(reason);
     void this._initWebRTC();
+  }
+
+  private notice(reason: CallEndReason): void {
+    const { text, colour } = CALL_END_NOTICES[reason];
+    this.host._showSnackBar(text, colour);
   }
 
   /** Cancels the poll, releases the microphone and closes the connection. No hang-up is sent. */
@@ -301,6 +551,7 @@ export class DashboardCalls implements DirectLink {
     this.disposed = true;
     this._signalingTimer?.();
     this._signalingTimer = null;
+    this.clearCallTimers();
     this._localStream?.stop();
     this._localStream = null;
     this._peerConnection?.close();

@@ -66,10 +66,23 @@ function ActiveShiftBlock({ shift, balance }: { shift: JsonObject; balance: numb
             className="main-tab__plan-bar"
           />
           <p className="main-tab__plan-message" style={{ color: toneColour[plan.messageTone] }}>
-            {plan.message}
+            <PlanMessage text={plan.message} />
           </p>
         </div>
       )}
     </section>
+  );
+}
+
+const ROCKET = '🚀';
+
+/** The message as text, its closing rocket drawn by the app: no phone needs an emoji font for it. */
+function PlanMessage({ text }: { text: string }) {
+  if (!text.endsWith(ROCKET)) return text;
+  return (
+    <>
+      {text.slice(0, -ROCKET.length)}
+      <Icon name="rocket" size={16} label={ROCKET} className="main-tab__plan-glyph" />
+    </>
   );
 }

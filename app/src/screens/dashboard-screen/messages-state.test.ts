@@ -123,18 +123,38 @@ describe('loading: notifications and read reports', () => {
     expect(host.notifier.shown).toHaveLength(1);
   });
 
-  it("the driver's own unread messages count, but are not reported as read", async () => {
+  it("the driver's own unread messages neither notify nor are reported as read", async () => {
     const { host, messages, api } = makeThread();
-    api.thread = [{ id: 5, title: null, body: 'Я на месте', read_at: null }];
+    api.thread = [
+      { id: 5, title: null, body: 'Я на месте', read_at: null },
+      { id: 4, body: 'Без заголовка', read_at: null },
+    ];
     await messages._loadMessages();
     await settle();
-    expect(host.notifier.shown).toEqual([{ title: 'Сообщение от диспетчера', body: 'Я на месте' }]);
+    expect(host.notifier.shown).toEqual([]);
     expect(api.readReports).toEqual([]);
   });
 
+  it('after a data-channel send, the next dispatcher message notifies exactly once', async () => {
+    const { host, messages, api } = makeThread();
+    api.thread = [dispatcherMessage({ id: 1, read_at: 'x' })];
+    await messages._loadMessages();
+    openLink(messages);
+    messages.setMessageInput('Еду');
+    await messages._handleSendMessage();
+    // The local entry has no read time; the backend's copy of it comes back read by the console.
+    const own = { id: 2, title: null, body: 'Еду', read_at: '2025-03-01T10:01:00Z' };
+    api.thread = [dispatcherMessage({ id: 3, body: 'Жду у входа' }), own, dispatcherMessage({ id: 1, read_at: 'x' })];
+    await messages._loadMessages();
+    api.thread = [dispatcherMessage({ id: 3, body: 'Жду у входа', read_at: 'y' }), own, dispatcherMessage({ id: 1, read_at: 'x' })];
+    await messages._loadMessages();
+    await settle();
+    expect(host.notifier.shown).toEqual([{ title: 'Диспетчер', body: 'Жду у входа' }]);
+  });
+
   it.each<[string, Partial<MessageRecord>, { title: string; body: string }]>([
-    ['no title and no body', { title: undefined, body: undefined }, { title: 'Сообщение от диспетчера', body: '' }],
-    ['a null title and a null body', { title: null, body: null }, { title: 'Сообщение от диспетчера', body: '' }],
+    ['no body', { title: 'Диспетчер', body: undefined }, { title: 'Диспетчер', body: '' }],
+    ['a null body', { title: 'Диспетчер', body: null }, { title: 'Диспетчер', body: '' }],
     ['a title and a body that are not texts', { title: 5 as unknown as string, body: { x: 1 } as unknown as string }, { title: 'Сообщение от диспетчера', body: '' }],
     ['an empty title', { title: '', body: 'Текст' }, { title: '', body: 'Текст' }],
   ])('the notification for a record with %s', async (_case, fields, notification) => {

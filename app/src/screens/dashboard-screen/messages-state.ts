@@ -18,6 +18,7 @@ export interface DirectLink {
 
 const isUnread = (message: MessageRecord): boolean => message.read_at == null;
 const isFromDispatcher = (message: MessageRecord): boolean => message.title != null;
+const isUnreadFromDispatcher = (message: MessageRecord): boolean => isUnread(message) && isFromDispatcher(message);
 
 /** The dispatcher thread of the cabinet: its 20-second poll, read reports, sending and the data-channel messages. */
 export class DashboardMessages {
@@ -41,7 +42,7 @@ export class DashboardMessages {
 
   /** An unread message from the dispatcher: no read time and a title. Raises the dot on "Сообщения". */
   get hasUnread(): boolean {
-    return this._messages.some((message) => isUnread(message) && isFromDispatcher(message));
+    return this._messages.some(isUnreadFromDispatcher);
   }
 
   private get shown(): boolean {
@@ -88,7 +89,9 @@ export class DashboardMessages {
     }
     this.newestLoadApplied = serial;
 
-    const oldUnreadCount = this._messages.filter(isUnread).length;
+    // Only the dispatcher's messages count: the driver's own entries, local ones included, must neither raise a
+    // notification nor hide the next one by swelling the old count.
+    const oldUnreadCount = this._messages.filter(isUnreadFromDispatcher).length;
     // The same thread again (the usual poll) keeps the shown list, so nothing is drawn anew.
     const thread = reuseUnchanged(this._messages, fetched);
     if (thread !== this._messages) {
@@ -96,14 +99,13 @@ export class DashboardMessages {
       this.host.changed();
     }
 
-    const unread = fetched.filter(isUnread);
+    const unread = fetched.filter(isUnreadFromDispatcher);
     const newest = unread[0];
     if (newest !== undefined && unread.length > oldUnreadCount) {
       this.notify(newest.title, newest.body);
     }
     const toReport: number[] = [];
     for (const message of unread) {
-      if (!isFromDispatcher(message)) continue;
       if (typeof message.id !== 'number' || !Number.isInteger(message.id)) {
         this.log(`[Messages API] Message without an integer id: ${JSON.stringify(message.id)}`);
         continue;

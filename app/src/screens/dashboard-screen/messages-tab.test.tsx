@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MessageRecord } from '../../services/api-types';
 import { render, tap, type Rendered } from '../../ui/dom-test-helpers';
 import { ActiveCallOverlay, CallOverlays, IncomingCallOverlay } from './call-overlays';
+import type { ActiveCallPhase } from './call-phase';
 import { MessageInput, MessagesHeader, MessagesTab } from './messages-tab';
 import { MessageBubble, MessageThread } from './messages-thread';
 import { _DashboardScreenState, TAB_MESSAGES } from './state';
@@ -78,6 +79,9 @@ describe('the header', () => {
     const onHangUp = vi.fn();
     const root = show(<MessagesHeader isInCall={isInCall} isConnected={isConnected} onCall={onCall} onHangUp={onHangUp} />);
     expect(root.querySelector('.messages-badge')?.textContent).toBe(badge);
+    // The other label holds the slot's width, hidden from sight and from screen readers.
+    expect(root.querySelector('.messages-badge-slot')?.textContent).toContain('WebRTC: Подключено');
+    expect(root.querySelector('.messages-badge-sizer')?.getAttribute('aria-hidden')).toBe('true');
     tap(buttonNamed(root, button));
     expect((isInCall ? onHangUp : onCall).mock.calls).toHaveLength(1);
     expect((isInCall ? onCall : onHangUp).mock.calls).toHaveLength(0);
@@ -111,13 +115,54 @@ describe('the call overlays', () => {
     expect([onDecline.mock.calls.length, onAccept.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it('the active call hangs up from its button', () => {
+  it.each<[string, ActiveCallPhase, string, string]>([
+    ['calling', { phase: 'calling', id: 1, direction: 'outgoing' }, 'Диспетчер парка', 'Вызов...'],
+    ['connecting', { phase: 'connecting', id: 1, direction: 'incoming' }, 'Диспетчер парка', 'Соединение...'],
+    ['connected for 65 s', { phase: 'connected', id: 1, direction: 'incoming', since: Date.now() - 65_000 }, 'Разговор', '01:05'],
+  ])('the call card while %s shows it, and hangs up from its button', (_case, call, title, status) => {
     const onHangUp = vi.fn();
-    const root = show(<ActiveCallOverlay onHangUp={onHangUp} />);
-    expect(root.textContent).toContain('Разговор');
-    expect(root.textContent).toContain('Идет беседа...');
+    const root = show(<ActiveCallOverlay call={call} onHangUp={onHangUp} />);
+    expect(root.querySelector('.call-active__title')?.textContent).toBe(title);
+    expect(root.querySelector('.call-active__status')?.textContent).toBe(status);
     tap(buttonNamed(root, 'Положить трубку'));
     expect(onHangUp).toHaveBeenCalledTimes(1);
+  });
+
+  it("the connected call's time runs on its own, once a second", () => {
+    vi.useFakeTimers();
+    try {
+      const root = show(<ActiveCallOverlay call={{ phase: 'connected', id: 1, direction: 'outgoing', since: Date.now() }} onHangUp={() => undefined} />);
+      expect(root.querySelector('.call-active__status')?.textContent).toBe('00:00');
+      act(() => vi.advanceTimersByTime(3_000));
+      expect(root.querySelector('.call-active__status')?.textContent).toBe('00:03');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the call card and the messages tab', () => {
+  it('on the messages tab the card sits in the tab above the input, once; on another tab it floats', async () => {
+    const services = makeFakeServices();
+    cabinet = new _DashboardScreenState(services, { openLogin: () => undefined });
+    await act(async () => {
+      await cabinet?._loadData();
+      await cabinet?.calls._startCall();
+    });
+    const state = cabinet;
+    state._selectTab(TAB_MESSAGES);
+    const root = show(
+      <>
+        <MessagesTab dashboard={state} />
+        <CallOverlays dashboard={state} />
+      </>,
+    );
+    const cards = root.querySelectorAll('[role="status"]');
+    expect(cards).toHaveLength(1);
+    expect(cards[0]?.classList.contains('call-active--docked')).toBe(true);
+    expect(cards[0]?.nextElementSibling?.classList.contains('messages-tab__input')).toBe(true);
+    act(() => state._selectTab(0));
+    expect(root.querySelector('.call-active:not(.call-active--docked)')).not.toBeNull();
   });
 });
 

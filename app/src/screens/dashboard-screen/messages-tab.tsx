@@ -2,6 +2,7 @@ import { useScreenState } from '../../shell/use-screen-state';
 import { IconButton } from '../../ui/icon-button';
 import { palette } from '../../ui/palette';
 import { TextField } from '../../ui/text-field';
+import { ActiveCallOverlay } from './call-overlays';
 import { MESSAGE_MAX_LENGTH } from './messages-state';
 import { MessageThread } from './messages-thread';
 import type { _DashboardScreenState } from './state';
@@ -11,6 +12,7 @@ import './messages-tab.css';
 export function MessagesTab({ dashboard }: { dashboard: _DashboardScreenState }) {
   useScreenState(dashboard);
   const { messages, calls } = dashboard;
+  const active = calls.activeCall;
   return (
     <section className="messages-tab" aria-label="Сообщения">
       <MessagesHeader
@@ -20,6 +22,7 @@ export function MessagesTab({ dashboard }: { dashboard: _DashboardScreenState })
         onHangUp={() => calls._endCall(true)}
       />
       <MessageThread messages={messages._messages} />
+      {active !== null && <ActiveCallOverlay call={active} docked onHangUp={() => calls._endCall(true)} />}
       <MessageInput
         value={messages._messageInput}
         onChange={(text) => messages.setMessageInput(text)}
@@ -43,8 +46,14 @@ export function MessagesHeader(props: {
       ) : (
         <IconButton icon="call" label="Позвонить диспетчеру" color={palette.accent} onClick={props.onCall} />
       )}
-      <span className={props.isConnected ? 'messages-badge messages-badge--online' : 'messages-badge messages-badge--offline'}>
-        {props.isConnected ? 'WebRTC: Подключено' : 'WebRTC: Оффлайн'}
+      {/* The slot is as wide as the longer label whichever shows, so the header never reflows when it changes. */}
+      <span className="messages-badge-slot">
+        <span className={props.isConnected ? 'messages-badge messages-badge--online' : 'messages-badge messages-badge--offline'}>
+          {props.isConnected ? 'WebRTC: Подключено' : 'WebRTC: Оффлайн'}
+        </span>
+        <span className="messages-badge-sizer" aria-hidden="true">
+          {props.isConnected ? 'WebRTC: Оффлайн' : 'WebRTC: Подключено'}
+        </span>
       </span>
     </header>
   );

@@ -51,6 +51,20 @@ export function MessageThread({ messages }: { messages: readonly MessageRecord[]
     return () => scroller.removeEventListener('scroll', track);
   }, [scroller]);
 
+  // The thread's own height shrinks when the call card takes its place above the input row: a driver reading the
+  // newest message keeps it in view.
+  useEffect(() => {
+    if (scroller === null || typeof ResizeObserver === 'undefined') return;
+    let height = scroller.clientHeight;
+    const observer = new ResizeObserver(() => {
+      const shrank = scroller.clientHeight < height;
+      height = scroller.clientHeight;
+      if (shrank && atEnd.current) listRef.current?.scrollToEnd();
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+
   // Opens at the bottom; follows a message the driver just sent wherever the thread was scrolled to, and any new
   // message while the driver was at the bottom, as a list built from the bottom up does. Scrolled up to older
   // messages, the driver stays where they are. A poll that only brings the same thread again (new objects, same

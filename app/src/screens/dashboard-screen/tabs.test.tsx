@@ -53,6 +53,14 @@ describe('main tab', () => {
     for (const part of absent) expect(text).not.toContain(part);
   });
 
+  it('draws the rocket of a fulfilled optimal plan as an inline glyph named by the emoji, not as a character', () => {
+    const driver: DriverRecord = { active_shift: { vehicle: { brand: 'Kia', model: 'Rio', daily_plan_min: 100, daily_plan_opt: 200 } } };
+    const message = show(<MainTab firstName="Иван" balance={250} driver={driver} />).querySelector('.main-tab__plan-message');
+    expect(message?.textContent).toBe('Оптимальный план выполнен! Отличная работа! ');
+    const glyph = message?.querySelector('svg[role="img"]');
+    expect(glyph?.getAttribute('aria-label')).toBe('🚀');
+  });
+
   it('without an active shift the card ends after the balance', () => {
     const text = show(<MainTab firstName="Водитель" balance={-12} driver={{ active_shift: null }} />).textContent;
     expect(text).toContain('-12.00 BYN');

@@ -68,6 +68,26 @@ describe('prefix guard', () => {
   });
 });
 
+describe('a whole number pasted or autofilled', () => {
+  it.each([
+    ['80291112233', '+375 291112233'],
+    ['+375291112233', '+375 291112233'],
+    ['375 29 111 22 33', '+375 291112233'],
+    ['8 029 111-22-33', '+375 291112233'],
+    ['+375 (29) 111-22-33', '+375 (29) 111-22-33'],
+    ['+375 80291112233', '+375 291112233'],
+    ['+375 +375291112233', '+375 291112233'],
+    ['8029111223', PHONE_PREFIX],
+    ['3752911122334', PHONE_PREFIX],
+    ['79161234567', PHONE_PREFIX],
+  ])('%j lands as %j with the cursor at its end', (pasted, kept) => {
+    const { screen } = makeScreen();
+    screen._formatPhone(pasted);
+    expect(screen.phone).toBe(kept);
+    expect(screen.takePhoneCursor()).toBe(kept === pasted ? null : kept.length);
+  });
+});
+
 describe('submission', () => {
   it.each([
     ['+375 291', 'secret', false],

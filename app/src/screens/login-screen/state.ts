@@ -5,6 +5,14 @@ import { ScreenState } from '../../shell/screen-state';
 
 export const PHONE_PREFIX = '+375 ';
 
+// A whole Belarusian number as paste and autofill bring it: "+375 29 111-22-33", "375291112233", "8 029 1112233".
+const WHOLE_NUMBER = /^(?:375|80)(\d{9})$/;
+
+/** The nine digits after the country code when `text` is a whole Belarusian number in any usual writing, else null. */
+export function nationalDigits(text: string): string | null {
+  return WHOLE_NUMBER.exec(text.replace(/\D/g, ''))?.[1] ?? null;
+}
+
 export interface LoginScreenDeps {
   api: Pick<ApiOperations, 'login' | 'register'>;
   preferences: PreferencesStore;
@@ -45,9 +53,16 @@ export class _LoginScreenState extends ScreenState {
     }
   }
 
-  /** The prefix guard: a text that lost any character of "+375 " is reset to the bare prefix. */
+  /**
+   * The prefix guard: a text that lost any character of "+375 " is reset to the bare prefix. A whole number pasted
+   * or autofilled, in place of the text or after the prefix, lands as the prefix and its nine digits instead.
+   */
   _formatPhone(text: string): void {
-    if (text.startsWith(PHONE_PREFIX)) {
+    const pasted = nationalDigits(text.startsWith(PHONE_PREFIX) ? text.slice(PHONE_PREFIX.length) : text);
+    if (pasted !== null) {
+      this.phone = PHONE_PREFIX + pasted;
+      this.phoneCursor = this.phone.length;
+    } else if (text.startsWith(PHONE_PREFIX)) {
       this.phone = text;
       this.phoneCursor = null;
     } else {

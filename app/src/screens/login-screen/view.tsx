@@ -32,7 +32,8 @@ export function LoginScreenView({ state }: { state: _LoginScreenState }) {
           <p className="login-screen__subtitle">Кабинет водителя</p>
         </header>
 
-        {state.errorText !== null && <ErrorBox>{state.errorText}</ErrorBox>}
+        {/* Its room is kept while empty: the centred form must not jump when an error comes or goes. */}
+        <div className="login-screen__error-slot">{state.errorText !== null && <ErrorBox>{state.errorText}</ErrorBox>}</div>
 
         <TextField
           ref={phoneRef}

@@ -20,7 +20,7 @@ export function MissingIbanDialog({ onAnswer }: { onAnswer: (goOn: boolean) => v
           <Button variant="text" color={palette.accent} onClick={() => onAnswer(false)}>
             Заполнить счет
           </Button>
-          <Button color={palette.danger} contentColor={palette.white} onClick={() => onAnswer(true)}>
+          <Button color={palette.danger} contentColor={palette.black} onClick={() => onAnswer(true)}>
             Продолжить
           </Button>
         </>

@@ -475,6 +475,22 @@ describe('position reports from the background watcher', () => {
     expect(reports.sent.map((report) => report.latitude)).toEqual([55]);
   });
 
+  it('falls back to a fix of its own every 30 s when the watcher cannot start, and stops those on stop', async () => {
+    const { platform, reports, service, watcher } = withWatcher();
+    service.startTracking();
+    watcher.failToStart(new LocationError('unavailable', 'Service not running.'));
+    expect(platform.fakes.debugLog.lines).toEqual(['Location tracking error: LocationError: Service not running.']);
+
+    await vi.advanceTimersByTimeAsync(2 * REPORT_INTERVAL_MS);
+    expect(reports.sent).toHaveLength(2);
+    expect(platform.fakes.location.requests).toHaveLength(2);
+    expect(service._isTracking).toBe(true);
+
+    service.stopTracking();
+    await vi.advanceTimersByTimeAsync(2 * REPORT_INTERVAL_MS);
+    expect(reports.sent).toHaveLength(2);
+  });
+
   it('starts one watcher when started twice', () => {
     const { service, watcher } = withWatcher();
     service.startTracking();

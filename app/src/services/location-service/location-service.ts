@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import type { DebugLog } from '../../platform/debug-log';
-import type { GeoPosition, LocationServices, PositionRequest, WatcherNotification } from '../../platform/location';
+import type { GeoPosition, LocationError, LocationServices, PositionRequest, WatcherNotification } from '../../platform/location';
 import type { Unsubscribe } from '../../platform/listeners';
 import type { AppPermission, PermissionStatus, Permissions } from '../../platform/permissions';
 import type { Cancel, Timers } from '../../platform/timers';
@@ -120,10 +120,7 @@ export class LocationService implements LocationTracking {
     const generation = this.generation;
     const watcher = this.deps.location.backgroundWatcher;
     if (watcher === null) {
-      // The first report goes out one period after the start, not at once.
-      this._trackingTimer = this.deps.timers.every(REPORT_INTERVAL_MS, () => {
-        void this._reportPosition(generation);
-      });
+      this.startPageTicks(generation);
       return;
     }
     this.newestFix = null;
@@ -133,8 +130,29 @@ export class LocationService implements LocationTracking {
       TRACKING_NOTIFICATION,
       (fix) => this.acceptFix(fix, generation),
       (error) => this.logError(error),
+      (error) => this.fallBackToPageTicks(error, generation),
     );
     this._trackingTimer = this.deps.timers.every(REPORT_INTERVAL_MS, () => this.reportNewestFix(generation));
+  }
+
+  /** The first report goes out one period after the start, not at once. */
+  private startPageTicks(generation: number): void {
+    this._trackingTimer = this.deps.timers.every(REPORT_INTERVAL_MS, () => {
+      void this._reportPosition(generation);
+    });
+  }
+
+  /**
+   * A watcher the system would not start (its service refused, e.g. when the shift began with the app already in
+   * the background) must not leave the whole shift without reports: the page's own ticks take over, which report at
+   * least while the app is in front.
+   */
+  private fallBackToPageTicks(error: LocationError, generation: number): void {
+    this.logError(error);
+    if (generation !== this.generation) return;
+    this.stopWatcher = null;
+    this._trackingTimer?.();
+    this.startPageTicks(generation);
   }
 
   stopTracking(): void {

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Icon } from '../icons';
+import { contentColourOn } from '../palette';
 import type { NoticeCenter } from './notice-center';
 import './notice-bar.css';
 
@@ -34,7 +35,7 @@ export function NoticeBar({ center }: NoticeBarProps) {
         <div
           key={notice.id}
           className="ui-notice"
-          style={{ background: notice.background }}
+          style={{ background: notice.background, color: contentColourOn(notice.background) }}
           // Tapping the bar puts it away early; it goes on its own anyway, so keyboards need no equivalent.
           onClick={() => center.dismiss()}
         >

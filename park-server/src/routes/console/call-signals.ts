@@ -1,33 +1,35 @@
 import type { FastifyInstance } from 'fastify';
 import { idParams, type IdParams } from '../../schemas/common';
-import { SIGNAL_QUEUE_MAX, SIGNAL_TTL_MS, signalBody, type SignalBody } from '../../schemas/call-signals';
+import { consoleIdQuery, signalBody, type ConsoleIdQuery, type SignalBody } from '../../schemas/call-signals';
 import { existingDriver } from './existing-driver';
 
-/** The console's side of the call signals: posts go to one driver's queue, one fetch drains every driver's. */
+/** Consoles that send no id of their own share this one. */
+const SHARED_CONSOLE_ID = 'shared-console';
+
+/**
+ * The console's side of the call signals: posts go to one driver's queue; each open console page, named by its
+ * `console_id`, fetches the drivers' signals meant for it.
+ */
 export async function consoleCallSignalRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticateConsole);
-  const { repos, log } = app;
-  const now = app.settings.now;
-  const limits = { ttlMs: SIGNAL_TTL_MS, maxQueued: SIGNAL_QUEUE_MAX };
+  const { repos } = app;
 
-  // {type, payload} → {success: true}
-  app.post<{ Params: IdParams; Body: SignalBody }>(
+  // {type, payload} → {success: true}; 409 when the driver talks with another console.
+  app.post<{ Params: IdParams; Body: SignalBody; Querystring: ConsoleIdQuery }>(
     '/drivers/:id/signals',
-    { schema: { params: idParams, body: signalBody } },
+    { schema: { params: idParams, body: signalBody, querystring: consoleIdQuery } },
     async (request) => {
       const driverId = existingDriver(repos, request.params);
-      const dropped = repos.callSignals.push(driverId, 'to_driver', request.body.type, request.body.payload, now(), limits);
-      if (dropped > 0) log.warn({ driverId, dropped }, 'driver signal queue full: oldest signals dropped');
+      const consoleId = request.query.console_id ?? SHARED_CONSOLE_ID;
+      app.services.calls.consolePost(consoleId, driverId, request.body.type, request.body.payload);
       return { success: true };
     },
   );
 
-  // {success: true, signals: [{driver_id, type, payload}, ...in the order posted]}; each signal is returned once.
-  app.get('/signals', async () => {
-    const rows = repos.callSignals.takeAll('to_console', now(), SIGNAL_TTL_MS);
-    return {
-      success: true,
-      signals: rows.map((row) => ({ driver_id: row.account_id, type: row.type, payload: row.payload })),
-    };
-  });
+  // {success: true, signals: [{driver_id, type, payload, created_at, answered_elsewhere?}, ...in the order posted]};
+  // each signal is returned once, to the console it is meant for.
+  app.get<{ Querystring: ConsoleIdQuery }>('/signals', { schema: { querystring: consoleIdQuery } }, async (request) => ({
+    success: true,
+    signals: app.services.calls.consoleFetch(request.query.console_id ?? SHARED_CONSOLE_ID),
+  }));
 }

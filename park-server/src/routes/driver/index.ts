@@ -4,7 +4,7 @@ import { revalidateByContent, revisionUnchanged } from '../../plugins/conditiona
 import { balanceAnswer, payoutHistoryAnswer, shiftHistoryAnswer } from '../../schemas/driver';
 import { presentDriverRecord, presentShift } from '../../presenters/driver-record';
 import { HttpError, MESSAGES } from '../../http-error';
-import { centsToAmount, isoTime } from '../../presenters/wire-values';
+import { centsToAmount, centsToAmountText, isoTime } from '../../presenters/wire-values';
 
 function maskedCard(last4: string): string {
   return `**** ${last4}`;
@@ -46,13 +46,13 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, shifts: { data } };
   });
 
-  // {success: true, history: {data: [{id, amount, card_number: "**** 1234", status, created_at}, ...newest first]}}
+  // {success: true, history: {data: [{id, amount: "12.30", card_number: "**** 1234", status, created_at}, ...newest first]}}
   app.get('/payout/history', { schema: { response: { 200: payoutHistoryAnswer } } }, async (request, reply) => {
     const driverId = driverIdOf(request);
     if (revisionUnchanged(request, reply, repos.revisions, 'payouts', driverId)) return reply.send();
     const data = repos.payouts.history(driverId, limit).map((payout) => ({
       id: payout.id,
-      amount: centsToAmount(payout.amount_cents),
+      amount: centsToAmountText(payout.amount_cents),
       card_number: maskedCard(payout.card_last4),
       status: payout.status,
       created_at: isoTime(payout.created_at),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { seedDemoFiles } from '../../seed/demo-files';
 import { dataFolderKey } from '../../security/data-folder-key';
 import { DevelopmentSmsSender } from '../../services/recruitment/development-sms-sender';
 import { DocumentStore } from '../../services/recruitment/document-store';
@@ -19,6 +20,7 @@ const SIGNING_KEY_FILE = 'signing-codes.key';
 export async function recruitmentArea(app: FastifyInstance): Promise<void> {
   const store = await DocumentStore.open(app.settings.dataDir);
   app.addHook('onClose', () => store.close());
+  if (app.settings.seed) await seedDemoFiles(app.repos, store, app.settings.now());
   // Development and tests deliver into the log and the console; there is no gateway to choose instead yet.
   smsSenderKindFrom(process.env.PARK_SMS_SENDER);
   const sender = new DevelopmentSmsSender(app.log, app.settings.now);

@@ -1,5 +1,6 @@
 // The call bar at the top of the console, over every section: the driver's call ringing, our call waiting for
-// an answer, or the conversation with its duration. Built from text nodes only.
+// an answer, the conversation with its duration once the audio flows, and for a few seconds how a call ended.
+// Built from text nodes only.
 import { h, replaceChildren } from '../dom.js';
 
 function duration(sinceMs) {
@@ -19,8 +20,16 @@ export function createCallBanner({ manager, nameOf }) {
     clearInterval(clock);
     clock = null;
     if (driverId === null) {
-      element.hidden = true;
-      replaceChildren(element);
+      const ended = manager.lastEnded();
+      if (ended === null) {
+        element.hidden = true;
+        replaceChildren(element);
+        return;
+      }
+      element.hidden = false;
+      element.dataset.mode = 'ended';
+      element.dataset.signalled = 'false';
+      replaceChildren(element, h('span', { className: 'call-banner__text' }, `Звонок завершён: ${nameOf(ended.driverId)} — ${ended.reason}`));
       return;
     }
     const status = manager.statusOf(driverId);
@@ -46,8 +55,8 @@ export function createCallBanner({ manager, nameOf }) {
       );
       return;
     }
-    const timer = h('span', { className: 'call-banner__timer' }, duration(status.callStartedAt ?? Date.now()));
-    const connected = status.connection === 'connected';
+    const connected = status.connection === 'connected' && status.connectedAt !== null;
+    const timer = h('span', { className: 'call-banner__timer' }, connected ? duration(status.connectedAt) : '');
     replaceChildren(
       element,
       h('span', { className: 'call-banner__text' }, `Разговор: ${name}`),
@@ -55,9 +64,11 @@ export function createCallBanner({ manager, nameOf }) {
       timer,
       button('Завершить', 'danger', () => manager.hangUp(driverId)),
     );
-    clock = setInterval(() => {
-      timer.textContent = duration(status.callStartedAt ?? Date.now());
-    }, 1000);
+    if (connected) {
+      clock = setInterval(() => {
+        timer.textContent = duration(status.connectedAt);
+      }, 1000);
+    }
   }
 
   return { render };

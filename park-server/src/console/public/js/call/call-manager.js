@@ -1,9 +1,12 @@
 // The console's end of the WebRTC connections with the drivers' phones. Like the phone, the console keeps one
 // peer connection per driver at a time: a data connection (one data channel, no media) or a call (audio, and a
 // data channel riding along). Everything is negotiated with call signals through the park server:
-//   POST /console/api/drivers/:id/signals {type, payload}   GET /console/api/signals → [{driver_id, type, payload}]
+//   POST /console/api/drivers/:id/signals?console_id= {type, payload}
+//   GET /console/api/signals?console_id= → [{driver_id, type, payload, created_at, answered_elsewhere?}]
 // with payloads as JSON text: offer/answer {"sdp","type"}, candidate {"candidate","sdpMid","sdpMLineIndex"},
-// hangup "{}". The phone polls its signals every 6 s, so its answers take up to that long to arrive.
+// hangup "{}". The phone polls its signals every 6 s, so its answers take up to that long to arrive. Each page has
+// an id of its own, so that several open consoles each get the signals meant for them; a driver's call rings at
+// all of them, and once one answers the others get a hang-up marked answered_elsewhere.
 import { createSignalHandler } from './incoming-signals.js';
 import { openMicrophone, stopStream } from './peer.js';
 import { createSessionTools, newSession } from './sessions.js';
@@ -15,9 +18,22 @@ const POLL_NEGOTIATING_MS = 100;
 const DATA_ANSWER_WAIT_MS = 15_000;
 /** How long a call rings on the phone before the console gives up. */
 const CALL_ANSWER_WAIT_MS = 45_000;
+/** How long the call bar shows that a call ended, and why. */
+const ENDED_SHOWN_MS = 6_000;
+
+/** This page's own id towards the server: letters, digits and hyphens, 8 to 64 of them. */
+function newConsoleId() {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return [...crypto.getRandomValues(new Uint8Array(16))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 export function createCallManager({ api, toast, nameOf, onChange, onChannelMessage }) {
   const sessions = new Map();
+  const consoleId = newConsoleId();
+  const query = `console_id=${consoleId}`;
+  /** The call that ended last, while the bar shows it: {driverId, reason, at}. */
+  let lastEnded = null;
+  let endedTimer = null;
   let pollTimer = null;
   let polling = false;
   /** Counts the starts: a fetch of an earlier round that answers late neither stops the new loop nor doubles it. */
@@ -34,9 +50,20 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   const changed = (s) => onChange(s.driverId);
 
   async function post(driverId, type, payload) {
-    const result = await api.post(`/drivers/${driverId}/signals`, { type, payload });
+    const result = await api.post(`/drivers/${driverId}/signals?${query}`, { type, payload });
     if (!result.ok) console.warn(`[Signals] "${type}" for driver ${driverId} was not posted: ${result.message}`);
+    // The driver talks with another dispatcher: say so rather than a bare failure.
+    if (result.status === 409) toast(result.message, 'danger');
     return result.ok;
+  }
+
+  function callEnded(s, reason) {
+    lastEnded = { driverId: s.driverId, reason, at: Date.now() };
+    clearTimeout(endedTimer);
+    endedTimer = setTimeout(() => {
+      lastEnded = null;
+      onChange(s.driverId);
+    }, ENDED_SHOWN_MS);
   }
 
   const tools = createSessionTools({
@@ -45,8 +72,9 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     onChannelMessage,
     onConnectionLost: (s) => {
       toast('Соединение с телефоном потеряно', 'danger');
-      void hangUp(s.driverId);
+      void hangUp(s.driverId, 'связь прервалась');
     },
+    onCallEnded: callEnded,
   });
   const { release, end, wireChannel, preparePeer, applyPendingCandidates, describeAndPost } = tools;
   const busyWith = () => [...sessions.values()].find((s) => s.mode === 'calling' || s.mode === 'in-call') ?? null;
@@ -131,7 +159,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
       answered: () => s.mode !== 'calling',
       noAnswer: () => {
         toast('Водитель не ответил', 'info');
-        void hangUp(driverId);
+        void hangUp(driverId, 'водитель не ответил');
       },
     });
   }
@@ -167,7 +195,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
       console.warn(`[WebRTC] Answer failed: ${error}`);
       if (s.pc === pc) {
         toast('Не удалось ответить на звонок', 'danger');
-        await hangUp(driverId);
+        await hangUp(driverId, 'не удалось ответить');
       }
     }
   }
@@ -175,16 +203,36 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   async function decline(driverId) {
     const s = session(driverId);
     if (s.mode !== 'ringing') return;
-    end(s);
+    end(s, 'вы отклонили звонок');
     await post(driverId, 'hangup', '{}');
   }
 
   /** Ends whatever runs with this driver and tells the phone. */
-  async function hangUp(driverId) {
+  async function hangUp(driverId, reason = 'вы завершили звонок') {
     const s = session(driverId);
-    end(s);
+    end(s, reason);
     await post(driverId, 'hangup', '{}');
   }
+
+  /**
+   * The page is going away: every phone this page talks with or rings is told at once, so that none keeps ringing
+   * for a console that is gone. keepalive lets the requests outlive the page.
+   */
+  function hangUpAllOnLeave() {
+    for (const s of sessions.values()) {
+      if (s.mode === 'idle') continue;
+      void fetch(`/console/api/drivers/${s.driverId}/signals?${query}`, {
+        method: 'POST',
+        credentials: 'same-origin',
+        keepalive: true,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ type: 'hangup', payload: '{}' }),
+      }).catch(() => undefined);
+      release(s);
+      s.mode = 'idle';
+    }
+  }
+  window.addEventListener('pagehide', hangUpAllOnLeave);
 
   /** Closes the data connection here; the phone sees its channel close. */
   function closeChannel(driverId) {
@@ -207,7 +255,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
 
   // One fetch at a time, each after the previous one is handled, so signals are applied in the order posted.
   async function pollOnce(ofRound) {
-    const result = await api.get('/signals');
+    const result = await api.get(`/signals?${query}`);
     if (result.status === 401) {
       if (ofRound === round) polling = false;
       return;
@@ -258,7 +306,18 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     sendOnChannel,
     statusOf(driverId) {
       const s = sessions.get(driverId) ?? newSession(driverId);
-      return { mode: s.mode, channelOpen: s.channelOpen, connection: s.connection, callStartedAt: s.callStartedAt, signalled: s.signalled };
+      return {
+        mode: s.mode,
+        channelOpen: s.channelOpen,
+        connection: s.connection,
+        callStartedAt: s.callStartedAt,
+        connectedAt: s.connectedAt,
+        signalled: s.signalled,
+      };
+    },
+    /** The call that ended a moment ago, for the bar: {driverId, reason}; null after a few seconds. */
+    lastEnded() {
+      return lastEnded;
     },
     /** The driver with a call ringing, calling or in progress, for the banner; null when there is none. */
     activeCallDriver() {

@@ -14,10 +14,22 @@ export function createSignalHandler({ session, busyWith, tools, post, changed, t
     if (signal.type === 'hangup') {
       const was = s.mode;
       if (was === 'idle') return;
-      end(s);
-      if (was === 'ringing') toast(`${nameOf(s.driverId)}: звонок отменён`, 'info');
-      else if (was === 'calling') toast(`${nameOf(s.driverId)} отклонил звонок`, 'info');
-      else if (was === 'in-call') toast(`${nameOf(s.driverId)} завершил звонок`, 'info');
+      const name = nameOf(s.driverId);
+      if (was === 'ringing' && signal.answered_elsewhere === true) {
+        end(s, 'принят в другом окне консоли');
+        toast(`${name}: звонок принят в другом окне консоли`, 'info');
+      } else if (was === 'ringing') {
+        end(s, 'водитель отменил звонок');
+        toast(`${name}: звонок отменён`, 'info');
+      } else if (was === 'calling') {
+        end(s, 'водитель отклонил звонок');
+        toast(`${name} отклонил звонок`, 'info');
+      } else if (was === 'in-call') {
+        end(s, 'водитель завершил звонок');
+        toast(`${name} завершил звонок`, 'info');
+      } else {
+        end(s);
+      }
       return;
     }
     const payload = readPayload(signal.payload);

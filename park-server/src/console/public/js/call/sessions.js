@@ -23,6 +23,8 @@ export function newSession(driverId) {
     signalled: false,
     timer: null,
     callStartedAt: null,
+    /** When the call's audio path was found; the talk's time counts from here. */
+    connectedAt: null,
   };
 }
 
@@ -30,7 +32,7 @@ export function newSession(driverId) {
  * The shared steps, given how to post a signal, how to report a change, where the driver's channel messages go and
  * what to do when a call's connection fails.
  */
-export function createSessionTools({ post, changed, onChannelMessage, onConnectionLost }) {
+export function createSessionTools({ post, changed, onChannelMessage, onConnectionLost, onCallEnded }) {
   const remoteAudio = new Audio();
   remoteAudio.autoplay = true;
 
@@ -42,13 +44,26 @@ export function createSessionTools({ post, changed, onChannelMessage, onConnecti
     s.pc?.close();
     stopStream(s.mic);
     if (s.pc !== null && remoteAudio.dataset.driver === String(s.driverId)) remoteAudio.srcObject = null;
-    Object.assign(s, { pc: null, channel: null, channelOpen: false, mic: null, connection: 'new', described: false, signalled: false, callStartedAt: null });
+    Object.assign(s, {
+      pc: null,
+      channel: null,
+      channelOpen: false,
+      mic: null,
+      connection: 'new',
+      described: false,
+      signalled: false,
+      callStartedAt: null,
+      connectedAt: null,
+    });
     if (!keepOffer) Object.assign(s, { pendingOffer: null, pendingCandidates: [] });
   }
 
-  function end(s) {
+  /** Back to idle; a call (not a data connection) that ends with a reason leaves it for the call bar to show. */
+  function end(s, reason = null) {
+    const wasCall = s.mode === 'calling' || s.mode === 'ringing' || s.mode === 'in-call';
     release(s);
     s.mode = 'idle';
+    if (wasCall && reason !== null) onCallEnded(s, reason);
     changed(s);
   }
 
@@ -95,6 +110,7 @@ export function createSessionTools({ post, changed, onChannelMessage, onConnecti
     pc.addEventListener('connectionstatechange', () => {
       if (s.pc !== pc) return;
       s.connection = pc.connectionState;
+      if (pc.connectionState === 'connected' && s.mode === 'in-call' && s.connectedAt === null) s.connectedAt = Date.now();
       if (pc.connectionState === 'failed' && (s.mode === 'in-call' || s.mode === 'calling')) {
         onConnectionLost(s);
         return;

@@ -73,7 +73,7 @@ export const applicationsSection = {
         'tr',
         { 'aria-selected': String(application.id === selectedId), dataset: { id: String(application.id) }, onClick: () => select(application.id) },
         h('td', {}, application.name ?? 'Без имени'),
-        h('td', {}, phone(application.phone)),
+        h('td', { className: 'phone' }, phone(application.phone)),
         h('td', {}, h('span', { className: `badge ${application.status}` }, statusLabel(application.status))),
         h('td', {}, documentsCell(application)),
         h('td', {}, application.signed_at ? dateTime(application.signed_at) : h('span', { className: 'muted' }, 'нет')),

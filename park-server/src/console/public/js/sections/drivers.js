@@ -58,7 +58,7 @@ export const driversSection = {
         'tr',
         { 'aria-selected': String(driver.id === selectedId), onClick: () => select(driver.id) },
         h('td', {}, driver.name ?? 'Без имени'),
-        h('td', {}, phone(driver.phone)),
+        h('td', { className: 'phone' }, phone(driver.phone)),
         h('td', {}, h('span', { className: `badge ${driver.status}` }, statusLabel(driver.status))),
         h('td', {}, shift ? h('span', { className: 'badge active' }, 'На смене') : h('span', { className: 'muted' }, 'Не на смене')),
         h('td', { className: `number${driver.balance < 0 ? ' negative' : ''}` }, money(driver.balance)),

@@ -135,7 +135,7 @@ export const locationSection = {
             'tr',
             { 'aria-selected': String(report.driver_id === selectedId), onClick: () => select(report.driver_id) },
             h('td', {}, nameOf(report.driver_id)),
-            h('td', {}, phone(drivers.find((driver) => driver.id === report.driver_id)?.phone)),
+            h('td', { className: 'phone' }, phone(drivers.find((driver) => driver.id === report.driver_id)?.phone)),
             h('td', {}, coordinates(report)),
             h('td', {}, dateTime(report.reported_at)),
           ),

@@ -44,7 +44,7 @@ export const threadSection = {
     });
     const banner = createCallBanner({ manager: calls, nameOf });
 
-    const list = h('div', { className: 'thread-list', role: 'list', 'aria-label': 'Диалоги' });
+    const list = h('div', { className: 'thread-list', role: 'group', 'aria-label': 'Диалоги' });
     const title = h('h2', { className: 'thread-title' }, 'Выберите водителя');
     const subtitle = h('div', { className: 'muted' });
     const connection = h('div', { className: 'thread-connection', role: 'status' });
