@@ -196,6 +196,16 @@ describe('compression', () => {
     expect(packed.headers.etag).toBe(plain.headers.etag);
   });
 
+  it("the profile's digest tag is taken of the answer, not of its compressed bytes", async () => {
+    const url = '/api/v1/driver/profile';
+    const plain = await get(parties.ivan, url);
+    const packed = await get(parties.ivan, url, { 'accept-encoding': 'br' });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.headers.etag).toBe(plain.headers.etag);
+    const again = await get(parties.ivan, url, { 'accept-encoding': 'br', 'if-none-match': String(packed.headers.etag) });
+    expect(again.statusCode).toBe(304);
+  });
+
   it('a small answer goes out as it is', async () => {
     const balance = await get(parties.ivan, '/api/v1/driver/balance', { 'accept-encoding': 'br, gzip' });
     expect(balance.headers['content-encoding']).toBeUndefined();
