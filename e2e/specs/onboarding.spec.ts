@@ -261,6 +261,27 @@ describe('recruitment onboarding', () => {
     expect(stored.length).toBeLessThan(resolveParkServerOptions().uploadLimitBytes);
   });
 
+  it('a file that is no image is refused with a notice, which never covers the viewfinder opened again', async () => {
+    const { page, onboarding } = await newCandidate();
+    await onboarding.card('passport_1').click();
+    const chooser = page.waitForEvent('filechooser');
+    await onboarding.viewfinder.getByRole('button', { name: 'Выбрать файл' }).click();
+    await (await chooser).setFiles({ name: 'passport.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no image at all') });
+    const notice = page.getByText('Не удалось прочитать изображение.', { exact: false });
+    await notice.waitFor();
+    expect(await onboarding.cardState('passport_1')).toBe('empty');
+
+    await onboarding.card('passport_1').click();
+    const shutter = onboarding.viewfinder.getByRole('button', { name: 'Сделать снимок' });
+    await shutter.waitFor();
+    // Whether or not the notice is still up, a tap on the shutter reaches the shutter.
+    const hit = await shutter.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === button;
+    });
+    expect(hit).toBe(true);
+  });
+
   it('a profile load that fails once shows the reason and "Повторить", which brings the tabs', async () => {
     const { page } = await stack.newPhone();
     let failures = 0;

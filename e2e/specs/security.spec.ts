@@ -53,11 +53,24 @@ describe('the pages under their content security policies', () => {
     await expect.poll(() => drivers.detail.textContent()).toContain('не входил в приложение');
 
     // The cabinet's first request meets a 401, which removes the token; the start after that signs in afresh.
+    // The answer reaches the page before the app has removed the token, so the start after it may still find one
+    // and meet a 401 again: reload until a start finds none.
     const refused = page.waitForResponse((response) => response.url().includes('/api/v1/') && response.status() === 401);
     await page.reload();
     await refused;
-    await page.reload();
-    await new LoginPage(page).signInButton.waitFor();
+    const signIn = new LoginPage(page).signInButton;
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          return signIn.waitFor({ timeout: 3_000 }).then(
+            () => true,
+            () => false,
+          );
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     expect(stack.cspViolations()).toEqual([]);
   });
 

@@ -52,7 +52,8 @@ function trustedProxiesFromEnv(text: string | undefined): string | false {
   const items = listFromEnv(text);
   for (const item of items) {
     const [address = '', bits] = item.split('/');
-    const known = PROXY_NAMES.includes(item) || (isIP(address) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits)));
+    const family = isIP(address);
+    const known = PROXY_NAMES.includes(item) || (family !== 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))));
     if (!known) throw new StartupError(`PARK_TRUST_PROXY lists proxy addresses or subnets such as 127.0.0.1 or 10.0.0.0/8, not "${item}"`);
   }
   return items.length === 0 ? false : items.join(',');
@@ -71,6 +72,18 @@ function originsFromEnv(text: string | undefined): string[] {
   });
 }
 
+/** The origin of the backend the built app calls (VITE_BACKEND_ORIGIN, as `npm start` builds it), for its page policy. */
+function appBackendOriginFromEnv(text: string | undefined): string | null {
+  const item = text?.trim() ?? '';
+  if (item === '') return null;
+  try {
+    return new URL(item).origin;
+  } catch {
+    // The app's build refuses such a value; the page then keeps to its own origin.
+    return null;
+  }
+}
+
 /** Starts the server; a failure the operator can mend ends the process with its one-line message. */
 async function start(): Promise<RunningParkServer> {
   const env = process.env;
@@ -87,6 +100,7 @@ async function start(): Promise<RunningParkServer> {
       driverSessionTtlMs: sessionDaysFromEnv(env.PARK_DRIVER_SESSION_DAYS),
       trustProxy: trustedProxiesFromEnv(env.PARK_TRUST_PROXY),
       corsOrigins: originsFromEnv(env.PARK_CORS_ORIGINS),
+      appBackendOrigin: appBackendOriginFromEnv(env.VITE_BACKEND_ORIGIN),
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
@@ -95,7 +109,9 @@ async function start(): Promise<RunningParkServer> {
         ? error.message
         : code === 'EADDRINUSE'
           ? `The port ${env.PORT || 8080} is in use by another program: stop it, or set PORT to another port.`
-          : null;
+          : code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND'
+            ? `HOST ${env.HOST} is not an address of this machine: set HOST to one of its addresses, or 0.0.0.0 for all of them.`
+            : null;
     if (message === null) throw error;
     process.stderr.write(`park server: ${message}\n`);
     process.exit(1);

@@ -1,3 +1,4 @@
+import { join, sep } from 'node:path';
 import { SchemaTooNewError } from './db/migrations';
 
 /** A failure at start that the operator can mend: printed as its message alone, on one line, with exit code 1. */
@@ -21,6 +22,11 @@ export function dataFolderProblem(error: unknown, dataDir: string | null): Start
   }
   const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
   if (code === 'EEXIST' || code === 'ENOTDIR') {
+    // A file in place of a folder inside the data folder (the photos' recruitment/) is named itself.
+    const path = 'path' in error && typeof error.path === 'string' ? error.path : dataDir;
+    if (path.startsWith(join(dataDir, sep))) {
+      return new StartupError(`${folder} holds a file ${path} where a folder should be: move the file away, ${ELSEWHERE}.`);
+    }
     return new StartupError(`${folder} is not a folder (a file is in its place): move the file away, ${ELSEWHERE}.`);
   }
   if (['EACCES', 'EPERM', 'EROFS', 'SQLITE_CANTOPEN', 'SQLITE_PERM'].includes(code) || code.startsWith('SQLITE_READONLY')) {

@@ -50,6 +50,36 @@ describe('migrate', () => {
     expect(schemaOf(db)).toEqual(schema);
   });
 
+  it('skips the steps another server on the same folder ran after this one first looked', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'park-migrate-race-'));
+    const file = join(dir, 'park.sqlite');
+    const first = new Database(file);
+    const second = new Database(file);
+    try {
+      let looked = false;
+      // The second server reads the version, then the first one runs every step before the second goes on.
+      const racing = new Proxy(second, {
+        get(target, key) {
+          if (key !== 'pragma') return Reflect.get(target, key, target) as unknown;
+          return (source: string, options?: Database.PragmaOptions) => {
+            const result = target.pragma(source, options);
+            if (!looked && source === 'user_version') {
+              looked = true;
+              migrate(first);
+            }
+            return result;
+          };
+        },
+      });
+      expect(() => migrate(racing)).not.toThrow();
+      expect(second.pragma('user_version', { simple: true })).toBe(LATEST);
+    } finally {
+      first.close();
+      second.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('rolls a failing step back whole and keeps the version of the last step that succeeded', () => {
     const db = new Database(':memory:');
     const steps: Migration[] = [

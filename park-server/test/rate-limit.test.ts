@@ -71,6 +71,16 @@ describe('sign-in attempts', () => {
     for (let i = 0; i < 15; i += 1) expect((await login(DEMO_PHONES.draft, DEMO_PASSWORD, '10.0.6.1')).statusCode).toBe(200);
   });
 
+  it('counts tries sent all at once: no more than the limit get as far as the password check', async () => {
+    const phoneTries = await Promise.all(Array.from({ length: 30 }, (_, i) => login(DEMO_PHONES.approvedOnShift, 'wrong', `10.0.7.${i}`)));
+    expect(phoneTries.filter((reply) => reply.statusCode === 401)).toHaveLength(10);
+    expect(phoneTries.filter((reply) => reply.statusCode === 429)).toHaveLength(20);
+    const consoleTries = await Promise.all(
+      Array.from({ length: 30 }, () => t.app.inject({ method: 'POST', url: '/console/api/login', remoteAddress: '10.9.9.8', payload: { password: 'guess' } })),
+    );
+    expect(consoleTries.filter((reply) => reply.statusCode === 401)).toHaveLength(10);
+  });
+
   it('limits console password tries per address', async () => {
     const consoleLogin = (password: string) =>
       t.app.inject({ method: 'POST', url: '/console/api/login', remoteAddress: '10.9.9.9', payload: { password } });

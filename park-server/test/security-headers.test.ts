@@ -46,6 +46,18 @@ describe('the app page', () => {
     expect(response.headers['x-frame-options']).toBe('DENY');
   });
 
+  it('lets the app reach the backend its build was made for, and the console only its own origin', async () => {
+    const withBackend = await buildTestApp({ staticDir, appBackendOrigin: 'https://park.example.by' });
+    try {
+      expect(directives((await withBackend.app.inject({ url: '/' })).headers['content-security-policy'])['connect-src']).toBe(
+        "'self' https://park.example.by",
+      );
+      expect(directives((await withBackend.app.inject({ url: '/console/' })).headers['content-security-policy'])['connect-src']).toBe("'self'");
+    } finally {
+      await withBackend.app.close();
+    }
+  });
+
   it('leaves the API answers without a page policy', async () => {
     const response = await t.app.inject({ url: '/api/v1/app/version' });
     expect(response.headers['content-security-policy']).toBeUndefined();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sessionsEndedBy } from '../src/plugins/auth';
 import { hashToken } from '../src/security/tokens';
 import { bearer, buildTestApp, consoleSession, DEMO_PASSWORD, DEMO_PHONES, expectFailure, FakeClock, signIn, type TestApp } from './helper';
 import { confirmationFor, dataUri, lastCode, newCandidate, REQUIRED_PARTS, signaturePng } from './recruitment-support';
@@ -49,6 +50,18 @@ describe('driver sessions', () => {
     expect((await profile(t.app, token)).statusCode).toBe(401);
   });
 
+  it('keeps a device registered before sessions were recorded on the push list only while its driver is signed in', async () => {
+    const ivanId = t.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOnShift)?.id ?? 0;
+    const token = await signIn(t.app, DEMO_PHONES.approvedOnShift);
+    await t.app.inject({ method: 'POST', url: '/api/v1/driver/fcm-token', headers: bearer(token), payload: { fcm_token: 'old-phone' } });
+    t.app.db.prepare('UPDATE push_tokens SET session_hash = NULL').run();
+    const devices = () => t.app.repos.pushTokens.tokensOf(ivanId, sessionsEndedBy(t.app));
+    t.clock.advance(30 * DAY - 60_000);
+    expect(devices()).toEqual(['old-phone']);
+    t.clock.advance(60_000);
+    expect(devices()).toEqual([]);
+  });
+
   describe('ended from the console', () => {
     let cookie = '';
     const asConsole = (method: 'GET' | 'POST', url: string, headers: Record<string, string> = { cookie }) =>
@@ -75,6 +88,19 @@ describe('driver sessions', () => {
       expect(await sessionsOf(ivanId)).toBe(0);
       // The password still works: ending sessions is no lock-out.
       expect(await signIn(t.app, DEMO_PHONES.approvedOnShift, DEMO_PASSWORD)).toMatch(/^[\w-]{43}$/);
+    });
+
+    it('takes the devices off the push list, those registered before sessions were recorded too', async () => {
+      const ivanId = t.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOnShift)?.id ?? 0;
+      for (const device of ['old-phone', 'new-phone']) {
+        const token = await signIn(t.app, DEMO_PHONES.approvedOnShift);
+        await t.app.inject({ method: 'POST', url: '/api/v1/driver/fcm-token', headers: bearer(token), payload: { fcm_token: device } });
+      }
+      t.app.db.prepare("UPDATE push_tokens SET session_hash = NULL WHERE fcm_token = 'old-phone'").run();
+      const devices = async () => (await asConsole('GET', `/drivers/${ivanId}/push`)).json<{ devices: { registered: number } }>().devices.registered;
+      expect(await devices()).toBe(2);
+      await asConsole('POST', `/drivers/${ivanId}/sessions/end`);
+      expect(await devices()).toBe(0);
     });
 
     it.each([

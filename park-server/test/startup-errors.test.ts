@@ -62,6 +62,15 @@ const CASES: Array<[string, (dir: string) => Record<string, string>, RegExp, boo
     /^park server: The data folder .+ is not a folder/,
   ],
   [
+    'a file in place of the photo folder',
+    (dir) => {
+      mkdirSync(dir);
+      writeFileSync(join(dir, 'recruitment'), 'not a folder');
+      return { PARK_DATA_DIR: dir };
+    },
+    /^park server: The data folder .+ holds a file .+recruitment where a folder should be: move the file away, or set PARK_DATA_DIR to another folder\.$/,
+  ],
+  [
     'a read-only data folder',
     (dir) => {
       mkdirSync(dir, { mode: 0o555 });
@@ -102,6 +111,9 @@ const CASES: Array<[string, (dir: string) => Record<string, string>, RegExp, boo
   ],
   ['a CORS origin with a path', (dir) => ({ PARK_DATA_DIR: dir, PARK_CORS_ORIGINS: 'https://localhost/app' }), /^park server: PARK_CORS_ORIGINS lists origins/],
   ['a proxy that is no address', (dir) => ({ PARK_DATA_DIR: dir, PARK_TRUST_PROXY: 'my-proxy' }), /^park server: PARK_TRUST_PROXY lists proxy addresses/],
+  ['a subnet longer than its address', (dir) => ({ PARK_DATA_DIR: dir, PARK_TRUST_PROXY: '10.0.0.0/33' }), /^park server: PARK_TRUST_PROXY lists proxy addresses/],
+  ['an SMS sender there is none of', (dir) => ({ PARK_DATA_DIR: dir, PARK_SMS_SENDER: 'gateway' }), /^park server: PARK_SMS_SENDER must be one of development, not "gateway"$/],
+  ['a HOST that is no address of this machine', (dir) => ({ PARK_DATA_DIR: dir, HOST: '192.0.2.1' }), /^park server: HOST 192\.0\.2\.1 is not an address of this machine/],
   ['a session lifetime of no days', (dir) => ({ PARK_DATA_DIR: dir, PARK_DRIVER_SESSION_DAYS: '0' }), /^park server: PARK_DRIVER_SESSION_DAYS must be/],
 ];
 

@@ -38,16 +38,19 @@ export class SchemaTooNewError extends Error {
 
 /** Brings the database up to the last step; gives the version it found and the one it left. */
 export function migrate(db: Database.Database, migrations: readonly Migration[] = MIGRATIONS): { from: number; to: number } {
-  const from = db.pragma('user_version', { simple: true }) as number;
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  const from = version();
   const latest = migrations.at(-1)?.version ?? 0;
   if (from > latest) throw new SchemaTooNewError(from, latest);
   for (const step of migrations) {
     if (step.version <= from) continue;
-    // user_version is part of the database file, so it commits or rolls back with the step.
+    // user_version is part of the database file, so it commits or rolls back with the step. The step holds the
+    // write lock from its start and looks again: another server starting on the same folder may have run it.
     db.transaction(() => {
+      if (version() >= step.version) return;
       db.exec(step.sql);
       db.pragma(`user_version = ${step.version}`);
-    })();
+    }).immediate();
   }
   return { from, to: Math.max(from, latest) };
 }

@@ -81,10 +81,10 @@ export async function registerConsoleAuth(app: FastifyInstance, options: ParkSer
     password,
     async login(request, reply, given) {
       assertNotLimited([[failuresByAddress, request.ip]], 'Слишком много попыток входа.');
-      if (!(await verifyPassword(given, password.hash))) {
-        failuresByAddress.record(request.ip);
-        throw new HttpError(401, 'Неверный пароль консоли');
-      }
+      // Counted before the check, so that tries sent all at once cannot all pass the limit.
+      failuresByAddress.record(request.ip);
+      if (!(await verifyPassword(given, password.hash))) throw new HttpError(401, 'Неверный пароль консоли');
+      failuresByAddress.forgive(request.ip);
       const now = options.now();
       const token = newToken();
       sessions.removeExpired(now);

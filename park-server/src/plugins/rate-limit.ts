@@ -107,6 +107,11 @@ export class StoredAttemptCounter implements LimitedAttempts {
     this.windows.start(this.scope, key, now);
   }
 
+  /** Takes back one attempt recorded ahead of its outcome, which turned out not to count. */
+  forgive(key: string): void {
+    if (this.current(key) !== undefined) this.windows.unbump(this.scope, key);
+  }
+
   reset(key: string): void {
     this.windows.remove(this.scope, key);
   }

@@ -20,8 +20,12 @@ const PAGE_POLICY = [
 const CONSOLE_CSP = PAGE_POLICY.join('; ');
 
 // The app's own fonts may be inlined by the build; its photos are blob: and data: URLs. WebRTC and the microphone
-// need no directive.
-const APP_CSP = [...PAGE_POLICY, "font-src 'self' data:", "worker-src 'self'", "manifest-src 'self'"].join('; ');
+// need no directive. A build made for another backend (VITE_BACKEND_ORIGIN) calls that origin too.
+function appPolicy(backendOrigin: string | null): string {
+  const connect = backendOrigin === null ? "connect-src 'self'" : `connect-src 'self' ${backendOrigin}`;
+  const page = PAGE_POLICY.map((directive) => (directive.startsWith('connect-src ') ? connect : directive));
+  return [...page, "font-src 'self' data:", "worker-src 'self'", "manifest-src 'self'"].join('; ');
+}
 
 const isApi = (path: string) => path.startsWith('/api/') || path.startsWith('/console/api/');
 const isConsole = (path: string) => path === '/console' || path.startsWith('/console/');
@@ -50,6 +54,7 @@ async function registerCors(app: FastifyInstance, origins: readonly string[]): P
 
 export async function registerSecurityHeaders(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
   await registerCors(app, options.corsOrigins);
+  const appCsp = appPolicy(options.appBackendOrigin);
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
@@ -59,7 +64,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Par
       reply.header('cache-control', 'no-store');
       return;
     }
-    reply.header('content-security-policy', isConsole(path) ? CONSOLE_CSP : APP_CSP);
+    reply.header('content-security-policy', isConsole(path) ? CONSOLE_CSP : appCsp);
     reply.header('x-frame-options', 'DENY');
   });
 }

@@ -62,14 +62,15 @@ export function createSignIn(repos: Repositories, options: ParkServerOptions, mi
         ],
         'Слишком много попыток входа.',
       );
+      // Counted as a failure before the password is checked: tries sent all at once would otherwise all pass the
+      // limit while the first of them is still being hashed.
+      failuresByPhone.record(phone);
+      failuresByAddress.record(address);
       const account = repos.accounts.findByPhone(phone);
       const matches = await verifyPassword(password, account?.password_hash ?? (await decoy()));
-      if (account === undefined || !matches) {
-        failuresByPhone.record(phone);
-        failuresByAddress.record(address);
-        throw new HttpError(401, WRONG_CREDENTIALS);
-      }
+      if (account === undefined || !matches) throw new HttpError(401, WRONG_CREDENTIALS);
       failuresByPhone.reset(phone);
+      failuresByAddress.forgive(address);
       return signedIn(account.id, deviceName);
     },
 

@@ -15,7 +15,10 @@ const SHADE = 'rgba(11, 15, 25, 0.92)';
 export function showViewfinder(stream: MediaStream, facing: CameraFacing, quality: number): Promise<ViewfinderOutcome> {
   const root = element('div', {
     position: 'fixed', inset: '0', zIndex: '1000', background: '#000', display: 'flex', flexDirection: 'column',
+    width: '100%', height: '100%', margin: '0', padding: '0', border: 'none',
   });
+  // In the top layer, as the app's notice is: a notice shown before the camera opened must not cover the shutter.
+  root.setAttribute('popover', 'manual');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', 'Камера');
@@ -46,6 +49,7 @@ export function showViewfinder(stream: MediaStream, facing: CameraFacing, qualit
   bar.append(cancel, shutter, choose);
   root.append(video, bar);
   document.body.append(root);
+  root.showPopover?.();
 
   const ready = () => {
     if (video.videoWidth > 0) shutter.disabled = false;

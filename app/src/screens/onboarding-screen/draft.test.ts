@@ -172,6 +172,16 @@ describe('the draft belongs to one account', () => {
     const { screen } = await openScreen(store, before.drafts);
     expect(screen._passportPhoto1).toBeNull();
   });
+
+  it('a photo that comes while sign-out clears the draft is not written to the device', async () => {
+    const store = new FakeOnboardingDraftStore();
+    const { screen, drafts } = await openScreen(store);
+    const leaving = drafts.keeper.forget();
+    await screen._pickImage('passport_1');
+    await leaving;
+    await drafts.keeper.idle();
+    expect(store.photos.size).toBe(0);
+  });
 });
 
 describe('a failing or damaged store', () => {
@@ -186,6 +196,22 @@ describe('a failing or damaged store', () => {
     const { screen } = await openScreen(store, before.drafts);
     expect(await photoText(screen._passportPhoto1)).toBe('passport');
     expect(screen._consentGiven).toBe(true);
+  });
+
+  it('a store failing as the camera opens is told once the camera has closed, not over its controls', async () => {
+    const store = new FakeOnboardingDraftStore();
+    const { screen, camera, notices } = await openScreen(store);
+    store.failNext(new DOMException('full', 'QuotaExceededError'));
+    const noticesWhileOpen: number[] = [];
+    const takePhoto = camera.takePhoto.bind(camera);
+    camera.takePhoto = (options) => {
+      noticesWhileOpen.push(notices.length);
+      return takePhoto(options);
+    };
+    await screen._pickImage('passport_1');
+    expect(noticesWhileOpen).toEqual([0]);
+    expect(notices.map((notice) => notice.text)).toEqual([DRAFT_NOT_SAVED]);
+    expect(screen._passportPhoto1).not.toBeNull();
   });
 
   it.each([
@@ -237,6 +263,9 @@ describe('signature rules', () => {
   it.each<[string, (parts: Parts) => void, string | null]>([
     ['"Очистить" without a new drawing', ({ screen }) => screen.clearSignature(), null],
     ['a drawing without ink', ({ screen }) => screen.setSignature(null), null],
+    ['a further stroke whose image has not come yet', ({ screen }) => {
+      screen.setSignatureStrokes([...STROKE, { x: 20, y: 150 }, { x: 200, y: 160 }, null]);
+    }, null],
     ['back to step 2 and again to step 3', ({ screen }) => {
       screen.goBack();
       screen._currentStep = 3;

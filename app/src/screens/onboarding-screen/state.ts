@@ -97,6 +97,9 @@ export class _OnboardingScreenState extends ScreenState {
   private recognised: JsonObject | null = null;
   /** The camera was open for this slot: a photo the system restores after restarting the app lands here. */
   private pendingPhotoSlot: PhotoSlotId | null = null;
+  /** The camera is open: a draft notice now would cover its controls, or go unseen under the camera app. */
+  private cameraOpen = false;
+  private heldDraftNotice: string | null = null;
   private readonly subscriptions: Unsubscribe[] = [];
   /** Settles once the device's draft has been applied (or found missing). */
   readonly whenRestored: Promise<void>;
@@ -107,7 +110,7 @@ export class _OnboardingScreenState extends ScreenState {
   ) {
     super();
     if (driverRecord !== null) this.restore(driverRecord);
-    this.subscriptions.push(deps.drafts.onNotice((text) => this.notify(text, NOTICE_ORANGE, 6000)));
+    this.subscriptions.push(deps.drafts.onNotice((text) => this.draftNotice(text)));
     this.whenRestored = this.restoreDraft();
   }
 
@@ -184,6 +187,19 @@ export class _OnboardingScreenState extends ScreenState {
       pendingPhotoSlot: this.pendingPhotoSlot,
     };
     return draftToJson(fields);
+  }
+
+  private draftNotice(text: string): void {
+    if (this.cameraOpen) this.heldDraftNotice = text;
+    else this.notify(text, NOTICE_ORANGE, 6000);
+  }
+
+  /** Shows the draft notice that came while the camera was open. */
+  private cameraClosed(): void {
+    this.cameraOpen = false;
+    const held = this.heldDraftNotice;
+    this.heldDraftNotice = null;
+    if (held !== null) this.draftNotice(held);
   }
 
   private notify(text: string, background: string, durationMs: number): void {
@@ -288,6 +304,9 @@ export class _OnboardingScreenState extends ScreenState {
   /** The pad's strokes, kept so that coming back to step 3 (or restarting) shows the drawing that would be sent. */
   setSignatureStrokes(points: readonly (SignaturePoint | null)[]): void {
     this.signatureStrokes = [...points];
+    // The image held is of the drawing before this stroke; until the pad's export of these strokes reports, there is
+    // no image of what the pad shows, and signing must not send the older one.
+    this._signatureDataUri = null;
     this.changed();
   }
 
@@ -317,8 +336,14 @@ export class _OnboardingScreenState extends ScreenState {
       }
       // Android may end the app while its camera app is open: the draft must say which slot waits, before it opens.
       this.pendingPhotoSlot = slot;
-      await this.deps.drafts.flush(this.draftJson());
-      const photo = await this.deps.camera.takePhoto({ camera: PHOTO_SLOTS[slot].camera, quality: PHOTO_QUALITY });
+      this.cameraOpen = true;
+      let photo: CapturedPhoto | null;
+      try {
+        await this.deps.drafts.flush(this.draftJson());
+        photo = await this.deps.camera.takePhoto({ camera: PHOTO_SLOTS[slot].camera, quality: PHOTO_QUALITY });
+      } finally {
+        this.cameraClosed();
+      }
       this.pendingPhotoSlot = null;
       if (photo === null || !this.mounted) {
         photo?.release();

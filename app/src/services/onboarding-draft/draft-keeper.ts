@@ -90,6 +90,8 @@ export class OnboardingDraftKeeper {
     previous?.release();
     if (photo === null) this.kept.photos.delete(slot);
     else this.kept.photos.set(slot, photo);
+    // Like the fields, nothing goes to the device without a signed-in account (a sign-out under way, or no phone).
+    if (this.account === null || this.account === '') return this.queue;
     this.enqueue(async () => {
       await this.store.savePhoto(slot, photo === null ? null : await photo.read());
     });

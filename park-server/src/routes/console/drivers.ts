@@ -73,9 +73,15 @@ export async function consoleDriverRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Signs the driver out of the app on every device (a lost phone, a phone handed to someone else); the devices'
-  // push registrations end with the sessions. {success: true, ended: n}
+  // push registrations end with the sessions, also those registered before sessions were recorded, which no session
+  // would take with it. {success: true, ended: n}
   app.post<{ Params: IdParams }>('/drivers/:id/sessions/end', { schema: { params: idParams } }, async (request) => {
-    return { success: true, ended: repos.authTokens.removeAllOf(existingDriver(repos, request.params)) };
+    const accountId = existingDriver(repos, request.params);
+    const ended = repos.transaction(() => {
+      repos.pushTokens.removeAllOf(accountId);
+      return repos.authTokens.removeAllOf(accountId);
+    });
+    return { success: true, ended };
   });
 
   app.put<{ Params: IdParams; Body: SetBalanceBody }>(

@@ -1,3 +1,5 @@
+import { StartupError } from '../../startup-error';
+
 /**
  * Delivers a text message to a phone. The texts carry signing codes, so an implementation must never write the
  * text to a log or anywhere else; failures are reported by rejecting, without the text.
@@ -29,7 +31,7 @@ export type SmsSenderKind = (typeof SMS_SENDER_KINDS)[number];
 export function smsSenderKindFrom(value: string | undefined): SmsSenderKind {
   const kind = value?.trim() || 'development';
   if (!(SMS_SENDER_KINDS as readonly string[]).includes(kind)) {
-    throw new Error(`PARK_SMS_SENDER must be one of ${SMS_SENDER_KINDS.join(', ')}, not "${kind}"`);
+    throw new StartupError(`PARK_SMS_SENDER must be one of ${SMS_SENDER_KINDS.join(', ')}, not "${kind}"`);
   }
   return kind as SmsSenderKind;
 }
