@@ -20,6 +20,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
           hookTimeout: 60_000,
+          // Some tests start the real server as a child process, which a busy shared machine can slow many times over.
+          testTimeout: 30_000,
         },
       },
       {

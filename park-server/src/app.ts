@@ -3,6 +3,7 @@ import { consolePage } from './console/page';
 import { logRequestsAsLines, textLogDestination } from './logging/text-log';
 import type { ParkServerOptions } from './options';
 import { registerDriverAuth } from './plugins/auth';
+import { registerCompression } from './plugins/compression';
 import { registerConsoleAuth } from './plugins/console-auth';
 import { registerDatabase } from './plugins/database';
 import { handleFrameworkError, registerErrorHandling } from './plugins/error-handler';
@@ -34,6 +35,7 @@ type Setup = (app: FastifyInstance, options: ParkServerOptions) => void | Promis
 /** Shared facilities, set up in this order on the root instance so every route area sees them. */
 const PLUGINS: Setup[] = [
   registerSecurityHeaders,
+  registerCompression,
   registerErrorHandling,
   registerUploads,
   registerDatabase,

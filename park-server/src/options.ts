@@ -1,4 +1,5 @@
 import type { LogLevel } from 'fastify';
+import { THREAD_LIMIT } from './schemas/messages';
 import type { LogFormat } from './logging/text-log';
 
 /** Where log lines go when not to stdout; tests pass a collector to read the lines back. */
@@ -59,6 +60,8 @@ export interface ParkServerOptions {
   earningsPerMinuteCents: number;
   /** The newest shift and payout records a history answer holds. */
   historyLimit: number;
+  /** The newest messages the driver's thread answer holds. */
+  threadLimit: number;
 }
 
 const FIVE_MINUTES = 5 * 60_000;
@@ -90,6 +93,7 @@ export function resolveParkServerOptions(overrides: Partial<ParkServerOptions> =
     appBackendOrigin: null,
     earningsPerMinuteCents: 25,
     historyLimit: 200,
+    threadLimit: THREAD_LIMIT,
   };
   const resolved: ParkServerOptions = { ...defaults };
   // An explicit undefined must not wipe a default.

@@ -39,10 +39,12 @@ describe('startParkServer', () => {
       body: JSON.stringify({ phone: DEMO_PHONES.approvedOnShift, password: DEMO_PASSWORD, device_name: 'mobile_app' }),
     });
     expect(response.status).toBe(200);
+    // The answer that carries the token is never stored; the profile is kept only by the phone, and revalidated.
+    expect(response.headers.get('cache-control')).toBe('no-store');
     const { token } = (await response.json()) as { token: string };
     const profile = await fetch(`${server.url}/api/v1/driver/profile`, { headers: { authorization: `Bearer ${token}` } });
     expect(((await profile.json()) as { driver: { name: string } }).driver.name).toBe('Иванов Иван Иванович');
-    expect(profile.headers.get('cache-control')).toBe('no-store');
+    expect(profile.headers.get('cache-control')).toBe('private, no-cache');
   });
 
   it('accepts an empty JSON body on a request that carries none', async () => {

@@ -120,6 +120,9 @@ export class HttpClient {
         method: request.method,
         headers,
         body: body ?? null,
+        // A GET always asks the server, with the validator of the answer the web view keeps, so an unchanged poll
+        // comes back as a 304 without a body; an answer without validators is simply fetched anew.
+        ...(request.method === 'GET' ? { cache: 'no-cache' as const } : {}),
         signal: controller.signal,
         // A redirect is never followed: it would carry the phone, the password or the token to wherever it points,
         // and its target's answer would pass for the backend's. Browsers answer it as an "opaqueredirect".

@@ -87,15 +87,28 @@ export function VirtualList<T>({
     if (virtualizer.scrollElement === null && getScrollElement() !== null) rerender();
   });
 
-  // Content above the list inside the same scroller shifts it; reading it after every commit catches changes
-  // of that content too, and only a real change sets state.
+  // Content above the list inside the same scroller shifts it. It is read once the scroller is known, and again
+  // only when a box that can move the list changes size (what lies before it, and its containers), never on a
+  // scroll frame: reading layout there would force a layout pass in every frame of a long list.
+  const scroller = getScrollElement();
   useLayoutEffect(() => {
     const list = listRef.current;
-    const scroller = getScrollElement();
     if (list === null || scroller === null) return;
-    const offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (Math.abs(offset - scrollMargin) > 0.5) setScrollMargin(offset);
-  });
+    const measure = () => {
+      const offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setScrollMargin((current) => (Math.abs(offset - current) > 0.5 ? offset : current));
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    for (let node: Element | null = list; node !== null && node !== scroller; node = node.parentElement) {
+      if (node !== list) observer.observe(node);
+      for (let before = node.previousElementSibling; before !== null; before = before.previousElementSibling) {
+        observer.observe(before);
+      }
+    }
+    return () => observer.disconnect();
+  }, [scroller]);
 
   useImperativeHandle(
     ref,

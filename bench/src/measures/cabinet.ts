@@ -1,49 +1,21 @@
 import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_DEMO_PASSWORD } from '../../../park-server/src/options';
-import { DEMO_PHONES } from '../../../park-server/src/seed/demo-accounts';
+import type { RunningParkServer } from '../../../park-server/src/start';
 import { LoginPage } from '../../../e2e/pages/login-page';
 import { median, throttledPage } from '../browser';
 import type { Figure } from '../figures';
+import { addBenchDriver, type BenchDriver } from '../park-data';
 
-const RUNS = 5;
-const HISTORY_SIZE = 2000;
-const PHONE_DIGITS = DEMO_PHONES.approvedOnShift.slice(3);
+/** Shifts and payouts per driver: the growth of the figures with the history, all through the park server. */
+const SIZES = [200, 2_000, 20_000];
+const RUNS = 11;
+/** The first runs of each size also scroll both lists. */
+const SCROLL_RUNS = 5;
+const SCROLL_FRAMES = 120;
 
 declare global {
   interface Window {
     __benchTapAt?: number;
   }
-}
-
-/** Big histories served in place of the park server's, which keeps only its newest records. */
-function histories() {
-  const shifts = Array.from({ length: HISTORY_SIZE }, (_, index) => {
-    const day = new Date(Date.UTC(2025, 0, 1) + index * 86_400_000);
-    return {
-      id: index + 1,
-      status: index === 0 ? 'active' : index % 7 === 0 ? 'closed' : 'completed',
-      started_at: day.toISOString(),
-      ended_at: index === 0 ? null : new Date(day.getTime() + 10 * 3_600_000).toISOString(),
-      vehicle: { brand: 'Skoda', model: `Octavia ${index}`, number_plate: `${1000 + (index % 9000)} AB-7` },
-    };
-  });
-  const payouts = Array.from({ length: HISTORY_SIZE }, (_, index) => ({
-    id: index + 1,
-    amount: ((index * 37) % 500) + 0.5,
-    card_number: `**** ${String(1000 + (index % 9000))}`,
-    status: index % 11 === 0 ? 'failed' : index % 5 === 0 ? 'pending' : 'completed',
-  }));
-  return { shifts, payouts };
-}
-
-async function serveBigHistories(page: Page): Promise<void> {
-  const { shifts, payouts } = histories();
-  await page.route('**/api/v1/driver/shifts', (route) =>
-    route.fulfill({ json: { success: true, shifts: { data: shifts } } }),
-  );
-  await page.route('**/api/v1/payout/history', (route) =>
-    route.fulfill({ json: { success: true, history: { data: payouts } } }),
-  );
 }
 
 /** Marks the moment of the next tap inside the page, so that the clock of the figure is the page's own. */
@@ -61,39 +33,50 @@ async function sinceTap(page: Page, selector: string, minimum = 1): Promise<numb
       return performance.now() - window.__benchTapAt;
     },
     { selector, minimum },
-    { polling: 'raf', timeout: 30_000 },
+    { polling: 'raf', timeout: 60_000 },
   );
   return (await handle.jsonValue()) as number;
 }
 
-async function signIn(page: Page, appUrl: string): Promise<number> {
+async function signIn(page: Page, appUrl: string, driver: BenchDriver): Promise<number> {
   await page.goto(`${appUrl}/`);
   const login = new LoginPage(page);
   await login.signInButton.waitFor();
-  await login.fill(PHONE_DIGITS, process.env.PARK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);
+  await login.fill(driver.phoneDigits, driver.password);
   await markNextTap(page);
   await login.signInButton.click();
-  // Filled: the balance, and the plan of the active shift, which needs the profile answer.
-  return sinceTap(page, '[data-testid="balance"] ~ [aria-label="Активная смена"] [data-testid="plan"]');
+  // Filled: the balance shows once all four answers of the data load are in.
+  return sinceTap(page, '[data-testid="balance"]');
 }
 
-async function openTab(page: Page, name: string, cardSelector: string): Promise<number> {
+async function openTab(page: Page, name: string): Promise<number> {
   await page.getByRole('tab', { name: 'Главная' }).click();
   await page.locator('[data-testid="balance"]').waitFor();
   await markNextTap(page);
   await page.getByRole('tab', { name }).click();
-  return sinceTap(page, cardSelector, 5);
+  return sinceTap(page, '.history-card', 5);
 }
 
-/** Scrolls the open list for about two seconds, one step per frame; the frame times and the cards in the DOM. */
-async function scrollFrames(page: Page): Promise<{ p95: number; longest: number; drawnCards: number }> {
-  return page.evaluate(async () => {
+interface Scroll {
+  p95: number;
+  longTasks: number;
+  drawnCards: number;
+}
+
+/** Scrolls the open list one step per frame; the frame times, the long tasks (> 50 ms) and the cards in the DOM. */
+async function scrollFrames(page: Page): Promise<Scroll> {
+  return page.evaluate(async (count) => {
     const scroller = document.querySelector<HTMLElement>('.ui-ptr__scroll');
     if (scroller === null) throw new Error('no scroller');
+    // The tab's opening (its first layout, fonts swapping in) is the other figure: scrolling starts once it is idle.
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 }));
+    let longTasks = 0;
+    const observer = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
+    observer.observe({ type: 'longtask' });
     const frames: number[] = [];
     let drawn = 0;
     let last = performance.now();
-    for (let frame = 0; frame < 120; frame++) {
+    for (let frame = 0; frame < count; frame++) {
       scroller.scrollTop += 60;
       await new Promise(requestAnimationFrame);
       const now = performance.now();
@@ -101,39 +84,58 @@ async function scrollFrames(page: Page): Promise<{ p95: number; longest: number;
       last = now;
       drawn = Math.max(drawn, document.querySelectorAll('.history-card').length);
     }
+    // Long tasks are reported after they end.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    observer.disconnect();
     frames.sort((a, b) => a - b);
-    return { p95: frames[Math.floor(frames.length * 0.95)] ?? 0, longest: frames.at(-1) ?? 0, drawnCards: drawn };
-  });
+    return { p95: frames[Math.floor(frames.length * 0.95)] ?? 0, longTasks, drawnCards: drawn };
+  }, SCROLL_FRAMES);
 }
 
-export async function measureCabinet(browser: Browser, appUrl: string): Promise<Figure[]> {
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 1024 / 1024;
+}
+
+async function measureSize(browser: Browser, server: RunningParkServer, password: string, size: number): Promise<Figure[]> {
+  const driver = await addBenchDriver(server, password, size);
   const signInTimes: number[] = [];
   const shiftsTimes: number[] = [];
   const payoutsTimes: number[] = [];
-  let shiftsScroll = { p95: 0, longest: 0, drawnCards: 0 };
-  let payoutsScroll = { p95: 0, longest: 0, drawnCards: 0 };
-
+  const heaps: number[] = [];
+  const scrolls: Scroll[] = [];
   for (let run = 0; run < RUNS; run++) {
     const page = await throttledPage(browser);
-    // The driver is on a shift: without the permission the location explanation would cover the tabs.
-    await page.context().grantPermissions(['geolocation'], { origin: appUrl });
-    await serveBigHistories(page);
-    signInTimes.push(await signIn(page, appUrl));
-    shiftsTimes.push(await openTab(page, 'Смены', '.history-card'));
-    if (run === RUNS - 1) shiftsScroll = await scrollFrames(page);
-    payoutsTimes.push(await openTab(page, 'Выплаты', '.history-card'));
-    if (run === RUNS - 1) payoutsScroll = await scrollFrames(page);
+    signInTimes.push(await signIn(page, server.url, driver));
+    shiftsTimes.push(await openTab(page, 'Смены'));
+    if (run < SCROLL_RUNS) scrolls.push(await scrollFrames(page));
+    heaps.push(await heapMb(page));
+    payoutsTimes.push(await openTab(page, 'Выплаты'));
+    if (run < SCROLL_RUNS) scrolls.push(await scrollFrames(page));
     await page.context().close();
   }
-
+  const label = `${size.toLocaleString('en')} records`;
   return [
-    { name: 'sign-in tap to filled main tab (median, 4× CPU)', value: median(signInTimes), unit: 'ms' },
-    { name: `shifts tab, ${HISTORY_SIZE} records: tap to cards (median)`, value: median(shiftsTimes), unit: 'ms', target: '≤ 200 ms' },
-    { name: `payouts tab, ${HISTORY_SIZE} records: tap to cards (median)`, value: median(payoutsTimes), unit: 'ms', target: '≤ 200 ms' },
-    { name: 'shifts list scrolling: 95th percentile frame', value: shiftsScroll.p95, unit: 'ms', target: '≤ 50 ms' },
-    { name: 'shifts list scrolling: longest frame', value: shiftsScroll.longest, unit: 'ms' },
-    { name: 'payouts list scrolling: 95th percentile frame', value: payoutsScroll.p95, unit: 'ms', target: '≤ 50 ms' },
-    { name: 'payouts list scrolling: longest frame', value: payoutsScroll.longest, unit: 'ms' },
-    { name: `cards in the DOM at most (of ${HISTORY_SIZE})`, value: Math.max(shiftsScroll.drawnCards, payoutsScroll.drawnCards), unit: 'cards' },
+    { name: `${label}: sign-in tap → filled main tab (median of ${RUNS}, 4× CPU)`, value: median(signInTimes), unit: 'ms' },
+    { name: `${label}: shifts tab tap → cards (median)`, value: median(shiftsTimes), unit: 'ms', target: '≤ 200 ms' },
+    { name: `${label}: payouts tab tap → cards (median)`, value: median(payoutsTimes), unit: 'ms', target: '≤ 200 ms' },
+    {
+      name: `${label}: long tasks in ${SCROLL_FRAMES} scrolled frames (median of ${scrolls.length} scrolls)`,
+      value: median(scrolls.map((scroll) => scroll.longTasks)),
+      unit: '',
+      target: '0',
+    },
+    { name: `${label}: scrolling, 95th percentile frame (median)`, value: median(scrolls.map((scroll) => scroll.p95)), unit: 'ms', target: '≤ 50 ms' },
+    { name: `${label}: cards in the DOM at most`, value: Math.max(...scrolls.map((scroll) => scroll.drawnCards)), unit: 'cards' },
+    { name: `${label}: JS heap with the shifts tab open (median)`, value: median(heaps), unit: 'MB' },
   ];
+}
+
+export async function measureCabinet(browser: Browser, server: RunningParkServer, password: string): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const size of SIZES) figures.push(...(await measureSize(browser, server, password, size)));
+  return figures;
 }

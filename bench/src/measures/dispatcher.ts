@@ -7,18 +7,23 @@ import { LoginPage } from '../../../e2e/pages/login-page';
 import { installPeerProbe, MessagesPage } from '../../../e2e/pages/messages-page';
 import { median, throttledPage } from '../browser';
 import type { Figure } from '../figures';
+import { addBenchDriver, BENCH_LIMITS, type BenchDriver } from '../park-data';
 
-const CALLS = 5;
-const RENDERS = 7;
-const THREAD_SIZE = 5000;
+const CALLS = 11;
+const RENDERS = 11;
+const THREAD_SIZE = BENCH_LIMITS.threadLimit;
 
-async function signIn(page: Page, server: RunningParkServer, phone: string): Promise<void> {
+async function signIn(page: Page, server: RunningParkServer, driver: BenchDriver): Promise<void> {
   const login = new LoginPage(page);
   await page.goto(`${server.url}/`);
   await login.signInButton.waitFor();
-  // The demo password the server was started with: run.ts leaves it at its default.
-  await login.signIn(phone.slice(3), resolveParkServerOptions().demoPassword);
+  await login.signIn(driver.phoneDigits, driver.password);
   await page.getByRole('button', { name: 'Выйти' }).waitFor({ timeout: 30_000 });
+}
+
+/** A demo driver, with the demo password the server was started with (run.ts leaves it at its default). */
+function demoDriver(phone: string): BenchDriver {
+  return { phoneDigits: phone.slice(3), password: resolveParkServerOptions().demoPassword };
 }
 
 /** The phone's clock starts this far behind the server's, so that moving it by hand never makes an offer look stale. */
@@ -44,7 +49,7 @@ export async function openCallPair(browser: Browser, server: RunningParkServer):
     // The phone's clock is moved by hand, so the 6-second signal poll comes at once rather than being waited for.
     await phoneContext.clock.install({ time: Date.now() - PHONE_CLOCK_BEHIND_MS });
     const phone = await phoneContext.newPage();
-    await signIn(phone, server, DEMO_PHONES.approvedOffShift);
+    await signIn(phone, server, demoDriver(DEMO_PHONES.approvedOffShift));
     const dispatcher = new ConsoleThreadPage(await deskContext.newPage());
     await dispatcher.signIn(server.consolePassword);
     await dispatcher.select('Петров');
@@ -85,22 +90,6 @@ async function measureAnswerToAudio(browser: Browser, server: RunningParkServer)
   }
 }
 
-/** 5,000 messages, newest first, both sides and all three tints, some long. */
-function bigThread() {
-  return Array.from({ length: THREAD_SIZE }, (_, index) => {
-    const id = THREAD_SIZE - index;
-    const fromDispatcher = id % 3 !== 0;
-    return {
-      id,
-      title: fromDispatcher ? 'Диспетчер' : null,
-      body: id % 7 === 0 ? `Сообщение ${id}: ${'длинный текст '.repeat(20)}` : `Сообщение ${id}`,
-      type: ['info', 'warning', 'danger'][id % 3],
-      read_at: '2025-03-01T10:00:00.000Z',
-      created_at: '2025-03-01T10:00:00.000Z',
-    };
-  });
-}
-
 /** In the page: taps "Сообщения" and resolves with the milliseconds until a frame after the newest bubble showed. */
 function drawTimeScript(newest: string): string {
   return `new Promise((resolve, reject) => {
@@ -121,16 +110,14 @@ function drawTimeScript(newest: string): string {
 
 /**
  * Milliseconds from the tap on "Сообщения" to the first painted frame of a 5,000-message thread (newest at the
- * bottom), on a phone-sized page with the CPU slowed 4×; and how many bubbles that frame drew.
+ * bottom) stored in the park server, on a phone-sized page with the CPU slowed 4×; and how many bubbles that
+ * frame drew.
  */
 async function measureThreadRender(browser: Browser, server: RunningParkServer): Promise<{ times: number[]; drawn: number }> {
+  const reader = await addBenchDriver(server, resolveParkServerOptions().demoPassword, 0, THREAD_SIZE);
   const page = await throttledPage(browser);
   try {
-    const body = JSON.stringify({ success: true, messages: bigThread() });
-    await page.route('**/api/v1/driver/messages', (route) =>
-      route.request().method() === 'GET' ? route.fulfill({ status: 200, contentType: 'application/json', body }) : route.continue(),
-    );
-    await signIn(page, server, DEMO_PHONES.approvedOffShift);
+    await signIn(page, server, reader);
     const driver = new MessagesPage(page);
     const times: number[] = [];
     let drawn = 0;
@@ -152,9 +139,9 @@ export async function measureDispatcher(browser: Browser, server: RunningParkSer
   const calls = await measureAnswerToAudio(browser, server);
   const thread = await measureThreadRender(browser, server);
   return [
-    { name: '"Ответить" → connected audio (median, loopback)', value: median(calls), unit: 'ms', target: '≤ 1500 ms' },
-    { name: '"Ответить" → connected audio (slowest of 5)', value: Math.max(...calls), unit: 'ms' },
-    { name: `thread of ${THREAD_SIZE} messages drawn (median, 4× CPU)`, value: median(thread.times), unit: 'ms', target: '≤ 300 ms' },
+    { name: `"Ответить" → connected audio (median of ${CALLS}, loopback)`, value: median(calls), unit: 'ms', target: '≤ 1500 ms' },
+    { name: `"Ответить" → connected audio (slowest of ${CALLS})`, value: Math.max(...calls), unit: 'ms' },
+    { name: `thread of ${THREAD_SIZE} messages drawn (median of ${RENDERS}, 4× CPU)`, value: median(thread.times), unit: 'ms', target: '≤ 300 ms' },
     { name: 'bubbles in the DOM for that thread', value: thread.drawn, unit: `of ${THREAD_SIZE}` },
   ];
 }

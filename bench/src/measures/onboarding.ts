@@ -5,7 +5,7 @@ import { median, throttledPage } from '../browser';
 import type { Figure } from '../figures';
 
 const EXPORT_RUNS = 15;
-const UPLOAD_RUNS = 5;
+const UPLOAD_RUNS = 11;
 const STROKE_POINTS = 400;
 const PHOTO_BYTES = 3 * 1024 * 1024;
 /** The drawing area on a 390 px wide phone: the screen less the margins and the pad's border. */

@@ -1,13 +1,12 @@
-import { gzipSync } from 'node:zlib';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { startParkServer } from '../../../park-server/src/start';
 import { median, throttledPage } from '../browser';
 import type { Figure } from '../figures';
-import { serveFolder } from '../static-server';
 
 // Runs of each page, taken in turn (app, bare, bare, app, …), so that a busy machine slows both alike.
 const RUNS = 15;
@@ -15,40 +14,49 @@ const RUNS = 15;
 interface PageRuns {
   url: string;
   times: number[];
-  gzipBytes: number;
+  bytes: number[];
+  fontBytes: number[];
 }
 
-/** One run: milliseconds from navigation until the sign-in button can be pressed, and the gzip bytes of JS and CSS. */
+/**
+ * In the page: resolves with the time of the first frame after the one in which the sign-in button was drawn
+ * enabled, so the figure includes that frame's style, layout and paint (a check at the start of a frame alone
+ * would stop before them).
+ */
+function renderedScript(buttonText: string): string {
+  return `new Promise((resolve) => {
+    const ready = () => [...document.querySelectorAll('button')].some((b) => b.textContent.includes(${JSON.stringify(buttonText)}) && !b.disabled);
+    const check = () => (ready() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(check));
+    requestAnimationFrame(check);
+  })`;
+}
+
+/**
+ * One cold load as a user gets it: an empty cache, the CPU slowed like a mid-range phone, the bytes as served
+ * (compressed where the server compresses), fonts and every other request of the page included.
+ */
 async function measureOnce(browser: Browser, runs: PageRuns, buttonText: string): Promise<void> {
   const page = await throttledPage(browser);
-  const bodies: Promise<Buffer>[] = [];
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') bodies.push(response.body());
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const fonts = new Set<string>();
+  const sizes = new Map<string, number>();
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.type === 'Font') fonts.add(event.requestId);
   });
+  cdp.on('Network.loadingFinished', (event) => sizes.set(event.requestId, event.encodedDataLength));
   await page.goto(runs.url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (text) => {
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes(text));
-      return button !== undefined && !button.disabled ? performance.now() : false;
-    },
-    buttonText,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  runs.times.push((await handle.jsonValue()) as number);
+  runs.times.push((await page.evaluate(renderedScript(buttonText))) as number);
   await page.waitForLoadState('networkidle');
-  runs.gzipBytes = (await Promise.all(bodies)).reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
-  await page.context().close();
-}
-
-async function measurePages(browser: Browser, appUrl: string, bareUrl: string, buttonText: string) {
-  const app: PageRuns = { url: appUrl, times: [], gzipBytes: 0 };
-  const bare: PageRuns = { url: bareUrl, times: [], gzipBytes: 0 };
-  for (let run = 0; run < RUNS; run++) {
-    for (const runs of run % 2 === 0 ? [app, bare] : [bare, app]) await measureOnce(browser, runs, buttonText);
+  let bytes = 0;
+  let fontBytes = 0;
+  for (const [id, size] of sizes) {
+    bytes += size;
+    if (fonts.has(id)) fontBytes += size;
   }
-  const figures = (runs: PageRuns) => ({ medianMs: median(runs.times), gzipKb: runs.gzipBytes / 1024 });
-  return { app: figures(app), reference: figures(bare) };
+  runs.bytes.push(bytes);
+  runs.fontBytes.push(fontBytes);
+  await page.context().close();
 }
 
 async function buildBarePage(): Promise<string> {
@@ -63,17 +71,25 @@ async function buildBarePage(): Promise<string> {
   return outDir;
 }
 
+/** The sign-in screen against the smallest Vite + React page, both served by the park server's own stack. */
 export async function measureStartup(browser: Browser, appUrl: string): Promise<Figure[]> {
   const bareDir = await buildBarePage();
-  const bare = await serveFolder(bareDir);
+  const bare = await startParkServer({ port: 0, dataDir: null, seed: false, staticDir: bareDir, logLevel: 'warn' });
   try {
-    const { app, reference } = await measurePages(browser, `${appUrl}/`, `${bare.url}/`, 'Войти в кабинет');
+    const app: PageRuns = { url: `${appUrl}/`, times: [], bytes: [], fontBytes: [] };
+    const reference: PageRuns = { url: `${bare.url}/`, times: [], bytes: [], fontBytes: [] };
+    for (let run = 0; run < RUNS; run++) {
+      for (const runs of run % 2 === 0 ? [app, reference] : [reference, app]) await measureOnce(browser, runs, 'Войти в кабинет');
+    }
+    const kb = (values: number[]) => median(values) / 1024;
     return [
-      { name: 'sign-in screen JS + CSS (gzip)', value: app.gzipKb, unit: 'KB', target: '≤ 120 KB' },
-      { name: 'bare Vite + React page JS + CSS (gzip)', value: reference.gzipKb, unit: 'KB' },
-      { name: 'sign-in screen interactive (median, 4× CPU)', value: app.medianMs, unit: 'ms' },
-      { name: 'bare page interactive (median, 4× CPU)', value: reference.medianMs, unit: 'ms' },
-      { name: 'start-up ratio app / bare', value: app.medianMs / reference.medianMs, unit: '×', target: '≤ 1.5' },
+      { name: `sign-in screen drawn and usable (median of ${RUNS}, cold, 4× CPU)`, value: median(app.times), unit: 'ms' },
+      { name: 'bare Vite + React page, the same', value: median(reference.times), unit: 'ms' },
+      { name: 'start-up ratio app / bare', value: median(app.times) / median(reference.times), unit: '×', target: '≤ 1.2×' },
+      { name: 'bytes on the wire at first load (fonts included)', value: kb(app.bytes), unit: 'KB' },
+      { name: '  of which fonts', value: kb(app.fontBytes), unit: 'KB' },
+      { name: 'bare page bytes on the wire', value: kb(reference.bytes), unit: 'KB' },
+      { name: 'bytes ratio app / bare', value: median(app.bytes) / median(reference.bytes), unit: '×', target: '≤ 1.3×' },
     ];
   } finally {
     await bare.close();

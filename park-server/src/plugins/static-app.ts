@@ -40,6 +40,8 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string 
       decorateReply: false,
       wildcard: true,
       cacheControl: false,
+      // The build writes .br and .gz beside each asset; they are sent to clients that accept them.
+      preCompressed: true,
       setHeaders(res, path) {
         res.setHeader('cache-control', path.includes(assetsDir) ? IMMUTABLE : REVALIDATE);
       },

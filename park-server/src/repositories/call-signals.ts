@@ -44,6 +44,9 @@ export function createCallSignalsRepository(db: ParkDatabase) {
     `SELECT id, account_id, type, payload, created_at FROM call_signals
       WHERE direction = ? AND account_id = ? ORDER BY id`,
   );
+  const anyQueued = db.prepare<[SignalDirection, number], number>(
+    'SELECT 1 FROM call_signals WHERE direction = ? AND account_id = ? LIMIT 1',
+  ).pluck();
   const pendingAll = db.prepare<[SignalDirection], SignalRow>(
     'SELECT id, account_id, type, payload, created_at FROM call_signals WHERE direction = ? ORDER BY id',
   );
@@ -77,6 +80,8 @@ export function createCallSignalsRepository(db: ParkDatabase) {
     },
     /** Every unexpired signal for one driver, oldest first, removed as it is returned. */
     takeFor(accountId: number, direction: SignalDirection, now: number, limits: QueueLimits): SignalRow[] {
+      // The common case of the 6-second poll, an empty queue, reads one index entry and writes nothing.
+      if (anyQueued.get(direction, accountId) === undefined) return [];
       return db.transaction(() => {
         removeExpired.run(now - limits.ttlMs, now - limits.hangupTtlMs);
         const rows = pendingFor.all(direction, accountId);

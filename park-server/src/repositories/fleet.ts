@@ -1,4 +1,5 @@
 import type { ParkDatabase } from '../plugins/database';
+import type { Revisions } from './revisions';
 
 export type ShiftStatus = 'active' | 'planned' | 'completed' | 'closed';
 
@@ -42,7 +43,7 @@ export type FleetRepository = ReturnType<typeof createFleetRepository>;
 const SHIFT_COLUMNS = `s.id, s.status, s.started_at, s.ended_at, s.vehicle_id,
   v.brand, v.model, v.number_plate, v.daily_plan_min, v.daily_plan_opt, v.plans_as_text`;
 
-export function createFleetRepository(db: ParkDatabase) {
+export function createFleetRepository(db: ParkDatabase, revisions: Revisions) {
   const activeShift = db.prepare<[number], ShiftRow>(
     `SELECT ${SHIFT_COLUMNS} FROM shifts s JOIN vehicles v ON v.id = s.vehicle_id
       WHERE s.account_id = ? AND s.status = 'active'`,
@@ -90,11 +91,15 @@ export function createFleetRepository(db: ParkDatabase) {
     /** Throws a UNIQUE violation when the driver or the car already has an active shift. */
     addShift(accountId: number, shift: NewShift): number {
       const { vehicleId, status, startedAt, endedAt } = shift;
-      return Number(insertShift.run(accountId, vehicleId, status, startedAt, endedAt).lastInsertRowid);
+      const id = Number(insertShift.run(accountId, vehicleId, status, startedAt, endedAt).lastInsertRowid);
+      revisions.bump('shifts', accountId);
+      return id;
     },
     /** False when the driver had no active shift. */
     endActiveShift(accountId: number, endedAt: number): boolean {
-      return endActive.run(endedAt, accountId).changes > 0;
+      const ended = endActive.run(endedAt, accountId).changes > 0;
+      if (ended) revisions.bump('shifts', accountId);
+      return ended;
     },
   };
 }

@@ -12,22 +12,26 @@ import { createMessagesRepository } from './messages';
 import { createPayoutsRepository } from './payouts';
 import { createPushTokensRepository } from './push-tokens';
 import { createRecruitmentRepository } from './recruitment';
+import { createRevisions } from './revisions';
 import { createVersionsRepository } from './versions';
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
 /** Every statement is prepared here once; a new area adds its repository to this object. */
 export function createRepositories(db: ParkDatabase) {
+  const revisions = createRevisions();
   return {
     accounts: createAccountsRepository(db),
     authTokens: createAuthTokensRepository(db),
     drivers: createDriversRepository(db),
-    fleet: createFleetRepository(db),
-    payouts: createPayoutsRepository(db),
+    fleet: createFleetRepository(db, revisions),
+    payouts: createPayoutsRepository(db, revisions),
     pushTokens: createPushTokensRepository(db),
     versions: createVersionsRepository(db),
     consoleSessions: createConsoleSessionsRepository(db),
-    messages: createMessagesRepository(db),
+    messages: createMessagesRepository(db, revisions),
+    /** Read-only here: the repositories above count their own writes. */
+    revisions: { epoch: revisions.epoch, of: revisions.of },
     callSignals: createCallSignalsRepository(db),
     recruitment: createRecruitmentRepository(db),
     locations: createLocationsRepository(db),

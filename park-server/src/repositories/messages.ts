@@ -1,4 +1,5 @@
 import type { ParkDatabase } from '../plugins/database';
+import type { Revisions } from './revisions';
 
 export type MessageAuthor = 'dispatcher' | 'driver';
 export type MessageType = 'info' | 'warning' | 'danger';
@@ -39,7 +40,7 @@ const COLUMNS = 'id, account_id, author, title, body, type, created_at, driver_r
 
 export type MessagesRepository = ReturnType<typeof createMessagesRepository>;
 
-export function createMessagesRepository(db: ParkDatabase) {
+export function createMessagesRepository(db: ParkDatabase, revisions: Revisions) {
   const thread = db.prepare<[number, number], MessageRow>(
     `SELECT ${COLUMNS} FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT ?`,
   );
@@ -77,13 +78,14 @@ export function createMessagesRepository(db: ParkDatabase) {
     add(accountId: number, message: NewMessage): MessageRow {
       const { author, title, body, type, createdAt } = message;
       const id = Number(insert.run(accountId, author, title, body, type, createdAt).lastInsertRowid);
+      revisions.bump('messages', accountId);
       return byId.get(id, accountId) as MessageRow;
     },
     /** The first report counts; later ones keep the first read time. */
     markReadByDriver(accountId: number, messageId: number, now: number): void {
-      markReadByDriver.run(now, messageId, accountId);
+      if (markReadByDriver.run(now, messageId, accountId).changes > 0) revisions.bump('messages', accountId);
     },
-    /** Returns how many of the driver's messages became read. */
+    /** Returns how many of the driver's messages became read. The driver's answer does not show this mark. */
     markThreadReadByDispatcher(accountId: number, now: number): number {
       return markThreadReadByDispatcher.run(now, accountId).changes;
     },

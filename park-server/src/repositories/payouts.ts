@@ -1,4 +1,5 @@
 import type { ParkDatabase } from '../plugins/database';
+import type { Revisions } from './revisions';
 
 export interface PayoutRow {
   id: number;
@@ -17,7 +18,7 @@ export interface NewPayout {
 
 export type PayoutsRepository = ReturnType<typeof createPayoutsRepository>;
 
-export function createPayoutsRepository(db: ParkDatabase) {
+export function createPayoutsRepository(db: ParkDatabase, revisions: Revisions) {
   const history = db.prepare<[number, number], PayoutRow>(
     `SELECT id, amount_cents, card_last4, status, created_at FROM payouts
       WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
@@ -33,7 +34,9 @@ export function createPayoutsRepository(db: ParkDatabase) {
     },
     add(accountId: number, payout: NewPayout): number {
       const { amountCents, cardLast4, status, createdAt } = payout;
-      return Number(insert.run(accountId, amountCents, cardLast4, status, createdAt).lastInsertRowid);
+      const id = Number(insert.run(accountId, amountCents, cardLast4, status, createdAt).lastInsertRowid);
+      revisions.bump('payouts', accountId);
+      return id;
     },
   };
 }

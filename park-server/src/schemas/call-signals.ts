@@ -1,4 +1,5 @@
 // Requests of the call signals, from the driver (/api/v1/driver/webrtc/signal) and from the console.
+import { listOf, record, successAnswer, text } from './answers';
 
 export const SIGNAL_TYPES = ['offer', 'answer', 'candidate', 'hangup'] as const;
 /** An audio-and-data SDP is a few kilobytes; this bounds what one signal may carry. */
@@ -45,3 +46,6 @@ export interface SignalBody {
   type: (typeof SIGNAL_TYPES)[number];
   payload: string;
 }
+
+/** GET /api/v1/driver/webrtc/signals `{success, signals: [{type, payload, created_at}]}`, the most frequent poll. */
+export const signalsAnswer = successAnswer('signals', listOf(record({ type: text, payload: text, created_at: text })));

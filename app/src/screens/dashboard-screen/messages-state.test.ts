@@ -104,6 +104,15 @@ describe('loading: notifications and read reports', () => {
     expect(api.readReports).toEqual([3, 2, 1]);
   });
 
+  it('500 unread dispatcher messages at sign-in: every one reported, newest first, a few at a time', async () => {
+    const { messages, api } = makeThread();
+    api.thread = Array.from({ length: 500 }, (_, index) => dispatcherMessage({ id: 500 - index }));
+    await messages._loadMessages();
+    expect(api.calls.markMessageAsRead).toBe(4);
+    await settle(2000);
+    expect(api.readReports).toEqual(api.thread.map((message) => message.id));
+  });
+
   it('as many unread entries as before gives no notification, even when they are different ones', async () => {
     const { host, messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 1 })];
@@ -318,5 +327,39 @@ describe('messages over the data channel', () => {
     await settle();
     expect(messages._messages).toEqual([]);
     expect(host.notifier.shown).toHaveLength(1);
+  });
+});
+
+describe('a poll that brings the same thread', () => {
+  it('changes nothing the view can see', async () => {
+    const { host, messages, api } = makeThread();
+    api.thread = [dispatcherMessage({ id: 2, read_at: 'x' }), dispatcherMessage({ id: 1, read_at: 'x' })];
+    await messages._loadMessages();
+    const shown = messages._messages;
+    const changes = host.changes;
+    await messages._loadMessages();
+    expect(messages._messages).toBe(shown);
+    expect(host.changes).toBe(changes);
+  });
+
+  it.each<[string, (thread: MessageRecord[]) => MessageRecord[]]>([
+    ['a read mark', (thread) => [thread[0]!, { ...thread[1]!, read_at: 'x' }]],
+    ['a new message', (thread) => [dispatcherMessage({ id: 3, read_at: 'x' }), ...thread]],
+    ['a message gone', (thread) => thread.slice(1)],
+    ['another field', (thread) => [{ ...thread[0]!, body: 'Исправлено' }, thread[1]!]],
+  ])('after %s shows the new thread, keeping the records that did not change', async (_case, change) => {
+    const { host, messages, api } = makeThread();
+    api.thread = [dispatcherMessage({ id: 2, read_at: 'x' }), dispatcherMessage({ id: 1 })];
+    await messages._loadMessages();
+    const before = messages._messages;
+    const changes = host.changes;
+    api.thread = change(api.thread);
+    await messages._loadMessages();
+    expect(host.changes).toBe(changes + 1);
+    expect(messages._messages).toEqual(api.thread);
+    for (const record of messages._messages) {
+      const old = before.find((candidate) => candidate.id === record.id);
+      if (old !== undefined && JSON.stringify(old) === JSON.stringify(record)) expect(record).toBe(old);
+    }
   });
 });

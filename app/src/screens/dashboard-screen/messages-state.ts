@@ -2,6 +2,8 @@ import type { Cancel } from '../../platform/timers';
 import type { MessageRecord } from '../../services/api-types';
 import type { DashboardHost } from './dashboard-host';
 import { localIsoTime, parseDataChannelMessage } from './messages-format';
+import { ReadReports } from './read-reports';
+import { reuseUnchanged } from './thread-changes';
 
 export const MESSAGE_POLL_MS = 20_000;
 /** The longest message the park server stores; the input stops there so nothing typed is rejected later. */
@@ -29,8 +31,14 @@ export class DashboardMessages {
   private loadsStarted = 0;
   private newestLoadApplied = 0;
   private disposed = false;
+  private readonly readReports: ReadReports;
 
-  constructor(private readonly host: DashboardHost) {}
+  constructor(private readonly host: DashboardHost) {
+    this.readReports = new ReadReports(
+      (id) => host.services.api.markMessageAsRead(id),
+      (error) => this.log(`[Messages API] Read report failed: ${String(error)}`),
+    );
+  }
 
   /** An unread message from the dispatcher: no read time and a title. Raises the dot on "Сообщения". */
   get hasUnread(): boolean {
@@ -84,23 +92,27 @@ export class DashboardMessages {
     // Only the dispatcher's messages count: the driver's own entries, local ones included, must neither raise a
     // notification nor hide the next one by swelling the old count.
     const oldUnreadCount = this._messages.filter(isUnreadFromDispatcher).length;
-    this._messages = fetched;
-    this.host.changed();
+    // The same thread again (the usual poll) keeps the shown list, so nothing is drawn anew.
+    const thread = reuseUnchanged(this._messages, fetched);
+    if (thread !== this._messages) {
+      this._messages = thread;
+      this.host.changed();
+    }
 
     const unread = fetched.filter(isUnreadFromDispatcher);
     const newest = unread[0];
     if (newest !== undefined && unread.length > oldUnreadCount) {
       this.notify(newest.title, newest.body);
     }
+    const toReport: number[] = [];
     for (const message of unread) {
       if (typeof message.id !== 'number' || !Number.isInteger(message.id)) {
         this.log(`[Messages API] Message without an integer id: ${JSON.stringify(message.id)}`);
         continue;
       }
-      void this.host.services.api.markMessageAsRead(message.id).catch((error: unknown) => {
-        this.log(`[Messages API] Read report failed: ${String(error)}`);
-      });
+      toReport.push(message.id);
     }
+    this.readReports.report(toReport);
   }
 
   async _handleSendMessage(): Promise<void> {
@@ -174,6 +186,7 @@ export class DashboardMessages {
   /** Releases the input and cancels the poll; loads still waiting change nothing. */
   dispose(): void {
     this.disposed = true;
+    this.readReports.stop();
     this._messageTimer?.();
     this._messageTimer = null;
     this._messageInput = '';

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../http-error';
 import { driverIdOf } from '../../plugins/auth';
+import { revisionUnchanged } from '../../plugins/conditional-answers';
 import { presentDriverMessage } from '../../presenters/message-record';
 import { idParams, type IdParams } from '../../schemas/common';
-import { driverMessageBody, THREAD_LIMIT, type DriverMessageBody } from '../../schemas/messages';
+import { driverMessageBody, driverThreadAnswer, type DriverMessageBody } from '../../schemas/messages';
 
 const MESSAGE_NOT_FOUND = 'Сообщение не найдено';
 
@@ -11,11 +12,14 @@ const MESSAGE_NOT_FOUND = 'Сообщение не найдено';
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticateDriver);
   const { repos } = app;
-  const now = app.settings.now;
+  const { now, threadLimit } = app.settings;
 
-  // {success: true, messages: [{id, title, body, type, read_at, created_at}, ...newest first]}
-  app.get('/driver/messages', async (request) => {
-    const rows = repos.messages.thread(driverIdOf(request), THREAD_LIMIT);
+  // {success: true, messages: [{id, title, body, type, read_at, created_at}, ...newest first]}; 304 when the
+  // thread has not changed since the version the phone holds.
+  app.get('/driver/messages', { schema: { response: { 200: driverThreadAnswer } } }, async (request, reply) => {
+    const driverId = driverIdOf(request);
+    if (revisionUnchanged(request, reply, repos.revisions, 'messages', driverId)) return reply.send();
+    const rows = repos.messages.thread(driverId, threadLimit);
     return { success: true, messages: rows.map(presentDriverMessage) };
   });
 

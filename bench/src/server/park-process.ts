@@ -1,0 +1,60 @@
+// The park server of bench:server, in its own process: N approved drivers on a shift, each with a token, a thread
+// of the given length and a short history, on an in-memory database. The limits are raised so the whole thread
+// really travels.
+// The types of the server's decorations (repos, db) come with their modules.
+import type {} from '../../../park-server/src/plugins/database';
+import type {} from '../../../park-server/src/repositories';
+import { hashToken, newToken } from '../../../park-server/src/security/tokens';
+import { startParkServer } from '../../../park-server/src/start';
+import { announce, answerUsageQuestions } from './child-usage';
+
+export interface ParkProcessSettings {
+  drivers: number;
+  threadSize: number;
+}
+
+const settings = JSON.parse(process.argv[2] ?? '{}') as ParkProcessSettings;
+const server = await startParkServer({
+  port: 0,
+  dataDir: null,
+  seed: false,
+  logLevel: 'warn',
+  threadLimit: settings.threadSize,
+});
+const { repos, db } = server.app;
+const now = Date.now();
+// Straight inserts: ten million messages through the repository's insert-and-read-back would take minutes.
+const insertMessage = db.prepare<[number, string, string | null, string, string, number, number | null]>(
+  `INSERT INTO messages (account_id, author, title, body, type, created_at, driver_read_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+);
+const tokens: string[] = [];
+for (let first = 0; first < settings.drivers; first += 500) {
+  repos.transaction(() => {
+    for (let index = first; index < Math.min(first + 500, settings.drivers); index++) {
+      const phone = `37529${String(index).padStart(7, '0')}`;
+      const id = repos.accounts.createWithDriver({ phone, passwordHash: 'bench:no-password', status: 'approved', now });
+      if (id === null) throw new Error(`driver ${phone} exists`);
+      const token = newToken();
+      repos.authTokens.insert(hashToken(token), id, 'bench', now);
+      tokens.push(token);
+      const vehicleId = repos.fleet.addVehicle({
+        brand: 'Skoda',
+        model: 'Octavia',
+        number_plate: `${index} BE-7`,
+        daily_plan_min: 150,
+        daily_plan_opt: 250,
+        plans_as_text: false,
+      });
+      repos.fleet.addShift(id, { vehicleId, status: 'active', startedAt: now - 3_600_000, endedAt: null });
+      for (let m = 0; m < settings.threadSize; m++) {
+        const fromDispatcher = m % 3 !== 0;
+        const at = now - (settings.threadSize - m) * 60_000;
+        insertMessage.run(id, fromDispatcher ? 'dispatcher' : 'driver', fromDispatcher ? 'Диспетчер' : null,
+          m % 7 === 0 ? `Сообщение ${m}: ${'длинный текст '.repeat(8)}` : `Сообщение ${m}`, 'info', at,
+          fromDispatcher ? at + 1000 : null);
+      }
+    }
+  });
+}
+answerUsageQuestions();
+announce({ kind: 'ready', url: server.url, tokens });

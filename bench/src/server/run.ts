@@ -1,0 +1,210 @@
+// `npm run bench:server`: the park server under the load of N simulated drivers on loopback, at the app's poll
+// rhythm for a bounded time, then at saturation beside a bare Fastify route, each in a process of its own.
+// Settings: BENCH_DRIVERS (10000), BENCH_THREAD (messages per driver, 1000), BENCH_SECONDS (rhythm, 45).
+import { fork, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { median } from '../browser';
+import { printFigures, type Figure } from '../figures';
+import type { ChildReady, ChildUsage } from './child-usage';
+import type { WorkerCommand, WorkerReport } from './load-worker';
+import { APP_RHYTHM } from './rhythm';
+import type { ParkProcessSettings } from './park-process';
+
+const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 10_000);
+const THREAD = Number(process.env.BENCH_THREAD ?? 1_000);
+const RHYTHM_SECONDS = Number(process.env.BENCH_SECONDS ?? 45);
+const SATURATION_SECONDS = 8;
+const WORKERS = 4;
+/** Requests in flight per worker during the saturation step. */
+const LANES = 16;
+const REPEATS = { full: 100, conditional: 2_000 };
+
+class Child {
+  private constructor(
+    private readonly process: ChildProcess,
+    readonly ready: ChildReady,
+  ) {}
+
+  static async start(file: string, settings: object = {}): Promise<Child> {
+    const child = fork(resolve(import.meta.dirname, file), [JSON.stringify(settings)], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const ready = await new Promise<ChildReady>((done, fail) => {
+      child.once('exit', (code) => fail(new Error(`${file} stopped with ${code}`)));
+      child.on('message', (message: ChildReady | ChildUsage) => {
+        if (message.kind === 'ready') done(message);
+      });
+    });
+    return new Child(child, ready);
+  }
+
+  usage(): Promise<ChildUsage> {
+    return new Promise((done) => {
+      const listener = (message: ChildReady | ChildUsage) => {
+        if (message.kind !== 'usage') return;
+        this.process.off('message', listener);
+        done(message);
+      };
+      this.process.on('message', listener);
+      this.process.send('usage');
+    });
+  }
+
+  stop(): void {
+    this.process.kill();
+  }
+}
+
+/** CPU share of one core and the peak resident memory of a child while `work` runs. */
+async function watched<T>(child: Child, work: () => Promise<T>) {
+  const before = await child.usage();
+  const started = performance.now();
+  let peakRss = before.rssBytes;
+  const sampler = setInterval(() => void child.usage().then((u) => (peakRss = Math.max(peakRss, u.rssBytes))), 1000);
+  const result = await work();
+  clearInterval(sampler);
+  const after = await child.usage();
+  const seconds = (performance.now() - started) / 1000;
+  return {
+    result,
+    seconds,
+    cpuShare: (after.cpuMicros - before.cpuMicros) / 1e6 / seconds,
+    cpuMicros: after.cpuMicros - before.cpuMicros,
+    peakRssMb: Math.max(peakRss, after.rssBytes) / 1024 / 1024,
+  };
+}
+
+class Drivers {
+  private readonly workers: Worker[];
+
+  constructor(url: string, tokens: string[]) {
+    const share = Math.ceil(tokens.length / WORKERS);
+    this.workers = Array.from(
+      { length: WORKERS },
+      (_, index) =>
+        new Worker(resolve(import.meta.dirname, 'load-worker-entry.mjs'), {
+          workerData: { url, tokens: tokens.slice(index * share, (index + 1) * share) },
+        }),
+    );
+  }
+
+  /** Runs the command on every worker (or the first only) and merges their reports. */
+  async run(command: WorkerCommand, onlyFirst = false): Promise<WorkerReport> {
+    const workers = onlyFirst ? this.workers.slice(0, 1) : this.workers;
+    const reports = await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<WorkerReport>((done) => {
+            worker.once('message', done);
+            worker.postMessage(command);
+          }),
+      ),
+    );
+    const latencies = new Float64Array(reports.reduce((sum, report) => sum + report.latencies.length, 0));
+    const polls = new Uint8Array(latencies.length);
+    let offset = 0;
+    for (const report of reports) {
+      latencies.set(report.latencies, offset);
+      polls.set(report.polls, offset);
+      offset += report.latencies.length;
+    }
+    const sum = (key: 'answered' | 'errors' | 'limited' | 'notModified' | 'bodyBytes' | 'headerBytes') =>
+      reports.reduce((total, report) => total + report[key], 0);
+    return {
+      kind: 'report',
+      latencies,
+      polls,
+      answered: sum('answered'),
+      errors: sum('errors'),
+      limited: sum('limited'),
+      notModified: sum('notModified'),
+      bodyBytes: sum('bodyBytes'),
+      headerBytes: sum('headerBytes'),
+    };
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((worker) => worker.terminate()));
+  }
+}
+
+function percentile(values: Float64Array, share: number): number {
+  if (values.length === 0) return 0;
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+}
+
+const started = performance.now();
+console.log(`bench:server: ${DRIVERS} drivers with ${THREAD}-message threads, ${RHYTHM_SECONDS} s at the app's rhythm`);
+const park = await Child.start('park-process.ts', { drivers: DRIVERS, threadSize: THREAD } satisfies ParkProcessSettings);
+console.log(`  seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+const drivers = new Drivers(park.ready.url, park.ready.tokens);
+try {
+  // One driver's thread polled over and over: as a client without a cache, and holding the current validator.
+  const full = await watched(park, () => drivers.run({ kind: 'repeat', poll: 'messages', times: REPEATS.full, conditional: false }, true));
+  const unchanged = await watched(park, () => drivers.run({ kind: 'repeat', poll: 'messages', times: REPEATS.conditional, conditional: true }, true));
+  const fullMicros = full.cpuMicros / REPEATS.full;
+  const unchangedMicros = unchanged.cpuMicros / REPEATS.conditional;
+  const wireBytes = (report: WorkerReport, count: number) => (report.bodyBytes + report.headerBytes) / count;
+  printFigures(`One driver's message poll, ${THREAD}-message thread, four requests at a time`, [
+    { name: 'full answer: bytes on the wire (headers and compressed body)', value: wireBytes(full.result, REPEATS.full) / 1024, unit: 'KB' },
+    { name: 'full answer: server CPU per request', value: fullMicros / 1000, unit: 'ms' },
+    { name: 'full answers per second of server CPU', value: 1e6 / fullMicros, unit: 'req/s' },
+    { name: 'unchanged (304): bytes on the wire', value: wireBytes(unchanged.result, REPEATS.conditional), unit: 'B', target: 'a few hundred bytes' },
+    { name: 'unchanged (304): server CPU per request', value: unchangedMicros / 1000, unit: 'ms' },
+    { name: 'server time, full / unchanged', value: fullMicros / unchangedMicros, unit: '×', target: '≥ 20× less for unchanged' },
+    { name: 'unchanged polls answered 304', value: unchanged.result.notModified, unit: `of ${REPEATS.conditional}` },
+  ]);
+
+  const warm = await watched(park, () => drivers.run({ kind: 'warm' }));
+  const rhythm = await watched(park, () => drivers.run({ kind: 'rhythm', durationMs: RHYTHM_SECONDS * 1000 }));
+  const r = rhythm.result;
+  printFigures(`${DRIVERS} drivers at the app's rhythm for ${RHYTHM_SECONDS} s (after each loaded its thread once)`, [
+    { name: 'first thread loads (warm-up)', value: warm.result.answered / warm.seconds, unit: 'req/s' },
+    { name: 'first thread loads: errors', value: warm.result.errors, unit: '' },
+    { name: 'requests per second', value: r.answered / rhythm.seconds, unit: 'req/s' },
+    { name: 'latency p50', value: percentile(r.latencies, 0.5), unit: 'ms' },
+    { name: 'latency p99', value: percentile(r.latencies, 0.99), unit: 'ms', target: '< 20 ms' },
+    ...APP_RHYTHM.map((poll, index) => ({
+      name: `  p99 of ${poll.name} (every ${poll.everyMs / 1000} s)`,
+      value: percentile(r.latencies.filter((_, at) => r.polls[at] === index), 0.99),
+      unit: 'ms',
+    })),
+    { name: 'errors', value: r.errors + r.limited, unit: '', target: '0' },
+    { name: 'answered 304', value: (100 * r.notModified) / Math.max(1, r.answered), unit: '%' },
+    { name: 'server CPU', value: 100 * rhythm.cpuShare, unit: '% of a core' },
+    { name: 'server RSS (peak)', value: rhythm.peakRssMb, unit: 'MB' },
+  ]);
+
+  const connections = WORKERS * LANES;
+  const parkSaturated = await watched(park, () =>
+    drivers.run({ kind: 'saturate', url: park.ready.url, bare: false, durationMs: SATURATION_SECONDS * 1000, connections: LANES }),
+  );
+  const bare = await Child.start('bare-process.ts');
+  let bareSaturated;
+  try {
+    bareSaturated = await watched(bare, () =>
+      drivers.run({ kind: 'saturate', url: bare.ready.url, bare: true, durationMs: SATURATION_SECONDS * 1000, connections: LANES }),
+    );
+  } finally {
+    bare.stop();
+  }
+  const parkRate = parkSaturated.result.answered / parkSaturated.seconds;
+  const bareRate = bareSaturated.result.answered / bareSaturated.seconds;
+  printFigures(`Saturation, ${connections} connections, ${SATURATION_SECONDS} s each`, [
+    { name: 'park server, mixed polls', value: parkRate, unit: 'req/s' },
+    { name: 'park server, mixed polls: p99', value: percentile(parkSaturated.result.latencies, 0.99), unit: 'ms' },
+    { name: 'park server, mixed polls: errors', value: parkSaturated.result.errors, unit: '' },
+    { name: 'position reports over the per-driver limit (429)', value: parkSaturated.result.limited, unit: '' },
+    { name: 'park server CPU', value: 100 * parkSaturated.cpuShare, unit: '% of a core' },
+    { name: 'bare Fastify route', value: bareRate, unit: 'req/s' },
+    { name: 'bare Fastify route: p99', value: percentile(bareSaturated.result.latencies, 0.99), unit: 'ms' },
+    { name: 'park / bare', value: parkRate / bareRate, unit: '×', target: '≥ 0.4×' },
+  ]);
+  console.log(`\nmedian of the rhythm's latencies ${median([...r.latencies]).toFixed(2)} ms; total ${((performance.now() - started) / 1000).toFixed(0)} s`);
+} finally {
+  await drivers.close();
+  park.stop();
+}
