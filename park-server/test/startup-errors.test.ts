@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,9 +7,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataFolderProblem } from '../src/startup-error';
 
 const SERVER_DIR = join(import.meta.dirname, '..');
-// Permissions do not hold back root: the read-only case runs the server as "nobody" then.
+// Permissions do not hold back root. For root the read-only folder is made immutable, which binds root too; where
+// the file system cannot do that, the server runs as "nobody" instead (which needs the checkout readable by others).
 const AS_ROOT = process.getuid?.() === 0;
 const NOBODY = 65534;
+const immutable: string[] = [];
+
+/** Makes `dir` a folder nobody can write into; true when the server must then run as "nobody" to feel it. */
+function makeReadOnly(dir: string): boolean {
+  mkdirSync(dir, { mode: 0o555 });
+  chmodSync(dir, 0o555);
+  if (!AS_ROOT) return false;
+  if (spawnSync('chattr', ['+i', dir]).status === 0) {
+    immutable.push(dir);
+    return false;
+  }
+  return true;
+}
 
 interface Outcome {
   code: number | null;
@@ -41,10 +55,13 @@ beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'park-startup-'));
   chmodSync(root, 0o755);
 });
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterAll(() => {
+  for (const dir of immutable) spawnSync('chattr', ['-i', dir]);
+  rmSync(root, { recursive: true, force: true });
+});
 
 /** Each case makes its folder under `root` and gives the environment of the start. */
-const CASES: Array<[string, (dir: string) => Record<string, string>, RegExp, boolean?]> = [
+const CASES: Array<[string, (dir: string) => Record<string, string>, RegExp]> = [
   [
     'a file where the data folder should be',
     (dir) => {
@@ -72,13 +89,8 @@ const CASES: Array<[string, (dir: string) => Record<string, string>, RegExp, boo
   ],
   [
     'a read-only data folder',
-    (dir) => {
-      mkdirSync(dir, { mode: 0o555 });
-      chmodSync(dir, 0o555);
-      return { PARK_DATA_DIR: dir };
-    },
+    (dir) => ({ PARK_DATA_DIR: dir, ...(makeReadOnly(dir) ? { AS_NOBODY: '1' } : {}) }),
     /^park server: The data folder .+ cannot be written: give the server's user write access to it, or set PARK_DATA_DIR to another folder\.$/,
-    true,
   ],
   [
     'a data folder of a newer server',
@@ -118,9 +130,9 @@ const CASES: Array<[string, (dir: string) => Record<string, string>, RegExp, boo
 ];
 
 describe('a start that cannot go on', () => {
-  it.concurrent.each(CASES)('with %s prints one line and exits with 1', async (name, prepare, message, asNobody) => {
-    const env = prepare(join(root, name.replace(/\W+/g, '-')));
-    const outcome = await runServer(env, asNobody);
+  it.concurrent.each(CASES)('with %s prints one line and exits with 1', async (name, prepare, message) => {
+    const { AS_NOBODY: asNobody, ...env } = prepare(join(root, name.replace(/\W+/g, '-')));
+    const outcome = await runServer(env, asNobody === '1');
     expect(outcome.code, outcome.stderr).toBe(1);
     expect(outcome.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
   });
