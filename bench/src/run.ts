@@ -29,6 +29,10 @@ const SECTIONS: { title: string; measure: (context: BenchContext) => Promise<Fig
   { title: 'Onboarding', measure: ({ browser, server }) => measureOnboarding(browser, server.url) },
 ];
 
+// BENCH_ONLY=startup (a word of a section's title, any case) runs only the sections whose title holds it.
+const only = process.env.BENCH_ONLY?.toLowerCase();
+const chosen = only ? SECTIONS.filter((section) => section.title.toLowerCase().replace('-', '').includes(only)) : SECTIONS;
+
 const started = performance.now();
 const server = await startParkServer({
   port: 0,
@@ -41,7 +45,7 @@ const server = await startParkServer({
 const browser = await launchChromium();
 try {
   const context: BenchContext = { browser, server, password: resolveParkServerOptions().demoPassword };
-  for (const section of SECTIONS) printFigures(section.title, await section.measure(context));
+  for (const section of chosen) printFigures(section.title, await section.measure(context));
   console.log(`\n${((performance.now() - started) / 1000).toFixed(0)} s`);
 } finally {
   await browser.close();

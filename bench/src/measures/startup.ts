@@ -71,17 +71,33 @@ async function buildBarePage(): Promise<string> {
   return outDir;
 }
 
-/** The sign-in screen against the smallest Vite + React page, both served by the park server's own stack. */
+/**
+ * The sign-in screen against the smallest Vite + React page, both served by the park server's own stack.
+ * BENCH_STARTUP_COMPARE names another build of the app (a `dist` folder, e.g. of an earlier commit) to take
+ * its turn in the same runs, so that a change is measured against what it changes on the same busy machine.
+ */
 export async function measureStartup(browser: Browser, appUrl: string): Promise<Figure[]> {
   const bareDir = await buildBarePage();
   const bare = await startParkServer({ port: 0, dataDir: null, seed: false, staticDir: bareDir, logLevel: 'warn' });
+  const otherDir = process.env.BENCH_STARTUP_COMPARE;
+  const other = otherDir ? await startParkServer({ port: 0, dataDir: null, seed: false, staticDir: resolve(otherDir), logLevel: 'warn' }) : null;
   try {
     const app: PageRuns = { url: `${appUrl}/`, times: [], bytes: [], fontBytes: [] };
     const reference: PageRuns = { url: `${bare.url}/`, times: [], bytes: [], fontBytes: [] };
+    const compared: PageRuns | null = other && { url: `${other.url}/`, times: [], bytes: [], fontBytes: [] };
+    const pages = compared ? [app, reference, compared] : [app, reference];
     for (let run = 0; run < RUNS; run++) {
-      for (const runs of run % 2 === 0 ? [app, reference] : [reference, app]) await measureOnce(browser, runs, 'Войти в кабинет');
+      const turn = [...pages.slice(run % pages.length), ...pages.slice(0, run % pages.length)];
+      for (const runs of turn) await measureOnce(browser, runs, 'Войти в кабинет');
     }
     const kb = (values: number[]) => median(values) / 1024;
+    const comparedFigures: Figure[] = compared
+      ? [
+          { name: `the build in ${otherDir}, the same`, value: median(compared.times), unit: 'ms' },
+          { name: '  its ratio against the bare page', value: median(compared.times) / median(reference.times), unit: '×' },
+          { name: '  its bytes on the wire', value: kb(compared.bytes), unit: 'KB' },
+        ]
+      : [];
     return [
       { name: `sign-in screen drawn and usable (median of ${RUNS}, cold, 4× CPU)`, value: median(app.times), unit: 'ms' },
       { name: 'bare Vite + React page, the same', value: median(reference.times), unit: 'ms' },
@@ -90,8 +106,10 @@ export async function measureStartup(browser: Browser, appUrl: string): Promise<
       { name: '  of which fonts', value: kb(app.fontBytes), unit: 'KB' },
       { name: 'bare page bytes on the wire', value: kb(reference.bytes), unit: 'KB' },
       { name: 'bytes ratio app / bare', value: median(app.bytes) / median(reference.bytes), unit: '×', target: '≤ 1.3×' },
+      ...comparedFigures,
     ];
   } finally {
+    await other?.close();
     await bare.close();
     rmSync(bareDir, { recursive: true, force: true });
   }
