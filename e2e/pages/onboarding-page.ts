@@ -66,6 +66,15 @@ export class OnboardingPage {
    * Taps the card and the viewfinder's shutter, which is enabled once Chromium's fake camera shows a picture; the
    * card then shows the preview (a new one on a retake).
    */
+  /** Resolves once every draft write the app has asked for has landed: a reload after it loses nothing. */
+  async draftSaved(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const idle = (globalThis as { __mirvolaDraftIdle?: () => Promise<void> }).__mirvolaDraftIdle;
+      if (idle === undefined) throw new Error('This build does not expose the onboarding draft');
+      await idle();
+    });
+  }
+
   async takePhoto(slot: PhotoSlot): Promise<string> {
     return this.newPreview(slot, async () => {
       await this.card(slot).click();

@@ -186,6 +186,7 @@ describe('recruitment onboarding', () => {
     expect(await onboarding.cardState('passport_2')).toBe('empty');
     await onboarding.takePhoto('passport_1');
     await onboarding.takePhoto('license_front');
+    await onboarding.draftSaved();
     await page.reload();
     await onboarding.heading('Загрузка документов').waitFor();
     await onboarding.card('license_front').locator('img').waitFor();
@@ -197,6 +198,7 @@ describe('recruitment onboarding', () => {
     await onboarding.continueButton.click();
     await onboarding.heading('Проверка данных').waitFor();
     await onboarding.field('last_name').fill('Исправленная');
+    await onboarding.draftSaved();
     await page.reload();
     await onboarding.heading('Проверка данных').waitFor();
     expect(await onboarding.field('last_name').inputValue()).toBe('Исправленная');
@@ -208,6 +210,7 @@ describe('recruitment onboarding', () => {
     await onboarding.drawStroke(STROKE);
     const ink = await onboarding.inkedPixels();
     expect(ink).toBeGreaterThan(100);
+    await onboarding.draftSaved();
     await page.reload();
     await onboarding.heading('Подписание договоров').waitFor();
     await page.waitForFunction(() => {

@@ -1,5 +1,6 @@
 import type { CapturedPhoto } from '../../platform/camera';
 import type { Platform } from '../../platform';
+import { diagnosticsExposed } from '../../platform/common/diagnostics';
 import { Listeners, type Unsubscribe } from '../../platform/listeners';
 import type { OnboardingDraftStore } from '../../platform/onboarding-draft-store';
 import type { PreferencesStore } from '../../platform/preferences-store';
@@ -217,14 +218,22 @@ function parseStored(text: string): StoredShape | null {
   }
 }
 
+declare global {
+  // The end-to-end tests wait on it before a reload, so that what the driver just did has reached the device;
+  // only development and test builds set it.
+  var __mirvolaDraftIdle: (() => Promise<void>) | undefined;
+}
+
 const keepers = new WeakMap<Platform, OnboardingDraftKeeper>();
 
 /** The one keeper of the app's platform, made on first use. */
 export function draftKeeperOf(platform: Platform): OnboardingDraftKeeper {
   let keeper = keepers.get(platform);
   if (keeper === undefined) {
-    keeper = new OnboardingDraftKeeper(platform.onboardingDrafts, platform.preferences, (line) => platform.debugLog.log(line));
-    keepers.set(platform, keeper);
+    const made = new OnboardingDraftKeeper(platform.onboardingDrafts, platform.preferences, (line) => platform.debugLog.log(line));
+    keepers.set(platform, made);
+    if (diagnosticsExposed(import.meta.env)) globalThis.__mirvolaDraftIdle = () => made.idle();
+    keeper = made;
   }
   return keeper;
 }
