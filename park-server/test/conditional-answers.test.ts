@@ -1,10 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, signInParties, type SignedInParties, type TestApp } from './helper';
+import { bearer, buildTestApp, makeStaticFolder, signInParties, type SignedInParties, type TestApp } from './helper';
 
 let t: TestApp;
 let parties: SignedInParties;
@@ -217,12 +215,12 @@ describe("the app's files", () => {
   let served: TestApp;
   const script = `export const greeting = ${JSON.stringify('Добро пожаловать '.repeat(200))};\n`;
   beforeAll(async () => {
-    staticDir = mkdtempSync(join(tmpdir(), 'park-static-'));
-    mkdirSync(join(staticDir, 'assets'));
-    writeFileSync(join(staticDir, 'index.html'), `<!doctype html><title>MirVola</title>${'<!-- app -->'.repeat(200)}`);
-    writeFileSync(join(staticDir, 'assets', 'main-abc123.js'), script);
-    writeFileSync(join(staticDir, 'assets', 'main-abc123.js.br'), brotliCompressSync(script));
-    writeFileSync(join(staticDir, 'assets', 'main-abc123.js.gz'), gzipSync(script));
+    staticDir = makeStaticFolder({
+      'index.html': `<!doctype html><title>MirVola</title>${'<!-- app -->'.repeat(200)}`,
+      'assets/main-abc123.js': script,
+      'assets/main-abc123.js.br': brotliCompressSync(script),
+      'assets/main-abc123.js.gz': gzipSync(script),
+    });
     served = await buildTestApp({ staticDir });
   });
   afterAll(async () => {

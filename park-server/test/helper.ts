@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp } from '../src/app';
@@ -50,6 +53,16 @@ export async function buildTestApp(overrides: Partial<ParkServerOptions> = {}): 
     },
     logText: () => lines.join(''),
   };
+}
+
+/** A fresh folder of built app files, each path relative to it ("assets/main-abc123.js"); remove it in afterAll. */
+export function makeStaticFolder(files: Record<string, string | Buffer>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'park-static-'));
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), content);
+  }
+  return dir;
 }
 
 export function bearer(token: string): Record<string, string> {

@@ -1,6 +1,6 @@
-import { crc32, deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { encodePng } from '../src/services/recruitment/png-format';
 import { inspectPng, PngError } from '../src/services/recruitment/png-inspection';
 
 function drawing(filterType: number, dot: { x: number; y: number } | null, size = { width: 64, height: 40 }) {
@@ -12,30 +12,6 @@ function drawing(filterType: number, dot: { x: number; y: number } | null, size 
   return PNG.sync.write(png, { filterType });
 }
 
-/** A hand-built PNG from raw scanlines, for what pngjs will not write. */
-function rawPng(header: { width: number; height: number; depth: number; colour: number; interlace?: number }, rows: Buffer) {
-  const chunk = (type: string, body: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(body.length);
-    const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(typed) >>> 0);
-    return Buffer.concat([length, typed, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(header.width, 0);
-  ihdr.writeUInt32BE(header.height, 4);
-  ihdr[8] = header.depth;
-  ihdr[9] = header.colour;
-  ihdr[12] = header.interlace ?? 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 describe('inspectPng', () => {
   it.each([0, 1, 2, 3, 4])('undoes row filter %i: one faint pixel far from the corner is found', (filterType) => {
     expect(inspectPng(drawing(filterType, { x: 50, y: 33 }), 1e6)).toEqual({ width: 64, height: 40, hasInk: true });
@@ -45,7 +21,7 @@ describe('inspectPng', () => {
   it('reads 16-bit grey with alpha', () => {
     // One row of two pixels: transparent, then grey with alpha 0x0001.
     const rows = Buffer.from([0, 0, 0, 0, 0, 0x12, 0x34, 0x00, 0x01]);
-    expect(inspectPng(rawPng({ width: 2, height: 1, depth: 16, colour: 4 }, rows), 100)).toEqual({ width: 2, height: 1, hasInk: true });
+    expect(inspectPng(encodePng({ width: 2, height: 1, depth: 16, colour: 4 }, rows), 100)).toEqual({ width: 2, height: 1, hasInk: true });
   });
 
   it.each<[string, () => Buffer]>([
@@ -57,10 +33,10 @@ describe('inspectPng', () => {
     }],
     ['cut short', () => drawing(0, { x: 1, y: 1 }).subarray(0, 60)],
     ['bytes after the end', () => Buffer.concat([drawing(0, null), Buffer.from([0])])],
-    ['no transparency (RGB)', () => rawPng({ width: 1, height: 1, depth: 8, colour: 2 }, Buffer.from([0, 1, 2, 3]))],
-    ['interlaced', () => rawPng({ width: 1, height: 1, depth: 8, colour: 6, interlace: 1 }, Buffer.from([0, 1, 2, 3, 4]))],
-    ['image data shorter than the header says', () => rawPng({ width: 4, height: 4, depth: 8, colour: 6 }, Buffer.from([0, 1, 2, 3, 4]))],
-    ['an unknown row filter', () => rawPng({ width: 1, height: 1, depth: 8, colour: 6 }, Buffer.from([7, 1, 2, 3, 4]))],
+    ['no transparency (RGB)', () => encodePng({ width: 1, height: 1, depth: 8, colour: 2 }, Buffer.from([0, 1, 2, 3]))],
+    ['interlaced', () => encodePng({ width: 1, height: 1, depth: 8, colour: 6, interlace: 1 }, Buffer.from([0, 1, 2, 3, 4]))],
+    ['image data shorter than the header says', () => encodePng({ width: 4, height: 4, depth: 8, colour: 6 }, Buffer.from([0, 1, 2, 3, 4]))],
+    ['an unknown row filter', () => encodePng({ width: 1, height: 1, depth: 8, colour: 6 }, Buffer.from([7, 1, 2, 3, 4]))],
     ['more pixels than allowed', () => drawing(0, null, { width: 200, height: 200 })],
   ])('refuses %s', (_name, bytes) => {
     expect(() => inspectPng(bytes(), 10_000)).toThrow(PngError);

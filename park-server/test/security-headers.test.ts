@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../src/services/recruitment/document-store';
-import { buildTestApp, type TestApp } from './helper';
+import { buildTestApp, makeStaticFolder, type TestApp } from './helper';
 
 const ANDROID = 'https://localhost';
 
@@ -22,8 +22,7 @@ describe('the app page', () => {
   let t: TestApp;
   let staticDir = '';
   beforeAll(async () => {
-    staticDir = mkdtempSync(join(tmpdir(), 'park-static-'));
-    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>MirVola</title>');
+    staticDir = makeStaticFolder({ 'index.html': '<!doctype html><title>MirVola</title>' });
     t = await buildTestApp({ staticDir });
   });
   afterAll(async () => {

@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startParkServer, type RunningParkServer } from '../src/start';
-import { DEMO_PASSWORD, DEMO_PHONES } from './helper';
+import { DEMO_PASSWORD, DEMO_PHONES, makeStaticFolder } from './helper';
 
 function canListenOn(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -20,10 +20,10 @@ describe('startParkServer', () => {
   let staticDir = '';
   let server: RunningParkServer;
   beforeAll(async () => {
-    staticDir = mkdtempSync(join(tmpdir(), 'park-static-'));
-    mkdirSync(join(staticDir, 'assets'));
-    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>MirVola</title>');
-    writeFileSync(join(staticDir, 'assets', 'main-abc123.js'), 'console.log(1)');
+    staticDir = makeStaticFolder({
+      'index.html': '<!doctype html><title>MirVola</title>',
+      'assets/main-abc123.js': 'console.log(1)',
+    });
     server = await startParkServer({ ...quiet, port: 0, dataDir: null, seed: true, staticDir });
   });
   afterAll(async () => {

@@ -3,6 +3,7 @@ import type { Repositories } from '../repositories';
 import type { SignalRow, SignalType } from '../repositories/call-signals';
 import { CONSOLE_GONE_MS, SIGNAL_QUEUE_LIMITS } from '../schemas/call-signals';
 import { HttpError } from '../http-error';
+import { isoTime } from '../presenters/wire-values';
 
 /** What a console's fetch returns for one signal. `answered_elsewhere` marks the hang-up of a call another took. */
 export interface ConsoleSignal {
@@ -62,8 +63,6 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
   const ringingSince = new Map<number, number>();
   const pendingOffers = new Map<number, PendingOffer>();
 
-  const stamp = (ms: number) => new Date(ms).toISOString();
-
   function touch(consoleId: string) {
     const known = consoles.get(consoleId);
     if (known !== undefined) {
@@ -119,7 +118,7 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
     for (const [driverId, since] of ringingSince) {
       if (since >= now() - DRIVER_CALL_RINGS_MS) continue;
       for (const consoleId of ringing.get(driverId) ?? []) {
-        deliver(consoleId, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: stamp(now()) });
+        deliver(consoleId, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: isoTime(now()) });
       }
       log.info({ driverId }, "driver's call rang out without the phone's hang-up");
       stopRinging(driverId);
@@ -128,7 +127,7 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
 
   function route(row: SignalRow) {
     const driverId = row.account_id;
-    const signal: ConsoleSignal = { driver_id: driverId, type: row.type, payload: row.payload, created_at: stamp(row.created_at) };
+    const signal: ConsoleSignal = { driver_id: driverId, type: row.type, payload: row.payload, created_at: isoTime(row.created_at) };
     if (isCallOffer(row.type, row.payload)) {
       owners.delete(driverId);
       ringing.set(driverId, new Set(consoles.keys()));
@@ -186,7 +185,7 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
         // One console declines the driver's call; it still rings at the others that are plainly open.
         if ([...ringingAt].some((other) => ringsAt(other, driverId))) return;
         // The last one: the call is over everywhere, also at a console whose polls have just been slow.
-        for (const other of ringingAt) deliver(other, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: stamp(now()) });
+        for (const other of ringingAt) deliver(other, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: isoTime(now()) });
       }
       const pending = pendingOffers.get(driverId);
       if (type === 'hangup' && pending?.consoleId === consoleId && !pending.fetched) {
@@ -209,7 +208,7 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
         owners.set(driverId, { consoleId, call: ringingAt !== undefined });
         for (const other of ringingAt ?? []) {
           if (other === consoleId) continue;
-          deliver(other, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: stamp(now()), answered_elsewhere: true });
+          deliver(other, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: isoTime(now()), answered_elsewhere: true });
         }
         stopRinging(driverId);
       } else if (type === 'hangup') {

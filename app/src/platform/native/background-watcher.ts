@@ -1,4 +1,5 @@
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
+import { errorMessage } from '../common/error-name';
 import type { Unsubscribe } from '../listeners';
 import {
   LocationError,
@@ -118,7 +119,7 @@ function toGeoPosition(location: Location): GeoPosition {
 /** The plugin rejects with "NOT_AUTHORIZED" both for a missing permission and for location services switched off. */
 function toLocationError(error: unknown): LocationError {
   if (error instanceof LocationError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   if (/location services/i.test(message)) return new LocationError('servicesOff', message);
   if (/permission/i.test(message)) return new LocationError('permissionDenied', message);
   return new LocationError('unavailable', message);

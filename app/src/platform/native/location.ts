@@ -1,5 +1,5 @@
 import type { GeolocationPlugin, Position } from '@capacitor/geolocation';
-import { errorCode } from '../common/error-name';
+import { errorCode, errorMessage } from '../common/error-name';
 import type { Unsubscribe } from '../listeners';
 import {
   LocationError,
@@ -80,7 +80,7 @@ function toGeoPosition(position: Position): GeoPosition {
 
 export function toLocationError(error: unknown): LocationError {
   if (error instanceof LocationError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   const code = errorCode(error);
   if (code === PERMISSION_DENIED) return new LocationError('permissionDenied', message);
   if (code === SERVICES_OFF) return new LocationError('servicesOff', message);

@@ -1,4 +1,5 @@
 import type { IceCandidate, SessionDescription } from '../../platform/webrtc';
+import { isJsonObject } from '../../services/api-types';
 
 /** A decoded "offer" or "answer" payload: {"sdp": string, "type": string}. */
 export interface OfferPayload {
@@ -26,7 +27,7 @@ function ignored(reason: string): ReadSignal {
 }
 
 function asObject(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return isJsonObject(value) ? value : null;
 }
 
 function readDescription(payload: Record<string, unknown>): OfferPayload | string {

@@ -73,6 +73,7 @@ function onAbort(init: RequestInit, abort: () => void): void {
   init.signal?.addEventListener('abort', abort, { once: true });
 }
 
-function abortError(): DOMException {
+/** What fetch rejects with, or errors its body with, when its signal aborts. */
+export function abortError(): DOMException {
   return new DOMException('This operation was aborted', 'AbortError');
 }

@@ -1,4 +1,4 @@
-import { opaqueRedirect } from './fake-fetch';
+import { abortError, opaqueRedirect } from './fake-fetch';
 
 /** What the network does with one request, in the request's own time (fake timers move it). */
 export type Scenario =
@@ -126,7 +126,5 @@ function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
 }
 
 function onAbort(signal: AbortSignal | undefined, abort: (error: DOMException) => void): void {
-  signal?.addEventListener('abort', () => abort(new DOMException('This operation was aborted', 'AbortError')), {
-    once: true,
-  });
+  signal?.addEventListener('abort', () => abort(abortError()), { once: true });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { driverIdOf } from '../../plugins/auth';
 import { answerUnchanged } from '../../plugins/conditional-answers';
+import { isoTime } from '../../presenters/wire-values';
 import { signalsAnswer, SIGNAL_QUEUE_LIMITS, signalBody, type SignalBody } from '../../schemas/call-signals';
 
 const NO_SIGNALS_TAG = 'W/"no-signals"';
@@ -35,7 +36,7 @@ export async function callSignalRoutes(app: FastifyInstance): Promise<void> {
     if (rows.length === 0 && answerUnchanged(request, reply, NO_SIGNALS_TAG)) return reply.send();
     return {
       success: true,
-      signals: rows.map((row) => ({ type: row.type, payload: row.payload, created_at: new Date(row.created_at).toISOString() })),
+      signals: rows.map((row) => ({ type: row.type, payload: row.payload, created_at: isoTime(row.created_at) })),
     };
   });
 }

@@ -1,4 +1,5 @@
 import type { DocumentMediaType } from '../../repositories/recruitment';
+import { PNG_SIGNATURE } from './png-format';
 
 /** Bytes needed to tell the accepted image types apart. */
 export const SNIFF_BYTES = 12;
@@ -17,7 +18,7 @@ export const EXTENSIONS: Record<DocumentMediaType, string> = {
  */
 export function sniffImageType(head: Uint8Array): DocumentMediaType | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
-  if (head.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => head[i] === byte)) {
+  if (head.length >= 8 && PNG_SIGNATURE.every((byte, i) => head[i] === byte)) {
     return 'image/png';
   }
   if (head.length >= 12 && ascii(head, 4, 8) === 'ftyp' && HEIF_BRANDS.has(ascii(head, 8, 12))) return 'image/heic';

@@ -1,4 +1,5 @@
 import { crc32, inflateSync } from 'node:zlib';
+import { PNG_SIGNATURE as SIGNATURE } from './png-format';
 
 export interface PngFacts {
   width: number;
@@ -12,7 +13,6 @@ export class PngError extends Error {
   override readonly name = 'PngError';
 }
 
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** The colour types with transparency, grey + alpha and RGBA: channels per pixel, and which one is alpha. */
 const ALPHA_TYPES: Record<number, { channels: number; alpha: number } | undefined> = {
   4: { channels: 2, alpha: 1 },
