@@ -12,17 +12,16 @@ const SERVER_DIR = join(import.meta.dirname, '..');
 const AS_ROOT = process.getuid?.() === 0;
 const NOBODY = 65534;
 const immutable: string[] = [];
+/** Data folders whose server must run as "nobody" to meet their permissions. */
+const asNobody = new Set<string>();
 
-/** Makes `dir` a folder nobody can write into; true when the server must then run as "nobody" to feel it. */
-function makeReadOnly(dir: string): boolean {
+/** Makes `dir` a folder nobody can write into. */
+function makeReadOnly(dir: string): void {
   mkdirSync(dir, { mode: 0o555 });
   chmodSync(dir, 0o555);
-  if (!AS_ROOT) return false;
-  if (spawnSync('chattr', ['+i', dir]).status === 0) {
-    immutable.push(dir);
-    return false;
-  }
-  return true;
+  if (!AS_ROOT) return;
+  if (spawnSync('chattr', ['+i', dir]).status === 0) immutable.push(dir);
+  else asNobody.add(dir);
 }
 
 interface Outcome {
@@ -31,13 +30,13 @@ interface Outcome {
 }
 
 /** Runs `npm start`'s entry point with the environment given, until it exits. */
-function runServer(env: Record<string, string>, asNobody = false): Promise<Outcome> {
+function runServer(env: Record<string, string>, nobody: boolean): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: SERVER_DIR,
       env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), PORT: '0', LOG_LEVEL: 'silent', PARK_STATIC_DIR: join(tmpdir(), 'no-app-here'), ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
-      ...(asNobody && AS_ROOT ? { uid: NOBODY, gid: NOBODY } : {}),
+      ...(nobody ? { uid: NOBODY, gid: NOBODY } : {}),
     });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
@@ -89,7 +88,10 @@ const CASES: Array<[string, (dir: string) => Record<string, string>, RegExp]> = 
   ],
   [
     'a read-only data folder',
-    (dir) => ({ PARK_DATA_DIR: dir, ...(makeReadOnly(dir) ? { AS_NOBODY: '1' } : {}) }),
+    (dir) => {
+      makeReadOnly(dir);
+      return { PARK_DATA_DIR: dir };
+    },
     /^park server: The data folder .+ cannot be written: give the server's user write access to it, or set PARK_DATA_DIR to another folder\.$/,
   ],
   [
@@ -131,8 +133,8 @@ const CASES: Array<[string, (dir: string) => Record<string, string>, RegExp]> = 
 
 describe('a start that cannot go on', () => {
   it.concurrent.each(CASES)('with %s prints one line and exits with 1', async (name, prepare, message) => {
-    const { AS_NOBODY: asNobody, ...env } = prepare(join(root, name.replace(/\W+/g, '-')));
-    const outcome = await runServer(env, asNobody === '1');
+    const dir = join(root, name.replace(/\W+/g, '-'));
+    const outcome = await runServer(prepare(dir), asNobody.has(dir));
     expect(outcome.code, outcome.stderr).toBe(1);
     expect(outcome.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
   });
