@@ -70,7 +70,7 @@ describe('AndroidManifest.xml', () => {
     ['notifications on Android 13+', 'android.permission.POST_NOTIFICATIONS'],
     ['display over other apps', 'android.permission.SYSTEM_ALERT_WINDOW'],
     ['the battery optimisation exemption request', 'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS'],
-  ])('declares the permission for %s', (_use, permission) => {
+  ])('declares the permission for %s', (use, permission) => {
     expect(declared).toContain(permission);
   });
 

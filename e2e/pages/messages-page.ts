@@ -143,7 +143,7 @@ export class MessagesPage {
 
   /** The app's diagnostic lines (the test build exposes them). */
   async debugLog(): Promise<string[]> {
-    return this.page.evaluate(() => [...((globalThis as { __mirvolaDebugLog?: readonly string[] }).__mirvolaDebugLog ?? [])]);
+    return this.page.evaluate(() => [...((globalThis as { mirvolaDebugLog?: readonly string[] }).mirvolaDebugLog ?? [])]);
   }
 
   peers(): Promise<PeerReport> {

@@ -69,7 +69,7 @@ export class OnboardingPage {
   /** Resolves once every draft write the app has asked for has landed: a reload after it loses nothing. */
   async draftSaved(): Promise<void> {
     await this.page.evaluate(async () => {
-      const idle = (globalThis as { __mirvolaDraftIdle?: () => Promise<void> }).__mirvolaDraftIdle;
+      const idle = (globalThis as { mirvolaDraftIdle?: () => Promise<void> }).mirvolaDraftIdle;
       if (idle === undefined) throw new Error('This build does not expose the onboarding draft');
       await idle();
     });

@@ -15,7 +15,7 @@ const REPORT_MS = 30_000;
 
 declare global {
   // The app's debug log ring, which the test build exposes.
-  var __mirvolaDebugLog: readonly string[] | undefined;
+  var mirvolaDebugLog: readonly string[] | undefined;
   interface Window {
     /** Geolocation permission queries the page has had answered. */
     __e2eGeoQueries?: number;
@@ -51,7 +51,7 @@ async function installProbes(context: BrowserContext): Promise<void> {
 }
 
 const notifications = shownNotifications;
-const debugLog = (page: Page) => page.evaluate(() => [...(globalThis.__mirvolaDebugLog ?? [])]);
+const debugLog = (page: Page) => page.evaluate(() => [...(globalThis.mirvolaDebugLog ?? [])]);
 
 describe('position reports, notifications, the fingerprint lock and the update announcement', () => {
   let stack: Stack;

@@ -117,7 +117,7 @@ describe('2xx answers of the wrong shape', () => {
     ['malformed JSON', answers.text(200, '{"success": tru', 'application/json')],
     ['an empty body', answers.text(200, '', 'application/json')],
     ['a JSON array', answers.json(200, [{ success: true }])],
-  ])('%s', async (_name, handler) => {
+  ])('%s', async (label, handler) => {
     server.handle(handler);
     const { api } = makeApi(server.origin);
     const getProfile: Op = ['getProfile', (a) => a.getProfile(), null];
@@ -157,7 +157,7 @@ describe('flags count only as the JSON value true', () => {
   it.each<[string, unknown]>([
     ['the text "true"', 'true'],
     ['the number 1', 1],
-  ])('success given as %s', async (_name, flag) => {
+  ])('success given as %s', async (label, flag) => {
     const answer = {
       success: flag,
       token: 'tok',
@@ -214,8 +214,8 @@ describe('a 401 answer forgets the token', () => {
     const { api, credentials } = makeApi(server.origin);
     credentials.values.set('auth_token', 'old');
     let reject: () => void = () => undefined;
-    server.handle((_request, response) => {
-      reject = () => answers.json(401, { message: 'Unauthenticated.' })(_request, response);
+    server.handle((request, response) => {
+      reject = () => answers.json(401, { message: 'Unauthenticated.' })(request, response);
     });
     const balance = api.getBalance();
     await expect.poll(() => server.last().path).toBe('/api/v1/driver/balance');

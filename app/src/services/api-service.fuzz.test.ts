@@ -216,9 +216,9 @@ function scenario(random: Random, request: ScriptedRequest): Scenario {
   const text = status === 204 ? '' : drawn;
   const count = text === '' ? 0 : random.int(1, Math.min(4, text.length));
   const size = Math.ceil(text.length / Math.max(count, 1));
-  const pieces = Array.from({ length: count }, (_, i) => text.slice(i * size, (i + 1) * size));
+  const pieces = Array.from({ length: count }, (slot, i) => text.slice(i * size, (i + 1) * size));
   // One piece in ten more than the receive time-out late would fail most answers of four pieces: fewer pieces late.
-  const gapsMs = pieces.map((_, i) => (i === 0 || random.chance(0.5) ? pieceGap(random) : random.int(1, 300)));
+  const gapsMs = pieces.map((slot, i) => (i === 0 || random.chance(0.5) ? pieceGap(random) : random.int(1, 300)));
   const endings = ['complete', 'complete', 'complete', 'complete', 'complete', 'complete', 'cut', 'stall'] as const;
   const ending = status === 204 ? 'complete' : random.pick(endings);
   return { kind: 'answer', afterMs, status, contentType, pieces, gapsMs, ending };

@@ -17,7 +17,7 @@ describe('getBalance', () => {
     ['a hexadecimal text', { success: true, balance: '0x10' }, 0, ['Parsed: null']],
     ['no balance', { success: true }, 0, []],
     ['success false', { success: false, balance: 100 }, 0, ['success=false: {"success":false,"balance":100}']],
-  ])('%s', async (_name, answer, expected, lines) => {
+  ])('%s', async (label, answer, expected, lines) => {
     server.handle(answers.json(200, answer));
     const { api, debugLog } = makeApi(server.origin);
     expect(await api.getBalance()).toBe(expected);
@@ -51,7 +51,7 @@ describe('lists', () => {
     ['data that is not an array', { success: true, shifts: { data: { 0: shift } } }, []],
     ['entries that are not objects are dropped', { success: true, shifts: { data: [null, shift, 3] } }, [shift]],
     ['success false', { success: false, shifts: { data: [shift] } }, []],
-  ])('getShifts: %s', async (_name, answer, expected) => {
+  ])('getShifts: %s', async (label, answer, expected) => {
     server.handle(answers.json(200, answer));
     expect(await makeApi(server.origin).api.getShifts()).toEqual(expected);
   });
@@ -70,7 +70,7 @@ describe('lists', () => {
     ['messages an object', { success: true, messages: {} }, []],
     ['messages null', { success: true, messages: null }, []],
     ['a thread newest first', { success: true, messages: thread }, thread],
-  ])('getMessages: %s', async (_name, answer, expected) => {
+  ])('getMessages: %s', async (label, answer, expected) => {
     server.route({ '/driver/messages': answers.json(200, answer) });
     expect(await makeApi(server.origin).api.getMessages()).toEqual(expected);
   });

@@ -87,15 +87,15 @@ export interface ApiServiceDeps {
 
 /** The app's one backend client; screens get it as `ApiOperations`. */
 export class ApiService implements ApiOperations {
-  private static _instance: ApiService | null = null;
+  private static sharedInstance: ApiService | null = null;
 
   /** The process-wide client, made on first use from the installed platform. */
   static instance(): ApiService {
-    ApiService._instance ??= ApiService._internal();
-    return ApiService._instance;
+    ApiService.sharedInstance ??= ApiService.internal();
+    return ApiService.sharedInstance;
   }
 
-  private static _internal(): ApiService {
+  private static internal(): ApiService {
     const { credentialStore, preferences, debugLog, backgroundFetch } = platform();
     return new ApiService({ baseUrl: apiBaseUrl, credentialStore, preferences, debugLog, backgroundFetch });
   }

@@ -157,7 +157,7 @@ describe('document upload', () => {
       ['passport_photos[0]:passport_0.jpg:MAIN', 'license_photos[1]:license_1.jpg:BACK'],
     ],
     ['everything already uploaded', [UPLOADED_MARKER], [UPLOADED_MARKER], UPLOADED_MARKER, []],
-  ])('%s', async (_name, passport, license, selfie, expected) => {
+  ])('%s', async (label, passport, license, selfie, expected) => {
     const { api } = makeApi(server.origin);
     server.handle(answers.json(200, { success: true, ocr_data: { last_name: 'Иванов' } }));
 
@@ -174,7 +174,7 @@ describe('document upload', () => {
   it.each<[string, PhotoSlotValue]>([
     ['a photo whose file is gone', { read: () => Promise.reject(new Error('File not found')) }],
     ['a slot holding some other text', '/tmp/photo.jpg'],
-  ])('%s fails the upload before anything is sent', async (_name, broken) => {
+  ])('%s fails the upload before anything is sent', async (label, broken) => {
     const { api } = makeApi(server.origin);
     const before = server.requests.length;
     await expect(api.uploadDocuments([main], [front], broken)).rejects.toThrow();

@@ -32,7 +32,7 @@ describe('readVersionInfo', () => {
     ['a fractional build number', { build_number: 41.5 }],
     ['a version name as number', { version_name: 14 }],
     ['release notes as a list', { release_notes: ['a'] }],
-  ])('rejects %s', (_name, record) => {
+  ])('rejects %s', (label, record) => {
     expect(() => readVersionInfo(record)).toThrow(VersionRecordError);
   });
 });

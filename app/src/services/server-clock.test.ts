@@ -14,7 +14,7 @@ describe('the backend clock estimated from Date headers', () => {
     ['phone 3 min slow', 'Sun, 20 Dec 2026 12:00:00 GMT', SERVER_SECOND - 3 * MINUTE, SERVER_SECOND + 500],
     ['no Date header', null, SERVER_SECOND + 7 * MINUTE, SERVER_SECOND + 7 * MINUTE],
     ['an unparsable Date header', 'вчера вечером', SERVER_SECOND - 3 * MINUTE, SERVER_SECOND - 3 * MINUTE],
-  ])('%s', (_name, header, phoneAtAnswer, expected) => {
+  ])('%s', (label, header, phoneAtAnswer, expected) => {
     let phone = phoneAtAnswer;
     const clock = new ServerClock(() => phone);
     clock.observe(header);

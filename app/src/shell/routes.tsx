@@ -1,8 +1,8 @@
 import type { AppServices } from './app-services';
 import { AppUpdateChecker } from './app-update-checker/view';
-import { _AppUpdateCheckerState } from './app-update-checker/state';
+import { AppUpdateCheckerState } from './app-update-checker/state';
 import { BiometricAuthWrapper } from './biometric-auth-wrapper/view';
-import { _BiometricAuthWrapperState } from './biometric-auth-wrapper/state';
+import { BiometricAuthWrapperState } from './biometric-auth-wrapper/state';
 import { lazyEntry } from './lazy-entry';
 import { createLoginScreen } from '../screens/login-screen';
 import type { ScreenEntry } from '../ui/screen-stack/screen-navigator';
@@ -16,7 +16,7 @@ let serial = 0;
  */
 export function rootEntry(services: AppServices, isLoggedIn: boolean): ScreenEntry {
   const { platform } = services;
-  const updates = new _AppUpdateCheckerState({
+  const updates = new AppUpdateCheckerState({
     api: services.api,
     packageInfo: platform.packageInfo,
     urlOpener: platform.urlOpener,
@@ -24,7 +24,7 @@ export function rootEntry(services: AppServices, isLoggedIn: boolean): ScreenEnt
     notices: services.notices,
     debugLog: platform.debugLog,
   });
-  const lock = new _BiometricAuthWrapperState({
+  const lock = new BiometricAuthWrapperState({
     isLoggedIn,
     preferences: platform.preferences,
     credentialStore: platform.credentialStore,

@@ -29,7 +29,7 @@ import {
 } from './index';
 
 const notices = new NoticeCenter();
-const rows = Array.from({ length: 5000 }, (_, index) => `Смена ${index + 1}`);
+const rows = Array.from({ length: 5000 }, (slot, index) => `Смена ${index + 1}`);
 const iconNames = Object.keys(iconDrawings) as IconName[];
 const hasFilledForm = (name: IconName) => (iconDrawings[name] as IconDrawing).filled !== undefined;
 

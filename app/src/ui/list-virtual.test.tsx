@@ -11,7 +11,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const items = Array.from({ length: 20_000 }, (_, index) => `Строка ${index}`);
+const items = Array.from({ length: 20_000 }, (slot, index) => `Строка ${index}`);
 
 function List({ scroller, heading }: { scroller: HTMLElement; heading: string }) {
   return (

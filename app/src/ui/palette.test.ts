@@ -13,7 +13,7 @@ describe('contentColourOn', () => {
     ['background', palette.background, palette.white],
     ['a dark blue', '#1e3a8a', palette.white],
     ['another notation', 'rgb(6, 214, 160)', palette.white],
-  ])('on %s (%s) is %s', (_name, background, content) => {
+  ])('on %s (%s) is %s', (label, background, content) => {
     expect(contentColourOn(background)).toBe(content);
   });
 });

@@ -28,7 +28,7 @@ describe('pull gesture', () => {
     ['a tap is no pull', [down(100), up], 'idle'],
     ['jitter inside the slop stays armed', [down(100), move(105), move(96)], 'armed'],
     ['a cancelled pull does not refresh', [down(100), move(250), { type: 'cancel' }, up], 'idle'],
-  ])('%s', (_name, inputs, phase) => {
+  ])('%s', (label, inputs, phase) => {
     expect(run(inputs).phase).toBe(phase);
   });
 

@@ -135,7 +135,7 @@ export class FakeLocation implements LocationServices {
   }
 
   watchPosition(
-    _request: PositionRequest,
+    request: PositionRequest,
     onPosition: (position: GeoPosition) => void,
     onError: (error: LocationError) => void,
   ): Unsubscribe {

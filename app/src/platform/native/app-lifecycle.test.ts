@@ -6,7 +6,7 @@ function makeApp() {
   let listener: (() => void) | null = null;
   const removed = vi.fn(async () => undefined);
   const app = {
-    addListener: vi.fn(async (_event: 'backButton', handler: () => void) => {
+    addListener: vi.fn(async (eventName: 'backButton', handler: () => void) => {
       listener = handler;
       const remove = async () => {
         listener = null;

@@ -104,7 +104,7 @@ describe('NativeBackgroundWatcher', () => {
     ['location services off', 'Location services disabled.', 'servicesOff'],
     ['no permission', 'Permission denied.', 'permissionDenied'],
     ['the service not bound yet', 'Service not running.', 'unavailable'],
-  ])('reports %s as an error of its kind', async (_name, message, kind) => {
+  ])('reports %s as an error of its kind', async (label, message, kind) => {
     const { plugin, start, errors } = makeWatcher();
     start();
     await settle();

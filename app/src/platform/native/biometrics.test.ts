@@ -46,7 +46,7 @@ function makeBiometrics() {
   const activity = new ActivityStub();
   const plugin = {
     checkBiometry: vi.fn(async () => ({ isAvailable: true, biometryTypes: [3], deviceIsSecure: true }) as unknown as CheckBiometryResult),
-    authenticate: vi.fn(async (_options?: AuthenticateOptions) => undefined),
+    authenticate: vi.fn(async (options?: AuthenticateOptions) => undefined),
   };
   return { biometrics: new NativeBiometrics(plugin, activity), plugin, activity };
 }

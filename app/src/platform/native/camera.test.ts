@@ -6,7 +6,7 @@ import { NativeCamera } from './camera';
 function makeCamera() {
   let restored: ((event: RestoredListenerEvent) => void) | null = null;
   const app = {
-    addListener: vi.fn(async (_event: string, listener: (event: RestoredListenerEvent) => void) => {
+    addListener: vi.fn(async (eventName: string, listener: (event: RestoredListenerEvent) => void) => {
       restored = listener;
       return { remove: async () => undefined };
     }),
@@ -32,7 +32,7 @@ describe('NativeCamera', () => {
     ['a failed camera call', { pluginId: 'Camera', methodName: 'getPhoto', success: false }, false],
     ['another plugin', { pluginId: 'Browser', methodName: 'open', success: true, data: { webPath: '/x' } }, false],
     ['a result without a file', { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: {} }, false],
-  ])('a restart result of %s: delivered %s, even to a listener that comes later', async (_name, event, delivered) => {
+  ])('a restart result of %s: delivered %s, even to a listener that comes later', async (label, event, delivered) => {
     const { camera, restore } = makeCamera();
     await Promise.resolve();
     restore(event);

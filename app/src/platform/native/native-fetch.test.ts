@@ -99,7 +99,7 @@ describe('the position report over the native HTTP stack', () => {
   it.each<[string, () => Promise<HttpResponse>]>([
     ['a native failure', () => Promise.reject(new Error('Unable to resolve host'))],
     ['no answer within the client time-out', () => new Promise<HttpResponse>(() => undefined)],
-  ])('gives the report failure for %s', async (_name, answer) => {
+  ])('gives the report failure for %s', async (label, answer) => {
     const { api, http } = makeNativeApi();
     http.answer = answer;
     expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({ success: false, message: 'Не удалось обновить геопозицию.' });
@@ -115,7 +115,7 @@ describe('toResponse', () => {
     ['JSON of a type the native stack leaves as text', { status: 422, headers: { 'Content-Type': 'application/problem+json' }, data: '{"message":"Нет"}', url: '' }, 422, '{"message":"Нет"}'],
     ['JSON of another declared type', { status: 200, headers: { 'Content-Type': 'text/json' }, data: '{"success":true}', url: '' }, 200, '{"success":true}'],
     ['no content', { status: 204, headers: {}, data: '', url: '' }, 204, ''],
-  ])('%s', async (_name, answer, status, text) => {
+  ])('%s', async (label, answer, status, text) => {
     const response = toResponse(answer);
     expect(response.status).toBe(status);
     expect(await response.text()).toBe(text);

@@ -38,7 +38,7 @@ describe('NativePush', () => {
   it.each([
     ['Firebase not configured', { configured: false }],
     ['MirVolaPush missing from the build', { available: false }],
-  ])('%s: nothing reaches the push plugin', async (_name, options) => {
+  ])('%s: nothing reaches the push plugin', async (label, options) => {
     const { push, plugin } = makePush(options);
     expect(await push.init()).toBe(false);
     expect(await push.getToken()).toBeNull();

@@ -97,7 +97,7 @@ export class NativePush implements Push {
       this.deps.plugin.addListener('registrationError', ({ error }) => this.tokenWaiters.emit({ error })),
       this.deps.plugin.addListener('pushNotificationReceived', (notification) => this.messages.emit(toPushMessage(notification))),
     ]).then(
-      (_handles: PluginListenerHandle[]) => undefined,
+      (handles: PluginListenerHandle[]) => undefined,
       (error: unknown) => {
         this.listening = null;
         throw error;

@@ -23,10 +23,10 @@ function credential(response: object) {
 function makeBiometrics(stored?: string) {
   const preferences = new FakePreferences(stored === undefined ? {} : { [WEBAUTHN_CREDENTIAL_KEY]: stored });
   const credentials = {
-    create: vi.fn(async (_options?: CredentialCreationOptions): Promise<Credential | null> =>
+    create: vi.fn(async (options?: CredentialCreationOptions): Promise<Credential | null> =>
       credential({ getAuthenticatorData: () => authenticatorData(USER_PRESENT_AND_VERIFIED) }) as unknown as Credential,
     ),
-    get: vi.fn(async (_options?: CredentialRequestOptions): Promise<Credential | null> =>
+    get: vi.fn(async (options?: CredentialRequestOptions): Promise<Credential | null> =>
       credential({ authenticatorData: authenticatorData(USER_PRESENT_AND_VERIFIED) }) as unknown as Credential,
     ),
   };

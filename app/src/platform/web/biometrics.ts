@@ -35,7 +35,7 @@ export class WebAuthnBiometrics implements Biometrics {
     return this.deps.platformAuthenticatorAvailable();
   }
 
-  async authenticate(_texts: BiometricPromptTexts): Promise<boolean> {
+  async authenticate(texts: BiometricPromptTexts): Promise<boolean> {
     try {
       const stored = await this.deps.preferences.getString(WEBAUTHN_CREDENTIAL_KEY);
       const id = stored === null ? null : fromBase64Url(stored);

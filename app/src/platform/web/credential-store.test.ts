@@ -95,7 +95,7 @@ describe('WebCredentialStore', () => {
       ],
     ];
 
-    it.each(cases)('%s', async (_name, tamper) => {
+    it.each(cases)('%s', async (label, tamper) => {
       const { store, vault, log } = makeStore();
       await store.write('auth_token', TOKEN);
       await store.write('other', 'something else');

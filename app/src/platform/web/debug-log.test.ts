@@ -3,7 +3,7 @@ import { diagnosticsExposed } from '../common/diagnostics';
 import { WebDebugLog } from './debug-log';
 
 afterEach(() => {
-  globalThis.__mirvolaDebugLog = undefined;
+  globalThis.mirvolaDebugLog = undefined;
   vi.restoreAllMocks();
 });
 
@@ -14,11 +14,11 @@ describe('WebDebugLog', () => {
     for (let i = 1; i <= 502; i++) log.log(`line ${i}`);
     expect(log.recent()).toHaveLength(500);
     expect(log.recent()[0]).toBe('line 3');
-    expect(globalThis.__mirvolaDebugLog?.at(-1)).toBe('line 502');
+    expect(globalThis.mirvolaDebugLog?.at(-1)).toBe('line 502');
 
-    globalThis.__mirvolaDebugLog = undefined;
+    globalThis.mirvolaDebugLog = undefined;
     new WebDebugLog({ expose: false }).log('hidden');
-    expect(globalThis.__mirvolaDebugLog).toBeUndefined();
+    expect(globalThis.mirvolaDebugLog).toBeUndefined();
   });
 
   it.each([

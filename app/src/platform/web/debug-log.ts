@@ -4,7 +4,7 @@ const RING_SIZE = 500;
 
 declare global {
   // The end-to-end tests read the app's diagnostic lines here; only development and test builds set it.
-  var __mirvolaDebugLog: readonly string[] | undefined;
+  var mirvolaDebugLog: readonly string[] | undefined;
 }
 
 /** console.debug plus a ring of the last lines, which a diagnostics view or a test can read. */
@@ -12,7 +12,7 @@ export class WebDebugLog implements DebugLog {
   private readonly ring: string[] = [];
 
   constructor(options: { expose: boolean }) {
-    if (options.expose) globalThis.__mirvolaDebugLog = this.ring;
+    if (options.expose) globalThis.mirvolaDebugLog = this.ring;
   }
 
   log(line: string): void {

@@ -11,7 +11,7 @@ export class WebLocalNotifications implements LocalNotifications {
     return (await Notification.requestPermission()) === 'granted';
   }
 
-  async createChannel(_channel: NotificationChannel): Promise<void> {}
+  async createChannel(channel: NotificationChannel): Promise<void> {}
 
   async show(notification: LocalNotification): Promise<void> {
     if (typeof Notification === 'undefined') throw new Error('This browser has no notifications');

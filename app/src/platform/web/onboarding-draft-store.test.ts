@@ -62,7 +62,7 @@ describe('WebOnboardingDraftStore', () => {
       vault.records.set('onboarding_draft', vault.records.get('onboarding_draft_photo_passport_1')!);
     }],
     ['a lost key', (vault: MemoryVault) => void (vault.key = null)],
-  ])('%s reads as unreadable, with a debug line, and is removed', async (_name, spoil) => {
+  ])('%s reads as unreadable, with a debug line, and is removed', async (label, spoil) => {
     const { vault } = await saved();
     spoil(vault);
     const { store, log } = makeStore(vault);

@@ -18,12 +18,12 @@ async function ringing(c: Calls) {
 }
 async function incomingConnected(c: Calls) {
   await ringing(c);
-  await c.calls._acceptCall();
+  await c.calls.acceptCall();
   await settle();
   current(c.calls).emitConnectionState('connected');
 }
 async function calling(c: Calls) {
-  await c.calls._startCall();
+  await c.calls.startCall();
   await settle();
 }
 async function outgoingConnected(c: Calls) {
@@ -61,11 +61,11 @@ describe('every end of a call: back to idle, microphone released, connection rep
     }, { text: 'Связь прервалась', colour: RED }, true],
     ['no audio path within 20 s of the answer', async (c) => {
       await ringing(c);
-      await c.calls._acceptCall();
+      await c.calls.acceptCall();
       await settle();
     }, () => advance(20_000), { text: 'Связь прервалась', colour: RED }, true],
-    ['the driver hangs up', outgoingConnected, async (c) => c.calls._endCall(true), null, true],
-  ])('%s', async (_name, reach, end, notice, hangupPosted) => {
+    ['the driver hangs up', outgoingConnected, async (c) => c.calls.endCall(true), null, true],
+  ])('%s', async (label, reach, end, notice, hangupPosted) => {
     const c = await makeCalls();
     await reach(c);
     const callConnection = c.webrtc.last;
@@ -74,13 +74,13 @@ describe('every end of a call: back to idle, microphone released, connection rep
     await end(c);
     await settle();
     expect(phaseOf(c.calls)).toBe('idle');
-    expect([c.calls._isInCall, c.calls._isIncomingCall, c.calls._pendingOffer]).toEqual([false, false, null]);
+    expect([c.calls.isInCall, c.calls.isIncomingCall, c.calls.pendingOffer]).toEqual([false, false, null]);
     expect(c.host.snackBars).toEqual(notice === null ? [] : [notice]);
     expect(c.api.postedSignals).toEqual(hangupPosted ? [{ type: 'hangup', payload: '{}' }] : []);
     expect(c.webrtc.streams.every((stream) => stream.stopped)).toBe(true);
-    expect(c.calls._localStream).toBeNull();
+    expect(c.calls.localStream).toBeNull();
     expect(callConnection.closed).toBe(true);
-    expect(c.calls._peerConnection).toBe(c.webrtc.last);
+    expect(c.calls.peerConnection).toBe(c.webrtc.last);
     expect(c.webrtc.last.closed).toBe(false);
   });
 
@@ -107,9 +107,9 @@ describe('every end of a call: back to idle, microphone released, connection rep
   });
 
   it.each<[string, (c: Calls) => Promise<void>]>([
-    ['declined', async (c) => c.calls._declineCall()],
+    ['declined', async (c) => c.calls.declineCall()],
     ['not answered in 45 s', async () => advance(45_000)],
-  ])('a second offer that rang over a call and is %s posts no hang-up: the console would end the talk under it', async (_name, end) => {
+  ])('a second offer that rang over a call and is %s posts no hang-up: the console would end the talk under it', async (label, end) => {
     const c = await makeCalls();
     await outgoingConnected(c);
     await ringing(c);
@@ -123,7 +123,7 @@ describe('every end of a call: back to idle, microphone released, connection rep
     const c = await makeCalls();
     await outgoingConnected(c);
     await ringing(c);
-    c.calls._declineCall();
+    c.calls.declineCall();
     expect(phaseOf(c.calls)).toBe('connected');
     expect(c.webrtc.streams[0]?.stopped).toBe(false);
   });
@@ -134,7 +134,7 @@ describe('call phases as the driver sees them', () => {
     const c = await makeCalls();
     await ringing(c);
     expect(phaseOf(c.calls)).toBe('ringing');
-    const accepting = c.calls._acceptCall();
+    const accepting = c.calls.acceptCall();
     expect(c.calls.callPhase).toMatchObject({ phase: 'connecting', direction: 'incoming' });
     await accepting;
     await settle();
@@ -182,11 +182,11 @@ describe('a failed answer ends the call completely', () => {
     ['the microphone is refused', (c) => {
       c.webrtc.microphoneError = new DOMException('Permission denied', 'NotAllowedError');
     }, 'Не удалось получить доступ к микрофону.'],
-  ])('%s: overlay closed, microphone released, one hang-up, the real cause named', async (_name, fault, text) => {
+  ])('%s: overlay closed, microphone released, one hang-up, the real cause named', async (label, fault, text) => {
     const c = await makeCalls();
     await ringing(c);
     fault(c);
-    await c.calls._acceptCall();
+    await c.calls.acceptCall();
     await settle();
     expect(phaseOf(c.calls)).toBe('idle');
     expect(c.webrtc.streams.every((stream) => stream.stopped)).toBe(true);
@@ -224,7 +224,7 @@ describe('stale, unstamped and bad offers', () => {
     ['runs 5 min fast', -5 * 60_000],
     ['runs 5 min slow', 5 * 60_000],
     ['runs 40 s fast', -40_000],
-  ])('the phone\'s clock %s: ages are by the backend\'s clock', async (_name, serverAheadMs) => {
+  ])('the phone\'s clock %s: ages are by the backend\'s clock', async (label, serverAheadMs) => {
     const c = await makeCalls();
     c.api.serverClockAheadMs = serverAheadMs;
     const postedAgo = (ageMs: number): CallSignal => ({
@@ -251,7 +251,7 @@ describe('stale, unstamped and bad offers', () => {
     ['a text that is no time', 'вчера'],
     ['a number', 1700000000000],
     ['an object', { at: 1 }],
-  ])('a stamp that is %s: the signal is skipped with a log line', async (_name, stamp) => {
+  ])('a stamp that is %s: the signal is skipped with a log line', async (label, stamp) => {
     const c = await makeCalls();
     await receive(c.calls, c.host, { ...offer(CALL_SDP), created_at: stamp } as CallSignal, { type: 'ping', payload: '{}' });
     expect(phaseOf(c.calls)).toBe('idle');

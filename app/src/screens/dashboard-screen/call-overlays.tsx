@@ -5,28 +5,28 @@ import { Icon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon-button';
 import { palette } from '../../ui/palette';
 import { activeCallStatus, type ActiveCallPhase } from './call-phase';
-import { TAB_MESSAGES, type _DashboardScreenState } from './state';
+import { TAB_MESSAGES, type DashboardScreenState } from './state';
 import './call-overlays.css';
 
 /** The messages tab is on screen: it then holds the call card in its own layout, above the input row. */
-export function messagesTabShown(dashboard: _DashboardScreenState): boolean {
-  return !dashboard._isLoading && dashboard.bodyKind === 'tabs' && dashboard._currentIndex === TAB_MESSAGES;
+export function messagesTabShown(dashboard: DashboardScreenState): boolean {
+  return !dashboard.isLoading && dashboard.bodyKind === 'tabs' && dashboard.currentIndex === TAB_MESSAGES;
 }
 
 /**
  * The incoming-call overlay while a call offer waits, and above it the call card while a call is under way. On the
  * messages tab the card sits in the tab's own layout, so that it never covers the newest message.
  */
-export function CallOverlays({ dashboard }: { dashboard: _DashboardScreenState }) {
+export function CallOverlays({ dashboard }: { dashboard: DashboardScreenState }) {
   useScreenState(dashboard);
   const calls = dashboard.calls;
   const active = calls.activeCall;
   return (
     <>
-      {calls._isIncomingCall && (
-        <IncomingCallOverlay onAccept={() => void calls._acceptCall()} onDecline={() => calls._declineCall()} />
+      {calls.isIncomingCall && (
+        <IncomingCallOverlay onAccept={() => void calls.acceptCall()} onDecline={() => calls.declineCall()} />
       )}
-      {active !== null && !messagesTabShown(dashboard) && <ActiveCallOverlay call={active} onHangUp={() => calls._endCall(true)} />}
+      {active !== null && !messagesTabShown(dashboard) && <ActiveCallOverlay call={active} onHangUp={() => calls.endCall(true)} />}
     </>
   );
 }

@@ -27,24 +27,24 @@ describe('the peer connection', () => {
   it('re-creation closes the previous connection first', async () => {
     const { calls, webrtc } = await makeCalls();
     const first = webrtc.last;
-    await calls._initWebRTC();
+    await calls.initWebRTC();
     expect(first.closed).toBe(true);
-    expect(calls._peerConnection).toBe(webrtc.last);
+    expect(calls.peerConnection).toBe(webrtc.last);
     expect(webrtc.connections).toHaveLength(2);
   });
 
   it('two overlapping re-creations leave one open connection', async () => {
     const { calls, webrtc } = await makeCalls();
-    await Promise.all([calls._initWebRTC(), calls._initWebRTC()]);
+    await Promise.all([calls.initWebRTC(), calls.initWebRTC()]);
     const open = webrtc.connections.filter((connection) => !connection.closed);
-    expect(open).toEqual([calls._peerConnection]);
+    expect(open).toEqual([calls.peerConnection]);
   });
 
   it('a stack that cannot make a connection leaves none, with a log line', async () => {
     const { host, calls, webrtc } = await makeCalls();
     webrtc.failNextCreate();
-    await calls._initWebRTC();
-    expect(calls._peerConnection).toBeNull();
+    await calls.initWebRTC();
+    expect(calls.peerConnection).toBeNull();
     expect(host.log).toContain('[WebRTC] Peer connection failed: Error: Injected createPeerConnection failure');
   });
 
@@ -69,7 +69,7 @@ describe('the peer connection', () => {
 describe('the 6-second signal poll', () => {
   it('fetches first one period after the start, then every 6 s, and stops with the cabinet', async () => {
     const { calls, api } = await makeCalls();
-    calls._startSignalingPolling();
+    calls.startSignalingPolling();
     expect(api.calls.getWebRtcSignals).toBe(0);
     await vi.advanceTimersByTimeAsync(6_000);
     expect(api.calls.getWebRtcSignals).toBe(1);
@@ -82,7 +82,7 @@ describe('the 6-second signal poll', () => {
 
   it('a tick that overlaps a slow one fetches at once, but its signals are applied after the slow tick\'s', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
-    calls._startSignalingPolling();
+    calls.startSignalingPolling();
     api.queueSignals(offer(DATA_SDP));
     api.queueSignals(candidate(0));
     const releaseSlow = api.holdNext('getWebRtcSignals');
@@ -105,13 +105,13 @@ describe('the 6-second signal poll', () => {
 
   it("a data offer during a call replaces the call's connection; the call state and the microphone stay", async () => {
     const { host, calls, webrtc } = await makeCalls();
-    await calls._startCall();
+    await calls.startCall();
     const callConnection = webrtc.last;
     await receive(calls, host, offer(DATA_SDP));
     expect(callConnection.closed).toBe(true);
-    expect(calls._peerConnection).toBe(webrtc.last);
+    expect(calls.peerConnection).toBe(webrtc.last);
     expect(webrtc.last.remoteDescription).toEqual({ sdp: DATA_SDP, type: 'offer' });
-    expect(calls._isInCall).toBe(true);
+    expect(calls.isInCall).toBe(true);
     expect(webrtc.streams[0]?.stopped).toBe(false);
   });
 
@@ -126,7 +126,7 @@ describe('the 6-second signal poll', () => {
     const answer = api.postedSignals.find((signal) => signal.type === 'answer');
     expect(JSON.parse(answer?.payload ?? 'null')).toEqual({ sdp: answering.localDescription?.sdp, type: 'answer' });
     expect(Object.keys(JSON.parse(answer?.payload ?? '{}'))).toEqual(['sdp', 'type']);
-    expect(calls._isIncomingCall).toBe(false);
+    expect(calls.isIncomingCall).toBe(false);
   });
 
   it('the description kind comes from the payload, not from the signal type', async () => {
@@ -150,11 +150,11 @@ describe('bad signals are skipped with a log line, and the signals after them st
     ['an offer without a text sdp', { type: 'offer', payload: '{"sdp":5,"type":"offer"}' }, '[Signals] Ignored a signal: offer: the description has no SDP text'],
     ['a candidate whose sdpMLineIndex is a text', candidate('0'), '[Signals] Ignored a signal: candidate: sdpMLineIndex is neither an integer nor null'],
     ['a signal without a type', { payload: '{}' }, '[Signals] Ignored a signal: a signal without a type'],
-  ])('%s', async (_case, bad, line) => {
+  ])('%s', async (label, bad, line) => {
     const { host, calls } = await makeCalls();
     await receive(calls, host, bad as CallSignal, offer(CALL_SDP));
     expect(host.log).toContain(line);
-    expect(calls._isIncomingCall).toBe(true);
+    expect(calls.isIncomingCall).toBe(true);
   });
 
   it('malformed SDP that the stack rejects', async () => {
@@ -171,7 +171,7 @@ describe('bad signals are skipped with a log line, and the signals after them st
     webrtc.last.failNext('addIceCandidate', new Error('Unknown ufrag'));
     await receive(calls, host, candidate(0), hangup, offer(CALL_SDP));
     expect(host.log).toContain('[Signals] Error handling "candidate": Error: Unknown ufrag');
-    expect(calls._isIncomingCall).toBe(true);
+    expect(calls.isIncomingCall).toBe(true);
   });
 });
 
@@ -179,11 +179,11 @@ describe('an incoming call', () => {
   it('rings without sending anything; "Ответить" opens the microphone on a fresh connection and posts the answer', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     await receive(calls, host, offer(CALL_SDP));
-    expect(calls._isIncomingCall).toBe(true);
-    expect(calls._pendingOffer).toEqual({ sdp: CALL_SDP, type: 'offer' });
+    expect(calls.isIncomingCall).toBe(true);
+    expect(calls.pendingOffer).toEqual({ sdp: CALL_SDP, type: 'offer' });
     expect(api.postedSignals).toEqual([]);
 
-    await calls._acceptCall();
+    await calls.acceptCall();
     await settle();
     const call = webrtc.last;
     expect(webrtc.connections).toHaveLength(2);
@@ -192,37 +192,37 @@ describe('an incoming call', () => {
     expect(api.postedSignals).toEqual([
       { type: 'answer', payload: JSON.stringify({ sdp: call.localDescription?.sdp, type: 'answer' }) },
     ]);
-    expect(calls._isIncomingCall).toBe(false);
-    expect(calls._isInCall).toBe(true);
-    expect(calls._pendingOffer).toBeNull();
+    expect(calls.isIncomingCall).toBe(false);
+    expect(calls.isInCall).toBe(true);
+    expect(calls.pendingOffer).toBeNull();
   });
 
   it('"Отклонить" posts exactly one hang-up "{}" and goes back to idle', async () => {
     const { host, calls, api } = await makeCalls();
     await receive(calls, host, offer(CALL_SDP));
-    calls._declineCall();
+    calls.declineCall();
     await settle();
     expect(api.postedSignals).toEqual([{ type: 'hangup', payload: '{}' }]);
-    expect([calls._isIncomingCall, calls._isInCall, calls._pendingOffer]).toEqual([false, false, null]);
+    expect([calls.isIncomingCall, calls.isInCall, calls.pendingOffer]).toEqual([false, false, null]);
   });
 
   it('a refused microphone shows the notice and declines', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     await receive(calls, host, offer(CALL_SDP));
     webrtc.microphoneError = new DOMException('Permission denied', 'NotAllowedError');
-    await calls._acceptCall();
+    await calls.acceptCall();
     await settle();
     expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: '#F44336' }]);
     expect(host.log.some((line) => line.startsWith('Error accepting call: '))).toBe(true);
     expect(api.postedSignals).toEqual([{ type: 'hangup', payload: '{}' }]);
-    expect([calls._isIncomingCall, calls._isInCall]).toEqual([false, false]);
+    expect([calls.isIncomingCall, calls.isInCall]).toEqual([false, false]);
   });
 
   it('a hang-up received while ringing closes the overlay and posts nothing; a late "Ответить" does nothing', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     await receive(calls, host, offer(CALL_SDP), hangup);
-    expect(calls._isIncomingCall).toBe(false);
-    await calls._acceptCall();
+    expect(calls.isIncomingCall).toBe(false);
+    await calls.acceptCall();
     await settle();
     expect(webrtc.streams).toEqual([]);
     expect(api.postedSignals).toEqual([]);
@@ -231,37 +231,37 @@ describe('an incoming call', () => {
   it('a hang-up that lands while the microphone opens releases it and starts no call', async () => {
     const { host, calls, webrtc } = await makeCalls();
     await receive(calls, host, offer(CALL_SDP));
-    const accepting = calls._acceptCall();
-    calls._endCall(false);
+    const accepting = calls.acceptCall();
+    calls.endCall(false);
     await accepting;
     await settle();
     expect(webrtc.streams[0]?.stopped).toBe(true);
-    expect(calls._isInCall).toBe(false);
+    expect(calls.isInCall).toBe(false);
   });
 
   it("a hang-up that lands while the call's connection is made: no answer goes out, the call stays over", async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     await receive(calls, host, offer(CALL_SDP));
     const release = holdNextConnection(webrtc);
-    const accepting = calls._acceptCall();
+    const accepting = calls.acceptCall();
     await settle();
     await receive(calls, host, hangup);
     release();
     await accepting;
     await settle();
     expect(api.postedSignals).toEqual([]);
-    expect([calls._isIncomingCall, calls._isInCall]).toEqual([false, false]);
+    expect([calls.isIncomingCall, calls.isInCall]).toEqual([false, false]);
     expect(webrtc.streams[0]?.stopped).toBe(true);
     expect(host.snackBars).toEqual([{ text: 'Звонок завершён', colour: '#FF9800' }]);
     const open = webrtc.connections.filter((connection) => !connection.closed);
-    expect(open).toEqual([calls._peerConnection]);
+    expect(open).toEqual([calls.peerConnection]);
     expect(open[0]?.calls).toEqual([]);
   });
 
   it('a double tap on "Ответить" answers once', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     await receive(calls, host, offer(CALL_SDP));
-    await Promise.all([calls._acceptCall(), calls._acceptCall()]);
+    await Promise.all([calls.acceptCall(), calls.acceptCall()]);
     await settle();
     expect(webrtc.streams).toHaveLength(1);
     expect(api.postedSignals.map((signal) => signal.type)).toEqual(['answer']);
@@ -269,11 +269,11 @@ describe('an incoming call', () => {
 
   it('a call offer during a call rings over it; answering replaces the connection and the old microphone', async () => {
     const { host, calls, webrtc } = await makeCalls();
-    await calls._startCall();
+    await calls.startCall();
     await receive(calls, host, offer(CALL_SDP));
-    expect([calls._isInCall, calls._isIncomingCall]).toEqual([true, true]);
+    expect([calls.isInCall, calls.isIncomingCall]).toEqual([true, true]);
     const firstCall = webrtc.last;
-    await calls._acceptCall();
+    await calls.acceptCall();
     expect(firstCall.closed).toBe(true);
     expect(webrtc.streams[0]?.stopped).toBe(true);
     expect(webrtc.streams[1]?.stopped).toBe(false);
@@ -284,13 +284,13 @@ describe('hanging up', () => {
   it('a hang-up from the console ends the call: no signal back, microphone off, a fresh connection for the next offer', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     await receive(calls, host, offer(CALL_SDP));
-    await calls._acceptCall();
+    await calls.acceptCall();
     await settle();
     const firstCall = webrtc.last;
     api.postedSignals.length = 0;
 
     await receive(calls, host, hangup);
-    expect(calls._isInCall).toBe(false);
+    expect(calls.isInCall).toBe(false);
     expect(webrtc.streams[0]?.stopped).toBe(true);
     expect(api.postedSignals).toEqual([]);
     expect(firstCall.closed).toBe(true);
@@ -299,23 +299,23 @@ describe('hanging up', () => {
     expect(fresh.closed).toBe(false);
 
     await receive(calls, host, offer(CALL_SDP));
-    await calls._acceptCall();
+    await calls.acceptCall();
     await settle();
     const secondCall = webrtc.last;
     expect(secondCall).not.toBe(fresh);
     expect(secondCall.remoteDescription?.sdp).toBe(CALL_SDP);
     expect(api.postedSignals.map((signal) => signal.type)).toEqual(['answer']);
-    expect(calls._isInCall).toBe(true);
+    expect(calls.isInCall).toBe(true);
   });
 
   it('the driver ending the call posts one hang-up', async () => {
     const { calls, api } = await makeCalls();
-    await calls._startCall();
+    await calls.startCall();
     api.postedSignals.length = 0;
-    calls._endCall(true);
+    calls.endCall(true);
     await settle();
     expect(api.postedSignals).toEqual([{ type: 'hangup', payload: '{}' }]);
-    expect(calls._isInCall).toBe(false);
+    expect(calls.isInCall).toBe(false);
   });
 
   it('a hang-up while idle still replaces the connection', async () => {
@@ -330,10 +330,10 @@ describe('hanging up', () => {
 describe('an outgoing call', () => {
   it('opens the microphone, shows the call and posts one offer on a fresh connection', async () => {
     const { calls, api, webrtc } = await makeCalls();
-    await calls._startCall();
+    await calls.startCall();
     await settle();
     const call = webrtc.last;
-    expect(calls._isInCall).toBe(true);
+    expect(calls.isInCall).toBe(true);
     expect(call.localStreams).toEqual([webrtc.streams[0]]);
     expect(api.postedSignals).toEqual([{ type: 'offer', payload: JSON.stringify({ sdp: call.localDescription?.sdp, type: 'offer' }) }]);
   });
@@ -341,11 +341,11 @@ describe('an outgoing call', () => {
   it('with the microphone refused: the notice, idle state, no signal', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     webrtc.microphoneError = new DOMException('Permission denied', 'NotAllowedError');
-    await calls._startCall();
+    await calls.startCall();
     await settle();
     expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: '#F44336' }]);
     expect(host.log.some((line) => line.startsWith('Error starting call: NotAllowedError'))).toBe(true);
-    expect(calls._isInCall).toBe(false);
+    expect(calls.isInCall).toBe(false);
     expect(api.postedSignals).toEqual([]);
   });
 
@@ -353,26 +353,26 @@ describe('an outgoing call', () => {
     const { host, calls, api, webrtc } = await makeCalls();
     let refuse!: () => void;
     vi.spyOn(webrtc, 'getMicrophoneStream').mockImplementationOnce(
-      () => new Promise((_resolve, reject) => (refuse = () => reject(new DOMException('Permission denied', 'NotAllowedError')))),
+      () => new Promise((resolve, reject) => (refuse = () => reject(new DOMException('Permission denied', 'NotAllowedError')))),
     );
-    const starting = calls._startCall();
+    const starting = calls.startCall();
     await receive(calls, host, offer(CALL_SDP));
     refuse();
     await starting;
     await settle();
     expect(host.snackBars.map((notice) => notice.text)).toEqual(['Не удалось получить доступ к микрофону.']);
-    expect(calls._isIncomingCall).toBe(true);
+    expect(calls.isIncomingCall).toBe(true);
     expect(api.postedSignals).toEqual([]);
   });
 
   it("calls crossing: the console answers ours, so its own offer that rang over it stops ringing, and no hang-up ends the talk", async () => {
     const { host, calls, api } = await makeCalls();
-    await calls._startCall();
+    await calls.startCall();
     await settle();
     await receive(calls, host, offer(CALL_SDP));
-    expect(calls._isIncomingCall).toBe(true);
+    expect(calls.isIncomingCall).toBe(true);
     await receive(calls, host, { type: 'answer', payload: JSON.stringify({ sdp: 'answer-sdp', type: 'answer' }) });
-    expect(calls._isIncomingCall).toBe(false);
+    expect(calls.isIncomingCall).toBe(false);
     expect(calls.callPhase).toEqual(expect.objectContaining({ phase: 'connecting', direction: 'outgoing' }));
     current(calls).emitConnectionState('connected');
     await vi.advanceTimersByTimeAsync(60_000);
@@ -389,15 +389,15 @@ describe('an outgoing call', () => {
       connection.failNext('createOffer');
       return connection;
     });
-    await calls._startCall();
+    await calls.startCall();
     await settle();
-    expect(calls._isInCall).toBe(false);
+    expect(calls.isInCall).toBe(false);
     expect(webrtc.streams[0]?.stopped).toBe(true);
   });
 
   it("the console's answer becomes the remote description", async () => {
     const { host, calls, webrtc } = await makeCalls();
-    await calls._startCall();
+    await calls.startCall();
     await receive(calls, host, { type: 'answer', payload: JSON.stringify({ sdp: 'answer-sdp', type: 'answer' }) });
     expect(webrtc.last.remoteDescription).toEqual({ sdp: 'answer-sdp', type: 'answer' });
   });
@@ -405,22 +405,22 @@ describe('an outgoing call', () => {
   it('a hang-up that lands while the connection is made: no offer goes out and the microphone stays off', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     const release = holdNextConnection(webrtc);
-    const starting = calls._startCall();
+    const starting = calls.startCall();
     await settle();
-    expect(calls._isInCall).toBe(true);
+    expect(calls.isInCall).toBe(true);
     await receive(calls, host, hangup);
     release();
     await starting;
     await settle();
     expect(api.postedSignals).toEqual([]);
-    expect(calls._isInCall).toBe(false);
+    expect(calls.isInCall).toBe(false);
     expect(webrtc.streams[0]?.stopped).toBe(true);
     expect(webrtc.connections.flatMap((connection) => connection.callsTo('addLocalStream'))).toEqual([]);
   });
 
   it('a double tap starts one call', async () => {
     const { calls, api, webrtc } = await makeCalls();
-    await Promise.all([calls._startCall(), calls._startCall()]);
+    await Promise.all([calls.startCall(), calls.startCall()]);
     await settle();
     expect(webrtc.streams).toHaveLength(1);
     expect(api.postedSignals.filter((signal) => signal.type === 'offer')).toHaveLength(1);
@@ -432,19 +432,19 @@ describe("the console's data channel", () => {
     const { host, calls, messages } = await makeCalls();
     await receive(calls, host, offer(DATA_SDP));
     const channel = current(calls).emitDataChannel();
-    expect(calls._dataChannel).toBe(channel);
+    expect(calls.dataChannel).toBe(channel);
     channel.emitState('open');
-    expect(calls._isWebRtcConnected).toBe(true);
+    expect(calls.isWebRtcConnected).toBe(true);
 
     channel.emitMessage('{"title":"Диспетчер","body":"Вы где?","type":"warning"}');
-    expect(messages._messages[0]).toMatchObject({ title: 'Диспетчер', body: 'Вы где?', type: 'warning' });
+    expect(messages.messages[0]).toMatchObject({ title: 'Диспетчер', body: 'Вы где?', type: 'warning' });
 
     messages.setMessageInput('Рядом');
-    await messages._handleSendMessage();
+    await messages.handleSendMessage();
     expect(channel.sent).toEqual(['{"title":null,"body":"Рядом","type":"info"}']);
 
     channel.emitState('closed');
-    expect(calls._isWebRtcConnected).toBe(false);
+    expect(calls.isWebRtcConnected).toBe(false);
   });
 
   it("a replaced connection takes its channel's badge with it; a replaced channel closing late does not clear the new one", async () => {
@@ -453,14 +453,14 @@ describe("the console's data channel", () => {
     const first = current(calls).emitDataChannel();
     first.emitState('open');
     await receive(calls, host, offer(DATA_SDP));
-    expect(calls._isWebRtcConnected).toBe(false);
+    expect(calls.isWebRtcConnected).toBe(false);
     // A late "open" of the dead channel does not bring the badge back.
     first.emitState('open');
-    expect(calls._isWebRtcConnected).toBe(false);
+    expect(calls.isWebRtcConnected).toBe(false);
     const second = current(calls).emitDataChannel();
     second.emitState('open');
     first.emitState('closed');
-    expect(calls._isWebRtcConnected).toBe(true);
+    expect(calls.isWebRtcConnected).toBe(true);
   });
 
   it('a non-JSON message is dropped with a log line and the channel goes on', async () => {
@@ -470,7 +470,7 @@ describe("the console's data channel", () => {
     channel.emitState('open');
     channel.emitMessage('not json');
     channel.emitMessage('{"title":"Д","body":"ok"}');
-    expect(messages._messages.map((m) => m.body)).toEqual(['ok']);
+    expect(messages.messages.map((m) => m.body)).toEqual(['ok']);
     expect(host.log.some((line) => line.startsWith('[DataChannel] Dropped a message: not JSON'))).toBe(true);
   });
 });
@@ -480,7 +480,7 @@ describe('disposal', () => {
     const { host, calls, api, webrtc } = await makeCalls();
     await receive(calls, host, offer(DATA_SDP));
     const channel = current(calls).emitDataChannel();
-    await calls._startCall();
+    await calls.startCall();
     await settle();
     api.postedSignals.length = 0;
     const changesBefore = host.changes;
@@ -488,9 +488,9 @@ describe('disposal', () => {
     calls.dispose();
     expect(webrtc.streams[0]?.stopped).toBe(true);
     expect(webrtc.last.closed).toBe(true);
-    expect(calls._peerConnection).toBeNull();
+    expect(calls.peerConnection).toBeNull();
     channel.emitState('open');
-    expect(calls._isWebRtcConnected).toBe(false);
+    expect(calls.isWebRtcConnected).toBe(false);
     expect(host.changes).toBe(changesBefore);
     await settle();
     expect(api.postedSignals).toEqual([]);
@@ -498,7 +498,7 @@ describe('disposal', () => {
 
   it('a microphone granted after the cabinet closed is released at once', async () => {
     const { calls, webrtc } = await makeCalls();
-    const starting = calls._startCall();
+    const starting = calls.startCall();
     calls.dispose();
     await starting;
     expect(webrtc.streams[0]?.stopped).toBe(true);

@@ -35,12 +35,12 @@ export function peerConnectionConfig(): PeerConnectionConfig {
  * notice saying why it ended), negotiated with call signals polled every 6 s through the backend.
  */
 export class DashboardCalls implements DirectLink {
-  _peerConnection: PeerConnection | null = null;
+  peerConnection: PeerConnection | null = null;
   /** The last channel the console opened; replaced by the next one, never cleared. */
-  _dataChannel: DataChannel | null = null;
-  _localStream: LocalAudioStream | null = null;
+  dataChannel: DataChannel | null = null;
+  localStream: LocalAudioStream | null = null;
   /** The console's channel is open on the current connection: the badge and the choice of transport follow it. */
-  _isWebRtcConnected = false;
+  isWebRtcConnected = false;
   private phaseNow: CallPhase = { phase: 'idle' };
   private callIds = 0;
   /** The connection that carries the call's audio; its state reports drive connecting → connected → lost. */
@@ -51,7 +51,7 @@ export class DashboardCalls implements DirectLink {
   private ringTimer: Cancel | null = null;
   /** The active call's time-out of the moment: nobody answers, no audio path, or the audio path lost. */
   private callTimer: Cancel | null = null;
-  private _signalingTimer: Cancel | null = null;
+  private signalingTimer: Cancel | null = null;
   /** Signals are applied one at a time in the order they were fetched, even when ticks overlap. */
   private signalQueue: Promise<void> = Promise.resolve();
   /** A double tap must not open two microphones or answer twice. */
@@ -82,17 +82,17 @@ export class DashboardCalls implements DirectLink {
   }
 
   /** A call is under way: the call card shows and the messages tab's call button hangs up. */
-  get _isInCall(): boolean {
+  get isInCall(): boolean {
     return this.activeCall !== null;
   }
 
   /** A call offer waits for the driver: the incoming-call overlay shows. */
-  get _isIncomingCall(): boolean {
+  get isIncomingCall(): boolean {
     return this.phaseNow.phase === 'ringing';
   }
 
   /** The decoded payload of the call offer waiting for "Ответить". */
-  get _pendingOffer(): OfferPayload | null {
+  get pendingOffer(): OfferPayload | null {
     return this.phaseNow.phase === 'ringing' ? this.phaseNow.offer : null;
   }
 
@@ -140,10 +140,10 @@ export class DashboardCalls implements DirectLink {
    * Closes the current connection, if any, and puts a fresh one in its place. Never fails: a stack that cannot make
    * a connection leaves none, with a log line, and the operations that need one fail on their own.
    */
-  async _initWebRTC(): Promise<void> {
-    const previous = this._peerConnection;
+  async initWebRTC(): Promise<void> {
+    const previous = this.peerConnection;
     if (previous !== null) {
-      this._peerConnection = null;
+      this.peerConnection = null;
       this.connectionGone(previous);
       previous.close();
     }
@@ -159,26 +159,26 @@ export class DashboardCalls implements DirectLink {
       return;
     }
     // Two re-creations can overlap (a hang-up's, a data offer's); the one that finishes last is kept, none leaks.
-    if (this._peerConnection !== null) {
-      this.connectionGone(this._peerConnection);
-      this._peerConnection.close();
+    if (this.peerConnection !== null) {
+      this.connectionGone(this.peerConnection);
+      this.peerConnection.close();
     }
-    this._peerConnection = connection;
+    this.peerConnection = connection;
 
     connection.onIceCandidate((candidate) => {
-      if (this._peerConnection !== connection) return;
+      if (this.peerConnection !== connection) return;
       // {"candidate": string, "sdpMid": string|null, "sdpMLineIndex": number|null}, in this key order.
       const payload = { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex };
-      void this._sendWebRtcSignal('candidate', JSON.stringify(payload));
+      void this.sendWebRtcSignal('candidate', JSON.stringify(payload));
     });
     connection.onDataChannel((channel) => {
-      if (this._peerConnection !== connection || !this.shown) {
+      if (this.peerConnection !== connection || !this.shown) {
         channel.close();
         return;
       }
-      this._dataChannel = channel;
+      this.dataChannel = channel;
       this.channelConnection = connection;
-      this._setupDataChannel();
+      this.setupDataChannel();
     });
     connection.onTrack(() => this.log('Received remote audio track!'));
     connection.onConnectionStateChange((state) => this.connectionStateChanged(connection, state));
@@ -188,14 +188,14 @@ export class DashboardCalls implements DirectLink {
   private connectionGone(connection: PeerConnection): void {
     if (this.channelConnection !== connection) return;
     this.channelConnection = null;
-    if (this._isWebRtcConnected) {
-      this._isWebRtcConnected = false;
+    if (this.isWebRtcConnected) {
+      this.isWebRtcConnected = false;
       if (this.shown) this.host.changed();
     }
   }
 
   private connectionStateChanged(connection: PeerConnection, state: RTCPeerConnectionState): void {
-    if (!this.shown || this._peerConnection !== connection) return;
+    if (!this.shown || this.peerConnection !== connection) return;
     if (state === 'failed' || state === 'closed') this.connectionGone(connection);
     const call = this.activeCall;
     if (call === null || this.callConnectionNow !== connection) return;
@@ -223,37 +223,37 @@ export class DashboardCalls implements DirectLink {
    * (as has an answered call that replaced it). Going on would offer or answer a call that the phone shows as over.
    */
   private callEndedMeanwhile(stream: LocalAudioStream): boolean {
-    return this._localStream !== stream;
+    return this.localStream !== stream;
   }
 
   /** The connection the later steps of an operation act on: whatever is current after the re-creation. */
   private currentConnection(): PeerConnection {
-    if (this._peerConnection === null) throw new Error('no peer connection');
-    return this._peerConnection;
+    if (this.peerConnection === null) throw new Error('no peer connection');
+    return this.peerConnection;
   }
 
-  _setupDataChannel(): void {
-    const channel = this._dataChannel;
+  setupDataChannel(): void {
+    const channel = this.dataChannel;
     if (channel === null) return;
     channel.onStateChange((state) => {
       // A replaced channel closing late must not take the badge from the one that replaced it.
-      if (!this.shown || this._dataChannel !== channel) return;
-      this._isWebRtcConnected = state === 'open' && this.channelConnection !== null;
+      if (!this.shown || this.dataChannel !== channel) return;
+      this.isWebRtcConnected = state === 'open' && this.channelConnection !== null;
       this.host.changed();
     });
-    channel.onMessage((text) => this.messages._handleDataChannelMessage(text));
+    channel.onMessage((text) => this.messages.handleDataChannelMessage(text));
   }
 
   /** Polls every 6 s; the first fetch comes one period after the start. */
-  _startSignalingPolling(): void {
-    this._signalingTimer?.();
-    this._signalingTimer = this.host.services.platform.timers.every(SIGNAL_POLL_MS, () => {
-      void this._pollSignals();
+  startSignalingPolling(): void {
+    this.signalingTimer?.();
+    this.signalingTimer = this.host.services.platform.timers.every(SIGNAL_POLL_MS, () => {
+      void this.pollSignals();
     });
   }
 
   /** One tick: the fetch goes out at once; its signals wait for those of earlier ticks to be applied. */
-  _pollSignals(): Promise<void> {
+  pollSignals(): Promise<void> {
     const fetched = this.host.services.api.getWebRtcSignals().catch((error: unknown) => {
       this.log(`[Signals API] Error: ${String(error)}`);
       return [];
@@ -301,7 +301,7 @@ export class DashboardCalls implements DirectLink {
           await this.answerReceived(signal.description);
           return;
         case 'candidate':
-          await this._peerConnection?.addIceCandidate(signal.candidate);
+          await this.peerConnection?.addIceCandidate(signal.candidate);
           return;
         case 'ignored':
           this.log(`[Signals] Ignored a signal: ${signal.reason}`);
@@ -376,7 +376,7 @@ export class DashboardCalls implements DirectLink {
 
   /** The console's answer to our offer: the call connects once the audio path is found. */
   private async answerReceived(description: SessionDescription): Promise<void> {
-    const connection = this._peerConnection;
+    const connection = this.peerConnection;
     if (connection === null) return;
     await connection.setRemoteDescription(description);
     const call = this.activeCall;
@@ -405,7 +405,7 @@ export class DashboardCalls implements DirectLink {
   }
 
   private async answerDataOffer(offer: SessionDescription): Promise<void> {
-    await this._initWebRTC();
+    await this.initWebRTC();
     await this.answerOffer(this.currentConnection(), offer);
   }
 
@@ -414,7 +414,7 @@ export class DashboardCalls implements DirectLink {
     await connection.setRemoteDescription(offer);
     const answer = await connection.createAnswer();
     await connection.setLocalDescription(answer);
-    void this._sendWebRtcSignal('answer', describe(answer));
+    void this.sendWebRtcSignal('answer', describe(answer));
   }
 
   /**
@@ -422,7 +422,7 @@ export class DashboardCalls implements DirectLink {
    * made.
    */
   private async callConnection(stream: LocalAudioStream): Promise<PeerConnection | null> {
-    await this._initWebRTC();
+    await this.initWebRTC();
     if (!this.shown || this.callEndedMeanwhile(stream)) return null;
     const connection = this.currentConnection();
     this.callConnectionNow = connection;
@@ -431,7 +431,7 @@ export class DashboardCalls implements DirectLink {
   }
 
   /** Posts one signal; nobody waits for it and a failed post is neither reported nor repeated. */
-  async _sendWebRtcSignal(type: string, payload: string): Promise<void> {
+  async sendWebRtcSignal(type: string, payload: string): Promise<void> {
     try {
       await this.host.services.api.sendWebRtcSignal(type, payload);
     } catch (error) {
@@ -451,7 +451,7 @@ export class DashboardCalls implements DirectLink {
   }
 
   /** The driver calls the dispatcher (the telephone button of the messages tab). */
-  async _startCall(): Promise<void> {
+  async startCall(): Promise<void> {
     if (this.phaseNow.phase !== 'idle' || this.startingCall) return;
     this.startingCall = true;
     const stream = await this.microphone('Error starting call', () => {
@@ -471,35 +471,35 @@ export class DashboardCalls implements DirectLink {
         return;
       }
       const id = ++this.callIds;
-      this._localStream = stream;
+      this.localStream = stream;
       this.setPhase({ phase: 'calling', id, direction: 'outgoing' });
       const connection = await this.callConnection(stream);
       if (connection === null) return;
       const offer = await connection.createOffer();
       await connection.setLocalDescription(offer);
       if (!this.isCurrent(id)) return;
-      void this._sendWebRtcSignal('offer', describe(offer));
+      void this.sendWebRtcSignal('offer', describe(offer));
       this.startCallTimer(RING_TIMEOUT_MS, () => {
         if (this.activeCall?.id === id && this.activeCall.phase === 'calling') this.finish('not-answered', true);
       });
     } catch (error) {
       this.log(`Error starting call: ${String(error)}`);
-      if (this.shown && this._localStream === stream) this.finish('setup-failed', false);
+      if (this.shown && this.localStream === stream) this.finish('setup-failed', false);
     } finally {
       this.startingCall = false;
     }
   }
 
   /** "Ответить": answers the waiting call offer with the microphone. */
-  async _acceptCall(): Promise<void> {
+  async acceptCall(): Promise<void> {
     const ringing = this.phaseNow;
     if (ringing.phase !== 'ringing' || this.acceptingCall) return;
     this.acceptingCall = true;
     const { id, offer } = ringing;
     // The answered call replaces the one under way: its microphone and time-outs go at once.
     this.clearCallTimers();
-    this._localStream?.stop();
-    this._localStream = null;
+    this.localStream?.stop();
+    this.localStream = null;
     this.setPhase({ phase: 'connecting', id, direction: 'incoming' });
     const stream = await this.microphone('Error accepting call', () => {
       if (this.shown && this.isCurrent(id)) this.finish('microphone', true);
@@ -514,7 +514,7 @@ export class DashboardCalls implements DirectLink {
         stream.stop();
         return;
       }
-      this._localStream = stream;
+      this.localStream = stream;
       const connection = await this.callConnection(stream);
       if (connection === null) return;
       await this.answerOffer(connection, offer);
@@ -533,17 +533,17 @@ export class DashboardCalls implements DirectLink {
    * hang-up: a hang-up names no call, and the console of the call under way would end that one; the other console
    * gives up on its own.
    */
-  _declineCall(): void {
+  declineCall(): void {
     const phase = this.phaseNow;
     if (phase.phase !== 'ringing') return;
     this.ringTimer?.();
     this.ringTimer = null;
     this.setPhase(phase.underneath ?? { phase: 'idle' });
-    if (phase.underneath === null) void this._sendWebRtcSignal('hangup', '{}');
+    if (phase.underneath === null) void this.sendWebRtcSignal('hangup', '{}');
   }
 
   /** Ends the call state; a fresh connection then stands ready for the next offer. */
-  _endCall(sendHangup: boolean): void {
+  endCall(sendHangup: boolean): void {
     this.finish(null, sendHangup);
   }
 
@@ -555,28 +555,28 @@ export class DashboardCalls implements DirectLink {
     this.clearCallTimers();
     this.callConnectionNow = null;
     this.setPhase({ phase: 'idle' });
-    this._localStream?.stop();
-    this._localStream = null;
-    if (sendHangup) void this._sendWebRtcSignal('hangup', '{}');
+    this.localStream?.stop();
+    this.localStream = null;
+    if (sendHangup) void this.sendWebRtcSignal('hangup', '{}');
     if (reason !== null) this.notice(reason);
-    void this._initWebRTC();
+    void this.initWebRTC();
   }
 
   private notice(reason: CallEndReason): void {
     const { text, colour } = CALL_END_NOTICES[reason];
-    this.host._showSnackBar(text, colour);
+    this.host.showSnackBar(text, colour);
   }
 
   /** Cancels the poll, releases the microphone and closes the connection. No hang-up is sent. */
   dispose(): void {
     this.disposed = true;
-    this._signalingTimer?.();
-    this._signalingTimer = null;
+    this.signalingTimer?.();
+    this.signalingTimer = null;
     this.clearCallTimers();
-    this._localStream?.stop();
-    this._localStream = null;
-    this._peerConnection?.close();
-    this._peerConnection = null;
+    this.localStream?.stop();
+    this.localStream = null;
+    this.peerConnection?.close();
+    this.peerConnection = null;
   }
 }
 

@@ -21,18 +21,18 @@ export async function makeCalls() {
   const messages = new DashboardMessages(host);
   const calls = new DashboardCalls(host, messages);
   const webrtc = host.platform.fakes.webrtc;
-  await calls._initWebRTC();
+  await calls.initWebRTC();
   return { host, messages, calls, webrtc, api: host.api };
 }
 
 /** Delivers signals the way one poll does. */
 export async function receive(calls: DashboardCalls, host: FakeHost, ...signals: CallSignal[]) {
   host.api.queueSignals(...signals);
-  await calls._pollSignals();
+  await calls.pollSignals();
   await settle();
 }
 
-export const current = (calls: DashboardCalls) => calls._peerConnection as FakePeerConnection;
+export const current = (calls: DashboardCalls) => calls.peerConnection as FakePeerConnection;
 
 /** The next connection is made only when the returned function is called. */
 export function holdNextConnection(webrtc: FakeWebRtc): () => void {

@@ -10,5 +10,5 @@ export interface DashboardHost {
   /** Notifies the view; every change of any part goes through it. */
   changed(): void;
   /** Shows a floating notice bar on the given background colour, if the screen is still shown. */
-  _showSnackBar(text: string, colour: string): void;
+  showSnackBar(text: string, colour: string): void;
 }

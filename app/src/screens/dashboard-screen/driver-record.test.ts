@@ -21,7 +21,7 @@ describe('greeting name', () => {
     ['extra spaces in the name', { name: '  Петров    Сергей  ' }, 'Сергей'],
     ['a name of the wrong type', { name: { full: 'Иван' } }, 'Водитель'],
     ['a blank name', { name: '  ' }, 'Водитель'],
-  ])('%s', (_name, driver, firstName) => {
+  ])('%s', (label, driver, firstName) => {
     expect(firstNameOf(driver, displayNameOf(driver))).toBe(firstName);
   });
 });
@@ -58,7 +58,7 @@ describe('active shift and its car', () => {
     ['a vehicle of the wrong type', 'Toyota', { title: null, numberPlate: null }],
     ['brand only', { brand: 'Skoda' }, { title: 'Skoda', numberPlate: null }],
     ['a numeric model', { brand: 'Kia', model: 5 }, { title: 'Kia 5', numberPlate: null }],
-  ])('%s', (_name, vehicle, view) => {
+  ])('%s', (label, vehicle, view) => {
     expect(vehicleOf({ vehicle })).toMatchObject(view);
   });
 });

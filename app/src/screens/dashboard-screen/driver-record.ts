@@ -18,7 +18,7 @@ export function displayNameOf(driver: JsonObject | null): string {
 }
 
 /** The name to greet with when the record has no first name: the record's name is surname first. */
-export function _extractFirstName(displayName: string): string {
+export function extractFirstName(displayName: string): string {
   if (displayName === '' || displayName === DEFAULT_DRIVER_NAME) return DEFAULT_DRIVER_NAME;
   const words = displayName.trim().split(/\s+/).filter((word) => word !== '');
   if (words.length === 0) return DEFAULT_DRIVER_NAME;
@@ -27,7 +27,7 @@ export function _extractFirstName(displayName: string): string {
 
 export function firstNameOf(driver: JsonObject | null, displayName: string): string {
   const firstName = textOf(driver?.['first_name'])?.trim() ?? '';
-  return firstName !== '' ? firstName : _extractFirstName(displayName);
+  return firstName !== '' ? firstName : extractFirstName(displayName);
 }
 
 /** The application's state; a missing status counts as "draft". */

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  _formatShiftTime,
-  _getShiftStatusText,
+  formatShiftTime,
+  getShiftStatusText,
   formatMoney,
   formatPayoutAmount,
   formatWhole,
@@ -70,8 +70,8 @@ describe('shift time line', () => {
     ['an end that is no date', { started_at: '2025-03-05T08:00:00', ended_at: 'soon' }, '2025-03-05T08:00:00'],
     ['a start of the wrong type', { started_at: { at: 1 } }, ''],
     ['an end of the wrong type', { started_at: '2025-03-05T08:00:00', ended_at: 5 }, '2025-03-05T08:00:00'],
-  ])('%s', (_name, shift, line) => {
-    expect(_formatShiftTime(shift)).toBe(line);
+  ])('%s', (label, shift, line) => {
+    expect(formatShiftTime(shift)).toBe(line);
   });
 });
 
@@ -86,7 +86,7 @@ describe('statuses', () => {
     ['', '', 'white'],
     ['toString', 'TOSTRING', 'white'],
   ])('shift status %j shows %j in %s', (status, text, tone) => {
-    expect(_getShiftStatusText(status)).toBe(text);
+    expect(getShiftStatusText(status)).toBe(text);
     expect(shiftStatusTone(status)).toBe(tone);
   });
 

@@ -99,7 +99,7 @@ const hourMinute = (date: Date) => `${two(date.getHours())}:${two(date.getMinute
  * date is written, also for a shift that ended on another day. Empty without a start; the start's text unchanged
  * when either time is no date-time.
  */
-export function _formatShiftTime(shift: { started_at?: unknown; ended_at?: unknown }): string {
+export function formatShiftTime(shift: { started_at?: unknown; ended_at?: unknown }): string {
   const startedText = textOf(shift.started_at);
   if (startedText === null) return '';
   const started = parseIsoDateTime(startedText);
@@ -121,7 +121,7 @@ const SHIFT_STATUS: Record<string, { text: string; tone: Tone }> = {
 };
 
 /** The status text of a shift card. The comparison is exact: "Active" is an unknown status and shows as ACTIVE. */
-export function _getShiftStatusText(status: string): string {
+export function getShiftStatusText(status: string): string {
   return Object.hasOwn(SHIFT_STATUS, status) ? SHIFT_STATUS[status]!.text : status.toUpperCase();
 }
 

@@ -1,10 +1,10 @@
 import type { AppServices } from '../../shell/app-services';
 import type { ScreenHandle } from '../../shell/lazy-entry';
-import { _DashboardScreenState, type DashboardRoutes } from './state';
+import { DashboardScreenState, type DashboardRoutes } from './state';
 import { DashboardView } from './view';
 
 /** The cabinet: its one state object, started at once, and the view that renders it. */
 export function createDashboardScreen(services: AppServices, routes: DashboardRoutes): ScreenHandle {
-  const state = new _DashboardScreenState(services, routes);
+  const state = new DashboardScreenState(services, routes);
   return { view: <DashboardView state={state} services={services} />, dispose: () => state.dispose() };
 }

@@ -2,14 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { answers, FaultServer, type FaultHandler } from '../../services/test-support/fault-server';
 import { makeApi } from '../../services/test-support/api-harness';
 import type { AppServices } from '../../shell/app-services';
-import { _DashboardScreenState } from './state';
+import { DashboardScreenState } from './state';
 import { makeFakeServices } from './test-support/fake-services';
 
 // The cabinet over the real backend client, against a backend that answers badly in the middle of the load: what
 // failed falls back as the client promises, the rest is kept, and the spinner always goes.
 
 let server: FaultServer;
-let screen: _DashboardScreenState | null = null;
+let screen: DashboardScreenState | null = null;
 
 beforeAll(async () => {
   server = await FaultServer.start();
@@ -34,19 +34,19 @@ const goodAnswers: Record<string, FaultHandler> = {
   '/app/version': answers.json(404, { success: false, message: 'Нет сборок' }),
 };
 
-async function loadWith(overrides: Record<string, FaultHandler>): Promise<_DashboardScreenState> {
+async function loadWith(overrides: Record<string, FaultHandler>): Promise<DashboardScreenState> {
   server.route({ ...goodAnswers, ...overrides });
   const { api } = makeApi(server.origin);
   const services: AppServices = { ...makeFakeServices(), api };
-  screen = new _DashboardScreenState(services, { openLogin: () => undefined });
-  await screen._loadData();
+  screen = new DashboardScreenState(services, { openLogin: () => undefined });
+  await screen.loadData();
   return screen;
 }
 
 describe('a load against a faulty backend', () => {
   it('with every answer good, applies all four', async () => {
     const loaded = await loadWith({});
-    expect([loaded._driver?.name, loaded._balance, loaded._shifts.length, loaded._payouts.length]).toEqual([
+    expect([loaded.driver?.name, loaded.balance, loaded.shifts.length, loaded.payouts.length]).toEqual([
       'Иванов Иван',
       245.5,
       1,
@@ -61,9 +61,9 @@ describe('a load against a faulty backend', () => {
     ['a balance that is no number', { '/driver/balance': answers.json(200, { success: true, balance: 'много' }) }, ['Иванов Иван', 0, 1, 1]],
     ['a profile that is no JSON object', { '/driver/profile': answers.text(200, '[1, 2]', 'application/json') }, [undefined, 245.5, 1, 1]],
     ['a 500 for the profile', { '/driver/profile': answers.json(500, { message: 'boom' }) }, [undefined, 245.5, 1, 1]],
-  ])('%s keeps the rest', async (_name, overrides, expected) => {
+  ])('%s keeps the rest', async (label, overrides, expected) => {
     const loaded = await loadWith(overrides);
-    expect(loaded._isLoading).toBe(false);
-    expect([loaded._driver?.name, loaded._balance, loaded._shifts.length, loaded._payouts.length]).toEqual(expected);
+    expect(loaded.isLoading).toBe(false);
+    expect([loaded.driver?.name, loaded.balance, loaded.shifts.length, loaded.payouts.length]).toEqual(expected);
   });
 });

@@ -20,7 +20,7 @@ afterEach(() => {
 describe('the 20-second poll', () => {
   it('loads at once, then every 20 s, and stops with the cabinet', async () => {
     const { messages, api } = makeThread();
-    messages._startMessagePolling();
+    messages.startMessagePolling();
     expect(api.calls.getMessages).toBe(1);
     await vi.advanceTimersByTimeAsync(19_999);
     expect(api.calls.getMessages).toBe(1);
@@ -36,8 +36,8 @@ describe('the 20-second poll', () => {
 
   it('restarting the poll leaves one timer', async () => {
     const { messages, api } = makeThread();
-    messages._startMessagePolling();
-    messages._startMessagePolling();
+    messages.startMessagePolling();
+    messages.startMessagePolling();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(api.calls.getMessages).toBe(3);
   });
@@ -46,16 +46,16 @@ describe('the 20-second poll', () => {
     const { host, messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 1, read_at: 'x' })];
     const releaseSlow = api.holdNext('getMessages');
-    messages._startMessagePolling();
+    messages.startMessagePolling();
 
     api.thread = [dispatcherMessage({ id: 2, read_at: 'x' }), dispatcherMessage({ id: 1, read_at: 'x' })];
     await vi.advanceTimersByTimeAsync(20_000);
     expect(api.calls.getMessages).toBe(2);
-    expect(messages._messages.map((m) => m.id)).toEqual([2, 1]);
+    expect(messages.messages.map((m) => m.id)).toEqual([2, 1]);
 
     releaseSlow();
     await settle();
-    expect(messages._messages.map((m) => m.id)).toEqual([2, 1]);
+    expect(messages.messages.map((m) => m.id)).toEqual([2, 1]);
     expect(host.log).toContain('[Messages API] Dropped an answer older than the thread shown');
   });
 
@@ -63,11 +63,11 @@ describe('the 20-second poll', () => {
     const { host, messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 1 })];
     const release = api.holdNext('getMessages');
-    const load = messages._loadMessages();
+    const load = messages.loadMessages();
     host.mounted = false;
     release();
     await load;
-    expect(messages._messages).toEqual([]);
+    expect(messages.messages).toEqual([]);
     expect(host.notifier.shown).toEqual([]);
     expect(api.readReports).toEqual([]);
   });
@@ -82,10 +82,10 @@ describe('the unread dot', () => {
     ['an unread message of the driver (no title)', [{ id: 1, body: 'a', read_at: null }], false],
     ['an unread message with a null title', [{ id: 1, title: null, body: 'a' }], false],
     ['one unread among read ones', [{ id: 2, title: 'Д', read_at: 1 }, { id: 1, title: 'Д' }], true],
-  ])('%s: %s', async (_case, thread, dot) => {
+  ])('%s: %s', async (label, thread, dot) => {
     const { messages, api } = makeThread();
     api.thread = thread;
-    await messages._loadMessages();
+    await messages.loadMessages();
     expect(messages.hasUnread).toBe(dot);
   });
 });
@@ -98,7 +98,7 @@ describe('loading: notifications and read reports', () => {
       dispatcherMessage({ id: 2 }),
       dispatcherMessage({ id: 1 }),
     ];
-    await messages._loadMessages();
+    await messages.loadMessages();
     await settle();
     expect(host.notifier.shown).toEqual([{ title: 'Смена', body: 'Новая смена' }]);
     expect(api.readReports).toEqual([3, 2, 1]);
@@ -106,8 +106,8 @@ describe('loading: notifications and read reports', () => {
 
   it('500 unread dispatcher messages at sign-in: every one reported, newest first, a few at a time', async () => {
     const { messages, api } = makeThread();
-    api.thread = Array.from({ length: 500 }, (_, index) => dispatcherMessage({ id: 500 - index }));
-    await messages._loadMessages();
+    api.thread = Array.from({ length: 500 }, (slot, index) => dispatcherMessage({ id: 500 - index }));
+    await messages.loadMessages();
     expect(api.calls.markMessageAsRead).toBe(4);
     await settle(2000);
     expect(api.readReports).toEqual(api.thread.map((message) => message.id));
@@ -116,9 +116,9 @@ describe('loading: notifications and read reports', () => {
   it('as many unread entries as before gives no notification, even when they are different ones', async () => {
     const { host, messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 1 })];
-    await messages._loadMessages();
+    await messages.loadMessages();
     api.thread = [dispatcherMessage({ id: 2 }), dispatcherMessage({ id: 1, read_at: 'x' })];
-    await messages._loadMessages();
+    await messages.loadMessages();
     await settle();
     expect(host.notifier.shown).toHaveLength(1);
   });
@@ -129,7 +129,7 @@ describe('loading: notifications and read reports', () => {
       { id: 5, title: null, body: 'Я на месте', read_at: null },
       { id: 4, body: 'Без заголовка', read_at: null },
     ];
-    await messages._loadMessages();
+    await messages.loadMessages();
     await settle();
     expect(host.notifier.shown).toEqual([]);
     expect(api.readReports).toEqual([]);
@@ -138,16 +138,16 @@ describe('loading: notifications and read reports', () => {
   it('after a data-channel send, the next dispatcher message notifies exactly once', async () => {
     const { host, messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 1, read_at: 'x' })];
-    await messages._loadMessages();
+    await messages.loadMessages();
     openLink(messages);
     messages.setMessageInput('Еду');
-    await messages._handleSendMessage();
+    await messages.handleSendMessage();
     // The local entry has no read time; the backend's copy of it comes back read by the console.
     const own = { id: 2, title: null, body: 'Еду', read_at: '2025-03-01T10:01:00Z' };
     api.thread = [dispatcherMessage({ id: 3, body: 'Жду у входа' }), own, dispatcherMessage({ id: 1, read_at: 'x' })];
-    await messages._loadMessages();
+    await messages.loadMessages();
     api.thread = [dispatcherMessage({ id: 3, body: 'Жду у входа', read_at: 'y' }), own, dispatcherMessage({ id: 1, read_at: 'x' })];
-    await messages._loadMessages();
+    await messages.loadMessages();
     await settle();
     expect(host.notifier.shown).toEqual([{ title: 'Диспетчер', body: 'Жду у входа' }]);
   });
@@ -157,10 +157,10 @@ describe('loading: notifications and read reports', () => {
     ['a null body', { title: 'Диспетчер', body: null }, { title: 'Диспетчер', body: '' }],
     ['a title and a body that are not texts', { title: 5 as unknown as string, body: { x: 1 } as unknown as string }, { title: 'Сообщение от диспетчера', body: '' }],
     ['an empty title', { title: '', body: 'Текст' }, { title: '', body: 'Текст' }],
-  ])('the notification for a record with %s', async (_case, fields, notification) => {
+  ])('the notification for a record with %s', async (label, fields, notification) => {
     const { host, messages, api } = makeThread();
     api.thread = [{ id: 1, read_at: null, ...fields }];
-    await messages._loadMessages();
+    await messages.loadMessages();
     await settle();
     expect(host.notifier.shown).toEqual([notification]);
   });
@@ -168,11 +168,11 @@ describe('loading: notifications and read reports', () => {
   it('a failed load empties the thread, and the next load notifies again', async () => {
     const { host, messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 1 })];
-    await messages._loadMessages();
+    await messages.loadMessages();
     api.failNext('getMessages');
-    await messages._loadMessages();
-    expect(messages._messages).toEqual([]);
-    await messages._loadMessages();
+    await messages.loadMessages();
+    expect(messages.messages).toEqual([]);
+    await messages.loadMessages();
     await settle();
     expect(host.notifier.shown).toHaveLength(2);
   });
@@ -180,9 +180,9 @@ describe('loading: notifications and read reports', () => {
   it('a record without an integer id is shown but not reported, with a log line', async () => {
     const { host, messages, api } = makeThread();
     api.thread = [{ id: '7' as unknown as number, title: 'Д', body: 'x' }, dispatcherMessage({ id: 8 })];
-    await messages._loadMessages();
+    await messages.loadMessages();
     await settle();
-    expect(messages._messages).toHaveLength(2);
+    expect(messages.messages).toHaveLength(2);
     expect(api.readReports).toEqual([8]);
     expect(host.log.some((line) => line.startsWith('[Messages API] Message without an integer id'))).toBe(true);
   });
@@ -191,9 +191,9 @@ describe('loading: notifications and read reports', () => {
     const { host, messages, api } = makeThread();
     host.notifier.failNextShow = true;
     api.thread = [dispatcherMessage({ id: 1 })];
-    await messages._loadMessages();
+    await messages.loadMessages();
     await settle();
-    expect(messages._messages).toHaveLength(1);
+    expect(messages.messages).toHaveLength(1);
     expect(host.log.some((line) => line.startsWith('[Notifications] Local notification failed'))).toBe(true);
   });
 });
@@ -201,7 +201,7 @@ describe('loading: notifications and read reports', () => {
 function openLink(messages: DashboardMessages) {
   const channel = new FakeDataChannel();
   channel.emitState('open');
-  const link: DirectLink = { _isWebRtcConnected: true, _dataChannel: channel };
+  const link: DirectLink = { isWebRtcConnected: true, dataChannel: channel };
   messages.attachDirectLink(link);
   return channel;
 }
@@ -210,29 +210,29 @@ describe('sending', () => {
   it('an input of only spaces sends nothing and keeps the spaces', async () => {
     const { messages, api } = makeThread();
     messages.setMessageInput('   ');
-    await messages._handleSendMessage();
+    await messages.handleSendMessage();
     expect(api.sentBodies).toEqual([]);
-    expect(messages._messageInput).toBe('   ');
+    expect(messages.messageInput).toBe('   ');
   });
 
   it('through the backend: the trimmed text is sent, the stored record goes to the front, the input is cleared', async () => {
     const { messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 1, read_at: 'x' })];
-    await messages._loadMessages();
+    await messages.loadMessages();
     messages.setMessageInput('  Еду  ');
-    await messages._handleSendMessage();
+    await messages.handleSendMessage();
     expect(api.sentBodies).toEqual(['Еду']);
-    expect(messages._messages.map((m) => m.body)).toEqual(['Еду', 'Сообщение 1']);
-    expect(messages._messageInput).toBe('');
+    expect(messages.messages.map((m) => m.body)).toEqual(['Еду', 'Сообщение 1']);
+    expect(messages.messageInput).toBe('');
   });
 
   it('a refused send keeps the text and shows the reason', async () => {
     const { host, messages, api } = makeThread();
     api.sendAnswer = () => ({ success: false, message: 'Сообщение слишком длинное.' });
     messages.setMessageInput('Еду');
-    await messages._handleSendMessage();
-    expect(messages._messages).toEqual([]);
-    expect(messages._messageInput).toBe('Еду');
+    await messages.handleSendMessage();
+    expect(messages.messages).toEqual([]);
+    expect(messages.messageInput).toBe('Еду');
     expect(host.snackBars).toEqual([{ text: 'Сообщение слишком длинное.', colour: '#F44336' }]);
   });
 
@@ -240,9 +240,9 @@ describe('sending', () => {
     const { host, messages, api } = makeThread();
     api.failNext('sendMessage');
     messages.setMessageInput('Еду');
-    await messages._handleSendMessage();
-    expect(messages._messages).toEqual([]);
-    expect(messages._messageInput).toBe('Еду');
+    await messages.handleSendMessage();
+    expect(messages.messages).toEqual([]);
+    expect(messages.messageInput).toBe('Еду');
     expect(host.log).toContain('[Messages API] Send failed: Error: Injected sendMessage failure');
   });
 
@@ -250,28 +250,28 @@ describe('sending', () => {
     const { messages, api } = makeThread();
     messages.setMessageInput('Первое');
     const release = api.holdNext('sendMessage');
-    const sending = messages._handleSendMessage();
+    const sending = messages.handleSendMessage();
     messages.setMessageInput('Второе');
     release();
     await sending;
-    expect(messages._messageInput).toBe('Второе');
+    expect(messages.messageInput).toBe('Второе');
   });
 
   it('the input stops at the longest message the park stores', () => {
     const { messages } = makeThread();
     messages.setMessageInput('я'.repeat(MESSAGE_MAX_LENGTH + 10));
-    expect(messages._messageInput).toHaveLength(MESSAGE_MAX_LENGTH);
+    expect(messages.messageInput).toHaveLength(MESSAGE_MAX_LENGTH);
   });
 
   it('with the data channel open: sent over it at once, shown on the driver side, and copied to the backend', async () => {
     const { messages, api } = makeThread();
     const channel = openLink(messages);
     messages.setMessageInput(' Привет ');
-    await messages._handleSendMessage();
+    await messages.handleSendMessage();
     expect(channel.sent).toEqual(['{"title":null,"body":"Привет","type":"info"}']);
-    expect(messages._messages[0]).toMatchObject({ title: null, body: 'Привет', type: 'info' });
-    expect(messages._messages[0]?.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-    expect(messages._messageInput).toBe('');
+    expect(messages.messages[0]).toMatchObject({ title: null, body: 'Привет', type: 'info' });
+    expect(messages.messages[0]?.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(messages.messageInput).toBe('');
     await settle();
     expect(api.sentBodies).toEqual(['Привет']);
   });
@@ -283,39 +283,39 @@ describe('messages over the data channel', () => {
     ['a JSON array', '[1,2]'],
     ['a JSON text', '"hi"'],
     ['a body that is not a text', '{"title":"Д","body":{"x":1}}'],
-  ])('%s is dropped with a log line', async (_case, text) => {
+  ])('%s is dropped with a log line', async (label, text) => {
     const { host, messages } = makeThread();
-    messages._handleDataChannelMessage(text);
+    messages.handleDataChannelMessage(text);
     await settle();
-    expect(messages._messages).toEqual([]);
+    expect(messages.messages).toEqual([]);
     expect(host.notifier.shown).toEqual([]);
     expect(host.log.some((line) => line.startsWith('[DataChannel] Dropped a message'))).toBe(true);
   });
 
   it('a message of type "location" changes nothing and shows no notification', async () => {
     const { host, messages } = makeThread();
-    messages._handleDataChannelMessage('{"type":"location","body":"53.9,27.5"}');
+    messages.handleDataChannelMessage('{"type":"location","body":"53.9,27.5"}');
     await settle();
-    expect(messages._messages).toEqual([]);
+    expect(messages.messages).toEqual([]);
     expect(host.notifier.shown).toEqual([]);
   });
 
   it('a message without a title is notified as from the dispatcher and listed on the driver side', async () => {
     const { host, messages } = makeThread();
-    messages._handleDataChannelMessage('{"body":"Подъезжайте"}');
+    messages.handleDataChannelMessage('{"body":"Подъезжайте"}');
     await settle();
     expect(host.notifier.shown).toEqual([{ title: 'Сообщение от диспетчера', body: 'Подъезжайте' }]);
-    expect(messages._messages[0]).toMatchObject({ title: null, body: 'Подъезжайте', type: 'info' });
+    expect(messages.messages[0]).toMatchObject({ title: null, body: 'Подъезжайте', type: 'info' });
   });
 
   it('a full message goes to the front unchanged, markup and all, and is not reported as read', async () => {
     const { host, messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 1, read_at: 'x' })];
-    await messages._loadMessages();
-    messages._handleDataChannelMessage('{"title":"Диспетчер","body":"<b>Срочно</b>","type":"danger","extra":1}');
+    await messages.loadMessages();
+    messages.handleDataChannelMessage('{"title":"Диспетчер","body":"<b>Срочно</b>","type":"danger","extra":1}');
     await settle();
-    expect(messages._messages[0]).toMatchObject({ title: 'Диспетчер', body: '<b>Срочно</b>', type: 'danger' });
-    expect(messages._messages).toHaveLength(2);
+    expect(messages.messages[0]).toMatchObject({ title: 'Диспетчер', body: '<b>Срочно</b>', type: 'danger' });
+    expect(messages.messages).toHaveLength(2);
     expect(host.notifier.shown).toEqual([{ title: 'Диспетчер', body: '<b>Срочно</b>' }]);
     expect(api.readReports).toEqual([]);
   });
@@ -323,9 +323,9 @@ describe('messages over the data channel', () => {
   it('after the cabinet closed a message is notified but not listed', async () => {
     const { host, messages } = makeThread();
     messages.dispose();
-    messages._handleDataChannelMessage('{"title":"Д","body":"x"}');
+    messages.handleDataChannelMessage('{"title":"Д","body":"x"}');
     await settle();
-    expect(messages._messages).toEqual([]);
+    expect(messages.messages).toEqual([]);
     expect(host.notifier.shown).toHaveLength(1);
   });
 });
@@ -334,11 +334,11 @@ describe('a poll that brings the same thread', () => {
   it('changes nothing the view can see', async () => {
     const { host, messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 2, read_at: 'x' }), dispatcherMessage({ id: 1, read_at: 'x' })];
-    await messages._loadMessages();
-    const shown = messages._messages;
+    await messages.loadMessages();
+    const shown = messages.messages;
     const changes = host.changes;
-    await messages._loadMessages();
-    expect(messages._messages).toBe(shown);
+    await messages.loadMessages();
+    expect(messages.messages).toBe(shown);
     expect(host.changes).toBe(changes);
   });
 
@@ -347,17 +347,17 @@ describe('a poll that brings the same thread', () => {
     ['a new message', (thread) => [dispatcherMessage({ id: 3, read_at: 'x' }), ...thread]],
     ['a message gone', (thread) => thread.slice(1)],
     ['another field', (thread) => [{ ...thread[0]!, body: 'Исправлено' }, thread[1]!]],
-  ])('after %s shows the new thread, keeping the records that did not change', async (_case, change) => {
+  ])('after %s shows the new thread, keeping the records that did not change', async (label, change) => {
     const { host, messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 2, read_at: 'x' }), dispatcherMessage({ id: 1 })];
-    await messages._loadMessages();
-    const before = messages._messages;
+    await messages.loadMessages();
+    const before = messages.messages;
     const changes = host.changes;
     api.thread = change(api.thread);
-    await messages._loadMessages();
+    await messages.loadMessages();
     expect(host.changes).toBe(changes + 1);
-    expect(messages._messages).toEqual(api.thread);
-    for (const record of messages._messages) {
+    expect(messages.messages).toEqual(api.thread);
+    for (const record of messages.messages) {
       const old = before.find((candidate) => candidate.id === record.id);
       if (old !== undefined && JSON.stringify(old) === JSON.stringify(record)) expect(record).toBe(old);
     }

@@ -12,8 +12,8 @@ const DEFAULT_NOTIFICATION_TITLE = 'Сообщение от диспетчера
 
 /** The console's data channel as the thread sees it; the call part owns it. */
 export interface DirectLink {
-  readonly _isWebRtcConnected: boolean;
-  readonly _dataChannel: { send(text: string): void } | null;
+  readonly isWebRtcConnected: boolean;
+  readonly dataChannel: { send(text: string): void } | null;
 }
 
 const isUnread = (message: MessageRecord): boolean => message.read_at == null;
@@ -23,9 +23,9 @@ const isUnreadFromDispatcher = (message: MessageRecord): boolean => isUnread(mes
 /** The dispatcher thread of the cabinet: its 20-second poll, read reports, sending and the data-channel messages. */
 export class DashboardMessages {
   /** The thread, newest first (element 0 is the newest). */
-  _messages: MessageRecord[] = [];
-  _messageInput = '';
-  private _messageTimer: Cancel | null = null;
+  messages: MessageRecord[] = [];
+  messageInput = '';
+  private messageTimer: Cancel | null = null;
   private link: DirectLink | null = null;
   /** Loads overlap; an answer older than the one already shown must not bring back an older thread. */
   private loadsStarted = 0;
@@ -42,7 +42,7 @@ export class DashboardMessages {
 
   /** An unread message from the dispatcher: no read time and a title. Raises the dot on "Сообщения". */
   get hasUnread(): boolean {
-    return this._messages.some(isUnreadFromDispatcher);
+    return this.messages.some(isUnreadFromDispatcher);
   }
 
   private get shown(): boolean {
@@ -59,20 +59,20 @@ export class DashboardMessages {
   }
 
   setMessageInput(text: string): void {
-    this._messageInput = text.slice(0, MESSAGE_MAX_LENGTH);
+    this.messageInput = text.slice(0, MESSAGE_MAX_LENGTH);
     this.host.changed();
   }
 
   /** Loads at once, then every 20 s; a tick does not wait for an earlier load (each applies its own answer). */
-  _startMessagePolling(): void {
-    this._messageTimer?.();
-    void this._loadMessages();
-    this._messageTimer = this.host.services.platform.timers.every(MESSAGE_POLL_MS, () => {
-      void this._loadMessages();
+  startMessagePolling(): void {
+    this.messageTimer?.();
+    void this.loadMessages();
+    this.messageTimer = this.host.services.platform.timers.every(MESSAGE_POLL_MS, () => {
+      void this.loadMessages();
     });
   }
 
-  async _loadMessages(): Promise<void> {
+  async loadMessages(): Promise<void> {
     const serial = ++this.loadsStarted;
     let fetched: MessageRecord[];
     try {
@@ -91,11 +91,11 @@ export class DashboardMessages {
 
     // Only the dispatcher's messages count: the driver's own entries, local ones included, must neither raise a
     // notification nor hide the next one by swelling the old count.
-    const oldUnreadCount = this._messages.filter(isUnreadFromDispatcher).length;
+    const oldUnreadCount = this.messages.filter(isUnreadFromDispatcher).length;
     // The same thread again (the usual poll) keeps the shown list, so nothing is drawn anew.
-    const thread = reuseUnchanged(this._messages, fetched);
-    if (thread !== this._messages) {
-      this._messages = thread;
+    const thread = reuseUnchanged(this.messages, fetched);
+    if (thread !== this.messages) {
+      this.messages = thread;
       this.host.changed();
     }
 
@@ -115,11 +115,11 @@ export class DashboardMessages {
     this.readReports.report(toReport);
   }
 
-  async _handleSendMessage(): Promise<void> {
-    const text = this._messageInput.trim();
+  async handleSendMessage(): Promise<void> {
+    const text = this.messageInput.trim();
     if (text === '') return;
     const api = this.host.services.api;
-    const channel = this.link?._isWebRtcConnected === true ? this.link._dataChannel : null;
+    const channel = this.link?.isWebRtcConnected === true ? this.link.dataChannel : null;
 
     if (channel !== null) {
       // {"title":null,"body":text,"type":"info"}: these three keys in this order, the null written out.
@@ -128,8 +128,8 @@ export class DashboardMessages {
       } catch (error) {
         this.log(`[DataChannel] Send failed: ${String(error)}`);
       }
-      this._messages = [{ title: null, body: text, type: 'info', created_at: localIsoTime(new Date()) }, ...this._messages];
-      this._messageInput = '';
+      this.messages = [{ title: null, body: text, type: 'info', created_at: localIsoTime(new Date()) }, ...this.messages];
+      this.messageInput = '';
       this.host.changed();
       // The backend keeps the thread; its copy's answer does not matter to what is shown now.
       void api.sendMessage(text).catch((error: unknown) => this.log(`[Messages API] Copy failed: ${String(error)}`));
@@ -146,20 +146,20 @@ export class DashboardMessages {
     if (!this.shown) return;
     const stored = result['message'];
     if (result['success'] === true) {
-      if (isMessageRecord(stored)) this._messages = [stored, ...this._messages];
+      if (isMessageRecord(stored)) this.messages = [stored, ...this.messages];
       // A newer text typed while this one was on its way stays in the field.
-      if (this._messageInput.trim() === text) this._messageInput = '';
+      if (this.messageInput.trim() === text) this.messageInput = '';
       this.host.changed();
       return;
     }
     // The driver's text stays in the field and the reason is shown, so nothing typed is lost unseen.
     const reason = typeof stored === 'string' && stored.trim() !== '' ? stored : 'Не удалось отправить сообщение.';
     this.log(`[Messages API] Send refused: ${reason}`);
-    this.host._showSnackBar(reason, '#F44336');
+    this.host.showSnackBar(reason, '#F44336');
   }
 
   /** One text message of the console's data channel (the call part installs this on every channel it gets). */
-  _handleDataChannelMessage(data: unknown): void {
+  handleDataChannelMessage(data: unknown): void {
     const parsed = parseDataChannelMessage(data);
     if (!parsed.ok) {
       this.log(`[DataChannel] Dropped a message: ${parsed.error}`);
@@ -169,9 +169,9 @@ export class DashboardMessages {
     if (message.type === 'location') return;
     this.notify(message.title, message.body);
     if (!this.shown) return;
-    this._messages = [
+    this.messages = [
       { title: message.title, body: message.body, type: message.type, created_at: localIsoTime(new Date()) },
-      ...this._messages,
+      ...this.messages,
     ];
     this.host.changed();
   }
@@ -187,9 +187,9 @@ export class DashboardMessages {
   dispose(): void {
     this.disposed = true;
     this.readReports.stop();
-    this._messageTimer?.();
-    this._messageTimer = null;
-    this._messageInput = '';
+    this.messageTimer?.();
+    this.messageTimer = null;
+    this.messageInput = '';
   }
 }
 

@@ -7,14 +7,14 @@ import { ActiveCallOverlay, CallOverlays, IncomingCallOverlay } from './call-ove
 import type { ActiveCallPhase } from './call-phase';
 import { MessageInput, MessagesHeader, MessagesTab } from './messages-tab';
 import { MessageBubble, MessageThread } from './messages-thread';
-import { _DashboardScreenState, TAB_MESSAGES } from './state';
+import { DashboardScreenState, TAB_MESSAGES } from './state';
 import { makeFakeServices } from './test-support/fake-services';
 
 // What the driver sees of the thread and the call overlays, from plain props. Layout and colours are left to the
 // screenshots; the virtual list's drawing is the kit's.
 
 let shown: Rendered | undefined;
-let cabinet: _DashboardScreenState | undefined;
+let cabinet: DashboardScreenState | undefined;
 afterEach(() => {
   shown?.unmount();
   shown = undefined;
@@ -36,7 +36,7 @@ describe('a bubble', () => {
     ['dispatcher, danger', { title: 'Диспетчер', body: 'Стоп', type: 'danger' }, 'message-bubble--dispatcher message-bubble--danger', 'Диспетчер'],
     ['driver, warning', { title: null, body: 'Еду', type: 'warning' }, 'message-bubble--driver message-bubble--warning', null],
     ['driver, unknown type', { body: 'Еду', type: 'location' }, 'message-bubble--driver message-bubble--plain', null],
-  ])('%s', (_case, message, classes, title) => {
+  ])('%s', (label, message, classes, title) => {
     const root = show(<MessageBubble message={message} />);
     const bubble = root.querySelector('.message-bubble');
     expect(bubble?.className).toContain(classes);
@@ -119,7 +119,7 @@ describe('the call overlays', () => {
     ['calling', { phase: 'calling', id: 1, direction: 'outgoing' }, 'Диспетчер парка', 'Вызов...'],
     ['connecting', { phase: 'connecting', id: 1, direction: 'incoming' }, 'Диспетчер парка', 'Соединение...'],
     ['connected for 65 s', { phase: 'connected', id: 1, direction: 'incoming', since: Date.now() - 65_000 }, 'Разговор', '01:05'],
-  ])('the call card while %s shows it, and hangs up from its button', (_case, call, title, status) => {
+  ])('the call card while %s shows it, and hangs up from its button', (label, call, title, status) => {
     const onHangUp = vi.fn();
     const root = show(<ActiveCallOverlay call={call} onHangUp={onHangUp} />);
     expect(root.querySelector('.call-active__title')?.textContent).toBe(title);
@@ -144,13 +144,13 @@ describe('the call overlays', () => {
 describe('the call card and the messages tab', () => {
   it('on the messages tab the card sits in the tab above the input, once; on another tab it floats', async () => {
     const services = makeFakeServices();
-    cabinet = new _DashboardScreenState(services, { openLogin: () => undefined });
+    cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
     await act(async () => {
-      await cabinet?._loadData();
-      await cabinet?.calls._startCall();
+      await cabinet?.loadData();
+      await cabinet?.calls.startCall();
     });
     const state = cabinet;
-    state._selectTab(TAB_MESSAGES);
+    state.selectTab(TAB_MESSAGES);
     const root = show(
       <>
         <MessagesTab dashboard={state} />
@@ -161,7 +161,7 @@ describe('the call card and the messages tab', () => {
     expect(cards).toHaveLength(1);
     expect(cards[0]?.classList.contains('call-active--docked')).toBe(true);
     expect(cards[0]?.nextElementSibling?.classList.contains('messages-tab__input')).toBe(true);
-    act(() => state._selectTab(0));
+    act(() => state.selectTab(0));
     expect(root.querySelector('.call-active:not(.call-active--docked)')).not.toBeNull();
   });
 });
@@ -170,12 +170,12 @@ describe('ending a call from the cabinet', () => {
   it.each([
     ['the hang-up button of the messages tab', 'Завершить звонок'],
     ['the end button of the active-call overlay', 'Положить трубку'],
-  ])('%s ends the call and tells the dispatcher', async (_case, name) => {
+  ])('%s ends the call and tells the dispatcher', async (label, name) => {
     const services = makeFakeServices();
-    cabinet = new _DashboardScreenState(services, { openLogin: () => undefined });
-    cabinet._currentIndex = TAB_MESSAGES;
+    cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
+    cabinet.currentIndex = TAB_MESSAGES;
     await act(async () => {
-      await cabinet?.calls._startCall();
+      await cabinet?.calls.startCall();
     });
     const microphone = services.platform.fakes.webrtc.streams[0];
     const root = show(
@@ -187,7 +187,7 @@ describe('ending a call from the cabinet', () => {
     const posted = services.api.count('sendWebRtcSignal');
     tap(buttonNamed(root, name));
     await act(async () => undefined);
-    expect(cabinet.calls._isInCall).toBe(false);
+    expect(cabinet.calls.isInCall).toBe(false);
     expect(microphone?.stopped).toBe(true);
     expect(services.api.count('sendWebRtcSignal')).toBe(posted + 1);
     expect(buttonNamed(root, 'Позвонить диспетчеру')).toBeDefined();

@@ -5,28 +5,28 @@ import { TextField } from '../../ui/text-field';
 import { ActiveCallOverlay } from './call-overlays';
 import { MESSAGE_MAX_LENGTH } from './messages-state';
 import { MessageThread } from './messages-thread';
-import type { _DashboardScreenState } from './state';
+import type { DashboardScreenState } from './state';
 import './messages-tab.css';
 
 /** The messages tab: header with the call button and the connection badge, the thread, the input row. */
-export function MessagesTab({ dashboard }: { dashboard: _DashboardScreenState }) {
+export function MessagesTab({ dashboard }: { dashboard: DashboardScreenState }) {
   useScreenState(dashboard);
   const { messages, calls } = dashboard;
   const active = calls.activeCall;
   return (
     <section className="messages-tab" aria-label="Сообщения">
       <MessagesHeader
-        isInCall={calls._isInCall}
-        isConnected={calls._isWebRtcConnected}
-        onCall={() => void calls._startCall()}
-        onHangUp={() => calls._endCall(true)}
+        isInCall={calls.isInCall}
+        isConnected={calls.isWebRtcConnected}
+        onCall={() => void calls.startCall()}
+        onHangUp={() => calls.endCall(true)}
       />
-      <MessageThread messages={messages._messages} />
-      {active !== null && <ActiveCallOverlay call={active} docked onHangUp={() => calls._endCall(true)} />}
+      <MessageThread messages={messages.messages} />
+      {active !== null && <ActiveCallOverlay call={active} docked onHangUp={() => calls.endCall(true)} />}
       <MessageInput
-        value={messages._messageInput}
+        value={messages.messageInput}
         onChange={(text) => messages.setMessageInput(text)}
-        onSend={() => void messages._handleSendMessage()}
+        onSend={() => void messages.handleSendMessage()}
       />
     </section>
   );

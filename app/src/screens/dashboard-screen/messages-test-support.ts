@@ -134,7 +134,7 @@ export class FakeHost implements DashboardHost {
     if (this.mounted) this.changes++;
   }
 
-  _showSnackBar(text: string, colour: string): void {
+  showSnackBar(text: string, colour: string): void {
     if (this.mounted) this.snackBars.push({ text, colour });
   }
 

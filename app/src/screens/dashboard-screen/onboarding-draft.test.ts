@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, FakeOnboardingDraftStore, FakePreferences } from '../../platform/fake';
 import type { ResultMap } from '../../services/api-types';
 import { draftKeeperOf } from '../../services/onboarding-draft/draft-keeper';
-import { _DashboardScreenState } from './state';
+import { DashboardScreenState } from './state';
 import { makeFakeServices } from './test-support/fake-services';
 
 // The cabinet and the onboarding's device draft: which statuses keep it, which end it, and sign-out.
 
 const PHONE = '375291234567';
-const screens: _DashboardScreenState[] = [];
+const screens: DashboardScreenState[] = [];
 
 afterEach(() => {
   for (const screen of screens.splice(0)) screen.dispose();
@@ -19,9 +19,9 @@ async function startCabinet(store: FakeOnboardingDraftStore, profile: ResultMap)
   const services = makeFakeServices();
   services.platform = createFakePlatform({ onboardingDrafts: store, preferences: new FakePreferences({ saved_phone: PHONE }) });
   services.api.profile = profile;
-  const screen = new _DashboardScreenState(services, { openLogin: () => undefined });
+  const screen = new DashboardScreenState(services, { openLogin: () => undefined });
   screens.push(screen);
-  await screen._loadData();
+  await screen.loadData();
   return { screen, services, keeper: draftKeeperOf(services.platform) };
 }
 
@@ -32,7 +32,7 @@ describe('the onboarding draft in the cabinet', () => {
     const store = new FakeOnboardingDraftStore();
     const first = await startCabinet(store, withStatus('rejected'));
     expect(first.screen.bodyKind).toBe('rejection');
-    first.screen._startRefilling();
+    first.screen.startRefilling();
     await vi.waitFor(() => expect(store.data).toContain('"refilling":true'));
 
     const again = await startCabinet(store, withStatus('rejected'));
@@ -46,7 +46,7 @@ describe('the onboarding draft in the cabinet', () => {
     store.photos.set('passport_1', new Blob(['page']));
     const { screen, keeper } = await startCabinet(store, withStatus(status));
     await keeper.idle();
-    expect(screen._isRefilling).toBe(false);
+    expect(screen.isRefilling).toBe(false);
     expect(store.data).toBeNull();
     expect(store.photos.size).toBe(0);
   });
@@ -56,14 +56,14 @@ describe('the onboarding draft in the cabinet', () => {
     const { screen } = await startCabinet(store, withStatus('draft'));
     store.account = PHONE;
     store.data = JSON.stringify({ fields: null, refilling: false });
-    await screen._handleLogout();
+    await screen.handleLogout();
     expect(store.data).toBeNull();
   });
 
   it('a profile failure after a record has arrived keeps the record and shows no failure view', async () => {
     const { screen, services } = await startCabinet(new FakeOnboardingDraftStore(), withStatus('pending'));
     services.api.profile = { success: false };
-    await screen._loadData();
+    await screen.loadData();
     expect(screen.loadFailure).toBeNull();
     expect(screen.bodyKind).toBe('review');
   });

@@ -49,7 +49,7 @@ describe('read reports', () => {
   it('500 reports: never more than 4 in flight, every one sent, in order', async () => {
     const backend = manualBackend();
     const { reports } = reportsThrough(backend);
-    const ids = Array.from({ length: 500 }, (_, index) => 500 - index);
+    const ids = Array.from({ length: 500 }, (slot, index) => 500 - index);
     reports.report(ids);
     expect(backend.sent).toEqual([500, 499, 498, 497]);
     await backend.answerAll();

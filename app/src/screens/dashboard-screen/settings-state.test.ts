@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { siteUrl } from '../../config';
 import type { ResultMap } from '../../services/api-types';
 import { palette } from '../../ui/palette';
-import { _DashboardScreenState } from './state';
+import { DashboardScreenState } from './state';
 import { makeFakeServices, type FakeServices } from './test-support/fake-services';
 
 let services: FakeServices;
-const screens: _DashboardScreenState[] = [];
+const screens: DashboardScreenState[] = [];
 
-function open(): _DashboardScreenState {
-  const screen = new _DashboardScreenState(services, { openLogin: () => undefined });
+function open(): DashboardScreenState {
+  const screen = new DashboardScreenState(services, { openLogin: () => undefined });
   screens.push(screen);
   return screen;
 }
@@ -46,7 +46,7 @@ describe('fingerprint', () => {
     fakes().biometrics.supported = supported;
     const screen = open();
     await settle();
-    expect(screen._biometricAvailable).toBe(shown);
+    expect(screen.biometricAvailable).toBe(shown);
   });
 
   it.each<[boolean | undefined, boolean]>([
@@ -57,7 +57,7 @@ describe('fingerprint', () => {
     if (stored !== undefined) await fakes().preferences.setBool('use_biometric', stored);
     const screen = open();
     await settle();
-    expect(screen._biometricEnabled).toBe(enabled);
+    expect(screen.biometricEnabled).toBe(enabled);
   });
 
   it('a failing capability query hides the row and writes the log line', async () => {
@@ -65,18 +65,18 @@ describe('fingerprint', () => {
     await fakes().preferences.setBool('use_biometric', true);
     const screen = open();
     await settle();
-    expect([screen._biometricAvailable, screen._biometricEnabled]).toEqual([false, false]);
+    expect([screen.biometricAvailable, screen.biometricEnabled]).toEqual([false, false]);
     expect(fakes().debugLog.has('Error initializing biometrics: ')).toBe(true);
   });
 
   it('the switch stores the value at once and asks for no fingerprint', async () => {
     const screen = open();
     await settle();
-    await screen._setBiometricEnabled(true);
+    await screen.setBiometricEnabled(true);
     expect(await fakes().preferences.getBool('use_biometric')).toBe(true);
-    expect(screen._biometricEnabled).toBe(true);
+    expect(screen.biometricEnabled).toBe(true);
     expect(fakes().biometrics.prompts).toEqual([]);
-    await screen._setBiometricEnabled(false);
+    await screen.setBiometricEnabled(false);
     expect(await fakes().preferences.getBool('use_biometric')).toBe(false);
   });
 });
@@ -86,9 +86,9 @@ describe('version at start', () => {
     services.api.version = version(42);
     const screen = open();
     await settle();
-    expect([screen._appVersion, screen._appBuildNumber]).toEqual(['1.1.0', 41]);
-    expect(screen._updateAvailable).toBe(true);
-    expect(screen._latestVersionName).toBe('1.2.0');
+    expect([screen.appVersion, screen.appBuildNumber]).toEqual(['1.1.0', 41]);
+    expect(screen.updateAvailable).toBe(true);
+    expect(screen.latestVersionName).toBe('1.2.0');
     expect(dialogs()).toHaveLength(0);
   });
 
@@ -96,19 +96,19 @@ describe('version at start', () => {
     ['the same build', version(41)],
     ['success false', { success: false, build_number: 99 }],
     ['success as a text', { success: 'true', build_number: 99 }],
-  ])('no badge for %s', async (_name, answer) => {
+  ])('no badge for %s', async (label, answer) => {
     services.api.version = answer;
     const screen = open();
     await settle();
-    expect(screen._updateAvailable).toBe(false);
+    expect(screen.updateAvailable).toBe(false);
   });
 
   it('a build number sent as a string only writes the log line', async () => {
     services.api.version = version('42');
     const screen = open();
     await settle();
-    expect(screen._appVersion).toBe('1.1.0');
-    expect(screen._updateAvailable).toBe(false);
+    expect(screen.appVersion).toBe('1.1.0');
+    expect(screen.updateAvailable).toBe(false);
     expect(fakes().debugLog.has('Version load error: ')).toBe(true);
     expect(notice()).toBeNull();
   });
@@ -117,7 +117,7 @@ describe('version at start', () => {
     services.api.version = version(42, { download_url: 7, release_notes: { text: 'Быстрее' } });
     const screen = open();
     await settle();
-    expect([screen._updateAvailable, screen._latestVersionName]).toEqual([true, '1.2.0']);
+    expect([screen.updateAvailable, screen.latestVersionName]).toEqual([true, '1.2.0']);
     expect(fakes().debugLog.has('Version load error: ')).toBe(false);
   });
 });
@@ -129,12 +129,12 @@ describe('manual update check', () => {
     await settle();
     services.api.version = version(42);
     services.api.hold('getLatestVersion');
-    const check = screen._checkUpdateManually();
-    expect(screen._isCheckingUpdate).toBe(true);
+    const check = screen.checkUpdateManually();
+    expect(screen.isCheckingUpdate).toBe(true);
     services.api.release('getLatestVersion');
     await check;
-    expect(screen._isCheckingUpdate).toBe(false);
-    expect(screen._updateAvailable).toBe(false);
+    expect(screen.isCheckingUpdate).toBe(false);
+    expect(screen.updateAvailable).toBe(false);
     expect(notice()).toMatchObject({ text: 'У вас актуальная версия 1.2.0 (сборка 42)', background: palette.success });
   });
 
@@ -142,9 +142,9 @@ describe('manual update check', () => {
     const screen = open();
     await settle();
     services.api.version = version(42, { release_notes: 'Быстрее' });
-    await screen._checkUpdateManually();
-    expect(screen._updateAvailable).toBe(true);
-    expect(screen._isCheckingUpdate).toBe(false);
+    await screen.checkUpdateManually();
+    expect(screen.updateAvailable).toBe(true);
+    expect(screen.isCheckingUpdate).toBe(false);
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0]?.dismissible).toBe(false);
     dialogs()[0]?.close(true);
@@ -157,7 +157,7 @@ describe('manual update check', () => {
     const screen = open();
     await settle();
     services.api.version = version(42);
-    await screen._checkUpdateManually();
+    await screen.checkUpdateManually();
     dialogs()[0]?.back();
     await settle();
     expect(fakes().urlOpener.opened).toEqual([]);
@@ -166,11 +166,11 @@ describe('manual update check', () => {
   it.each<[string, () => void, string, string]>([
     ['the platform does not open it', () => (fakes().urlOpener.openAnswer = false), 'Не удалось открыть: ', palette.orange],
     ['opening fails', () => fakes().urlOpener.failNext(new Error('no activity')), 'Ошибка открытия ссылки для скачивания.', palette.red],
-  ])('a download link that %s gives its notice', async (_name, knob, text, colour) => {
+  ])('a download link that %s gives its notice', async (label, knob, text, colour) => {
     const screen = open();
     await settle();
     services.api.version = version(42);
-    await screen._checkUpdateManually();
+    await screen.checkUpdateManually();
     knob();
     dialogs()[0]?.close(true);
     await settle();
@@ -182,7 +182,7 @@ describe('manual update check', () => {
     const screen = open();
     await settle();
     services.api.version = version(42, { download_url: 'app-1.2.0.apk' });
-    await screen._checkUpdateManually();
+    await screen.checkUpdateManually();
     dialogs()[0]?.close(true);
     await settle();
     expect(fakes().urlOpener.opened).toEqual([]);
@@ -193,7 +193,7 @@ describe('manual update check', () => {
     const screen = open();
     await settle();
     services.api.version = version(42, { download_url: 'javascript:alert(1)' });
-    await screen._checkUpdateManually();
+    await screen.checkUpdateManually();
     dialogs()[0]?.close(true);
     await settle();
     expect(fakes().urlOpener.opened).toEqual([]);
@@ -204,22 +204,22 @@ describe('manual update check', () => {
     ['a build number sent as a string', () => (services.api.version = version('42'))],
     ['a version name of the wrong type', () => (services.api.version = version(42, { version_name: 5 }))],
     ['the package information failing', () => fakes().packageInfo.failNext(new Error('no package'))],
-  ])('%s shows the danger notice and ends the busy state', async (_name, knob) => {
+  ])('%s shows the danger notice and ends the busy state', async (label, knob) => {
     const screen = open();
     await settle();
     knob();
-    await screen._checkUpdateManually();
+    await screen.checkUpdateManually();
     expect(notice()?.text.startsWith('Ошибка проверки обновлений: ')).toBe(true);
     expect(notice()?.background).toBe(palette.danger);
-    expect(screen._isCheckingUpdate).toBe(false);
+    expect(screen.isCheckingUpdate).toBe(false);
   });
 
   it('an unreachable backend shows nothing and restores the button', async () => {
     const screen = open();
     await settle();
     services.api.version = { success: false, message: 'Ошибка сети. Проверьте подключение.' };
-    await screen._checkUpdateManually();
-    expect([notice(), dialogs().length, screen._isCheckingUpdate]).toEqual([null, 0, false]);
+    await screen.checkUpdateManually();
+    expect([notice(), dialogs().length, screen.isCheckingUpdate]).toEqual([null, 0, false]);
   });
 
   it('the screen removed while the check waits: no dialog and no notice', async () => {
@@ -227,7 +227,7 @@ describe('manual update check', () => {
     await settle();
     services.api.version = version(42);
     services.api.hold('getLatestVersion');
-    const check = screen._checkUpdateManually();
+    const check = screen.checkUpdateManually();
     screen.dispose();
     services.api.release('getLatestVersion');
     await check;
@@ -242,10 +242,10 @@ describe('contracts', () => {
     ['an empty link', '', [], null],
     ['a script link', 'javascript:alert(1)', [], 'Could not launch javascript:alert(1)'],
     ['no URL at all', 'не ссылка', [], 'Could not launch не ссылка'],
-  ])('%s', async (_name, link, opened, logLine) => {
+  ])('%s', async (label, link, opened, logLine) => {
     const screen = open();
     await settle();
-    await screen._openContract(link);
+    await screen.openContract(link);
     expect(fakes().urlOpener.opened).toEqual(opened);
     if (logLine !== null) expect(fakes().debugLog.lines).toContain(logLine);
     expect(notice()).toBeNull();
@@ -255,7 +255,7 @@ describe('contracts', () => {
     const screen = open();
     await settle();
     fakes().urlOpener.canOpenAnswer = false;
-    await screen._openContract('/docs/1.pdf');
+    await screen.openContract('/docs/1.pdf');
     expect(fakes().debugLog.lines).toContain(`Could not launch ${siteUrl}/docs/1.pdf`);
     expect(notice()).toBeNull();
   });

@@ -4,7 +4,7 @@ import { siteUrl } from '../../config';
 import { parseBuildNumber } from '../../platform/package-info';
 import { isSuccess, readVersionInfo } from '../../services/api-types';
 import { palette } from '../../ui/palette';
-import type { _DashboardScreenState } from './state';
+import type { DashboardScreenState } from './state';
 import { presentUpdateDialog } from './update-dialog';
 
 export const USE_BIOMETRIC_KEY = 'use_biometric';
@@ -25,14 +25,14 @@ function isWebLink(text: string): boolean {
   }
 }
 
-export async function initBiometrics(state: _DashboardScreenState): Promise<void> {
+export async function initBiometrics(state: DashboardScreenState): Promise<void> {
   const { biometrics, preferences, debugLog } = state.services.platform;
   try {
     const available = (await biometrics.canCheckBiometrics()) || (await biometrics.isDeviceSupported());
     const enabled = (await preferences.getBool(USE_BIOMETRIC_KEY)) === true;
     if (!state.mounted) return;
-    state._biometricAvailable = available;
-    state._biometricEnabled = enabled;
+    state.biometricAvailable = available;
+    state.biometricEnabled = enabled;
     state.changed();
   } catch (error) {
     debugLog.log(`Error initializing biometrics: ${String(error)}`);
@@ -40,27 +40,27 @@ export async function initBiometrics(state: _DashboardScreenState): Promise<void
 }
 
 /** The fingerprint switch. Stored first: the switch moves only once the lock of the next start will see it. */
-export async function setBiometricEnabled(state: _DashboardScreenState, value: boolean): Promise<void> {
+export async function setBiometricEnabled(state: DashboardScreenState, value: boolean): Promise<void> {
   const { preferences, debugLog } = state.services.platform;
   try {
     await preferences.setBool(USE_BIOMETRIC_KEY, value);
   } catch (error) {
     debugLog.log(`Error saving biometric setting: ${String(error)}`);
-    state._showSnackBar('Не удалось сохранить настройку входа по отпечатку.', palette.red);
+    state.showSnackBar('Не удалось сохранить настройку входа по отпечатку.', palette.red);
     return;
   }
   if (!state.mounted) return;
-  state._biometricEnabled = value;
+  state.biometricEnabled = value;
   state.changed();
 }
 
-export async function loadAppVersion(state: _DashboardScreenState): Promise<void> {
+export async function loadAppVersion(state: DashboardScreenState): Promise<void> {
   const { packageInfo, debugLog } = state.services.platform;
   try {
     const installed = await packageInfo.read();
     if (!state.mounted) return;
-    state._appVersion = installed.versionName;
-    state._appBuildNumber = parseBuildNumber(installed.buildNumber);
+    state.appVersion = installed.versionName;
+    state.appBuildNumber = parseBuildNumber(installed.buildNumber);
     state.changed();
 
     const result = await state.services.api.getLatestVersion();
@@ -68,8 +68,8 @@ export async function loadAppVersion(state: _DashboardScreenState): Promise<void
     // Only the two fields the badge needs: a bad download link or release notes matter to the manual check alone.
     const latest = readVersionInfo({ build_number: result['build_number'], version_name: result['version_name'] });
     if (!state.mounted) return;
-    state._latestVersionName = latest.versionName;
-    state._updateAvailable = state._appBuildNumber < latest.buildNumber;
+    state.latestVersionName = latest.versionName;
+    state.updateAvailable = state.appBuildNumber < latest.buildNumber;
     state.changed();
   } catch (error) {
     debugLog.log(`Version load error: ${String(error)}`);
@@ -77,9 +77,9 @@ export async function loadAppVersion(state: _DashboardScreenState): Promise<void
 }
 
 /** The "check for update" button: the answer either opens the update dialog or says the build is current. */
-export async function checkUpdateManually(state: _DashboardScreenState): Promise<void> {
-  if (state._isCheckingUpdate) return;
-  state._isCheckingUpdate = true;
+export async function checkUpdateManually(state: DashboardScreenState): Promise<void> {
+  if (state.isCheckingUpdate) return;
+  state.isCheckingUpdate = true;
   state.changed();
   try {
     const installedBuild = parseBuildNumber((await state.services.platform.packageInfo.read()).buildNumber);
@@ -88,8 +88,8 @@ export async function checkUpdateManually(state: _DashboardScreenState): Promise
     if (!isSuccess(result)) return;
 
     const latest = readVersionInfo(result);
-    state._latestVersionName = latest.versionName;
-    state._updateAvailable = installedBuild < latest.buildNumber;
+    state.latestVersionName = latest.versionName;
+    state.updateAvailable = installedBuild < latest.buildNumber;
     state.changed();
 
     if (installedBuild < latest.buildNumber) {
@@ -99,17 +99,17 @@ export async function checkUpdateManually(state: _DashboardScreenState): Promise
       });
     } else {
       state.services.notices.show({
-        text: `У вас актуальная версия ${state._appVersion} (сборка ${state._appBuildNumber})`,
+        text: `У вас актуальная версия ${state.appVersion} (сборка ${state.appBuildNumber})`,
         background: palette.success,
         durationMs: 3000,
         icon: 'check-circle',
       });
     }
   } catch (error) {
-    state._showSnackBar(`Ошибка проверки обновлений: ${describeError(error)}`, palette.danger);
+    state.showSnackBar(`Ошибка проверки обновлений: ${describeError(error)}`, palette.danger);
   } finally {
     if (state.mounted) {
-      state._isCheckingUpdate = false;
+      state.isCheckingUpdate = false;
       state.changed();
     }
   }
@@ -123,18 +123,18 @@ function describeError(error: unknown): string {
  * "Обновить": the dialog is closed already; the link opens without asking first whether it can. A link that is no
  * URL at all fails like an opening that fails; one of another scheme is refused like a link nothing opens.
  */
-async function openDownload(state: _DashboardScreenState, downloadUrl: string): Promise<void> {
+async function openDownload(state: DashboardScreenState, downloadUrl: string): Promise<void> {
   try {
     const opened = isWebUrl(new URL(downloadUrl)) && (await state.services.platform.urlOpener.open(downloadUrl));
-    if (!opened) state._showSnackBar(`Не удалось открыть: ${downloadUrl}`, palette.orange);
+    if (!opened) state.showSnackBar(`Не удалось открыть: ${downloadUrl}`, palette.orange);
   } catch (error) {
     state.services.platform.debugLog.log(`Download link error: ${String(error)}`);
-    state._showSnackBar('Ошибка открытия ссылки для скачивания.', palette.red);
+    state.showSnackBar('Ошибка открытия ссылки для скачивания.', palette.red);
   }
 }
 
 /** Opens a contract document outside the app; a path beginning with "/" lies on the fleet's site. */
-export async function openContract(state: _DashboardScreenState, link: string): Promise<void> {
+export async function openContract(state: DashboardScreenState, link: string): Promise<void> {
   if (link === '') return;
   const { urlOpener, debugLog } = state.services.platform;
   const full = link.startsWith('/') ? `${siteUrl}${link}` : link;

@@ -61,7 +61,7 @@ export function SettingsTab(props: SettingsTabProps) {
   );
 }
 
-/** `_buildInfoRow`: the label at the left, the value at the right, wrapping when long. */
+/** `buildInfoRow`: the label at the left, the value at the right, wrapping when long. */
 export function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <div className="info-row">

@@ -1,6 +1,6 @@
 import type { ShiftRecord } from '../../services/api-types';
 import { vehicleOf } from './driver-record';
-import { _formatShiftTime, _getShiftStatusText, DASH, shiftStatusTone, shownText, textOf } from './format';
+import { formatShiftTime, getShiftStatusText, DASH, shiftStatusTone, shownText, textOf } from './format';
 import { HistoryCard, HistoryList } from './history-list';
 import { toneColour } from './tone';
 
@@ -30,9 +30,9 @@ export function ShiftCard({ shift }: { shift: ShiftRecord }) {
       lines={[
         { text: vehicle.title ?? DASH, className: 'history-card__title' },
         { text: `Номер: ${shownText(vehicle.numberPlate)}`, className: 'history-card__detail' },
-        { text: _formatShiftTime(shift), className: 'history-card__time' },
+        { text: formatShiftTime(shift), className: 'history-card__time' },
       ]}
-      status={_getShiftStatusText(status)}
+      status={getShiftStatusText(status)}
       statusColour={toneColour[shiftStatusTone(status)]}
     />
   );

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord, ResultMap } from '../../services/api-types';
-import { _DashboardScreenState, BALANCE_REFRESH_MS, TAB_MESSAGES } from './state';
+import { DashboardScreenState, BALANCE_REFRESH_MS, TAB_MESSAGES } from './state';
 import { bodyKindOf } from './driver-record';
 import { makeFakeServices, type FakeServices } from './test-support/fake-services';
 
@@ -13,10 +13,10 @@ const LOAD_OPERATIONS = ['getProfile', 'getBalance', 'getShifts', 'getPayouts'] 
 
 let services: FakeServices;
 let openLogin: ReturnType<typeof vi.fn<() => void>>;
-const screens: _DashboardScreenState[] = [];
+const screens: DashboardScreenState[] = [];
 
-function open(): _DashboardScreenState {
-  const screen = new _DashboardScreenState(services, { openLogin });
+function open(): DashboardScreenState {
+  const screen = new DashboardScreenState(services, { openLogin });
   screens.push(screen);
   return screen;
 }
@@ -44,17 +44,17 @@ describe('data load', () => {
   it('sends the four requests one after the other and shows the spinner until the last answer', async () => {
     for (const operation of LOAD_OPERATIONS) services.api.hold(operation);
     const screen = open();
-    expect(screen._isLoading).toBe(true);
+    expect(screen.isLoading).toBe(true);
 
     for (const [index, operation] of LOAD_OPERATIONS.entries()) {
       await settle();
       expect(loadCalls()).toEqual(LOAD_OPERATIONS.slice(0, index + 1));
-      expect(screen._isLoading).toBe(true);
+      expect(screen.isLoading).toBe(true);
       services.api.release(operation);
     }
     await settle();
-    expect(screen._isLoading).toBe(false);
-    expect(screen._driver?.name).toBe('Иванов Иван');
+    expect(screen.isLoading).toBe(false);
+    expect(screen.driver?.name).toBe('Иванов Иван');
   });
 
   it('starts the messages and the call-signal polls without waiting for the load', async () => {
@@ -86,12 +86,12 @@ describe('data load', () => {
     const versions: number[] = [];
     await settle();
     screen.subscribe(() => versions.push(screen.getVersion()));
-    await screen._loadData();
+    await screen.loadData();
     // One change for the spinner, one for the applied answers.
     expect(versions).toHaveLength(2);
-    expect(screen._balance).toBe(1234.5);
-    expect(screen._shifts).toHaveLength(1);
-    expect(screen._payouts[0]?.amount).toBe('50.00');
+    expect(screen.balance).toBe(1234.5);
+    expect(screen.shifts).toHaveLength(1);
+    expect(screen.payouts[0]?.amount).toBe('50.00');
   });
 
   it.each([
@@ -104,7 +104,7 @@ describe('data load', () => {
     services.api.balance = balance;
     const screen = open();
     await settle();
-    expect(screen._balance).toBe(stored);
+    expect(screen.balance).toBe(stored);
   });
 
   it.each<[string, ResultMap | Error]>([
@@ -112,23 +112,23 @@ describe('data load', () => {
     ['success as the text "true"', { success: 'true', driver: { status: 'draft' } }],
     ['success as the number 1', { success: 1, driver: { status: 'draft' } }],
     ['a body that is no JSON object', new Error('shape')],
-  ])('a failed profile request (%s) keeps the driver record of the last load', async (_name, answer) => {
+  ])('a failed profile request (%s) keeps the driver record of the last load', async (label, answer) => {
     const screen = open();
     await settle();
     services.api.profile = answer;
     services.api.balance = 7;
-    await screen._loadData();
-    expect(screen._driver?.status).toBe('approved');
-    expect(screen._balance).toBe(7);
-    expect(screen._isLoading).toBe(false);
+    await screen.loadData();
+    expect(screen.driver?.status).toBe('approved');
+    expect(screen.balance).toBe(7);
+    expect(screen.isLoading).toBe(false);
   });
 
   it('a successful answer without a driver clears the record and shows the onboarding', async () => {
     const screen = open();
     await settle();
     services.api.profile = { success: true };
-    await screen._loadData();
-    expect(screen._driver).toBeNull();
+    await screen.loadData();
+    expect(screen.driver).toBeNull();
     expect(screen.bodyKind).toBe('onboarding');
   });
 
@@ -142,9 +142,9 @@ describe('data load', () => {
     services.api.balance = 0;
     services.api.shifts = [];
     services.api.payouts = [];
-    await screen._loadData();
-    expect(screen._driver?.name).toBe('Иванов Иван');
-    expect([screen._balance, screen._shifts, screen._payouts]).toEqual([0, [], []]);
+    await screen.loadData();
+    expect(screen.driver?.name).toBe('Иванов Иван');
+    expect([screen.balance, screen.shifts, screen.payouts]).toEqual([0, [], []]);
   });
 
   it('drops list elements that are no records and lists that are no arrays', async () => {
@@ -152,8 +152,8 @@ describe('data load', () => {
     services.api.payouts = { data: [] } as never;
     const screen = open();
     await settle();
-    expect(screen._shifts).toEqual([{ status: 'active' }]);
-    expect(screen._payouts).toEqual([]);
+    expect(screen.shifts).toEqual([{ status: 'active' }]);
+    expect(screen.payouts).toEqual([]);
   });
 
   it('a load whose screen is gone changes nothing', async () => {
@@ -163,24 +163,24 @@ describe('data load', () => {
     screen.dispose();
     services.api.release('getPayouts');
     await settle();
-    expect(screen._isLoading).toBe(true);
-    expect(screen._driver).toBeNull();
+    expect(screen.isLoading).toBe(true);
+    expect(screen.driver).toBeNull();
     expect(services.location.events).toEqual([]);
   });
 
   it('keeps the selected tab through reloads', async () => {
     const screen = open();
     await settle();
-    screen._selectTab(2);
-    await screen._loadData();
-    expect(screen._currentIndex).toBe(2);
+    screen.selectTab(2);
+    await screen.loadData();
+    expect(screen.currentIndex).toBe(2);
   });
 
   it('tapping "Сообщения" loads the messages at once', async () => {
     const screen = open();
     await settle();
     const before = services.api.count('getMessages');
-    screen._selectTab(TAB_MESSAGES);
+    screen.selectTab(TAB_MESSAGES);
     expect(services.api.count('getMessages')).toBe(before + 1);
   });
 });
@@ -190,24 +190,24 @@ describe('balance refresh', () => {
     services.api.balance = 10;
     const screen = open();
     await settle();
-    const driver = screen._driver;
+    const driver = screen.driver;
     services.api.balance = 25.5;
     vi.advanceTimersByTime(BALANCE_REFRESH_MS - 1);
     await settle();
     expect(services.api.count('getBalance')).toBe(1);
-    expect(screen._balance).toBe(10);
+    expect(screen.balance).toBe(10);
 
     vi.advanceTimersByTime(1);
     await settle();
     expect(services.api.count('getBalance')).toBe(2);
-    expect(screen._balance).toBe(25.5);
-    expect(screen._driver).toBe(driver);
+    expect(screen.balance).toBe(25.5);
+    expect(screen.driver).toBe(driver);
     expect(services.api.count('getProfile')).toBe(1);
 
     services.api.balance = 0.003;
     vi.advanceTimersByTime(BALANCE_REFRESH_MS);
     await settle();
-    expect(screen._balance).toBe(0);
+    expect(screen.balance).toBe(0);
   });
 
   it('keeps running while the driver is not approved and while a load waits', async () => {
@@ -215,19 +215,19 @@ describe('balance refresh', () => {
     const screen = open();
     await settle();
     services.api.hold('getProfile');
-    void screen._loadData();
+    void screen.loadData();
     services.api.balance = 3;
     vi.advanceTimersByTime(BALANCE_REFRESH_MS);
     await settle();
-    expect(screen._isLoading).toBe(true);
-    expect(screen._balance).toBe(3);
+    expect(screen.isLoading).toBe(true);
+    expect(screen.balance).toBe(3);
   });
 
   it('restarting the refresh replaces the timer instead of adding one', async () => {
     const screen = open();
     await settle();
-    screen._startBalancePolling();
-    screen._startBalancePolling();
+    screen.startBalancePolling();
+    screen.startBalancePolling();
     vi.advanceTimersByTime(BALANCE_REFRESH_MS);
     await settle();
     expect(services.api.count('getBalance')).toBe(2);
@@ -242,7 +242,7 @@ describe('balance refresh', () => {
     screen.dispose();
     services.api.release('getBalance');
     await settle();
-    expect(screen._balance).toBe(0);
+    expect(screen.balance).toBe(0);
   });
 });
 
@@ -262,7 +262,7 @@ describe('disposal', () => {
     const screen = open();
     await settle();
     screen.dispose();
-    expect(services.location._isTracking).toBe(true);
+    expect(services.location.isTracking).toBe(true);
     expect(services.location.events).not.toContain('stop');
   });
 });
@@ -276,9 +276,9 @@ describe('location rule', () => {
     ['no active shift, not tracking', { status: 'approved' }, false, true, []],
     ['no driver record while tracking', null, true, true, ['stop']],
     ['active_shift that is no object', { status: 'approved', active_shift: false } as unknown as DriverRecord, true, true, ['stop']],
-  ])('%s', async (_name, driver, tracking, permission, events) => {
+  ])('%s', async (label, driver, tracking, permission, events) => {
     services.api.profile = driver === null ? { success: false } : { success: true, driver };
-    services.location._isTracking = tracking;
+    services.location.isTracking = tracking;
     services.location.permissionAnswer = permission;
     open();
     await settle();
@@ -300,7 +300,7 @@ describe('location rule', () => {
     const screen = open();
     await settle();
     services.location.permissionAnswer = true;
-    await screen._loadData();
+    await screen.loadData();
     await settle();
     expect(services.location.events).toEqual(['check', 'check', 'start']);
   });
@@ -310,23 +310,23 @@ describe('location rule', () => {
     const screen = open();
     await settle();
     services.api.profile = { success: true, driver: { ...approved, active_shift: null } };
-    await screen._loadData();
+    await screen.loadData();
     services.location.answerHeld(true);
     await settle();
     expect(services.location.events).toEqual(['check']);
-    expect(services.location._isTracking).toBe(false);
+    expect(services.location.isTracking).toBe(false);
   });
 
   it('does not open a second permission sequence while one is on screen, nor start after the screen is gone', async () => {
     services.location.permissionAnswer = 'hold';
     const screen = open();
     await settle();
-    await screen._loadData();
+    await screen.loadData();
     expect(services.location.events).toEqual(['check']);
     screen.dispose();
     services.location.answerHeld(true);
     await settle();
-    expect(services.location._isTracking).toBe(false);
+    expect(services.location.isTracking).toBe(false);
   });
 });
 
@@ -351,14 +351,14 @@ describe('body', () => {
     const screen = open();
     await settle();
     expect(screen.bodyKind).toBe('rejection');
-    screen._startRefilling();
-    await screen._loadData();
+    screen.startRefilling();
+    await screen.loadData();
     expect(screen.bodyKind).toBe('onboarding');
 
     services.api.profile = { success: true, driver: { status: 'pending' } };
-    screen._onOnboardingComplete();
-    expect(screen._isRefilling).toBe(false);
-    expect(screen._isLoading).toBe(true);
+    screen.onOnboardingComplete();
+    expect(screen.isRefilling).toBe(false);
+    expect(screen.isLoading).toBe(true);
     await settle();
     expect(screen.bodyKind).toBe('review');
   });
@@ -368,7 +368,7 @@ describe('body', () => {
     await settle();
     screen.dispose();
     const sent = services.api.calls.length;
-    screen._onOnboardingComplete();
+    screen.onOnboardingComplete();
     await settle();
     expect(services.api.calls.length).toBe(sent);
   });
@@ -378,7 +378,7 @@ describe('sign-out', () => {
   it('stops tracking, forgets the token and opens the sign-in screen', async () => {
     const screen = open();
     await settle();
-    await screen._handleLogout();
+    await screen.handleLogout();
     expect(services.location.events.at(-1)).toBe('stop');
     expect(services.api.loggedOut).toBe(true);
     expect(openLogin).toHaveBeenCalledOnce();
@@ -388,7 +388,7 @@ describe('sign-out', () => {
     services.api.failLogout = true;
     const screen = open();
     await settle();
-    await screen._handleLogout();
+    await screen.handleLogout();
     expect(openLogin).toHaveBeenCalledOnce();
     expect(services.platform.fakes.debugLog.has('Logout error: ')).toBe(true);
   });
@@ -397,8 +397,8 @@ describe('sign-out', () => {
     const screen = open();
     await settle();
     services.api.hold('logout');
-    const first = screen._handleLogout();
-    const second = screen._handleLogout();
+    const first = screen.handleLogout();
+    const second = screen.handleLogout();
     services.api.release('logout');
     await Promise.all([first, second]);
     expect(openLogin).toHaveBeenCalledOnce();
@@ -408,7 +408,7 @@ describe('sign-out', () => {
     const screen = open();
     await settle();
     services.api.hold('logout');
-    const leaving = screen._handleLogout();
+    const leaving = screen.handleLogout();
     screen.dispose();
     services.api.release('logout');
     await leaving;
@@ -420,11 +420,11 @@ describe('notice bar', () => {
   it('shows on the given colour while the screen is shown, and nothing after', async () => {
     const screen = open();
     await settle();
-    screen._showSnackBar('Готово', '#06D6A0');
+    screen.showSnackBar('Готово', '#06D6A0');
     expect(services.notices.getSnapshot()).toMatchObject({ text: 'Готово', background: '#06D6A0' });
     services.notices.dismiss();
     screen.dispose();
-    screen._showSnackBar('Поздно', '#EF476F');
+    screen.showSnackBar('Поздно', '#EF476F');
     expect(services.notices.getSnapshot()).toBeNull();
   });
 });

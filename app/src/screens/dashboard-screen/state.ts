@@ -25,7 +25,7 @@ import {
 
 export const BALANCE_REFRESH_MS = 45_000;
 
-/** The tabs of the approved driver's cabinet, by `_currentIndex`. */
+/** The tabs of the approved driver's cabinet, by `currentIndex`. */
 export const TAB_MAIN = 0;
 export const TAB_SHIFTS = 1;
 export const TAB_PAYOUTS = 2;
@@ -51,21 +51,21 @@ export function normaliseBalance(value: number): number {
  * and version state, and the verification view's refill flag. Messages and calls are parts of their own that get
  * this object as their host.
  */
-export class _DashboardScreenState extends ScreenState implements DashboardHost {
-  _currentIndex = TAB_MAIN;
-  _biometricAvailable = false;
-  _biometricEnabled = false;
-  _driver: DriverRecord | null = null;
-  _balance = 0;
-  _shifts: ShiftRecord[] = [];
-  _payouts: PayoutRecord[] = [];
-  _isLoading = true;
-  _isRefilling = false;
-  _appVersion = '';
-  _appBuildNumber = 0;
-  _latestVersionName = '';
-  _updateAvailable = false;
-  _isCheckingUpdate = false;
+export class DashboardScreenState extends ScreenState implements DashboardHost {
+  currentIndex = TAB_MAIN;
+  biometricAvailable = false;
+  biometricEnabled = false;
+  driver: DriverRecord | null = null;
+  balance = 0;
+  shifts: ShiftRecord[] = [];
+  payouts: PayoutRecord[] = [];
+  isLoading = true;
+  isRefilling = false;
+  appVersion = '';
+  appBuildNumber = 0;
+  latestVersionName = '';
+  updateAvailable = false;
+  isCheckingUpdate = false;
   /**
    * Why no driver record has arrived yet, while none has: the cabinet shows that with "Повторить" instead of
    * guessing the status (an approved driver must not be shown the onboarding).
@@ -77,10 +77,10 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
   readonly messages: DashboardMessages;
   readonly calls: DashboardCalls;
 
-  private _balanceTimer: Cancel | null = null;
-  private _isLoggingOut = false;
+  private balanceTimer: Cancel | null = null;
+  private isLoggingOut = false;
   /** A permission sequence is on screen; a load finishing meanwhile must not open a second one. */
-  private _isAskingLocationPermission = false;
+  private isAskingLocationPermission = false;
 
   /** Where the location service shows its permission dialogs; it checks `mounted` after every dialog. */
   private readonly permissionContext: PermissionDialogContext;
@@ -101,18 +101,18 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
     this.calls = new DashboardCalls(this, this.messages);
 
     // Nothing here waits for another: the spinner shows at once and each part fills in when its answer comes.
-    void this._loadData();
-    void this._initBiometrics();
-    void this._loadAppVersion();
-    void this.calls._initWebRTC();
-    this.calls._startSignalingPolling();
-    this.messages._startMessagePolling();
-    this._startBalancePolling();
+    void this.loadData();
+    void this.initBiometrics();
+    void this.loadAppVersion();
+    void this.calls.initWebRTC();
+    this.calls.startSignalingPolling();
+    this.messages.startMessagePolling();
+    this.startBalancePolling();
   }
 
   /** What the body shows below the header bar, from the status and the refill flag. */
   get bodyKind(): BodyKind {
-    return bodyKindOf(this._driver, this._isRefilling);
+    return bodyKindOf(this.driver, this.isRefilling);
   }
 
   /** Widened so that the parts and the settings helpers can notify the one view. */
@@ -124,8 +124,8 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
    * Loads the profile, the balance, the shifts and the payouts, each answered before the next is sent, and applies
    * the four answers in one change. Whatever they yield, the spinner goes away.
    */
-  async _loadData(): Promise<void> {
-    this._isLoading = true;
+  async loadData(): Promise<void> {
+    this.isLoading = true;
     this.changed();
     const api = this.services.api;
 
@@ -139,22 +139,22 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
     const shifts: unknown = await api.getShifts().catch(() => []);
     const payouts: unknown = await api.getPayouts().catch(() => []);
     const arrived = profile !== null && isSuccess(profile);
-    const refilling = arrived ? await this.settleOnboardingDraft(driverRecordOf(profile)) : this._isRefilling;
+    const refilling = arrived ? await this.settleOnboardingDraft(driverRecordOf(profile)) : this.isRefilling;
     if (!this.mounted) return;
 
     if (arrived) {
-      this._driver = driverRecordOf(profile);
+      this.driver = driverRecordOf(profile);
       this.profileArrived = true;
-      this._isRefilling = refilling;
+      this.isRefilling = refilling;
     }
     this.loadFailure = this.profileArrived ? null : profile === null ? PROFILE_ANSWER_UNREADABLE : PROFILE_LOAD_FAILED;
-    this._balance = normaliseBalance(balance);
-    this._shifts = recordsOf<ShiftRecord>(shifts);
-    this._payouts = recordsOf<PayoutRecord>(payouts);
-    this._isLoading = false;
+    this.balance = normaliseBalance(balance);
+    this.shifts = recordsOf<ShiftRecord>(shifts);
+    this.payouts = recordsOf<PayoutRecord>(payouts);
+    this.isLoading = false;
     this.changed();
 
-    this._applyLocationRule();
+    this.applyLocationRule();
   }
 
   /**
@@ -165,61 +165,61 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
   private async settleOnboardingDraft(driver: DriverRecord | null): Promise<boolean> {
     const drafts = draftKeeperOf(this.services.platform);
     const status = driverStatusOf(driver);
-    if (status === 'draft') return this._isRefilling;
-    if (status === 'rejected') return this._isRefilling || (await drafts.isRefilling().catch(() => false));
+    if (status === 'draft') return this.isRefilling;
+    if (status === 'rejected') return this.isRefilling || (await drafts.isRefilling().catch(() => false));
     void drafts.clear();
     return false;
   }
 
   /** Tracking runs exactly while the driver record has an active shift and the driver gave the permissions. */
-  private _applyLocationRule(): void {
+  private applyLocationRule(): void {
     const location = this.services.location;
-    if (activeShiftOf(this._driver) === null) {
-      if (location._isTracking) location.stopTracking();
+    if (activeShiftOf(this.driver) === null) {
+      if (location.isTracking) location.stopTracking();
       return;
     }
-    if (location._isTracking || this._isAskingLocationPermission) return;
-    this._isAskingLocationPermission = true;
+    if (location.isTracking || this.isAskingLocationPermission) return;
+    this.isAskingLocationPermission = true;
     location
       .checkAndRequestPermissions(this.permissionContext)
       .then((granted) => {
         // After sign-out the screen is gone; starting then would track a driver who has left. A load that landed
         // while the dialogs were up and found the shift ended decides too: tracking follows the newest record.
-        if (granted && this.mounted && activeShiftOf(this._driver) !== null) location.startTracking();
+        if (granted && this.mounted && activeShiftOf(this.driver) !== null) location.startTracking();
       })
       .catch((error: unknown) => {
         this.services.platform.debugLog.log(`Location permission error: ${String(error)}`);
       })
       .finally(() => {
-        this._isAskingLocationPermission = false;
+        this.isAskingLocationPermission = false;
       });
   }
 
   /** Refreshes the balance every 45 s, the first time 45 s from now. Ticks do not wait for a slow answer. */
-  _startBalancePolling(): void {
-    this._balanceTimer?.();
-    this._balanceTimer = this.services.platform.timers.every(BALANCE_REFRESH_MS, () => {
-      void this._refreshBalance();
+  startBalancePolling(): void {
+    this.balanceTimer?.();
+    this.balanceTimer = this.services.platform.timers.every(BALANCE_REFRESH_MS, () => {
+      void this.refreshBalance();
     });
   }
 
-  private async _refreshBalance(): Promise<void> {
+  private async refreshBalance(): Promise<void> {
     const balance = await this.services.api.getBalance().catch(() => 0);
     if (!this.mounted) return;
-    this._balance = normaliseBalance(balance);
+    this.balance = normaliseBalance(balance);
     this.changed();
   }
 
-  _selectTab(index: number): void {
-    this._currentIndex = index;
+  selectTab(index: number): void {
+    this.currentIndex = index;
     this.changed();
-    if (index === TAB_MESSAGES) void this.messages._loadMessages();
+    if (index === TAB_MESSAGES) void this.messages.loadMessages();
   }
 
   /** Signs out at once, without asking: stops tracking, forgets the token, then shows the sign-in screen. */
-  async _handleLogout(): Promise<void> {
-    if (this._isLoggingOut) return;
-    this._isLoggingOut = true;
+  async handleLogout(): Promise<void> {
+    if (this.isLoggingOut) return;
+    this.isLoggingOut = true;
     this.services.location.stopTracking();
     // The onboarding's photos are identity documents: nothing of them stays for whoever signs in next.
     await draftKeeperOf(this.services.platform)
@@ -234,7 +234,7 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
     if (this.mounted) this.routes.openLogin();
   }
 
-  _showSnackBar(text: string, colour: string): void {
+  showSnackBar(text: string, colour: string): void {
     if (!this.mounted) return;
     this.services.notices.show({ text, background: colour });
   }
@@ -242,41 +242,41 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
   // ---- Verification view ----
 
   /** "Заполнить заново": the onboarding replaces the rejection view until it completes, reloads included. */
-  _startRefilling(): void {
-    this._isRefilling = true;
+  startRefilling(): void {
+    this.isRefilling = true;
     this.changed();
     // Kept with the draft, so that a reload of the page or a restart comes back to the onboarding too.
     void draftKeeperOf(this.services.platform).setRefilling(true);
   }
 
   /** The onboarding's completion: back to whatever the reloaded record calls for. */
-  _onOnboardingComplete = (): void => {
+  onOnboardingComplete = (): void => {
     // A signing can finish after sign-out; a cabinet that is gone has nothing to reload.
     if (!this.mounted) return;
-    this._isRefilling = false;
+    this.isRefilling = false;
     this.changed();
-    void this._loadData();
+    void this.loadData();
   };
 
-  _openContract(link: string): Promise<void> {
+  openContract(link: string): Promise<void> {
     return openContract(this, link);
   }
 
   // ---- Profile tab ----
 
-  _initBiometrics(): Promise<void> {
+  initBiometrics(): Promise<void> {
     return initBiometrics(this);
   }
 
-  _setBiometricEnabled(value: boolean): Promise<void> {
+  setBiometricEnabled(value: boolean): Promise<void> {
     return setBiometricEnabled(this, value);
   }
 
-  _loadAppVersion(): Promise<void> {
+  loadAppVersion(): Promise<void> {
     return loadAppVersion(this);
   }
 
-  _checkUpdateManually(): Promise<void> {
+  checkUpdateManually(): Promise<void> {
     return checkUpdateManually(this);
   }
 
@@ -284,8 +284,8 @@ export class _DashboardScreenState extends ScreenState implements DashboardHost 
     // Marked gone first, so that no part's release notifies a view that is being taken down.
     super.dispose();
     this.messages.dispose();
-    this._balanceTimer?.();
-    this._balanceTimer = null;
+    this.balanceTimer?.();
+    this.balanceTimer = null;
     this.calls.dispose();
   }
 }

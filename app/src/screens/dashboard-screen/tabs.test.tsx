@@ -46,7 +46,7 @@ describe('main tab', () => {
     ['a vehicle that is a text', { vehicle: 'Skoda' }, ['АКТИВНАЯ СМЕНА', '—'], ['Прогресс плана']],
     ['plans that are no numbers', { vehicle: { brand: 'Kia', model: 'Rio', daily_plan_min: 'abc', daily_plan_opt: {} } }, ['Kia Rio'], ['Прогресс плана']],
     ['no plate', { vehicle: { brand: 'Kia', model: 'Rio', daily_plan_min: 100 } }, ['Kia Rio', 'Прогресс плана'], ['undefined', 'null']],
-  ])('an active shift with %s keeps the card', (_name, shift, present, absent) => {
+  ])('an active shift with %s keeps the card', (label, shift, present, absent) => {
     const text = show(<MainTab firstName="Иван" balance={12} driver={bad({ active_shift: shift })} />).textContent ?? '';
     expect(text).toContain('12.00 BYN');
     for (const part of present) expect(text).toContain(part);
@@ -129,7 +129,7 @@ describe('profile tab', () => {
     ['a full record', { name: 'Иванов Иван', phone: '375291112233', yandex_driver_id: 'yd-1', iban: 'BY00' }, ['ИмяИванов Иван', 'Телефон+375291112233', 'ID Яндексyd-1', 'Счет IBAN (Зарплата)BY00']],
     ['no record', null, ['Имя—', 'Телефон+—', 'ID Яндекс—', 'Счет IBAN (Зарплата)—']],
     ['a numeric phone and an object name', bad({ name: { a: 1 }, phone: 375291112233 }), ['Имя—', 'Телефон+375291112233', 'ID Яндекс—', 'Счет IBAN (Зарплата)—']],
-  ])('%s', (_name, driver, expected) => {
+  ])('%s', (label, driver, expected) => {
     expect(rows(show(<SettingsTab {...props(driver)} />))).toEqual(expected);
   });
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DriverRecord, ResultMap } from '../../services/api-types';
 import { render, settle, tap, type Rendered } from '../../ui/dom-test-helpers';
 import { createDashboardScreen } from './index';
-import { _DashboardScreenState } from './state';
+import { DashboardScreenState } from './state';
 import { makeFakeServices, type FakeServices } from './test-support/fake-services';
 import { DashboardView } from './view';
 
@@ -52,7 +52,7 @@ describe('cabinet view', () => {
   it.each<[string, DriverRecord, string]>([
     ['rejected', { status: 'rejected' }, 'Заявка отклонена'],
     ['under review', { status: 'pending', name: 'Петров Пётр' }, 'Профиль на проверке'],
-  ])('a %s driver gets no bottom navigation but keeps the sign-out button', async (_name, driver, text) => {
+  ])('a %s driver gets no bottom navigation but keeps the sign-out button', async (label, driver, text) => {
     const container = showCabinet({ success: true, driver });
     await settle();
     expect(container.textContent).toContain(text);
@@ -62,14 +62,14 @@ describe('cabinet view', () => {
 
   it('a reload whose answer has no driver removes the tabs for the onboarding; the sign-out button stays', async () => {
     services.api.profile = { success: true, driver: { status: 'approved', name: 'Иванов Иван' } };
-    const state = new _DashboardScreenState(services, { openLogin: () => openedLogin++ });
+    const state = new DashboardScreenState(services, { openLogin: () => openedLogin++ });
     dispose = () => state.dispose();
     shown = render(<DashboardView state={state} services={services} />);
     const { container } = shown;
     await settle();
     expect(tabs(container)).toHaveLength(5);
     services.api.profile = { success: true };
-    await act(() => state._loadData());
+    await act(() => state.loadData());
     await settle();
     expect(tabs(container)).toHaveLength(0);
     expect(container.textContent).not.toContain('Привет');

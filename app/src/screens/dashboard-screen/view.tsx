@@ -17,7 +17,7 @@ import { MessagesTab } from './messages-tab';
 import { PayoutsTab } from './payouts-tab';
 import { SettingsTab } from './settings-tab';
 import { ShiftsTab } from './shifts-tab';
-import { _DashboardScreenState, TAB_MESSAGES, TAB_PAYOUTS, TAB_PROFILE, TAB_SHIFTS } from './state';
+import { DashboardScreenState, TAB_MESSAGES, TAB_PAYOUTS, TAB_PROFILE, TAB_SHIFTS } from './state';
 import { VerificationView } from './verification-view';
 import './view.css';
 
@@ -30,7 +30,7 @@ const TABS: readonly { label: string; icon: IconName }[] = [
 ];
 
 /** The cabinet: header bar, the body with the call overlays above it, and the tabs' navigation once approved. */
-export function DashboardView({ state, services }: { state: _DashboardScreenState; services: AppServices }) {
+export function DashboardView({ state, services }: { state: DashboardScreenState; services: AppServices }) {
   useScreenState(state);
   const approved = state.bodyKind === 'tabs';
   const hasUnread = state.messages.hasUnread;
@@ -40,15 +40,15 @@ export function DashboardView({ state, services }: { state: _DashboardScreenStat
     icon: <Icon name={tab.icon} />,
     selectedIcon: <Icon name={tab.icon} filled />,
     // The filled icon of the selected tab carries no dot.
-    badge: index === TAB_MESSAGES && hasUnread && state._currentIndex !== TAB_MESSAGES,
+    badge: index === TAB_MESSAGES && hasUnread && state.currentIndex !== TAB_MESSAGES,
     badgeLabel: 'есть непрочитанные',
   }));
 
   return (
     <div className="dashboard">
-      <TopBar onLogout={() => void state._handleLogout()} />
+      <TopBar onLogout={() => void state.handleLogout()} />
       <main className="dashboard__body">
-        {state._isLoading ? (
+        {state.isLoading ? (
           <div className="dashboard__loading">
             <Spinner size="large" color={palette.accent} />
           </div>
@@ -59,7 +59,7 @@ export function DashboardView({ state, services }: { state: _DashboardScreenStat
       </main>
       {approved && (
         <div className="dashboard__nav">
-          <BottomNav items={navItems} selectedIndex={state._currentIndex} onSelect={(index) => state._selectTab(index)} />
+          <BottomNav items={navItems} selectedIndex={state.currentIndex} onSelect={(index) => state.selectTab(index)} />
         </div>
       )}
     </div>
@@ -75,14 +75,14 @@ function TopBar({ onLogout }: { onLogout: () => void }) {
   );
 }
 
-/** `_buildBody` inside the pull-to-refresh control; the messages tab scrolls itself. */
-function DashboardContent({ state, services }: { state: _DashboardScreenState; services: AppServices }) {
+/** `buildBody` inside the pull-to-refresh control; the messages tab scrolls itself. */
+function DashboardContent({ state, services }: { state: DashboardScreenState; services: AppServices }) {
   // Held in state so that a virtual list inside renders again once the scroller exists.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const getScrollElement = () => scroller;
   const kind = state.bodyKind;
-  const index = state._currentIndex;
-  const refresh = () => state._loadData();
+  const index = state.currentIndex;
+  const refresh = () => state.loadData();
 
   if (kind === 'tabs' && index === TAB_MESSAGES) {
     return (
@@ -92,7 +92,7 @@ function DashboardContent({ state, services }: { state: _DashboardScreenState; s
     );
   }
 
-  const displayName = displayNameOf(state._driver);
+  const displayName = displayNameOf(state.driver);
   let body;
   if (state.loadFailure !== null) {
     body = <LoadFailureView reason={state.loadFailure} onRetry={() => void refresh()} />;
@@ -101,36 +101,36 @@ function DashboardContent({ state, services }: { state: _DashboardScreenState; s
       <VerificationView
         kind={kind}
         displayName={displayName}
-        driver={state._driver}
+        driver={state.driver}
         onboarding={
-          <OnboardingScreen services={services} driverRecord={state._driver} onComplete={state._onOnboardingComplete} />
+          <OnboardingScreen services={services} driverRecord={state.driver} onComplete={state.onOnboardingComplete} />
         }
-        onRefill={() => state._startRefilling()}
-        onOpenContract={(url) => void state._openContract(url)}
+        onRefill={() => state.startRefilling()}
+        onOpenContract={(url) => void state.openContract(url)}
       />
     );
   } else if (index === TAB_SHIFTS) {
-    body = <ShiftsTab shifts={state._shifts} getScrollElement={getScrollElement} />;
+    body = <ShiftsTab shifts={state.shifts} getScrollElement={getScrollElement} />;
   } else if (index === TAB_PAYOUTS) {
-    body = <PayoutsTab payouts={state._payouts} getScrollElement={getScrollElement} />;
+    body = <PayoutsTab payouts={state.payouts} getScrollElement={getScrollElement} />;
   } else if (index === TAB_PROFILE) {
     body = (
       <SettingsTab
-        driver={state._driver}
-        biometricAvailable={state._biometricAvailable}
-        biometricEnabled={state._biometricEnabled}
-        onBiometricChange={(enabled) => void state._setBiometricEnabled(enabled)}
-        appVersion={state._appVersion}
-        appBuildNumber={state._appBuildNumber}
-        latestVersionName={state._latestVersionName}
-        updateAvailable={state._updateAvailable}
-        isCheckingUpdate={state._isCheckingUpdate}
-        onCheckUpdate={() => void state._checkUpdateManually()}
-        onOpenContract={(url) => void state._openContract(url)}
+        driver={state.driver}
+        biometricAvailable={state.biometricAvailable}
+        biometricEnabled={state.biometricEnabled}
+        onBiometricChange={(enabled) => void state.setBiometricEnabled(enabled)}
+        appVersion={state.appVersion}
+        appBuildNumber={state.appBuildNumber}
+        latestVersionName={state.latestVersionName}
+        updateAvailable={state.updateAvailable}
+        isCheckingUpdate={state.isCheckingUpdate}
+        onCheckUpdate={() => void state.checkUpdateManually()}
+        onOpenContract={(url) => void state.openContract(url)}
       />
     );
   } else {
-    body = <MainTab firstName={firstNameOf(state._driver, displayName)} balance={state._balance} driver={state._driver} />;
+    body = <MainTab firstName={firstNameOf(state.driver, displayName)} balance={state.balance} driver={state.driver} />;
   }
 
   // Keyed by what is shown, so that every tab opens at its top.

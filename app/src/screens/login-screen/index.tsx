@@ -1,10 +1,10 @@
 import type { AppServices } from '../../shell/app-services';
 import type { ScreenHandle } from '../../shell/lazy-entry';
-import { _LoginScreenState } from './state';
+import { LoginScreenState } from './state';
 import { LoginScreenView } from './view';
 
 export function createLoginScreen(services: AppServices, openDashboard: () => void): ScreenHandle {
-  const state = new _LoginScreenState({
+  const state = new LoginScreenState({
     api: services.api,
     preferences: services.platform.preferences,
     debugLog: services.platform.debugLog,

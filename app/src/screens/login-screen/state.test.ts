@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultMap } from '../../services/api-types';
-import { _LoginScreenState, PHONE_PREFIX, type LoginScreenDeps } from './state';
+import { LoginScreenState, PHONE_PREFIX, type LoginScreenDeps } from './state';
 
 function memoryPreferences(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
@@ -26,7 +26,7 @@ function makeScreen(overrides: Partial<LoginScreenDeps> = {}) {
     openDashboard: vi.fn(),
     ...overrides,
   };
-  return { screen: new _LoginScreenState(deps), deps, log };
+  return { screen: new LoginScreenState(deps), deps, log };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -60,7 +60,7 @@ describe('prefix guard', () => {
     ['29 1234567', PHONE_PREFIX, 5],
   ])('%j becomes %j', (typed, kept, cursor) => {
     const { screen } = makeScreen();
-    screen._formatPhone(typed);
+    screen.formatPhone(typed);
     expect(screen.phone).toBe(kept);
     expect(screen.phoneCursor).toBe(cursor);
     expect(screen.takePhoneCursor()).toBe(cursor);
@@ -82,7 +82,7 @@ describe('a whole number pasted or autofilled', () => {
     ['79161234567', PHONE_PREFIX],
   ])('%j lands as %j with the cursor at its end', (pasted, kept) => {
     const { screen } = makeScreen();
-    screen._formatPhone(pasted);
+    screen.formatPhone(pasted);
     expect(screen.phone).toBe(kept);
     expect(screen.takePhoneCursor()).toBe(kept === pasted ? null : kept.length);
   });
@@ -95,19 +95,19 @@ describe('submission', () => {
     ['+375 2912', 'secret', true],
   ])('phone %j with password %j is sent: %s', async (phone, password, sent) => {
     const { screen, deps } = makeScreen();
-    screen._formatPhone(phone);
+    screen.formatPhone(phone);
     screen.setPassword(password);
-    await screen._handleSubmit();
+    await screen.handleSubmit();
     expect(vi.mocked(deps.api.login).mock.calls.length > 0).toBe(sent);
     if (!sent) expect(screen.errorText).toBe('Заполните номер телефона и пароль');
   });
 
   it('trims the password and calls register in registration mode', async () => {
     const { screen, deps } = makeScreen();
-    screen._formatPhone('+375 291234567');
+    screen.formatPhone('+375 291234567');
     screen.setPassword('  secret  ');
     screen.toggleMode();
-    await screen._handleSubmit();
+    await screen.handleSubmit();
     expect(deps.api.register).toHaveBeenCalledWith('+375 291234567', 'secret');
     expect(deps.api.login).not.toHaveBeenCalled();
     expect(deps.openDashboard).toHaveBeenCalledOnce();
@@ -118,13 +118,13 @@ describe('submission', () => {
     ['no message', async () => ({ success: false }), 'Ошибка авторизации'],
     ['success given as text', async () => ({ success: 'true' }), 'Ошибка авторизации'],
     ['an error instead of a map', async () => Promise.reject(new Error('shape')), 'Ошибка авторизации'],
-  ])('a failure with %s ends loading and fills the error box', async (_name, answer, text) => {
+  ])('a failure with %s ends loading and fills the error box', async (label, answer, text) => {
     const { screen, deps } = makeScreen({
       api: { login: vi.fn(answer), register: vi.fn(answer) },
     });
-    screen._formatPhone('+375 291234567');
+    screen.formatPhone('+375 291234567');
     screen.setPassword('secret');
-    const submitted = screen._handleSubmit();
+    const submitted = screen.handleSubmit();
     expect(screen.isLoading).toBe(true);
     await submitted;
     expect(screen.isLoading).toBe(false);
@@ -136,9 +136,9 @@ describe('submission', () => {
 
   it('a failing push registration still opens the cabinet', async () => {
     const { screen, deps } = makeScreen({ registerDeviceToken: vi.fn(async () => Promise.reject(new Error('push'))) });
-    screen._formatPhone('+375 291234567');
+    screen.formatPhone('+375 291234567');
     screen.setPassword('secret');
-    await screen._handleSubmit();
+    await screen.handleSubmit();
     expect(deps.openDashboard).toHaveBeenCalledOnce();
   });
 
@@ -146,9 +146,9 @@ describe('submission', () => {
     let answer!: (value: ResultMap) => void;
     const pending = new Promise<ResultMap>((resolve) => (answer = resolve));
     const { screen, deps } = makeScreen({ api: { login: vi.fn(() => pending), register: vi.fn(() => pending) } });
-    screen._formatPhone('+375 291234567');
+    screen.formatPhone('+375 291234567');
     screen.setPassword('secret');
-    const submitted = screen._handleSubmit();
+    const submitted = screen.handleSubmit();
     screen.dispose();
     answer({ success: true });
     await submitted;
@@ -159,9 +159,9 @@ describe('submission', () => {
     let answer!: (value: ResultMap) => void;
     const pending = new Promise<ResultMap>((resolve) => (answer = resolve));
     const { screen } = makeScreen({ api: { login: vi.fn(() => pending), register: vi.fn(() => pending) } });
-    screen._formatPhone('+375 291234567');
+    screen.formatPhone('+375 291234567');
     screen.setPassword('secret');
-    const submitted = screen._handleSubmit();
+    const submitted = screen.handleSubmit();
     screen.toggleMode();
     expect(screen.isRegisterMode).toBe(true);
     answer({ success: false, message: 'Нет' });

@@ -23,7 +23,7 @@ export interface LoginScreenDeps {
   openDashboard(): void;
 }
 
-export class _LoginScreenState extends ScreenState {
+export class LoginScreenState extends ScreenState {
   phone = PHONE_PREFIX;
   /** Where the view must put the phone field's cursor after the next render; null leaves it alone. */
   phoneCursor: number | null = null;
@@ -34,10 +34,10 @@ export class _LoginScreenState extends ScreenState {
 
   constructor(private readonly deps: LoginScreenDeps) {
     super();
-    void this._loadSavedPhone();
+    void this.loadSavedPhone();
   }
 
-  async _loadSavedPhone(): Promise<void> {
+  async loadSavedPhone(): Promise<void> {
     try {
       const saved = (await this.deps.preferences.getString('saved_phone')) ?? '';
       if (saved === '') return;
@@ -57,7 +57,7 @@ export class _LoginScreenState extends ScreenState {
    * The prefix guard: a text that lost any character of "+375 " is reset to the bare prefix. A whole number pasted
    * or autofilled, in place of the text or after the prefix, lands as the prefix and its nine digits instead.
    */
-  _formatPhone(text: string): void {
+  formatPhone(text: string): void {
     const pasted = nationalDigits(text.startsWith(PHONE_PREFIX) ? text.slice(PHONE_PREFIX.length) : text);
     if (pasted !== null) {
       this.phone = PHONE_PREFIX + pasted;
@@ -90,7 +90,7 @@ export class _LoginScreenState extends ScreenState {
     this.changed();
   }
 
-  async _handleSubmit(): Promise<void> {
+  async handleSubmit(): Promise<void> {
     if (this.isLoading) return;
     const phone = this.phone.trim();
     const password = this.password.trim();

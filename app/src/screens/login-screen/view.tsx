@@ -4,10 +4,10 @@ import { Button } from '../../ui/button';
 import { ErrorBox } from '../../ui/error-box';
 import { Logo } from '../../ui/logo';
 import { TextField } from '../../ui/text-field';
-import type { _LoginScreenState } from './state';
+import type { LoginScreenState } from './state';
 import './login-screen.css';
 
-export function LoginScreenView({ state }: { state: _LoginScreenState }) {
+export function LoginScreenView({ state }: { state: LoginScreenState }) {
   useScreenState(state);
   const phoneRef = useRef<HTMLInputElement>(null);
 
@@ -21,7 +21,7 @@ export function LoginScreenView({ state }: { state: _LoginScreenState }) {
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void state._handleSubmit();
+    void state.handleSubmit();
   };
 
   return (
@@ -41,7 +41,7 @@ export function LoginScreenView({ state }: { state: _LoginScreenState }) {
           kind="phone"
           value={state.phone}
           placeholder="+375 (XX) XXX-XX-XX"
-          onChange={(text) => state._formatPhone(text)}
+          onChange={(text) => state.formatPhone(text)}
           name="phone"
         />
         <TextField

@@ -38,25 +38,25 @@ async function openScreen(store: FakeOnboardingDraftStore, keeper = makeDrafts(s
 
 async function atStep1({ screen, camera }: Parts) {
   camera.nextPhoto = new FakePhoto(new Blob(['passport'], { type: 'image/jpeg' }));
-  await screen._pickImage('passport_1');
+  await screen.pickImage('passport_1');
   camera.nextPhoto = new FakePhoto(new Blob(['licence'], { type: 'image/jpeg' }));
-  await screen._pickImage('license_front');
+  await screen.pickImage('license_front');
   screen.setConsent(true);
 }
 
 async function atStep2(parts: Parts) {
   await atStep1(parts);
-  await parts.screen._pickImage('selfie');
+  await parts.screen.pickImage('selfie');
   parts.api.answerNext('upload', { success: true, ocr_data: RECOGNISED });
-  await parts.screen._processDocuments();
+  await parts.screen.processDocuments();
   parts.screen.setField('last_name', 'Соколова');
 }
 
 async function atStep3(parts: Parts) {
   await atStep2(parts);
   parts.screen.setField('iban', 'BY13NBRB3600900000002Z00AB00');
-  await parts.screen._submitOcrDetails();
-  await parts.screen._sendSigningOtp();
+  await parts.screen.submitOcrDetails();
+  await parts.screen.sendSigningOtp();
   parts.screen.setSignatureStrokes(STROKE);
   parts.screen.setSignature(SIGNATURE);
   parts.screen.setSmsCode('1234');
@@ -85,28 +85,28 @@ describe('the draft comes back', () => {
 
   it.each(Object.keys(seams))('at step 1 when %s: the photos and the consent', async (seam) => {
     const { screen } = await across(seam, atStep1);
-    expect(screen._currentStep).toBe(1);
-    expect(await photoText(screen._passportPhoto1)).toBe('passport');
-    expect(await photoText(screen._licenseFrontPhoto)).toBe('licence');
-    expect(screen._selfiePhoto).toBeNull();
-    expect(screen._consentGiven).toBe(true);
+    expect(screen.currentStep).toBe(1);
+    expect(await photoText(screen.passportPhoto1)).toBe('passport');
+    expect(await photoText(screen.licenseFrontPhoto)).toBe('licence');
+    expect(screen.selfiePhoto).toBeNull();
+    expect(screen.consentGiven).toBe(true);
   });
 
   it.each(Object.keys(seams))('at step 2 when %s: the recognised data with the edit', async (seam) => {
     const { screen } = await across(seam, atStep2);
-    expect(screen._currentStep).toBe(2);
-    expect(screen._form.last_name).toBe('Соколова');
-    expect(screen._form.passport_issuer).toBe('Московский РУВД г. Минска');
-    expect(screen._licenseCountry).toBe('blr');
+    expect(screen.currentStep).toBe(2);
+    expect(screen.form.last_name).toBe('Соколова');
+    expect(screen.form.passport_issuer).toBe('Московский РУВД г. Минска');
+    expect(screen.licenseCountry).toBe('blr');
   });
 
   it.each(Object.keys(seams))('at step 3 when %s: the drawing, its image, the code and the requested code', async (seam) => {
     const { screen, api } = await across(seam, atStep3);
-    expect(screen._currentStep).toBe(3);
+    expect(screen.currentStep).toBe(3);
     expect(screen.signatureStrokes).toEqual(STROKE);
-    expect(screen._otpSent).toBe(true);
-    expect(screen._smsCodeField).toBe('1234');
-    await screen._signContracts();
+    expect(screen.otpSent).toBe(true);
+    expect(screen.smsCodeField).toBe('1234');
+    await screen.signContracts();
     expect(api.signings).toEqual([{ signature: SIGNATURE, code: '1234' }]);
   });
 
@@ -115,13 +115,13 @@ describe('the draft comes back', () => {
     const before = await openScreen(store);
     const never = new Promise<never>(() => undefined);
     before.camera.takePhoto = () => never;
-    void before.screen._pickImage('selfie');
+    void before.screen.pickImage('selfie');
     await before.drafts.keeper.idle();
 
     const camera = new FakeCamera();
     const restored = camera.restorePhoto(new FakePhoto(new Blob(['face'], { type: 'image/jpeg' })));
     const { screen } = await openScreen(store, makeDrafts(store), camera);
-    expect(screen._selfiePhoto).toBe(restored);
+    expect(screen.selfiePhoto).toBe(restored);
     await screen.whenRestored;
     expect(await store.photos.get('selfie')?.text()).toBe('face');
   });
@@ -133,15 +133,15 @@ describe('the draft comes back', () => {
     await before.drafts.keeper.idle();
     store.photos.clear();
     const { screen } = await openScreen(store);
-    expect(screen._currentStep).toBe(1);
-    expect(screen._form.last_name).toBe('Соколова');
+    expect(screen.currentStep).toBe(1);
+    expect(screen.form.last_name).toBe('Соколова');
   });
 
   it('a successful signing removes the draft', async () => {
     const store = new FakeOnboardingDraftStore();
     const parts = await openScreen(store);
     await atStep3(parts);
-    await parts.screen._signContracts();
+    await parts.screen.signContracts();
     await parts.drafts.keeper.idle();
     expect(store.data).toBeNull();
     expect(store.photos.size).toBe(0);
@@ -155,8 +155,8 @@ describe('the draft belongs to one account', () => {
     await atStep1(before);
     await before.drafts.keeper.idle();
     const { screen } = await openScreen(store, makeDrafts(store, '375330000000'));
-    expect(screen._passportPhoto1).toBeNull();
-    expect(screen._consentGiven).toBe(false);
+    expect(screen.passportPhoto1).toBeNull();
+    expect(screen.consentGiven).toBe(false);
     await screen.whenRestored;
     expect(store.account).toBe('375330000000');
     expect(store.data).not.toContain('"consentGiven":true');
@@ -170,14 +170,14 @@ describe('the draft belongs to one account', () => {
     await before.drafts.keeper.forget();
     expect(store.data).toBeNull();
     const { screen } = await openScreen(store, before.drafts);
-    expect(screen._passportPhoto1).toBeNull();
+    expect(screen.passportPhoto1).toBeNull();
   });
 
   it('a photo that comes while sign-out clears the draft is not written to the device', async () => {
     const store = new FakeOnboardingDraftStore();
     const { screen, drafts } = await openScreen(store);
     const leaving = drafts.keeper.forget();
-    await screen._pickImage('passport_1');
+    await screen.pickImage('passport_1');
     await leaving;
     await drafts.keeper.idle();
     expect(store.photos.size).toBe(0);
@@ -194,8 +194,8 @@ describe('a failing or damaged store', () => {
     expect(before.notices.filter((notice) => notice.text === DRAFT_NOT_SAVED)).toHaveLength(1);
     before.screen.dispose();
     const { screen } = await openScreen(store, before.drafts);
-    expect(await photoText(screen._passportPhoto1)).toBe('passport');
-    expect(screen._consentGiven).toBe(true);
+    expect(await photoText(screen.passportPhoto1)).toBe('passport');
+    expect(screen.consentGiven).toBe(true);
   });
 
   it('a store failing as the camera opens is told once the camera has closed, not over its controls', async () => {
@@ -208,17 +208,17 @@ describe('a failing or damaged store', () => {
       noticesWhileOpen.push(notices.length);
       return takePhoto(options);
     };
-    await screen._pickImage('passport_1');
+    await screen.pickImage('passport_1');
     expect(noticesWhileOpen).toEqual([0]);
     expect(notices.map((notice) => notice.text)).toEqual([DRAFT_NOT_SAVED]);
-    expect(screen._passportPhoto1).not.toBeNull();
+    expect(screen.passportPhoto1).not.toBeNull();
   });
 
   it.each([
     ['a damaged draft', (store: FakeOnboardingDraftStore) => void (store.corruptNext = true), DRAFT_DAMAGED],
     ['a store that cannot be read', (store: FakeOnboardingDraftStore) => store.failNext(new Error('closed')), DRAFT_NOT_OPENED],
     ['fields that are no JSON', (store: FakeOnboardingDraftStore) => void (store.data = '{"fields":'), DRAFT_DAMAGED],
-  ])('%s: a notice, and an empty onboarding that works', async (_name, spoil, notice) => {
+  ])('%s: a notice, and an empty onboarding that works', async (label, spoil, notice) => {
     const store = new FakeOnboardingDraftStore();
     const before = await openScreen(store);
     await atStep1(before);
@@ -226,10 +226,10 @@ describe('a failing or damaged store', () => {
     spoil(store);
     const { screen, notices } = await openScreen(store);
     expect(notices.map((shown) => shown.text)).toEqual([notice]);
-    expect(screen._currentStep).toBe(1);
-    expect(screen._passportPhoto1).toBeNull();
-    await screen._pickImage('passport_1');
-    expect(screen._passportPhoto1).not.toBeNull();
+    expect(screen.currentStep).toBe(1);
+    expect(screen.passportPhoto1).toBeNull();
+    await screen.pickImage('passport_1');
+    expect(screen.passportPhoto1).not.toBeNull();
   });
 
   it('stored fields of the wrong kind take their initial values, the rest comes back', async () => {
@@ -240,10 +240,10 @@ describe('a failing or damaged store', () => {
       refilling: false,
     });
     const { screen } = await openScreen(store);
-    expect(screen._currentStep).toBe(1);
-    expect(screen._form.last_name).toBe('Соколова');
-    expect(screen._form.first_name).toBe('');
-    expect(screen._consentGiven).toBe(false);
+    expect(screen.currentStep).toBe(1);
+    expect(screen.form.last_name).toBe('Соколова');
+    expect(screen.form.first_name).toBe('');
+    expect(screen.consentGiven).toBe(false);
     expect(screen.signatureStrokes).toEqual([{ x: 1, y: 2 }, { x: 3, y: 4 }, null]);
   });
 
@@ -251,10 +251,10 @@ describe('a failing or damaged store', () => {
     const store = new FakeOnboardingDraftStore();
     const { screen, camera, notices } = await openScreen(store);
     await atStep1({ screen, camera } as Parts);
-    const before = screen._passportPhoto1;
+    const before = screen.passportPhoto1;
     camera.nextPhoto = new UnreadablePhotoError('not an image');
-    await screen._pickImage('passport_1');
-    expect(screen._passportPhoto1).toBe(before);
+    await screen.pickImage('passport_1');
+    expect(screen.passportPhoto1).toBe(before);
     expect(notices.map((notice) => notice.text)).toEqual([PHOTO_UNREADABLE]);
   });
 });
@@ -268,15 +268,15 @@ describe('signature rules', () => {
     }, null],
     ['back to step 2 and again to step 3', ({ screen }) => {
       screen.goBack();
-      screen._currentStep = 3;
+      screen.currentStep = 3;
     }, SIGNATURE],
-  ])('%s', async (_name, act, sent) => {
+  ])('%s', async (label, act, sent) => {
     const parts = await openScreen(new FakeOnboardingDraftStore());
     await atStep3(parts);
     act(parts);
-    await parts.screen._signContracts();
+    await parts.screen.signContracts();
     if (sent === null) {
-      expect(parts.screen._errorMessage).toBe(SIGNATURE_OR_CODE_MISSING);
+      expect(parts.screen.errorMessage).toBe(SIGNATURE_OR_CODE_MISSING);
       expect(parts.api.signings).toEqual([]);
     } else {
       expect(parts.screen.signatureStrokes).toEqual(STROKE);
@@ -293,14 +293,14 @@ describe('a new recognition and the driver\'s corrections', () => {
     ['a null member leaves the field', { ...RECOGNISED, middle_name: null }, { middle_name: 'Игоревич' }],
     ['a country in capitals is the country', { ...RECOGNISED, driver_license_country: 'KAZ' }, { country: 'kaz' }],
     ['an unknown country is "rus"', { ...RECOGNISED, driver_license_country: 'xx' }, { country: 'rus' }],
-  ])('%s', async (_name, second, expected) => {
+  ])('%s', async (label, second, expected) => {
     const parts = await openScreen(new FakeOnboardingDraftStore());
     await atStep2(parts);
     parts.screen.goBack();
     parts.api.answerNext('upload', { success: true, ocr_data: second });
-    await parts.screen._processDocuments();
+    await parts.screen.processDocuments();
     for (const [key, value] of Object.entries(expected)) {
-      expect(key === 'country' ? parts.screen._licenseCountry : parts.screen._form[key as 'last_name']).toBe(value);
+      expect(key === 'country' ? parts.screen.licenseCountry : parts.screen.form[key as 'last_name']).toBe(value);
     }
   });
 
@@ -310,7 +310,7 @@ describe('a new recognition and the driver\'s corrections', () => {
     parts.screen.setCountry('arm');
     parts.screen.goBack();
     parts.api.answerNext('upload', { success: true, ocr_data: RECOGNISED });
-    await parts.screen._processDocuments();
-    expect(parts.screen._licenseCountry).toBe('arm');
+    await parts.screen.processDocuments();
+    expect(parts.screen.licenseCountry).toBe('arm');
   });
 });

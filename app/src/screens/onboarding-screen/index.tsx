@@ -3,7 +3,7 @@ import type { DriverRecord } from '../../services/api-types';
 import { draftKeeperOf } from '../../services/onboarding-draft/draft-keeper';
 import type { AppServices } from '../../shell/app-services';
 import { MissingIbanDialog } from './missing-iban-dialog';
-import { _OnboardingScreenState } from './state';
+import { OnboardingScreenState } from './state';
 import { OnboardingView } from './view';
 
 export interface OnboardingScreenProps {
@@ -42,8 +42,8 @@ export function createOnboardingState(
   services: AppServices,
   driverRecord: DriverRecord | null,
   onComplete: () => void,
-): _OnboardingScreenState {
-  return new _OnboardingScreenState(
+): OnboardingScreenState {
+  return new OnboardingScreenState(
     {
       api: services.api,
       camera: services.platform.camera,

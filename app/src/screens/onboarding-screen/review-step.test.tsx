@@ -5,7 +5,7 @@ import { FakeCamera } from '../../platform/fake';
 import type { DriverRecord } from '../../services/api-types';
 import { render, type Rendered } from '../../ui/dom-test-helpers';
 import { ReviewStep } from './review-step';
-import { _OnboardingScreenState } from './state';
+import { OnboardingScreenState } from './state';
 import { FakeRecruitmentApi, makeDrafts } from './test-fakes';
 
 /** Each record key holds its own name, so a label bound to the wrong key shows the wrong text. */
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 function showReview(record: DriverRecord) {
-  const screen = new _OnboardingScreenState(
+  const screen = new OnboardingScreenState(
     {
       api: new FakeRecruitmentApi(),
       camera: new FakeCamera(),
@@ -115,16 +115,16 @@ describe('review form', () => {
       setValue(issueDate, '11.02.2022');
       setValue(container.querySelector('select')!, 'arm');
     });
-    expect(screen._form.driver_license_issue_date).toBe('11.02.2022');
-    expect(screen._form.passport_issue_date).toBe('');
-    expect(screen._licenseCountry).toBe('arm');
+    expect(screen.form.driver_license_issue_date).toBe('11.02.2022');
+    expect(screen.form.passport_issue_date).toBe('');
+    expect(screen.licenseCountry).toBe('arm');
     const buttons = [...container.querySelectorAll('button')];
     expect(buttons.map((button) => [button.textContent, button.disabled])).toEqual([
       ['Назад', false],
       ['Далее', false],
     ]);
     act(() => buttons[0]!.click());
-    expect(screen._currentStep).toBe(1);
+    expect(screen.currentStep).toBe(1);
   });
 });
 

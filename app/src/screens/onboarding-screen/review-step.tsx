@@ -3,7 +3,7 @@ import { Dropdown } from '../../ui/dropdown';
 import { palette } from '../../ui/palette';
 import { TextField } from '../../ui/text-field';
 import { LICENSE_COUNTRIES, type FormField } from './onboarding-form';
-import type { _OnboardingScreenState } from './state';
+import type { OnboardingScreenState } from './state';
 import './review-step.css';
 
 interface FieldSpec {
@@ -42,14 +42,14 @@ const IBAN: FieldSpec = {
 
 const COUNTRY_OPTIONS = LICENSE_COUNTRIES.map((country) => ({ value: country.code, label: country.label }));
 
-export function ReviewStep({ state }: { state: _OnboardingScreenState }) {
+export function ReviewStep({ state }: { state: OnboardingScreenState }) {
   const field = (spec: FieldSpec) => (
     <TextField
       key={spec.field}
       name={spec.field}
       label={spec.label}
       kind={spec.numeric === true ? 'number' : 'text'}
-      value={state._form[spec.field]}
+      value={state.form[spec.field]}
       onChange={(text) => state.setField(spec.field, text)}
       helper={spec.note}
       autoComplete="off"
@@ -73,7 +73,7 @@ export function ReviewStep({ state }: { state: _OnboardingScreenState }) {
       <Dropdown
         name="driver_license_country"
         label="Страна выдачи прав"
-        value={state._licenseCountry}
+        value={state.licenseCountry}
         options={COUNTRY_OPTIONS}
         onChange={(code) => state.setCountry(code)}
       />
@@ -86,7 +86,7 @@ export function ReviewStep({ state }: { state: _OnboardingScreenState }) {
         <Button variant="outlined" color={palette.white} onClick={() => state.goBack()}>
           Назад
         </Button>
-        <Button onClick={() => void state._submitOcrDetails()}>Далее</Button>
+        <Button onClick={() => void state.submitOcrDetails()}>Далее</Button>
       </div>
     </section>
   );

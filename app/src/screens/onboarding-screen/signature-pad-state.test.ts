@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _SignaturePadState } from './signature-pad-state';
+import { SignaturePadState } from './signature-pad-state';
 import type { SignaturePoint } from './signature-painter';
 import { decodeDataUri, testSurfaces } from './test-surface';
 
@@ -8,7 +8,7 @@ function makePad(width = 300, initialPoints: (SignaturePoint | null)[] = []) {
   const log: string[] = [];
   const kept: { strokes: (SignaturePoint | null)[][]; clears: number } = { strokes: [], clears: 0 };
   const surfaces = testSurfaces();
-  const pad = new _SignaturePadState({
+  const pad = new SignaturePadState({
     onSigned: (uri) => void reports.push(uri),
     onStrokes: (points) => void kept.strokes.push([...points]),
     onCleared: () => void kept.clears++,
@@ -16,16 +16,16 @@ function makePad(width = 300, initialPoints: (SignaturePoint | null)[] = []) {
     createSurface: surfaces.createSurface,
     debugLog: { log: (line) => void log.push(line), recent: () => log },
   });
-  pad._boundaryKey = { size: () => ({ width, height: 180 }) };
+  pad.boundaryKey = { size: () => ({ width, height: 180 }) };
   return { pad, reports, log, kept, knobs: surfaces.knobs };
 }
 
 /** Down at the first point, moves along the rest, up: one finished stroke. */
-function stroke(pad: _SignaturePadState, ...points: [number, number][]) {
+function stroke(pad: SignaturePadState, ...points: [number, number][]) {
   const [first, ...rest] = points.map(([x, y]): SignaturePoint => ({ x, y }));
-  pad._onDragStart(first!);
-  for (const point of rest) pad._onDragUpdate(point);
-  pad._onDragEnd();
+  pad.onDragStart(first!);
+  for (const point of rest) pad.onDragUpdate(point);
+  pad.onDragEnd();
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -35,7 +35,7 @@ describe('strokes', () => {
     const { pad, reports } = makePad(300);
     stroke(pad, [20, 30], [120, 30], [120, 100]);
     await settle();
-    expect(pad._points).toEqual([{ x: 20, y: 30 }, { x: 120, y: 30 }, { x: 120, y: 100 }, null]);
+    expect(pad.points).toEqual([{ x: 20, y: 30 }, { x: 120, y: 30 }, { x: 120, y: 100 }, null]);
     expect(reports).toHaveLength(1);
     expect(reports[0]!.startsWith('data:image/png;base64,')).toBe(true);
     const image = decodeDataUri(reports[0]!);
@@ -64,11 +64,11 @@ describe('strokes', () => {
   it.each<[string, [number, number][]]>([
     ['a touch without movement', [[40, 40]]],
     ['a dot under a pixel', [[40, 40], [40.4, 40.5], [40.2, 40]]],
-  ])('%s keeps its points but reports no signature', async (_name, points) => {
+  ])('%s keeps its points but reports no signature', async (label, points) => {
     const { pad, reports } = makePad();
     stroke(pad, ...points);
     await settle();
-    expect(pad._points).toEqual([...points.map(([x, y]) => ({ x, y })), null]);
+    expect(pad.points).toEqual([...points.map(([x, y]) => ({ x, y })), null]);
     expect(reports).toEqual([null]);
   });
 
@@ -85,9 +85,9 @@ describe('strokes', () => {
     const { pad, reports } = makePad();
     stroke(pad, [10, 10], [100, 10]);
     await settle();
-    pad._clear();
+    pad.clear();
     await settle();
-    expect(pad._points).toEqual([]);
+    expect(pad.points).toEqual([]);
     expect(reports).toHaveLength(1);
     stroke(pad, [10, 150], [100, 150]);
     await settle();
@@ -100,7 +100,7 @@ describe('strokes', () => {
   it('clearing tells the owner, and an export still running for the erased drawing reports nothing', async () => {
     const { pad, reports, kept } = makePad();
     stroke(pad, [10, 10], [100, 10]);
-    pad._clear();
+    pad.clear();
     await settle();
     expect(reports).toEqual([]);
     expect(kept.clears).toBe(1);
@@ -110,8 +110,8 @@ describe('strokes', () => {
   it('a kept drawing is shown again and exported as it is', async () => {
     const drawing = [{ x: 10, y: 10 }, { x: 100, y: 10 }, null];
     const { pad, reports } = makePad(300, drawing);
-    expect(pad._points).toEqual(drawing);
-    await pad._exportSignature();
+    expect(pad.points).toEqual(drawing);
+    await pad.exportSignature();
     expect(decodeDataUri(reports[0]!).alphaAt(100, 20)).toBe(255);
   });
 });
@@ -128,7 +128,7 @@ describe('export failures', () => {
 
   it('the area not laid out yet: a debug line, no report', async () => {
     const { pad, reports, log } = makePad();
-    pad._boundaryKey = null;
+    pad.boundaryKey = null;
     stroke(pad, [10, 10], [100, 10]);
     await settle();
     expect(reports).toEqual([]);
@@ -148,7 +148,7 @@ describe('export failures', () => {
     const reports: (string | null)[] = [];
     const releases: (() => void)[] = [];
     const slow = testSurfaces();
-    const pad = new _SignaturePadState({
+    const pad = new SignaturePadState({
       onSigned: (uri) => void reports.push(uri),
       // Each export waits until the test lets it finish, so the order of completion is the test's.
       createSurface: (w, h) => {
@@ -160,7 +160,7 @@ describe('export failures', () => {
       },
       debugLog: { log: () => undefined, recent: () => [] },
     });
-    pad._boundaryKey = { size: () => ({ width: 300, height: 180 }) };
+    pad.boundaryKey = { size: () => ({ width: 300, height: 180 }) };
     stroke(pad, [10, 10], [100, 10]);
     stroke(pad, [10, 150], [100, 150]);
     await settle();

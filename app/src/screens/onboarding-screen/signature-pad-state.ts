@@ -27,44 +27,44 @@ export interface SignaturePadDeps {
   debugLog: DebugLog;
 }
 
-export class _SignaturePadState extends ScreenState {
+export class SignaturePadState extends ScreenState {
   /** Points of the strokes in order; `null` ends a stroke. Starts with the drawing the owner kept, if any. */
-  _points: (SignaturePoint | null)[];
+  points: (SignaturePoint | null)[];
   /** Set by the view once the drawing area is laid out; null before and after. */
-  _boundaryKey: SignatureLayer | null = null;
+  boundaryKey: SignatureLayer | null = null;
   private exportSerial = 0;
   private reportedSerial = 0;
 
   constructor(private readonly deps: SignaturePadDeps) {
     super();
-    this._points = [...(deps.initialPoints ?? [])];
+    this.points = [...(deps.initialPoints ?? [])];
   }
 
   /** A painter over the current points, made afresh for every paint. */
   get painter(): SignaturePainter {
-    return new SignaturePainter(this._points);
+    return new SignaturePainter(this.points);
   }
 
-  _onDragStart(point: SignaturePoint): void {
-    this._points.push(point);
+  onDragStart(point: SignaturePoint): void {
+    this.points.push(point);
     this.changed();
   }
 
-  _onDragUpdate(point: SignaturePoint): void {
-    this._points.push(point);
+  onDragUpdate(point: SignaturePoint): void {
+    this.points.push(point);
     this.changed();
   }
 
-  _onDragEnd(): void {
-    this._points.push(null);
+  onDragEnd(): void {
+    this.points.push(null);
     this.changed();
-    this.deps.onStrokes?.([...this._points]);
-    void this._exportSignature();
+    this.deps.onStrokes?.([...this.points]);
+    void this.exportSignature();
   }
 
   /** Blanks the area, and the owner's signature with it: what is signed is what the pad shows. */
-  _clear(): void {
-    this._points = [];
+  clear(): void {
+    this.points = [];
     // An export still running must not bring back the image of the erased drawing.
     this.reportedSerial = ++this.exportSerial;
     this.changed();
@@ -72,17 +72,17 @@ export class _SignaturePadState extends ScreenState {
     this.deps.onCleared?.();
   }
 
-  async _exportSignature(): Promise<void> {
+  async exportSignature(): Promise<void> {
     const serial = ++this.exportSerial;
     try {
-      const points = [...this._points];
+      const points = [...this.points];
       if (!hasInk(points)) {
         if (serial < this.reportedSerial) return;
         this.reportedSerial = serial;
         this.deps.onSigned(null);
         return;
       }
-      const layer = this._boundaryKey;
+      const layer = this.boundaryKey;
       if (layer === null) throw new Error('the drawing area is not laid out');
       const bytes = await renderSignaturePng(points, layer.size(), this.deps.createSurface);
       if (bytes === null || bytes.length === 0) return;

@@ -3,7 +3,7 @@ import type { DebugLog } from '../../platform/debug-log';
 import { Icon } from '../../ui/icons';
 import { createCanvasSurface } from './signature-export';
 import type { SignaturePoint, SignatureStrokes } from './signature-painter';
-import { _SignaturePadState } from './signature-pad-state';
+import { SignaturePadState } from './signature-pad-state';
 import './signature-pad.css';
 
 export const SIGNATURE_AREA_HEIGHT = 180;
@@ -30,7 +30,7 @@ export function SignaturePad({ onSigned, onStrokes, onCleared, initialPoints, de
   });
   const [pad] = useState(
     () =>
-      new _SignaturePadState({
+      new SignaturePadState({
         onSigned: (uri) => reporters.current.onSigned(uri),
         onStrokes: (points) => reporters.current.onStrokes?.(points),
         onCleared: () => reporters.current.onCleared?.(),
@@ -46,7 +46,7 @@ export function SignaturePad({ onSigned, onStrokes, onCleared, initialPoints, de
     const canvas = canvasRef.current;
     if (canvas === null) return;
     // The canvas is the drawing area: the frame's border around it is not part of the drawing or of its image.
-    pad._boundaryKey = { size: () => ({ width: canvas.clientWidth, height: SIGNATURE_AREA_HEIGHT }) };
+    pad.boundaryKey = { size: () => ({ width: canvas.clientWidth, height: SIGNATURE_AREA_HEIGHT }) };
     let frame: number | null = null;
     const paint = () => {
       frame = null;
@@ -79,7 +79,7 @@ export function SignaturePad({ onSigned, onStrokes, onCleared, initialPoints, de
     observer.observe(canvas);
     resize();
     // A kept drawing is exported again at the area's size now, so the image sent is the drawing shown.
-    if (pad._points.length > 0 && canvas.clientWidth > 0) void pad._exportSignature();
+    if (pad.points.length > 0 && canvas.clientWidth > 0) void pad.exportSignature();
     const unsubscribe = pad.subscribe(schedule);
     return () => {
       unsubscribe();
@@ -87,7 +87,7 @@ export function SignaturePad({ onSigned, onStrokes, onCleared, initialPoints, de
       canvas.removeEventListener('touchmove', keep);
       observer.disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
-      pad._boundaryKey = null;
+      pad.boundaryKey = null;
     };
   }, [pad]);
 
@@ -104,20 +104,20 @@ export function SignaturePad({ onSigned, onStrokes, onCleared, initialPoints, de
     event.preventDefault();
     // Mouse and pen presses would otherwise reach the pull-to-refresh around the screen.
     event.stopPropagation();
-    pad._onDragStart(pointOf(event));
+    pad.onDragStart(pointOf(event));
   };
 
   const onPointerMove = (event: ReactPointerEvent<HTMLCanvasElement>) => {
     if (activePointer.current !== event.pointerId) return;
     // A fast finger yields several positions per frame; all of them make the line smoother.
     const moves = event.nativeEvent.getCoalescedEvents?.() ?? [];
-    for (const move of moves.length > 0 ? moves : [event.nativeEvent]) pad._onDragUpdate(pointOf(move));
+    for (const move of moves.length > 0 ? moves : [event.nativeEvent]) pad.onDragUpdate(pointOf(move));
   };
 
   const onPointerEnd = (event: ReactPointerEvent<HTMLCanvasElement>) => {
     if (activePointer.current !== event.pointerId) return;
     activePointer.current = null;
-    pad._onDragEnd();
+    pad.onDragEnd();
   };
 
   return (
@@ -139,7 +139,7 @@ export function SignaturePad({ onSigned, onStrokes, onCleared, initialPoints, de
         />
       </div>
       <div className="signature-pad__actions">
-        <button type="button" className="signature-pad__clear" onClick={() => pad._clear()}>
+        <button type="button" className="signature-pad__clear" onClick={() => pad.clear()}>
           <Icon name="close" size={18} />
           Очистить
         </button>

@@ -35,7 +35,7 @@ export const SIGNATURE_LINE_WIDTH = 3.5;
 export class SignaturePainter {
   constructor(readonly points: SignatureStrokes) {}
 
-  paint(canvas: StrokeCanvas, _size: LogicalSize): void {
+  paint(canvas: StrokeCanvas, size: LogicalSize): void {
     canvas.lineWidth = SIGNATURE_LINE_WIDTH;
     canvas.strokeStyle = SIGNATURE_INK;
     canvas.lineCap = 'round';
@@ -59,7 +59,7 @@ export class SignaturePainter {
   }
 
   /** The points may have changed in place between two paints, so every new painter repaints. */
-  shouldRepaint(_old: SignaturePainter): boolean {
+  shouldRepaint(old: SignaturePainter): boolean {
     return true;
   }
 }

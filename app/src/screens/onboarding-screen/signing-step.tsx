@@ -5,7 +5,7 @@ import { palette } from '../../ui/palette';
 import { Spinner } from '../../ui/spinner';
 import { TextField } from '../../ui/text-field';
 import { SignaturePad } from './signature-pad';
-import type { _OnboardingScreenState } from './state';
+import type { OnboardingScreenState } from './state';
 import './signing-step.css';
 
 export const CONTRACT_TITLES = [
@@ -15,7 +15,7 @@ export const CONTRACT_TITLES = [
   'Договор подряда',
 ] as const;
 
-export function SigningStep({ state, debugLog }: { state: _OnboardingScreenState; debugLog: DebugLog }) {
+export function SigningStep({ state, debugLog }: { state: OnboardingScreenState; debugLog: DebugLog }) {
   return (
     <section className="onboarding-step">
       <h2 className="onboarding-step__title">Подписание договоров</h2>
@@ -41,7 +41,7 @@ export function SigningStep({ state, debugLog }: { state: _OnboardingScreenState
         debugLog={debugLog}
       />
 
-      {state._otpSent ? (
+      {state.otpSent ? (
         <div className="signing-step__code-row">
           <TextField
             className="signing-step__code"
@@ -49,10 +49,10 @@ export function SigningStep({ state, debugLog }: { state: _OnboardingScreenState
             aria-label="Код из СМС"
             placeholder="Код из СМС"
             autoComplete="one-time-code"
-            value={state._smsCodeField}
+            value={state.smsCodeField}
             onChange={(text) => state.setSmsCode(text)}
           />
-          <Button variant="text" disabled={state._isSendingOtp} onClick={() => void state._sendSigningOtp()}>
+          <Button variant="text" disabled={state.isSendingOtp} onClick={() => void state.sendSigningOtp()}>
             Повторить
           </Button>
         </div>
@@ -60,11 +60,11 @@ export function SigningStep({ state, debugLog }: { state: _OnboardingScreenState
         <button
           type="button"
           className="signing-step__request"
-          disabled={state._isSendingOtp}
-          aria-busy={state._isSendingOtp || undefined}
-          onClick={() => void state._sendSigningOtp()}
+          disabled={state.isSendingOtp}
+          aria-busy={state.isSendingOtp || undefined}
+          onClick={() => void state.sendSigningOtp()}
         >
-          {state._isSendingOtp ? (
+          {state.isSendingOtp ? (
             <Spinner size="small" color={palette.white} label="Отправляем код" />
           ) : (
             'Получить код подтверждения по СМС'
@@ -76,7 +76,7 @@ export function SigningStep({ state, debugLog }: { state: _OnboardingScreenState
         <Button variant="outlined" color={palette.white} onClick={() => state.goBack()}>
           Назад
         </Button>
-        <Button className="onboarding-primary" disabled={!state._otpSent} onClick={() => void state._signContracts()}>
+        <Button className="onboarding-primary" disabled={!state.otpSent} onClick={() => void state.signContracts()}>
           Подписать
         </Button>
       </div>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DriverRecord, JsonObject } from '../../services/api-types';
 import { FORM_FIELDS } from './onboarding-form';
-import { _OnboardingScreenState } from './state';
+import { OnboardingScreenState } from './state';
 import { FakePhoto } from '../../platform/fake';
 import { makeScreen } from './test-fakes';
 
@@ -21,18 +21,18 @@ const FILLED: JsonObject = {
   driver_license_expiry_date: '2025-05-06',
 };
 
-async function takeRequiredPhotos(screen: _OnboardingScreenState) {
-  await screen._pickImage('passport_1');
-  await screen._pickImage('license_front');
-  await screen._pickImage('selfie');
+async function takeRequiredPhotos(screen: OnboardingScreenState) {
+  await screen.pickImage('passport_1');
+  await screen.pickImage('license_front');
+  await screen.pickImage('selfie');
   screen.setConsent(true);
 }
 
 /** A screen at step 3 with the code requested and a signature reported. */
 async function atSigning(code = '123456') {
   const parts = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, iban: 'BY00TEST' });
-  await parts.screen._submitOcrDetails();
-  await parts.screen._sendSigningOtp();
+  await parts.screen.submitOcrDetails();
+  await parts.screen.sendSigningOtp();
   parts.screen.setSignature('data:image/png;base64,AAAA');
   parts.screen.setSmsCode(code);
   return parts;
@@ -44,28 +44,28 @@ describe('restore from the driver record', () => {
     ['passport and selfie held', { has_passport: true, has_selfie: true, has_license: false }, { step: 1, slots: ['passport_1', 'selfie'], consent: false }],
     ['all three held', ALL_DOCUMENTS, { step: 2, slots: ['passport_1', 'license_front', 'selfie'], consent: true }],
     ['flags that are not the value true', { has_passport: 'true', has_license: 1, has_selfie: true }, { step: 1, slots: ['selfie'], consent: false }],
-  ])('%s', (_name, record, expected) => {
+  ])('%s', (label, record, expected) => {
     const { screen } = makeScreen(record);
-    expect(screen._currentStep).toBe(expected.step);
+    expect(screen.currentStep).toBe(expected.step);
     const uploaded = Object.entries(screen.slots).filter(([, value]) => value === 'uploaded').map(([slot]) => slot);
     expect(uploaded).toEqual(expected.slots);
     expect(Object.values(screen.slots).filter((value) => value !== null && value !== 'uploaded')).toEqual([]);
-    expect(screen._consentGiven).toBe(expected.consent);
+    expect(screen.consentGiven).toBe(expected.consent);
   });
 
   it('no record leaves every field empty and the country "rus"', () => {
     const { screen } = makeScreen(null);
-    expect(FORM_FIELDS.every((field) => screen._form[field] === '')).toBe(true);
-    expect(screen._licenseCountry).toBe('rus');
+    expect(FORM_FIELDS.every((field) => screen.form[field] === '')).toBe(true);
+    expect(screen.licenseCountry).toBe('rus');
   });
 
   it('fills the form from the record; a number is kept as text, other types count as absent', () => {
     // The backend promises texts; a number or an object arrives all the same from a faulty backend.
     const { screen } = makeScreen({ ...FILLED, passport_number: 4510123456, middle_name: { a: 1 }, iban: 'BY12' } as JsonObject as DriverRecord);
-    expect(screen._form.last_name).toBe('Иванов');
-    expect(screen._form.passport_number).toBe('4510123456');
-    expect(screen._form.middle_name).toBe('');
-    expect(screen._form.iban).toBe('BY12');
+    expect(screen.form.last_name).toBe('Иванов');
+    expect(screen.form.passport_number).toBe('4510123456');
+    expect(screen.form.middle_name).toBe('');
+    expect(screen.form.iban).toBe('BY12');
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('restore from the driver record', () => {
     ['xyz', 'rus'],
     [null, 'rus'],
   ])('licence country %j becomes %j', (country, shown) => {
-    expect(makeScreen({ driver_license_country: country }).screen._licenseCountry).toBe(shown);
+    expect(makeScreen({ driver_license_country: country }).screen.licenseCountry).toBe(shown);
   });
 
   it('a partly restored step 1 stays incomplete until the licence front is taken and consent given', async () => {
@@ -83,7 +83,7 @@ describe('restore from the driver record', () => {
     expect(screen.missingItems).toBe(
       'Необходимо:\n  • Водительское удостоверение (лицевая)\n  • Подтвердить согласие на обработку данных',
     );
-    await screen._pickImage('license_front');
+    await screen.pickImage('license_front');
     screen.toggleConsent();
     expect(screen.isStep1Complete).toBe(true);
     expect(screen.missingItems).toBe('');
@@ -99,9 +99,9 @@ describe('missing items under "Продолжить"', () => {
 
   it('consent and all photos but the selfie: only the selfie line', async () => {
     const { screen } = makeScreen();
-    await screen._pickImage('passport_1');
-    await screen._pickImage('license_front');
-    await screen._pickImage('passport_2');
+    await screen.pickImage('passport_1');
+    await screen.pickImage('license_front');
+    await screen.pickImage('passport_2');
     screen.setConsent(true);
     expect(screen.missingItems).toBe('Необходимо:\n  • Селфи (фото лица)\n');
   });
@@ -110,8 +110,8 @@ describe('missing items under "Продолжить"', () => {
 describe('taking a photo', () => {
   it('uses the front camera for the selfie and the rear one otherwise, at quality 85', async () => {
     const { screen, camera } = makeScreen();
-    await screen._pickImage('selfie');
-    await screen._pickImage('license_back');
+    await screen.pickImage('selfie');
+    await screen.pickImage('license_back');
     expect(camera.taken).toEqual([
       { camera: 'front', quality: 85 },
       { camera: 'rear', quality: 85 },
@@ -121,9 +121,9 @@ describe('taking a photo', () => {
   it.each(['denied', 'permanentlyDenied'] as const)('permission %s: the red notice, the slot keeps its value', async (permission) => {
     const { screen, camera, notices } = makeScreen({ has_passport: true });
     camera.permission = permission;
-    await screen._pickImage('passport_1');
-    await screen._pickImage('passport_1');
-    expect(screen._passportPhoto1).toBe('uploaded');
+    await screen.pickImage('passport_1');
+    await screen.pickImage('passport_1');
+    expect(screen.passportPhoto1).toBe('uploaded');
     expect(camera.taken).toEqual([]);
     expect(camera.permissionRequests).toBe(2);
     expect(notices).toEqual(
@@ -135,18 +135,18 @@ describe('taking a photo', () => {
     const { screen, camera } = makeScreen();
     const first = new FakePhoto();
     camera.nextPhoto = first;
-    await screen._pickImage('passport_1');
+    await screen.pickImage('passport_1');
     camera.nextPhoto = null;
-    await screen._pickImage('passport_1');
-    expect(screen._passportPhoto1).toBe(first);
+    await screen.pickImage('passport_1');
+    expect(screen.passportPhoto1).toBe(first);
     expect(first.released).toBe(false);
   });
 
   it('a failing camera writes the debug line and shows nothing', async () => {
     const { screen, camera, log, notices } = makeScreen();
     camera.nextPhoto = new Error('busy');
-    await screen._pickImage('selfie');
-    expect(screen._selfiePhoto).toBeNull();
+    await screen.pickImage('selfie');
+    expect(screen.selfiePhoto).toBeNull();
     expect(log).toEqual(['Error picking image: Error: busy']);
     expect(notices).toEqual([]);
   });
@@ -156,10 +156,10 @@ describe('taking a photo', () => {
     const first = new FakePhoto();
     const second = new FakePhoto();
     camera.nextPhoto = first;
-    await screen._pickImage('passport_1');
+    await screen.pickImage('passport_1');
     camera.nextPhoto = second;
-    await screen._pickImage('passport_1');
-    expect(screen._passportPhoto1).toBe(second);
+    await screen.pickImage('passport_1');
+    expect(screen.passportPhoto1).toBe(second);
     expect(first.released).toBe(true);
     screen.dispose();
     expect(second.released).toBe(false);
@@ -172,17 +172,17 @@ describe('upload', () => {
     const registration = new FakePhoto();
     const selfie = new FakePhoto();
     camera.nextPhoto = registration;
-    await screen._pickImage('passport_2');
+    await screen.pickImage('passport_2');
     camera.nextPhoto = selfie;
-    await screen._pickImage('selfie');
+    await screen.pickImage('selfie');
     screen.setConsent(true);
-    await screen._processDocuments();
+    await screen.processDocuments();
     expect(api.uploads).toEqual([{ passport: ['uploaded', registration], license: ['uploaded'], selfie }]);
   });
 
   it('does nothing while a required slot is empty', async () => {
     const { screen, api } = makeScreen({ has_passport: true, has_license: true });
-    await screen._processDocuments();
+    await screen.processDocuments();
     expect(api.uploads).toEqual([]);
   });
 
@@ -190,16 +190,16 @@ describe('upload', () => {
     const { screen, api } = makeScreen();
     await takeRequiredPhotos(screen);
     api.hold();
-    const upload = screen._processDocuments();
-    expect(screen._isLoading).toBe(true);
+    const upload = screen.processDocuments();
+    expect(screen.isLoading).toBe(true);
     expect(screen.busyText).toBe('Загружаем документы...');
     // A second tap while the first upload runs sends nothing more.
-    await screen._processDocuments();
+    await screen.processDocuments();
     api.release();
     await upload;
     expect(api.uploads).toHaveLength(1);
-    expect(screen._isLoading).toBe(false);
-    expect(screen._currentStep).toBe(2);
+    expect(screen.isLoading).toBe(false);
+    expect(screen.currentStep).toBe(2);
   });
 
   it.each<[string, JsonObject | Error, string]>([
@@ -207,30 +207,30 @@ describe('upload', () => {
     ['a refusal without one', { success: false }, 'Не удалось загрузить документы. Попробуйте ещё раз.'],
     ['a success flag that is a text', { success: 'true', message: '' }, 'Не удалось загрузить документы. Попробуйте ещё раз.'],
     ['an operation that ends with an error', new Error('file gone'), 'Не удалось загрузить документы. Попробуйте ещё раз.'],
-  ])('%s: the message, step 1, and nothing entered is lost', async (_name, answer, message) => {
+  ])('%s: the message, step 1, and nothing entered is lost', async (label, answer, message) => {
     const { screen, api } = makeScreen({ iban: 'BY12' });
     await takeRequiredPhotos(screen);
     const before = screen.slots;
     api.answerNext('upload', answer);
-    await screen._processDocuments();
-    expect(screen._errorMessage).toBe(message);
-    expect(screen._currentStep).toBe(1);
-    expect(screen._isLoading).toBe(false);
+    await screen.processDocuments();
+    expect(screen.errorMessage).toBe(message);
+    expect(screen.currentStep).toBe(1);
+    expect(screen.isLoading).toBe(false);
     expect(screen.slots).toEqual(before);
-    expect(screen._consentGiven).toBe(true);
-    expect(screen._form.iban).toBe('BY12');
+    expect(screen.consentGiven).toBe(true);
+    expect(screen.form.iban).toBe('BY12');
   });
 
   it('the error stays when another photo is taken and is cleared when the next upload starts', async () => {
     const { screen, api } = makeScreen();
     await takeRequiredPhotos(screen);
     api.answerNext('upload', { success: false, message: 'Сбой' });
-    await screen._processDocuments();
-    await screen._pickImage('passport_2');
-    expect(screen._errorMessage).toBe('Сбой');
+    await screen.processDocuments();
+    await screen.pickImage('passport_2');
+    expect(screen.errorMessage).toBe('Сбой');
     api.hold();
-    const retry = screen._processDocuments();
-    expect(screen._errorMessage).toBeNull();
+    const retry = screen.processDocuments();
+    expect(screen.errorMessage).toBeNull();
     api.release();
     await retry;
   });
@@ -238,41 +238,41 @@ describe('upload', () => {
   it('recognised data fills the form, leaving absent members and the IBAN as they were; its country in any case', async () => {
     const { screen, api } = makeScreen({ ...FILLED, iban: 'BY12', driver_license_country: 'kaz' });
     await takeRequiredPhotos(screen);
-    const { middle_name: _dropped, ...recognised } = FILLED;
+    const { middle_name: dropped, ...recognised } = FILLED;
     api.answerNext('upload', {
       success: true,
       ocr_data: { ...recognised, last_name: 'Петров', passport_number: 4510999999, passport_issuer: { bad: true }, driver_license_country: 'BLR' },
     });
-    await screen._processDocuments();
-    expect(screen._form.last_name).toBe('Петров');
-    expect(screen._form.middle_name).toBe('Иванович');
-    expect(screen._form.passport_number).toBe('4510999999');
-    expect(screen._form.passport_issuer).toBe('');
-    expect(screen._form.iban).toBe('BY12');
-    expect(screen._licenseCountry).toBe('blr');
+    await screen.processDocuments();
+    expect(screen.form.last_name).toBe('Петров');
+    expect(screen.form.middle_name).toBe('Иванович');
+    expect(screen.form.passport_number).toBe('4510999999');
+    expect(screen.form.passport_issuer).toBe('');
+    expect(screen.form.iban).toBe('BY12');
+    expect(screen.licenseCountry).toBe('blr');
   });
 
   it.each([
     ['absent', { success: true }],
     ['null', { success: true, ocr_data: null }],
     ['not an object', { success: true, ocr_data: 'recognised' }],
-  ])('recognised data %s: step 2 with the form and country as they were', async (_name, answer) => {
+  ])('recognised data %s: step 2 with the form and country as they were', async (label, answer) => {
     const { screen, api } = makeScreen({ ...FILLED, driver_license_country: 'kaz' });
     await takeRequiredPhotos(screen);
     api.answerNext('upload', answer);
-    await screen._processDocuments();
-    expect(screen._currentStep).toBe(2);
-    expect(screen._form.last_name).toBe('Иванов');
-    expect(screen._licenseCountry).toBe('kaz');
+    await screen.processDocuments();
+    expect(screen.currentStep).toBe(2);
+    expect(screen.form.last_name).toBe('Иванов');
+    expect(screen.licenseCountry).toBe('kaz');
   });
 
   it('going back from step 2 and continuing uploads every local photo again', async () => {
     const { screen, api } = makeScreen();
     await takeRequiredPhotos(screen);
-    await screen._processDocuments();
+    await screen.processDocuments();
     screen.goBack();
-    expect(screen._currentStep).toBe(1);
-    await screen._processDocuments();
+    expect(screen.currentStep).toBe(1);
+    await screen.processDocuments();
     expect(api.uploads).toHaveLength(2);
     expect(api.uploads[1]).toEqual(api.uploads[0]);
   });
@@ -281,8 +281,8 @@ describe('upload', () => {
 describe('review', () => {
   it('a required field holding only spaces stops with the message and sends nothing', async () => {
     const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, iban: 'BY12', passport_issuer: '   ' });
-    await screen._submitOcrDetails();
-    expect(screen._errorMessage).toBe('Пожалуйста, заполните все обязательные поля');
+    await screen.submitOcrDetails();
+    expect(screen.errorMessage).toBe('Пожалуйста, заполните все обязательные поля');
     expect(api.confirmations).toEqual([]);
   });
 
@@ -290,7 +290,7 @@ describe('review', () => {
     const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, middle_name: '', iban: '  BY12 ', driver_license_country: 'arm' });
     screen.setField('last_name', '  Иванов  ');
     screen.setField('passport_issue_date', '04.03.2010');
-    await screen._submitOcrDetails();
+    await screen.submitOcrDetails();
     const sent = api.confirmations[0]!;
     expect(Object.keys(sent)).toEqual([
       'last_name', 'first_name', 'middle_name', 'passport_number', 'passport_issue_date', 'passport_issuer',
@@ -299,78 +299,78 @@ describe('review', () => {
     ]);
     expect(sent).toMatchObject({ last_name: 'Иванов', middle_name: '', passport_issue_date: '04.03.2010', driver_license_country: 'arm', iban: 'BY12' });
     // The form keeps what was typed; only the request is trimmed.
-    expect(screen._form.last_name).toBe('  Иванов  ');
-    expect(screen._currentStep).toBe(3);
+    expect(screen.form.last_name).toBe('  Иванов  ');
+    expect(screen.currentStep).toBe(3);
   });
 
   it('an empty IBAN asks first; "Заполнить счет" sends nothing and keeps the error box', async () => {
     const { screen, api, ibanQuestions } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS });
     screen.setField('last_name', '');
-    await screen._submitOcrDetails();
+    await screen.submitOcrDetails();
     screen.setField('last_name', 'Иванов');
-    const first = screen._submitOcrDetails();
+    const first = screen.submitOcrDetails();
     // A second "Далее" while the question is open neither asks again nor sends.
-    await screen._submitOcrDetails();
+    await screen.submitOcrDetails();
     expect(ibanQuestions).toHaveLength(1);
     ibanQuestions[0]!(false);
     await first;
     expect(api.confirmations).toEqual([]);
-    expect(screen._errorMessage).toBe('Пожалуйста, заполните все обязательные поля');
-    expect(screen._currentStep).toBe(2);
+    expect(screen.errorMessage).toBe('Пожалуйста, заполните все обязательные поля');
+    expect(screen.currentStep).toBe(2);
   });
 
   it('an empty IBAN, "Продолжить": sent with the IBAN as empty text', async () => {
     const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS }, { ibanAnswer: true });
-    await screen._submitOcrDetails();
+    await screen.submitOcrDetails();
     expect(api.confirmations[0]!.iban).toBe('');
-    expect(screen._currentStep).toBe(3);
+    expect(screen.currentStep).toBe(3);
   });
 
   it.each<[string, JsonObject | Error, string]>([
     ['a refusal', { success: false, message: 'Неверная дата' }, 'Неверная дата'],
     ['a refusal without a message', { success: false }, 'Не удалось сохранить данные.'],
     ['an error', new Error('not json'), 'Не удалось сохранить данные.'],
-  ])('%s: the message, step 2, the form kept', async (_name, answer, message) => {
+  ])('%s: the message, step 2, the form kept', async (label, answer, message) => {
     const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, iban: 'BY12' });
     api.answerNext('confirm', answer);
-    await screen._submitOcrDetails();
-    expect(screen._errorMessage).toBe(message);
-    expect(screen._currentStep).toBe(2);
-    expect(screen._form.passport_issuer).toBe('ОВД Центрального района');
+    await screen.submitOcrDetails();
+    expect(screen.errorMessage).toBe(message);
+    expect(screen.currentStep).toBe(2);
+    expect(screen.form.passport_issuer).toBe('ОВД Центрального района');
   });
 
   it('"Назад" keeps the error box and everything typed', async () => {
     const { screen } = makeScreen({ ...ALL_DOCUMENTS });
     screen.setField('first_name', 'Пётр');
-    await screen._submitOcrDetails();
+    await screen.submitOcrDetails();
     screen.goBack();
-    expect(screen._currentStep).toBe(1);
-    expect(screen._errorMessage).toBe('Пожалуйста, заполните все обязательные поля');
-    expect(screen._form.first_name).toBe('Пётр');
-    expect(screen._consentGiven).toBe(true);
+    expect(screen.currentStep).toBe(1);
+    expect(screen.errorMessage).toBe('Пожалуйста, заполните все обязательные поля');
+    expect(screen.form.first_name).toBe('Пётр');
+    expect(screen.consentGiven).toBe(true);
   });
 });
 
 describe('code request', () => {
   it('clears the error, reveals the code field, and a failed repeat keeps it', async () => {
     const { screen, api } = await atSigning();
-    expect(screen._otpSent).toBe(true);
+    expect(screen.otpSent).toBe(true);
     api.answerNext('otp', { success: false, message: 'Слишком часто' });
-    await screen._sendSigningOtp();
-    expect(screen._otpSent).toBe(true);
-    expect(screen._errorMessage).toBe('Слишком часто');
+    await screen.sendSigningOtp();
+    expect(screen.otpSent).toBe(true);
+    expect(screen.errorMessage).toBe('Слишком часто');
     api.answerNext('otp', new Error('offline'));
-    await screen._sendSigningOtp();
-    expect(screen._errorMessage).toBe('Не удалось отправить СМС-код.');
-    expect(screen._isSendingOtp).toBe(false);
+    await screen.sendSigningOtp();
+    expect(screen.errorMessage).toBe('Не удалось отправить СМС-код.');
+    expect(screen.isSendingOtp).toBe(false);
   });
 
   it('sends one request however often it is tapped while it runs', async () => {
     const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, iban: 'BY' });
     api.hold();
-    const first = screen._sendSigningOtp();
-    expect(screen._isSendingOtp).toBe(true);
-    await screen._sendSigningOtp();
+    const first = screen.sendSigningOtp();
+    expect(screen.isSendingOtp).toBe(true);
+    await screen.sendSigningOtp();
     api.release();
     await first;
     expect(api.otpRequests).toBe(1);
@@ -381,13 +381,13 @@ describe('signing', () => {
   it.each([
     ['a three-digit code', '123', true],
     ['no signature drawn', '1234', false],
-  ])('%s: the check message and no request', async (_name, code, signed) => {
+  ])('%s: the check message and no request', async (label, code, signed) => {
     const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, iban: 'BY' });
-    await screen._sendSigningOtp();
+    await screen.sendSigningOtp();
     if (signed) screen.setSignature('data:image/png;base64,AAAA');
     screen.setSmsCode(code);
-    await screen._signContracts();
-    expect(screen._errorMessage).toBe('Нарисуйте подпись и введите код подтверждения');
+    await screen.signContracts();
+    expect(screen.errorMessage).toBe('Нарисуйте подпись и введите код подтверждения');
     expect(api.signings).toEqual([]);
   });
 
@@ -395,34 +395,34 @@ describe('signing', () => {
     const { screen, api } = makeScreen({ ...ALL_DOCUMENTS });
     screen.setSignature('data:image/png;base64,AAAA');
     screen.setSmsCode('123456');
-    await screen._signContracts();
+    await screen.signContracts();
     expect(api.signings).toEqual([]);
   });
 
   it('sends the code without the spaces around it, and those inside as typed', async () => {
     const { screen, api } = await atSigning('  12 3456 ');
-    await screen._signContracts();
+    await screen.signContracts();
     expect(api.signings).toEqual([{ signature: 'data:image/png;base64,AAAA', code: '12 3456' }]);
   });
 
   it('a double tap signs once; success shows the notice and completes once, staying on step 3', async () => {
     const { screen, api, notices, onComplete } = await atSigning();
     api.hold();
-    const first = screen._signContracts();
-    await screen._signContracts();
+    const first = screen.signContracts();
+    await screen.signContracts();
     expect(screen.busyText).toBe('Сохраняем данные водителя...');
     api.release();
     await first;
     expect(api.signings).toHaveLength(1);
     expect(notices).toEqual([{ text: 'Договоры успешно подписаны!', background: '#06D6A0', durationMs: 4000 }]);
     expect(onComplete).toHaveBeenCalledTimes(1);
-    expect(screen._currentStep).toBe(3);
+    expect(screen.currentStep).toBe(3);
   });
 
   it('a signing answered after the screen was removed still shows the notice and completes', async () => {
     const { screen, api, notices, onComplete } = await atSigning();
     api.hold();
-    const signing = screen._signContracts();
+    const signing = screen.signContracts();
     screen.dispose();
     api.release();
     await signing;
@@ -434,24 +434,24 @@ describe('signing', () => {
     ['a wrong code', { success: false, message: 'Неверный код подтверждения' }, 'Неверный код подтверждения'],
     ['a refusal without a message', { success: false }, 'Ошибка подписания договоров.'],
     ['an error', new Error('offline'), 'Ошибка подписания договоров.'],
-  ])('%s: the message; code, signature and the code field stay', async (_name, answer, message) => {
+  ])('%s: the message; code, signature and the code field stay', async (label, answer, message) => {
     const { screen, api, onComplete } = await atSigning('654321');
     api.answerNext('sign', answer);
-    await screen._signContracts();
-    expect(screen._errorMessage).toBe(message);
-    expect(screen._smsCodeField).toBe('654321');
-    expect(screen._signatureDataUri).toBe('data:image/png;base64,AAAA');
-    expect(screen._otpSent).toBe(true);
+    await screen.signContracts();
+    expect(screen.errorMessage).toBe(message);
+    expect(screen.smsCodeField).toBe('654321');
+    expect(screen.signatureDataUri).toBe('data:image/png;base64,AAAA');
+    expect(screen.otpSent).toBe(true);
     expect(onComplete).not.toHaveBeenCalled();
   });
 
   it('going back to step 2 and returning keeps the code, the code field and the signature', async () => {
     const { screen, api } = await atSigning('111222');
     screen.goBack();
-    expect(screen._currentStep).toBe(2);
-    await screen._submitOcrDetails();
-    expect(screen._currentStep).toBe(3);
-    await screen._signContracts();
+    expect(screen.currentStep).toBe(2);
+    await screen.submitOcrDetails();
+    expect(screen.currentStep).toBe(3);
+    await screen.signContracts();
     expect(api.signings).toEqual([{ signature: 'data:image/png;base64,AAAA', code: '111222' }]);
   });
 });

@@ -68,23 +68,23 @@ export const REQUIRED_MISSING = 'Пожалуйста, заполните все
 export const SIGNATURE_OR_CODE_MISSING = 'Нарисуйте подпись и введите код подтверждения';
 export const PHOTO_UNREADABLE = 'Не удалось прочитать изображение. Выберите другое фото или сфотографируйте документ.';
 
-export class _OnboardingScreenState extends ScreenState {
-  _currentStep: OnboardingStep = 1;
-  _isLoading = false;
-  _errorMessage: string | null = null;
-  _passportPhoto1: PhotoSlot = null;
-  _passportPhoto2: PhotoSlot = null;
-  _licenseFrontPhoto: PhotoSlot = null;
-  _licenseBackPhoto: PhotoSlot = null;
-  _selfiePhoto: PhotoSlot = null;
-  _consentGiven = false;
+export class OnboardingScreenState extends ScreenState {
+  currentStep: OnboardingStep = 1;
+  isLoading = false;
+  errorMessage: string | null = null;
+  passportPhoto1: PhotoSlot = null;
+  passportPhoto2: PhotoSlot = null;
+  licenseFrontPhoto: PhotoSlot = null;
+  licenseBackPhoto: PhotoSlot = null;
+  selfiePhoto: PhotoSlot = null;
+  consentGiven = false;
   /** The twelve texts of the review form, one per JSON key. */
-  _form: FormValues = emptyForm();
-  _licenseCountry = DEFAULT_COUNTRY;
-  _signatureDataUri: string | null = null;
-  _smsCodeField = '';
-  _otpSent = false;
-  _isSendingOtp = false;
+  form: FormValues = emptyForm();
+  licenseCountry = DEFAULT_COUNTRY;
+  signatureDataUri: string | null = null;
+  smsCodeField = '';
+  otpSent = false;
+  isSendingOtp = false;
   /** The device's draft is being read; the busy view stands in for the step until it is applied. */
   isRestoring = true;
   /** The strokes the pad shows and the signature was made from; empty when there is no signature. */
@@ -136,17 +136,17 @@ export class _OnboardingScreenState extends ScreenState {
     for (const [slot, photo] of kept.photos) if (slot in PHOTO_SLOTS) this.assignSlot(slot as PhotoSlotId, photo);
     if (kept.fields === null) return;
     const draft = draftFromJson(kept.fields);
-    this._form = draft.form;
+    this.form = draft.form;
     for (const field of draft.editedFields) this.editedFields.add(field);
-    this._licenseCountry = this.knownCountry(draft.licenseCountry);
+    this.licenseCountry = this.knownCountry(draft.licenseCountry);
     this.countryEdited = draft.countryEdited;
-    this._consentGiven = draft.consentGiven;
-    this._otpSent = draft.otpSent;
-    this._smsCodeField = draft.smsCode;
+    this.consentGiven = draft.consentGiven;
+    this.otpSent = draft.otpSent;
+    this.smsCodeField = draft.smsCode;
     this.recognised = draft.recognised;
     this.signatureStrokes = draft.signatureStrokes;
-    this._signatureDataUri = hasInk(draft.signatureStrokes) ? draft.signatureDataUri : null;
-    this._currentStep = draft.step > 1 && !this.isStep1Complete ? 1 : draft.step;
+    this.signatureDataUri = hasInk(draft.signatureStrokes) ? draft.signatureDataUri : null;
+    this.currentStep = draft.step > 1 && !this.isStep1Complete ? 1 : draft.step;
     if (draft.pendingPhotoSlot !== null) this.awaitRestoredPhoto(draft.pendingPhotoSlot);
   }
 
@@ -173,17 +173,17 @@ export class _OnboardingScreenState extends ScreenState {
 
   private draftJson(): JsonObject {
     const fields: DraftFields = {
-      step: this._currentStep,
-      form: this._form,
+      step: this.currentStep,
+      form: this.form,
       editedFields: [...this.editedFields],
-      licenseCountry: this._licenseCountry,
+      licenseCountry: this.licenseCountry,
       countryEdited: this.countryEdited,
-      consentGiven: this._consentGiven,
-      otpSent: this._otpSent,
-      smsCode: this._smsCodeField,
+      consentGiven: this.consentGiven,
+      otpSent: this.otpSent,
+      smsCode: this.smsCodeField,
       recognised: this.recognised,
       signatureStrokes: this.signatureStrokes,
-      signatureDataUri: this._signatureDataUri,
+      signatureDataUri: this.signatureDataUri,
       pendingPhotoSlot: this.pendingPhotoSlot,
     };
     return draftToJson(fields);
@@ -207,17 +207,17 @@ export class _OnboardingScreenState extends ScreenState {
   }
 
   private restore(record: DriverRecord): void {
-    for (const field of FORM_FIELDS) this._form[field] = textMember(record[field]);
-    this._licenseCountry = this.knownCountry(countryMember(record['driver_license_country']));
+    for (const field of FORM_FIELDS) this.form[field] = textMember(record[field]);
+    this.licenseCountry = this.knownCountry(countryMember(record['driver_license_country']));
     const hasPassport = record['has_passport'] === true;
     const hasLicense = record['has_license'] === true;
     const hasSelfie = record['has_selfie'] === true;
-    if (hasPassport) this._passportPhoto1 = UPLOADED_MARKER;
-    if (hasLicense) this._licenseFrontPhoto = UPLOADED_MARKER;
-    if (hasSelfie) this._selfiePhoto = UPLOADED_MARKER;
+    if (hasPassport) this.passportPhoto1 = UPLOADED_MARKER;
+    if (hasLicense) this.licenseFrontPhoto = UPLOADED_MARKER;
+    if (hasSelfie) this.selfiePhoto = UPLOADED_MARKER;
     if (hasPassport && hasLicense && hasSelfie) {
-      this._consentGiven = true;
-      this._currentStep = 2;
+      this.consentGiven = true;
+      this.currentStep = 2;
     }
   }
 
@@ -229,11 +229,11 @@ export class _OnboardingScreenState extends ScreenState {
 
   get slots(): SlotValues {
     return {
-      passport_1: this._passportPhoto1,
-      passport_2: this._passportPhoto2,
-      license_front: this._licenseFrontPhoto,
-      license_back: this._licenseBackPhoto,
-      selfie: this._selfiePhoto,
+      passport_1: this.passportPhoto1,
+      passport_2: this.passportPhoto2,
+      license_front: this.licenseFrontPhoto,
+      license_back: this.licenseBackPhoto,
+      selfie: this.selfiePhoto,
     };
   }
 
@@ -244,51 +244,51 @@ export class _OnboardingScreenState extends ScreenState {
   }
 
   private assignSlot(slot: PhotoSlotId, value: PhotoSlot): void {
-    if (slot === 'passport_1') this._passportPhoto1 = value;
-    else if (slot === 'passport_2') this._passportPhoto2 = value;
-    else if (slot === 'license_front') this._licenseFrontPhoto = value;
-    else if (slot === 'license_back') this._licenseBackPhoto = value;
-    else this._selfiePhoto = value;
+    if (slot === 'passport_1') this.passportPhoto1 = value;
+    else if (slot === 'passport_2') this.passportPhoto2 = value;
+    else if (slot === 'license_front') this.licenseFrontPhoto = value;
+    else if (slot === 'license_back') this.licenseBackPhoto = value;
+    else this.selfiePhoto = value;
   }
 
   get isStep1Complete(): boolean {
-    return isUploadComplete(this.slots, this._consentGiven);
+    return isUploadComplete(this.slots, this.consentGiven);
   }
 
   get missingItems(): string {
-    return missingItemsText(this.slots, this._consentGiven);
+    return missingItemsText(this.slots, this.consentGiven);
   }
 
   get busyText(): string {
-    return this._currentStep === 1 ? 'Загружаем документы...' : 'Сохраняем данные водителя...';
+    return this.currentStep === 1 ? 'Загружаем документы...' : 'Сохраняем данные водителя...';
   }
 
   // ---- Edits ----
 
   setConsent(given: boolean): void {
-    this._consentGiven = given;
+    this.consentGiven = given;
     this.changed();
   }
 
   toggleConsent(): void {
-    this.setConsent(!this._consentGiven);
+    this.setConsent(!this.consentGiven);
   }
 
   setField(field: FormField, text: string): void {
-    if (this._form[field] === text) return;
-    this._form[field] = text;
+    if (this.form[field] === text) return;
+    this.form[field] = text;
     this.editedFields.add(field);
     this.changed();
   }
 
   setCountry(code: string): void {
-    this._licenseCountry = this.knownCountry(code);
+    this.licenseCountry = this.knownCountry(code);
     this.countryEdited = true;
     this.changed();
   }
 
   setSmsCode(text: string): void {
-    this._smsCodeField = text;
+    this.smsCodeField = text;
     this.changed();
   }
 
@@ -297,7 +297,7 @@ export class _OnboardingScreenState extends ScreenState {
    * drawing has no ink (a tap without movement).
    */
   setSignature(dataUri: string | null): void {
-    this._signatureDataUri = dataUri;
+    this.signatureDataUri = dataUri;
     this.changed();
   }
 
@@ -306,28 +306,28 @@ export class _OnboardingScreenState extends ScreenState {
     this.signatureStrokes = [...points];
     // The image held is of the drawing before this stroke; until the pad's export of these strokes reports, there is
     // no image of what the pad shows, and signing must not send the older one.
-    this._signatureDataUri = null;
+    this.signatureDataUri = null;
     this.changed();
   }
 
   /** "Очистить": no drawing, so no signature until the next stroke with ink reports one. */
   clearSignature(): void {
     this.signatureStrokes = [];
-    this._signatureDataUri = null;
+    this.signatureDataUri = null;
     this.changed();
   }
 
   /** "Назад": one step back, keeping everything entered, the error box included. */
   goBack(): void {
-    if (this._isLoading) return;
-    if (this._currentStep === 3) this._currentStep = 2;
-    else if (this._currentStep === 2) this._currentStep = 1;
+    if (this.isLoading) return;
+    if (this.currentStep === 3) this.currentStep = 2;
+    else if (this.currentStep === 2) this.currentStep = 1;
     this.changed();
   }
 
   // ---- Step 1 ----
 
-  async _pickImage(slot: PhotoSlotId): Promise<void> {
+  async pickImage(slot: PhotoSlotId): Promise<void> {
     try {
       const permission = await this.deps.camera.requestPermission();
       if (permission !== 'granted') {
@@ -359,9 +359,9 @@ export class _OnboardingScreenState extends ScreenState {
     }
   }
 
-  async _processDocuments(): Promise<void> {
-    if (this._isLoading) return;
-    if (this._passportPhoto1 === null || this._licenseFrontPhoto === null || this._selfiePhoto === null) return;
+  async processDocuments(): Promise<void> {
+    if (this.isLoading) return;
+    if (this.passportPhoto1 === null || this.licenseFrontPhoto === null || this.selfiePhoto === null) return;
     const lists = uploadLists(this.slots);
     const result = await this.request(() => this.deps.api.uploadDocuments(lists.passport, lists.license, lists.selfie));
     if (result === null) {
@@ -371,7 +371,7 @@ export class _OnboardingScreenState extends ScreenState {
     if (isSuccess(result)) {
       const ocr = result['ocr_data'];
       if (isJsonObject(ocr)) this.fillRecognised(ocr);
-      this._currentStep = 2;
+      this.currentStep = 2;
       this.changed();
       return;
     }
@@ -387,37 +387,37 @@ export class _OnboardingScreenState extends ScreenState {
     for (const field of RECOGNISED_FIELDS) {
       const value = ocr[field];
       if (this.editedFields.has(field) || value === undefined || value === null) continue;
-      this._form[field] = textMember(value);
+      this.form[field] = textMember(value);
     }
     const country = ocr['driver_license_country'];
     if (!this.countryEdited && country !== undefined && country !== null) {
-      this._licenseCountry = this.knownCountry(countryMember(country));
+      this.licenseCountry = this.knownCountry(countryMember(country));
     }
   }
 
   // ---- Step 2 ----
 
-  async _submitOcrDetails(): Promise<void> {
-    if (this._isLoading || this.askingAboutIban) return;
-    if (hasMissingRequired(this._form)) {
+  async submitOcrDetails(): Promise<void> {
+    if (this.isLoading || this.askingAboutIban) return;
+    if (hasMissingRequired(this.form)) {
       this.fail(REQUIRED_MISSING);
       return;
     }
-    if (this._form.iban.trim() === '') {
+    if (this.form.iban.trim() === '') {
       this.askingAboutIban = true;
       const goOn = await this.deps.confirmWithoutIban().finally(() => {
         this.askingAboutIban = false;
       });
       if (!goOn || !this.mounted) return;
     }
-    const record = confirmationRecord(this._form, this._licenseCountry);
+    const record = confirmationRecord(this.form, this.licenseCountry);
     const result = await this.request(() => this.deps.api.confirmDetails(record));
     if (result === null) {
       this.fail(CONFIRM_FAILED);
       return;
     }
     if (isSuccess(result)) {
-      this._currentStep = 3;
+      this.currentStep = 3;
       this.changed();
       return;
     }
@@ -426,10 +426,10 @@ export class _OnboardingScreenState extends ScreenState {
 
   // ---- Step 3 ----
 
-  async _sendSigningOtp(): Promise<void> {
-    if (this._isSendingOtp) return;
-    this._isSendingOtp = true;
-    this._errorMessage = null;
+  async sendSigningOtp(): Promise<void> {
+    if (this.isSendingOtp) return;
+    this.isSendingOtp = true;
+    this.errorMessage = null;
     this.changed();
     let result: ResultMap | null = null;
     try {
@@ -437,19 +437,19 @@ export class _OnboardingScreenState extends ScreenState {
     } catch {
       result = null;
     }
-    this._isSendingOtp = false;
+    this.isSendingOtp = false;
     if (result !== null && isSuccess(result)) {
-      this._otpSent = true;
+      this.otpSent = true;
       this.changed();
       return;
     }
     this.fail((result !== null ? messageOf(result) : null) ?? OTP_FAILED);
   }
 
-  async _signContracts(): Promise<void> {
-    if (this._isLoading || !this._otpSent) return;
-    const code = this._smsCodeField.trim();
-    const signature = this._signatureDataUri;
+  async signContracts(): Promise<void> {
+    if (this.isLoading || !this.otpSent) return;
+    const code = this.smsCodeField.trim();
+    const signature = this.signatureDataUri;
     if (code.length < 4 || signature === null) {
       this.fail(SIGNATURE_OR_CODE_MISSING);
       return;
@@ -478,21 +478,21 @@ export class _OnboardingScreenState extends ScreenState {
    * as soon as the answer is there. Null when the operation ended with an error instead of an answer.
    */
   private async request(send: () => Promise<ResultMap>): Promise<ResultMap | null> {
-    this._isLoading = true;
-    this._errorMessage = null;
+    this.isLoading = true;
+    this.errorMessage = null;
     this.changed();
     try {
       return await send();
     } catch {
       return null;
     } finally {
-      this._isLoading = false;
+      this.isLoading = false;
       this.changed();
     }
   }
 
   private fail(message: string): void {
-    this._errorMessage = message;
+    this.errorMessage = message;
     this.changed();
   }
 

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { FakeCamera, FakeOnboardingDraftStore, FakePreferences } from '../../platform/fake';
 import type { ConfirmationRecord, DriverRecord, PhotoSlotValue, ResultMap } from '../../services/api-types';
 import { OnboardingDraftKeeper } from '../../services/onboarding-draft/draft-keeper';
-import { _OnboardingScreenState } from './state';
+import { OnboardingScreenState } from './state';
 
 export const CANDIDATE_PHONE = '375291234567';
 
@@ -86,7 +86,7 @@ export function makeScreen(
   const log: string[] = [];
   const ibanQuestions: ((answer: boolean) => void)[] = [];
   const onComplete = vi.fn();
-  const screen = new _OnboardingScreenState(
+  const screen = new OnboardingScreenState(
     {
       api,
       camera,

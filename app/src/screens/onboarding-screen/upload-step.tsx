@@ -2,16 +2,16 @@ import { Button } from '../../ui/button';
 import { Checkbox } from '../../ui/checkbox';
 import { Icon } from '../../ui/icons';
 import { PHOTO_SLOTS, type PhotoSlotId } from './photo-slots';
-import type { _OnboardingScreenState } from './state';
+import type { OnboardingScreenState } from './state';
 import { UploadCard } from './upload-card';
 import './upload-step.css';
 
 const CONSENT_TEXT = 'Я даю согласие на обработку моих персональных данных и подтверждаю их достоверность';
 
-export function UploadStep({ state }: { state: _OnboardingScreenState }) {
+export function UploadStep({ state }: { state: OnboardingScreenState }) {
   const slots = state.slots;
   const card = (id: PhotoSlotId, wide = false) => (
-    <UploadCard info={PHOTO_SLOTS[id]} value={slots[id]} wide={wide} onTap={() => void state._pickImage(id)} />
+    <UploadCard info={PHOTO_SLOTS[id]} value={slots[id]} wide={wide} onTap={() => void state.pickImage(id)} />
   );
   const complete = state.isStep1Complete;
   return (
@@ -46,12 +46,12 @@ export function UploadStep({ state }: { state: _OnboardingScreenState }) {
 
       <Checkbox
         className="upload-step__consent"
-        checked={state._consentGiven}
+        checked={state.consentGiven}
         onChange={(checked) => state.setConsent(checked)}
         label={CONSENT_TEXT}
       />
 
-      <Button fullWidth className="onboarding-primary" disabled={!complete} onClick={() => void state._processDocuments()}>
+      <Button fullWidth className="onboarding-primary" disabled={!complete} onClick={() => void state.processDocuments()}>
         Продолжить
       </Button>
       {!complete && <p className="upload-step__missing">{state.missingItems}</p>}

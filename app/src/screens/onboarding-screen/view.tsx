@@ -6,12 +6,12 @@ import { Spinner } from '../../ui/spinner';
 import { palette } from '../../ui/palette';
 import { ReviewStep } from './review-step';
 import { SigningStep } from './signing-step';
-import type { _OnboardingScreenState, OnboardingStep } from './state';
+import type { OnboardingScreenState, OnboardingStep } from './state';
 import { UploadStep } from './upload-step';
 import './view.css';
 
 export interface OnboardingViewProps {
-  state: _OnboardingScreenState;
+  state: OnboardingScreenState;
   debugLog: DebugLog;
 }
 
@@ -19,9 +19,9 @@ export function OnboardingView({ state, debugLog }: OnboardingViewProps) {
   useScreenState(state);
   const errorRef = useRef<HTMLDivElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
-  const shownStep = useRef(state._currentStep);
-  const message = state._errorMessage;
-  const step = state._currentStep;
+  const shownStep = useRef(state.currentStep);
+  const message = state.errorMessage;
+  const step = state.currentStep;
   // A new step starts at its top, not where the driver left the previous one ("Продолжить" is at the bottom).
   useEffect(() => {
     if (shownStep.current === step) return;
@@ -60,22 +60,22 @@ function StepContent({ state, debugLog }: OnboardingViewProps) {
     );
   }
   const step =
-    state._currentStep === 2 ? (
+    state.currentStep === 2 ? (
       <ReviewStep state={state} />
-    ) : state._currentStep === 3 ? (
+    ) : state.currentStep === 3 ? (
       <SigningStep state={state} debugLog={debugLog} />
     ) : (
       <UploadStep state={state} />
     );
   return (
     <>
-      {state._isLoading && (
+      {state.isLoading && (
         <div className="onboarding__busy" aria-live="polite">
           <Spinner size="large" color={palette.accent} />
           <p className="onboarding__busy-text">{state.busyText}</p>
         </div>
       )}
-      <div className="onboarding__step" hidden={state._isLoading} key={state._currentStep}>
+      <div className="onboarding__step" hidden={state.isLoading} key={state.currentStep}>
         {step}
       </div>
     </>

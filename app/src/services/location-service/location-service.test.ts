@@ -172,7 +172,7 @@ describe('checkAndRequestPermissions', () => {
       [OVERLAY, BATTERY],
       ['location', 'backgroundLocation', 'displayOverOtherApps', 'batteryOptimizationExemption'],
     ],
-  ])('%s', async (_name, setup, answers, expected, dialogTitles, requests) => {
+  ])('%s', async (label, setup, answers, expected, dialogTitles, requests) => {
     const harness = makeService();
     for (const [permission, [status, afterRequest]] of Object.entries(setup) as [
       AppPermission,
@@ -268,7 +268,7 @@ describe('position reports', () => {
     platform.fakes.location.setPosition({ latitude: 53.9, longitude: 27.56, speed: 8.25, heading: 181.5 });
 
     service.startTracking();
-    expect(service._isTracking).toBe(true);
+    expect(service.isTracking).toBe(true);
     await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS - 1);
     expect(reports.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -288,8 +288,8 @@ describe('position reports', () => {
     expect(reports.sent).toHaveLength(2);
 
     service.stopTracking();
-    expect(service._isTracking).toBe(false);
-    expect(service._trackingTimer).toBeNull();
+    expect(service.isTracking).toBe(false);
+    expect(service.trackingTimer).toBeNull();
     await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS * 3);
     expect(reports.sent).toHaveLength(2);
 
@@ -304,14 +304,14 @@ describe('position reports', () => {
   it('stops harmlessly when it never ran', () => {
     const { service } = makeService();
     expect(() => service.stopTracking()).not.toThrow();
-    expect(service._isTracking).toBe(false);
+    expect(service.isTracking).toBe(false);
   });
 
   it.each<[string, (platform: FakePlatform) => void]>([
     ['location services switched off', (platform) => (platform.fakes.location.serviceEnabled = false)],
     ['the permission withdrawn mid-shift', (platform) => platform.fakes.permissions.set('location', 'denied')],
     ['the permission permanently refused mid-shift', (platform) => platform.fakes.permissions.set('location', 'permanentlyDenied')],
-  ])('skips ticks silently with %s, and stays on', async (_name, change) => {
+  ])('skips ticks silently with %s, and stays on', async (label, change) => {
     const { platform, reports, service } = makeService();
     service.startTracking();
     change(platform);
@@ -319,7 +319,7 @@ describe('position reports', () => {
     expect(reports.sent).toEqual([]);
     expect(platform.fakes.location.requests).toEqual([]);
     expect(platform.fakes.debugLog.lines).toEqual([]);
-    expect(service._isTracking).toBe(true);
+    expect(service.isTracking).toBe(true);
   });
 
   it('logs a failed fix and reports again at the next tick', async () => {
@@ -337,7 +337,7 @@ describe('position reports', () => {
   it.each<[string, { speed: number | null; heading: number | null }]>([
     ['no speed or heading', { speed: null, heading: null }],
     ['speed and heading that are not numbers', { speed: Number.NaN, heading: Number.NaN }],
-  ])('reports 0 for a fix with %s', async (_name, fix) => {
+  ])('reports 0 for a fix with %s', async (label, fix) => {
     const { platform, reports, service } = makeService();
     platform.fakes.location.setPosition(fix);
     service.startTracking();
@@ -460,7 +460,7 @@ describe('position reports from the background watcher', () => {
 
     service.stopTracking();
     expect(watcher.notification).toBeNull();
-    expect(service._isTracking).toBe(false);
+    expect(service.isTracking).toBe(false);
     await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
     watcher.deliverLate({ latitude: 54 });
     await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
@@ -484,7 +484,7 @@ describe('position reports from the background watcher', () => {
     await vi.advanceTimersByTimeAsync(2 * REPORT_INTERVAL_MS);
     expect(reports.sent).toHaveLength(2);
     expect(platform.fakes.location.requests).toHaveLength(2);
-    expect(service._isTracking).toBe(true);
+    expect(service.isTracking).toBe(true);
 
     service.stopTracking();
     await vi.advanceTimersByTimeAsync(2 * REPORT_INTERVAL_MS);
@@ -510,13 +510,13 @@ describe('position reports from the background watcher', () => {
 
     watcher.deliver({ speed: null, heading: null });
     expect(reports.sent).toEqual([{ latitude: 53.9023, longitude: 27.5619, speed: 0, heading: 0 }]);
-    expect(service._isTracking).toBe(true);
+    expect(service.isTracking).toBe(true);
   });
 
   it.each<[string, Setup, string]>([
     ['location refused', { location: ['denied', 'denied'] }, LOCATION_ERROR],
     ['background location refused', { backgroundLocation: ['denied', 'denied'] }, BACKGROUND_ERROR],
-  ])('keeps the permission dialogs: %s shows its error and starts no watcher', async (_name, setup, title) => {
+  ])('keeps the permission dialogs: %s shows its error and starts no watcher', async (label, setup, title) => {
     const harness = withWatcher();
     for (const [permission, [status, afterRequest]] of Object.entries(setup) as [AppPermission, [PermissionStatus, PermissionStatus?]][]) {
       harness.platform.fakes.permissions.set(permission, status, afterRequest);

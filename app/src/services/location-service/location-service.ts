@@ -72,12 +72,12 @@ export interface LocationServiceDeps {
  * rhythm. In the browser, each tick of the page timer asks for one fix, as before.
  */
 export class LocationService implements LocationTracking {
-  private static _instance: LocationService | null = null;
+  private static sharedInstance: LocationService | null = null;
 
   static instance(): LocationService {
-    if (LocationService._instance === null) {
+    if (LocationService.sharedInstance === null) {
       const { location, permissions, timers, debugLog } = platform();
-      LocationService._instance = new LocationService({
+      LocationService.sharedInstance = new LocationService({
         location,
         permissions,
         timers,
@@ -85,11 +85,11 @@ export class LocationService implements LocationTracking {
         api: ApiService.instance(),
       });
     }
-    return LocationService._instance;
+    return LocationService.sharedInstance;
   }
 
-  _trackingTimer: Cancel | null = null;
-  _isTracking = false;
+  trackingTimer: Cancel | null = null;
+  isTracking = false;
   /** Grows with every stop, so that a tick still waiting for its fix sends nothing for a tracking that ended. */
   private generation = 0;
   /** A sequence still waiting for the driver: a second caller joins it rather than stacking the same dialogs. */
@@ -115,8 +115,8 @@ export class LocationService implements LocationTracking {
   }
 
   startTracking(): void {
-    if (this._isTracking) return;
-    this._isTracking = true;
+    if (this.isTracking) return;
+    this.isTracking = true;
     const generation = this.generation;
     const watcher = this.deps.location.backgroundWatcher;
     if (watcher === null) {
@@ -132,13 +132,13 @@ export class LocationService implements LocationTracking {
       (error) => this.logError(error),
       (error) => this.fallBackToPageTicks(error, generation),
     );
-    this._trackingTimer = this.deps.timers.every(REPORT_INTERVAL_MS, () => this.reportNewestFix(generation));
+    this.trackingTimer = this.deps.timers.every(REPORT_INTERVAL_MS, () => this.reportNewestFix(generation));
   }
 
   /** The first report goes out one period after the start, not at once. */
   private startPageTicks(generation: number): void {
-    this._trackingTimer = this.deps.timers.every(REPORT_INTERVAL_MS, () => {
-      void this._reportPosition(generation);
+    this.trackingTimer = this.deps.timers.every(REPORT_INTERVAL_MS, () => {
+      void this.reportPosition(generation);
     });
   }
 
@@ -151,27 +151,27 @@ export class LocationService implements LocationTracking {
     this.logError(error);
     if (generation !== this.generation) return;
     this.stopWatcher = null;
-    this._trackingTimer?.();
+    this.trackingTimer?.();
     this.startPageTicks(generation);
   }
 
   stopTracking(): void {
-    this._trackingTimer?.();
-    this._trackingTimer = null;
+    this.trackingTimer?.();
+    this.trackingTimer = null;
     this.stopWatcher?.();
     this.stopWatcher = null;
     this.newestFix = null;
-    this._isTracking = false;
+    this.isTracking = false;
     this.generation++;
   }
 
   /** Resolves true when the driver chose "Предоставить"; "Отмена" and the back action give false. */
-  _showExplanationDialog(context: PermissionDialogContext, title: string, message: string): Promise<boolean> {
+  showExplanationDialog(context: PermissionDialogContext, title: string, message: string): Promise<boolean> {
     return presentExplanationDialog(context.dialogs, title, message);
   }
 
   /** Shows the dialog and returns at once: the sequence has already failed, the driver decides in the settings. */
-  _showPermissionErrorDialog(context: PermissionDialogContext, title: string, message: string): void {
+  showPermissionErrorDialog(context: PermissionDialogContext, title: string, message: string): void {
     void presentPermissionErrorDialog(context.dialogs, title, message).then((openSettings) => {
       if (!openSettings) return;
       this.deps.permissions.openAppSettings().catch((error: unknown) => this.logError(error));
@@ -184,14 +184,14 @@ export class LocationService implements LocationTracking {
       if (status !== 'granted') status = await this.status(() => this.deps.permissions.request(step.permission));
       if (status !== 'granted') {
         // A cabinet that has gone cannot hold a dialog; the next load asks again.
-        if (context.mounted) this._showPermissionErrorDialog(context, step.title, step.message);
+        if (context.mounted) this.showPermissionErrorDialog(context, step.title, step.message);
         return false;
       }
     }
     for (const step of EXPLAINED_STEPS) {
       if ((await this.status(() => this.deps.permissions.check(step.permission))) === 'granted') continue;
       if (!context.mounted) return false;
-      if (!(await this._showExplanationDialog(context, step.title, step.message))) return false;
+      if (!(await this.showExplanationDialog(context, step.title, step.message))) return false;
       if ((await this.status(() => this.deps.permissions.request(step.permission))) !== 'granted') return false;
     }
     return true;
@@ -208,7 +208,7 @@ export class LocationService implements LocationTracking {
   }
 
   /** One tick. Ticks are not serialised: a slow fix may still be waiting when the next tick starts. */
-  async _reportPosition(generation: number): Promise<void> {
+  async reportPosition(generation: number): Promise<void> {
     try {
       if (!(await this.deps.location.isServiceEnabled())) return;
       const permission = await this.deps.permissions.check('location');

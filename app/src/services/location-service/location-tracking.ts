@@ -9,7 +9,7 @@ export interface PermissionDialogContext {
 /** What the cabinet needs of the process-wide location service. */
 export interface LocationTracking {
   /** Tracking was started and not stopped since; independent of whether permissions are still given. */
-  readonly _isTracking: boolean;
+  readonly isTracking: boolean;
   /** Walks the driver through the four permissions; true when all four are given at the end. */
   checkAndRequestPermissions(context: PermissionDialogContext): Promise<boolean>;
   startTracking(): void;

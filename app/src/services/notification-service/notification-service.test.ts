@@ -75,7 +75,7 @@ describe('init', () => {
   it.each<[string, (harness: ReturnType<typeof makeService>) => void]>([
     ['the push service fails to connect', (h) => h.push.failNextInit(new Error('No Firebase app'))],
     ['the channel cannot be created', (h) => h.notifications.failNext(new Error('No notification manager'))],
-  ])('fails as a whole when %s, leaving the later steps undone', async (_name, fault) => {
+  ])('fails as a whole when %s, leaving the later steps undone', async (label, fault) => {
     const harness = makeService();
     fault(harness);
     await expect(harness.service.init()).rejects.toThrow();

@@ -34,22 +34,22 @@ export interface NotificationServiceDeps {
  * notifications. The only place where notifications are shown.
  */
 export class NotificationService implements Notifier {
-  private static _instance: NotificationService | null = null;
+  private static sharedInstance: NotificationService | null = null;
 
   static instance(): NotificationService {
-    if (NotificationService._instance === null) {
+    if (NotificationService.sharedInstance === null) {
       const { push, localNotifications, debugLog } = platform();
-      NotificationService._instance = new NotificationService({
+      NotificationService.sharedInstance = new NotificationService({
         push,
         localNotifications,
         debugLog,
         api: ApiService.instance(),
       });
     }
-    return NotificationService._instance;
+    return NotificationService.sharedInstance;
   }
 
-  readonly _localNotifications: LocalNotifications;
+  readonly localNotifications: LocalNotifications;
   /** A push service is configured and connected (set by `init`); without one nothing here talks to it. */
   private pushConfigured = false;
   private channelReady: Promise<void> | null = null;
@@ -60,7 +60,7 @@ export class NotificationService implements Notifier {
   private readonly now: () => bigint;
 
   constructor(private readonly deps: NotificationServiceDeps) {
-    this._localNotifications = deps.localNotifications;
+    this.localNotifications = deps.localNotifications;
     this.now = deps.now ?? currentMicros;
   }
 
@@ -77,7 +77,7 @@ export class NotificationService implements Notifier {
       this.deps.debugLog.log(`Notification permission request failed: ${String(error)}`);
     });
     await this.ensureChannel();
-    this.messageSubscription ??= this.deps.push.onMessage((message) => this._handleForegroundMessage(message));
+    this.messageSubscription ??= this.deps.push.onMessage((message) => this.handleForegroundMessage(message));
   }
 
   async showLocalNotification(title: string, body: string): Promise<void> {
@@ -103,7 +103,7 @@ export class NotificationService implements Notifier {
   }
 
   /** A push that arrived while the app is in front; the system shows the others itself. */
-  _handleForegroundMessage(message: PushMessage): void {
+  handleForegroundMessage(message: PushMessage): void {
     const part = message.notification;
     if (part === null) return;
     this.receivedPushes++;
@@ -123,7 +123,7 @@ export class NotificationService implements Notifier {
   private async show(notification: LocalNotification): Promise<void> {
     try {
       await this.ensureChannel();
-      await this._localNotifications.show(notification);
+      await this.localNotifications.show(notification);
     } catch (error) {
       this.deps.debugLog.log(`${SHOW_ERROR_PREFIX}${String(error)}`);
     }
@@ -134,7 +134,7 @@ export class NotificationService implements Notifier {
    * that the dispatcher's messages still show. A failed creation is tried again next time.
    */
   private ensureChannel(): Promise<void> {
-    this.channelReady ??= this._localNotifications.createChannel(PUSH_CHANNEL).catch((error: unknown) => {
+    this.channelReady ??= this.localNotifications.createChannel(PUSH_CHANNEL).catch((error: unknown) => {
       this.channelReady = null;
       throw error;
     });

@@ -221,7 +221,7 @@ function parseStored(text: string): StoredShape | null {
 declare global {
   // The end-to-end tests wait on it before a reload, so that what the driver just did has reached the device;
   // only development and test builds set it.
-  var __mirvolaDraftIdle: (() => Promise<void>) | undefined;
+  var mirvolaDraftIdle: (() => Promise<void>) | undefined;
 }
 
 const keepers = new WeakMap<Platform, OnboardingDraftKeeper>();
@@ -232,7 +232,7 @@ export function draftKeeperOf(platform: Platform): OnboardingDraftKeeper {
   if (keeper === undefined) {
     const made = new OnboardingDraftKeeper(platform.onboardingDrafts, platform.preferences, (line) => platform.debugLog.log(line));
     keepers.set(platform, made);
-    if (diagnosticsExposed(import.meta.env)) globalThis.__mirvolaDraftIdle = () => made.idle();
+    if (diagnosticsExposed(import.meta.env)) globalThis.mirvolaDraftIdle = () => made.idle();
     keeper = made;
   }
   return keeper;

@@ -19,7 +19,7 @@ export class FakeFetch {
 
   /** Every later request is accepted and never answered. */
   hang(): void {
-    this.answer = (init) => new Promise((_resolve, reject) => onAbort(init, () => reject(abortError())));
+    this.answer = (init) => new Promise((resolve, reject) => onAbort(init, () => reject(abortError())));
   }
 
   /**

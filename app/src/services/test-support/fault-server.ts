@@ -93,13 +93,13 @@ export class FaultServer {
 
 export const answers = {
   json(status: number, value: unknown): FaultHandler {
-    return (_request, response) => {
+    return (request, response) => {
       response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
       response.end(JSON.stringify(value));
     };
   },
   text(status: number, body: string, contentType = 'text/html; charset=utf-8'): FaultHandler {
-    return (_request, response) => {
+    return (request, response) => {
       response.writeHead(status, { 'Content-Type': contentType });
       response.end(body);
     };
@@ -110,34 +110,34 @@ export const answers = {
   },
   /** Sends the headers and the start of a JSON body, then nothing more. */
   stalledBody(status = 200): FaultHandler {
-    return (_request, response) => {
+    return (request, response) => {
       response.writeHead(status, { 'Content-Type': 'application/json' });
       response.write('{"success": tr');
     };
   },
   /** Sends the headers and the start of a JSON body, then drops the connection. */
   cutBody(status = 200): FaultHandler {
-    return (_request, response) => {
+    return (request, response) => {
       response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': '200' });
       response.write('{"message": "Unauthe', () => response.socket?.destroy());
     };
   },
   /** Points elsewhere; a JSON body of its own shows whether a client took the redirect's body for the answer. */
   redirect(status: number, location: string): FaultHandler {
-    return (_request, response) => {
+    return (request, response) => {
       response.writeHead(status, { Location: location, 'Content-Type': 'application/json' });
       response.end(JSON.stringify({ success: true, token: 'redirect-token', message: 'Перемещено' }));
     };
   },
   /** Drops the connection without a word. */
   reset(): FaultHandler {
-    return (_request, response) => {
+    return (request, response) => {
       response.socket?.destroy();
     };
   },
   /** Answers with bytes that are not HTTP at all, then closes. */
   garbage(): FaultHandler {
-    return (_request, response) => {
+    return (request, response) => {
       response.socket?.end('SSH-2.0-OpenSSH_9.6\r\n\x00\xff{"success":true}\r\n');
     };
   },
@@ -149,7 +149,7 @@ export const answers = {
   },
   /** Sends a JSON body in pieces, each `gapMs` after the previous one. */
   trickle(value: unknown, pieces: number, gapMs: number): FaultHandler {
-    return (_request, response) => {
+    return (request, response) => {
       const text = JSON.stringify(value);
       const size = Math.ceil(text.length / pieces);
       response.writeHead(200, { 'Content-Type': 'application/json' });

@@ -53,7 +53,7 @@ export class ScriptedFetch {
     this.requests.push(request);
     const scenario = this.script(request);
     const signal = init.signal ?? undefined;
-    if (scenario.kind === 'hang') return new Promise((_resolve, reject) => onAbort(signal, reject));
+    if (scenario.kind === 'hang') return new Promise((resolve, reject) => onAbort(signal, reject));
     if (scenario.kind === 'reset') {
       await wait(scenario.afterMs, signal);
       throw new TypeError('fetch failed', { cause: new Error('read ECONNRESET') });

@@ -8,7 +8,7 @@ import { NoticeCenter } from '../../ui/notice-bar/notice-center';
 import { palette } from '../../ui/palette';
 import { DialogCenter } from '../dialog-center';
 import { DialogLayer } from '../dialog-layer';
-import { _AppUpdateCheckerState } from './state';
+import { AppUpdateCheckerState } from './state';
 
 beforeAll(() => stubModalDialogs());
 
@@ -32,7 +32,7 @@ function makeChecker(record: ResultMap, installedBuild = '41') {
   const dialogs = new DialogCenter();
   const notices = new NoticeCenter();
   let requests = 0;
-  const state = new _AppUpdateCheckerState({
+  const state = new AppUpdateCheckerState({
     api: {
       getLatestVersion: async () => {
         requests++;
@@ -74,7 +74,7 @@ describe('the check at start', () => {
     ['an installed build that is no number, and any positive build', { ...NEWER, build_number: 1 }, 'dev', true],
     ['a record whose success is the text "true"', { ...NEWER, success: 'true' }, '41', false],
     ['an unreachable backend', { success: false, message: 'Не удалось получить данные о версии.' }, '41', false],
-  ])('with %s: announces %s', async (_name, record, installed, announced) => {
+  ])('with %s: announces %s', async (label, record, installed, announced) => {
     const { state, dialogElement, platform } = makeChecker(record, installed);
     state.afterFirstFrame();
     await settle();
@@ -86,7 +86,7 @@ describe('the check at start', () => {
     ['a build number given as text', { ...NEWER, build_number: '42' }],
     ['a build number with a fraction', { ...NEWER, build_number: 42.5 }],
     ['release notes that are no text', { ...NEWER, release_notes: ['a', 'b'] }],
-  ])('logs a malformed record (%s) and announces nothing', async (_name, record) => {
+  ])('logs a malformed record (%s) and announces nothing', async (label, record) => {
     const { state, dialogElement, platform } = makeChecker(record);
     state.afterFirstFrame();
     await settle();
@@ -162,7 +162,7 @@ describe('the announcement', () => {
   it.each<[string, (platform: ReturnType<typeof createFakePlatform>) => void]>([
     ['the platform cannot open it', (platform) => (platform.fakes.urlOpener.canOpenAnswer = false)],
     ['opening it fails', (platform) => platform.fakes.urlOpener.failNext(new Error('No activity'))],
-  ])('tells the driver when %s, and stays open', async (_name, fault) => {
+  ])('tells the driver when %s, and stays open', async (label, fault) => {
     const { state, dialogElement, platform, notices } = makeChecker(NEWER);
     state.afterFirstFrame();
     await settle();

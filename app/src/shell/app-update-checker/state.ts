@@ -22,7 +22,7 @@ export interface AppUpdateCheckerDeps {
  * The announcement of a newer build, once per start: it belongs to the first screen, so the sign-in or sign-out
  * that replaces that screen ends it, and an answer that comes later shows nothing.
  */
-export class _AppUpdateCheckerState extends ScreenState {
+export class AppUpdateCheckerState extends ScreenState {
   private started = false;
   /** While the announcement is open; "Обновить" reports a link that cannot be opened only then. */
   private dialogOpen = false;
@@ -35,10 +35,10 @@ export class _AppUpdateCheckerState extends ScreenState {
   afterFirstFrame(): void {
     if (this.started) return;
     this.started = true;
-    void this._checkForUpdates();
+    void this.checkForUpdates();
   }
 
-  async _checkForUpdates(): Promise<void> {
+  async checkForUpdates(): Promise<void> {
     try {
       const installed = parseBuildNumber((await this.deps.packageInfo.read()).buildNumber);
       const record = await this.deps.api.getLatestVersion();
@@ -46,14 +46,14 @@ export class _AppUpdateCheckerState extends ScreenState {
       const latest = readVersionInfo(record);
       // Build numbers alone decide; version names are never compared.
       if (latest.buildNumber > installed && this.mounted) {
-        this._showUpdateDialog(latest.versionName, latest.releaseNotes, latest.downloadUrl);
+        this.showUpdateDialog(latest.versionName, latest.releaseNotes, latest.downloadUrl);
       }
     } catch (error) {
       this.deps.debugLog.log(`Ошибка проверки обновлений: ${String(error)}`);
     }
   }
 
-  _showUpdateDialog(versionName: string, releaseNotes: string, downloadUrl: string): void {
+  showUpdateDialog(versionName: string, releaseNotes: string, downloadUrl: string): void {
     this.dialogOpen = true;
     void presentStartUpdateDialog(this.deps.dialogs, {
       versionName,

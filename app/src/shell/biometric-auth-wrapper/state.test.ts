@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import type { ScreenEntry } from '../../ui/screen-stack/screen-navigator';
-import { _BiometricAuthWrapperState } from './state';
+import { BiometricAuthWrapperState } from './state';
 
 interface Options {
   isLoggedIn?: boolean;
@@ -18,7 +18,7 @@ function makeWrapper({ isLoggedIn = true, useBiometric = 'true' }: Options = {})
   const screens: { key: string; removed: boolean }[] = [];
   let loginOpened = 0;
   const makeState = () =>
-    new _BiometricAuthWrapperState({
+    new BiometricAuthWrapperState({
       isLoggedIn,
       preferences,
       credentialStore,
@@ -50,12 +50,12 @@ describe('the lock decision at start', () => {
         biometrics.supported = false;
       },
     ],
-  ])('does not lock with %s', async (_name, options, device) => {
+  ])('does not lock with %s', async (label, options, device) => {
     const harness = makeWrapper(options);
     device(harness.platform.fakes.biometrics);
     const state = harness.makeState();
     await settle();
-    expect(state._isLocked).toBe(false);
+    expect(state.isLocked).toBe(false);
     expect(state.content?.key).toBe('cabinet-1');
     expect(harness.platform.fakes.biometrics.prompts).toEqual([]);
   });
@@ -67,7 +67,7 @@ describe('the lock decision at start', () => {
     const state = harness.makeState();
     expect(state.content?.key).toBe('cabinet-1');
     await settle();
-    expect(state._isLocked).toBe(true);
+    expect(state.isLocked).toBe(true);
     expect(state.content).toBeNull();
     expect(harness.screens[0]?.removed).toBe(true);
     expect(harness.platform.fakes.biometrics.prompts[0]?.reason).toBe('Подтвердите личность для входа в приложение');
@@ -78,7 +78,7 @@ describe('the lock decision at start', () => {
     harness.platform.fakes.biometrics.failNextCheck(new Error('BiometricManager missing'));
     const state = harness.makeState();
     await settle();
-    expect(state._isLocked).toBe(false);
+    expect(state.isLocked).toBe(false);
     expect(harness.platform.fakes.debugLog.lines).toEqual([
       'Error checking biometric status: Error: BiometricManager missing',
     ]);
@@ -89,7 +89,7 @@ describe('the lock decision at start', () => {
     harness.platform.fakes.preferences.failNext(new Error('storage gone'));
     const state = harness.makeState();
     await settle();
-    expect(state._isLocked).toBe(false);
+    expect(state.isLocked).toBe(false);
     expect(harness.platform.fakes.debugLog.has('Error checking biometric status: ')).toBe(true);
   });
 });
@@ -99,8 +99,8 @@ describe('unlocking', () => {
     const harness = makeWrapper();
     const state = harness.makeState();
     await settle();
-    expect(state._isLocked).toBe(false);
-    expect(state._isAuthenticated).toBe(true);
+    expect(state.isLocked).toBe(false);
+    expect(state.isAuthenticated).toBe(true);
     expect(state.content?.key).toBe('cabinet-2');
     expect(harness.screens.map((screen) => screen.removed)).toEqual([true, false]);
   });
@@ -110,12 +110,12 @@ describe('unlocking', () => {
     harness.platform.fakes.biometrics.nextResult = false;
     const state = harness.makeState();
     await settle();
-    expect(state._isLocked).toBe(true);
+    expect(state.isLocked).toBe(true);
 
     harness.platform.fakes.biometrics.nextResult = true;
-    await state._authenticate();
+    await state.authenticate();
     expect(harness.platform.fakes.biometrics.prompts).toHaveLength(2);
-    expect(state._isLocked).toBe(false);
+    expect(state.isLocked).toBe(false);
     expect(state.content?.key).toBe('cabinet-2');
   });
 
@@ -124,7 +124,7 @@ describe('unlocking', () => {
     harness.platform.fakes.biometrics.nextResult = new Error('Too many attempts');
     const state = harness.makeState();
     await settle();
-    expect(state._isLocked).toBe(true);
+    expect(state.isLocked).toBe(true);
     expect(state.content).toBeNull();
     expect(harness.platform.fakes.debugLog.lines).toEqual(['Ошибка биометрической авторизации: Error: Too many attempts']);
   });
@@ -141,12 +141,12 @@ describe('unlocking', () => {
       biometrics.prompts.push(texts);
       return new Promise<boolean>((resolve) => (answer = resolve));
     };
-    const first = state._authenticate();
-    void state._authenticate();
+    const first = state.authenticate();
+    void state.authenticate();
     expect(biometrics.prompts).toHaveLength(2);
     answer(true);
     await first;
-    expect(state._isLocked).toBe(false);
+    expect(state.isLocked).toBe(false);
   });
 });
 
@@ -157,7 +157,7 @@ describe('"Войти под другим аккаунтом"', () => {
     const state = harness.makeState();
     await settle();
 
-    await state._logout();
+    await state.logout();
     const { credentialStore, preferences } = harness.platform.fakes;
     expect(credentialStore.values.has('auth_token')).toBe(false);
     expect(preferences.values.has('use_biometric')).toBe(false);
@@ -172,7 +172,7 @@ describe('"Войти под другим аккаунтом"', () => {
     await settle();
     harness.platform.fakes.credentialStore.failNext(new Error('Keystore unavailable'));
 
-    await state._logout();
+    await state.logout();
     expect(harness.platform.fakes.preferences.values.get('use_biometric')).toBe('true');
     expect(harness.platform.fakes.debugLog.has('Logout error: ')).toBe(true);
     expect(harness.loginOpened()).toBe(1);
@@ -184,7 +184,7 @@ describe('"Войти под другим аккаунтом"', () => {
     const state = harness.makeState();
     await settle();
     state.dispose();
-    await state._logout();
+    await state.logout();
     expect(harness.loginOpened()).toBe(0);
   });
 });

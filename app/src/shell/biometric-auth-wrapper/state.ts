@@ -35,9 +35,9 @@ export interface BiometricAuthDeps {
  * The fingerprint lock of the first screen, decided once per start. While locked the protected screen does not
  * exist: the one that started behind the decision is ended, and a new one is made after unlocking.
  */
-export class _BiometricAuthWrapperState extends ScreenState {
-  _isLocked = false;
-  _isAuthenticated = false;
+export class BiometricAuthWrapperState extends ScreenState {
+  isLocked = false;
+  isAuthenticated = false;
   /** The protected screen while it is shown; null while the lock screen replaces it. */
   content: ScreenEntry | null;
   /** The prompt is open: a second press of "Разблокировать" must not stack another one. */
@@ -46,10 +46,10 @@ export class _BiometricAuthWrapperState extends ScreenState {
   constructor(private readonly deps: BiometricAuthDeps) {
     super();
     this.content = deps.makeContent();
-    void this._checkBiometricStatus();
+    void this.checkBiometricStatus();
   }
 
-  async _checkBiometricStatus(): Promise<void> {
+  async checkBiometricStatus(): Promise<void> {
     if (!this.deps.isLoggedIn) return;
     try {
       if ((await this.deps.preferences.getBool('use_biometric')) !== true) return;
@@ -60,21 +60,21 @@ export class _BiometricAuthWrapperState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
-    this._isLocked = true;
+    this.isLocked = true;
     this.releaseContent();
     this.changed();
-    void this._authenticate();
+    void this.authenticate();
   }
 
-  async _authenticate(): Promise<void> {
-    if (this.authenticating || !this._isLocked) return;
+  async authenticate(): Promise<void> {
+    if (this.authenticating || !this.isLocked) return;
     this.authenticating = true;
     try {
       const confirmed = await this.deps.biometrics.authenticate(PROMPT_TEXTS);
       // Cancelled, or given up after unrecognised fingers: the lock stays, "Разблокировать" asks again.
       if (!confirmed || !this.mounted) return;
-      this._isLocked = false;
-      this._isAuthenticated = true;
+      this.isLocked = false;
+      this.isAuthenticated = true;
       this.content = this.deps.makeContent();
       this.changed();
     } catch (error) {
@@ -85,7 +85,7 @@ export class _BiometricAuthWrapperState extends ScreenState {
   }
 
   /** "Войти под другим аккаунтом": forgets the token and the fingerprint setting; "saved_phone" stays. */
-  async _logout(): Promise<void> {
+  async logout(): Promise<void> {
     try {
       await this.deps.credentialStore.remove('auth_token');
       await this.deps.preferences.remove('use_biometric');

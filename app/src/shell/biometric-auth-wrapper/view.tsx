@@ -2,19 +2,19 @@ import { useScreenState } from '../use-screen-state';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icons';
 import { palette } from '../../ui/palette';
-import type { _BiometricAuthWrapperState } from './state';
+import type { BiometricAuthWrapperState } from './state';
 import './lock-screen.css';
 
 /** The protected screen, or the lock screen in its place. */
-export function BiometricAuthWrapper({ state }: { state: _BiometricAuthWrapperState }) {
+export function BiometricAuthWrapper({ state }: { state: BiometricAuthWrapperState }) {
   useScreenState(state);
   const content = state.content;
-  if (state._isLocked || content === null) return <LockScreen state={state} />;
+  if (state.isLocked || content === null) return <LockScreen state={state} />;
   // Keyed by the entry, so that the screen made after unlocking is mounted anew.
   return <div key={content.key} className="biometric-content">{content.render()}</div>;
 }
 
-function LockScreen({ state }: { state: _BiometricAuthWrapperState }) {
+function LockScreen({ state }: { state: BiometricAuthWrapperState }) {
   return (
     <main className="lock-screen">
       <span className="lock-screen__icon">
@@ -26,11 +26,11 @@ function LockScreen({ state }: { state: _BiometricAuthWrapperState }) {
         fullWidth
         color={palette.accent}
         contentColor={palette.black}
-        onClick={() => void state._authenticate()}
+        onClick={() => void state.authenticate()}
       >
         Разблокировать
       </Button>
-      <Button variant="text" color={palette.danger} onClick={() => void state._logout()}>
+      <Button variant="text" color={palette.danger} onClick={() => void state.logout()}>
         Войти под другим аккаунтом
       </Button>
     </main>

@@ -9,7 +9,7 @@ import { FakeApi } from './fake-api';
 
 /** The location service as the cabinet sees it; the permission answer is a knob, or held until `grant`. */
 export class FakeLocationTracking implements LocationTracking {
-  _isTracking = false;
+  isTracking = false;
   readonly events: string[] = [];
   permissionAnswer: boolean | 'hold' = true;
   readonly contexts: PermissionDialogContext[] = [];
@@ -31,12 +31,12 @@ export class FakeLocationTracking implements LocationTracking {
 
   startTracking(): void {
     this.events.push('start');
-    this._isTracking = true;
+    this.isTracking = true;
   }
 
   stopTracking(): void {
     this.events.push('stop');
-    this._isTracking = false;
+    this.isTracking = false;
   }
 }
 
