@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import config, { APP_ID, DEV_SERVER_VARIABLE, LOCAL_DEV_HOSTS, serverConfig } from '../capacitor.config';
 import { BACKGROUND_GEOLOCATION } from './platform/native/background-watcher';
 import { MIRVOLA_PERMISSIONS, MIRVOLA_PUSH } from './platform/native/mirvola-plugins';
-import { PUSH_CHANNEL } from './services/notification-service/notification-service';
+import { PUSH_CHANNEL } from './background/notifications/notification-service';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 // Plain paths: under jsdom, URL is the DOM's class, which node:fs does not take.

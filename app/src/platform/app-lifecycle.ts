@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './listeners';
+import type { Unsubscribe } from '../lib/listeners';
 
 /**
  * Answers the system's back action (Android's back button or gesture). True when it closed something (a dialog, a

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './listeners';
+import type { Unsubscribe } from '../lib/listeners';
 import type { PermissionStatus } from './permissions';
 
 export type CameraFacing = 'rear' | 'front';

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './listeners';
+import type { Unsubscribe } from '../lib/listeners';
 
 export interface GeoPosition {
   latitude: number;

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './listeners';
+import type { Unsubscribe } from '../lib/listeners';
 
 /** The part of a push message that the system would show by itself while the app is in the background. */
 export interface PushNotificationPart {

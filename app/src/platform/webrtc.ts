@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './listeners';
+import type { Unsubscribe } from '../lib/listeners';
 
 /** The peer connection's configuration: STUN/TURN servers only, nothing else. */
 export interface PeerConnectionConfig {

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
-import type { ApiOperations } from '../services/api-service';
-import type { LocationTracking } from '../services/location-service/location-tracking';
-import type { Notifier } from '../services/notification-service/notifier';
+import type { ApiOperations } from '../api/api-service';
+import type { LocationTracking } from '../background/location/location-tracking';
+import type { Notifier } from '../background/notifications/notifier';
 import type { NoticeCenter } from '../ui/notice-bar/notice-center';
 import type { ScreenNavigator } from '../ui/screen-stack/screen-navigator';
 import type { DialogCenter } from './dialog-center';

@@ -1,10 +1,10 @@
 import type { AppServices } from './app-services';
-import { AppUpdateChecker } from './app-update-checker/view';
-import { AppUpdateCheckerState } from './app-update-checker/state';
-import { BiometricAuthWrapper } from './biometric-auth-wrapper/view';
-import { BiometricAuthWrapperState } from './biometric-auth-wrapper/state';
+import { AppUpdateChecker } from './update-check/view';
+import { AppUpdateCheckerState } from './update-check/state';
+import { BiometricAuthWrapper } from './lock/view';
+import { BiometricAuthWrapperState } from './lock/state';
 import { lazyEntry } from './lazy-entry';
-import { createLoginScreen } from '../screens/login-screen';
+import { createLoginScreen } from '../screens/sign-in/index';
 import type { ScreenEntry } from '../ui/screen-stack/screen-navigator';
 
 let serial = 0;
@@ -54,7 +54,7 @@ export function loginEntry(services: AppServices): ScreenEntry {
 
 export function dashboardEntry(services: AppServices): ScreenEntry {
   return lazyEntry(`dashboard-${++serial}`, async () => {
-    const { createDashboardScreen } = await import('../screens/dashboard-screen');
+    const { createDashboardScreen } = await import('../screens/cabinet/index');
     return createDashboardScreen(services, {
       openLogin: () => services.navigator.replace(loginEntry(services)),
     });

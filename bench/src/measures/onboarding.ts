@@ -11,7 +11,7 @@ const PHOTO_BYTES = 3 * 1024 * 1024;
 /** The drawing area on a 390 px wide phone: the screen less the margins and the pad's border. */
 const PAD = { width: 356, height: 180 };
 
-/** What the bundled app module offers the page (see app/src/screens/onboarding-screen/signature-export.ts). */
+/** What the bundled app module offers the page (see app/src/screens/onboarding/signature-export.ts). */
 interface SignatureExportApi {
   PNG_DATA_URI_PREFIX: string;
   createCanvasSurface: unknown;
@@ -30,7 +30,7 @@ async function exportBundle(): Promise<string> {
       minify: true,
       target: 'es2022',
       lib: {
-        entry: resolve(import.meta.dirname, '../../../app/src/screens/onboarding-screen/signature-export.ts'),
+        entry: resolve(import.meta.dirname, '../../../app/src/screens/onboarding/signature-export.ts'),
         formats: ['iife'],
         name: 'SignatureExport',
       },

@@ -1,5 +1,5 @@
 import type { CapturedPhoto } from '../camera';
-import { Listeners, type Unsubscribe } from '../listeners';
+import { Listeners, type Unsubscribe } from '../../lib/listeners';
 
 /**
  * Photos that arrived after a restart of the app. The restart's result comes as soon as the page listens, usually

@@ -1,5 +1,5 @@
 import { BackButtonHandlers, type AppLifecycle, type BackButtonHandler } from '../app-lifecycle';
-import type { Unsubscribe } from '../listeners';
+import type { Unsubscribe } from '../../lib/listeners';
 
 export class FakeAppLifecycle implements AppLifecycle {
   /** How often the back action found nothing to close and the app went to the background. */

@@ -1,6 +1,6 @@
 import type { Camera, CapturedPhoto, TakePhotoOptions } from '../camera';
 import { RestoredPhotos } from '../common/restored-photos';
-import type { Unsubscribe } from '../listeners';
+import type { Unsubscribe } from '../../lib/listeners';
 import type { PermissionStatus } from '../permissions';
 
 let serial = 0;

@@ -1,4 +1,4 @@
-import { Listeners, type Unsubscribe } from '../listeners';
+import { Listeners, type Unsubscribe } from '../../lib/listeners';
 import type { Push, PushMessage } from '../push';
 import { Faults } from './faults';
 

@@ -1,4 +1,4 @@
-import { Listeners, type Unsubscribe } from '../listeners';
+import { Listeners, type Unsubscribe } from '../../lib/listeners';
 import type {
   DataChannel,
   IceCandidate,

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 import { BackButtonHandlers, type AppLifecycle, type BackButtonHandler } from '../app-lifecycle';
-import type { Unsubscribe } from '../listeners';
+import type { Unsubscribe } from '../../lib/listeners';
 
 /**
  * @capacitor/app's "backButton" event. While the app listens to it, Capacitor leaves the back action to the page

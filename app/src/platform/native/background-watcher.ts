@@ -1,6 +1,6 @@
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
 import { errorMessage } from '../common/error-name';
-import type { Unsubscribe } from '../listeners';
+import type { Unsubscribe } from '../../lib/listeners';
 import {
   LocationError,
   type BackgroundLocationWatcher,

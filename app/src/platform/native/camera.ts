@@ -2,7 +2,7 @@ import { CameraDirection, CameraResultType, CameraSource, type CameraPlugin } fr
 import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
 import { MAX_PHOTO_SIDE, type Camera, type CapturedPhoto, type TakePhotoOptions } from '../camera';
 import { RestoredPhotos } from '../common/restored-photos';
-import type { Unsubscribe } from '../listeners';
+import type { Unsubscribe } from '../../lib/listeners';
 import type { PermissionStatus } from '../permissions';
 import { fromCapacitorState } from './permission-state';
 

@@ -1,6 +1,6 @@
 import type { GeolocationPlugin, Position } from '@capacitor/geolocation';
 import { errorCode, errorMessage } from '../common/error-name';
-import type { Unsubscribe } from '../listeners';
+import type { Unsubscribe } from '../../lib/listeners';
 import {
   LocationError,
   type BackgroundLocationWatcher,

@@ -1,7 +1,7 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { makeApi, settle } from '../../services/test-support/api-harness';
-import { FakeFetch, jsonResponse } from '../../services/test-support/fake-fetch';
+import { makeApi, settle } from '../../api/test-support/api-harness';
+import { FakeFetch, jsonResponse } from '../../api/test-support/fake-fetch';
 import { createNativeFetch, toResponse, type NativeHttp } from './native-fetch';
 
 /** CapacitorHttp as the page sees it: the options it was given, and an answer (or none) to give. */

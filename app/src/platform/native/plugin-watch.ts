@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../listeners';
+import type { Unsubscribe } from '../../lib/listeners';
 
 /**
  * A plugin's watch that is named by an id its promise gives only later. Unsubscribing stops the callbacks at once

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { PushNotificationSchema, PushNotificationsPlugin, Token } from '@capacitor/push-notifications';
 import { errorCode } from '../common/error-name';
-import { Listeners, type Unsubscribe } from '../listeners';
+import { Listeners, type Unsubscribe } from '../../lib/listeners';
 import type { Push, PushMessage } from '../push';
 import type { MirVolaPushPlugin } from './mirvola-plugins';
 

@@ -1,5 +1,5 @@
 import type { Camera, CapturedPhoto, TakePhotoOptions } from '../camera';
-import type { Unsubscribe } from '../listeners';
+import type { Unsubscribe } from '../../lib/listeners';
 import { errorName } from '../common/error-name';
 import type { PermissionStatus } from '../permissions';
 import { pickImageFile } from './file-picker';

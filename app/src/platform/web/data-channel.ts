@@ -1,4 +1,4 @@
-import { Listeners, type Unsubscribe } from '../listeners';
+import { Listeners, type Unsubscribe } from '../../lib/listeners';
 import type { DataChannel } from '../webrtc';
 
 /** The part of RTCDataChannel this adapter uses (an EventTarget with the channel's state). */

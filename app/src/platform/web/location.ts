@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../listeners';
+import type { Unsubscribe } from '../../lib/listeners';
 import { LocationError, type GeoPosition, type LocationServices, type PositionRequest } from '../location';
 
 // GeolocationPositionError codes.

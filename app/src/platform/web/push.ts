@@ -1,5 +1,5 @@
 import { randomBytes, toHex } from '../common/bytes';
-import { Listeners, type Unsubscribe } from '../listeners';
+import { Listeners, type Unsubscribe } from '../../lib/listeners';
 import type { PreferencesStore } from '../preferences-store';
 import type { Push, PushMessage } from '../push';
 

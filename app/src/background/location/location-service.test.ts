@@ -1,0 +1,531 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakeBackgroundWatcher, type FakePlatform } from '../../platform/fake/index';
+import { LocationError } from '../../platform/location';
+import type { AppPermission, PermissionStatus } from '../../platform/permissions';
+import type { Timers } from '../../platform/timers';
+import { DialogCenter } from '../../shell/dialog-center';
+import type { ResultMap } from '../../api/api-types';
+import { LocationService, REPORT_INTERVAL_MS, TRACKING_NOTIFICATION } from './location-service';
+import { dialogText, nextTick, openDialog } from './test-dialogs';
+
+interface Report {
+  latitude: number;
+  longitude: number;
+  speed: number;
+  heading: number;
+}
+
+/** The backend's side of the reports: what went out, and an answer to give. */
+class FakeReports {
+  readonly sent: Report[] = [];
+  /** The clock's time of each report. */
+  readonly sentAt: number[] = [];
+  answer: ResultMap = { success: true };
+
+  async updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ResultMap> {
+    this.sent.push({ latitude, longitude, speed, heading });
+    this.sentAt.push(Date.now());
+    return this.answer;
+  }
+}
+
+function makeService(options: { timers?: Timers } = {}) {
+  const platform: FakePlatform = createFakePlatform(options.timers === undefined ? {} : { timers: options.timers });
+  const reports = new FakeReports();
+  const service = new LocationService({
+    location: platform.location,
+    permissions: platform.permissions,
+    timers: platform.timers,
+    debugLog: platform.debugLog,
+    api: reports,
+  });
+  const context = { mounted: true, dialogs: new DialogCenter() };
+  return { platform, reports, service, context };
+}
+
+/** Page timers as a locked phone leaves them to a page in the background: they never fire. */
+const heldTimers: Timers = { every: () => () => undefined, after: () => () => undefined };
+
+type Answer = 'grant' | 'cancel' | 'back';
+type Setup = Partial<Record<AppPermission, [PermissionStatus, PermissionStatus?]>>;
+
+/** Runs the sequence, answering each dialog in turn; gives the result and the texts of the dialogs seen. */
+async function runSequence(
+  harness: ReturnType<typeof makeService>,
+  answers: Answer[],
+): Promise<{ result: boolean; dialogs: string[] }> {
+  const { service, context } = harness;
+  const dialogs: string[] = [];
+  let settled: boolean | null = null;
+  const sequence = service.checkAndRequestPermissions(context).then((value) => {
+    settled = value;
+  });
+  const pending = [...answers];
+  while (settled === null) {
+    await nextTick();
+    const dialog = context.dialogs.getSnapshot()[0];
+    if (dialog === undefined || settled !== null) continue;
+    dialogs.push(dialogText(dialog));
+    const answer = pending.shift();
+    if (answer === undefined) throw new Error(`The sequence waits on a dialog the test did not expect: ${dialogs.at(-1)}`);
+    if (answer === 'back') dialog.back();
+    else dialog.close(answer === 'grant');
+  }
+  await sequence;
+  // The error dialog does not hold the sequence up: it is still open when the result is there.
+  for (const dialog of context.dialogs.getSnapshot()) dialogs.push(dialogText(dialog));
+  return { result: settled ?? false, dialogs };
+}
+
+const LOCATION_ERROR = 'Доступ к геопозиции';
+const BACKGROUND_ERROR = 'Фоновое отслеживание GPS';
+const OVERLAY = 'Отображение поверх окон';
+const BATTERY = 'Отключение экономии энергии';
+
+describe('checkAndRequestPermissions', () => {
+  it.each<[string, Setup, Answer[], boolean, string[], AppPermission[]]>([
+    ['all four given: nothing shown', {}, [], true, [], []],
+    ['location granted at its prompt', { location: ['denied', 'granted'] }, [], true, [], ['location']],
+    ['location refused at its prompt', { location: ['denied', 'denied'] }, [], false, [LOCATION_ERROR], ['location']],
+    [
+      'location permanently refused',
+      { location: ['permanentlyDenied'], backgroundLocation: ['denied', 'granted'] },
+      [],
+      false,
+      [LOCATION_ERROR],
+      ['location'],
+    ],
+    [
+      'background location refused: steps 3 and 4 skipped',
+      { backgroundLocation: ['denied', 'denied'], displayOverOtherApps: ['denied'], batteryOptimizationExemption: ['denied'] },
+      [],
+      false,
+      [BACKGROUND_ERROR],
+      ['backgroundLocation'],
+    ],
+    [
+      'overlay explanation cancelled: no request, step 4 skipped',
+      { displayOverOtherApps: ['denied', 'granted'], batteryOptimizationExemption: ['denied'] },
+      ['cancel'],
+      false,
+      [OVERLAY],
+      [],
+    ],
+    [
+      'overlay explanation closed by the back action',
+      { displayOverOtherApps: ['denied', 'granted'] },
+      ['back'],
+      false,
+      [OVERLAY],
+      [],
+    ],
+    [
+      'overlay granted on its settings page',
+      { displayOverOtherApps: ['denied', 'granted'] },
+      ['grant'],
+      true,
+      [OVERLAY],
+      ['displayOverOtherApps'],
+    ],
+    [
+      'overlay not granted on its settings page: no error dialog, step 4 skipped',
+      { displayOverOtherApps: ['denied', 'denied'], batteryOptimizationExemption: ['denied', 'granted'] },
+      ['grant'],
+      false,
+      [OVERLAY],
+      ['displayOverOtherApps'],
+    ],
+    [
+      'battery explanation cancelled',
+      { batteryOptimizationExemption: ['denied', 'granted'] },
+      ['cancel'],
+      false,
+      [BATTERY],
+      [],
+    ],
+    [
+      'battery exemption granted',
+      { batteryOptimizationExemption: ['denied', 'granted'] },
+      ['grant'],
+      true,
+      [BATTERY],
+      ['batteryOptimizationExemption'],
+    ],
+    [
+      'battery exemption not granted',
+      { batteryOptimizationExemption: ['denied', 'denied'] },
+      ['grant'],
+      false,
+      [BATTERY],
+      ['batteryOptimizationExemption'],
+    ],
+    [
+      'everything asked for and given, in order',
+      {
+        location: ['denied', 'granted'],
+        backgroundLocation: ['denied', 'granted'],
+        displayOverOtherApps: ['denied', 'granted'],
+        batteryOptimizationExemption: ['denied', 'granted'],
+      },
+      ['grant', 'grant'],
+      true,
+      [OVERLAY, BATTERY],
+      ['location', 'backgroundLocation', 'displayOverOtherApps', 'batteryOptimizationExemption'],
+    ],
+  ])('%s', async (label, setup, answers, expected, dialogTitles, requests) => {
+    const harness = makeService();
+    for (const [permission, [status, afterRequest]] of Object.entries(setup) as [
+      AppPermission,
+      [PermissionStatus, PermissionStatus?],
+    ][]) {
+      harness.platform.fakes.permissions.set(permission, status, afterRequest);
+    }
+
+    const { result, dialogs } = await runSequence(harness, answers);
+
+    expect(result).toBe(expected);
+    expect(dialogs.map((text) => [OVERLAY, BATTERY, LOCATION_ERROR, BACKGROUND_ERROR].find((t) => text.includes(t)))).toEqual(
+      dialogTitles,
+    );
+    expect(harness.platform.fakes.permissions.requests).toEqual(requests);
+  });
+
+  it('shows the texts and buttons of each dialog', async () => {
+    const harness = makeService();
+    harness.platform.fakes.permissions.set('displayOverOtherApps', 'denied', 'granted');
+    harness.platform.fakes.permissions.set('batteryOptimizationExemption', 'denied', 'granted');
+    const { dialogs } = await runSequence(harness, ['grant', 'grant']);
+    expect(dialogs[0]).toContain('Приложению требуется разрешение на показ поверх других окон');
+    expect(dialogs[0]).toContain('Отмена');
+    expect(dialogs[0]).toContain('Предоставить');
+    expect(dialogs[1]).toContain('чтобы операционная система Android не отключала GPS-отслеживание в спящем режиме.');
+
+    const refused = makeService();
+    refused.platform.fakes.permissions.set('backgroundLocation', 'denied', 'denied');
+    const { dialogs: errors } = await runSequence(refused, []);
+    expect(errors[0]).toContain('"Разрешить в любом режиме" (Allow always)');
+    expect(errors[0]).toContain('Открыть настройки');
+  });
+
+  it('opens the app settings from the error dialog, after the sequence has already given false', async () => {
+    const harness = makeService();
+    harness.platform.fakes.permissions.set('location', 'denied', 'denied');
+    expect(await harness.service.checkAndRequestPermissions(harness.context)).toBe(false);
+
+    const dialog = await openDialog(harness.context.dialogs);
+    dialog.close(true);
+    await nextTick();
+    expect(harness.platform.fakes.permissions.settingsOpened).toBe(1);
+  });
+
+  it('counts a permission whose state cannot be read as refused, with a log line', async () => {
+    const harness = makeService();
+    harness.platform.fakes.permissions.set('location', 'denied', 'denied');
+    harness.platform.fakes.permissions.failNext('location', new Error('MirVolaPermissions is not available'));
+
+    const { result, dialogs } = await runSequence(harness, []);
+
+    expect(result).toBe(false);
+    expect(dialogs[0]).toContain(LOCATION_ERROR);
+    expect(harness.platform.fakes.debugLog.lines).toContain(
+      'Location tracking error: Error: MirVolaPermissions is not available',
+    );
+  });
+
+  it('shows no dialog on a cabinet that has gone', async () => {
+    const harness = makeService();
+    harness.platform.fakes.permissions.set('displayOverOtherApps', 'denied', 'granted');
+    const gone = { mounted: false, dialogs: harness.context.dialogs };
+    expect(await harness.service.checkAndRequestPermissions(gone)).toBe(false);
+    expect(harness.context.dialogs.getSnapshot()).toHaveLength(0);
+  });
+
+  it('lets a second caller join a sequence that is still waiting, instead of stacking its dialogs', async () => {
+    const harness = makeService();
+    harness.platform.fakes.permissions.set('displayOverOtherApps', 'denied', 'granted');
+    const first = harness.service.checkAndRequestPermissions(harness.context);
+    const dialog = await openDialog(harness.context.dialogs);
+    const second = harness.service.checkAndRequestPermissions(harness.context);
+    await nextTick();
+    expect(harness.context.dialogs.getSnapshot()).toHaveLength(1);
+
+    dialog.close(true);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(harness.platform.fakes.permissions.requests).toEqual(['displayOverOtherApps']);
+  });
+});
+
+describe('position reports', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('sends the first report one period after the start, then every 30 s, with the fix speed and heading', async () => {
+    const { platform, reports, service } = makeService();
+    platform.fakes.location.setPosition({ latitude: 53.9, longitude: 27.56, speed: 8.25, heading: 181.5 });
+
+    service.startTracking();
+    expect(service.isTracking).toBe(true);
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS - 1);
+    expect(reports.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reports.sent).toEqual([{ latitude: 53.9, longitude: 27.56, speed: 8.25, heading: 181.5 }]);
+
+    platform.fakes.location.setPosition({ latitude: 53.91, speed: 0, heading: 0 });
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS * 2);
+    expect(reports.sent.map((report) => report.latitude)).toEqual([53.9, 53.91, 53.91]);
+    expect(platform.fakes.location.requests[0]).toEqual({ highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 0 });
+  });
+
+  it('starts one timer when started twice, and a new one after a stop', async () => {
+    const { reports, service } = makeService();
+    service.startTracking();
+    service.startTracking();
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS * 2);
+    expect(reports.sent).toHaveLength(2);
+
+    service.stopTracking();
+    expect(service.isTracking).toBe(false);
+    expect(service.trackingTimer).toBeNull();
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS * 3);
+    expect(reports.sent).toHaveLength(2);
+
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS / 2);
+    service.startTracking();
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS - 1);
+    expect(reports.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reports.sent).toHaveLength(3);
+  });
+
+  it('stops harmlessly when it never ran', () => {
+    const { service } = makeService();
+    expect(() => service.stopTracking()).not.toThrow();
+    expect(service.isTracking).toBe(false);
+  });
+
+  it.each<[string, (platform: FakePlatform) => void]>([
+    ['location services switched off', (platform) => (platform.fakes.location.serviceEnabled = false)],
+    ['the permission withdrawn mid-shift', (platform) => platform.fakes.permissions.set('location', 'denied')],
+    ['the permission permanently refused mid-shift', (platform) => platform.fakes.permissions.set('location', 'permanentlyDenied')],
+  ])('skips ticks silently with %s, and stays on', async (label, change) => {
+    const { platform, reports, service } = makeService();
+    service.startTracking();
+    change(platform);
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS * 2);
+    expect(reports.sent).toEqual([]);
+    expect(platform.fakes.location.requests).toEqual([]);
+    expect(platform.fakes.debugLog.lines).toEqual([]);
+    expect(service.isTracking).toBe(true);
+  });
+
+  it('logs a failed fix and reports again at the next tick', async () => {
+    const { platform, reports, service } = makeService();
+    platform.fakes.location.failNext(new LocationError('timeout', 'Timeout expired'));
+    service.startTracking();
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent).toEqual([]);
+    expect(platform.fakes.debugLog.lines).toEqual(['Location tracking error: LocationError: Timeout expired']);
+
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent).toHaveLength(1);
+  });
+
+  it.each<[string, { speed: number | null; heading: number | null }]>([
+    ['no speed or heading', { speed: null, heading: null }],
+    ['speed and heading that are not numbers', { speed: Number.NaN, heading: Number.NaN }],
+  ])('reports 0 for a fix with %s', async (label, fix) => {
+    const { platform, reports, service } = makeService();
+    platform.fakes.location.setPosition(fix);
+    service.startTracking();
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent[0]).toMatchObject({ speed: 0, heading: 0 });
+    expect(Object.keys(reports.sent[0] ?? {})).toEqual(['latitude', 'longitude', 'speed', 'heading']);
+  });
+
+  it('sends nothing for a fix without coordinates, and logs it', async () => {
+    const { platform, reports, service } = makeService();
+    platform.fakes.location.setPosition({ latitude: Number.NaN });
+    service.startTracking();
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent).toEqual([]);
+    expect(platform.fakes.debugLog.has('Location tracking error: ')).toBe(true);
+  });
+
+  it('ignores a refused report and sends the next position at the next tick', async () => {
+    const { reports, service } = makeService();
+    reports.answer = { success: false, message: 'Не удалось обновить геопозицию.' };
+    service.startTracking();
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS * 2);
+    expect(reports.sent).toHaveLength(2);
+  });
+
+  it('does not wait for a slow fix before the next tick, and sends nothing for a fix that arrives after a stop', async () => {
+    const { platform, reports, service } = makeService();
+    platform.fakes.location.holdFixes = true;
+    service.startTracking();
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS * 2);
+    expect(platform.fakes.location.requests).toHaveLength(2);
+
+    service.stopTracking();
+    platform.fakes.location.releasePending();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports.sent).toEqual([]);
+  });
+});
+
+describe('position reports from the background watcher', () => {
+  const SECOND = 1000;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_000_000 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function withWatcher(options: { timers?: Timers } = {}) {
+    const harness = makeService(options);
+    const watcher = harness.platform.fakes.location.useBackgroundWatcher();
+    return { ...harness, watcher };
+  }
+
+  /** A fix every second for the given time, its latitude telling the second it came at. */
+  async function driveFixes(watcher: FakeBackgroundWatcher, seconds: number, from = 1): Promise<void> {
+    for (let second = from; second < from + seconds; second++) {
+      await vi.advanceTimersByTimeAsync(SECOND);
+      watcher.deliver({ latitude: 53 + second / 1000 });
+    }
+  }
+
+  it('shows the notification while it runs and reports the newest fix every 30 s, asking for no fix of its own', async () => {
+    const { platform, reports, service, watcher } = withWatcher();
+    service.startTracking();
+    expect(watcher.notification).toEqual(TRACKING_NOTIFICATION);
+    expect(TRACKING_NOTIFICATION).toEqual({ title: 'Смена активна', text: 'Ваша геопозиция передаётся диспетчеру' });
+
+    await driveFixes(watcher, 95);
+
+    // At each 30 s mark the page timer goes first, with the fix of the second before.
+    expect(reports.sent.map((report) => report.latitude)).toEqual([53.029, 53.059, 53.089]);
+    expect(reports.sent[0]).toMatchObject({ speed: 12.5, heading: 90 });
+    expect(platform.fakes.location.requests).toEqual([]);
+    expect(watcher.starts).toHaveLength(1);
+  });
+
+  it('keeps the 30 s rhythm on the fixes alone when the page timers are held back (screen off)', async () => {
+    const { reports, service, watcher } = withWatcher({ timers: heldTimers });
+    const startedAt = Date.now();
+    service.startTracking();
+
+    await driveFixes(watcher, 15 * 60);
+
+    expect(reports.sent).toHaveLength(30);
+    expect(reports.sent[0]?.latitude).toBe(53.03);
+    const gaps = reports.sentAt.map((at, index) => at - (reports.sentAt[index - 1] ?? startedAt));
+    expect(new Set(gaps)).toEqual(new Set([REPORT_INTERVAL_MS]));
+  });
+
+  it('sends nothing without a fix newer than the last report, and a late fix as soon as it comes', async () => {
+    const { reports, service, watcher } = withWatcher();
+    service.startTracking();
+    await vi.advanceTimersByTimeAsync(5 * SECOND);
+    watcher.deliver({ latitude: 53.1 });
+    const fixTime = Date.now();
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent.map((report) => report.latitude)).toEqual([53.1]);
+
+    // Standing in a tunnel: the ticks come, the fixes do not; the same fix delivered again is no newer.
+    await vi.advanceTimersByTimeAsync(3 * REPORT_INTERVAL_MS);
+    watcher.deliver({ latitude: 53.1, timestamp: fixTime });
+    watcher.deliver({ latitude: 53.05, timestamp: fixTime - SECOND });
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent).toHaveLength(1);
+
+    watcher.deliver({ latitude: 53.2 });
+    expect(reports.sent.map((report) => report.latitude)).toEqual([53.1, 53.2]);
+    // The next one waits a full 30 s from that report, not for the page timer's next mark.
+    const lateAt = Date.now();
+    await driveFixes(watcher, 40);
+    expect(reports.sentAt.slice(2).every((at) => at - lateAt >= REPORT_INTERVAL_MS)).toBe(true);
+  });
+
+  it('removes the watcher and its notification at once on stop, and sends no fix that arrives after it', async () => {
+    const { reports, service, watcher } = withWatcher();
+    service.startTracking();
+    await driveFixes(watcher, 29);
+
+    service.stopTracking();
+    expect(watcher.notification).toBeNull();
+    expect(service.isTracking).toBe(false);
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    watcher.deliverLate({ latitude: 54 });
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent).toEqual([]);
+
+    // A new start is a new watcher with a new rhythm; the old one's late fix still belongs to nobody.
+    service.startTracking();
+    expect(watcher.starts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent).toEqual([]);
+    watcher.deliver({ latitude: 55 });
+    expect(reports.sent.map((report) => report.latitude)).toEqual([55]);
+  });
+
+  it('falls back to a fix of its own every 30 s when the watcher cannot start, and stops those on stop', async () => {
+    const { platform, reports, service, watcher } = withWatcher();
+    service.startTracking();
+    watcher.failToStart(new LocationError('unavailable', 'Service not running.'));
+    expect(platform.fakes.debugLog.lines).toEqual(['Location tracking error: LocationError: Service not running.']);
+
+    await vi.advanceTimersByTimeAsync(2 * REPORT_INTERVAL_MS);
+    expect(reports.sent).toHaveLength(2);
+    expect(platform.fakes.location.requests).toHaveLength(2);
+    expect(service.isTracking).toBe(true);
+
+    service.stopTracking();
+    await vi.advanceTimersByTimeAsync(2 * REPORT_INTERVAL_MS);
+    expect(reports.sent).toHaveLength(2);
+  });
+
+  it('starts one watcher when started twice', () => {
+    const { service, watcher } = withWatcher();
+    service.startTracking();
+    service.startTracking();
+    expect(watcher.starts).toHaveLength(1);
+  });
+
+  it('logs a watcher error and a fix without coordinates, and goes on reporting', async () => {
+    const { platform, reports, service, watcher } = withWatcher();
+    service.startTracking();
+    watcher.fail(new LocationError('servicesOff', 'Location services disabled.'));
+    watcher.deliver({ latitude: Number.NaN });
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent).toEqual([]);
+    expect(platform.fakes.debugLog.lines[0]).toBe('Location tracking error: LocationError: Location services disabled.');
+    expect(platform.fakes.debugLog.lines[1]).toMatch(/^Location tracking error: Error: The position fix has no coordinates/);
+
+    watcher.deliver({ speed: null, heading: null });
+    expect(reports.sent).toEqual([{ latitude: 53.9023, longitude: 27.5619, speed: 0, heading: 0 }]);
+    expect(service.isTracking).toBe(true);
+  });
+
+  it.each<[string, Setup, string]>([
+    ['location refused', { location: ['denied', 'denied'] }, LOCATION_ERROR],
+    ['background location refused', { backgroundLocation: ['denied', 'denied'] }, BACKGROUND_ERROR],
+  ])('keeps the permission dialogs: %s shows its error and starts no watcher', async (label, setup, title) => {
+    const harness = withWatcher();
+    for (const [permission, [status, afterRequest]] of Object.entries(setup) as [AppPermission, [PermissionStatus, PermissionStatus?]][]) {
+      harness.platform.fakes.permissions.set(permission, status, afterRequest);
+    }
+    vi.useRealTimers();
+    const { result, dialogs } = await runSequence(harness, []);
+    expect(result).toBe(false);
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]).toContain(title);
+    expect(harness.watcher.starts).toEqual([]);
+  });
+});

@@ -1,0 +1,48 @@
+// Helpers of the call tests: signals as the console sends them, a call part on a fake cabinet, one poll's delivery.
+import { vi } from 'vitest';
+import type { FakePeerConnection, FakeWebRtc } from '../platform/fake/index';
+import type { CallSignal } from '../api/api-types';
+import { DashboardCalls } from './call-state';
+import { DashboardMessages } from './messages-state';
+import { FakeHost, settle } from './messages-test-support';
+
+export const CALL_SDP = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
+export const DATA_SDP = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\n';
+
+export const offer = (sdp: string): CallSignal => ({ type: 'offer', payload: JSON.stringify({ sdp, type: 'offer' }) });
+export const candidate = (index: number | string | null, mid: string | null = '0'): CallSignal => ({
+  type: 'candidate',
+  payload: JSON.stringify({ candidate: `candidate:${String(index)} 1 udp 1 127.0.0.1 5000 typ host`, sdpMid: mid, sdpMLineIndex: index }),
+});
+export const hangup: CallSignal = { type: 'hangup', payload: '{}' };
+
+export async function makeCalls() {
+  const host = new FakeHost();
+  const messages = new DashboardMessages(host);
+  const calls = new DashboardCalls(host, messages);
+  const webrtc = host.platform.fakes.webrtc;
+  await calls.initWebRTC();
+  return { host, messages, calls, webrtc, api: host.api };
+}
+
+/** Delivers signals the way one poll does. */
+export async function receive(calls: DashboardCalls, host: FakeHost, ...signals: CallSignal[]) {
+  host.api.queueSignals(...signals);
+  await calls.pollSignals();
+  await settle();
+}
+
+export const current = (calls: DashboardCalls) => calls.peerConnection as FakePeerConnection;
+
+/** The next connection is made only when the returned function is called. */
+export function holdNextConnection(webrtc: FakeWebRtc): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const create = webrtc.createPeerConnection.bind(webrtc);
+  vi.spyOn(webrtc, 'createPeerConnection').mockImplementationOnce(async (config) => {
+    await held;
+    return create(config);
+  });
+  return release;
+}
+

@@ -1,0 +1,198 @@
+import type { Cancel } from '../platform/timers';
+import type { MessageRecord } from '../api/api-types';
+import type { DashboardHost } from './dashboard-host';
+import { localIsoTime, parseDataChannelMessage } from './messages-format';
+import { ReadReports } from './read-reports';
+import { reuseUnchanged } from './thread-changes';
+
+export const MESSAGE_POLL_MS = 20_000;
+/** The longest message the park server stores; the input stops there so nothing typed is rejected later. */
+export const MESSAGE_MAX_LENGTH = 4000;
+const DEFAULT_NOTIFICATION_TITLE = 'Сообщение от диспетчера';
+
+/** The console's data channel as the thread sees it; the call part owns it. */
+export interface DirectLink {
+  readonly isWebRtcConnected: boolean;
+  readonly dataChannel: { send(text: string): void } | null;
+}
+
+const isUnread = (message: MessageRecord): boolean => message.read_at == null;
+const isFromDispatcher = (message: MessageRecord): boolean => message.title != null;
+const isUnreadFromDispatcher = (message: MessageRecord): boolean => isUnread(message) && isFromDispatcher(message);
+
+/** The dispatcher thread of the cabinet: its 20-second poll, read reports, sending and the data-channel messages. */
+export class DashboardMessages {
+  /** The thread, newest first (element 0 is the newest). */
+  messages: MessageRecord[] = [];
+  messageInput = '';
+  private messageTimer: Cancel | null = null;
+  private link: DirectLink | null = null;
+  /** Loads overlap; an answer older than the one already shown must not bring back an older thread. */
+  private loadsStarted = 0;
+  private newestLoadApplied = 0;
+  private disposed = false;
+  private readonly readReports: ReadReports;
+
+  constructor(private readonly host: DashboardHost) {
+    this.readReports = new ReadReports(
+      (id) => host.services.api.markMessageAsRead(id),
+      (error) => this.log(`[Messages API] Read report failed: ${String(error)}`),
+    );
+  }
+
+  /** An unread message from the dispatcher: no read time and a title. Raises the dot on "Сообщения". */
+  get hasUnread(): boolean {
+    return this.messages.some(isUnreadFromDispatcher);
+  }
+
+  private get shown(): boolean {
+    return this.host.mounted && !this.disposed;
+  }
+
+  private log(line: string): void {
+    this.host.services.platform.debugLog.log(line);
+  }
+
+  /** Called once by the call part, which owns the data channel. */
+  attachDirectLink(link: DirectLink): void {
+    this.link = link;
+  }
+
+  setMessageInput(text: string): void {
+    this.messageInput = text.slice(0, MESSAGE_MAX_LENGTH);
+    this.host.changed();
+  }
+
+  /** Loads at once, then every 20 s; a tick does not wait for an earlier load (each applies its own answer). */
+  startMessagePolling(): void {
+    this.messageTimer?.();
+    void this.loadMessages();
+    this.messageTimer = this.host.services.platform.timers.every(MESSAGE_POLL_MS, () => {
+      void this.loadMessages();
+    });
+  }
+
+  async loadMessages(): Promise<void> {
+    const serial = ++this.loadsStarted;
+    let fetched: MessageRecord[];
+    try {
+      fetched = await this.host.services.api.getMessages();
+    } catch (error) {
+      // The client turns failures into an empty list; this guards the tick should that ever not hold.
+      this.log(`[Messages API] Error: ${String(error)}`);
+      fetched = [];
+    }
+    if (!this.shown) return;
+    if (serial < this.newestLoadApplied) {
+      this.log('[Messages API] Dropped an answer older than the thread shown');
+      return;
+    }
+    this.newestLoadApplied = serial;
+
+    // Only the dispatcher's messages count: the driver's own entries, local ones included, must neither raise a
+    // notification nor hide the next one by swelling the old count.
+    const oldUnreadCount = this.messages.filter(isUnreadFromDispatcher).length;
+    // The same thread again (the usual poll) keeps the shown list, so nothing is drawn anew.
+    const thread = reuseUnchanged(this.messages, fetched);
+    if (thread !== this.messages) {
+      this.messages = thread;
+      this.host.changed();
+    }
+
+    const unread = fetched.filter(isUnreadFromDispatcher);
+    const newest = unread[0];
+    if (newest !== undefined && unread.length > oldUnreadCount) {
+      this.notify(newest.title, newest.body);
+    }
+    const toReport: number[] = [];
+    for (const message of unread) {
+      if (typeof message.id !== 'number' || !Number.isInteger(message.id)) {
+        this.log(`[Messages API] Message without an integer id: ${JSON.stringify(message.id)}`);
+        continue;
+      }
+      toReport.push(message.id);
+    }
+    this.readReports.report(toReport);
+  }
+
+  async handleSendMessage(): Promise<void> {
+    const text = this.messageInput.trim();
+    if (text === '') return;
+    const api = this.host.services.api;
+    const channel = this.link?.isWebRtcConnected === true ? this.link.dataChannel : null;
+
+    if (channel !== null) {
+      // {"title":null,"body":text,"type":"info"}: these three keys in this order, the null written out.
+      try {
+        channel.send(JSON.stringify({ title: null, body: text, type: 'info' }));
+      } catch (error) {
+        this.log(`[DataChannel] Send failed: ${String(error)}`);
+      }
+      this.messages = [{ title: null, body: text, type: 'info', created_at: localIsoTime(new Date()) }, ...this.messages];
+      this.messageInput = '';
+      this.host.changed();
+      // The backend keeps the thread; its copy's answer does not matter to what is shown now.
+      void api.sendMessage(text).catch((error: unknown) => this.log(`[Messages API] Copy failed: ${String(error)}`));
+      return;
+    }
+
+    let result;
+    try {
+      result = await api.sendMessage(text);
+    } catch (error) {
+      this.log(`[Messages API] Send failed: ${String(error)}`);
+      return;
+    }
+    if (!this.shown) return;
+    const stored = result['message'];
+    if (result['success'] === true) {
+      if (isMessageRecord(stored)) this.messages = [stored, ...this.messages];
+      // A newer text typed while this one was on its way stays in the field.
+      if (this.messageInput.trim() === text) this.messageInput = '';
+      this.host.changed();
+      return;
+    }
+    // The driver's text stays in the field and the reason is shown, so nothing typed is lost unseen.
+    const reason = typeof stored === 'string' && stored.trim() !== '' ? stored : 'Не удалось отправить сообщение.';
+    this.log(`[Messages API] Send refused: ${reason}`);
+    this.host.showSnackBar(reason, '#F44336');
+  }
+
+  /** One text message of the console's data channel (the call part installs this on every channel it gets). */
+  handleDataChannelMessage(data: unknown): void {
+    const parsed = parseDataChannelMessage(data);
+    if (!parsed.ok) {
+      this.log(`[DataChannel] Dropped a message: ${parsed.error}`);
+      return;
+    }
+    const message = parsed.message;
+    if (message.type === 'location') return;
+    this.notify(message.title, message.body);
+    if (!this.shown) return;
+    this.messages = [
+      { title: message.title, body: message.body, type: message.type, created_at: localIsoTime(new Date()) },
+      ...this.messages,
+    ];
+    this.host.changed();
+  }
+
+  /** The backend's records are not checked field by field: a title or body that is not a text counts as none. */
+  private notify(title: unknown, body: unknown): void {
+    void this.host.services.notifications
+      .showLocalNotification(typeof title === 'string' ? title : DEFAULT_NOTIFICATION_TITLE, typeof body === 'string' ? body : '')
+      .catch((error: unknown) => this.log(`[Notifications] Local notification failed: ${String(error)}`));
+  }
+
+  /** Releases the input and cancels the poll; loads still waiting change nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.readReports.stop();
+    this.messageTimer?.();
+    this.messageTimer = null;
+    this.messageInput = '';
+  }
+}
+
+function isMessageRecord(value: unknown): value is MessageRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

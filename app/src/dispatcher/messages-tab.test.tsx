@@ -1,0 +1,196 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MessageRecord } from '../api/api-types';
+import { render, tap, type Rendered } from '../ui/dom-test-helpers';
+import { ActiveCallOverlay, CallOverlays, IncomingCallOverlay } from './call-overlays';
+import type { ActiveCallPhase } from './call-phase';
+import { MessageInput, MessagesHeader, MessagesTab } from './messages-tab';
+import { MessageBubble, MessageThread } from './messages-thread';
+import { DashboardScreenState, TAB_MESSAGES } from '../screens/cabinet/state';
+import { makeFakeServices } from '../test-support/fake-services';
+
+// What the driver sees of the thread and the call overlays, from plain props. Layout and colours are left to the
+// screenshots; the virtual list's drawing is the kit's.
+
+let shown: Rendered | undefined;
+let cabinet: DashboardScreenState | undefined;
+afterEach(() => {
+  shown?.unmount();
+  shown = undefined;
+  cabinet?.dispose();
+  cabinet = undefined;
+});
+
+function show(node: React.ReactNode): HTMLElement {
+  shown = render(node);
+  return shown.container;
+}
+
+const buttonNamed = (root: HTMLElement, name: string) =>
+  [...root.querySelectorAll('button')].find((button) => button.textContent === name || button.getAttribute('aria-label') === name);
+
+describe('a bubble', () => {
+  it.each<[string, MessageRecord, string, string | null]>([
+    ['dispatcher, plain', { title: 'Диспетчер', body: 'Привет', type: 'info' }, 'message-bubble--dispatcher message-bubble--plain', 'Диспетчер'],
+    ['dispatcher, danger', { title: 'Диспетчер', body: 'Стоп', type: 'danger' }, 'message-bubble--dispatcher message-bubble--danger', 'Диспетчер'],
+    ['driver, warning', { title: null, body: 'Еду', type: 'warning' }, 'message-bubble--driver message-bubble--warning', null],
+    ['driver, unknown type', { body: 'Еду', type: 'location' }, 'message-bubble--driver message-bubble--plain', null],
+  ])('%s', (label, message, classes, title) => {
+    const root = show(<MessageBubble message={message} />);
+    const bubble = root.querySelector('.message-bubble');
+    expect(bubble?.className).toContain(classes);
+    expect(root.querySelector('.message-bubble__title')?.textContent ?? null).toBe(title);
+  });
+
+  it('shows markup as text, never as HTML', () => {
+    const body = '<img src=x onerror="alert(1)"><b>жирный</b>';
+    const root = show(<MessageBubble message={{ title: '<i>Д</i>', body }} />);
+    expect(root.querySelector('img, b, i')).toBeNull();
+    expect(root.querySelector('.message-bubble__body')?.textContent).toBe(body);
+    expect(root.querySelector('.message-bubble__title')?.textContent).toBe('<i>Д</i>');
+  });
+
+  it('shows a missing or non-text body as an empty text', () => {
+    const root = show(<MessageBubble message={{ title: 'Д', body: { x: 1 } as unknown as string }} />);
+    expect(root.querySelector('.message-bubble__body')?.textContent).toBe('');
+  });
+
+  it('holds 100 KB of text', () => {
+    const body = 'Ж'.repeat(100_000);
+    const root = show(<MessageBubble message={{ title: 'Д', body }} />);
+    expect(root.querySelector('.message-bubble__body')?.textContent).toHaveLength(100_000);
+  });
+});
+
+describe('the thread', () => {
+  it('an empty thread shows its text', () => {
+    const root = show(<MessageThread messages={[]} />);
+    expect(root.textContent).toBe('Нет сообщений. Напишите диспетчеру.');
+  });
+});
+
+describe('the header', () => {
+  it.each([
+    [false, false, 'Позвонить диспетчеру', 'WebRTC: Оффлайн'],
+    [true, true, 'Завершить звонок', 'WebRTC: Подключено'],
+  ])('in call %s, connected %s', (isInCall, isConnected, button, badge) => {
+    const onCall = vi.fn();
+    const onHangUp = vi.fn();
+    const root = show(<MessagesHeader isInCall={isInCall} isConnected={isConnected} onCall={onCall} onHangUp={onHangUp} />);
+    expect(root.querySelector('.messages-badge')?.textContent).toBe(badge);
+    // The other label holds the slot's width, hidden from sight and from screen readers.
+    expect(root.querySelector('.messages-badge-slot')?.textContent).toContain('WebRTC: Подключено');
+    expect(root.querySelector('.messages-badge-sizer')?.getAttribute('aria-hidden')).toBe('true');
+    tap(buttonNamed(root, button));
+    expect((isInCall ? onHangUp : onCall).mock.calls).toHaveLength(1);
+    expect((isInCall ? onCall : onHangUp).mock.calls).toHaveLength(0);
+  });
+});
+
+describe('the input row', () => {
+  it('only the button sends; Enter in the field does not', () => {
+    const onSend = vi.fn();
+    const root = show(<MessageInput value="Еду" onChange={() => undefined} onSend={onSend} />);
+    const input = root.querySelector('input');
+    expect(input?.placeholder).toBe('Напишите сообщение...');
+    act(() => {
+      input?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    expect(onSend).not.toHaveBeenCalled();
+    tap(buttonNamed(root, 'Отправить'));
+    expect(onSend).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the call overlays', () => {
+  it('the incoming call offers "Отклонить" and "Ответить"', () => {
+    const onAccept = vi.fn();
+    const onDecline = vi.fn();
+    const root = show(<IncomingCallOverlay onAccept={onAccept} onDecline={onDecline} />);
+    expect(root.textContent).toContain('Диспетчер парка');
+    expect(root.textContent).toContain('Входящий звонок...');
+    tap(buttonNamed(root, 'Отклонить'));
+    tap(buttonNamed(root, 'Ответить'));
+    expect([onDecline.mock.calls.length, onAccept.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each<[string, ActiveCallPhase, string, string]>([
+    ['calling', { phase: 'calling', id: 1, direction: 'outgoing' }, 'Диспетчер парка', 'Вызов...'],
+    ['connecting', { phase: 'connecting', id: 1, direction: 'incoming' }, 'Диспетчер парка', 'Соединение...'],
+    ['connected for 65 s', { phase: 'connected', id: 1, direction: 'incoming', since: Date.now() - 65_000 }, 'Разговор', '01:05'],
+  ])('the call card while %s shows it, and hangs up from its button', (label, call, title, status) => {
+    const onHangUp = vi.fn();
+    const root = show(<ActiveCallOverlay call={call} onHangUp={onHangUp} />);
+    expect(root.querySelector('.call-active__title')?.textContent).toBe(title);
+    expect(root.querySelector('.call-active__status')?.textContent).toBe(status);
+    tap(buttonNamed(root, 'Положить трубку'));
+    expect(onHangUp).toHaveBeenCalledTimes(1);
+  });
+
+  it("the connected call's time runs on its own, once a second", () => {
+    vi.useFakeTimers();
+    try {
+      const root = show(<ActiveCallOverlay call={{ phase: 'connected', id: 1, direction: 'outgoing', since: Date.now() }} onHangUp={() => undefined} />);
+      expect(root.querySelector('.call-active__status')?.textContent).toBe('00:00');
+      act(() => vi.advanceTimersByTime(3_000));
+      expect(root.querySelector('.call-active__status')?.textContent).toBe('00:03');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the call card and the messages tab', () => {
+  it('on the messages tab the card sits in the tab above the input, once; on another tab it floats', async () => {
+    const services = makeFakeServices();
+    cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
+    await act(async () => {
+      await cabinet?.loadData();
+      await cabinet?.calls.startCall();
+    });
+    const state = cabinet;
+    state.selectTab(TAB_MESSAGES);
+    const root = show(
+      <>
+        <MessagesTab dashboard={state} />
+        <CallOverlays dashboard={state} />
+      </>,
+    );
+    const cards = root.querySelectorAll('[role="status"]');
+    expect(cards).toHaveLength(1);
+    expect(cards[0]?.classList.contains('call-active--docked')).toBe(true);
+    expect(cards[0]?.nextElementSibling?.classList.contains('messages-tab__input')).toBe(true);
+    act(() => state.selectTab(0));
+    expect(root.querySelector('.call-active:not(.call-active--docked)')).not.toBeNull();
+  });
+});
+
+describe('ending a call from the cabinet', () => {
+  it.each([
+    ['the hang-up button of the messages tab', 'Завершить звонок'],
+    ['the end button of the active-call overlay', 'Положить трубку'],
+  ])('%s ends the call and tells the dispatcher', async (label, name) => {
+    const services = makeFakeServices();
+    cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
+    cabinet.currentIndex = TAB_MESSAGES;
+    await act(async () => {
+      await cabinet?.calls.startCall();
+    });
+    const microphone = services.platform.fakes.webrtc.streams[0];
+    const root = show(
+      <>
+        <MessagesTab dashboard={cabinet} />
+        <CallOverlays dashboard={cabinet} />
+      </>,
+    );
+    const posted = services.api.count('sendWebRtcSignal');
+    tap(buttonNamed(root, name));
+    await act(async () => undefined);
+    expect(cabinet.calls.isInCall).toBe(false);
+    expect(microphone?.stopped).toBe(true);
+    expect(services.api.count('sendWebRtcSignal')).toBe(posted + 1);
+    expect(buttonNamed(root, 'Позвонить диспетчеру')).toBeDefined();
+    expect(root.querySelector('[role="status"]')).toBeNull();
+  });
+});

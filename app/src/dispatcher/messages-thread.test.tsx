@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { act, useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MessageRecord } from '../api/api-types';
+import { render, type Rendered } from '../ui/dom-test-helpers';
+import type { VirtualListHandle } from '../ui/list-virtual';
+import { MessageThread } from './messages-thread';
+
+// Where the thread scrolls to as messages come. jsdom lays nothing out, so the kit's virtual list is replaced by
+// one that draws every row and records each jump to the end, and the scroller's size is set by hand.
+
+const jumpsToEnd: string[] = [];
+
+vi.mock('../ui/list-virtual', () => ({
+  VirtualList: function FakeVirtualList<T>(props: {
+    items: readonly T[];
+    renderItem: (item: T, index: number) => ReactNode;
+    ref?: Ref<VirtualListHandle>;
+  }) {
+    useImperativeHandle(props.ref, () => ({
+      scrollToIndex: () => undefined,
+      scrollToEnd: () => void jumpsToEnd.push(`end after ${props.items.length}`),
+    }));
+    return <div>{props.items.map((item, index) => <div key={index}>{props.renderItem(item, index)}</div>)}</div>;
+  },
+}));
+
+const dispatcher = (id: number): MessageRecord => ({ id, title: 'Диспетчер', body: `Сообщение ${id}`, type: 'info', read_at: null });
+const own = (id: number): MessageRecord => ({ id, title: null, body: `Ответ ${id}`, type: 'info', read_at: 'x' });
+
+let shown: Rendered | undefined;
+beforeEach(() => {
+  jumpsToEnd.length = 0;
+});
+afterEach(() => {
+  shown?.unmount();
+  shown = undefined;
+});
+
+/** The thread (newest first) in a scroller 600 px high over 2000 px of content. */
+function openThread(thread: MessageRecord[]) {
+  shown = render(<MessageThread messages={thread} />);
+  const scroller = shown.container.querySelector<HTMLElement>('.messages-thread');
+  if (scroller === null) throw new Error('no thread drawn');
+  Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 2000 });
+  Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 600 });
+  const scrollTo = (top: number) =>
+    act(() => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+  const show = (next: MessageRecord[]) => shown?.rerender(<MessageThread messages={next} />);
+  return { scrollTo, show };
+}
+
+describe('where the thread scrolls to', () => {
+  const older = [dispatcher(3), own(2), dispatcher(1)];
+
+  it('opens at the newest message', () => {
+    openThread(older);
+    expect(jumpsToEnd).toEqual(['end after 3']);
+  });
+
+  it('at the bottom, a new message from the dispatcher is followed', () => {
+    const thread = openThread(older);
+    thread.scrollTo(1400);
+    thread.show([dispatcher(4), ...older]);
+    expect(jumpsToEnd).toEqual(['end after 3', 'end after 4']);
+  });
+
+  it("scrolled up to older messages, the dispatcher's new one leaves the driver there; the driver's own is followed", () => {
+    const thread = openThread(older);
+    thread.scrollTo(300);
+    thread.show([dispatcher(4), ...older]);
+    expect(jumpsToEnd).toEqual(['end after 3']);
+    thread.show([own(5), dispatcher(4), ...older]);
+    expect(jumpsToEnd).toEqual(['end after 3', 'end after 5']);
+  });
+
+  it('a poll that brings the same thread again does not move it', () => {
+    const thread = openThread(older);
+    thread.show(older.map((message) => ({ ...message })));
+    expect(jumpsToEnd).toEqual(['end after 3']);
+  });
+});

@@ -1,0 +1,121 @@
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { MessageRecord } from '../api/api-types';
+import { VirtualList, type VirtualListHandle } from '../ui/list-virtual';
+import { bubbleTint } from './messages-format';
+
+const ROW_GAP_PX = 8;
+/** Characters on one line of a bubble at 75 % of a phone's width; only for the first estimate of its height. */
+const CHARS_PER_LINE = 30;
+/** Closer than this to the bottom counts as reading the newest message (sub-pixel layout, a row's re-measure). */
+const AT_END_SLACK_PX = 24;
+
+const estimates = new WeakMap<MessageRecord, number>();
+
+/**
+ * A close first guess of a bubble's height, so that opening at the bottom needs few corrections once measured.
+ * The list asks for every row on each pass over a long thread, hence the cache.
+ */
+function estimatedHeight(message: MessageRecord): number {
+  let height = estimates.get(message);
+  if (height === undefined) {
+    const text = typeof message.body === 'string' ? message.body : '';
+    const lines = text.split('\n').reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / CHARS_PER_LINE)), 0);
+    height = 19 + 21 * Math.min(lines, 400) + (message.title != null ? 20 : 0);
+    estimates.set(message, height);
+  }
+  return height;
+}
+
+/**
+ * The thread built from the bottom up: entry 0 (the newest) at the bottom, the list opened scrolled there. Only
+ * the rows near the view are drawn, so a thread of thousands of messages scrolls smoothly.
+ */
+export function MessageThread({ messages }: { messages: readonly MessageRecord[] }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const listRef = useRef<VirtualListHandle>(null);
+  // Oldest first, top to bottom. Rows are keyed by position: new messages come at the end, so the positions of
+  // those already drawn stay, and the list needs no per-row key work on every render of a long thread.
+  const rows = useMemo(() => [...messages].reverse(), [messages]);
+  const newest = messages[0];
+
+  // Whether the driver was reading the newest message before this update. Growth below the fold fires no scroll
+  // event, so this still holds the position from before new messages came.
+  const atEnd = useRef(true);
+  useEffect(() => {
+    if (scroller === null) return;
+    atEnd.current = true;
+    const track = () => {
+      atEnd.current = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= AT_END_SLACK_PX;
+    };
+    scroller.addEventListener('scroll', track, { passive: true });
+    return () => scroller.removeEventListener('scroll', track);
+  }, [scroller]);
+
+  // The thread's own height shrinks when the call card takes its place above the input row: a driver reading the
+  // newest message keeps it in view.
+  useEffect(() => {
+    if (scroller === null || typeof ResizeObserver === 'undefined') return;
+    let height = scroller.clientHeight;
+    const observer = new ResizeObserver(() => {
+      const shrank = scroller.clientHeight < height;
+      height = scroller.clientHeight;
+      if (shrank && atEnd.current) listRef.current?.scrollToEnd();
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  // Opens at the bottom; follows a message the driver just sent wherever the thread was scrolled to, and any new
+  // message while the driver was at the bottom, as a list built from the bottom up does. Scrolled up to older
+  // messages, the driver stays where they are. A poll that only brings the same thread again (new objects, same
+  // length) leaves the scroll position alone.
+  const openedAt = useRef<HTMLDivElement | null>(null);
+  const shownCount = useRef(0);
+  useLayoutEffect(() => {
+    if (scroller === null) return;
+    const firstOpen = openedAt.current !== scroller;
+    const grew = messages.length > shownCount.current;
+    const ownNew = grew && newest !== undefined && newest.title == null;
+    openedAt.current = scroller;
+    shownCount.current = messages.length;
+    if (firstOpen || ownNew || (grew && atEnd.current)) listRef.current?.scrollToEnd();
+  }, [scroller, messages.length, newest]);
+
+  if (messages.length === 0) {
+    return (
+      <div className="messages-thread messages-thread--empty">
+        <p className="messages-thread__empty">Нет сообщений. Напишите диспетчеру.</p>
+      </div>
+    );
+  }
+  return (
+    <div className="messages-thread" ref={setScroller}>
+      <div className="messages-thread__spacer" />
+      <VirtualList
+        ref={listRef}
+        items={rows}
+        getScrollElement={() => scroller}
+        rowHeight={(index) => (rows[index] === undefined ? 41 : estimatedHeight(rows[index]))}
+        measure
+        gap={ROW_GAP_PX}
+        anchorTo="end"
+        renderItem={(message) => <MessageBubble message={message} />}
+        label="Сообщения диспетчера и ваши"
+      />
+    </div>
+  );
+}
+
+/** One bubble: the dispatcher's on the left with its title, the driver's on the right. Text only, never markup. */
+export const MessageBubble = memo(function MessageBubble({ message }: { message: MessageRecord }) {
+  const fromDispatcher = message.title != null;
+  const side = fromDispatcher ? 'dispatcher' : 'driver';
+  return (
+    <div className={`message-row message-row--${side}`}>
+      <div className={`message-bubble message-bubble--${side} message-bubble--${bubbleTint(message.type)}`}>
+        {fromDispatcher && <div className="message-bubble__title">{String(message.title)}</div>}
+        <div className="message-bubble__body">{typeof message.body === 'string' ? message.body : ''}</div>
+      </div>
+    </div>
+  );
+});

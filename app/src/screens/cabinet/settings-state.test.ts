@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { siteUrl } from '../../config';
+import type { ResultMap } from '../../api/api-types';
+import { palette } from '../../ui/palette';
+import { DashboardScreenState } from './state';
+import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
+
+let services: FakeServices;
+const screens: DashboardScreenState[] = [];
+
+function open(): DashboardScreenState {
+  const screen = new DashboardScreenState(services, { openLogin: () => undefined });
+  screens.push(screen);
+  return screen;
+}
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+const version = (build: unknown, extra: ResultMap = {}): ResultMap =>
+  ({ success: true, build_number: build, version_name: '1.2.0', download_url: 'https://mirvola.by/app.apk', release_notes: '', ...extra }) as ResultMap;
+
+const fakes = () => services.platform.fakes;
+const notice = () => services.notices.getSnapshot();
+const dialogs = () => services.dialogs.getSnapshot();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  services = makeFakeServices();
+  fakes().packageInfo.info = { versionName: '1.1.0', buildNumber: '41' };
+});
+
+afterEach(() => {
+  for (const screen of screens.splice(0)) screen.dispose();
+  vi.useRealTimers();
+});
+
+describe('fingerprint', () => {
+  it.each([
+    [true, true, true],
+    [false, true, true],
+    [false, false, false],
+  ])('hardware %s, device support %s: row shown %s', async (hardware, supported, shown) => {
+    fakes().biometrics.available = hardware;
+    fakes().biometrics.supported = supported;
+    const screen = open();
+    await settle();
+    expect(screen.biometricAvailable).toBe(shown);
+  });
+
+  it.each<[boolean | undefined, boolean]>([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('"use_biometric" stored as %s shows the switch %s', async (stored, enabled) => {
+    if (stored !== undefined) await fakes().preferences.setBool('use_biometric', stored);
+    const screen = open();
+    await settle();
+    expect(screen.biometricEnabled).toBe(enabled);
+  });
+
+  it('a failing capability query hides the row and writes the log line', async () => {
+    fakes().biometrics.failNextCheck(new Error('no service'));
+    await fakes().preferences.setBool('use_biometric', true);
+    const screen = open();
+    await settle();
+    expect([screen.biometricAvailable, screen.biometricEnabled]).toEqual([false, false]);
+    expect(fakes().debugLog.has('Error initializing biometrics: ')).toBe(true);
+  });
+
+  it('the switch stores the value at once and asks for no fingerprint', async () => {
+    const screen = open();
+    await settle();
+    await screen.setBiometricEnabled(true);
+    expect(await fakes().preferences.getBool('use_biometric')).toBe(true);
+    expect(screen.biometricEnabled).toBe(true);
+    expect(fakes().biometrics.prompts).toEqual([]);
+    await screen.setBiometricEnabled(false);
+    expect(await fakes().preferences.getBool('use_biometric')).toBe(false);
+  });
+});
+
+describe('version at start', () => {
+  it('shows the installed version and a badge when the backend announces a higher build', async () => {
+    services.api.version = version(42);
+    const screen = open();
+    await settle();
+    expect([screen.appVersion, screen.appBuildNumber]).toEqual(['1.1.0', 41]);
+    expect(screen.updateAvailable).toBe(true);
+    expect(screen.latestVersionName).toBe('1.2.0');
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it.each<[string, ResultMap]>([
+    ['the same build', version(41)],
+    ['success false', { success: false, build_number: 99 }],
+    ['success as a text', { success: 'true', build_number: 99 }],
+  ])('no badge for %s', async (label, answer) => {
+    services.api.version = answer;
+    const screen = open();
+    await settle();
+    expect(screen.updateAvailable).toBe(false);
+  });
+
+  it('a build number sent as a string only writes the log line', async () => {
+    services.api.version = version('42');
+    const screen = open();
+    await settle();
+    expect(screen.appVersion).toBe('1.1.0');
+    expect(screen.updateAvailable).toBe(false);
+    expect(fakes().debugLog.has('Version load error: ')).toBe(true);
+    expect(notice()).toBeNull();
+  });
+
+  it('reads only the build number and the name: a bad link or bad notes still give the badge', async () => {
+    services.api.version = version(42, { download_url: 7, release_notes: { text: 'Быстрее' } });
+    const screen = open();
+    await settle();
+    expect([screen.updateAvailable, screen.latestVersionName]).toEqual([true, '1.2.0']);
+    expect(fakes().debugLog.has('Version load error: ')).toBe(false);
+  });
+});
+
+describe('manual update check', () => {
+  it('shows the button busy while it waits, then the current-version notice', async () => {
+    fakes().packageInfo.info = { versionName: '1.2.0', buildNumber: '42' };
+    const screen = open();
+    await settle();
+    services.api.version = version(42);
+    services.api.hold('getLatestVersion');
+    const check = screen.checkUpdateManually();
+    expect(screen.isCheckingUpdate).toBe(true);
+    services.api.release('getLatestVersion');
+    await check;
+    expect(screen.isCheckingUpdate).toBe(false);
+    expect(screen.updateAvailable).toBe(false);
+    expect(notice()).toMatchObject({ text: 'У вас актуальная версия 1.2.0 (сборка 42)', background: palette.success });
+  });
+
+  it('a newer build opens the dialog; "Обновить" opens the download link', async () => {
+    const screen = open();
+    await settle();
+    services.api.version = version(42, { release_notes: 'Быстрее' });
+    await screen.checkUpdateManually();
+    expect(screen.updateAvailable).toBe(true);
+    expect(screen.isCheckingUpdate).toBe(false);
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0]?.dismissible).toBe(false);
+    dialogs()[0]?.close(true);
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(fakes().urlOpener.opened).toEqual(['https://mirvola.by/app.apk']);
+  });
+
+  it('"Позже" closes the dialog and opens nothing', async () => {
+    const screen = open();
+    await settle();
+    services.api.version = version(42);
+    await screen.checkUpdateManually();
+    dialogs()[0]?.back();
+    await settle();
+    expect(fakes().urlOpener.opened).toEqual([]);
+  });
+
+  it.each<[string, () => void, string, string]>([
+    ['the platform does not open it', () => (fakes().urlOpener.openAnswer = false), 'Не удалось открыть: ', palette.orange],
+    ['opening fails', () => fakes().urlOpener.failNext(new Error('no activity')), 'Ошибка открытия ссылки для скачивания.', palette.red],
+  ])('a download link that %s gives its notice', async (label, knob, text, colour) => {
+    const screen = open();
+    await settle();
+    services.api.version = version(42);
+    await screen.checkUpdateManually();
+    knob();
+    dialogs()[0]?.close(true);
+    await settle();
+    expect(notice()?.text.startsWith(text)).toBe(true);
+    expect(notice()?.background).toBe(colour);
+  });
+
+  it('a download link that is no URL at all gives the red notice and opens nothing', async () => {
+    const screen = open();
+    await settle();
+    services.api.version = version(42, { download_url: 'app-1.2.0.apk' });
+    await screen.checkUpdateManually();
+    dialogs()[0]?.close(true);
+    await settle();
+    expect(fakes().urlOpener.opened).toEqual([]);
+    expect(notice()).toMatchObject({ text: 'Ошибка открытия ссылки для скачивания.', background: palette.red });
+  });
+
+  it('a download link that is no web link is not handed to the platform', async () => {
+    const screen = open();
+    await settle();
+    services.api.version = version(42, { download_url: 'javascript:alert(1)' });
+    await screen.checkUpdateManually();
+    dialogs()[0]?.close(true);
+    await settle();
+    expect(fakes().urlOpener.opened).toEqual([]);
+    expect(notice()?.text).toBe('Не удалось открыть: javascript:alert(1)');
+  });
+
+  it.each<[string, () => void]>([
+    ['a build number sent as a string', () => (services.api.version = version('42'))],
+    ['a version name of the wrong type', () => (services.api.version = version(42, { version_name: 5 }))],
+    ['the package information failing', () => fakes().packageInfo.failNext(new Error('no package'))],
+  ])('%s shows the danger notice and ends the busy state', async (label, knob) => {
+    const screen = open();
+    await settle();
+    knob();
+    await screen.checkUpdateManually();
+    expect(notice()?.text.startsWith('Ошибка проверки обновлений: ')).toBe(true);
+    expect(notice()?.background).toBe(palette.danger);
+    expect(screen.isCheckingUpdate).toBe(false);
+  });
+
+  it('an unreachable backend shows nothing and restores the button', async () => {
+    const screen = open();
+    await settle();
+    services.api.version = { success: false, message: 'Ошибка сети. Проверьте подключение.' };
+    await screen.checkUpdateManually();
+    expect([notice(), dialogs().length, screen.isCheckingUpdate]).toEqual([null, 0, false]);
+  });
+
+  it('the screen removed while the check waits: no dialog and no notice', async () => {
+    const screen = open();
+    await settle();
+    services.api.version = version(42);
+    services.api.hold('getLatestVersion');
+    const check = screen.checkUpdateManually();
+    screen.dispose();
+    services.api.release('getLatestVersion');
+    await check;
+    expect([notice(), dialogs().length]).toEqual([null, 0]);
+  });
+});
+
+describe('contracts', () => {
+  it.each<[string, string, string[], string | null]>([
+    ['a path on the site', '/docs/contract-1.pdf', [`${siteUrl}/docs/contract-1.pdf`], null],
+    ['an absolute link', 'https://files.example.by/a.pdf?x=1', ['https://files.example.by/a.pdf?x=1'], null],
+    ['an empty link', '', [], null],
+    ['a script link', 'javascript:alert(1)', [], 'Could not launch javascript:alert(1)'],
+    ['no URL at all', 'не ссылка', [], 'Could not launch не ссылка'],
+  ])('%s', async (label, link, opened, logLine) => {
+    const screen = open();
+    await settle();
+    await screen.openContract(link);
+    expect(fakes().urlOpener.opened).toEqual(opened);
+    if (logLine !== null) expect(fakes().debugLog.lines).toContain(logLine);
+    expect(notice()).toBeNull();
+  });
+
+  it('a link no application can open writes the log line and shows nothing', async () => {
+    const screen = open();
+    await settle();
+    fakes().urlOpener.canOpenAnswer = false;
+    await screen.openContract('/docs/1.pdf');
+    expect(fakes().debugLog.lines).toContain(`Could not launch ${siteUrl}/docs/1.pdf`);
+    expect(notice()).toBeNull();
+  });
+});

@@ -1,0 +1,146 @@
+import { useId } from 'react';
+import { developerCredit } from '../../config';
+import type { DriverRecord } from '../../api/api-types';
+import { Button } from '../../ui/button';
+import { Card } from '../../ui/card';
+import { Icon } from '../../ui/icons';
+import { palette } from '../../ui/palette';
+import { Spinner } from '../../ui/spinner';
+import { Switch } from '../../ui/switch';
+import { ContractItem } from './contract-item';
+import { contractsOf } from './driver-record';
+import { shownText } from './format';
+import './settings-tab.css';
+
+export interface SettingsTabProps {
+  driver: DriverRecord | null;
+  biometricAvailable: boolean;
+  biometricEnabled: boolean;
+  onBiometricChange: (enabled: boolean) => void;
+  appVersion: string;
+  appBuildNumber: number;
+  latestVersionName: string;
+  updateAvailable: boolean;
+  isCheckingUpdate: boolean;
+  onCheckUpdate: () => void;
+  onOpenContract: (url: string) => void;
+}
+
+/** "Профиль": the driver's data, the fingerprint switch, the contracts and the app's version. */
+export function SettingsTab(props: SettingsTabProps) {
+  const { driver } = props;
+  const contracts = contractsOf(driver);
+  return (
+    <div className="settings-tab">
+      <Card className="settings-tab__card">
+        <h2 className="settings-tab__heading">Профиль водителя</h2>
+        <div className="settings-tab__rows">
+          <InfoRow label="Имя" value={shownText(driver?.name)} />
+          <InfoRow label="Телефон" value={`+${shownText(driver?.phone)}`} />
+          <InfoRow label="ID Яндекс" value={shownText(driver?.yandex_driver_id)} />
+          <InfoRow label="Счет IBAN (Зарплата)" value={shownText(driver?.iban)} />
+        </div>
+        {props.biometricAvailable && (
+          <FingerprintRow enabled={props.biometricEnabled} onChange={props.onBiometricChange} />
+        )}
+      </Card>
+
+      {contracts.length > 0 && (
+        <Card className="settings-tab__card">
+          <h2 className="settings-tab__heading">Договоры водителя</h2>
+          <div className="settings-tab__contracts">
+            {contracts.map((contract, index) => (
+              <ContractItem key={index} contract={contract} large onOpen={props.onOpenContract} />
+            ))}
+          </div>
+        </Card>
+      )}
+
+      <AppCard {...props} />
+    </div>
+  );
+}
+
+/** `buildInfoRow`: the label at the left, the value at the right, wrapping when long. */
+export function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="info-row">
+      <span className="info-row__label">{label}</span>
+      <span className="info-row__value">{value}</span>
+    </div>
+  );
+}
+
+function FingerprintRow({ enabled, onChange }: { enabled: boolean; onChange: (enabled: boolean) => void }) {
+  const titleId = useId();
+  return (
+    <>
+      <hr className="settings-tab__divider" />
+      <div className="settings-tab__fingerprint">
+        <Icon name="fingerprint" size={26} className="settings-tab__fingerprint-icon" />
+        <div className="settings-tab__fingerprint-text">
+          <span id={titleId} className="settings-tab__fingerprint-title">
+            Вход по отпечатку пальца
+          </span>
+          <span className="settings-tab__fingerprint-hint">Быстрый доступ к кабинету</span>
+        </div>
+        <Switch checked={enabled} onChange={onChange} labelledBy={titleId} />
+      </div>
+    </>
+  );
+}
+
+function AppCard(props: SettingsTabProps) {
+  const versionLine =
+    props.appVersion === '' ? 'Загрузка...' : `${props.appVersion} (сборка ${props.appBuildNumber})`;
+  return (
+    <Card className="settings-tab__card">
+      <div className="settings-tab__app">
+        <span className="settings-tab__app-icon" aria-hidden="true">
+          <Icon name="phone-android" size={22} />
+        </span>
+        <div className="settings-tab__app-text">
+          <span className="settings-tab__app-title">Версия приложения</span>
+          <span className="settings-tab__app-version">{versionLine}</span>
+          <span className="settings-tab__credit">
+            {developerCredit.company}
+            <br />
+            {developerCredit.email}
+          </span>
+        </div>
+        {props.updateAvailable && <span className="settings-tab__badge">Есть обновление</span>}
+      </div>
+      <hr className="settings-tab__divider" />
+      <UpdateButton {...props} />
+    </Card>
+  );
+}
+
+function UpdateButton({ isCheckingUpdate, updateAvailable, latestVersionName, onCheckUpdate }: SettingsTabProps) {
+  if (isCheckingUpdate) {
+    return (
+      <Button variant="outlined" fullWidth disabled color={palette.muted} icon={<Spinner size="small" color="currentColor" decorative />}>
+        Проверяем...
+      </Button>
+    );
+  }
+  if (updateAvailable) {
+    return (
+      <Button variant="outlined" fullWidth color={palette.accent} icon={<Icon name="system-update" size={20} />} onClick={onCheckUpdate}>
+        {`Скачать обновление ${latestVersionName}`}
+      </Button>
+    );
+  }
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      color={palette.muted}
+      className="settings-tab__check"
+      icon={<Icon name="refresh" size={20} />}
+      onClick={onCheckUpdate}
+    >
+      Проверить обновления
+    </Button>
+  );
+}

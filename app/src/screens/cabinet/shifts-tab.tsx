@@ -1,0 +1,39 @@
+import type { ShiftRecord } from '../../api/api-types';
+import { vehicleOf } from './driver-record';
+import { formatShiftTime, getShiftStatusText, DASH, shiftStatusTone, shownText, textOf } from './format';
+import { HistoryCard, HistoryList } from './history-list';
+import { toneColour } from './tone';
+
+export interface ShiftsTabProps {
+  shifts: readonly ShiftRecord[];
+  getScrollElement: () => HTMLElement | null;
+}
+
+/** "Смены": the shift history in the backend's order. */
+export function ShiftsTab({ shifts, getScrollElement }: ShiftsTabProps) {
+  return (
+    <HistoryList
+      heading="История смен"
+      emptyText="История смен пуста"
+      items={shifts}
+      getScrollElement={getScrollElement}
+      renderItem={(shift) => <ShiftCard shift={shift} />}
+    />
+  );
+}
+
+export function ShiftCard({ shift }: { shift: ShiftRecord }) {
+  const vehicle = vehicleOf(shift);
+  const status = textOf(shift.status) ?? '';
+  return (
+    <HistoryCard
+      lines={[
+        { text: vehicle.title ?? DASH, className: 'history-card__title' },
+        { text: `Номер: ${shownText(vehicle.numberPlate)}`, className: 'history-card__detail' },
+        { text: formatShiftTime(shift), className: 'history-card__time' },
+      ]}
+      status={getShiftStatusText(status)}
+      statusColour={toneColour[shiftStatusTone(status)]}
+    />
+  );
+}

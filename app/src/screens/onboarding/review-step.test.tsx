@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeCamera } from '../../platform/fake/index';
+import type { DriverRecord } from '../../api/api-types';
+import { render, type Rendered } from '../../ui/dom-test-helpers';
+import { ReviewStep } from './review-step';
+import { OnboardingScreenState } from './state';
+import { FakeRecruitmentApi, makeDrafts } from './test-fakes';
+
+/** Each record key holds its own name, so a label bound to the wrong key shows the wrong text. */
+const RECORD: DriverRecord = {
+  has_passport: true,
+  has_license: true,
+  has_selfie: true,
+  last_name: 'last_name',
+  first_name: 'first_name',
+  middle_name: 'middle_name',
+  passport_number: 'passport_number',
+  passport_birth_date: 'passport_birth_date',
+  passport_issue_date: 'passport_issue_date',
+  passport_issuer: 'passport_issuer',
+  passport_issuer_code: 'passport_issuer_code',
+  driver_license_number: 'driver_license_number',
+  driver_license_issue_date: 'driver_license_issue_date',
+  driver_license_expiry_date: 'driver_license_expiry_date',
+  iban: 'iban',
+};
+
+let shown: Rendered | undefined;
+afterEach(() => {
+  shown?.unmount();
+  shown = undefined;
+});
+
+function showReview(record: DriverRecord) {
+  const screen = new OnboardingScreenState(
+    {
+      api: new FakeRecruitmentApi(),
+      camera: new FakeCamera(),
+      drafts: makeDrafts().keeper,
+      debugLog: { log: () => undefined, recent: () => [] },
+      showNotice: () => undefined,
+      confirmWithoutIban: () => Promise.resolve(false),
+      onComplete: () => undefined,
+    },
+    record,
+  );
+  shown = render(<ReviewStep state={screen} />);
+  return { screen, container: shown.container };
+}
+
+/** The controls in document order, each with the text of its label, its value and its keyboard. */
+function controls(container: HTMLElement) {
+  return [...container.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')].map((control) => ({
+    label: container.querySelector(`label[for="${control.id}"]`)?.textContent ?? null,
+    value: control.value,
+    keyboard: control.getAttribute('inputmode') ?? control.tagName.toLowerCase(),
+  }));
+}
+
+describe('review form', () => {
+  it('shows the sections and every field under its label, in order, with its value and keyboard', () => {
+    const { container } = showReview({ ...RECORD, driver_license_country: 'kaz' });
+    expect([...container.querySelectorAll('h3')].map((header) => header.textContent)).toEqual([
+      'ФИО ВОДИТЕЛЯ',
+      'ПАСПОРТНЫЕ ДАННЫЕ',
+      'ВОДИТЕЛЬСКОЕ УДОСТОВЕРЕНИЕ',
+      'РЕКВИЗИТЫ ДЛЯ ВЫПЛАТ',
+    ]);
+    expect(controls(container)).toEqual([
+      { label: 'Фамилия', value: 'last_name', keyboard: 'input' },
+      { label: 'Имя', value: 'first_name', keyboard: 'input' },
+      { label: 'Отчество (при наличии)', value: 'middle_name', keyboard: 'input' },
+      { label: 'Серия и номер (10 цифр)', value: 'passport_number', keyboard: 'numeric' },
+      { label: 'Дата рождения (ГГГГ-ММ-ДД)', value: 'passport_birth_date', keyboard: 'input' },
+      { label: 'Дата выдачи (ГГГГ-ММ-ДД)', value: 'passport_issue_date', keyboard: 'input' },
+      { label: 'Кем выдан', value: 'passport_issuer', keyboard: 'input' },
+      { label: 'Код подразделения (XXX-XXX)', value: 'passport_issuer_code', keyboard: 'input' },
+      { label: 'Номер прав (10 цифр)', value: 'driver_license_number', keyboard: 'numeric' },
+      { label: 'Страна выдачи прав', value: 'kaz', keyboard: 'select' },
+      { label: 'Дата выдачи (ГГГГ-ММ-ДД)', value: 'driver_license_issue_date', keyboard: 'input' },
+      { label: 'Действителен до (ГГГГ-ММ-ДД)', value: 'driver_license_expiry_date', keyboard: 'input' },
+      { label: 'IBAN (Счет для выплаты ЗАРПЛАТЫ)', value: 'iban', keyboard: 'input' },
+    ]);
+    const iban = container.querySelector<HTMLInputElement>('input[name="iban"]')!;
+    expect(document.getElementById(iban.getAttribute('aria-describedby')!)?.textContent).toBe(
+      'Счет в формате BYXX... для зачисления вашей заработной платы',
+    );
+  });
+
+  it.each([
+    ['kaz', 'Казахстан (kaz)'],
+    ['KAZ', 'Казахстан (kaz)'],
+    ['xyz', 'Россия (rus)'],
+    [null, 'Россия (rus)'],
+  ])('the country choice offers the six countries; %j in the record shows %j', (country, shown) => {
+    const { container } = showReview({ ...RECORD, driver_license_country: country });
+    const select = container.querySelector('select')!;
+    expect([...select.options].map((option) => [option.value, option.textContent])).toEqual([
+      ['rus', 'Россия (rus)'],
+      ['blr', 'Беларусь (blr)'],
+      ['kaz', 'Казахстан (kaz)'],
+      ['uzb', 'Узбекистан (uzb)'],
+      ['kgz', 'Киргизия (kgz)'],
+      ['arm', 'Армения (arm)'],
+    ]);
+    expect(select.selectedOptions[0]?.textContent).toBe(shown);
+  });
+
+  it('typing and choosing change the state; "Назад" goes to step 1 and "Далее" is enabled with empty fields', () => {
+    const { screen, container } = showReview({ has_passport: true, has_license: true, has_selfie: true });
+    const issueDate = container.querySelector<HTMLInputElement>('input[name="driver_license_issue_date"]')!;
+    act(() => {
+      setValue(issueDate, '11.02.2022');
+      setValue(container.querySelector('select')!, 'arm');
+    });
+    expect(screen.form.driver_license_issue_date).toBe('11.02.2022');
+    expect(screen.form.passport_issue_date).toBe('');
+    expect(screen.licenseCountry).toBe('arm');
+    const buttons = [...container.querySelectorAll('button')];
+    expect(buttons.map((button) => [button.textContent, button.disabled])).toEqual([
+      ['Назад', false],
+      ['Далее', false],
+    ]);
+    act(() => buttons[0]!.click());
+    expect(screen.currentStep).toBe(1);
+  });
+});
+
+/** Sets the value as the browser does on input, so React's change handler sees it. */
+function setValue(control: HTMLInputElement | HTMLSelectElement, value: string) {
+  const prototype = control instanceof HTMLSelectElement ? HTMLSelectElement.prototype : HTMLInputElement.prototype;
+  Object.getOwnPropertyDescriptor(prototype, 'value')!.set!.call(control, value);
+  control.dispatchEvent(new Event(control instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
+}

@@ -1,0 +1,111 @@
+import { Fragment, useEffect, useRef } from 'react';
+import type { DebugLog } from '../../platform/debug-log';
+import { useScreenState } from '../../lib/use-screen-state';
+import { ErrorBox } from '../../ui/error-box';
+import { Spinner } from '../../ui/spinner';
+import { palette } from '../../ui/palette';
+import { ReviewStep } from './review-step';
+import { SigningStep } from './signing-step';
+import type { OnboardingScreenState, OnboardingStep } from './state';
+import { UploadStep } from './upload-step';
+import './view.css';
+
+export interface OnboardingViewProps {
+  state: OnboardingScreenState;
+  debugLog: DebugLog;
+}
+
+export function OnboardingView({ state, debugLog }: OnboardingViewProps) {
+  useScreenState(state);
+  const errorRef = useRef<HTMLDivElement>(null);
+  const topRef = useRef<HTMLDivElement>(null);
+  const shownStep = useRef(state.currentStep);
+  const message = state.errorMessage;
+  const step = state.currentStep;
+  // A new step starts at its top, not where the driver left the previous one ("Продолжить" is at the bottom).
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    topRef.current?.scrollIntoView({ block: 'start' });
+  }, [step]);
+  // The box sits above the step; a refusal after a tap at the bottom of a long step must not go unseen.
+  useEffect(() => {
+    if (message !== null) errorRef.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [message]);
+  return (
+    <div className="onboarding" ref={topRef}>
+      <ProgressHeader step={step} />
+      {message !== null && (
+        <div ref={errorRef} className="onboarding__error-anchor">
+          <ErrorBox className="onboarding__error">{message}</ErrorBox>
+        </div>
+      )}
+      <StepContent state={state} debugLog={debugLog} />
+    </div>
+  );
+}
+
+/**
+ * The busy view covers the step rather than removing it: the step stays mounted out of sight, so a refused
+ * signing comes back with the drawing still on the pad and the focus where it was.
+ */
+function StepContent({ state, debugLog }: OnboardingViewProps) {
+  // The steps read the draft when they appear (the pad its strokes), so none is shown before it is restored.
+  if (state.isRestoring) {
+    return (
+      <div className="onboarding__busy" aria-live="polite">
+        <Spinner size="large" color={palette.accent} />
+        <p className="onboarding__busy-text">{RESTORING_TEXT}</p>
+      </div>
+    );
+  }
+  const step =
+    state.currentStep === 2 ? (
+      <ReviewStep state={state} />
+    ) : state.currentStep === 3 ? (
+      <SigningStep state={state} debugLog={debugLog} />
+    ) : (
+      <UploadStep state={state} />
+    );
+  return (
+    <>
+      {state.isLoading && (
+        <div className="onboarding__busy" aria-live="polite">
+          <Spinner size="large" color={palette.accent} />
+          <p className="onboarding__busy-text">{state.busyText}</p>
+        </div>
+      )}
+      <div className="onboarding__step" hidden={state.isLoading} key={state.currentStep}>
+        {step}
+      </div>
+    </>
+  );
+}
+
+const RESTORING_TEXT = 'Открываем сохранённую анкету...';
+
+const STEP_LABELS = ['Документы', 'Проверка', 'Подписание'] as const;
+
+function ProgressHeader({ step }: { step: OnboardingStep }) {
+  return (
+    <div className="onboarding-progress" role="list" aria-label={`Шаг ${step} из 3`}>
+      {STEP_LABELS.map((label, index) => {
+        const number = index + 1;
+        const reached = step >= number;
+        return (
+          <Fragment key={label}>
+            {index > 0 && <span className={reached ? 'onboarding-progress__line is-reached' : 'onboarding-progress__line'} />}
+            <span
+              role="listitem"
+              className={reached ? 'onboarding-progress__step is-reached' : 'onboarding-progress__step'}
+              aria-current={step === number ? 'step' : undefined}
+            >
+              <span className="onboarding-progress__circle">{number}</span>
+              <span className="onboarding-progress__label">{label}</span>
+            </span>
+          </Fragment>
+        );
+      })}
+    </div>
+  );
+}

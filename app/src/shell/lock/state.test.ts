@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../platform/fake/index';
+import type { ScreenEntry } from '../../ui/screen-stack/screen-navigator';
+import { BiometricAuthWrapperState } from './state';
+
+interface Options {
+  isLoggedIn?: boolean;
+  useBiometric?: string | null;
+}
+
+/** A wrapper over screens that record their own lives, on fake platform services. */
+function makeWrapper({ isLoggedIn = true, useBiometric = 'true' }: Options = {}) {
+  const platform = createFakePlatform();
+  const { preferences, credentialStore, biometrics, debugLog } = platform.fakes;
+  credentialStore.values.set('auth_token', 'token-1');
+  preferences.values.set('saved_phone', '375291234567');
+  if (useBiometric !== null) preferences.values.set('use_biometric', useBiometric);
+  const screens: { key: string; removed: boolean }[] = [];
+  let loginOpened = 0;
+  const makeState = () =>
+    new BiometricAuthWrapperState({
+      isLoggedIn,
+      preferences,
+      credentialStore,
+      biometrics,
+      debugLog,
+      makeContent: (): ScreenEntry => {
+        const screen = { key: `cabinet-${screens.length + 1}`, removed: false };
+        screens.push(screen);
+        return { key: screen.key, render: () => null, onRemove: () => (screen.removed = true) };
+      },
+      openLoginAlone: () => loginOpened++,
+    });
+  return { platform, screens, makeState, loginOpened: () => loginOpened };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the lock decision at start', () => {
+  it.each<[string, Options, (biometrics: ReturnType<typeof makeWrapper>['platform']['fakes']['biometrics']) => void]>([
+    ['no driver signed in at start', { isLoggedIn: false }, () => undefined],
+    ['"use_biometric" missing', { useBiometric: null }, () => undefined],
+    ['"use_biometric" false', { useBiometric: 'false' }, () => undefined],
+    ['"use_biometric" some other text', { useBiometric: '1' }, () => undefined],
+    [
+      'a device that can check neither biometrics nor local authentication',
+      {},
+      (biometrics) => {
+        biometrics.available = false;
+        biometrics.supported = false;
+      },
+    ],
+  ])('does not lock with %s', async (label, options, device) => {
+    const harness = makeWrapper(options);
+    device(harness.platform.fakes.biometrics);
+    const state = harness.makeState();
+    await settle();
+    expect(state.isLocked).toBe(false);
+    expect(state.content?.key).toBe('cabinet-1');
+    expect(harness.platform.fakes.biometrics.prompts).toEqual([]);
+  });
+
+  it('locks when only local authentication is supported, ending the screen that started behind it', async () => {
+    const harness = makeWrapper();
+    harness.platform.fakes.biometrics.available = false;
+    harness.platform.fakes.biometrics.nextResult = false;
+    const state = harness.makeState();
+    expect(state.content?.key).toBe('cabinet-1');
+    await settle();
+    expect(state.isLocked).toBe(true);
+    expect(state.content).toBeNull();
+    expect(harness.screens[0]?.removed).toBe(true);
+    expect(harness.platform.fakes.biometrics.prompts[0]?.reason).toBe('Подтвердите личность для входа в приложение');
+  });
+
+  it('logs a failing capability query and shows the content', async () => {
+    const harness = makeWrapper();
+    harness.platform.fakes.biometrics.failNextCheck(new Error('BiometricManager missing'));
+    const state = harness.makeState();
+    await settle();
+    expect(state.isLocked).toBe(false);
+    expect(harness.platform.fakes.debugLog.lines).toEqual([
+      'Error checking biometric status: Error: BiometricManager missing',
+    ]);
+  });
+
+  it('logs a failing preference read and shows the content', async () => {
+    const harness = makeWrapper();
+    harness.platform.fakes.preferences.failNext(new Error('storage gone'));
+    const state = harness.makeState();
+    await settle();
+    expect(state.isLocked).toBe(false);
+    expect(harness.platform.fakes.debugLog.has('Error checking biometric status: ')).toBe(true);
+  });
+});
+
+describe('unlocking', () => {
+  it('shows a new screen after the fingerprint is confirmed', async () => {
+    const harness = makeWrapper();
+    const state = harness.makeState();
+    await settle();
+    expect(state.isLocked).toBe(false);
+    expect(state.isAuthenticated).toBe(true);
+    expect(state.content?.key).toBe('cabinet-2');
+    expect(harness.screens.map((screen) => screen.removed)).toEqual([true, false]);
+  });
+
+  it('stays locked after a cancelled prompt; "Разблокировать" asks again', async () => {
+    const harness = makeWrapper();
+    harness.platform.fakes.biometrics.nextResult = false;
+    const state = harness.makeState();
+    await settle();
+    expect(state.isLocked).toBe(true);
+
+    harness.platform.fakes.biometrics.nextResult = true;
+    await state.authenticate();
+    expect(harness.platform.fakes.biometrics.prompts).toHaveLength(2);
+    expect(state.isLocked).toBe(false);
+    expect(state.content?.key).toBe('cabinet-2');
+  });
+
+  it('stays locked and logs a platform error', async () => {
+    const harness = makeWrapper();
+    harness.platform.fakes.biometrics.nextResult = new Error('Too many attempts');
+    const state = harness.makeState();
+    await settle();
+    expect(state.isLocked).toBe(true);
+    expect(state.content).toBeNull();
+    expect(harness.platform.fakes.debugLog.lines).toEqual(['Ошибка биометрической авторизации: Error: Too many attempts']);
+  });
+
+  it('opens one prompt however often "Разблокировать" is pressed while it is open', async () => {
+    const harness = makeWrapper();
+    const biometrics = harness.platform.fakes.biometrics;
+    biometrics.nextResult = false;
+    const state = harness.makeState();
+    await settle();
+
+    let answer: (value: boolean) => void = () => undefined;
+    biometrics.authenticate = async (texts) => {
+      biometrics.prompts.push(texts);
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    };
+    const first = state.authenticate();
+    void state.authenticate();
+    expect(biometrics.prompts).toHaveLength(2);
+    answer(true);
+    await first;
+    expect(state.isLocked).toBe(false);
+  });
+});
+
+describe('"Войти под другим аккаунтом"', () => {
+  it('forgets the token and the fingerprint setting, keeps the phone, and opens the sign-in screen alone', async () => {
+    const harness = makeWrapper();
+    harness.platform.fakes.biometrics.nextResult = false;
+    const state = harness.makeState();
+    await settle();
+
+    await state.logout();
+    const { credentialStore, preferences } = harness.platform.fakes;
+    expect(credentialStore.values.has('auth_token')).toBe(false);
+    expect(preferences.values.has('use_biometric')).toBe(false);
+    expect(preferences.values.get('saved_phone')).toBe('375291234567');
+    expect(harness.loginOpened()).toBe(1);
+  });
+
+  it('keeps the fingerprint setting when the token could not be forgotten, so the next start still locks', async () => {
+    const harness = makeWrapper();
+    harness.platform.fakes.biometrics.nextResult = false;
+    const state = harness.makeState();
+    await settle();
+    harness.platform.fakes.credentialStore.failNext(new Error('Keystore unavailable'));
+
+    await state.logout();
+    expect(harness.platform.fakes.preferences.values.get('use_biometric')).toBe('true');
+    expect(harness.platform.fakes.debugLog.has('Logout error: ')).toBe(true);
+    expect(harness.loginOpened()).toBe(1);
+  });
+
+  it('navigates nowhere once the wrapper has gone', async () => {
+    const harness = makeWrapper();
+    harness.platform.fakes.biometrics.nextResult = false;
+    const state = harness.makeState();
+    await settle();
+    state.dispose();
+    await state.logout();
+    expect(harness.loginOpened()).toBe(0);
+  });
+});
+
+it('ends the shown screen when the wrapper goes', async () => {
+  const harness = makeWrapper({ useBiometric: null });
+  const state = harness.makeState();
+  await settle();
+  state.dispose();
+  expect(harness.screens[0]?.removed).toBe(true);
+});

@@ -1,0 +1,109 @@
+import type { BiometricPromptTexts, Biometrics } from '../../platform/biometrics';
+import type { CredentialStore } from '../../platform/credential-store';
+import type { DebugLog } from '../../platform/debug-log';
+import type { PreferencesStore } from '../../platform/preferences-store';
+import type { ScreenEntry } from '../../ui/screen-stack/screen-navigator';
+import { ScreenState } from '../../lib/screen-state';
+
+export const PROMPT_TEXTS: BiometricPromptTexts = {
+  reason: 'Подтвердите личность для входа в приложение',
+  title: 'Authentication required',
+  hint: 'Verify identity',
+  notRecognized: 'Not recognized. Try again.',
+  cancel: 'Cancel',
+  biometricRequiredTitle: 'Biometric required',
+  deviceCredentialsRequired: 'Device credentials required',
+  goToSettings: 'Go to settings',
+  notSetUp:
+    "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
+};
+
+export interface BiometricAuthDeps {
+  /** A signed-in driver at start; without one the lock never applies in this run. */
+  isLoggedIn: boolean;
+  preferences: PreferencesStore;
+  credentialStore: CredentialStore;
+  biometrics: Biometrics;
+  debugLog: DebugLog;
+  /** Makes the screen to protect afresh; its state starts with it. */
+  makeContent(): ScreenEntry;
+  /** Clears the whole stack down to a new sign-in screen. */
+  openLoginAlone(): void;
+}
+
+/**
+ * The fingerprint lock of the first screen, decided once per start. While locked the protected screen does not
+ * exist: the one that started behind the decision is ended, and a new one is made after unlocking.
+ */
+export class BiometricAuthWrapperState extends ScreenState {
+  isLocked = false;
+  isAuthenticated = false;
+  /** The protected screen while it is shown; null while the lock screen replaces it. */
+  content: ScreenEntry | null;
+  /** The prompt is open: a second press of "Разблокировать" must not stack another one. */
+  private authenticating = false;
+
+  constructor(private readonly deps: BiometricAuthDeps) {
+    super();
+    this.content = deps.makeContent();
+    void this.checkBiometricStatus();
+  }
+
+  async checkBiometricStatus(): Promise<void> {
+    if (!this.deps.isLoggedIn) return;
+    try {
+      if ((await this.deps.preferences.getBool('use_biometric')) !== true) return;
+      const { biometrics } = this.deps;
+      if (!(await biometrics.canCheckBiometrics()) && !(await biometrics.isDeviceSupported())) return;
+    } catch (error) {
+      this.deps.debugLog.log(`Error checking biometric status: ${String(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    this.isLocked = true;
+    this.releaseContent();
+    this.changed();
+    void this.authenticate();
+  }
+
+  async authenticate(): Promise<void> {
+    if (this.authenticating || !this.isLocked) return;
+    this.authenticating = true;
+    try {
+      const confirmed = await this.deps.biometrics.authenticate(PROMPT_TEXTS);
+      // Cancelled, or given up after unrecognised fingers: the lock stays, "Разблокировать" asks again.
+      if (!confirmed || !this.mounted) return;
+      this.isLocked = false;
+      this.isAuthenticated = true;
+      this.content = this.deps.makeContent();
+      this.changed();
+    } catch (error) {
+      this.deps.debugLog.log(`Ошибка биометрической авторизации: ${String(error)}`);
+    } finally {
+      this.authenticating = false;
+    }
+  }
+
+  /** "Войти под другим аккаунтом": forgets the token and the fingerprint setting; "saved_phone" stays. */
+  async logout(): Promise<void> {
+    try {
+      await this.deps.credentialStore.remove('auth_token');
+      await this.deps.preferences.remove('use_biometric');
+    } catch (error) {
+      // A token that could not be forgotten keeps its lock: the setting goes only after the token has gone.
+      this.deps.debugLog.log(`Logout error: ${String(error)}`);
+    }
+    if (this.mounted) this.deps.openLoginAlone();
+  }
+
+  override dispose(): void {
+    this.releaseContent();
+    super.dispose();
+  }
+
+  private releaseContent(): void {
+    const content = this.content;
+    this.content = null;
+    content?.onRemove?.();
+  }
+}

@@ -1,0 +1,68 @@
+import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
+import type { LocationTracking, PermissionDialogContext } from '../background/location/location-tracking';
+import type { Notifier } from '../background/notifications/notifier';
+import type { AppServices } from '../shell/app-services';
+import { DialogCenter } from '../shell/dialog-center';
+import { NoticeCenter } from '../ui/notice-bar/notice-center';
+import { ScreenNavigator } from '../ui/screen-stack/screen-navigator';
+import { FakeApi } from './fake-api';
+
+/** The location service as the cabinet sees it; the permission answer is a knob, or held until `grant`. */
+export class FakeLocationTracking implements LocationTracking {
+  isTracking = false;
+  readonly events: string[] = [];
+  permissionAnswer: boolean | 'hold' = true;
+  readonly contexts: PermissionDialogContext[] = [];
+  private held: ((granted: boolean) => void)[] = [];
+
+  checkAndRequestPermissions(context: PermissionDialogContext): Promise<boolean> {
+    this.events.push('check');
+    this.contexts.push(context);
+    const answer = this.permissionAnswer;
+    if (answer === 'hold') return new Promise((resolve) => this.held.push(resolve));
+    return Promise.resolve(answer);
+  }
+
+  /** Ends every held permission sequence with `granted`. */
+  answerHeld(granted: boolean): void {
+    for (const resolve of this.held) resolve(granted);
+    this.held = [];
+  }
+
+  startTracking(): void {
+    this.events.push('start');
+    this.isTracking = true;
+  }
+
+  stopTracking(): void {
+    this.events.push('stop');
+    this.isTracking = false;
+  }
+}
+
+export class FakeNotifier implements Notifier {
+  readonly shown: { title: string; body: string }[] = [];
+  async registerDeviceToken(): Promise<void> {}
+  async showLocalNotification(title: string, body: string): Promise<void> {
+    this.shown.push({ title, body });
+  }
+}
+
+export interface FakeServices extends AppServices {
+  api: FakeApi;
+  platform: FakePlatform;
+  location: FakeLocationTracking;
+  notifications: FakeNotifier;
+}
+
+export function makeFakeServices(): FakeServices {
+  return {
+    platform: createFakePlatform(),
+    api: new FakeApi(),
+    navigator: new ScreenNavigator(),
+    notices: new NoticeCenter(),
+    dialogs: new DialogCenter(),
+    notifications: new FakeNotifier(),
+    location: new FakeLocationTracking(),
+  };
+}
