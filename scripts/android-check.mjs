@@ -78,11 +78,17 @@ function checkForegroundServices(plugins) {
       count++;
       const own = services.get(service['android:name']);
       if (own?.['android:foregroundServiceType'] !== type) {
-        fail(`AndroidManifest.xml does not declare ${service['android:name']} (from ${name}) with foregroundServiceType="${type}"`);
+        fail(
+          `AndroidManifest.xml does not declare ${service['android:name']} (from ${name}) with foregroundServiceType="${type}"`,
+        );
       }
-      const needed = ['FOREGROUND_SERVICE', ...type.split('|').map((each) => `FOREGROUND_SERVICE_${each.toUpperCase()}`)];
+      const needed = [
+        'FOREGROUND_SERVICE',
+        ...type.split('|').map((each) => `FOREGROUND_SERVICE_${each.toUpperCase()}`),
+      ];
       const missing = needed.filter((permission) => !permissions.has(`android.permission.${permission}`));
-      if (missing.length > 0) fail(`AndroidManifest.xml lacks ${missing.join(', ')} for the foreground service of ${name}`);
+      if (missing.length > 0)
+        fail(`AndroidManifest.xml lacks ${missing.join(', ')} for the foreground service of ${name}`);
     }
   }
   return count;
@@ -90,9 +96,17 @@ function checkForegroundServices(plugins) {
 
 /** The page registers the background location plugin by name; the synced project must carry it and its settings. */
 function checkBackgroundLocation(config) {
-  const entry = readJson(join(assets, 'capacitor.plugins.json')).find((plugin) => plugin.pkg === BACKGROUND_LOCATION_PLUGIN);
+  const entry = readJson(join(assets, 'capacitor.plugins.json')).find(
+    (plugin) => plugin.pkg === BACKGROUND_LOCATION_PLUGIN,
+  );
   if (entry === undefined) fail(`capacitor.plugins.json does not register ${BACKGROUND_LOCATION_PLUGIN}`);
-  const source = join(root, 'node_modules', BACKGROUND_LOCATION_PLUGIN, 'android/src/main/java', `${entry.classpath.replaceAll('.', '/')}.java`);
+  const source = join(
+    root,
+    'node_modules',
+    BACKGROUND_LOCATION_PLUGIN,
+    'android/src/main/java',
+    `${entry.classpath.replaceAll('.', '/')}.java`,
+  );
   if (!existsSync(source)) fail(`${entry.classpath}, registered for ${BACKGROUND_LOCATION_PLUGIN}, has no source`);
   if (!new RegExp(`@CapacitorPlugin\\(\\s*name = "${BACKGROUND_LOCATION_NAME}"`).test(readFileSync(source, 'utf8'))) {
     fail(`${entry.classpath} is not the plugin named ${BACKGROUND_LOCATION_NAME} that the page calls`);
@@ -147,6 +161,7 @@ if (build && backendOrigin === '' && !process.env.MIRVOLA_ANDROID_DEV_URL) {
       'at its own https://localhost. See "Android" in README.md.',
   );
 }
-if (build || !existsSync(join(app, 'dist/index.html'))) step('Building the web app', 'npm', ['run', 'build', '-w', 'app'], root);
+if (build || !existsSync(join(app, 'dist/index.html')))
+  step('Building the web app', 'npm', ['run', 'build', '-w', 'app'], root);
 step('Syncing the Android project', 'npx', ['cap', 'sync', 'android'], app);
 checkInStep();

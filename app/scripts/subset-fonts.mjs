@@ -21,7 +21,11 @@ function source(pkg, file) {
 const jobs = [];
 for (const weight of [400, 500, 600, 700]) {
   jobs.push([`inter-latin-${weight}.woff2`, source('@fontsource/inter', `inter-latin-${weight}-normal.woff2`), LATIN]);
-  jobs.push([`inter-cyrillic-${weight}.woff2`, source('@fontsource/inter', `inter-cyrillic-${weight}-normal.woff2`), CYRILLIC]);
+  jobs.push([
+    `inter-cyrillic-${weight}.woff2`,
+    source('@fontsource/inter', `inter-cyrillic-${weight}-normal.woff2`),
+    CYRILLIC,
+  ]);
 }
 jobs.push(['outfit-latin-700.woff2', source('@fontsource/outfit', 'outfit-latin-700-normal.woff2'), LATIN]);
 

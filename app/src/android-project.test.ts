@@ -24,14 +24,20 @@ function xml(path: string): Document {
   return document;
 }
 
-const attribute = (element: Element | null | undefined, name: string) => element?.getAttributeNS(ANDROID_NS, name) ?? null;
+const attribute = (element: Element | null | undefined, name: string) =>
+  element?.getAttributeNS(ANDROID_NS, name) ?? null;
 const manifest = xml(mainFile('AndroidManifest.xml'));
 const application = manifest.querySelector('manifest > application');
 
 /** Values of res/values/<file>.xml by resource name. */
 function values(file: string, tag: string): Map<string, string> {
   const document = xml(mainFile(`res/values/${file}.xml`));
-  return new Map([...document.querySelectorAll(tag)].map((element) => [element.getAttribute('name') ?? '', element.textContent ?? '']));
+  return new Map(
+    [...document.querySelectorAll(tag)].map((element) => [
+      element.getAttribute('name') ?? '',
+      element.textContent ?? '',
+    ]),
+  );
 }
 const strings = values('strings', 'string');
 const colours = values('colors', 'color');
@@ -48,14 +54,18 @@ function styleItem(styles: Document, style: string, item: string): string | null
   if (element === null) return null;
   const own = [...element.querySelectorAll('item')].find((entry) => entry.getAttribute('name') === item);
   if (own !== undefined) return own.textContent;
-  const parent = element.getAttribute('parent') ?? (style.includes('.') ? style.slice(0, style.lastIndexOf('.')) : null);
+  const parent =
+    element.getAttribute('parent') ?? (style.includes('.') ? style.slice(0, style.lastIndexOf('.')) : null);
   return parent === null ? null : styleItem(styles, parent, item);
 }
 
-const colourOf = (reference: string | null) => (reference?.startsWith('@color/') ? colours.get(reference.slice(7)) : reference);
+const colourOf = (reference: string | null) =>
+  reference?.startsWith('@color/') ? colours.get(reference.slice(7)) : reference;
 
 describe('AndroidManifest.xml', () => {
-  const declared = new Set([...manifest.querySelectorAll('manifest > uses-permission')].map((element) => attribute(element, 'name')));
+  const declared = new Set(
+    [...manifest.querySelectorAll('manifest > uses-permission')].map((element) => attribute(element, 'name')),
+  );
 
   it.each([
     ['the backend', 'android.permission.INTERNET'],
@@ -106,12 +116,16 @@ describe('the foreground service of the position report', () => {
   });
 
   it('is the plugin the page registers by name, and cap sync has put it into the Gradle build', () => {
-    const plugin = read(join(pluginRoot, 'src/main/java/com/equimaps/capacitor_background_geolocation/BackgroundGeolocation.java'));
+    const plugin = read(
+      join(pluginRoot, 'src/main/java/com/equimaps/capacitor_background_geolocation/BackgroundGeolocation.java'),
+    );
     expect(plugin).toMatch(new RegExp(`@CapacitorPlugin\\(\\s*name = "${BACKGROUND_GEOLOCATION}"`));
     expect(read(projectFile('capacitor.settings.gradle'))).toContain(
       "project(':capacitor-community-background-geolocation').projectDir = new File('../../node_modules/@capacitor-community/background-geolocation/android')",
     );
-    expect(read(projectFile('app/capacitor.build.gradle'))).toContain("implementation project(':capacitor-community-background-geolocation')");
+    expect(read(projectFile('app/capacitor.build.gradle'))).toContain(
+      "implementation project(':capacitor-community-background-geolocation')",
+    );
   });
 
   it('keeps the plugin results coming to a page in the background: the legacy bridge', () => {
@@ -168,7 +182,9 @@ describe('cleartext traffic', () => {
   it('is allowed in debug builds only, and only to the local park server', () => {
     const debug = xml(projectFile('app/src/debug/res/xml/network_security_config.xml'));
     expect(debug.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe('false');
-    const open = [...debug.querySelectorAll('domain-config[cleartextTrafficPermitted="true"] domain')].map((domain) => domain.textContent);
+    const open = [...debug.querySelectorAll('domain-config[cleartextTrafficPermitted="true"] domain')].map(
+      (domain) => domain.textContent,
+    );
     expect(open.sort()).toEqual([...LOCAL_DEV_HOSTS].sort());
     expect(existsSync(projectFile('app/src/release/res/xml/network_security_config.xml'))).toBe(false);
   });
@@ -196,9 +212,12 @@ describe('the development server setting', () => {
     expect(serverConfig(value)).toEqual({ androidScheme: 'https', cleartext: false, ...expected });
   });
 
-  it.each(['http://park.example.org', 'http://192.168.1.20:8080', 'ftp://10.0.2.2', 'park server'])('refuses %j', (value) => {
-    expect(() => serverConfig(value)).toThrow(DEV_SERVER_VARIABLE);
-  });
+  it.each(['http://park.example.org', 'http://192.168.1.20:8080', 'ftp://10.0.2.2', 'park server'])(
+    'refuses %j',
+    (value) => {
+      expect(() => serverConfig(value)).toThrow(DEV_SERVER_VARIABLE);
+    },
+  );
 
   it('is read from the environment when `cap sync` loads the config', async () => {
     vi.stubEnv(DEV_SERVER_VARIABLE, 'http://10.0.2.2:8080');
@@ -256,7 +275,9 @@ describe('theme', () => {
 describe('Firebase settings', () => {
   it('apply the google-services plugin only when google-services.json is there', () => {
     const gradle = read(projectFile('app/build.gradle'));
-    expect(gradle).toMatch(/if \(file\('google-services\.json'\)\.exists\(\)\) \{\s+apply plugin: 'com\.google\.gms\.google-services'/);
+    expect(gradle).toMatch(
+      /if \(file\('google-services\.json'\)\.exists\(\)\) \{\s+apply plugin: 'com\.google\.gms\.google-services'/,
+    );
   });
 
   it('come with an example for this app, while the real file stays out of git', () => {

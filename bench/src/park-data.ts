@@ -19,7 +19,12 @@ let drivers = 0;
  * `thread` messages in both directions and all three tints: stored in the park server, so the app gets it over
  * the real API.
  */
-export async function addBenchDriver(server: RunningParkServer, password: string, history: number, thread = 0): Promise<BenchDriver> {
+export async function addBenchDriver(
+  server: RunningParkServer,
+  password: string,
+  history: number,
+  thread = 0,
+): Promise<BenchDriver> {
   const { repos } = server.app;
   const phone = `37544${String(9_000_000 + ++drivers)}`;
   const passwordHash = await hashPassword(password);
@@ -40,14 +45,25 @@ export async function addBenchDriver(server: RunningParkServer, password: string
       const status = index % 7 === 0 ? 'closed' : 'completed';
       repos.fleet.addShift(id, { vehicleId, status, startedAt, endedAt: startedAt + 10 * 3_600_000 });
       const payoutStatus = index % 11 === 0 ? 'failed' : index % 5 === 0 ? 'pending' : 'completed';
-      repos.payouts.add(id, { amountCents: ((index * 37) % 500) * 100 + 50, cardLast4: '4242', status: payoutStatus, createdAt: startedAt });
+      repos.payouts.add(id, {
+        amountCents: ((index * 37) % 500) * 100 + 50,
+        cardLast4: '4242',
+        status: payoutStatus,
+        createdAt: startedAt,
+      });
     }
     for (let index = 1; index <= thread; index++) {
       const fromDispatcher = index % 3 !== 0;
       const body = index % 7 === 0 ? `Сообщение ${index}: ${'длинный текст '.repeat(20)}` : `Сообщение ${index}`;
       const type = (['info', 'warning', 'danger'] as const)[index % 3]!;
       const createdAt = now - (thread - index) * 60_000;
-      const row = repos.messages.add(id, { author: fromDispatcher ? 'dispatcher' : 'driver', title: fromDispatcher ? 'Диспетчер' : null, body, type, createdAt });
+      const row = repos.messages.add(id, {
+        author: fromDispatcher ? 'dispatcher' : 'driver',
+        title: fromDispatcher ? 'Диспетчер' : null,
+        body,
+        type,
+        createdAt,
+      });
       if (fromDispatcher) repos.messages.markReadByDriver(id, row.id, createdAt);
     }
   });

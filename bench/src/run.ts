@@ -23,7 +23,10 @@ export interface BenchContext {
 /** The sections of the run, in order; a new module adds one line. */
 const SECTIONS: { title: string; measure: (context: BenchContext) => Promise<Figure[]> }[] = [
   { title: 'Start-up', measure: ({ browser, server }) => measureStartup(browser, server.url) },
-  { title: 'Cabinet, growing histories', measure: ({ browser, server, password }) => measureCabinet(browser, server, password) },
+  {
+    title: 'Cabinet, growing histories',
+    measure: ({ browser, server, password }) => measureCabinet(browser, server, password),
+  },
   { title: 'Dispatcher thread and calls', measure: ({ browser, server }) => measureDispatcher(browser, server) },
   { title: 'Outgoing calls', measure: ({ browser, server }) => measureOutgoingCall(browser, server) },
   { title: 'Onboarding', measure: ({ browser, server }) => measureOnboarding(browser, server.url) },
@@ -31,7 +34,9 @@ const SECTIONS: { title: string; measure: (context: BenchContext) => Promise<Fig
 
 // BENCH_ONLY=startup (a word of a section's title, any case) runs only the sections whose title holds it.
 const only = process.env.BENCH_ONLY?.toLowerCase();
-const chosen = only ? SECTIONS.filter((section) => section.title.toLowerCase().replace('-', '').includes(only)) : SECTIONS;
+const chosen = only
+  ? SECTIONS.filter((section) => section.title.toLowerCase().replace('-', '').includes(only))
+  : SECTIONS;
 
 const started = performance.now();
 const server = await startParkServer({

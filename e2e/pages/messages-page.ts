@@ -27,7 +27,10 @@ export async function installPeerProbe(context: BrowserContext): Promise<void> {
     window.__e2ePeers = peers;
     window.__e2eChannels = channels;
     const createDataChannel = Native.prototype.createDataChannel;
-    Native.prototype.createDataChannel = function (this: RTCPeerConnection, ...args: Parameters<RTCPeerConnection['createDataChannel']>) {
+    Native.prototype.createDataChannel = function (
+      this: RTCPeerConnection,
+      ...args: Parameters<RTCPeerConnection['createDataChannel']>
+    ) {
       const channel = createDataChannel.apply(this, args);
       channels.push(channel);
       return channel;
@@ -143,7 +146,9 @@ export class MessagesPage {
 
   /** The app's diagnostic lines (the test build exposes them). */
   async debugLog(): Promise<string[]> {
-    return this.page.evaluate(() => [...((globalThis as { mirvolaDebugLog?: readonly string[] }).mirvolaDebugLog ?? [])]);
+    return this.page.evaluate(() => [
+      ...((globalThis as { mirvolaDebugLog?: readonly string[] }).mirvolaDebugLog ?? []),
+    ]);
   }
 
   peers(): Promise<PeerReport> {

@@ -153,7 +153,12 @@ export class OnboardingPage {
     return this.signatureCanvas.evaluate((canvas: HTMLCanvasElement, column: number) => {
       const context = canvas.getContext('2d');
       if (context === null) return null;
-      const { data } = context.getImageData(Math.round(column * (canvas.width / canvas.clientWidth)), 0, 1, canvas.height);
+      const { data } = context.getImageData(
+        Math.round(column * (canvas.width / canvas.clientWidth)),
+        0,
+        1,
+        canvas.height,
+      );
       let weight = 0;
       let sum = 0;
       for (let row = 0; row < canvas.height; row++) {

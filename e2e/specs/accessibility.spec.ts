@@ -41,150 +41,164 @@ describe('accessibility', () => {
     return context.newPage();
   }
 
-  it('every screen and state has no WCAG 2.2 AA violation and no small touch target', { timeout: 240_000 }, async () => {
-    // Sign-in and registration, with the error box.
-    const { page: first } = await stack.newPhone();
-    const login = new LoginPage(first);
-    await login.open();
-    await audit.check(first, 'sign-in');
-    await login.signInButton.click();
-    await login.errorBox.waitFor();
-    await audit.check(first, 'sign-in error');
-    await first.getByRole('button', { name: 'Нет аккаунта? Зарегистрироваться' }).click();
-    await audit.check(first, 'registration');
+  it(
+    'every screen and state has no WCAG 2.2 AA violation and no small touch target',
+    { timeout: 240_000 },
+    async () => {
+      // Sign-in and registration, with the error box.
+      const { page: first } = await stack.newPhone();
+      const login = new LoginPage(first);
+      await login.open();
+      await audit.check(first, 'sign-in');
+      await login.signInButton.click();
+      await login.errorBox.waitFor();
+      await audit.check(first, 'sign-in error');
+      await first.getByRole('button', { name: 'Нет аккаунта? Зарегистрироваться' }).click();
+      await audit.check(first, 'registration');
 
-    // The onboarding's three steps, the missing-IBAN dialog and the code field.
-    await login.fill('445500000', 'candidate-77');
-    await login.registerButton.click();
-    const onboarding = new OnboardingPage(first);
-    await onboarding.heading('Загрузка документов').waitFor();
-    await audit.check(first, 'onboarding step 1');
-    for (const slot of ['passport_1', 'license_front', 'selfie'] as const) await onboarding.takePhoto(slot);
-    await onboarding.consent.check();
-    await audit.check(first, 'onboarding step 1 filled');
-    await onboarding.continueButton.click();
-    await onboarding.heading('Проверка данных').waitFor();
-    await audit.check(first, 'onboarding step 2');
-    await onboarding.nextButton.click();
-    await onboarding.ibanDialog.waitFor();
-    await audit.check(first, 'missing IBAN dialog');
-    await onboarding.ibanDialog.getByRole('button', { name: 'Заполнить счет' }).click();
-    await onboarding.field('iban').fill('BY13NBRB3600900000002Z00AB00');
-    await onboarding.nextButton.click();
-    await onboarding.heading('Подписание договоров').waitFor();
-    await audit.check(first, 'onboarding step 3');
-    await onboarding.requestCodeButton.click();
-    await onboarding.codeField.waitFor();
-    await onboarding.codeField.scrollIntoViewIfNeeded();
-    await audit.check(first, 'onboarding step 3 code requested');
-    await onboarding.codeField.fill('1');
-    await onboarding.signButton.click();
-    await onboarding.errorBox.waitFor();
-    await audit.check(first, 'onboarding step 3 code and error');
+      // The onboarding's three steps, the missing-IBAN dialog and the code field.
+      await login.fill('445500000', 'candidate-77');
+      await login.registerButton.click();
+      const onboarding = new OnboardingPage(first);
+      await onboarding.heading('Загрузка документов').waitFor();
+      await audit.check(first, 'onboarding step 1');
+      for (const slot of ['passport_1', 'license_front', 'selfie'] as const) await onboarding.takePhoto(slot);
+      await onboarding.consent.check();
+      await audit.check(first, 'onboarding step 1 filled');
+      await onboarding.continueButton.click();
+      await onboarding.heading('Проверка данных').waitFor();
+      await audit.check(first, 'onboarding step 2');
+      await onboarding.nextButton.click();
+      await onboarding.ibanDialog.waitFor();
+      await audit.check(first, 'missing IBAN dialog');
+      await onboarding.ibanDialog.getByRole('button', { name: 'Заполнить счет' }).click();
+      await onboarding.field('iban').fill('BY13NBRB3600900000002Z00AB00');
+      await onboarding.nextButton.click();
+      await onboarding.heading('Подписание договоров').waitFor();
+      await audit.check(first, 'onboarding step 3');
+      await onboarding.requestCodeButton.click();
+      await onboarding.codeField.waitFor();
+      await onboarding.codeField.scrollIntoViewIfNeeded();
+      await audit.check(first, 'onboarding step 3 code requested');
+      await onboarding.codeField.fill('1');
+      await onboarding.signButton.click();
+      await onboarding.errorBox.waitFor();
+      await audit.check(first, 'onboarding step 3 code and error');
 
-    // The verification views of a driver who is not approved.
-    for (const [phone, text, screen] of [
-      [DEMO_PHONES.rejected, 'Заявка отклонена', 'verification rejected'],
-      [DEMO_PHONES.pending, 'Профиль на проверке', 'verification pending'],
-    ] as const) {
-      const { page } = await stack.newPhone();
-      await signInDemoDriver(page, phone);
-      await page.getByText(text).waitFor();
-      await audit.check(page, screen);
-    }
+      // The verification views of a driver who is not approved.
+      for (const [phone, text, screen] of [
+        [DEMO_PHONES.rejected, 'Заявка отклонена', 'verification rejected'],
+        [DEMO_PHONES.pending, 'Профиль на проверке', 'verification pending'],
+      ] as const) {
+        const { page } = await stack.newPhone();
+        await signInDemoDriver(page, phone);
+        await page.getByText(text).waitFor();
+        await audit.check(page, screen);
+      }
 
-    // The lock screen at start, before any newer build is published.
-    const { page: locked } = await stack.newPhone();
-    const { cdp, authenticatorId } = await addVirtualAuthenticator(locked);
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
-    await signInDemoDriver(locked, DEMO_PHONES.approvedOffShift);
-    await locked.evaluate(() => localStorage.setItem('mirvola.use_biometric', 'true'));
-    await locked.reload();
-    await new LockPage(locked).waitForLocked();
-    await audit.check(locked, 'lock screen');
+      // The lock screen at start, before any newer build is published.
+      const { page: locked } = await stack.newPhone();
+      const { cdp, authenticatorId } = await addVirtualAuthenticator(locked);
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+      await signInDemoDriver(locked, DEMO_PHONES.approvedOffShift);
+      await locked.evaluate(() => localStorage.setItem('mirvola.use_biometric', 'true'));
+      await locked.reload();
+      await new LockPage(locked).waitForLocked();
+      await audit.check(locked, 'lock screen');
 
-    // The cabinet of a driver on a shift: the location explanation, every tab, the active-call overlay.
-    const cabinetPage = await phoneAskingForLocation();
-    await new LoginPage(cabinetPage).open();
-    await new LoginPage(cabinetPage).signIn(digits(DEMO_PHONES.approvedOnShift), DEMO_PASSWORD);
-    const refused = cabinetPage.getByRole('dialog', { name: /Доступ к геопозиции/ });
-    await refused.waitFor();
-    await audit.check(cabinetPage, 'location permission dialog');
-    await cabinetPage.keyboard.press('Escape');
-    await refused.waitFor({ state: 'detached' });
-    const cabinet = new DashboardPage(cabinetPage);
-    await cabinet.loaded();
-    for (const tab of TABS) {
-      await cabinet.open(tab);
-      await expect.poll(() => cabinet.tab(tab).getAttribute('aria-selected')).toBe('true');
-      await audit.check(cabinetPage, `tab ${tab}`);
-    }
-    // On the narrowest phone every tab label is shown whole, none cut to "Сообще…".
-    await cabinetPage.setViewportSize({ width: 320, height: 640 });
-    const cut = await cabinetPage
-      .locator('.ui-bottom-nav__label')
-      .evaluateAll((labels) => labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent));
-    expect(cut).toEqual([]);
-    await cabinetPage.setViewportSize({ width: 390, height: 844 });
-    // The console, a call to the driver (the console's call bar, the phone's incoming call), every section.
-    const consoleContext = await stack.browser.newContext({
-      baseURL: stack.server.url,
-      viewport: { width: 1366, height: 900 },
-      permissions: ['microphone'],
-    });
-    const desk = await consoleContext.newPage();
-    await desk.goto('/console/');
-    await desk.getByLabel('Пароль консоли').waitFor();
-    await audit.check(desk, 'console sign-in', { touch: false });
-    const dispatcher = new ConsoleThreadPage(desk);
-    await dispatcher.signIn(CONSOLE_PASSWORD);
-    const messages = new MessagesPage(cabinetPage);
-    // The console gives up an unanswered call after 45 s: both sides are audited well within it.
-    await dispatcher.select('Иванов Иван');
-    await dispatcher.call();
-    await messages.incomingCall.waitFor({ timeout: 20_000 });
-    await audit.check(cabinetPage, 'incoming call overlay');
-    await audit.check(desk, 'console calling', { touch: false });
-    await dispatcher.banner.getByRole('button', { name: 'Отменить' }).click();
-    await messages.incomingCall.waitFor({ state: 'detached', timeout: 20_000 });
+      // The cabinet of a driver on a shift: the location explanation, every tab, the active-call overlay.
+      const cabinetPage = await phoneAskingForLocation();
+      await new LoginPage(cabinetPage).open();
+      await new LoginPage(cabinetPage).signIn(digits(DEMO_PHONES.approvedOnShift), DEMO_PASSWORD);
+      const refused = cabinetPage.getByRole('dialog', { name: /Доступ к геопозиции/ });
+      await refused.waitFor();
+      await audit.check(cabinetPage, 'location permission dialog');
+      await cabinetPage.keyboard.press('Escape');
+      await refused.waitFor({ state: 'detached' });
+      const cabinet = new DashboardPage(cabinetPage);
+      await cabinet.loaded();
+      for (const tab of TABS) {
+        await cabinet.open(tab);
+        await expect.poll(() => cabinet.tab(tab).getAttribute('aria-selected')).toBe('true');
+        await audit.check(cabinetPage, `tab ${tab}`);
+      }
+      // On the narrowest phone every tab label is shown whole, none cut to "Сообще…".
+      await cabinetPage.setViewportSize({ width: 320, height: 640 });
+      const cut = await cabinetPage
+        .locator('.ui-bottom-nav__label')
+        .evaluateAll((labels) =>
+          labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent),
+        );
+      expect(cut).toEqual([]);
+      await cabinetPage.setViewportSize({ width: 390, height: 844 });
+      // The console, a call to the driver (the console's call bar, the phone's incoming call), every section.
+      const consoleContext = await stack.browser.newContext({
+        baseURL: stack.server.url,
+        viewport: { width: 1366, height: 900 },
+        permissions: ['microphone'],
+      });
+      const desk = await consoleContext.newPage();
+      await desk.goto('/console/');
+      await desk.getByLabel('Пароль консоли').waitFor();
+      await audit.check(desk, 'console sign-in', { touch: false });
+      const dispatcher = new ConsoleThreadPage(desk);
+      await dispatcher.signIn(CONSOLE_PASSWORD);
+      const messages = new MessagesPage(cabinetPage);
+      // The console gives up an unanswered call after 45 s: both sides are audited well within it.
+      await dispatcher.select('Иванов Иван');
+      await dispatcher.call();
+      await messages.incomingCall.waitFor({ timeout: 20_000 });
+      await audit.check(cabinetPage, 'incoming call overlay');
+      await audit.check(desk, 'console calling', { touch: false });
+      await dispatcher.banner.getByRole('button', { name: 'Отменить' }).click();
+      await messages.incomingCall.waitFor({ state: 'detached', timeout: 20_000 });
 
-    // The driver calls: the active-call overlay.
-    await messages.open();
-    await messages.callButton.click();
-    await messages.activeCall.waitFor();
-    await audit.check(cabinetPage, 'active call overlay');
-    await messages.hangUpFromOverlay();
-    await messages.activeCall.waitFor({ state: 'detached' });
-    for (const section of CONSOLE_SECTIONS) {
-      await desk.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: section, exact: true }).click();
-      const row = desk.locator('.section:not([hidden]) tbody tr, .section:not([hidden]) .thread-row').first();
-      if ((await row.count()) > 0) await row.click();
-      await audit.check(desk, `console ${section}`, { touch: false });
-    }
+      // The driver calls: the active-call overlay.
+      await messages.open();
+      await messages.callButton.click();
+      await messages.activeCall.waitFor();
+      await audit.check(cabinetPage, 'active call overlay');
+      await messages.hangUpFromOverlay();
+      await messages.activeCall.waitFor({ state: 'detached' });
+      for (const section of CONSOLE_SECTIONS) {
+        await desk
+          .getByRole('navigation', { name: 'Разделы' })
+          .getByRole('button', { name: section, exact: true })
+          .click();
+        const row = desk.locator('.section:not([hidden]) tbody tr, .section:not([hidden]) .thread-row').first();
+        if ((await row.count()) > 0) await row.click();
+        await audit.check(desk, `console ${section}`, { touch: false });
+      }
 
-    // The manual update check with the current build: the success notice.
-    await cabinet.open('Профиль');
-    await cabinetPage.getByRole('button', { name: 'Проверить обновления' }).click();
-    await cabinetPage.getByText('У вас актуальная версия').waitFor();
-    await audit.check(cabinetPage, 'success notice');
+      // The manual update check with the current build: the success notice.
+      await cabinet.open('Профиль');
+      await cabinetPage.getByRole('button', { name: 'Проверить обновления' }).click();
+      await cabinetPage.getByText('У вас актуальная версия').waitFor();
+      await audit.check(cabinetPage, 'success notice');
 
-    // A newer build: the manual check's dialog in the profile, and the announcement at start.
-    const published = await desk.request.post('/console/api/versions', {
-      data: { build_number: 2, version_name: '1.1.0', download_url: 'https://mirvola.by/app.apk', release_notes: 'Быстрее' },
-    });
-    expect(published.ok()).toBe(true);
-    await cabinetPage.getByRole('button', { name: 'Проверить обновления' }).click();
-    const manual = cabinetPage.getByRole('dialog', { name: 'Доступно обновление!' });
-    await manual.waitFor();
-    await audit.check(cabinetPage, 'update dialog (profile)');
-    await manual.getByRole('button', { name: 'Позже' }).click();
-    await audit.check(cabinetPage, 'profile with an update');
+      // A newer build: the manual check's dialog in the profile, and the announcement at start.
+      const published = await desk.request.post('/console/api/versions', {
+        data: {
+          build_number: 2,
+          version_name: '1.1.0',
+          download_url: 'https://mirvola.by/app.apk',
+          release_notes: 'Быстрее',
+        },
+      });
+      expect(published.ok()).toBe(true);
+      await cabinetPage.getByRole('button', { name: 'Проверить обновления' }).click();
+      const manual = cabinetPage.getByRole('dialog', { name: 'Доступно обновление!' });
+      await manual.waitFor();
+      await audit.check(cabinetPage, 'update dialog (profile)');
+      await manual.getByRole('button', { name: 'Позже' }).click();
+      await audit.check(cabinetPage, 'profile with an update');
 
-    const { page: starting } = await stack.newPhone();
-    await starting.goto('/');
-    await starting.getByRole('dialog', { name: 'Доступно обновление!' }).waitFor();
-    await audit.check(starting, 'update dialog at start');
+      const { page: starting } = await stack.newPhone();
+      await starting.goto('/');
+      await starting.getByRole('dialog', { name: 'Доступно обновление!' }).waitFor();
+      await audit.check(starting, 'update dialog at start');
 
-    expect(audit.faults.length, `\n${audit.faults.join('\n')}\n`).toBe(0);
-  });
+      expect(audit.faults.length, `\n${audit.faults.join('\n')}\n`).toBe(0);
+    },
+  );
 });

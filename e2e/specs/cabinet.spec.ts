@@ -31,7 +31,9 @@ describe('the driver cabinet', () => {
 
   /** What the backend answers the driver, read with a token of their own. */
   async function backend(page: Page, phone: string, path: string): Promise<Record<string, unknown>> {
-    const login = await page.request.post('/api/v1/login', { data: { phone, password: DEMO_PASSWORD, device_name: 'e2e' } });
+    const login = await page.request.post('/api/v1/login', {
+      data: { phone, password: DEMO_PASSWORD, device_name: 'e2e' },
+    });
     const token = ((await login.json()) as { token: string }).token;
     const answer = await page.request.get(`/api/v1${path}`, { headers: { Authorization: `Bearer ${token}` } });
     return (await answer.json()) as Record<string, unknown>;
@@ -43,7 +45,9 @@ describe('the driver cabinet', () => {
     expect(await cabinet.balanceText()).toMatch(/^-?\d+\.\d\d BYN$/);
     expect(await cabinet.activeShift.textContent()).toContain('Skoda Octavia');
     expect(await cabinet.plan.textContent()).toMatch(/Прогресс плана на сутки-?\d+ \/ 250 BYN/);
-    expect(await cabinet.plan.textContent()).toMatch(/До минимального плана|Мин\. план выполнен|Оптимальный план выполнен/);
+    expect(await cabinet.plan.textContent()).toMatch(
+      /До минимального плана|Мин\. план выполнен|Оптимальный план выполнен/,
+    );
   });
 
   it('plans sent as strings fill the bar like numbers', async () => {
@@ -155,7 +159,12 @@ describe('the driver cabinet', () => {
     await cabinet.page.getByRole('button', { name: 'Проверить обновления' }).waitFor();
 
     const published = await dispatcher.page.request.post('/console/api/versions', {
-      data: { build_number: 2, version_name: '1.1.0', download_url: 'https://mirvola.by/app-1.1.0.apk', release_notes: 'Быстрее и стабильнее' },
+      data: {
+        build_number: 2,
+        version_name: '1.1.0',
+        download_url: 'https://mirvola.by/app-1.1.0.apk',
+        release_notes: 'Быстрее и стабильнее',
+      },
     });
     expect(published.ok()).toBe(true);
 

@@ -40,7 +40,7 @@ async function installProbes(context: BrowserContext): Promise<void> {
       return status;
     };
     window.__e2eWebAuthnSettled = 0;
-    const settled = <T,>(request: Promise<T>): Promise<T> =>
+    const settled = <T>(request: Promise<T>): Promise<T> =>
       request.finally(() => {
         window.__e2eWebAuthnSettled = (window.__e2eWebAuthnSettled ?? 0) + 1;
       });
@@ -73,7 +73,10 @@ describe('position reports, notifications, the fingerprint lock and the update a
   const reports = (phone: string) => repos().locations.latestTrack(driverId(phone), 200);
 
   /** A phone with the probes and Playwright's clock, signed in as the demo driver with the first load applied. */
-  async function signedIn(phone: string, position: { latitude?: number; longitude?: number } = {}): Promise<DashboardPage> {
+  async function signedIn(
+    phone: string,
+    position: { latitude?: number; longitude?: number } = {},
+  ): Promise<DashboardPage> {
     const { context, page } = await stack.newPhone(position);
     await installProbes(context);
     await page.clock.install({ time: START });
@@ -97,14 +100,20 @@ describe('position reports, notifications, the fingerprint lock and the update a
     await cabinet.spinner.waitFor({ state: 'detached' });
   }
 
-  async function consoleCall(method: 'post' | 'put', path: string, data: object = {}): Promise<Record<string, unknown>> {
+  async function consoleCall(
+    method: 'post' | 'put',
+    path: string,
+    data: object = {},
+  ): Promise<Record<string, unknown>> {
     const response = await consoleApi[method](`/console/api${path}`, { data });
     expect(response.status(), await response.text()).toBe(200);
     return (await response.json()) as Record<string, unknown>;
   }
 
   async function startShift(phone: string): Promise<void> {
-    const cars = (await (await consoleApi.get('/console/api/vehicles')).json()) as { vehicles: { id: number; busy: boolean }[] };
+    const cars = (await (await consoleApi.get('/console/api/vehicles')).json()) as {
+      vehicles: { id: number; busy: boolean }[];
+    };
     const free = cars.vehicles.find((car) => !car.busy);
     await consoleCall('post', `/drivers/${driverId(phone)}/shift/start`, { vehicle_id: free?.id ?? 0 });
   }
@@ -191,11 +200,15 @@ describe('position reports, notifications, the fingerprint lock and the update a
       await expect.poll(() => dispatcher.devices().textContent()).toMatch(/на связи сейчас: [1-9]/);
 
       expect(await dispatcher.sendPush({ title: 'Новый заказ', body: 'Улица Ленина, 5' })).toContain('доставлено');
-      await expect.poll(() => notifications(cabinet.page)).toContainEqual({ title: 'Новый заказ', body: 'Улица Ленина, 5' });
+      await expect
+        .poll(() => notifications(cabinet.page))
+        .toContainEqual({ title: 'Новый заказ', body: 'Улица Ленина, 5' });
 
       await dispatcher.sendPush({ body: 'Без заголовка' });
       await expect.poll(() => notifications(cabinet.page)).toContainEqual({ title: '', body: 'Без заголовка' });
-      expect((await debugLog(cabinet.page)).filter((line) => line.startsWith('Local notification error: '))).toEqual([]);
+      expect((await debugLog(cabinet.page)).filter((line) => line.startsWith('Local notification error: '))).toEqual(
+        [],
+      );
     });
 
     it('a new dispatcher message shows a notification', async () => {
@@ -210,7 +223,9 @@ describe('position reports, notifications, the fingerprint lock and the update a
       await dispatcherWrites(phone, 'Диспетчер', 'Подъезжайте к офису');
       // The message poll runs every 20 s.
       await cabinet.page.clock.runFor(20_000);
-      await expect.poll(() => notifications(cabinet.page)).toContainEqual({ title: 'Диспетчер', body: 'Подъезжайте к офису' });
+      await expect
+        .poll(() => notifications(cabinet.page))
+        .toContainEqual({ title: 'Диспетчер', body: 'Подъезжайте к офису' });
     });
   });
 

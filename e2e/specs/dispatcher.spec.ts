@@ -17,7 +17,12 @@ const DRIVER = 'Петров';
 const PHONE_CLOCK_AHEAD_MS = 30 * 60_000;
 
 /** Waits until the check holds, asking again every 100 ms (the other side's answer comes over the network). */
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
+async function until<T>(
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let last = await read();
   while (!holds(last)) {
@@ -38,8 +43,16 @@ async function inThreadView(driver: MessagesPage, bubble: Locator): Promise<bool
 /** Both ends connected, and the audio each receives keeps growing. */
 async function expectAudioBothWays(driver: MessagesPage, dispatcher: ConsoleThreadPage): Promise<void> {
   for (const side of [driver, dispatcher]) {
-    const first = await until(() => side.peers(), (p) => p.state === 'connected' && p.inboundAudioBytes > 0, 'connected with audio');
-    await until(() => side.peers(), (p: PeerReport) => p.inboundAudioBytes > first.inboundAudioBytes, 'audio bytes growing');
+    const first = await until(
+      () => side.peers(),
+      (p) => p.state === 'connected' && p.inboundAudioBytes > 0,
+      'connected with audio',
+    );
+    await until(
+      () => side.peers(),
+      (p: PeerReport) => p.inboundAudioBytes > first.inboundAudioBytes,
+      'audio bytes growing',
+    );
   }
 }
 
@@ -124,7 +137,11 @@ describe('the dispatcher thread and calls', () => {
     const urgent = driver.bubble('Срочно: подъезжайте к офису', 'dispatcher');
     await urgent.waitFor();
     // The driver was at the bottom of the thread, so the new message is brought into view.
-    await until(() => inThreadView(driver, urgent), (shown) => shown, 'the new message in view');
+    await until(
+      () => inThreadView(driver, urgent),
+      (shown) => shown,
+      'the new message in view',
+    );
 
     await driver.send('Уже еду');
     await dispatcher.bubble('Уже еду').filter({ hasText: 'по каналу WebRTC' }).waitFor();
@@ -134,7 +151,9 @@ describe('the dispatcher thread and calls', () => {
     await dispatcher.sendRawOnChannel(JSON.stringify({ title: 'Диспетчер', body: markup, type: 'info' }));
     await dispatcher.sendRawOnChannel(JSON.stringify({ title: 'Диспетчер', body: 'После мусора', type: 'info' }));
     await driver.bubble('После мусора', 'dispatcher').waitFor();
-    expect((await driver.debugLog()).some((line) => line.startsWith('[DataChannel] Dropped a message: not JSON'))).toBe(true);
+    expect((await driver.debugLog()).some((line) => line.startsWith('[DataChannel] Dropped a message: not JSON'))).toBe(
+      true,
+    );
     const shown = driver.bubble('<b>жирный</b>', 'dispatcher');
     expect(await shown.count()).toBe(1);
     expect(await phone.locator('.messages-thread img, .messages-thread b').count()).toBe(0);
@@ -142,8 +161,16 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it('bad signals are skipped with a log line, and the next data offer still connects', async () => {
-    expect(await dispatcher.postSignal(driverId, 'offer', JSON.stringify({ sdp: 'v=0 garbage', type: 'offer' }))).toBe(200);
-    expect(await dispatcher.postSignal(driverId, 'candidate', '{"candidate":"candidate:1 1 udp 1 192.0.2.9 9 typ host","sdpMid":"7","sdpMLineIndex":"x"}')).toBe(200);
+    expect(await dispatcher.postSignal(driverId, 'offer', JSON.stringify({ sdp: 'v=0 garbage', type: 'offer' }))).toBe(
+      200,
+    );
+    expect(
+      await dispatcher.postSignal(
+        driverId,
+        'candidate',
+        '{"candidate":"candidate:1 1 udp 1 192.0.2.9 9 typ host","sdpMid":"7","sdpMLineIndex":"x"}',
+      ),
+    ).toBe(200);
     expect(await dispatcher.postSignal(driverId, 'renegotiate', '{}')).toBe(400);
     await driver.pollSignals();
     const log = await until(
@@ -220,17 +247,32 @@ describe('the dispatcher thread and calls', () => {
     const started = await driver.callStatus.textContent();
     expect(started).toMatch(/^\d\d:\d\d$/);
     await phone.clock.fastForward(3_000);
-    await until(() => driver.callStatus.textContent(), (text) => text !== started, 'the time of the talk runs');
-    await dispatcher.banner.locator('.call-banner__timer').filter({ hasText: /^\d\d:\d\d$/ }).waitFor();
+    await until(
+      () => driver.callStatus.textContent(),
+      (text) => text !== started,
+      'the time of the talk runs',
+    );
+    await dispatcher.banner
+      .locator('.call-banner__timer')
+      .filter({ hasText: /^\d\d:\d\d$/ })
+      .waitFor();
 
     // The card has a place of its own between the thread and the input: the newest message stays in view.
-    const [card, thread, nav] = await Promise.all([driver.activeCall.boundingBox(), driver.thread.boundingBox(), phone.locator('.dashboard__nav').boundingBox()]);
+    const [card, thread, nav] = await Promise.all([
+      driver.activeCall.boundingBox(),
+      driver.thread.boundingBox(),
+      phone.locator('.dashboard__nav').boundingBox(),
+    ]);
     expect(card !== null && thread !== null && nav !== null).toBe(true);
     if (card === null || thread === null || nav === null) return;
     expect(card.y).toBeGreaterThanOrEqual(thread.y + thread.height - 1);
     expect(card.y + card.height).toBeLessThanOrEqual(nav.y + 1);
     const newest = phone.locator('.message-bubble').last();
-    await until(() => inThreadView(driver, newest), (shown) => shown, 'the newest message in view beside the card');
+    await until(
+      () => inThreadView(driver, newest),
+      (shown) => shown,
+      'the newest message in view beside the card',
+    );
 
     await driver.hangUpFromOverlay();
     await dispatcher.ended('водитель завершил звонок').waitFor();
@@ -246,7 +288,11 @@ describe('the dispatcher thread and calls', () => {
     await phone.clock.fastForward(1_000);
     await driver.incomingCall.waitFor({ state: 'detached' });
     await driver.notice.filter({ hasText: 'Пропущенный звонок' }).waitFor();
-    await until(() => shownNotifications(phone), (shown) => shown.some((n) => n.title === 'Пропущенный звонок'), 'the missed-call notification');
+    await until(
+      () => shownNotifications(phone),
+      (shown) => shown.some((n) => n.title === 'Пропущенный звонок'),
+      'the missed-call notification',
+    );
     await dispatcher.ended('водитель отклонил звонок').waitFor();
   });
 
@@ -272,19 +318,36 @@ describe('the dispatcher thread and calls', () => {
   it('a console that calls and closes its page: the phone never rings; if it already rang, the ringing stops', async () => {
     const db = stack.server.app.db;
     const queued = (type: string) =>
-      db.prepare<[number, string], { n: number }>("SELECT count(*) AS n FROM call_signals WHERE direction = 'to_driver' AND account_id = ? AND type = ?").get(driverId, type)?.n ?? 0;
-    const openConsole = () => stack.newConsole((page) => new ConsoleThreadPage(page), { permissions: ['microphone'], prepare: installPeerProbe });
+      db
+        .prepare<[number, string], { n: number }>(
+          "SELECT count(*) AS n FROM call_signals WHERE direction = 'to_driver' AND account_id = ? AND type = ?",
+        )
+        .get(driverId, type)?.n ?? 0;
+    const openConsole = () =>
+      stack.newConsole((page) => new ConsoleThreadPage(page), {
+        permissions: ['microphone'],
+        prepare: installPeerProbe,
+      });
 
     const closing = await openConsole();
     await closing.select(DRIVER);
     await closing.call();
     expect(queued('offer')).toBe(1);
     await closing.page.close({ runBeforeUnload: true });
-    await until(async () => queued('offer'), (n) => n === 0, 'the offer taken back', 25_000);
+    await until(
+      async () => queued('offer'),
+      (n) => n === 0,
+      'the offer taken back',
+      25_000,
+    );
     // A marker the phone logs shows that its poll after the close has been handled.
     expect(await dispatcher.postSignal(driverId, 'candidate', '{"candidate":5}')).toBe(200);
     await driver.pollSignals();
-    await until(() => driver.debugLog(), (lines) => lines.some((line) => line.includes('the candidate is not a text')), 'the poll handled');
+    await until(
+      () => driver.debugLog(),
+      (lines) => lines.some((line) => line.includes('the candidate is not a text')),
+      'the poll handled',
+    );
     expect(await driver.incomingCall.count()).toBe(0);
 
     const rang = await openConsole();
@@ -293,14 +356,22 @@ describe('the dispatcher thread and calls', () => {
     await driver.pollSignals();
     await driver.incomingCall.waitFor();
     await rang.page.close({ runBeforeUnload: true });
-    await until(async () => queued('hangup'), (n) => n > 0, 'the hang-up of the closed console', 25_000);
+    await until(
+      async () => queued('hangup'),
+      (n) => n > 0,
+      'the hang-up of the closed console',
+      25_000,
+    );
     await driver.pollSignals();
     await driver.incomingCall.waitFor({ state: 'detached' });
     await driver.notice.filter({ hasText: 'Диспетчер отменил звонок' }).waitFor();
   });
 
   it("two consoles: the driver's call rings at both; answered at one, it stops ringing at the other", async () => {
-    const second = await stack.newConsole((page) => new ConsoleThreadPage(page), { permissions: ['microphone'], prepare: installPeerProbe });
+    const second = await stack.newConsole((page) => new ConsoleThreadPage(page), {
+      permissions: ['microphone'],
+      prepare: installPeerProbe,
+    });
     await driver.open();
     await driver.callButton.click();
     await dispatcher.banner.filter({ hasText: 'Звонит водитель' }).waitFor();

@@ -72,8 +72,8 @@ describe('sign-in and registration', () => {
     await login.open();
     await stack.server.close();
     await login.signIn('291112233', DEMO_PASSWORD);
-    await expect.poll(() => login.errorBox.textContent(), { timeout: 15_000 }).toContain(
-      'Ошибка сети. Проверьте подключение.',
-    );
+    await expect
+      .poll(() => login.errorBox.textContent(), { timeout: 15_000 })
+      .toContain('Ошибка сети. Проверьте подключение.');
   });
 });

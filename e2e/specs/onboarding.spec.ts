@@ -15,7 +15,10 @@ import { DEMO_PASSWORD, startStack, type Stack } from '../support/stack';
 const IBAN = 'BY13NBRB3600900000002Z00AB00';
 const PASSWORD = 'candidate-77';
 /** A wavy stroke across the pad, in CSS pixels from its top left corner. */
-const STROKE: [number, number][] = Array.from({ length: 30 }, (_, i) => [30 + i * 9, 90 + Math.round(Math.sin(i / 3) * 40)]);
+const STROKE: [number, number][] = Array.from({ length: 30 }, (_, i) => [
+  30 + i * 9,
+  90 + Math.round(Math.sin(i / 3) * 40),
+]);
 
 describe('recruitment onboarding', () => {
   let stack: Stack;
@@ -74,7 +77,9 @@ describe('recruitment onboarding', () => {
     await onboarding.takePhoto('license_front');
     await onboarding.takePhoto('selfie');
     expect(await onboarding.cardState('passport_2')).toBe('empty');
-    expect(await onboarding.missingItems.textContent()).toBe('Необходимо:\n  • Подтвердить согласие на обработку данных');
+    expect(await onboarding.missingItems.textContent()).toBe(
+      'Необходимо:\n  • Подтвердить согласие на обработку данных',
+    );
     await page.getByText('Я даю согласие на обработку моих персональных данных').click();
     expect(await onboarding.missingItems.count()).toBe(0);
     await onboarding.continueButton.click();
@@ -83,7 +88,14 @@ describe('recruitment onboarding', () => {
     await onboarding.heading('Проверка данных').waitFor();
     expect(await onboarding.currentStep()).toBe(2);
     const identity = madeUpIdentity(phone, new Date());
-    for (const key of ['last_name', 'first_name', 'middle_name', 'passport_number', 'passport_birth_date', 'driver_license_number'] as const) {
+    for (const key of [
+      'last_name',
+      'first_name',
+      'middle_name',
+      'passport_number',
+      'passport_birth_date',
+      'driver_license_number',
+    ] as const) {
       expect(await onboarding.field(key).inputValue()).toBe(identity[key]);
     }
     expect(await onboarding.country.inputValue()).toBe('blr');
@@ -147,7 +159,10 @@ describe('recruitment onboarding', () => {
     const { page, phone, onboarding } = await newCandidate();
     await throughReview(onboarding);
     // The ink lies under the pointer, not shifted by the pad's frame nor squeezed into a shorter box.
-    await onboarding.drawStroke([[40, 30], [300, 30]]);
+    await onboarding.drawStroke([
+      [40, 30],
+      [300, 30],
+    ]);
     expect(await onboarding.inkCentreAt(150)).toBeCloseTo(30, 0);
     await onboarding.requestCodeButton.click();
     await onboarding.codeField.waitFor();
@@ -171,7 +186,8 @@ describe('recruitment onboarding', () => {
     expect(await onboarding.country.inputValue()).toBe('blr');
     await onboarding.backButton.click();
     await onboarding.heading('Загрузка документов').waitFor();
-    for (const slot of ['passport_1', 'license_front', 'selfie'] as const) expect(await onboarding.cardState(slot)).toBe('uploaded');
+    for (const slot of ['passport_1', 'license_front', 'selfie'] as const)
+      expect(await onboarding.cardState(slot)).toBe('uploaded');
     expect(await onboarding.card('passport_1').textContent()).toContain('Изменить фото');
     expect(await onboarding.consent.isChecked()).toBe(true);
     expect(await onboarding.continueButton.isEnabled()).toBe(true);
@@ -190,7 +206,10 @@ describe('recruitment onboarding', () => {
     await page.reload();
     await onboarding.heading('Загрузка документов').waitFor();
     await onboarding.card('license_front').locator('img').waitFor();
-    expect([await onboarding.cardState('passport_1'), await onboarding.cardState('license_front')]).toEqual(['taken', 'taken']);
+    expect([await onboarding.cardState('passport_1'), await onboarding.cardState('license_front')]).toEqual([
+      'taken',
+      'taken',
+    ]);
     expect(await onboarding.cardState('selfie')).toBe('empty');
 
     await onboarding.takePhoto('selfie');
@@ -202,7 +221,9 @@ describe('recruitment onboarding', () => {
     await page.reload();
     await onboarding.heading('Проверка данных').waitFor();
     expect(await onboarding.field('last_name').inputValue()).toBe('Исправленная');
-    expect(await onboarding.field('passport_number').inputValue()).toBe(madeUpIdentity(phone, new Date()).passport_number);
+    expect(await onboarding.field('passport_number').inputValue()).toBe(
+      madeUpIdentity(phone, new Date()).passport_number,
+    );
 
     await onboarding.field('iban').fill(IBAN);
     await onboarding.nextButton.click();
@@ -269,7 +290,9 @@ describe('recruitment onboarding', () => {
     await onboarding.card('passport_1').click();
     const chooser = page.waitForEvent('filechooser');
     await onboarding.viewfinder.getByRole('button', { name: 'Выбрать файл' }).click();
-    await (await chooser).setFiles({ name: 'passport.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no image at all') });
+    await (
+      await chooser
+    ).setFiles({ name: 'passport.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no image at all') });
     const notice = page.getByText('Не удалось прочитать изображение.', { exact: false });
     await notice.waitFor();
     expect(await onboarding.cardState('passport_1')).toBe('empty');
@@ -289,7 +312,8 @@ describe('recruitment onboarding', () => {
     const { page } = await stack.newPhone();
     let failures = 0;
     await page.route('**/api/v1/driver/profile', async (route) => {
-      if (failures++ === 0) await route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' });
+      if (failures++ === 0)
+        await route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' });
       else await route.continue();
     });
     const login = new LoginPage(page);

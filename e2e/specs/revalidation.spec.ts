@@ -97,7 +97,9 @@ describe('polls revalidate on the wire', () => {
     expect(wire.answers[0]).toMatchObject({ status: 200, ifNoneMatch: undefined });
     // The first load reports the unread dispatcher message as read, which changes the thread once.
     const readByDriver = () =>
-      stack.server.app.repos.messages.thread(driverId, 1000).every((m) => m.author !== 'dispatcher' || m.driver_read_at !== null);
+      stack.server.app.repos.messages
+        .thread(driverId, 1000)
+        .every((m) => m.author !== 'dispatcher' || m.driver_read_at !== null);
     await until(readByDriver, 'the read report of the first load');
     await poll();
     const unchanged = await poll();

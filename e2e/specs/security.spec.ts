@@ -43,7 +43,7 @@ describe('the pages under their content security policies', () => {
     expect(stack.cspViolations()).toEqual([]);
   });
 
-  it('the console ends a driver\'s sessions, and the app asks for the password at its next start', async () => {
+  it("the console ends a driver's sessions, and the app asks for the password at its next start", async () => {
     const { page } = await stack.newPhone();
     await signInDemoDriver(page, DEMO_PHONES.approvedOffShift);
     const drivers = await stack.newConsole((desk) => new ConsoleDriversPage(desk));
@@ -55,7 +55,9 @@ describe('the pages under their content security policies', () => {
     // The cabinet's first request meets a 401, which removes the token; the start after that signs in afresh.
     // The answer reaches the page before the app has removed the token, so the start after it may still find one
     // and meet a 401 again: reload until a start finds none.
-    const refused = page.waitForResponse((response) => response.url().includes('/api/v1/') && response.status() === 401);
+    const refused = page.waitForResponse(
+      (response) => response.url().includes('/api/v1/') && response.status() === 401,
+    );
     await page.reload();
     await refused;
     const signIn = new LoginPage(page).signInButton;
@@ -81,9 +83,14 @@ describe('the pages under their content security policies', () => {
       const page = await context.newPage();
       const response = await page.goto('/');
       expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-      expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("script-src 'self'");
+      expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain(
+        "script-src 'self'",
+      );
       const refused = page.evaluate(
-        () => new Promise<string>((resolve) => document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective))),
+        () =>
+          new Promise<string>((resolve) =>
+            document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective)),
+          ),
       );
       await page.evaluate(() => {
         const script = document.createElement('script');
@@ -98,12 +105,19 @@ describe('the pages under their content security policies', () => {
   });
 });
 
-describe('a call from the Android build\'s origin', () => {
+describe("a call from the Android build's origin", () => {
   let stack: Stack;
   let allowing: RunningParkServer;
   beforeAll(async () => {
     stack = await startStack();
-    allowing = await startParkServer({ port: 0, dataDir: null, seed: true, staticDir: inject('appDist'), logLevel: 'warn', corsOrigins: [ANDROID_ORIGIN] });
+    allowing = await startParkServer({
+      port: 0,
+      dataDir: null,
+      seed: true,
+      staticDir: inject('appDist'),
+      logLevel: 'warn',
+      corsOrigins: [ANDROID_ORIGIN],
+    });
   });
   afterAll(async () => {
     await allowing.close();
@@ -115,12 +129,16 @@ describe('a call from the Android build\'s origin', () => {
     // Chromium asks before a page of another address space reaches the loopback; the phone's WebView does not.
     const context = await stack.browser.newContext({ permissions: ['local-network-access'] });
     try {
-      await context.route(`${ANDROID_ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>app</title>' }));
+      await context.route(`${ANDROID_ORIGIN}/**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>app</title>' }),
+      );
       const page: Page = await context.newPage();
       await page.goto(`${ANDROID_ORIGIN}/`);
       return await page.evaluate(async (target) => {
         try {
-          const response = await fetch(target, { headers: { Authorization: 'Bearer x', 'Content-Type': 'application/json' } });
+          const response = await fetch(target, {
+            headers: { Authorization: 'Bearer x', 'Content-Type': 'application/json' },
+          });
           return `answered ${response.status}`;
         } catch {
           return 'refused';

@@ -33,7 +33,9 @@ export class AccessibilityAudit {
     const results = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
     for (const violation of results.violations) {
       for (const node of violation.nodes) {
-        this.faults.push(`${screen}: ${violation.id} at ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`);
+        this.faults.push(
+          `${screen}: ${violation.id} at ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`,
+        );
       }
     }
     if (options.touch ?? true) {

@@ -112,7 +112,9 @@ function requestForLog(request: FastifyRequest) {
 export async function buildApp(options: ParkServerOptions): Promise<FastifyInstance> {
   const asText = options.logFormat === 'text';
   const stream = asText
-    ? textLogDestination(options.logDestination ?? process.stdout, { colour: options.logDestination === undefined && colourTerminal() })
+    ? textLogDestination(options.logDestination ?? process.stdout, {
+        colour: options.logDestination === undefined && colourTerminal(),
+      })
     : options.logDestination;
   const app = Fastify({
     logger: {

@@ -42,7 +42,10 @@ function sessionDaysFromEnv(text: string | undefined): number | undefined {
 }
 
 function listFromEnv(text: string | undefined): string[] {
-  return (text ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
@@ -53,8 +56,13 @@ function trustedProxiesFromEnv(text: string | undefined): string | false {
   for (const item of items) {
     const [address = '', bits] = item.split('/');
     const family = isIP(address);
-    const known = PROXY_NAMES.includes(item) || (family !== 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))));
-    if (!known) throw new StartupError(`PARK_TRUST_PROXY lists proxy addresses or subnets such as 127.0.0.1 or 10.0.0.0/8, not "${item}"`);
+    const known =
+      PROXY_NAMES.includes(item) ||
+      (family !== 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))));
+    if (!known)
+      throw new StartupError(
+        `PARK_TRUST_PROXY lists proxy addresses or subnets such as 127.0.0.1 or 10.0.0.0/8, not "${item}"`,
+      );
   }
   return items.length === 0 ? false : items.join(',');
 }
@@ -67,7 +75,8 @@ function originsFromEnv(text: string | undefined): string[] {
     } catch {
       // Reported below.
     }
-    if (origin !== item.replace(/\/$/, '')) throw new StartupError(`PARK_CORS_ORIGINS lists origins such as https://localhost, not "${item}"`);
+    if (origin !== item.replace(/\/$/, ''))
+      throw new StartupError(`PARK_CORS_ORIGINS lists origins such as https://localhost, not "${item}"`);
     return origin;
   });
 }
@@ -135,10 +144,15 @@ if (consoleAuth.password.origin === 'generated') {
 } else if (consoleAuth.password.origin === 'given') {
   lines.push(`  Console password (PARK_CONSOLE_PASSWORD): ${consoleAuth.password.known}`);
 } else {
-  lines.push('  Console password: set at the first start (to make a new one, delete console-password.scrypt in the data folder)');
+  lines.push(
+    '  Console password: set at the first start (to make a new one, delete console-password.scrypt in the data folder)',
+  );
 }
 lines.push(`  Data:    ${settings.dataDir}`);
-lines.push('', `  Demo sign-ins (password ${settings.demoPassword}${server.app.seededDemoData ? '' : ', as set when the data was seeded'}):`);
+lines.push(
+  '',
+  `  Demo sign-ins (password ${settings.demoPassword}${server.app.seededDemoData ? '' : ', as set when the data was seeded'}):`,
+);
 for (const account of DEMO_ACCOUNTS) lines.push(`    +${account.phone}  ${account.shows}`);
 process.stdout.write(`${lines.join('\n')}\n\n`);
 

@@ -27,7 +27,11 @@ export async function startParkServer(options: Partial<ParkServerOptions> = {}):
   const app = await buildApp(resolved);
   try {
     // The log names the address as the start-up banner does.
-    await app.listen({ host: resolved.host, port: resolved.port, listenTextResolver: (address) => `Server listening at ${shownUrl(address)}` });
+    await app.listen({
+      host: resolved.host,
+      port: resolved.port,
+      listenTextResolver: (address) => `Server listening at ${shownUrl(address)}`,
+    });
   } catch (error) {
     await app.close();
     throw error;

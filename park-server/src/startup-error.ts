@@ -25,18 +25,25 @@ export function dataFolderProblem(error: unknown, dataDir: string | null): Start
     // A file in place of a folder inside the data folder (the photos' recruitment/) is named itself.
     const path = 'path' in error && typeof error.path === 'string' ? error.path : dataDir;
     if (path.startsWith(join(dataDir, sep))) {
-      return new StartupError(`${folder} holds a file ${path} where a folder should be: move the file away, ${ELSEWHERE}.`);
+      return new StartupError(
+        `${folder} holds a file ${path} where a folder should be: move the file away, ${ELSEWHERE}.`,
+      );
     }
     return new StartupError(`${folder} is not a folder (a file is in its place): move the file away, ${ELSEWHERE}.`);
   }
-  if (['EACCES', 'EPERM', 'EROFS', 'SQLITE_CANTOPEN', 'SQLITE_PERM'].includes(code) || code.startsWith('SQLITE_READONLY')) {
+  if (
+    ['EACCES', 'EPERM', 'EROFS', 'SQLITE_CANTOPEN', 'SQLITE_PERM'].includes(code) ||
+    code.startsWith('SQLITE_READONLY')
+  ) {
     return new StartupError(`${folder} cannot be written: give the server's user write access to it, ${ELSEWHERE}.`);
   }
   if (code === 'ENOSPC' || code === 'EDQUOT' || code.startsWith('SQLITE_FULL')) {
     return new StartupError(`The disk of the data folder ${dataDir} is full: free some space and start again.`);
   }
   if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
-    return new StartupError(`park.sqlite in the data folder ${dataDir} is damaged or not a database: restore it from a backup, ${ELSEWHERE}.`);
+    return new StartupError(
+      `park.sqlite in the data folder ${dataDir} is damaged or not a database: restore it from a backup, ${ELSEWHERE}.`,
+    );
   }
   return null;
 }

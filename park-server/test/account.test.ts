@@ -14,12 +14,21 @@ const register = (body: object) => t.app.inject({ method: 'POST', url: '/api/v1/
 
 describe('POST /login', () => {
   it('signs in with phone and password and answers the token and the user', async () => {
-    const response = await login({ phone: DEMO_PHONES.approvedOnShift, password: DEMO_PASSWORD, device_name: 'mobile_app' });
+    const response = await login({
+      phone: DEMO_PHONES.approvedOnShift,
+      password: DEMO_PASSWORD,
+      device_name: 'mobile_app',
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       success: true,
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
-      user: { id: expect.any(Number), phone: DEMO_PHONES.approvedOnShift, name: 'Иванов Иван Иванович', status: 'approved' },
+      user: {
+        id: expect.any(Number),
+        phone: DEMO_PHONES.approvedOnShift,
+        name: 'Иванов Иван Иванович',
+        status: 'approved',
+      },
     });
   });
 
@@ -110,7 +119,12 @@ describe('POST /driver/fcm-token', () => {
     const ivanov = await signIn(t.app, DEMO_PHONES.approvedOnShift);
     const petrov = await signIn(t.app, DEMO_PHONES.approvedOffShift);
     const send = (token: string) =>
-      t.app.inject({ method: 'POST', url: '/api/v1/driver/fcm-token', headers: bearer(token), payload: { fcm_token: 'device-1' } });
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/driver/fcm-token',
+        headers: bearer(token),
+        payload: { fcm_token: 'device-1' },
+      });
 
     expect((await send(ivanov)).json()).toEqual({ success: true });
     expect(tokensOf(DEMO_PHONES.approvedOnShift)).toEqual(['device-1']);
@@ -120,7 +134,11 @@ describe('POST /driver/fcm-token', () => {
   });
 
   it('needs a token', async () => {
-    const response = await t.app.inject({ method: 'POST', url: '/api/v1/driver/fcm-token', payload: { fcm_token: 'x' } });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/driver/fcm-token',
+      payload: { fcm_token: 'x' },
+    });
     expectFailure(response, 401);
   });
 });

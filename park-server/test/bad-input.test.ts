@@ -1,6 +1,15 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bearer, buildTestApp, consoleSession, DEMO_PASSWORD, DEMO_PHONES, expectFailure, signIn, type TestApp } from './helper';
+import {
+  bearer,
+  buildTestApp,
+  consoleSession,
+  DEMO_PASSWORD,
+  DEMO_PHONES,
+  expectFailure,
+  signIn,
+  type TestApp,
+} from './helper';
 
 let t: TestApp;
 let token = '';
@@ -45,13 +54,22 @@ describe('bad requests get a 4xx JSON answer with a Russian message', () => {
     ['an unknown field', loginWith({ role: 'admin' }), 400, /Неизвестное поле «role»/],
     [
       'a form body',
-      { method: 'POST', url: '/api/v1/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'phone=1' },
+      {
+        method: 'POST',
+        url: '/api/v1/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'phone=1',
+      },
       415,
       /тип содержимого/,
     ],
     [
       'registration with a non-string password',
-      { method: 'POST', url: '/api/v1/recruitment/register', payload: { phone: '375441234567', password: ['secret1'] } },
+      {
+        method: 'POST',
+        url: '/api/v1/recruitment/register',
+        payload: { phone: '375441234567', password: ['secret1'] },
+      },
       400,
       /«password»/,
     ],
@@ -72,16 +90,72 @@ describe('bad requests get a 4xx JSON answer with a Russian message', () => {
   });
 
   it.each<[string, InjectOptions, RegExp]>([
-    ['a push token that is not a string', { method: 'POST', url: '/api/v1/driver/fcm-token', payload: { fcm_token: 5 } }, /«fcm_token»/],
-    ['an oversized push token', { method: 'POST', url: '/api/v1/driver/fcm-token', payload: { fcm_token: 't'.repeat(4097) } }, /«fcm_token»/],
-    ['a console id that is not a number', { method: 'PUT', url: '/console/api/drivers/abc/status', payload: { status: 'approved' } }, /Параметр пути «id»/],
-    ['a console status outside the list', { method: 'PUT', url: '/console/api/drivers/1/status', payload: { status: 'boss' } }, /«status».*approved/],
-    ['a balance as a string', { method: 'PUT', url: '/console/api/drivers/1/balance', payload: { balance: '10' } }, /«balance» должно быть числом/],
-    ['a vehicle id as a fraction', { method: 'POST', url: '/console/api/drivers/1/shift/start', payload: { vehicle_id: 1.5 } }, /«vehicle_id» должно быть целым числом/],
-    ['a build number as a string', { method: 'POST', url: '/console/api/versions', payload: { build_number: '2', version_name: '1.1', download_url: 'https://x.by/a.apk' } }, /«build_number»/],
-    ['an http download link', { method: 'POST', url: '/console/api/versions', payload: { build_number: 2, version_name: '1.1', download_url: 'http://x.by/a.apk' } }, /«download_url».*https/],
-    ['a javascript download link', { method: 'POST', url: '/console/api/versions', payload: { build_number: 2, version_name: '1.1', download_url: 'javascript:alert(1)' } }, /«download_url»/],
-    ['a version name with spaces', { method: 'POST', url: '/console/api/versions', payload: { build_number: 2, version_name: '1 1', download_url: 'https://x.by/a.apk' } }, /«version_name»/],
+    [
+      'a push token that is not a string',
+      { method: 'POST', url: '/api/v1/driver/fcm-token', payload: { fcm_token: 5 } },
+      /«fcm_token»/,
+    ],
+    [
+      'an oversized push token',
+      { method: 'POST', url: '/api/v1/driver/fcm-token', payload: { fcm_token: 't'.repeat(4097) } },
+      /«fcm_token»/,
+    ],
+    [
+      'a console id that is not a number',
+      { method: 'PUT', url: '/console/api/drivers/abc/status', payload: { status: 'approved' } },
+      /Параметр пути «id»/,
+    ],
+    [
+      'a console status outside the list',
+      { method: 'PUT', url: '/console/api/drivers/1/status', payload: { status: 'boss' } },
+      /«status».*approved/,
+    ],
+    [
+      'a balance as a string',
+      { method: 'PUT', url: '/console/api/drivers/1/balance', payload: { balance: '10' } },
+      /«balance» должно быть числом/,
+    ],
+    [
+      'a vehicle id as a fraction',
+      { method: 'POST', url: '/console/api/drivers/1/shift/start', payload: { vehicle_id: 1.5 } },
+      /«vehicle_id» должно быть целым числом/,
+    ],
+    [
+      'a build number as a string',
+      {
+        method: 'POST',
+        url: '/console/api/versions',
+        payload: { build_number: '2', version_name: '1.1', download_url: 'https://x.by/a.apk' },
+      },
+      /«build_number»/,
+    ],
+    [
+      'an http download link',
+      {
+        method: 'POST',
+        url: '/console/api/versions',
+        payload: { build_number: 2, version_name: '1.1', download_url: 'http://x.by/a.apk' },
+      },
+      /«download_url».*https/,
+    ],
+    [
+      'a javascript download link',
+      {
+        method: 'POST',
+        url: '/console/api/versions',
+        payload: { build_number: 2, version_name: '1.1', download_url: 'javascript:alert(1)' },
+      },
+      /«download_url»/,
+    ],
+    [
+      'a version name with spaces',
+      {
+        method: 'POST',
+        url: '/console/api/versions',
+        payload: { build_number: 2, version_name: '1 1', download_url: 'https://x.by/a.apk' },
+      },
+      /«version_name»/,
+    ],
   ])('signed in: %s', async (_case, request, message) => {
     const headers = { ...bearer(token), cookie };
     const response = await t.app.inject({ ...request, headers });
@@ -90,12 +164,32 @@ describe('bad requests get a 4xx JSON answer with a Russian message', () => {
 
   const LONG = 'a'.repeat(101);
   it.each<[string, InjectOptions, number, RegExp]>([
-    ['a driver path parameter over 100 characters', { method: 'POST', url: `/api/v1/driver/messages/${LONG}/read` }, 414, /^Слишком длинный адрес запроса$/],
-    ['a console path parameter over 100 characters', { method: 'GET', url: `/console/api/drivers/${LONG}/push` }, 414, /^Слишком длинный адрес запроса$/],
-    ['a malformed percent escape in a path parameter', { method: 'POST', url: '/api/v1/driver/messages/%zz/read' }, 400, /^Некорректный адрес запроса$/],
+    [
+      'a driver path parameter over 100 characters',
+      { method: 'POST', url: `/api/v1/driver/messages/${LONG}/read` },
+      414,
+      /^Слишком длинный адрес запроса$/,
+    ],
+    [
+      'a console path parameter over 100 characters',
+      { method: 'GET', url: `/console/api/drivers/${LONG}/push` },
+      414,
+      /^Слишком длинный адрес запроса$/,
+    ],
+    [
+      'a malformed percent escape in a path parameter',
+      { method: 'POST', url: '/api/v1/driver/messages/%zz/read' },
+      400,
+      /^Некорректный адрес запроса$/,
+    ],
     [
       'multipart/form-data without a boundary',
-      { method: 'POST', url: '/api/v1/recruitment/documents', headers: { 'content-type': 'multipart/form-data' }, payload: 'x' },
+      {
+        method: 'POST',
+        url: '/api/v1/recruitment/documents',
+        headers: { 'content-type': 'multipart/form-data' },
+        payload: 'x',
+      },
       400,
       /boundary/,
     ],

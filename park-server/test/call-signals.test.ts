@@ -25,10 +25,15 @@ beforeEach(async () => {
 const asDriver = (token: string, request: InjectOptions) => t.app.inject({ ...request, headers: bearer(token) });
 const asConsole = (request: InjectOptions) => t.app.inject({ ...request, headers: { cookie } });
 
-const candidate = (n: number) => JSON.stringify({ candidate: `candidate:${n} 1 udp 1 127.0.0.1 ${5000 + n} typ host`, sdpMid: '0', sdpMLineIndex: 0 });
+const candidate = (n: number) =>
+  JSON.stringify({ candidate: `candidate:${n} 1 udp 1 127.0.0.1 ${5000 + n} typ host`, sdpMid: '0', sdpMLineIndex: 0 });
 
 async function driverPosts(token: string, type: string, payload: string) {
-  const response = await asDriver(token, { method: 'POST', url: '/api/v1/driver/webrtc/signal', payload: { type, payload } });
+  const response = await asDriver(token, {
+    method: 'POST',
+    url: '/api/v1/driver/webrtc/signal',
+    payload: { type, payload },
+  });
   expect(response.json(), response.body).toEqual({ success: true });
 }
 
@@ -46,19 +51,24 @@ async function consolePosts(driverId: number, type: string, payload: string, con
 async function driverFetches(token: string) {
   const response = await asDriver(token, { url: '/api/v1/driver/webrtc/signals' });
   expect(response.statusCode, response.body).toBe(200);
-  return response.json<{ success: boolean; signals: { type: string; payload: string; created_at: string }[] }>().signals;
+  return response.json<{ success: boolean; signals: { type: string; payload: string; created_at: string }[] }>()
+    .signals;
 }
 
 async function consoleFetches(consoleId?: string) {
   const response = await asConsole({ url: `/console/api/signals${consoleQuery(consoleId)}` });
   expect(response.statusCode, response.body).toBe(200);
-  return response.json<{ signals: { driver_id: number; type: string; payload: string; created_at: string }[] }>().signals;
+  return response.json<{ signals: { driver_id: number; type: string; payload: string; created_at: string }[] }>()
+    .signals;
 }
 
 /** The fake clock's time, as the stamps carry it. */
 const at = () => new Date(t.clock.now()).toISOString();
 const CALL_OFFER = JSON.stringify({ sdp: 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n', type: 'offer' });
-const DATA_OFFER = JSON.stringify({ sdp: 'v=0\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\n', type: 'offer' });
+const DATA_OFFER = JSON.stringify({
+  sdp: 'v=0\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\n',
+  type: 'offer',
+});
 
 describe('the queue towards the driver', () => {
   it('delivers each signal once, in the order posted, to that driver only', async () => {
@@ -287,30 +297,61 @@ describe('several consoles', () => {
     await consolePosts(ivanId, 'offer', DATA_OFFER, deskB);
   });
 
-  it.each(['short', 'has spaces in it', 'x'.repeat(65), 'кириллица-id'])('a console id %j is refused', async (consoleId) => {
-    const response = await asConsole({ url: `/console/api/signals?console_id=${encodeURIComponent(consoleId)}` });
-    expectFailure(response, 400);
-  });
+  it.each(['short', 'has spaces in it', 'x'.repeat(65), 'кириллица-id'])(
+    'a console id %j is refused',
+    async (consoleId) => {
+      const response = await asConsole({ url: `/console/api/signals?console_id=${encodeURIComponent(consoleId)}` });
+      expectFailure(response, 400);
+    },
+  );
 });
 
 describe('bad signals', () => {
   it.each<[string, unknown, string]>([
-    ['an unknown type', { type: 'renegotiate', payload: '{}' }, 'Поле «type» должно быть одним из значений: offer, answer, candidate, hangup'],
-    ['a payload that is an object, not a text', { type: 'offer', payload: { sdp: 'v=0' } }, 'Поле «payload» должно быть строкой'],
+    [
+      'an unknown type',
+      { type: 'renegotiate', payload: '{}' },
+      'Поле «type» должно быть одним из значений: offer, answer, candidate, hangup',
+    ],
+    [
+      'a payload that is an object, not a text',
+      { type: 'offer', payload: { sdp: 'v=0' } },
+      'Поле «payload» должно быть строкой',
+    ],
     ['no payload', { type: 'hangup' }, 'Не заполнено обязательное поле «payload»'],
-    ['an SDP over 64 KB', { type: 'offer', payload: JSON.stringify({ sdp: 'a'.repeat(65 * 1024), type: 'offer' }) }, 'Поле «payload» должно содержать не более 65536 символов'],
-    ['an extra field naming another driver', { type: 'hangup', payload: '{}', driver_id: 1 }, 'Неизвестное поле «driver_id»'],
+    [
+      'an SDP over 64 KB',
+      { type: 'offer', payload: JSON.stringify({ sdp: 'a'.repeat(65 * 1024), type: 'offer' }) },
+      'Поле «payload» должно содержать не более 65536 символов',
+    ],
+    [
+      'an extra field naming another driver',
+      { type: 'hangup', payload: '{}', driver_id: 1 },
+      'Неизвестное поле «driver_id»',
+    ],
   ])('%s is refused on both sides and queues nothing', async (_case, payload, message) => {
-    const fromDriver = await asDriver(ivan, { method: 'POST', url: '/api/v1/driver/webrtc/signal', payload: payload as object });
+    const fromDriver = await asDriver(ivan, {
+      method: 'POST',
+      url: '/api/v1/driver/webrtc/signal',
+      payload: payload as object,
+    });
     expect(expectFailure(fromDriver, 400)).toBe(message);
-    const fromConsole = await asConsole({ method: 'POST', url: `/console/api/drivers/${ivanId}/signals`, payload: payload as object });
+    const fromConsole = await asConsole({
+      method: 'POST',
+      url: `/console/api/drivers/${ivanId}/signals`,
+      payload: payload as object,
+    });
     expect(expectFailure(fromConsole, 400)).toBe(message);
     expect(await consoleFetches()).toEqual([]);
     expect(await driverFetches(ivan)).toEqual([]);
   });
 
   it('a signal for a driver that does not exist is refused', async () => {
-    const response = await asConsole({ method: 'POST', url: '/console/api/drivers/999999/signals', payload: { type: 'hangup', payload: '{}' } });
+    const response = await asConsole({
+      method: 'POST',
+      url: '/console/api/drivers/999999/signals',
+      payload: { type: 'hangup', payload: '{}' },
+    });
     expect(expectFailure(response, 404)).toBe('Водитель не найден');
   });
 

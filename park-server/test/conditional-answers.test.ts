@@ -44,7 +44,14 @@ async function expectChangedBy(token: string, url: string, change: () => Promise
   await expectUnchanged(token, url, tagOf(after));
 }
 
-const POLLED = ['/api/v1/driver/messages', '/api/v1/driver/profile', '/api/v1/driver/balance', '/api/v1/driver/shifts', '/api/v1/payout/history', '/api/v1/driver/webrtc/signals'];
+const POLLED = [
+  '/api/v1/driver/messages',
+  '/api/v1/driver/profile',
+  '/api/v1/driver/balance',
+  '/api/v1/driver/shifts',
+  '/api/v1/payout/history',
+  '/api/v1/driver/webrtc/signals',
+];
 
 describe('the polled answers revalidate', () => {
   it.each(POLLED)('%s: a tag on the answer, 304 without a body while unchanged', async (url) => {
@@ -103,7 +110,11 @@ describe('any change gives a full answer with a new tag', () => {
   });
 
   it('a read mark, and only one that changes something', async () => {
-    const posted = await asConsole({ method: 'POST', url: `/console/api/drivers/${parties.petrId}/messages`, payload: { body: 'Прочти' } });
+    const posted = await asConsole({
+      method: 'POST',
+      url: `/console/api/drivers/${parties.petrId}/messages`,
+      payload: { body: 'Прочти' },
+    });
     const id = posted.json<{ message: { id: number } }>().message.id;
     const markRead = () => t.app.inject({ method: 'POST', url: `${thread}/${id}/read`, headers: bearer(parties.petr) });
     await expectChangedBy(parties.petr, thread, markRead);
@@ -113,7 +124,7 @@ describe('any change gives a full answer with a new tag', () => {
     await expectUnchanged(parties.petr, thread, tag);
   });
 
-  it('the dispatcher opening the thread leaves the driver\'s answer as it is', async () => {
+  it("the dispatcher opening the thread leaves the driver's answer as it is", async () => {
     await t.app.inject({ method: 'POST', url: thread, headers: bearer(parties.petr), payload: { body: 'Ещё' } });
     const tag = tagOf(await get(parties.petr, thread));
     await asConsole({ method: 'POST', url: `/console/api/drivers/${parties.petrId}/messages/read` });
@@ -131,11 +142,17 @@ describe('any change gives a full answer with a new tag', () => {
   });
 
   it('a shift starting and ending, in the shifts and in the profile', async () => {
-    const vehicles = (await asConsole({ url: '/console/api/vehicles' })).json<{ vehicles: { id: number; busy: boolean }[] }>();
+    const vehicles = (await asConsole({ url: '/console/api/vehicles' })).json<{
+      vehicles: { id: number; busy: boolean }[];
+    }>();
     const free = vehicles.vehicles.find((vehicle) => !vehicle.busy);
     if (free === undefined) throw new Error('no free vehicle in the demo fleet');
     const start = () =>
-      asConsole({ method: 'POST', url: `/console/api/drivers/${parties.petrId}/shift/start`, payload: { vehicle_id: free.id } });
+      asConsole({
+        method: 'POST',
+        url: `/console/api/drivers/${parties.petrId}/shift/start`,
+        payload: { vehicle_id: free.id },
+      });
     const end = () => asConsole({ method: 'POST', url: `/console/api/drivers/${parties.petrId}/shift/end` });
     await expectChangedBy(parties.petr, '/api/v1/driver/shifts', start);
     await expectChangedBy(parties.petr, '/api/v1/driver/profile', end);
@@ -145,7 +162,12 @@ describe('any change gives a full answer with a new tag', () => {
 
   it('a new payout', async () => {
     await expectChangedBy(parties.petr, '/api/v1/payout/history', () =>
-      t.app.repos.payouts.add(parties.petrId, { amountCents: 5000, cardLast4: '4242', status: 'completed', createdAt: t.clock.now() }),
+      t.app.repos.payouts.add(parties.petrId, {
+        amountCents: 5000,
+        cardLast4: '4242',
+        status: 'completed',
+        createdAt: t.clock.now(),
+      }),
     );
   });
 
@@ -160,14 +182,21 @@ describe('any change gives a full answer with a new tag', () => {
 describe('the signal queue, which a fetch empties', () => {
   const url = '/api/v1/driver/webrtc/signals';
   const consoleSends = (type: string) =>
-    asConsole({ method: 'POST', url: `/console/api/drivers/${parties.petrId}/signals`, payload: { type, payload: '{}' } });
+    asConsole({
+      method: 'POST',
+      url: `/console/api/drivers/${parties.petrId}/signals`,
+      payload: { type, payload: '{}' },
+    });
 
   it('hands out a waiting signal even to a client holding the empty answer, untagged and never stored', async () => {
     const emptyTag = tagOf(await get(parties.petr, url));
     expect((await consoleSends('hangup')).statusCode).toBe(200);
     const delivered = await get(parties.petr, url, { 'if-none-match': emptyTag });
     expect(delivered.statusCode).toBe(200);
-    expect(delivered.json()).toEqual({ success: true, signals: [{ type: 'hangup', payload: '{}', created_at: expect.any(String) }] });
+    expect(delivered.json()).toEqual({
+      success: true,
+      signals: [{ type: 'hangup', payload: '{}', created_at: expect.any(String) }],
+    });
     expect(delivered.headers.etag).toBeUndefined();
     expect(delivered.headers['cache-control']).toBe('no-store');
     // Once delivered, the queue is empty again and the empty answer is the one the client holds.
@@ -200,7 +229,10 @@ describe('compression', () => {
     const packed = await get(parties.ivan, url, { 'accept-encoding': 'br' });
     expect(packed.headers['content-encoding']).toBe('br');
     expect(packed.headers.etag).toBe(plain.headers.etag);
-    const again = await get(parties.ivan, url, { 'accept-encoding': 'br', 'if-none-match': String(packed.headers.etag) });
+    const again = await get(parties.ivan, url, {
+      'accept-encoding': 'br',
+      'if-none-match': String(packed.headers.etag),
+    });
     expect(again.statusCode).toBe(304);
   });
 
@@ -232,7 +264,10 @@ describe("the app's files", () => {
     ['br', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
   ])('a built asset is sent pre-compressed (%s)', async (accepted, encoding, decode) => {
-    const response = await served.app.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': accepted } });
+    const response = await served.app.inject({
+      url: '/assets/main-abc123.js',
+      headers: { 'accept-encoding': accepted },
+    });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');

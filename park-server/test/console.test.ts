@@ -7,7 +7,16 @@ import { prepareConsolePassword } from '../src/plugins/console-auth';
 import { resolveParkServerOptions } from '../src/options';
 import { inspectPng } from '../src/services/recruitment/png-inspection';
 import { verifyPassword } from '../src/security/passwords';
-import { bearer, buildTestApp, CONSOLE_PASSWORD, consoleSession, DEMO_PHONES, expectFailure, signIn, type TestApp } from './helper';
+import {
+  bearer,
+  buildTestApp,
+  CONSOLE_PASSWORD,
+  consoleSession,
+  DEMO_PHONES,
+  expectFailure,
+  signIn,
+  type TestApp,
+} from './helper';
 
 let t: TestApp;
 let cookie = '';
@@ -20,7 +29,8 @@ afterAll(async () => {
 });
 
 const idOf = (phone: string) => t.app.repos.accounts.findByPhone(phone)?.id ?? 0;
-const as = (request: InjectOptions, sessionCookie = cookie) => t.app.inject({ ...request, headers: { cookie: sessionCookie } });
+const as = (request: InjectOptions, sessionCookie = cookie) =>
+  t.app.inject({ ...request, headers: { cookie: sessionCookie } });
 
 describe('console session', () => {
   const protectedRoutes: InjectOptions[] = [
@@ -28,20 +38,27 @@ describe('console session', () => {
     { method: 'GET', url: '/console/api/drivers' },
     { method: 'GET', url: '/console/api/vehicles' },
     { method: 'GET', url: '/console/api/versions' },
-    { method: 'POST', url: '/console/api/versions', payload: { build_number: 9, version_name: '9', download_url: 'https://x.by/a' } },
+    {
+      method: 'POST',
+      url: '/console/api/versions',
+      payload: { build_number: 9, version_name: '9', download_url: 'https://x.by/a' },
+    },
     { method: 'POST', url: '/console/api/drivers/1/shift/start', payload: { vehicle_id: 2 } },
     { method: 'POST', url: '/console/api/drivers/1/shift/end' },
     { method: 'PUT', url: '/console/api/drivers/1/balance', payload: { balance: 1 } },
     { method: 'PUT', url: '/console/api/drivers/1/status', payload: { status: 'draft' } },
   ];
 
-  it.each(protectedRoutes)('refuses $method $url without a session, with a forged one and with a driver token', async (request) => {
-    const driverToken = await signIn(t.app, DEMO_PHONES.approvedOnShift);
-    for (const headers of [{}, { cookie: `park_console=${'x'.repeat(43)}` }, bearer(driverToken)]) {
-      const response = await t.app.inject({ ...request, headers });
-      expect(expectFailure(response, 401)).toBe('Требуется вход в консоль диспетчера');
-    }
-  });
+  it.each(protectedRoutes)(
+    'refuses $method $url without a session, with a forged one and with a driver token',
+    async (request) => {
+      const driverToken = await signIn(t.app, DEMO_PHONES.approvedOnShift);
+      for (const headers of [{}, { cookie: `park_console=${'x'.repeat(43)}` }, bearer(driverToken)]) {
+        const response = await t.app.inject({ ...request, headers });
+        expect(expectFailure(response, 401)).toBe('Требуется вход в консоль диспетчера');
+      }
+    },
+  );
 
   it('refuses a wrong password', async () => {
     const response = await t.app.inject({ method: 'POST', url: '/console/api/login', payload: { password: 'nope' } });
@@ -50,10 +67,16 @@ describe('console session', () => {
   });
 
   it('sets an HttpOnly, SameSite=Strict cookie on /console that opens the API until logout', async () => {
-    const response = await t.app.inject({ method: 'POST', url: '/console/api/login', payload: { password: CONSOLE_PASSWORD } });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/console/api/login',
+      payload: { password: CONSOLE_PASSWORD },
+    });
     expect(response.json()).toEqual({ success: true });
     const setCookie = String(response.headers['set-cookie']);
-    expect(setCookie).toMatch(/^park_console=[A-Za-z0-9_-]{43}; Path=\/console; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
+    expect(setCookie).toMatch(
+      /^park_console=[A-Za-z0-9_-]{43}; Path=\/console; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
+    );
     const own = setCookie.split(';')[0] ?? '';
 
     expect((await as({ url: '/console/api/session' }, own)).json()).toEqual({ success: true });
@@ -73,7 +96,14 @@ describe('console session', () => {
 });
 
 describe('drivers', () => {
-  type ListedDriver = { id: number; phone: string; name: string | null; status: string; balance: number; active_shift: unknown };
+  type ListedDriver = {
+    id: number;
+    phone: string;
+    name: string | null;
+    status: string;
+    balance: number;
+    active_shift: unknown;
+  };
   const list = async () => (await as({ url: '/console/api/drivers' })).json<{ drivers: ListedDriver[] }>().drivers;
 
   it('lists every driver with status, shift state and balance', async () => {
@@ -83,35 +113,65 @@ describe('drivers', () => {
       name: 'Иванов Иван Иванович',
       status: 'approved',
       balance: expect.any(Number),
-      active_shift: { id: expect.any(Number), started_at: expect.any(String), vehicle: { brand: 'Skoda', number_plate: '1234 AB-7' } },
+      active_shift: {
+        id: expect.any(Number),
+        started_at: expect.any(String),
+        vehicle: { brand: 'Skoda', number_plate: '1234 AB-7' },
+      },
     });
-    expect(drivers.find((d) => d.phone === DEMO_PHONES.draft)).toMatchObject({ name: null, status: 'draft', active_shift: null });
+    expect(drivers.find((d) => d.phone === DEMO_PHONES.draft)).toMatchObject({
+      name: null,
+      status: 'draft',
+      active_shift: null,
+    });
   });
 
   it('starts a shift on a free car, refuses a busy car and a second shift, and ends it', async () => {
     const petrov = idOf(DEMO_PHONES.approvedOffShift);
-    const cars = (await as({ url: '/console/api/vehicles' })).json<{ vehicles: Array<{ id: number; number_plate: string; busy: boolean }> }>().vehicles;
+    const cars = (await as({ url: '/console/api/vehicles' })).json<{
+      vehicles: Array<{ id: number; number_plate: string; busy: boolean }>;
+    }>().vehicles;
     const busy = cars.find((car) => car.number_plate === '1234 AB-7');
     const free = cars.find((car) => !car.busy);
     expect(busy?.busy).toBe(true);
 
-    const onBusy = await as({ method: 'POST', url: `/console/api/drivers/${petrov}/shift/start`, payload: { vehicle_id: busy?.id } });
+    const onBusy = await as({
+      method: 'POST',
+      url: `/console/api/drivers/${petrov}/shift/start`,
+      payload: { vehicle_id: busy?.id },
+    });
     expect(expectFailure(onBusy, 409)).toBe('Автомобиль уже на смене у другого водителя');
 
-    const start = await as({ method: 'POST', url: `/console/api/drivers/${petrov}/shift/start`, payload: { vehicle_id: free?.id } });
+    const start = await as({
+      method: 'POST',
+      url: `/console/api/drivers/${petrov}/shift/start`,
+      payload: { vehicle_id: free?.id },
+    });
     expect(start.json()).toEqual({ success: true, shift_id: expect.any(Number) });
-    const again = await as({ method: 'POST', url: `/console/api/drivers/${petrov}/shift/start`, payload: { vehicle_id: free?.id } });
+    const again = await as({
+      method: 'POST',
+      url: `/console/api/drivers/${petrov}/shift/start`,
+      payload: { vehicle_id: free?.id },
+    });
     expect(expectFailure(again, 409)).toBe('У водителя уже есть активная смена');
 
     const token = await signIn(t.app, DEMO_PHONES.approvedOffShift);
     const profile = await t.app.inject({ url: '/api/v1/driver/profile', headers: bearer(token) });
-    expect(profile.json()).toMatchObject({ driver: { active_shift: { status: 'active', vehicle: { number_plate: free?.number_plate } } } });
+    expect(profile.json()).toMatchObject({
+      driver: { active_shift: { status: 'active', vehicle: { number_plate: free?.number_plate } } },
+    });
 
-    expect((await as({ method: 'POST', url: `/console/api/drivers/${petrov}/shift/end` })).json()).toEqual({ success: true });
+    expect((await as({ method: 'POST', url: `/console/api/drivers/${petrov}/shift/end` })).json()).toEqual({
+      success: true,
+    });
     const ended = await t.app.inject({ url: '/api/v1/driver/profile', headers: bearer(token) });
     expect(ended.json()).toMatchObject({ driver: { active_shift: null } });
     const shifts = await t.app.inject({ url: '/api/v1/driver/shifts', headers: bearer(token) });
-    expect(shifts.json()).toMatchObject({ shifts: { data: expect.arrayContaining([expect.objectContaining({ status: 'completed', ended_at: expect.any(String) })]) } });
+    expect(shifts.json()).toMatchObject({
+      shifts: {
+        data: expect.arrayContaining([expect.objectContaining({ status: 'completed', ended_at: expect.any(String) })]),
+      },
+    });
 
     expectFailure(await as({ method: 'POST', url: `/console/api/drivers/${petrov}/shift/end` }), 409);
   });
@@ -121,7 +181,11 @@ describe('drivers', () => {
     ['an unknown driver', '', 404, 'Водитель не найден'],
   ])('refuses a shift for %s', async (_case, phone, status, message) => {
     const id = phone === '' ? 999 : idOf(phone);
-    const response = await as({ method: 'POST', url: `/console/api/drivers/${id}/shift/start`, payload: { vehicle_id: 4 } });
+    const response = await as({
+      method: 'POST',
+      url: `/console/api/drivers/${id}/shift/start`,
+      payload: { vehicle_id: 4 },
+    });
     expect(expectFailure(response, status)).toBe(message);
   });
 
@@ -135,7 +199,11 @@ describe('drivers', () => {
 
   it('changes the status the app sees', async () => {
     const id = idOf(DEMO_PHONES.pending);
-    const response = await as({ method: 'PUT', url: `/console/api/drivers/${id}/status`, payload: { status: 'approved' } });
+    const response = await as({
+      method: 'PUT',
+      url: `/console/api/drivers/${id}/status`,
+      payload: { status: 'approved' },
+    });
     expect(response.json()).toEqual({ success: true, status: 'approved' });
     const token = await signIn(t.app, DEMO_PHONES.pending);
     const profile = await t.app.inject({ url: '/api/v1/driver/profile', headers: bearer(token) });
@@ -144,9 +212,16 @@ describe('drivers', () => {
 
   it('keeps a driver on a shift approved until the shift is ended', async () => {
     const id = idOf(DEMO_PHONES.approvedOnShift);
-    const refused = await as({ method: 'PUT', url: `/console/api/drivers/${id}/status`, payload: { status: 'rejected' } });
+    const refused = await as({
+      method: 'PUT',
+      url: `/console/api/drivers/${id}/status`,
+      payload: { status: 'rejected' },
+    });
     expect(expectFailure(refused, 409)).toMatch(/^Сначала завершите смену водителя/);
-    expect((await list()).find((d) => d.id === id)).toMatchObject({ status: 'approved', active_shift: { id: expect.any(Number) } });
+    expect((await list()).find((d) => d.id === id)).toMatchObject({
+      status: 'approved',
+      active_shift: { id: expect.any(Number) },
+    });
     // Approved again while on the shift changes nothing and is no reason to refuse.
     const same = await as({ method: 'PUT', url: `/console/api/drivers/${id}/status`, payload: { status: 'approved' } });
     expect(same.json()).toEqual({ success: true, status: 'approved' });
@@ -157,8 +232,16 @@ describe('app versions', () => {
   const publish = (payload: object) => as({ method: 'POST', url: '/console/api/versions', payload });
 
   it('publishes a build that /app/version then announces', async () => {
-    const response = await publish({ build_number: 2, version_name: '1.1.0', download_url: 'https://mirvola.example/app-1.1.0.apk', release_notes: '  Исправления  ' });
-    expect(response.json()).toMatchObject({ success: true, version: { build_number: 2, version_name: '1.1.0', release_notes: 'Исправления' } });
+    const response = await publish({
+      build_number: 2,
+      version_name: '1.1.0',
+      download_url: 'https://mirvola.example/app-1.1.0.apk',
+      release_notes: '  Исправления  ',
+    });
+    expect(response.json()).toMatchObject({
+      success: true,
+      version: { build_number: 2, version_name: '1.1.0', release_notes: 'Исправления' },
+    });
     const announced = await t.app.inject({ url: '/api/v1/app/version' });
     expect(announced.json()).toEqual({
       success: true,
@@ -172,12 +255,20 @@ describe('app versions', () => {
   });
 
   it.each([2, 1])('refuses build number %i, which is not above the newest', async (build) => {
-    const response = await publish({ build_number: build, version_name: '1.0.9', download_url: 'https://mirvola.example/a.apk' });
+    const response = await publish({
+      build_number: build,
+      version_name: '1.0.9',
+      download_url: 'https://mirvola.example/a.apk',
+    });
     expect(expectFailure(response, 409)).toMatch(/больше последнего опубликованного \(2\)/);
   });
 
   it('takes missing release notes as empty', async () => {
-    const response = await publish({ build_number: 3, version_name: '1.2.0', download_url: 'https://mirvola.example/b.apk' });
+    const response = await publish({
+      build_number: 3,
+      version_name: '1.2.0',
+      download_url: 'https://mirvola.example/b.apk',
+    });
     expect(response.json()).toMatchObject({ success: true, version: { release_notes: '' } });
   });
 });
@@ -253,22 +344,35 @@ describe('the demo applications', () => {
   it.each([
     ['pending', DEMO_PHONES.pending, true],
     ['rejected', DEMO_PHONES.rejected, false],
-  ])('the %s candidate has a photo in every slot, each a real picture; a signature: %s', async (_status, phone, signed) => {
-    const detail = await detailOf(phone);
-    expect(detail.documents.map((doc) => doc.slot).sort()).toEqual(['license_back', 'license_front', 'passport_1', 'passport_2', 'selfie']);
-    for (const doc of detail.documents) {
-      const bytes = await storedImage(doc.url);
-      expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
-      expect(bytes.length).toBeGreaterThan(1000);
-    }
-    if (!signed) {
-      expect(detail.signature).toBeNull();
-      return;
-    }
-    expect(detail.signature).toMatchObject({ width: 680, height: 360 });
-    // The same check a signing from the app passes: a transparent PNG with ink on it.
-    expect(inspectPng(await storedImage(detail.signature!.url), 1_000_000)).toEqual({ width: 680, height: 360, hasInk: true });
-  });
+  ])(
+    'the %s candidate has a photo in every slot, each a real picture; a signature: %s',
+    async (_status, phone, signed) => {
+      const detail = await detailOf(phone);
+      expect(detail.documents.map((doc) => doc.slot).sort()).toEqual([
+        'license_back',
+        'license_front',
+        'passport_1',
+        'passport_2',
+        'selfie',
+      ]);
+      for (const doc of detail.documents) {
+        const bytes = await storedImage(doc.url);
+        expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+        expect(bytes.length).toBeGreaterThan(1000);
+      }
+      if (!signed) {
+        expect(detail.signature).toBeNull();
+        return;
+      }
+      expect(detail.signature).toMatchObject({ width: 680, height: 360 });
+      // The same check a signing from the app passes: a transparent PNG with ink on it.
+      expect(inspectPng(await storedImage(detail.signature!.url), 1_000_000)).toEqual({
+        width: 680,
+        height: 360,
+        hasInk: true,
+      });
+    },
+  );
 
   it('gives no files to the draft candidate, who has uploaded nothing', async () => {
     const id = idOf(DEMO_PHONES.draft);

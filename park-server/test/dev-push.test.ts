@@ -94,7 +94,7 @@ async function connectedDevices(driverId: number, count: number): Promise<void> 
 }
 
 describe('the development push transport', () => {
-  it('delivers a console push to the stream of the driver\'s registered token', async () => {
+  it("delivers a console push to the stream of the driver's registered token", async () => {
     await registerToken(TOKEN);
     const stream = await openStream(TOKEN);
     expect(stream.status).toBe(200);
@@ -119,7 +119,7 @@ describe('the development push transport', () => {
     expect(await stream.next()).toEqual(event);
   });
 
-  it('reaches only the streams of that driver\'s tokens', async () => {
+  it("reaches only the streams of that driver's tokens", async () => {
     await registerToken(TOKEN);
     const petr = await signIn(t.app, DEMO_PHONES.approvedOffShift);
     await registerToken(OTHER_TOKEN, petr);
@@ -138,14 +138,23 @@ describe('the development push transport', () => {
     await registerToken(TOKEN);
     const petr = await signIn(t.app, DEMO_PHONES.approvedOffShift);
     const takeOver = () =>
-      t.app.inject({ method: 'POST', url: '/api/v1/driver/fcm-token', headers: bearer(petr), payload: { fcm_token: TOKEN } });
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/driver/fcm-token',
+        headers: bearer(petr),
+        payload: { fcm_token: TOKEN },
+      });
     expectFailure(await takeOver(), 409);
-    expect((await asConsole({ url: `/console/api/drivers/${ivanId}/push` })).json()).toMatchObject({ devices: { registered: 1 } });
+    expect((await asConsole({ url: `/console/api/drivers/${ivanId}/push` })).json()).toMatchObject({
+      devices: { registered: 1 },
+    });
 
     await asConsole({ method: 'POST', url: `/console/api/drivers/${ivanId}/sessions/end` });
     expectFailure(await sendPush(ivanId, { title: 'Ивану' }), 409);
     expect((await takeOver()).statusCode).toBe(200);
-    expect((await asConsole({ url: `/console/api/drivers/${petrId}/push` })).json()).toMatchObject({ devices: { registered: 1 } });
+    expect((await asConsole({ url: `/console/api/drivers/${petrId}/push` })).json()).toMatchObject({
+      devices: { registered: 1 },
+    });
   });
 
   it('reports how many devices it reached: none while the app is not connected', async () => {

@@ -21,7 +21,10 @@ const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/;
 
 describe('GET /driver/profile', () => {
   it('answers every field of the driver record with the types the app relies on', async () => {
-    const { success, driver } = await get<{ success: unknown; driver: Record<string, unknown> }>('/api/v1/driver/profile', 'approvedOnShift');
+    const { success, driver } = await get<{ success: unknown; driver: Record<string, unknown> }>(
+      '/api/v1/driver/profile',
+      'approvedOnShift',
+    );
     expect(success).toBe(true);
     expect(driver).toMatchObject({
       status: 'approved',
@@ -48,7 +51,13 @@ describe('GET /driver/profile', () => {
         id: expect.any(Number),
         status: 'active',
         started_at: expect.stringMatching(ISO),
-        vehicle: { brand: 'Skoda', model: 'Octavia', number_plate: '1234 AB-7', daily_plan_min: 150, daily_plan_opt: 250 },
+        vehicle: {
+          brand: 'Skoda',
+          model: 'Octavia',
+          number_plate: '1234 AB-7',
+          daily_plan_min: 150,
+          daily_plan_opt: 250,
+        },
       },
     });
     const contracts = driver.contracts as Array<Record<string, unknown>>;
@@ -60,7 +69,10 @@ describe('GET /driver/profile', () => {
   });
 
   it('sends the plans of some cars as strings holding numbers', async () => {
-    const { driver } = await get<{ driver: { active_shift: { vehicle: Record<string, unknown> } } }>('/api/v1/driver/profile', 'planAsText');
+    const { driver } = await get<{ driver: { active_shift: { vehicle: Record<string, unknown> } } }>(
+      '/api/v1/driver/profile',
+      'planAsText',
+    );
     expect(driver.active_shift.vehicle).toMatchObject({ daily_plan_min: '180.00', daily_plan_opt: '300.00' });
   });
 
@@ -76,13 +88,23 @@ describe('GET /driver/profile', () => {
 
   it('keeps a draft candidate free of documents and personal data', async () => {
     const { driver } = await get<{ driver: Record<string, unknown> }>('/api/v1/driver/profile', 'draft');
-    expect(driver).toMatchObject({ name: null, iban: null, has_passport: false, has_license: false, has_selfie: false, contracts: [] });
+    expect(driver).toMatchObject({
+      name: null,
+      iban: null,
+      has_passport: false,
+      has_license: false,
+      has_selfie: false,
+      contracts: [],
+    });
   });
 });
 
 describe('histories', () => {
   it('lists shifts newest first with ISO times and the car', async () => {
-    const { shifts } = await get<{ shifts: { data: Array<Record<string, unknown>> } }>('/api/v1/driver/shifts', 'approvedOnShift');
+    const { shifts } = await get<{ shifts: { data: Array<Record<string, unknown>> } }>(
+      '/api/v1/driver/shifts',
+      'approvedOnShift',
+    );
     expect(shifts.data.length).toBeGreaterThanOrEqual(24);
     const starts = shifts.data.map((s) => Date.parse(String(s.started_at)));
     expect(starts).toEqual([...starts].sort((a, b) => b - a));
@@ -98,7 +120,10 @@ describe('histories', () => {
   });
 
   it('lists payouts newest first with masked cards', async () => {
-    const { history } = await get<{ history: { data: Array<Record<string, unknown>> } }>('/api/v1/payout/history', 'approvedOnShift');
+    const { history } = await get<{ history: { data: Array<Record<string, unknown>> } }>(
+      '/api/v1/payout/history',
+      'approvedOnShift',
+    );
     expect(history.data.length).toBeGreaterThanOrEqual(20);
     for (const payout of history.data) {
       expect(payout).toEqual({
@@ -120,8 +145,16 @@ describe('histories', () => {
     [123456, '1234.56'],
   ])('sends a payout of %i kopecks as the decimal text %s', async (amountCents, text) => {
     const accountId = t.app.repos.accounts.findByPhone(DEMO_PHONES.rejected)?.id ?? 0;
-    const id = t.app.repos.payouts.add(accountId, { amountCents, cardLast4: '4242', status: 'completed', createdAt: t.clock.now() + amountCents });
-    const { history } = await get<{ history: { data: Array<{ id: number; amount: unknown }> } }>('/api/v1/payout/history', 'rejected');
+    const id = t.app.repos.payouts.add(accountId, {
+      amountCents,
+      cardLast4: '4242',
+      status: 'completed',
+      createdAt: t.clock.now() + amountCents,
+    });
+    const { history } = await get<{ history: { data: Array<{ id: number; amount: unknown }> } }>(
+      '/api/v1/payout/history',
+      'rejected',
+    );
     expect(history.data.find((payout) => payout.id === id)?.amount).toBe(text);
   });
 
@@ -152,7 +185,8 @@ describe('isolation between drivers', () => {
 
 describe('GET /driver/balance', () => {
   const MINUTE = 60_000;
-  const balanceOf = async (who: keyof typeof DEMO_PHONES) => (await get<{ balance: number }>('/api/v1/driver/balance', who)).balance;
+  const balanceOf = async (who: keyof typeof DEMO_PHONES) =>
+    (await get<{ balance: number }>('/api/v1/driver/balance', who)).balance;
 
   it('grows per full minute of an active shift and keeps the partial minute for later', async () => {
     const start = await balanceOf('approvedOnShift');

@@ -22,7 +22,12 @@ const asConsole = (request: InjectOptions) => t.app.inject({ ...request, headers
 const REPORT = { latitude: 53.9023, longitude: 27.5619, speed: 12.5, heading: 90 };
 
 function report(token: string, payload: unknown) {
-  return t.app.inject({ method: 'POST', url: '/api/v1/driver/location', headers: bearer(token), payload: payload as object });
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/v1/driver/location',
+    headers: bearer(token),
+    payload: payload as object,
+  });
 }
 
 interface TrackPoint {
@@ -76,7 +81,9 @@ describe('position reports', () => {
     await report(ivan, { ...REPORT, latitude: 10 });
     const ended = await asConsole({ method: 'POST', url: `/console/api/drivers/${ivanId}/shift/end` });
     expect(ended.statusCode, ended.body).toBe(200);
-    const cars = (await asConsole({ url: '/console/api/vehicles' })).json<{ vehicles: { id: number; busy: boolean }[] }>();
+    const cars = (await asConsole({ url: '/console/api/vehicles' })).json<{
+      vehicles: { id: number; busy: boolean }[];
+    }>();
     const free = cars.vehicles.find((car) => !car.busy);
     const started = await asConsole({
       method: 'POST',

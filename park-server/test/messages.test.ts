@@ -56,7 +56,13 @@ describe('the demo thread', () => {
     expect(seeded.map((m) => m.body)).toEqual(DEMO_THREAD.map((demo) => demo.body).reverse());
     const unread = seeded.filter((m) => m.read_at === null);
     expect(unread).toEqual([
-      { id: expect.any(Number), ...DEMO_UNREAD_MESSAGE, type: 'info', read_at: null, created_at: expect.stringMatching(ISO) },
+      {
+        id: expect.any(Number),
+        ...DEMO_UNREAD_MESSAGE,
+        type: 'info',
+        read_at: null,
+        created_at: expect.stringMatching(ISO),
+      },
     ]);
     expect(seeded.some((m) => m.title !== null && m.type === 'warning')).toBe(true);
     expect(seeded.some((m) => m.title === null)).toBe(true);
@@ -66,24 +72,39 @@ describe('the demo thread', () => {
     expect(Math.max(...times)).toBeLessThan(t.clock.now());
   });
 
-  it.each([DEMO_PHONES.draft, DEMO_PHONES.rejected, DEMO_PHONES.pending])('candidate %s has no thread', async (phone) => {
-    expect(await driverThread(await signIn(t.app, phone))).toEqual([]);
-  });
+  it.each([DEMO_PHONES.draft, DEMO_PHONES.rejected, DEMO_PHONES.pending])(
+    'candidate %s has no thread',
+    async (phone) => {
+      expect(await driverThread(await signIn(t.app, phone))).toEqual([]);
+    },
+  );
 
   it("the console starts with every demo driver's messages read", async () => {
-    const threads = (await asConsole({ url: '/console/api/threads' })).json<{ threads: { unread: number }[] }>().threads;
+    const threads = (await asConsole({ url: '/console/api/threads' })).json<{ threads: { unread: number }[] }>()
+      .threads;
     expect(threads.map((thread) => thread.unread)).toEqual(threads.map(() => 0));
   });
 });
 
 describe('the thread, both ways', () => {
-  it('the driver writes, the dispatcher answers; the driver reads newest first with the dispatcher\'s title', async () => {
-    const sent = await asDriver(ivan, { method: 'POST', url: '/api/v1/driver/messages', payload: { body: 'Я на месте' } });
+  it("the driver writes, the dispatcher answers; the driver reads newest first with the dispatcher's title", async () => {
+    const sent = await asDriver(ivan, {
+      method: 'POST',
+      url: '/api/v1/driver/messages',
+      payload: { body: 'Я на месте' },
+    });
     expect(sent.statusCode, sent.body).toBe(200);
     const stored = sent.json<{ success: boolean; message: DriverMessage }>();
     expect(stored).toEqual({
       success: true,
-      message: { id: expect.any(Number), title: null, body: 'Я на месте', type: 'info', read_at: expect.stringMatching(ISO), created_at: expect.stringMatching(ISO) },
+      message: {
+        id: expect.any(Number),
+        title: null,
+        body: 'Я на месте',
+        type: 'info',
+        read_at: expect.stringMatching(ISO),
+        created_at: expect.stringMatching(ISO),
+      },
     });
 
     t.clock.advance(1000);
@@ -96,7 +117,7 @@ describe('the thread, both ways', () => {
     ]);
   });
 
-  it('the read report marks the dispatcher\'s message once, keeping the first time', async () => {
+  it("the read report marks the dispatcher's message once, keeping the first time", async () => {
     const { id } = await dispatcherWrites(ivanId, { body: 'Прочтите', title: 'Смена' });
     const read = await asDriver(ivan, { method: 'POST', url: `/api/v1/driver/messages/${id}/read` });
     expect(read.json()).toEqual({ success: true });
@@ -150,7 +171,11 @@ describe('bad messages from the driver', () => {
     ['a title the driver may not set', { body: 'x', title: 'Диспетчер' }, 400, 'Неизвестное поле «title»'],
   ])('%s', async (_case, payload, status, message) => {
     const before = (await driverThread(petr)).length;
-    const response = await asDriver(petr, { method: 'POST', url: '/api/v1/driver/messages', payload: payload as object });
+    const response = await asDriver(petr, {
+      method: 'POST',
+      url: '/api/v1/driver/messages',
+      payload: payload as object,
+    });
     expect(expectFailure(response, status)).toBe(message);
     expect(await driverThread(petr)).toHaveLength(before);
   });
@@ -177,7 +202,12 @@ describe("the dispatcher's side", () => {
       await asDriver(sidorov, { method: 'POST', url: '/api/v1/driver/messages', payload: { body } });
     }
     const list = await threads();
-    expect(list[0]).toMatchObject({ driver_id: sidorovId, name: 'Сидоров Алексей Викторович', unread: 2, last_message_at: expect.stringMatching(ISO) });
+    expect(list[0]).toMatchObject({
+      driver_id: sidorovId,
+      name: 'Сидоров Алексей Викторович',
+      unread: 2,
+      last_message_at: expect.stringMatching(ISO),
+    });
     expect(list.find((thread) => thread.driver_id === petrId)?.unread).toBe(0);
     expect(list).toHaveLength(6);
 
@@ -201,10 +231,30 @@ describe("the dispatcher's side", () => {
   });
 
   it.each<[string, InjectOptions, number, string]>([
-    ['an unknown driver', { method: 'POST', url: '/console/api/drivers/999999/messages', payload: { body: 'x' } }, 404, 'Водитель не найден'],
-    ['the thread of an unknown driver', { method: 'GET', url: '/console/api/drivers/999999/messages' }, 404, 'Водитель не найден'],
-    ['a type outside the three', { method: 'POST', url: '/console/api/drivers/1/messages', payload: { body: 'x', type: 'location' } }, 400, 'Поле «type» должно быть одним из значений: info, warning, danger'],
-    ['a title of 101 characters', { method: 'POST', url: '/console/api/drivers/1/messages', payload: { body: 'x', title: 'т'.repeat(101) } }, 400, 'Поле «title» должно содержать не более 100 символов'],
+    [
+      'an unknown driver',
+      { method: 'POST', url: '/console/api/drivers/999999/messages', payload: { body: 'x' } },
+      404,
+      'Водитель не найден',
+    ],
+    [
+      'the thread of an unknown driver',
+      { method: 'GET', url: '/console/api/drivers/999999/messages' },
+      404,
+      'Водитель не найден',
+    ],
+    [
+      'a type outside the three',
+      { method: 'POST', url: '/console/api/drivers/1/messages', payload: { body: 'x', type: 'location' } },
+      400,
+      'Поле «type» должно быть одним из значений: info, warning, danger',
+    ],
+    [
+      'a title of 101 characters',
+      { method: 'POST', url: '/console/api/drivers/1/messages', payload: { body: 'x', title: 'т'.repeat(101) } },
+      400,
+      'Поле «title» должно содержать не более 100 символов',
+    ],
   ])('refuses %s', async (_case, request, status, message) => {
     expect(expectFailure(await asConsole(request), status)).toBe(message);
   });

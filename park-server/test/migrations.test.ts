@@ -32,8 +32,12 @@ function schemaOf(db: Database.Database): Record<string, unknown> {
 }
 
 function rowCounts(db: Database.Database): Record<string, number> {
-  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all();
-  return Object.fromEntries(tables.map(({ name }) => [name, (db.prepare(`SELECT count(*) AS n FROM ${name}`).get() as { n: number }).n]));
+  const tables = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all();
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, (db.prepare(`SELECT count(*) AS n FROM ${name}`).get() as { n: number }).n]),
+  );
 }
 
 describe('migrate', () => {
@@ -84,7 +88,11 @@ describe('migrate', () => {
     const db = new Database(':memory:');
     const steps: Migration[] = [
       { version: 1, name: 'one', sql: 'CREATE TABLE a (x INTEGER);' },
-      { version: 2, name: 'two', sql: 'CREATE TABLE b (x INTEGER); INSERT INTO a VALUES (1); INSERT INTO nowhere VALUES (1);' },
+      {
+        version: 2,
+        name: 'two',
+        sql: 'CREATE TABLE b (x INTEGER); INSERT INTO a VALUES (1); INSERT INTO nowhere VALUES (1);',
+      },
     ];
     expect(() => migrate(db, steps)).toThrow(/nowhere/);
     expect(db.pragma('user_version', { simple: true })).toBe(1);
@@ -116,7 +124,13 @@ describe('a data folder made before versioned migrations', () => {
 
   const open = (dir: string) =>
     buildApp(
-      resolveParkServerOptions({ dataDir: dir, seed: true, demoPassword: 'another', consolePassword: CONSOLE_PASSWORD, logLevel: 'silent' }),
+      resolveParkServerOptions({
+        dataDir: dir,
+        seed: true,
+        demoPassword: 'another',
+        consolePassword: CONSOLE_PASSWORD,
+        logLevel: 'silent',
+      }),
     );
 
   it('upgrades in place: every driver, message, upload and session is still there', async () => {
@@ -142,7 +156,10 @@ describe('a data folder made before versioned migrations', () => {
 
       const cookie = await consoleSession(app);
       const candidateId = app.repos.accounts.findByPhone(DEMO_PHONES.draft)?.id ?? 0;
-      const selfie = await app.inject({ url: `/console/api/applications/${candidateId}/documents/selfie`, headers: { cookie } });
+      const selfie = await app.inject({
+        url: `/console/api/applications/${candidateId}/documents/selfie`,
+        headers: { cookie },
+      });
       expect(selfie.statusCode).toBe(200);
       expect(selfie.rawPayload.equals(jpeg())).toBe(true);
       const ivanId = app.repos.accounts.findByPhone(DEMO_PHONES.approvedOnShift)?.id ?? 0;
@@ -160,7 +177,8 @@ describe('a data folder made before versioned migrations', () => {
       // The upgraded folder has the schema a new folder gets, and lost no row (sign-ins above only add).
       expect(schemaOf(after)).toEqual(schemaOf(fresh));
       const countsAfter = rowCounts(after);
-      for (const [table, count] of Object.entries(countsBefore)) expect(countsAfter[table], table).toBeGreaterThanOrEqual(count);
+      for (const [table, count] of Object.entries(countsBefore))
+        expect(countsAfter[table], table).toBeGreaterThanOrEqual(count);
       expect(after.prepare('SELECT count(*) AS n FROM messages').get()).toEqual({ n: countsBefore.messages });
     } finally {
       after.close();

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resolveParkServerOptions } from '../src/options';
 import { AttemptCounter } from '../src/plugins/rate-limit';
-import { buildTestApp, CONSOLE_PASSWORD, DEMO_PASSWORD, DEMO_PHONES, expectFailure, FakeClock, type TestApp } from './helper';
+import {
+  buildTestApp,
+  CONSOLE_PASSWORD,
+  DEMO_PASSWORD,
+  DEMO_PHONES,
+  expectFailure,
+  FakeClock,
+  type TestApp,
+} from './helper';
 
 const FIVE_MINUTES = 5 * 60_000;
 
@@ -15,7 +23,12 @@ describe('sign-in attempts', () => {
   });
 
   const login = (phone: string, password: string, remoteAddress = '10.0.0.1') =>
-    t.app.inject({ method: 'POST', url: '/api/v1/login', remoteAddress, payload: { phone, password, device_name: 'mobile_app' } });
+    t.app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      remoteAddress,
+      payload: { phone, password, device_name: 'mobile_app' },
+    });
 
   it('blocks a phone after 10 failures in 5 minutes, even with the right password, until the window passes', async () => {
     for (let i = 0; i < 10; i += 1) {
@@ -23,7 +36,9 @@ describe('sign-in attempts', () => {
       expectFailure(await login(DEMO_PHONES.approvedOnShift, 'wrong', `10.0.1.${i}`), 401);
     }
     const blocked = await login(DEMO_PHONES.approvedOnShift, DEMO_PASSWORD, '10.0.2.1');
-    expect(expectFailure(blocked, 429)).toMatch(/^Слишком много попыток входа\. Попробуйте снова через \d+\u00a0мин\.$/);
+    expect(expectFailure(blocked, 429)).toMatch(
+      /^Слишком много попыток входа\. Попробуйте снова через \d+\u00a0мин\.$/,
+    );
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
 
     // Other phones are not affected.
@@ -68,15 +83,25 @@ describe('sign-in attempts', () => {
     for (let i = 0; i < 9; i += 1) expectFailure(await login(DEMO_PHONES.draft, 'wrong', `10.0.3.${i}`), 401);
     expect((await login(DEMO_PHONES.draft, DEMO_PASSWORD, '10.0.4.1')).statusCode).toBe(200);
     for (let i = 0; i < 9; i += 1) expectFailure(await login(DEMO_PHONES.draft, 'wrong', `10.0.5.${i}`), 401);
-    for (let i = 0; i < 15; i += 1) expect((await login(DEMO_PHONES.draft, DEMO_PASSWORD, '10.0.6.1')).statusCode).toBe(200);
+    for (let i = 0; i < 15; i += 1)
+      expect((await login(DEMO_PHONES.draft, DEMO_PASSWORD, '10.0.6.1')).statusCode).toBe(200);
   });
 
   it('counts tries sent all at once: no more than the limit get as far as the password check', async () => {
-    const phoneTries = await Promise.all(Array.from({ length: 30 }, (_, i) => login(DEMO_PHONES.approvedOnShift, 'wrong', `10.0.7.${i}`)));
+    const phoneTries = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login(DEMO_PHONES.approvedOnShift, 'wrong', `10.0.7.${i}`)),
+    );
     expect(phoneTries.filter((reply) => reply.statusCode === 401)).toHaveLength(10);
     expect(phoneTries.filter((reply) => reply.statusCode === 429)).toHaveLength(20);
     const consoleTries = await Promise.all(
-      Array.from({ length: 30 }, () => t.app.inject({ method: 'POST', url: '/console/api/login', remoteAddress: '10.9.9.8', payload: { password: 'guess' } })),
+      Array.from({ length: 30 }, () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/console/api/login',
+          remoteAddress: '10.9.9.8',
+          payload: { password: 'guess' },
+        }),
+      ),
     );
     expect(consoleTries.filter((reply) => reply.statusCode === 401)).toHaveLength(10);
   });

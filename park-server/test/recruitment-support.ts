@@ -78,7 +78,11 @@ export function confirmationFor(phone: string, now: number, overrides: Record<st
 
 /** A freshly registered candidate and the requests it makes. */
 export async function newCandidate(app: FastifyInstance, phone: string) {
-  const registered = await app.inject({ method: 'POST', url: '/api/v1/recruitment/register', payload: { phone, password: 'candidate-77' } });
+  const registered = await app.inject({
+    method: 'POST',
+    url: '/api/v1/recruitment/register',
+    payload: { phone, password: 'candidate-77' },
+  });
   expect(registered.statusCode, registered.body).toBe(200);
   const token = registered.json<{ token: string }>().token;
   const id = app.repos.accounts.findByPhone(phone)?.id ?? 0;
@@ -92,12 +96,17 @@ export async function newCandidate(app: FastifyInstance, phone: string) {
     sendOtp: () => as({ method: 'POST', url: '/api/v1/recruitment/send-otp' }),
     sign: (code: string, signature = dataUri(signaturePng())) =>
       as({ method: 'POST', url: '/api/v1/recruitment/sign', payload: { sms_otp: code, signature } }),
-    profile: async () => (await as({ url: '/api/v1/driver/profile' })).json<{ driver: Record<string, unknown> }>().driver,
+    profile: async () =>
+      (await as({ url: '/api/v1/driver/profile' })).json<{ driver: Record<string, unknown> }>().driver,
   };
 }
 
 export async function consoleCookie(app: FastifyInstance): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/console/api/login', payload: { password: CONSOLE_PASSWORD } });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/console/api/login',
+    payload: { password: CONSOLE_PASSWORD },
+  });
   return String(response.headers['set-cookie']).split(';')[0] ?? '';
 }
 

@@ -32,7 +32,12 @@ const nextPhone = () => `37544${String(10000000 + ++phoneSerial).slice(1)}`;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'park-recruitment-test-'));
   filesDir = join(dataDir, 'recruitment');
-  t = await buildTestApp({ dataDir, logLevel: 'info', uploadLimitBytes: UPLOAD_LIMIT, registerLimit: { max: 1000, windowMs: 60_000 } });
+  t = await buildTestApp({
+    dataDir,
+    logLevel: 'info',
+    uploadLimitBytes: UPLOAD_LIMIT,
+    registerLimit: { max: 1000, windowMs: 60_000 },
+  });
   cookie = await consoleCookie(t.app);
 });
 afterAll(async () => {
@@ -52,7 +57,7 @@ async function confirmedCandidate() {
   return candidate;
 }
 
-describe('a new candidate from the photos to the dispatcher\'s decision', () => {
+describe("a new candidate from the photos to the dispatcher's decision", () => {
   it('uploads, confirms, signs with the SMS code and is approved in the console', async () => {
     const candidate = await newCandidate(t.app, nextPhone());
     const before = storedFiles(filesDir);
@@ -70,11 +75,22 @@ describe('a new candidate from the photos to the dispatcher\'s decision', () => 
     const added = storedFiles(filesDir).filter((name) => !before.includes(name));
     expect(added).toHaveLength(3);
     for (const name of added) expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect(await candidate.profile()).toMatchObject({ status: 'draft', has_passport: true, has_license: true, has_selfie: true });
+    expect(await candidate.profile()).toMatchObject({
+      status: 'draft',
+      has_passport: true,
+      has_license: true,
+      has_selfie: true,
+    });
 
-    const confirmed = await candidate.confirm(confirmationFor(candidate.phone, t.clock.now(), { middle_name: '', iban: 'by13 nbrb 3600 9000 0000 2z00 ab00' }));
+    const confirmed = await candidate.confirm(
+      confirmationFor(candidate.phone, t.clock.now(), { middle_name: '', iban: 'by13 nbrb 3600 9000 0000 2z00 ab00' }),
+    );
     expect(confirmed.json()).toEqual({ success: true, message: 'Данные сохранены' });
-    expect(await candidate.profile()).toMatchObject({ last_name: ocr_data.last_name, middle_name: null, iban: VALID_IBAN });
+    expect(await candidate.profile()).toMatchObject({
+      last_name: ocr_data.last_name,
+      middle_name: null,
+      iban: VALID_IBAN,
+    });
 
     expect((await candidate.sendOtp()).json()).toEqual({ success: true, message: 'Код отправлен в СМС' });
     const code = await lastCode(t.app, cookie, candidate.id);
@@ -87,15 +103,27 @@ describe('a new candidate from the photos to the dispatcher\'s decision', () => 
     expect(signed.json()).toEqual({ success: true, message: 'Договоры подписаны' });
     const record = await candidate.profile();
     expect(record.status).toBe('pending');
-    expect(record.contracts).toEqual([
-      'Договор аренды транспортного средства',
-      'Договор о полной материальной ответственности',
-      'Согласие на обработку персональных данных',
-      'Договор подряда',
-    ].map((title) => ({ id: expect.any(Number), title, url: expect.stringMatching(/^\/documents\/contracts\/.+\.pdf$/), admin_verified_at: null })));
+    expect(record.contracts).toEqual(
+      [
+        'Договор аренды транспортного средства',
+        'Договор о полной материальной ответственности',
+        'Согласие на обработку персональных данных',
+        'Договор подряда',
+      ].map((title) => ({
+        id: expect.any(Number),
+        title,
+        url: expect.stringMatching(/^\/documents\/contracts\/.+\.pdf$/),
+        admin_verified_at: null,
+      })),
+    );
 
     const detail = await t.app.inject({ url: `/console/api/applications/${candidate.id}`, headers: { cookie } });
-    const application = detail.json<{ application: { documents: { slot: string; url: string }[]; signature: { url: string; width: number; height: number } } }>().application;
+    const application = detail.json<{
+      application: {
+        documents: { slot: string; url: string }[];
+        signature: { url: string; width: number; height: number };
+      };
+    }>().application;
     expect(application.documents.map((document) => document.slot)).toEqual(['passport_1', 'license_front', 'selfie']);
     expect(application.signature).toMatchObject({ width: 600, height: 360 });
     const photo = await t.app.inject({ url: application.documents[0]!.url, headers: { cookie } });
@@ -105,21 +133,39 @@ describe('a new candidate from the photos to the dispatcher\'s decision', () => 
     expect(signature.headers['content-type']).toBe('image/png');
     expect(signature.rawPayload.equals(signaturePng())).toBe(true);
 
-    const approved = await t.app.inject({ method: 'POST', url: `/console/api/applications/${candidate.id}/approve`, headers: { cookie } });
+    const approved = await t.app.inject({
+      method: 'POST',
+      url: `/console/api/applications/${candidate.id}/approve`,
+      headers: { cookie },
+    });
     expect(approved.json()).toEqual({ success: true });
     const final = await candidate.profile();
     expect(final.status).toBe('approved');
-    expect((final.contracts as { admin_verified_at: unknown }[]).every((contract) => typeof contract.admin_verified_at === 'string')).toBe(true);
+    expect(
+      (final.contracts as { admin_verified_at: unknown }[]).every(
+        (contract) => typeof contract.admin_verified_at === 'string',
+      ),
+    ).toBe(true);
   });
 
   it('a rejected candidate fills again: the record keeps the data, a new upload recognises it, signing replaces the contracts', async () => {
     const candidate = await confirmedCandidate();
     await candidate.sendOtp();
     await candidate.sign(await lastCode(t.app, cookie, candidate.id));
-    const rejected = await t.app.inject({ method: 'POST', url: `/console/api/applications/${candidate.id}/reject`, headers: { cookie } });
+    const rejected = await t.app.inject({
+      method: 'POST',
+      url: `/console/api/applications/${candidate.id}/reject`,
+      headers: { cookie },
+    });
     expect(rejected.statusCode).toBe(200);
     const record = await candidate.profile();
-    expect(record).toMatchObject({ status: 'rejected', has_passport: true, has_license: true, has_selfie: true, iban: VALID_IBAN });
+    expect(record).toMatchObject({
+      status: 'rejected',
+      has_passport: true,
+      has_license: true,
+      has_selfie: true,
+      iban: VALID_IBAN,
+    });
 
     const again = await candidate.upload(['selfie_photo', jpeg()]);
     expect(again.json<{ ocr_data: { last_name: string } }>().ocr_data.last_name).toBe(record.last_name);
@@ -135,12 +181,33 @@ describe('a new candidate from the photos to the dispatcher\'s decision', () => 
 
 describe('document upload: bad input keeps nothing', () => {
   it.each<[string, () => Promise<{ statusCode: number }>, number, RegExp]>([
-    ['a text file', () => current.upload(['passport_photos[0]', Buffer.from('just some text, not a picture')]), 415, /не похоже на изображение/],
+    [
+      'a text file',
+      () => current.upload(['passport_photos[0]', Buffer.from('just some text, not a picture')]),
+      415,
+      /не похоже на изображение/,
+    ],
     ['an empty file', () => current.upload(['selfie_photo', Buffer.alloc(0)]), 422, /пустое/],
-    ['a photo over the limit', () => current.upload(['passport_photos[0]', jpeg(UPLOAD_LIMIT + 1)]), 413, /больше 0\.3 МБ/],
+    [
+      'a photo over the limit',
+      () => current.upload(['passport_photos[0]', jpeg(UPLOAD_LIMIT + 1)]),
+      413,
+      /больше 0\.3 МБ/,
+    ],
     ['an unknown part', () => current.upload(['passport_photos[2]', jpeg()]), 400, /Неизвестная часть/],
     ['the same slot twice', () => current.upload(['selfie_photo', jpeg()], ['selfie_photo', jpeg()]), 400, /дважды/],
-    ['a JSON body', () => t.app.inject({ method: 'POST', url: '/api/v1/recruitment/documents', headers: bearer(current.token), payload: {} }), 415, /multipart/],
+    [
+      'a JSON body',
+      () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/v1/recruitment/documents',
+          headers: bearer(current.token),
+          payload: {},
+        }),
+      415,
+      /multipart/,
+    ],
   ])('%s', async (_name, send, status, message) => {
     current = await newCandidate(t.app, nextPhone());
     const before = storedFiles(filesDir);
@@ -155,7 +222,10 @@ describe('document upload: bad input keeps nothing', () => {
   it('a refusal later in the form drops the photos already written', async () => {
     const candidate = await newCandidate(t.app, nextPhone());
     const before = storedFiles(filesDir);
-    const response = await candidate.upload(['passport_photos[0]', jpeg()], ['license_photos[0]', Buffer.from('GIF89a........')]);
+    const response = await candidate.upload(
+      ['passport_photos[0]', jpeg()],
+      ['license_photos[0]', Buffer.from('GIF89a........')],
+    );
     expect(expectFailure(response, 415)).toMatch(/«Права, лицевая сторона»/);
     expect(storedFiles(filesDir)).toEqual(before);
     expect(t.app.repos.recruitment.documents(candidate.id)).toEqual([]);
@@ -164,7 +234,9 @@ describe('document upload: bad input keeps nothing', () => {
   it('required documents missing: the ones sent are kept, the answer names what is missing', async () => {
     const candidate = await newCandidate(t.app, nextPhone());
     const response = await candidate.upload(['passport_photos[0]', jpeg()]);
-    expect(expectFailure(response, 422)).toBe('Не хватает фотографий: водительское удостоверение (лицевая сторона), селфи');
+    expect(expectFailure(response, 422)).toBe(
+      'Не хватает фотографий: водительское удостоверение (лицевая сторона), селфи',
+    );
     expect(await candidate.profile()).toMatchObject({ has_passport: true, has_license: false });
     expect((await candidate.upload(['license_photos[0]', jpeg()], ['selfie_photo', jpeg()])).statusCode).toBe(200);
   });
@@ -191,13 +263,21 @@ describe('document upload: bad input keeps nothing', () => {
       port,
       method: 'POST',
       path: '/api/v1/recruitment/documents',
-      headers: { ...bearer(candidate.token), 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': '5000000' },
+      headers: {
+        ...bearer(candidate.token),
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': '5000000',
+      },
     });
     request.on('error', () => undefined);
-    request.write(`--${boundary}\r\nContent-Disposition: form-data; name="passport_photos[0]"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+    request.write(
+      `--${boundary}\r\nContent-Disposition: form-data; name="passport_photos[0]"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
     request.write(jpeg(64 * 1024).subarray(0, 60 * 1024));
     // The photo is being written when the connection drops.
-    await vi.waitFor(() => expect(storedFiles(filesDir).some((name) => name.endsWith('.part'))).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(storedFiles(filesDir).some((name) => name.endsWith('.part'))).toBe(true), {
+      timeout: 5000,
+    });
     request.destroy();
     await vi.waitFor(() => expect(storedFiles(filesDir)).toEqual(before), { timeout: 5000 });
     expect(t.app.repos.recruitment.documents(candidate.id)).toEqual([]);
@@ -214,14 +294,34 @@ describe('confirmation rules', () => {
     ['a passport number with letters', { passport_number: 'MP1234567' }, 422, /«Серия и номер»: укажите 10 цифр$/],
     ['a licence number with letters', { driver_license_number: '5AB 123456' }, 422, /«Номер прав»: укажите 10 цифр$/],
     ['a licence number of eleven digits', { driver_license_number: '50123456789' }, 422, /«Номер прав»/],
-    ['a date with dots', { passport_birth_date: '02.01.1990' }, 422, /«Дата рождения»: укажите дату в формате ГГГГ-ММ-ДД/],
+    [
+      'a date with dots',
+      { passport_birth_date: '02.01.1990' },
+      422,
+      /«Дата рождения»: укажите дату в формате ГГГГ-ММ-ДД/,
+    ],
     ['a date that does not exist', { passport_issue_date: '2010-02-30' }, 422, /«Дата выдачи паспорта»: укажите дату/],
     ['an under-age candidate', { passport_birth_date: '2015-01-01' }, 422, /не меньше 18 лет/],
     ['a department code without the hyphen', { passport_issuer_code: '770001' }, 422, /XXX-XXX/],
-    ['an expired licence', { driver_license_issue_date: '2005-01-01', driver_license_expiry_date: '2015-01-01' }, 422, /истёк/],
+    [
+      'an expired licence',
+      { driver_license_issue_date: '2005-01-01', driver_license_expiry_date: '2015-01-01' },
+      422,
+      /истёк/,
+    ],
     ['an unknown country', { driver_license_country: 'RUS' }, 422, /«Страна выдачи прав»/],
-    ['a birth year too long ago', { passport_birth_date: '1900-01-01' }, 422, /^Проверьте поле «Дата рождения»: год рождения указан неверно$/],
-    ['an IBAN with a wrong check number', { iban: 'BY14NBRB3600900000002Z00AB00' }, 422, /^Проверьте поле «IBAN»: номер счёта указан с ошибкой, сверьте его с реквизитами банка$/],
+    [
+      'a birth year too long ago',
+      { passport_birth_date: '1900-01-01' },
+      422,
+      /^Проверьте поле «Дата рождения»: год рождения указан неверно$/,
+    ],
+    [
+      'an IBAN with a wrong check number',
+      { iban: 'BY14NBRB3600900000002Z00AB00' },
+      422,
+      /^Проверьте поле «IBAN»: номер счёта указан с ошибкой, сверьте его с реквизитами банка$/,
+    ],
     ['a number where a text belongs', { passport_number: 4510123456 }, 400, /«passport_number» должно быть строкой/],
     ['a member missing', { iban: undefined }, 400, /«iban»/],
     ['an unknown member', { nickname: 'x' }, 400, /Неизвестное поле «nickname»/],
@@ -237,7 +337,11 @@ describe('confirmation rules', () => {
   it('numbers written in groups are accepted: "4510 123456" and "50 12 345678"', async () => {
     const candidate = await newCandidate(t.app, nextPhone());
     await candidate.upload(...REQUIRED_PARTS);
-    const payload = { ...confirmationFor(candidate.phone, t.clock.now()), passport_number: '4510 123456', driver_license_number: '50 12 345678' };
+    const payload = {
+      ...confirmationFor(candidate.phone, t.clock.now()),
+      passport_number: '4510 123456',
+      driver_license_number: '50 12 345678',
+    };
     const response = await candidate.confirm(payload);
     expect(response.statusCode, response.body).toBe(200);
   });
@@ -248,13 +352,17 @@ describe('confirmation rules', () => {
       const identity = madeUpIdentity(phone, new Date(t.clock.now()));
       return [identity.passport_number, identity.driver_license_number];
     });
-    for (const { data } of DRIVERS) for (const number of [data.passport_number, data.driver_license_number]) if (number !== null) numbers.push(number);
+    for (const { data } of DRIVERS)
+      for (const number of [data.passport_number, data.driver_license_number])
+        if (number !== null) numbers.push(number);
     expect(numbers.filter((number) => !/^\d{10}$/.test(number))).toEqual([]);
   });
 
   it('an empty patronymic and no IBAN are accepted; confirming before the photos is refused', async () => {
     const early = await newCandidate(t.app, nextPhone());
-    expect(expectFailure(await early.confirm(confirmationFor(early.phone, t.clock.now())), 409)).toBe('Сначала загрузите фотографии документов');
+    expect(expectFailure(await early.confirm(confirmationFor(early.phone, t.clock.now())), 409)).toBe(
+      'Сначала загрузите фотографии документов',
+    );
     await early.upload(...REQUIRED_PARTS);
     const response = await early.confirm(confirmationFor(early.phone, t.clock.now(), { middle_name: '', iban: '' }));
     expect(response.statusCode, response.body).toBe(200);
@@ -274,7 +382,9 @@ describe('the SMS code', () => {
       expect((await candidate.sendOtp()).statusCode).toBe(200);
     }
     t.clock.advance(31_000);
-    expect(expectFailure(await candidate.sendOtp(), 429)).toMatch(/^Слишком много запросов кода. Попробуйте через \d+\u00a0мин\.$/);
+    expect(expectFailure(await candidate.sendOtp(), 429)).toMatch(
+      /^Слишком много запросов кода. Попробуйте через \d+\u00a0мин\.$/,
+    );
     t.clock.advance(3_600_000);
     expect((await candidate.sendOtp()).statusCode).toBe(200);
   });
@@ -327,7 +437,10 @@ describe('the SMS code', () => {
     const mentions = t.logs.filter((line) => JSON.stringify(line).includes(code));
     expect(mentions.length).toBeGreaterThan(0);
     for (const line of mentions) {
-      expect(line).toMatchObject({ sms: 'development', msg: expect.stringMatching(/^Development SMS delivery \(not sent to any phone\) to \+\d+: /) });
+      expect(line).toMatchObject({
+        sms: 'development',
+        msg: expect.stringMatching(/^Development SMS delivery \(not sent to any phone\) to \+\d+: /),
+      });
     }
   });
 });
@@ -340,12 +453,32 @@ describe('signing', () => {
   };
   it.each<[string, () => string, number, string]>([
     ['not a data URI', () => 'https://example.com/sign.png', 422, 'Подпись не получилась. Нарисуйте её ещё раз.'],
-    ['a JPEG data URI', () => `data:image/jpeg;base64,${jpeg().toString('base64')}`, 422, 'Подпись не получилась. Нарисуйте её ещё раз.'],
+    [
+      'a JPEG data URI',
+      () => `data:image/jpeg;base64,${jpeg().toString('base64')}`,
+      422,
+      'Подпись не получилась. Нарисуйте её ещё раз.',
+    ],
     ['broken Base64', () => 'data:image/png;base64,iVBOR%%%', 422, 'Подпись не получилась. Нарисуйте её ещё раз.'],
     ['a PNG with a damaged chunk', corrupted, 422, 'Подпись не получилась. Нарисуйте её ещё раз.'],
-    ['a PNG without transparency', () => dataUri(signaturePng({ colorType: 2 })), 422, 'Подпись не получилась. Нарисуйте её ещё раз.'],
-    ['a tiny image', () => dataUri(signaturePng({ width: 40, height: 20 })), 422, 'Подпись не получилась. Нарисуйте её ещё раз.'],
-    ['a blank drawing', () => dataUri(signaturePng({ blank: true })), 422, 'Подпись пустая. Нарисуйте подпись на панели.'],
+    [
+      'a PNG without transparency',
+      () => dataUri(signaturePng({ colorType: 2 })),
+      422,
+      'Подпись не получилась. Нарисуйте её ещё раз.',
+    ],
+    [
+      'a tiny image',
+      () => dataUri(signaturePng({ width: 40, height: 20 })),
+      422,
+      'Подпись не получилась. Нарисуйте её ещё раз.',
+    ],
+    [
+      'a blank drawing',
+      () => dataUri(signaturePng({ blank: true })),
+      422,
+      'Подпись пустая. Нарисуйте подпись на панели.',
+    ],
   ])('%s is refused and the code stays usable', async (_name, signature, status, message) => {
     const candidate = await confirmedCandidate();
     await candidate.sendOtp();
@@ -362,7 +495,9 @@ describe('signing', () => {
     const [first, second] = await Promise.all([candidate.sign(code), candidate.sign(code)]);
     expect([first.statusCode, second.statusCode].sort()).toEqual([200, 409]);
     expect((await candidate.profile()).contracts).toHaveLength(4);
-    expect(storedFiles(filesDir).filter((name) => name.endsWith('.png'))).toContain(t.app.repos.recruitment.signature(candidate.id)?.file_name);
+    expect(storedFiles(filesDir).filter((name) => name.endsWith('.png'))).toContain(
+      t.app.repos.recruitment.signature(candidate.id)?.file_name,
+    );
   });
 
   it('a failure while storing the signature answers a plain 500, logs it, and leaves the application as it was', async () => {
@@ -392,7 +527,12 @@ describe('who may do what', () => {
     for (const url of ['documents', 'confirm', 'send-otp', 'sign']) {
       expectFailure(await t.app.inject({ method: 'POST', url: `/api/v1/recruitment/${url}` }), 401);
     }
-    for (const url of ['/applications', '/applications/1', '/applications/1/documents/selfie', '/applications/1/signature']) {
+    for (const url of [
+      '/applications',
+      '/applications/1',
+      '/applications/1/documents/selfie',
+      '/applications/1/signature',
+    ]) {
       expectFailure(await t.app.inject({ url: `/console/api${url}` }), 401);
     }
     expectFailure(await t.app.inject({ method: 'POST', url: '/console/api/applications/1/approve' }), 401);
@@ -400,9 +540,22 @@ describe('who may do what', () => {
 
   it('the console decides only on applications under review, and reads only known slots', async () => {
     const draftId = t.app.repos.accounts.findByPhone(DEMO_PHONES.draft)?.id;
-    const decided = await t.app.inject({ method: 'POST', url: `/console/api/applications/${draftId}/approve`, headers: { cookie } });
+    const decided = await t.app.inject({
+      method: 'POST',
+      url: `/console/api/applications/${draftId}/approve`,
+      headers: { cookie },
+    });
     expect(expectFailure(decided, 409)).toBe('Решение принимается только по заявке на проверке');
-    expectFailure(await t.app.inject({ url: `/console/api/applications/${draftId}/documents/..%2F..%2Fpark.sqlite`, headers: { cookie } }), 400);
-    expectFailure(await t.app.inject({ url: `/console/api/applications/${draftId}/documents/selfie`, headers: { cookie } }), 404);
+    expectFailure(
+      await t.app.inject({
+        url: `/console/api/applications/${draftId}/documents/..%2F..%2Fpark.sqlite`,
+        headers: { cookie },
+      }),
+      400,
+    );
+    expectFailure(
+      await t.app.inject({ url: `/console/api/applications/${draftId}/documents/selfie`, headers: { cookie } }),
+      404,
+    );
   });
 });

@@ -48,10 +48,14 @@ describe('the app page', () => {
   it('lets the app reach the backend its build was made for, and the console only its own origin', async () => {
     const withBackend = await buildTestApp({ staticDir, appBackendOrigin: 'https://park.example.by' });
     try {
-      expect(directives((await withBackend.app.inject({ url: '/' })).headers['content-security-policy'])['connect-src']).toBe(
-        "'self' https://park.example.by",
-      );
-      expect(directives((await withBackend.app.inject({ url: '/console/' })).headers['content-security-policy'])['connect-src']).toBe("'self'");
+      expect(
+        directives((await withBackend.app.inject({ url: '/' })).headers['content-security-policy'])['connect-src'],
+      ).toBe("'self' https://park.example.by");
+      expect(
+        directives((await withBackend.app.inject({ url: '/console/' })).headers['content-security-policy'])[
+          'connect-src'
+        ],
+      ).toBe("'self'");
     } finally {
       await withBackend.app.close();
     }
@@ -68,7 +72,11 @@ describe('cross-origin calls', () => {
   const preflight = (url: string, origin: string, method = 'POST'): InjectOptions => ({
     method: 'OPTIONS',
     url,
-    headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': 'authorization,content-type' },
+    headers: {
+      origin,
+      'access-control-request-method': method,
+      'access-control-request-headers': 'authorization,content-type',
+    },
   });
 
   describe.each([
@@ -92,7 +100,10 @@ describe('cross-origin calls', () => {
       }
       expect(response.statusCode).toBe(204);
       expect(response.headers['access-control-allow-origin']).toBe(ANDROID);
-      expect(String(response.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(['authorization', 'content-type']);
+      expect(String(response.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual([
+        'authorization',
+        'content-type',
+      ]);
       expect(response.headers['access-control-allow-credentials']).toBeUndefined();
     });
 

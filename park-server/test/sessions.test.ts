@@ -5,12 +5,23 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionsEndedBy } from '../src/plugins/auth';
 import { hashToken } from '../src/security/tokens';
-import { bearer, buildTestApp, consoleSession, DEMO_PASSWORD, DEMO_PHONES, expectFailure, FakeClock, signIn, type TestApp } from './helper';
+import {
+  bearer,
+  buildTestApp,
+  consoleSession,
+  DEMO_PASSWORD,
+  DEMO_PHONES,
+  expectFailure,
+  FakeClock,
+  signIn,
+  type TestApp,
+} from './helper';
 import { confirmationFor, dataUri, lastCode, newCandidate, REQUIRED_PARTS, signaturePng } from './recruitment-support';
 
 const DAY = 24 * 60 * 60_000;
 
-const profile = (app: FastifyInstance, token: string) => app.inject({ url: '/api/v1/driver/profile', headers: bearer(token) });
+const profile = (app: FastifyInstance, token: string) =>
+  app.inject({ url: '/api/v1/driver/profile', headers: bearer(token) });
 
 describe('driver sessions', () => {
   let t: TestApp;
@@ -53,7 +64,12 @@ describe('driver sessions', () => {
   it('keeps a device registered before sessions were recorded on the push list only while its driver is signed in', async () => {
     const ivanId = t.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOnShift)?.id ?? 0;
     const token = await signIn(t.app, DEMO_PHONES.approvedOnShift);
-    await t.app.inject({ method: 'POST', url: '/api/v1/driver/fcm-token', headers: bearer(token), payload: { fcm_token: 'old-phone' } });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/driver/fcm-token',
+      headers: bearer(token),
+      payload: { fcm_token: 'old-phone' },
+    });
     t.app.db.prepare('UPDATE push_tokens SET session_hash = NULL').run();
     const devices = () => t.app.repos.pushTokens.tokensOf(ivanId, sessionsEndedBy(t.app));
     t.clock.advance(30 * DAY - 60_000);
@@ -67,8 +83,9 @@ describe('driver sessions', () => {
     const asConsole = (method: 'GET' | 'POST', url: string, headers: Record<string, string> = { cookie }) =>
       t.app.inject({ method, url: `/console/api${url}`, headers });
     const sessionsOf = async (id: number) =>
-      (await asConsole('GET', '/drivers')).json<{ drivers: { id: number; sessions: number }[] }>().drivers.find((driver) => driver.id === id)
-        ?.sessions;
+      (await asConsole('GET', '/drivers'))
+        .json<{ drivers: { id: number; sessions: number }[] }>()
+        .drivers.find((driver) => driver.id === id)?.sessions;
 
     beforeEach(async () => {
       cookie = await consoleSession(t.app);
@@ -94,10 +111,17 @@ describe('driver sessions', () => {
       const ivanId = t.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOnShift)?.id ?? 0;
       for (const device of ['old-phone', 'new-phone']) {
         const token = await signIn(t.app, DEMO_PHONES.approvedOnShift);
-        await t.app.inject({ method: 'POST', url: '/api/v1/driver/fcm-token', headers: bearer(token), payload: { fcm_token: device } });
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/v1/driver/fcm-token',
+          headers: bearer(token),
+          payload: { fcm_token: device },
+        });
       }
       t.app.db.prepare("UPDATE push_tokens SET session_hash = NULL WHERE fcm_token = 'old-phone'").run();
-      const devices = async () => (await asConsole('GET', `/drivers/${ivanId}/push`)).json<{ devices: { registered: number } }>().devices.registered;
+      const devices = async () =>
+        (await asConsole('GET', `/drivers/${ivanId}/push`)).json<{ devices: { registered: number } }>().devices
+          .registered;
       expect(await devices()).toBe(2);
       await asConsole('POST', `/drivers/${ivanId}/sessions/end`);
       expect(await devices()).toBe(0);
@@ -115,9 +139,16 @@ describe('driver sessions', () => {
   describe('a device token posted by another driver', () => {
     const DEVICE = 'device-token-1';
     const post = (token: string) =>
-      t.app.inject({ method: 'POST', url: '/api/v1/driver/fcm-token', headers: bearer(token), payload: { fcm_token: DEVICE } });
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/driver/fcm-token',
+        headers: bearer(token),
+        payload: { fcm_token: DEVICE },
+      });
     const ownerOf = () => {
-      const owner = t.app.db.prepare('SELECT account_id FROM push_tokens WHERE fcm_token = ?').get(DEVICE) as { account_id: number };
+      const owner = t.app.db.prepare('SELECT account_id FROM push_tokens WHERE fcm_token = ?').get(DEVICE) as {
+        account_id: number;
+      };
       return owner.account_id;
     };
 
@@ -128,7 +159,11 @@ describe('driver sessions', () => {
         'after the console ended that session moves',
         async (_ivan, ivanId) => {
           const cookie = await consoleSession(t.app);
-          await t.app.inject({ method: 'POST', url: `/console/api/drivers/${ivanId}/sessions/end`, headers: { cookie } });
+          await t.app.inject({
+            method: 'POST',
+            url: `/console/api/drivers/${ivanId}/sessions/end`,
+            headers: { cookie },
+          });
         },
         200,
       ],
@@ -173,7 +208,11 @@ describe('a restart on the same data folder', () => {
     const clock = new FakeClock();
     const start = () => buildTestApp({ dataDir, now: clock.now, registerLimit: { max: 100, windowMs: 60_000 } });
     const login = (app: FastifyInstance, password: string) =>
-      app.inject({ method: 'POST', url: '/api/v1/login', payload: { phone: DEMO_PHONES.approvedOnShift, password, device_name: 'mobile_app' } });
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/login',
+        payload: { phone: DEMO_PHONES.approvedOnShift, password, device_name: 'mobile_app' },
+      });
 
     const first = await start();
     let petr = '';

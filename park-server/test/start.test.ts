@@ -42,7 +42,9 @@ describe('startParkServer', () => {
     // The answer that carries the token is never stored; the profile is kept only by the phone, and revalidated.
     expect(response.headers.get('cache-control')).toBe('no-store');
     const { token } = (await response.json()) as { token: string };
-    const profile = await fetch(`${server.url}/api/v1/driver/profile`, { headers: { authorization: `Bearer ${token}` } });
+    const profile = await fetch(`${server.url}/api/v1/driver/profile`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(((await profile.json()) as { driver: { name: string } }).driver.name).toBe('Иванов Иван Иванович');
     expect(profile.headers.get('cache-control')).toBe('private, no-cache');
   });
@@ -54,7 +56,10 @@ describe('startParkServer', () => {
       body: JSON.stringify({ password: server.consolePassword }),
     });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-    const logout = await fetch(`${server.url}/console/api/logout`, { method: 'POST', headers: { 'content-type': 'application/json', cookie } });
+    const logout = await fetch(`${server.url}/console/api/logout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+    });
     expect(logout.status).toBe(200);
   });
 

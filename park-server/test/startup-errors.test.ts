@@ -34,7 +34,14 @@ function runServer(env: Record<string, string>, nobody: boolean): Promise<Outcom
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: SERVER_DIR,
-      env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), PORT: '0', LOG_LEVEL: 'silent', PARK_STATIC_DIR: join(tmpdir(), 'no-app-here'), ...env },
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOME: tmpdir(),
+        PORT: '0',
+        LOG_LEVEL: 'silent',
+        PARK_STATIC_DIR: join(tmpdir(), 'no-app-here'),
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
       ...(nobody ? { uid: NOBODY, gid: NOBODY } : {}),
     });
@@ -123,12 +130,36 @@ const CASES: Array<[string, (dir: string) => Record<string, string>, RegExp]> = 
     },
     /^park server: .+signing-codes\.key does not hold a key/,
   ],
-  ['a CORS origin with a path', (dir) => ({ PARK_DATA_DIR: dir, PARK_CORS_ORIGINS: 'https://localhost/app' }), /^park server: PARK_CORS_ORIGINS lists origins/],
-  ['a proxy that is no address', (dir) => ({ PARK_DATA_DIR: dir, PARK_TRUST_PROXY: 'my-proxy' }), /^park server: PARK_TRUST_PROXY lists proxy addresses/],
-  ['a subnet longer than its address', (dir) => ({ PARK_DATA_DIR: dir, PARK_TRUST_PROXY: '10.0.0.0/33' }), /^park server: PARK_TRUST_PROXY lists proxy addresses/],
-  ['an SMS sender there is none of', (dir) => ({ PARK_DATA_DIR: dir, PARK_SMS_SENDER: 'gateway' }), /^park server: PARK_SMS_SENDER must be one of development, not "gateway"$/],
-  ['a HOST that is no address of this machine', (dir) => ({ PARK_DATA_DIR: dir, HOST: '192.0.2.1' }), /^park server: HOST 192\.0\.2\.1 is not an address of this machine/],
-  ['a session lifetime of no days', (dir) => ({ PARK_DATA_DIR: dir, PARK_DRIVER_SESSION_DAYS: '0' }), /^park server: PARK_DRIVER_SESSION_DAYS must be/],
+  [
+    'a CORS origin with a path',
+    (dir) => ({ PARK_DATA_DIR: dir, PARK_CORS_ORIGINS: 'https://localhost/app' }),
+    /^park server: PARK_CORS_ORIGINS lists origins/,
+  ],
+  [
+    'a proxy that is no address',
+    (dir) => ({ PARK_DATA_DIR: dir, PARK_TRUST_PROXY: 'my-proxy' }),
+    /^park server: PARK_TRUST_PROXY lists proxy addresses/,
+  ],
+  [
+    'a subnet longer than its address',
+    (dir) => ({ PARK_DATA_DIR: dir, PARK_TRUST_PROXY: '10.0.0.0/33' }),
+    /^park server: PARK_TRUST_PROXY lists proxy addresses/,
+  ],
+  [
+    'an SMS sender there is none of',
+    (dir) => ({ PARK_DATA_DIR: dir, PARK_SMS_SENDER: 'gateway' }),
+    /^park server: PARK_SMS_SENDER must be one of development, not "gateway"$/,
+  ],
+  [
+    'a HOST that is no address of this machine',
+    (dir) => ({ PARK_DATA_DIR: dir, HOST: '192.0.2.1' }),
+    /^park server: HOST 192\.0\.2\.1 is not an address of this machine/,
+  ],
+  [
+    'a session lifetime of no days',
+    (dir) => ({ PARK_DATA_DIR: dir, PARK_DRIVER_SESSION_DAYS: '0' }),
+    /^park server: PARK_DRIVER_SESSION_DAYS must be/,
+  ],
 ];
 
 describe('a start that cannot go on', () => {
@@ -146,7 +177,7 @@ describe('dataFolderProblem', () => {
     db.pragma('max_page_count = 2');
     let sqliteFull: unknown;
     try {
-      db.exec("CREATE TABLE a (x TEXT); INSERT INTO a VALUES (randomblob(100000));");
+      db.exec('CREATE TABLE a (x TEXT); INSERT INTO a VALUES (randomblob(100000));');
     } catch (error) {
       sqliteFull = error;
     }
@@ -160,7 +191,9 @@ describe('dataFolderProblem', () => {
       closeSync(device);
     }
     for (const error of [sqliteFull, noSpace]) {
-      expect(dataFolderProblem(error, '/srv/park')?.message).toBe('The disk of the data folder /srv/park is full: free some space and start again.');
+      expect(dataFolderProblem(error, '/srv/park')?.message).toBe(
+        'The disk of the data folder /srv/park is full: free some space and start again.',
+      );
     }
   });
 

@@ -48,7 +48,13 @@ const photo = (bytes: number): PhotoSource => ({
 
 const NETWORK = 'Ошибка сети. Проверьте подключение.';
 const OPERATIONS: Operation[] = [
-  { name: 'login', kind: 'signIn', fallback: NETWORK, rejectsOnShape: true, run: (api) => api.login('+375 29 1', 'pw') },
+  {
+    name: 'login',
+    kind: 'signIn',
+    fallback: NETWORK,
+    rejectsOnShape: true,
+    run: (api) => api.login('+375 29 1', 'pw'),
+  },
   { name: 'register', kind: 'signIn', fallback: NETWORK, rejectsOnShape: true, run: (api) => api.register('375', 'p') },
   { name: 'logout', kind: 'logout', run: (api) => api.logout() },
   { name: 'sendFcmToken', kind: 'fcm', run: (api) => api.sendFcmToken('push-token') },
@@ -329,9 +335,7 @@ function checkCall(call: Call): void {
   const { operation, network, played, outcome } = call;
   if (outcome === undefined) throw new Error('the call never ended');
   // Exactly one request per call (none for logout or an id that cannot be a path), and only to the backend.
-  expect(network.requests.map((request) => new URL(request.url).origin)).toEqual(
-    played.length === 0 ? [] : [ORIGIN],
-  );
+  expect(network.requests.map((request) => new URL(request.url).origin)).toEqual(played.length === 0 ? [] : [ORIGIN]);
   const request = network.requests[0];
   const scenario = played[0];
   if (request === undefined || scenario === undefined) {
@@ -370,22 +374,26 @@ describe('every operation against a random network', () => {
   const title =
     `${CALLS} calls (seed ${SEED}): only documented rejections, no success from a failure, ` +
     'none over its time-out, nothing sent elsewhere';
-  it(title, async () => {
-    const random = new Random(SEED);
-    for (let done = 0; done < CALLS; done += BATCH) {
-      const calls = Array.from({ length: Math.min(BATCH, CALLS - done) }, () => startCall(random));
-      await vi.runAllTimersAsync();
-      // The token removal after a 401 is not waited for by the call; it ends within a turn of the event loop.
-      await new Promise((resolve) => setImmediate(resolve));
-      for (const [i, call] of calls.entries()) {
-        try {
-          checkCall(call);
-        } catch (error) {
-          const where = `seed ${SEED}, call ${done + i}, ${call.operation.name}, ${JSON.stringify(call.played)}`;
-          throw new Error(`${where}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  it(
+    title,
+    async () => {
+      const random = new Random(SEED);
+      for (let done = 0; done < CALLS; done += BATCH) {
+        const calls = Array.from({ length: Math.min(BATCH, CALLS - done) }, () => startCall(random));
+        await vi.runAllTimersAsync();
+        // The token removal after a 401 is not waited for by the call; it ends within a turn of the event loop.
+        await new Promise((resolve) => setImmediate(resolve));
+        for (const [i, call] of calls.entries()) {
+          try {
+            checkCall(call);
+          } catch (error) {
+            const where = `seed ${SEED}, call ${done + i}, ${call.operation.name}, ${JSON.stringify(call.played)}`;
+            throw new Error(`${where}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+          }
         }
       }
-    }
-    // A generous limit for a busy machine: a normal run takes a second or two.
-  }, Math.max(60_000, CALLS * 10));
+      // A generous limit for a busy machine: a normal run takes a second or two.
+    },
+    Math.max(60_000, CALLS * 10),
+  );
 });

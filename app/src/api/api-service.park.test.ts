@@ -183,7 +183,12 @@ describe('messages, call signals and positions against the park server', () => {
     expect(await api.sendWebRtcSignal('candidate', candidate)).toBe(true);
     const atConsole = await dispatcher.get<{ signals: unknown[] }>('/signals');
     const stamp = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(atConsole.signals).toContainEqual({ driver_id: id, type: 'candidate', payload: candidate, created_at: stamp });
+    expect(atConsole.signals).toContainEqual({
+      driver_id: id,
+      type: 'candidate',
+      payload: candidate,
+      created_at: stamp,
+    });
 
     const offer = JSON.stringify({ sdp: 'v=0\r\n', type: 'offer' });
     await dispatcher.post(`/drivers/${id}/signals`, { type: 'offer', payload: offer });

@@ -10,7 +10,10 @@ describe("the web view's HTTP cache", () => {
     ['POST', undefined],
   ])('%s asks the cache for %s', async (method, mode) => {
     const fake = new FakeFetch();
-    await new HttpClient({ baseUrl: 'https://park.test', fetch: fake.fetch, hooks }).send({ method, path: '/driver/messages' });
+    await new HttpClient({ baseUrl: 'https://park.test', fetch: fake.fetch, hooks }).send({
+      method,
+      path: '/driver/messages',
+    });
     expect(fake.requests[0]?.init.cache).toBe(mode);
   });
 });

@@ -42,7 +42,13 @@ describe('the backend clock estimated from Date headers', () => {
       fetch: fake.fetch,
     });
     const aheadBy = async (date: Date, status: number) => {
-      fake.respond(() => new Response('{"signals":[]}', { status, headers: { 'Content-Type': 'application/json', Date: date.toUTCString() } }));
+      fake.respond(
+        () =>
+          new Response('{"signals":[]}', {
+            status,
+            headers: { 'Content-Type': 'application/json', Date: date.toUTCString() },
+          }),
+      );
       await api.getWebRtcSignals();
       return api.serverNow() - Date.now();
     };

@@ -48,22 +48,72 @@ afterEach(() => {
 describe('every end of a call: back to idle, microphone released, connection replaced, the reason shown', () => {
   const ORANGE = '#FF9800';
   const RED = '#F44336';
-  it.each<[string, (c: Calls) => Promise<void>, (c: Calls) => Promise<void>, { text: string; colour: string } | null, boolean]>([
-    ['the console hangs up a connected call', incomingConnected, (c) => receive(c.calls, c.host, hangup), { text: 'Звонок завершён', colour: ORANGE }, false],
-    ['the console hangs up while the phone rings', ringing, (c) => receive(c.calls, c.host, hangup), { text: 'Диспетчер отменил звонок', colour: ORANGE }, false],
-    ['nobody answers the ringing phone in 45 s', ringing, () => advance(45_000), { text: 'Пропущенный звонок', colour: ORANGE }, true],
-    ['the console declines the driver\'s call', calling, (c) => receive(c.calls, c.host, hangup), { text: 'Вызов отклонён', colour: ORANGE }, false],
-    ['the console does not answer the driver\'s call in 45 s', calling, () => advance(45_000), { text: 'Диспетчер не отвечает', colour: ORANGE }, true],
-    ['the connection fails', outgoingConnected, async (c) => current(c.calls).emitConnectionState('failed'), { text: 'Связь прервалась', colour: RED }, true],
-    ['the connection stays disconnected for 10 s', incomingConnected, async (c) => {
-      current(c.calls).emitConnectionState('disconnected');
-      await advance(10_000);
-    }, { text: 'Связь прервалась', colour: RED }, true],
-    ['no audio path within 20 s of the answer', async (c) => {
-      await ringing(c);
-      await c.calls.acceptCall();
-      await settle();
-    }, () => advance(20_000), { text: 'Связь прервалась', colour: RED }, true],
+  it.each<
+    [string, (c: Calls) => Promise<void>, (c: Calls) => Promise<void>, { text: string; colour: string } | null, boolean]
+  >([
+    [
+      'the console hangs up a connected call',
+      incomingConnected,
+      (c) => receive(c.calls, c.host, hangup),
+      { text: 'Звонок завершён', colour: ORANGE },
+      false,
+    ],
+    [
+      'the console hangs up while the phone rings',
+      ringing,
+      (c) => receive(c.calls, c.host, hangup),
+      { text: 'Диспетчер отменил звонок', colour: ORANGE },
+      false,
+    ],
+    [
+      'nobody answers the ringing phone in 45 s',
+      ringing,
+      () => advance(45_000),
+      { text: 'Пропущенный звонок', colour: ORANGE },
+      true,
+    ],
+    [
+      "the console declines the driver's call",
+      calling,
+      (c) => receive(c.calls, c.host, hangup),
+      { text: 'Вызов отклонён', colour: ORANGE },
+      false,
+    ],
+    [
+      "the console does not answer the driver's call in 45 s",
+      calling,
+      () => advance(45_000),
+      { text: 'Диспетчер не отвечает', colour: ORANGE },
+      true,
+    ],
+    [
+      'the connection fails',
+      outgoingConnected,
+      async (c) => current(c.calls).emitConnectionState('failed'),
+      { text: 'Связь прервалась', colour: RED },
+      true,
+    ],
+    [
+      'the connection stays disconnected for 10 s',
+      incomingConnected,
+      async (c) => {
+        current(c.calls).emitConnectionState('disconnected');
+        await advance(10_000);
+      },
+      { text: 'Связь прервалась', colour: RED },
+      true,
+    ],
+    [
+      'no audio path within 20 s of the answer',
+      async (c) => {
+        await ringing(c);
+        await c.calls.acceptCall();
+        await settle();
+      },
+      () => advance(20_000),
+      { text: 'Связь прервалась', colour: RED },
+      true,
+    ],
     ['the driver hangs up', outgoingConnected, async (c) => c.calls.endCall(true), null, true],
   ])('%s', async (label, reach, end, notice, hangupPosted) => {
     const c = await makeCalls();
@@ -109,15 +159,18 @@ describe('every end of a call: back to idle, microphone released, connection rep
   it.each<[string, (c: Calls) => Promise<void>]>([
     ['declined', async (c) => c.calls.declineCall()],
     ['not answered in 45 s', async () => advance(45_000)],
-  ])('a second offer that rang over a call and is %s posts no hang-up: the console would end the talk under it', async (label, end) => {
-    const c = await makeCalls();
-    await outgoingConnected(c);
-    await ringing(c);
-    await end(c);
-    await settle();
-    expect(phaseOf(c.calls)).toBe('connected');
-    expect(c.api.postedSignals.map((signal) => signal.type)).toEqual(['offer']);
-  });
+  ])(
+    'a second offer that rang over a call and is %s posts no hang-up: the console would end the talk under it',
+    async (label, end) => {
+      const c = await makeCalls();
+      await outgoingConnected(c);
+      await ringing(c);
+      await end(c);
+      await settle();
+      expect(phaseOf(c.calls)).toBe('connected');
+      expect(c.api.postedSignals.map((signal) => signal.type)).toEqual(['offer']);
+    },
+  );
 
   it('declining a second offer that rang over a call goes back to that call', async () => {
     const c = await makeCalls();
@@ -170,18 +223,26 @@ describe('call phases as the driver sees them', () => {
 
 describe('a failed answer ends the call completely', () => {
   it.each<[string, (c: Calls) => void, string]>([
-    ['the description is refused', (c) => {
-      const create = c.webrtc.createPeerConnection.bind(c.webrtc);
-      vi.spyOn(c.webrtc, 'createPeerConnection').mockImplementationOnce(async (config) => {
-        const connection = await create(config);
-        (connection as ReturnType<typeof current>).failNext('setRemoteDescription', new Error('Bad SDP'));
-        return connection;
-      });
-    }, 'Не удалось соединиться с диспетчером.'],
+    [
+      'the description is refused',
+      (c) => {
+        const create = c.webrtc.createPeerConnection.bind(c.webrtc);
+        vi.spyOn(c.webrtc, 'createPeerConnection').mockImplementationOnce(async (config) => {
+          const connection = await create(config);
+          (connection as ReturnType<typeof current>).failNext('setRemoteDescription', new Error('Bad SDP'));
+          return connection;
+        });
+      },
+      'Не удалось соединиться с диспетчером.',
+    ],
     ['no connection can be made', (c) => c.webrtc.failNextCreate(), 'Не удалось соединиться с диспетчером.'],
-    ['the microphone is refused', (c) => {
-      c.webrtc.microphoneError = new DOMException('Permission denied', 'NotAllowedError');
-    }, 'Не удалось получить доступ к микрофону.'],
+    [
+      'the microphone is refused',
+      (c) => {
+        c.webrtc.microphoneError = new DOMException('Permission denied', 'NotAllowedError');
+      },
+      'Не удалось получить доступ к микрофону.',
+    ],
   ])('%s: overlay closed, microphone released, one hang-up, the real cause named', async (label, fault, text) => {
     const c = await makeCalls();
     await ringing(c);
@@ -224,7 +285,7 @@ describe('stale, unstamped and bad offers', () => {
     ['runs 5 min fast', -5 * 60_000],
     ['runs 5 min slow', 5 * 60_000],
     ['runs 40 s fast', -40_000],
-  ])('the phone\'s clock %s: ages are by the backend\'s clock', async (label, serverAheadMs) => {
+  ])("the phone's clock %s: ages are by the backend's clock", async (label, serverAheadMs) => {
     const c = await makeCalls();
     c.api.serverClockAheadMs = serverAheadMs;
     const postedAgo = (ageMs: number): CallSignal => ({
@@ -241,7 +302,7 @@ describe('stale, unstamped and bad offers', () => {
     expect(phaseOf(c.calls)).toBe('idle');
   });
 
-  it('a stamp ahead of the phone\'s clock counts as fresh', async () => {
+  it("a stamp ahead of the phone's clock counts as fresh", async () => {
     const c = await makeCalls();
     await receive(c.calls, c.host, stamped(offer(CALL_SDP), -90_000));
     expect(phaseOf(c.calls)).toBe('ringing');
@@ -253,10 +314,15 @@ describe('stale, unstamped and bad offers', () => {
     ['an object', { at: 1 }],
   ])('a stamp that is %s: the signal is skipped with a log line', async (label, stamp) => {
     const c = await makeCalls();
-    await receive(c.calls, c.host, { ...offer(CALL_SDP), created_at: stamp } as CallSignal, { type: 'ping', payload: '{}' });
+    await receive(c.calls, c.host, { ...offer(CALL_SDP), created_at: stamp } as CallSignal, {
+      type: 'ping',
+      payload: '{}',
+    });
     expect(phaseOf(c.calls)).toBe('idle');
     expect(c.host.log).toContain('[Signals] Skipped a signal whose created_at is not a time');
-    expect(c.host.log.some((line) => line.startsWith('[Signals] Ignored a signal: unknown signal type "ping"'))).toBe(true);
+    expect(c.host.log.some((line) => line.startsWith('[Signals] Ignored a signal: unknown signal type "ping"'))).toBe(
+      true,
+    );
   });
 
   it('an offer whose hang-up comes in the same fetch never rings', async () => {

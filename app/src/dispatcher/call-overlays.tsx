@@ -26,7 +26,9 @@ export function CallOverlays({ dashboard }: { dashboard: DashboardScreenState })
       {calls.isIncomingCall && (
         <IncomingCallOverlay onAccept={() => void calls.acceptCall()} onDecline={() => calls.declineCall()} />
       )}
-      {active !== null && !messagesTabShown(dashboard) && <ActiveCallOverlay call={active} onHangUp={() => calls.endCall(true)} />}
+      {active !== null && !messagesTabShown(dashboard) && (
+        <ActiveCallOverlay call={active} onHangUp={() => calls.endCall(true)} />
+      )}
     </>
   );
 }
@@ -36,7 +38,13 @@ export function IncomingCallOverlay(props: { onAccept: () => void; onDecline: ()
   const answerRef = useRef<HTMLButtonElement>(null);
   useEffect(() => answerRef.current?.focus({ preventScroll: true }), []);
   return (
-    <div className="call-incoming" role="alertdialog" aria-modal="true" aria-labelledby="call-incoming-title" aria-describedby="call-incoming-text">
+    <div
+      className="call-incoming"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="call-incoming-title"
+      aria-describedby="call-incoming-text"
+    >
       <div className="call-incoming__card">
         <div className="call-avatar call-avatar--ringing">
           <Icon name="person" filled size={40} />
@@ -48,10 +56,21 @@ export function IncomingCallOverlay(props: { onAccept: () => void; onDecline: ()
           Входящий звонок...
         </div>
         <div className="call-incoming__actions">
-          <Button color={palette.danger} contentColor={palette.black} className="call-incoming__button" onClick={props.onDecline}>
+          <Button
+            color={palette.danger}
+            contentColor={palette.black}
+            className="call-incoming__button"
+            onClick={props.onDecline}
+          >
             Отклонить
           </Button>
-          <Button ref={answerRef} color={palette.success} contentColor={palette.black} className="call-incoming__button" onClick={props.onAccept}>
+          <Button
+            ref={answerRef}
+            color={palette.success}
+            contentColor={palette.black}
+            className="call-incoming__button"
+            onClick={props.onAccept}
+          >
             Ответить
           </Button>
         </div>
@@ -96,7 +115,14 @@ export function ActiveCallOverlay(props: { call: ActiveCallPhase; onHangUp: () =
           {activeCallStatus(call, now)}
         </div>
       </div>
-      <IconButton icon="call-end" label="Положить трубку" color={palette.white} background={palette.danger} filled onClick={props.onHangUp} />
+      <IconButton
+        icon="call-end"
+        label="Положить трубку"
+        color={palette.white}
+        background={palette.danger}
+        filled
+        onClick={props.onHangUp}
+      />
     </div>
   );
 }

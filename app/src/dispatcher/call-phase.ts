@@ -35,14 +35,7 @@ export type CallPhase =
   | ActiveCallPhase;
 
 export type CallEndReason =
-  | 'hung-up'
-  | 'cancelled'
-  | 'declined'
-  | 'not-answered'
-  | 'missed'
-  | 'connection-lost'
-  | 'microphone'
-  | 'setup-failed';
+  'hung-up' | 'cancelled' | 'declined' | 'not-answered' | 'missed' | 'connection-lost' | 'microphone' | 'setup-failed';
 
 /** The notice of each end: short, plain, and on the colour of how bad it is. */
 export const CALL_END_NOTICES: Record<CallEndReason, { text: string; colour: string }> = {
@@ -64,7 +57,9 @@ export function formatCallDuration(ms: number): string {
   const seconds = String(total % 60).padStart(2, '0');
   const minutes = Math.floor(total / 60) % 60;
   const hours = Math.floor(total / 3600);
-  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${String(minutes).padStart(2, '0')}:${seconds}`;
+  return hours > 0
+    ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}`
+    : `${String(minutes).padStart(2, '0')}:${seconds}`;
 }
 
 /** The second line of the call card for each phase of the call under way. */

@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePeerConnection } from '../platform/fake/index';
 import type { CallSignal } from '../api/api-types';
 import { peerConnectionConfig } from './call-state';
-import { CALL_SDP, DATA_SDP, candidate, current, hangup, holdNextConnection, makeCalls, offer, receive } from './call-test-support';
+import {
+  CALL_SDP,
+  DATA_SDP,
+  candidate,
+  current,
+  hangup,
+  holdNextConnection,
+  makeCalls,
+  offer,
+  receive,
+} from './call-test-support';
 import { settle } from './messages-test-support';
 
 beforeEach(() => {
@@ -50,12 +60,26 @@ describe('the peer connection', () => {
 
   it('each local candidate is posted as a signal of its own, null sdpMid written out', async () => {
     const { calls, api } = await makeCalls();
-    current(calls).emitIceCandidate({ candidate: 'candidate:1 1 udp 1 10.0.0.1 5000 typ host', sdpMid: null, sdpMLineIndex: 0 });
-    current(calls).emitIceCandidate({ candidate: 'candidate:2 1 udp 1 10.0.0.1 5001 typ host', sdpMid: '0', sdpMLineIndex: null });
+    current(calls).emitIceCandidate({
+      candidate: 'candidate:1 1 udp 1 10.0.0.1 5000 typ host',
+      sdpMid: null,
+      sdpMLineIndex: 0,
+    });
+    current(calls).emitIceCandidate({
+      candidate: 'candidate:2 1 udp 1 10.0.0.1 5001 typ host',
+      sdpMid: '0',
+      sdpMLineIndex: null,
+    });
     await settle();
     expect(api.postedSignals).toEqual([
-      { type: 'candidate', payload: '{"candidate":"candidate:1 1 udp 1 10.0.0.1 5000 typ host","sdpMid":null,"sdpMLineIndex":0}' },
-      { type: 'candidate', payload: '{"candidate":"candidate:2 1 udp 1 10.0.0.1 5001 typ host","sdpMid":"0","sdpMLineIndex":null}' },
+      {
+        type: 'candidate',
+        payload: '{"candidate":"candidate:1 1 udp 1 10.0.0.1 5000 typ host","sdpMid":null,"sdpMLineIndex":0}',
+      },
+      {
+        type: 'candidate',
+        payload: '{"candidate":"candidate:2 1 udp 1 10.0.0.1 5001 typ host","sdpMid":"0","sdpMLineIndex":null}',
+      },
     ]);
   });
 
@@ -80,7 +104,7 @@ describe('the 6-second signal poll', () => {
     expect(api.calls.getWebRtcSignals).toBe(3);
   });
 
-  it('a tick that overlaps a slow one fetches at once, but its signals are applied after the slow tick\'s', async () => {
+  it("a tick that overlaps a slow one fetches at once, but its signals are applied after the slow tick's", async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     calls.startSignalingPolling();
     api.queueSignals(offer(DATA_SDP));
@@ -144,11 +168,31 @@ describe('the 6-second signal poll', () => {
 
 describe('bad signals are skipped with a log line, and the signals after them still count', () => {
   it.each<[string, CallSignal | Record<string, unknown>, string]>([
-    ['an unknown type', { type: 'renegotiate', payload: '{}' }, '[Signals] Ignored a signal: unknown signal type "renegotiate"'],
-    ['a payload that is not JSON', { type: 'offer', payload: '{sdp:' }, '[Signals] Ignored a signal: the payload of "offer" is not JSON'],
-    ['a payload that is an object, not a text', { type: 'offer', payload: { sdp: CALL_SDP } }, '[Signals] Ignored a signal: the payload of "offer" is not a text'],
-    ['an offer without a text sdp', { type: 'offer', payload: '{"sdp":5,"type":"offer"}' }, '[Signals] Ignored a signal: offer: the description has no SDP text'],
-    ['a candidate whose sdpMLineIndex is a text', candidate('0'), '[Signals] Ignored a signal: candidate: sdpMLineIndex is neither an integer nor null'],
+    [
+      'an unknown type',
+      { type: 'renegotiate', payload: '{}' },
+      '[Signals] Ignored a signal: unknown signal type "renegotiate"',
+    ],
+    [
+      'a payload that is not JSON',
+      { type: 'offer', payload: '{sdp:' },
+      '[Signals] Ignored a signal: the payload of "offer" is not JSON',
+    ],
+    [
+      'a payload that is an object, not a text',
+      { type: 'offer', payload: { sdp: CALL_SDP } },
+      '[Signals] Ignored a signal: the payload of "offer" is not a text',
+    ],
+    [
+      'an offer without a text sdp',
+      { type: 'offer', payload: '{"sdp":5,"type":"offer"}' },
+      '[Signals] Ignored a signal: offer: the description has no SDP text',
+    ],
+    [
+      'a candidate whose sdpMLineIndex is a text',
+      candidate('0'),
+      '[Signals] Ignored a signal: candidate: sdpMLineIndex is neither an integer nor null',
+    ],
     ['a signal without a type', { payload: '{}' }, '[Signals] Ignored a signal: a signal without a type'],
   ])('%s', async (label, bad, line) => {
     const { host, calls } = await makeCalls();
@@ -335,7 +379,9 @@ describe('an outgoing call', () => {
     const call = webrtc.last;
     expect(calls.isInCall).toBe(true);
     expect(call.localStreams).toEqual([webrtc.streams[0]]);
-    expect(api.postedSignals).toEqual([{ type: 'offer', payload: JSON.stringify({ sdp: call.localDescription?.sdp, type: 'offer' }) }]);
+    expect(api.postedSignals).toEqual([
+      { type: 'offer', payload: JSON.stringify({ sdp: call.localDescription?.sdp, type: 'offer' }) },
+    ]);
   });
 
   it('with the microphone refused: the notice, idle state, no signal', async () => {
@@ -353,7 +399,10 @@ describe('an outgoing call', () => {
     const { host, calls, api, webrtc } = await makeCalls();
     let refuse!: () => void;
     vi.spyOn(webrtc, 'getMicrophoneStream').mockImplementationOnce(
-      () => new Promise((resolve, reject) => (refuse = () => reject(new DOMException('Permission denied', 'NotAllowedError')))),
+      () =>
+        new Promise(
+          (resolve, reject) => (refuse = () => reject(new DOMException('Permission denied', 'NotAllowedError'))),
+        ),
     );
     const starting = calls.startCall();
     await receive(calls, host, offer(CALL_SDP));
@@ -365,7 +414,7 @@ describe('an outgoing call', () => {
     expect(api.postedSignals).toEqual([]);
   });
 
-  it("calls crossing: the console answers ours, so its own offer that rang over it stops ringing, and no hang-up ends the talk", async () => {
+  it('calls crossing: the console answers ours, so its own offer that rang over it stops ringing, and no hang-up ends the talk', async () => {
     const { host, calls, api } = await makeCalls();
     await calls.startCall();
     await settle();

@@ -168,7 +168,11 @@ export class DashboardCalls implements DirectLink {
     connection.onIceCandidate((candidate) => {
       if (this.peerConnection !== connection) return;
       // {"candidate": string, "sdpMid": string|null, "sdpMLineIndex": number|null}, in this key order.
-      const payload = { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex };
+      const payload = {
+        candidate: candidate.candidate,
+        sdpMid: candidate.sdpMid,
+        sdpMLineIndex: candidate.sdpMLineIndex,
+      };
       void this.sendWebRtcSignal('candidate', JSON.stringify(payload));
     });
     connection.onDataChannel((channel) => {

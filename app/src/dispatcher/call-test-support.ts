@@ -12,7 +12,11 @@ export const DATA_SDP = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=application 9 UDP/
 export const offer = (sdp: string): CallSignal => ({ type: 'offer', payload: JSON.stringify({ sdp, type: 'offer' }) });
 export const candidate = (index: number | string | null, mid: string | null = '0'): CallSignal => ({
   type: 'candidate',
-  payload: JSON.stringify({ candidate: `candidate:${String(index)} 1 udp 1 127.0.0.1 5000 typ host`, sdpMid: mid, sdpMLineIndex: index }),
+  payload: JSON.stringify({
+    candidate: `candidate:${String(index)} 1 udp 1 127.0.0.1 5000 typ host`,
+    sdpMid: mid,
+    sdpMLineIndex: index,
+  }),
 });
 export const hangup: CallSignal = { type: 'hangup', payload: '{}' };
 
@@ -45,4 +49,3 @@ export function holdNextConnection(webrtc: FakeWebRtc): () => void {
   });
   return release;
 }
-

@@ -81,7 +81,14 @@ describe('the unread dot', () => {
     ['a dispatcher message that was read', [{ id: 1, title: 'Диспетчер', read_at: '2025-03-01T10:00:00Z' }], false],
     ['an unread message of the driver (no title)', [{ id: 1, body: 'a', read_at: null }], false],
     ['an unread message with a null title', [{ id: 1, title: null, body: 'a' }], false],
-    ['one unread among read ones', [{ id: 2, title: 'Д', read_at: 1 }, { id: 1, title: 'Д' }], true],
+    [
+      'one unread among read ones',
+      [
+        { id: 2, title: 'Д', read_at: 1 },
+        { id: 1, title: 'Д' },
+      ],
+      true,
+    ],
   ])('%s: %s', async (label, thread, dot) => {
     const { messages, api } = makeThread();
     api.thread = thread;
@@ -146,7 +153,11 @@ describe('loading: notifications and read reports', () => {
     const own = { id: 2, title: null, body: 'Еду', read_at: '2025-03-01T10:01:00Z' };
     api.thread = [dispatcherMessage({ id: 3, body: 'Жду у входа' }), own, dispatcherMessage({ id: 1, read_at: 'x' })];
     await messages.loadMessages();
-    api.thread = [dispatcherMessage({ id: 3, body: 'Жду у входа', read_at: 'y' }), own, dispatcherMessage({ id: 1, read_at: 'x' })];
+    api.thread = [
+      dispatcherMessage({ id: 3, body: 'Жду у входа', read_at: 'y' }),
+      own,
+      dispatcherMessage({ id: 1, read_at: 'x' }),
+    ];
     await messages.loadMessages();
     await settle();
     expect(host.notifier.shown).toEqual([{ title: 'Диспетчер', body: 'Жду у входа' }]);
@@ -155,7 +166,11 @@ describe('loading: notifications and read reports', () => {
   it.each<[string, Partial<MessageRecord>, { title: string; body: string }]>([
     ['no body', { title: 'Диспетчер', body: undefined }, { title: 'Диспетчер', body: '' }],
     ['a null body', { title: 'Диспетчер', body: null }, { title: 'Диспетчер', body: '' }],
-    ['a title and a body that are not texts', { title: 5 as unknown as string, body: { x: 1 } as unknown as string }, { title: 'Сообщение от диспетчера', body: '' }],
+    [
+      'a title and a body that are not texts',
+      { title: 5 as unknown as string, body: { x: 1 } as unknown as string },
+      { title: 'Сообщение от диспетчера', body: '' },
+    ],
     ['an empty title', { title: '', body: 'Текст' }, { title: '', body: 'Текст' }],
   ])('the notification for a record with %s', async (label, fields, notification) => {
     const { host, messages, api } = makeThread();

@@ -128,7 +128,10 @@ export class DashboardMessages {
       } catch (error) {
         this.log(`[DataChannel] Send failed: ${String(error)}`);
       }
-      this.messages = [{ title: null, body: text, type: 'info', created_at: localIsoTime(new Date()) }, ...this.messages];
+      this.messages = [
+        { title: null, body: text, type: 'info', created_at: localIsoTime(new Date()) },
+        ...this.messages,
+      ];
       this.messageInput = '';
       this.host.changed();
       // The backend keeps the thread; its copy's answer does not matter to what is shown now.
@@ -179,7 +182,10 @@ export class DashboardMessages {
   /** The backend's records are not checked field by field: a title or body that is not a text counts as none. */
   private notify(title: unknown, body: unknown): void {
     void this.host.services.notifications
-      .showLocalNotification(typeof title === 'string' ? title : DEFAULT_NOTIFICATION_TITLE, typeof body === 'string' ? body : '')
+      .showLocalNotification(
+        typeof title === 'string' ? title : DEFAULT_NOTIFICATION_TITLE,
+        typeof body === 'string' ? body : '',
+      )
       .catch((error: unknown) => this.log(`[Notifications] Local notification failed: ${String(error)}`));
   }
 

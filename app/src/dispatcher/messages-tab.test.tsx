@@ -28,13 +28,30 @@ function show(node: React.ReactNode): HTMLElement {
 }
 
 const buttonNamed = (root: HTMLElement, name: string) =>
-  [...root.querySelectorAll('button')].find((button) => button.textContent === name || button.getAttribute('aria-label') === name);
+  [...root.querySelectorAll('button')].find(
+    (button) => button.textContent === name || button.getAttribute('aria-label') === name,
+  );
 
 describe('a bubble', () => {
   it.each<[string, MessageRecord, string, string | null]>([
-    ['dispatcher, plain', { title: 'Диспетчер', body: 'Привет', type: 'info' }, 'message-bubble--dispatcher message-bubble--plain', 'Диспетчер'],
-    ['dispatcher, danger', { title: 'Диспетчер', body: 'Стоп', type: 'danger' }, 'message-bubble--dispatcher message-bubble--danger', 'Диспетчер'],
-    ['driver, warning', { title: null, body: 'Еду', type: 'warning' }, 'message-bubble--driver message-bubble--warning', null],
+    [
+      'dispatcher, plain',
+      { title: 'Диспетчер', body: 'Привет', type: 'info' },
+      'message-bubble--dispatcher message-bubble--plain',
+      'Диспетчер',
+    ],
+    [
+      'dispatcher, danger',
+      { title: 'Диспетчер', body: 'Стоп', type: 'danger' },
+      'message-bubble--dispatcher message-bubble--danger',
+      'Диспетчер',
+    ],
+    [
+      'driver, warning',
+      { title: null, body: 'Еду', type: 'warning' },
+      'message-bubble--driver message-bubble--warning',
+      null,
+    ],
     ['driver, unknown type', { body: 'Еду', type: 'location' }, 'message-bubble--driver message-bubble--plain', null],
   ])('%s', (label, message, classes, title) => {
     const root = show(<MessageBubble message={message} />);
@@ -77,7 +94,9 @@ describe('the header', () => {
   ])('in call %s, connected %s', (isInCall, isConnected, button, badge) => {
     const onCall = vi.fn();
     const onHangUp = vi.fn();
-    const root = show(<MessagesHeader isInCall={isInCall} isConnected={isConnected} onCall={onCall} onHangUp={onHangUp} />);
+    const root = show(
+      <MessagesHeader isInCall={isInCall} isConnected={isConnected} onCall={onCall} onHangUp={onHangUp} />,
+    );
     expect(root.querySelector('.messages-badge')?.textContent).toBe(badge);
     // The other label holds the slot's width, hidden from sight and from screen readers.
     expect(root.querySelector('.messages-badge-slot')?.textContent).toContain('WebRTC: Подключено');
@@ -118,7 +137,12 @@ describe('the call overlays', () => {
   it.each<[string, ActiveCallPhase, string, string]>([
     ['calling', { phase: 'calling', id: 1, direction: 'outgoing' }, 'Диспетчер парка', 'Вызов...'],
     ['connecting', { phase: 'connecting', id: 1, direction: 'incoming' }, 'Диспетчер парка', 'Соединение...'],
-    ['connected for 65 s', { phase: 'connected', id: 1, direction: 'incoming', since: Date.now() - 65_000 }, 'Разговор', '01:05'],
+    [
+      'connected for 65 s',
+      { phase: 'connected', id: 1, direction: 'incoming', since: Date.now() - 65_000 },
+      'Разговор',
+      '01:05',
+    ],
   ])('the call card while %s shows it, and hangs up from its button', (label, call, title, status) => {
     const onHangUp = vi.fn();
     const root = show(<ActiveCallOverlay call={call} onHangUp={onHangUp} />);
@@ -131,7 +155,12 @@ describe('the call overlays', () => {
   it("the connected call's time runs on its own, once a second", () => {
     vi.useFakeTimers();
     try {
-      const root = show(<ActiveCallOverlay call={{ phase: 'connected', id: 1, direction: 'outgoing', since: Date.now() }} onHangUp={() => undefined} />);
+      const root = show(
+        <ActiveCallOverlay
+          call={{ phase: 'connected', id: 1, direction: 'outgoing', since: Date.now() }}
+          onHangUp={() => undefined}
+        />,
+      );
       expect(root.querySelector('.call-active__status')?.textContent).toBe('00:00');
       act(() => vi.advanceTimersByTime(3_000));
       expect(root.querySelector('.call-active__status')?.textContent).toBe('00:03');

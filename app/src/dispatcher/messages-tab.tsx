@@ -48,7 +48,11 @@ export function MessagesHeader(props: {
       )}
       {/* The slot is as wide as the longer label whichever shows, so the header never reflows when it changes. */}
       <span className="messages-badge-slot">
-        <span className={props.isConnected ? 'messages-badge messages-badge--online' : 'messages-badge messages-badge--offline'}>
+        <span
+          className={
+            props.isConnected ? 'messages-badge messages-badge--online' : 'messages-badge messages-badge--offline'
+          }
+        >
           {props.isConnected ? 'WebRTC: Подключено' : 'WebRTC: Оффлайн'}
         </span>
         <span className="messages-badge-sizer" aria-hidden="true">

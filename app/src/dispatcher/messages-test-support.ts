@@ -149,5 +149,12 @@ export async function settle(rounds = 10): Promise<void> {
 }
 
 export function dispatcherMessage(fields: Partial<MessageRecord> & { id: number }): MessageRecord {
-  return { title: 'Диспетчер', body: `Сообщение ${fields.id}`, type: 'info', read_at: null, created_at: '2025-03-01T10:00:00Z', ...fields };
+  return {
+    title: 'Диспетчер',
+    body: `Сообщение ${fields.id}`,
+    type: 'info',
+    read_at: null,
+    created_at: '2025-03-01T10:00:00Z',
+    ...fields,
+  };
 }

@@ -21,11 +21,23 @@ vi.mock('../ui/list-virtual', () => ({
       scrollToIndex: () => undefined,
       scrollToEnd: () => void jumpsToEnd.push(`end after ${props.items.length}`),
     }));
-    return <div>{props.items.map((item, index) => <div key={index}>{props.renderItem(item, index)}</div>)}</div>;
+    return (
+      <div>
+        {props.items.map((item, index) => (
+          <div key={index}>{props.renderItem(item, index)}</div>
+        ))}
+      </div>
+    );
   },
 }));
 
-const dispatcher = (id: number): MessageRecord => ({ id, title: 'Диспетчер', body: `Сообщение ${id}`, type: 'info', read_at: null });
+const dispatcher = (id: number): MessageRecord => ({
+  id,
+  title: 'Диспетчер',
+  body: `Сообщение ${id}`,
+  type: 'info',
+  read_at: null,
+});
 const own = (id: number): MessageRecord => ({ id, title: null, body: `Ответ ${id}`, type: 'info', read_at: 'x' });
 
 let shown: Rendered | undefined;

@@ -41,7 +41,10 @@ function manualBackend() {
 
 function reportsThrough(backend: ReturnType<typeof manualBackend>) {
   const errors: unknown[] = [];
-  const reports = new ReadReports((id) => backend.send(id), (error) => errors.push(error));
+  const reports = new ReadReports(
+    (id) => backend.send(id),
+    (error) => errors.push(error),
+  );
   return { reports, errors };
 }
 

@@ -24,7 +24,10 @@ export async function createPlatform(): Promise<Platform> {
 /** The back button of the Android build; the web build leaves the browser's own back alone. */
 export async function createAppLifecycle(): Promise<AppLifecycle> {
   if (isNativeBuild()) {
-    const [{ App }, { NativeAppLifecycle }] = await Promise.all([import('@capacitor/app'), import('./native/app-lifecycle')]);
+    const [{ App }, { NativeAppLifecycle }] = await Promise.all([
+      import('@capacitor/app'),
+      import('./native/app-lifecycle'),
+    ]);
     return new NativeAppLifecycle(App);
   }
   return webAppLifecycle;

@@ -1,11 +1,5 @@
 import type { ApiOperations } from '../api/api-service';
-import type {
-  CallSignal,
-  MessageRecord,
-  PayoutRecord,
-  ResultMap,
-  ShiftRecord,
-} from '../api/api-types';
+import type { CallSignal, MessageRecord, PayoutRecord, ResultMap, ShiftRecord } from '../api/api-types';
 
 type Operation = keyof ApiOperations;
 

@@ -2,8 +2,10 @@ import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
 import { Icon } from './icons';
 import './checkbox.css';
 
-export interface CheckboxProps
-  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'type' | 'checked' | 'onChange' | 'children'> {
+export interface CheckboxProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'type' | 'checked' | 'onChange' | 'children'
+> {
   checked: boolean;
   onChange: (checked: boolean) => void;
   /** The text beside the box; tapping it toggles too. Without one, pass `aria-label`. */

@@ -43,7 +43,13 @@ afterEach(() => {
 function showDialog(dismissible: boolean) {
   const onClose = vi.fn();
   const node = (open: boolean) => (
-    <Dialog open={open} onClose={onClose} dismissible={dismissible} title="Доступно обновление!" actions={<button>Позже</button>}>
+    <Dialog
+      open={open}
+      onClose={onClose}
+      dismissible={dismissible}
+      title="Доступно обновление!"
+      actions={<button>Позже</button>}
+    >
       <p>Что нового</p>
     </Dialog>
   );

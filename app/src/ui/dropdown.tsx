@@ -10,8 +10,10 @@ export interface DropdownOption {
   disabled?: boolean;
 }
 
-export interface DropdownProps
-  extends Omit<SelectHTMLAttributes<HTMLSelectElement>, 'value' | 'onChange' | 'multiple' | 'children'> {
+export interface DropdownProps extends Omit<
+  SelectHTMLAttributes<HTMLSelectElement>,
+  'value' | 'onChange' | 'multiple' | 'children'
+> {
   value: string;
   options: readonly DropdownOption[];
   onChange: (value: string, event: ChangeEvent<HTMLSelectElement>) => void;

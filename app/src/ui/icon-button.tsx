@@ -53,7 +53,11 @@ export function IconButton({
       className={classes.join(' ')}
       style={{ ...colours, ...style }}
     >
-      {busy ? <Spinner size={size * 0.8} color="currentColor" decorative /> : <Icon name={icon} filled={filled} size={size} />}
+      {busy ? (
+        <Spinner size={size * 0.8} color="currentColor" decorative />
+      ) : (
+        <Icon name={icon} filled={filled} size={size} />
+      )}
     </button>
   );
 }

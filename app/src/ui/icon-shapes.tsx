@@ -255,7 +255,14 @@ export const iconDrawings = {
   // The same handset, turned to lie face down.
   'call-end': {
     outlined: <path d={HANDSET} transform="translate(12 12.5) scale(0.82) rotate(135) translate(-12 -12)" />,
-    filled: () => <path d={HANDSET} {...solid} strokeWidth="1" transform="translate(12 12.5) scale(0.82) rotate(135) translate(-12 -12)" />,
+    filled: () => (
+      <path
+        d={HANDSET}
+        {...solid}
+        strokeWidth="1"
+        transform="translate(12 12.5) scale(0.82) rotate(135) translate(-12 -12)"
+      />
+    ),
   },
   mic: {
     outlined: (

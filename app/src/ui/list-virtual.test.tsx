@@ -17,7 +17,12 @@ function List({ scroller, heading }: { scroller: HTMLElement; heading: string })
   return (
     <div>
       <h1>{heading}</h1>
-      <VirtualList items={items} getScrollElement={() => scroller} rowHeight={96} renderItem={(item) => <span>{item}</span>} />
+      <VirtualList
+        items={items}
+        getScrollElement={() => scroller}
+        rowHeight={96}
+        renderItem={(item) => <span>{item}</span>}
+      />
     </div>
   );
 }

@@ -19,10 +19,18 @@ const up: PullInput = { type: 'up' };
 
 describe('pull gesture', () => {
   it.each<[string, PullInput[], PullPhase]>([
-    ['a pull of exactly the threshold refreshes', [down(100), move(140), move(100 + PULL_THRESHOLD_PX), up], 'refreshing'],
+    [
+      'a pull of exactly the threshold refreshes',
+      [down(100), move(140), move(100 + PULL_THRESHOLD_PX), up],
+      'refreshing',
+    ],
     ['a pull one pixel short does not', [down(100), move(100 + PULL_THRESHOLD_PX - 1), up], 'idle'],
     ['a long pull brought back above the threshold does not', [down(100), move(300), move(150), up], 'idle'],
-    ['a pull that went back above its start and down again counts from the press', [down(100), move(120), move(40), move(175), up], 'refreshing'],
+    [
+      'a pull that went back above its start and down again counts from the press',
+      [down(100), move(120), move(40), move(175), up],
+      'refreshing',
+    ],
     ['a press below the top of the content is a scroll, not a pull', [down(100, false), move(300), up], 'idle'],
     ['moving up first is a scroll: a later move down does not pull', [down(300), move(280), move(500), up], 'idle'],
     ['a tap is no pull', [down(100), up], 'idle'],

@@ -51,9 +51,7 @@ export function nextPull(state: PullState, input: PullInput, threshold = PULL_TH
       return state;
     }
     case 'up':
-      return state.phase === 'pulling' && state.distance >= threshold
-        ? { ...state, phase: 'refreshing' }
-        : idlePull;
+      return state.phase === 'pulling' && state.distance >= threshold ? { ...state, phase: 'refreshing' } : idlePull;
     case 'cancel':
     case 'refreshed':
       return idlePull;

@@ -80,7 +80,8 @@ export function PullToRefresh({
         : state.phase === 'refreshing'
           ? indicatorOffset(limit, limit)
           : 0;
-    const progress = state.phase === 'refreshing' ? 1 : state.phase === 'pulling' ? pullProgress(state.distance, limit) : 0;
+    const progress =
+      state.phase === 'refreshing' ? 1 : state.phase === 'pulling' ? pullProgress(state.distance, limit) : 0;
     indicator.style.transition = state.phase === 'pulling' ? 'none' : '';
     indicator.style.transform = `translate(-50%, ${offset}px) rotate(${progress * 220}deg)`;
     indicator.style.opacity = state.phase === 'idle' || state.phase === 'armed' ? '0' : String(0.4 + 0.6 * progress);
@@ -185,7 +186,17 @@ export function PullToRefresh({
           <Spinner size={24} color="currentColor" decorative />
         ) : (
           <svg viewBox="0 0 24 24" width="24" height="24" focusable="false">
-            <circle ref={arcRef} cx="12" cy="12" r="8.5" fill="none" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" strokeDasharray="0 60" />
+            <circle
+              ref={arcRef}
+              cx="12"
+              cy="12"
+              r="8.5"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.6"
+              strokeLinecap="round"
+              strokeDasharray="0 60"
+            />
           </svg>
         )}
       </div>

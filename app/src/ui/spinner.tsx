@@ -26,7 +26,15 @@ export function Spinner({ size = 'medium', color, label = 'Загрузка', de
       {...(decorative ? { 'aria-hidden': true } : { role: 'progressbar', 'aria-label': label })}
     >
       <svg viewBox="0 0 24 24" width={pixels} height={pixels} focusable="false">
-        <circle className="ui-spinner__arc" cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" strokeWidth="2.6" />
+        <circle
+          className="ui-spinner__arc"
+          cx="12"
+          cy="12"
+          r="9.5"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2.6"
+        />
       </svg>
     </span>
   );

@@ -5,8 +5,10 @@ import './field.css';
 /** What the field holds, which picks the keyboard and the browser's help. */
 export type TextFieldKind = 'text' | 'phone' | 'password' | 'number' | 'email';
 
-export interface TextFieldProps
-  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type' | 'size' | 'children'> {
+export interface TextFieldProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'value' | 'onChange' | 'type' | 'size' | 'children'
+> {
   value: string;
   /** The new text; the event carries the cursor (`event.target.selectionStart`). */
   onChange: (value: string, event: ChangeEvent<HTMLInputElement>) => void;

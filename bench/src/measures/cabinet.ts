@@ -100,7 +100,12 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-async function measureSize(browser: Browser, server: RunningParkServer, password: string, size: number): Promise<Figure[]> {
+async function measureSize(
+  browser: Browser,
+  server: RunningParkServer,
+  password: string,
+  size: number,
+): Promise<Figure[]> {
   const driver = await addBenchDriver(server, password, size);
   const signInTimes: number[] = [];
   const shiftsTimes: number[] = [];
@@ -119,7 +124,11 @@ async function measureSize(browser: Browser, server: RunningParkServer, password
   }
   const label = `${size.toLocaleString('en')} records`;
   return [
-    { name: `${label}: sign-in tap → filled main tab (median of ${RUNS}, 4× CPU)`, value: median(signInTimes), unit: 'ms' },
+    {
+      name: `${label}: sign-in tap → filled main tab (median of ${RUNS}, 4× CPU)`,
+      value: median(signInTimes),
+      unit: 'ms',
+    },
     { name: `${label}: shifts tab tap → cards (median)`, value: median(shiftsTimes), unit: 'ms', target: '≤ 200 ms' },
     { name: `${label}: payouts tab tap → cards (median)`, value: median(payoutsTimes), unit: 'ms', target: '≤ 200 ms' },
     {
@@ -128,8 +137,17 @@ async function measureSize(browser: Browser, server: RunningParkServer, password
       unit: '',
       target: '0',
     },
-    { name: `${label}: scrolling, 95th percentile frame (median)`, value: median(scrolls.map((scroll) => scroll.p95)), unit: 'ms', target: '≤ 50 ms' },
-    { name: `${label}: cards in the DOM at most`, value: Math.max(...scrolls.map((scroll) => scroll.drawnCards)), unit: 'cards' },
+    {
+      name: `${label}: scrolling, 95th percentile frame (median)`,
+      value: median(scrolls.map((scroll) => scroll.p95)),
+      unit: 'ms',
+      target: '≤ 50 ms',
+    },
+    {
+      name: `${label}: cards in the DOM at most`,
+      value: Math.max(...scrolls.map((scroll) => scroll.drawnCards)),
+      unit: 'cards',
+    },
     { name: `${label}: JS heap with the shifts tab open (median)`, value: median(heaps), unit: 'MB' },
   ];
 }

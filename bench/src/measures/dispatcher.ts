@@ -38,7 +38,11 @@ export interface CallPair {
 
 export async function openCallPair(browser: Browser, server: RunningParkServer): Promise<CallPair> {
   const phoneContext = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['microphone'] });
-  const deskContext = await browser.newContext({ viewport: { width: 1280, height: 900 }, permissions: ['microphone'], baseURL: server.url });
+  const deskContext = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    permissions: ['microphone'],
+    baseURL: server.url,
+  });
   const close = async () => {
     await phoneContext.close();
     await deskContext.close();
@@ -77,7 +81,8 @@ async function measureAnswerToAudio(browser: Browser, server: RunningParkServer)
       for (;;) {
         const report = await driver.peers();
         if (report.state === 'connected' && report.inboundAudioBytes > 0) break;
-        if (performance.now() - started > 20_000) throw new Error(`the call did not connect: ${JSON.stringify(report)}`);
+        if (performance.now() - started > 20_000)
+          throw new Error(`the call did not connect: ${JSON.stringify(report)}`);
       }
       times.push(performance.now() - started);
       await dispatcher.hangUp();
@@ -113,7 +118,10 @@ function drawTimeScript(newest: string): string {
  * bottom) stored in the park server, on a phone-sized page with the CPU slowed 4×; and how many bubbles that
  * frame drew.
  */
-async function measureThreadRender(browser: Browser, server: RunningParkServer): Promise<{ times: number[]; drawn: number }> {
+async function measureThreadRender(
+  browser: Browser,
+  server: RunningParkServer,
+): Promise<{ times: number[]; drawn: number }> {
   const reader = await addBenchDriver(server, resolveParkServerOptions().demoPassword, 0, THREAD_SIZE);
   const page = await throttledPage(browser);
   try {
@@ -139,9 +147,19 @@ export async function measureDispatcher(browser: Browser, server: RunningParkSer
   const calls = await measureAnswerToAudio(browser, server);
   const thread = await measureThreadRender(browser, server);
   return [
-    { name: `"Ответить" → connected audio (median of ${CALLS}, loopback)`, value: median(calls), unit: 'ms', target: '≤ 1500 ms' },
+    {
+      name: `"Ответить" → connected audio (median of ${CALLS}, loopback)`,
+      value: median(calls),
+      unit: 'ms',
+      target: '≤ 1500 ms',
+    },
     { name: `"Ответить" → connected audio (slowest of ${CALLS})`, value: Math.max(...calls), unit: 'ms' },
-    { name: `thread of ${THREAD_SIZE} messages drawn (median of ${RENDERS}, 4× CPU)`, value: median(thread.times), unit: 'ms', target: '≤ 300 ms' },
+    {
+      name: `thread of ${THREAD_SIZE} messages drawn (median of ${RENDERS}, 4× CPU)`,
+      value: median(thread.times),
+      unit: 'ms',
+      target: '≤ 300 ms',
+    },
     { name: 'bubbles in the DOM for that thread', value: thread.drawn, unit: `of ${THREAD_SIZE}` },
   ];
 }

@@ -15,7 +15,11 @@ const PAD = { width: 356, height: 180 };
 interface SignatureExportApi {
   PNG_DATA_URI_PREFIX: string;
   createCanvasSurface: unknown;
-  renderSignaturePng(points: ({ x: number; y: number } | null)[], size: { width: number; height: number }, surfaces: unknown): Promise<Uint8Array | null>;
+  renderSignaturePng(
+    points: ({ x: number; y: number } | null)[],
+    size: { width: number; height: number },
+    surfaces: unknown,
+  ): Promise<Uint8Array | null>;
   pngDataUri(bytes: Uint8Array): string;
 }
 
@@ -144,7 +148,12 @@ export async function measureOnboarding(browser: Browser, appUrl: string): Promi
       await uploadPage.goto(`${appUrl}/`, { waitUntil: 'domcontentloaded' });
       const upload = await measureUpload(uploadPage);
       return [
-        { name: 'signature export, one 400-point stroke (median, 4× CPU)', value: median(one), unit: 'ms', target: '≤ 50 ms' },
+        {
+          name: 'signature export, one 400-point stroke (median, 4× CPU)',
+          value: median(one),
+          unit: 'ms',
+          target: '≤ 50 ms',
+        },
         { name: 'signature export, one 400-point stroke (slowest)', value: Math.max(...one), unit: 'ms' },
         { name: 'signature export after the 10th such stroke (median, 4× CPU)', value: median(ten), unit: 'ms' },
         { name: 'upload of five 3 MB photos to the local server (median)', value: median(upload), unit: 'ms' },

@@ -38,7 +38,12 @@ async function measureAnsweredToConnected(browser: Browser, server: RunningParkS
 export async function measureOutgoingCall(browser: Browser, server: RunningParkServer): Promise<Figure[]> {
   const times = await measureAnsweredToConnected(browser, server);
   return [
-    { name: 'dispatcher answers → phone shows connected (median, loopback)', value: median(times), unit: 'ms', target: '≤ 1500 ms' },
+    {
+      name: 'dispatcher answers → phone shows connected (median, loopback)',
+      value: median(times),
+      unit: 'ms',
+      target: '≤ 1500 ms',
+    },
     { name: 'dispatcher answers → phone shows connected (slowest of 5)', value: Math.max(...times), unit: 'ms' },
   ];
 }

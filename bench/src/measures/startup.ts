@@ -80,7 +80,9 @@ export async function measureStartup(browser: Browser, appUrl: string): Promise<
   const bareDir = await buildBarePage();
   const bare = await startParkServer({ port: 0, dataDir: null, seed: false, staticDir: bareDir, logLevel: 'warn' });
   const otherDir = process.env.BENCH_STARTUP_COMPARE;
-  const other = otherDir ? await startParkServer({ port: 0, dataDir: null, seed: false, staticDir: resolve(otherDir), logLevel: 'warn' }) : null;
+  const other = otherDir
+    ? await startParkServer({ port: 0, dataDir: null, seed: false, staticDir: resolve(otherDir), logLevel: 'warn' })
+    : null;
   try {
     const app: PageRuns = { url: `${appUrl}/`, times: [], bytes: [], fontBytes: [] };
     const reference: PageRuns = { url: `${bare.url}/`, times: [], bytes: [], fontBytes: [] };
@@ -94,18 +96,36 @@ export async function measureStartup(browser: Browser, appUrl: string): Promise<
     const comparedFigures: Figure[] = compared
       ? [
           { name: `the build in ${otherDir}, the same`, value: median(compared.times), unit: 'ms' },
-          { name: '  its ratio against the bare page', value: median(compared.times) / median(reference.times), unit: '×' },
+          {
+            name: '  its ratio against the bare page',
+            value: median(compared.times) / median(reference.times),
+            unit: '×',
+          },
           { name: '  its bytes on the wire', value: kb(compared.bytes), unit: 'KB' },
         ]
       : [];
     return [
-      { name: `sign-in screen drawn and usable (median of ${RUNS}, cold, 4× CPU)`, value: median(app.times), unit: 'ms' },
+      {
+        name: `sign-in screen drawn and usable (median of ${RUNS}, cold, 4× CPU)`,
+        value: median(app.times),
+        unit: 'ms',
+      },
       { name: 'bare Vite + React page, the same', value: median(reference.times), unit: 'ms' },
-      { name: 'start-up ratio app / bare', value: median(app.times) / median(reference.times), unit: '×', target: '≤ 1.2×' },
+      {
+        name: 'start-up ratio app / bare',
+        value: median(app.times) / median(reference.times),
+        unit: '×',
+        target: '≤ 1.2×',
+      },
       { name: 'bytes on the wire at first load (fonts included)', value: kb(app.bytes), unit: 'KB' },
       { name: '  of which fonts', value: kb(app.fontBytes), unit: 'KB' },
       { name: 'bare page bytes on the wire', value: kb(reference.bytes), unit: 'KB' },
-      { name: 'bytes ratio app / bare', value: median(app.bytes) / median(reference.bytes), unit: '×', target: '≤ 1.3×' },
+      {
+        name: 'bytes ratio app / bare',
+        value: median(app.bytes) / median(reference.bytes),
+        unit: '×',
+        target: '≤ 1.3×',
+      },
       ...comparedFigures,
     ];
   } finally {

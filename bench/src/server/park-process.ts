@@ -49,9 +49,15 @@ for (let first = 0; first < settings.drivers; first += 500) {
       for (let m = 0; m < settings.threadSize; m++) {
         const fromDispatcher = m % 3 !== 0;
         const at = now - (settings.threadSize - m) * 60_000;
-        insertMessage.run(id, fromDispatcher ? 'dispatcher' : 'driver', fromDispatcher ? 'Диспетчер' : null,
-          m % 7 === 0 ? `Сообщение ${m}: ${'длинный текст '.repeat(8)}` : `Сообщение ${m}`, 'info', at,
-          fromDispatcher ? at + 1000 : null);
+        insertMessage.run(
+          id,
+          fromDispatcher ? 'dispatcher' : 'driver',
+          fromDispatcher ? 'Диспетчер' : null,
+          m % 7 === 0 ? `Сообщение ${m}: ${'длинный текст '.repeat(8)}` : `Сообщение ${m}`,
+          'info',
+          at,
+          fromDispatcher ? at + 1000 : null,
+        );
       }
     }
   });

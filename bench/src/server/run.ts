@@ -138,23 +138,44 @@ function percentile(values: Float64Array, share: number): number {
 
 const started = performance.now();
 console.log(`bench:server: ${DRIVERS} drivers with ${THREAD}-message threads, ${RHYTHM_SECONDS} s at the app's rhythm`);
-const park = await Child.start('park-process.ts', { drivers: DRIVERS, threadSize: THREAD } satisfies ParkProcessSettings);
+const park = await Child.start('park-process.ts', {
+  drivers: DRIVERS,
+  threadSize: THREAD,
+} satisfies ParkProcessSettings);
 console.log(`  seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 const drivers = new Drivers(park.ready.url, park.ready.tokens);
 try {
   // One driver's thread polled over and over: as a client without a cache, and holding the current validator.
-  const full = await watched(park, () => drivers.run({ kind: 'repeat', poll: 'messages', times: REPEATS.full, conditional: false }, true));
-  const unchanged = await watched(park, () => drivers.run({ kind: 'repeat', poll: 'messages', times: REPEATS.conditional, conditional: true }, true));
+  const full = await watched(park, () =>
+    drivers.run({ kind: 'repeat', poll: 'messages', times: REPEATS.full, conditional: false }, true),
+  );
+  const unchanged = await watched(park, () =>
+    drivers.run({ kind: 'repeat', poll: 'messages', times: REPEATS.conditional, conditional: true }, true),
+  );
   const fullMicros = full.cpuMicros / REPEATS.full;
   const unchangedMicros = unchanged.cpuMicros / REPEATS.conditional;
   const wireBytes = (report: WorkerReport, count: number) => (report.bodyBytes + report.headerBytes) / count;
   printFigures(`One driver's message poll, ${THREAD}-message thread, four requests at a time`, [
-    { name: 'full answer: bytes on the wire (headers and compressed body)', value: wireBytes(full.result, REPEATS.full) / 1024, unit: 'KB' },
+    {
+      name: 'full answer: bytes on the wire (headers and compressed body)',
+      value: wireBytes(full.result, REPEATS.full) / 1024,
+      unit: 'KB',
+    },
     { name: 'full answer: server CPU per request', value: fullMicros / 1000, unit: 'ms' },
     { name: 'full answers per second of server CPU', value: 1e6 / fullMicros, unit: 'req/s' },
-    { name: 'unchanged (304): bytes on the wire', value: wireBytes(unchanged.result, REPEATS.conditional), unit: 'B', target: 'a few hundred bytes' },
+    {
+      name: 'unchanged (304): bytes on the wire',
+      value: wireBytes(unchanged.result, REPEATS.conditional),
+      unit: 'B',
+      target: 'a few hundred bytes',
+    },
     { name: 'unchanged (304): server CPU per request', value: unchangedMicros / 1000, unit: 'ms' },
-    { name: 'server time, full / unchanged', value: fullMicros / unchangedMicros, unit: '×', target: '≥ 20× less for unchanged' },
+    {
+      name: 'server time, full / unchanged',
+      value: fullMicros / unchangedMicros,
+      unit: '×',
+      target: '≥ 20× less for unchanged',
+    },
     { name: 'unchanged polls answered 304', value: unchanged.result.notModified, unit: `of ${REPEATS.conditional}` },
   ]);
 
@@ -169,7 +190,10 @@ try {
     { name: 'latency p99', value: percentile(r.latencies, 0.99), unit: 'ms', target: '< 20 ms' },
     ...APP_RHYTHM.map((poll, index) => ({
       name: `  p99 of ${poll.name} (every ${poll.everyMs / 1000} s)`,
-      value: percentile(r.latencies.filter((_, at) => r.polls[at] === index), 0.99),
+      value: percentile(
+        r.latencies.filter((_, at) => r.polls[at] === index),
+        0.99,
+      ),
       unit: 'ms',
     })),
     { name: 'errors', value: r.errors + r.limited, unit: '', target: '0' },
@@ -180,13 +204,25 @@ try {
 
   const connections = WORKERS * LANES;
   const parkSaturated = await watched(park, () =>
-    drivers.run({ kind: 'saturate', url: park.ready.url, bare: false, durationMs: SATURATION_SECONDS * 1000, connections: LANES }),
+    drivers.run({
+      kind: 'saturate',
+      url: park.ready.url,
+      bare: false,
+      durationMs: SATURATION_SECONDS * 1000,
+      connections: LANES,
+    }),
   );
   const bare = await Child.start('bare-process.ts');
   let bareSaturated;
   try {
     bareSaturated = await watched(bare, () =>
-      drivers.run({ kind: 'saturate', url: bare.ready.url, bare: true, durationMs: SATURATION_SECONDS * 1000, connections: LANES }),
+      drivers.run({
+        kind: 'saturate',
+        url: bare.ready.url,
+        bare: true,
+        durationMs: SATURATION_SECONDS * 1000,
+        connections: LANES,
+      }),
     );
   } finally {
     bare.stop();
@@ -203,7 +239,9 @@ try {
     { name: 'bare Fastify route: p99', value: percentile(bareSaturated.result.latencies, 0.99), unit: 'ms' },
     { name: 'park / bare', value: parkRate / bareRate, unit: '×', target: '≥ 0.4×' },
   ]);
-  console.log(`\nmedian of the rhythm's latencies ${median([...r.latencies]).toFixed(2)} ms; total ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  console.log(
+    `\nmedian of the rhythm's latencies ${median([...r.latencies]).toFixed(2)} ms; total ${((performance.now() - started) / 1000).toFixed(0)} s`,
+  );
 } finally {
   await drivers.close();
   park.stop();

@@ -21,8 +21,16 @@ const read = (path: string): string => readFileSync(join(DB_DIR, path), 'utf8');
  * unchanged.
  */
 export const MIGRATIONS: readonly Migration[] = [
-  { version: 1, name: 'the tables of every area', sql: SCHEMA_AREAS.map((area) => read(`schema/${area}.sql`)).join('\n') },
-  { version: 2, name: 'session lifetimes, device token owners, stored attempt counters', sql: read('migrations/002-sessions-and-attempts.sql') },
+  {
+    version: 1,
+    name: 'the tables of every area',
+    sql: SCHEMA_AREAS.map((area) => read(`schema/${area}.sql`)).join('\n'),
+  },
+  {
+    version: 2,
+    name: 'session lifetimes, device token owners, stored attempt counters',
+    sql: read('migrations/002-sessions-and-attempts.sql'),
+  },
 ];
 
 /** The database was written by a newer server: this code must not touch a schema it does not know. */
@@ -37,7 +45,10 @@ export class SchemaTooNewError extends Error {
 }
 
 /** Brings the database up to the last step; gives the version it found and the one it left. */
-export function migrate(db: Database.Database, migrations: readonly Migration[] = MIGRATIONS): { from: number; to: number } {
+export function migrate(
+  db: Database.Database,
+  migrations: readonly Migration[] = MIGRATIONS,
+): { from: number; to: number } {
   const version = () => db.pragma('user_version', { simple: true }) as number;
   const from = version();
   const latest = migrations.at(-1)?.version ?? 0;

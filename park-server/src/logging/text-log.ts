@@ -4,12 +4,37 @@ import type { LogDestination } from '../options';
 /** How the server writes its log: one JSON object a line for log collectors, or short lines for a person. */
 export type LogFormat = 'json' | 'text';
 
-const LEVEL_NAMES: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+const LEVEL_NAMES: Record<number, string> = {
+  10: 'TRACE',
+  20: 'DEBUG',
+  30: 'INFO',
+  40: 'WARN',
+  50: 'ERROR',
+  60: 'FATAL',
+};
 
 // Pino's own members, and those that the text line already shows in its own way.
-const SHOWN_APART = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId', 'req', 'res', 'responseTime', 'err', 'sms']);
+const SHOWN_APART = new Set([
+  'level',
+  'time',
+  'pid',
+  'hostname',
+  'msg',
+  'reqId',
+  'req',
+  'res',
+  'responseTime',
+  'err',
+  'sms',
+]);
 
-const ANSI = { reset: '\x1b[0m', bold: '\x1b[1m', yellow: '\x1b[33m', red: '\x1b[31m', smsTag: '\x1b[1;30;43m' } as const;
+const ANSI = {
+  reset: '\x1b[0m',
+  bold: '\x1b[1m',
+  yellow: '\x1b[33m',
+  red: '\x1b[31m',
+  smsTag: '\x1b[1;30;43m',
+} as const;
 
 export interface TextLogOptions {
   /** ANSI colours for a terminal. */

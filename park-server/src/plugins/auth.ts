@@ -39,7 +39,11 @@ export function registerDriverAuth(app: FastifyInstance): void {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     if (token === undefined || !looksLikeToken(token)) throw signInRequired();
     const sessionHash = hashToken(token);
-    const accountId = app.repos.authTokens.accountIdOf(sessionHash, app.settings.now(), app.settings.driverSessionTtlMs);
+    const accountId = app.repos.authTokens.accountIdOf(
+      sessionHash,
+      app.settings.now(),
+      app.settings.driverSessionTtlMs,
+    );
     if (accountId === undefined) throw signInRequired();
     request.driverId = accountId;
     request.driverSessionHash = sessionHash;

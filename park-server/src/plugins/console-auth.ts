@@ -69,7 +69,12 @@ declare module 'fastify' {
 
 export async function registerConsoleAuth(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
   const password = await prepareConsolePassword(options);
-  const failuresByAddress = new StoredAttemptCounter(app.repos.attemptWindows, 'console-login:address', options.consoleLoginLimit, options.now);
+  const failuresByAddress = new StoredAttemptCounter(
+    app.repos.attemptWindows,
+    'console-login:address',
+    options.consoleLoginLimit,
+    options.now,
+  );
   const sessions = app.repos.consoleSessions;
 
   function presentedSession(request: FastifyRequest): string | undefined {

@@ -11,7 +11,10 @@ const BY_CODE: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: MESSAGES.malformedJson },
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: MESSAGES.bodyTooLarge },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: 'Неподдерживаемый тип содержимого запроса' },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'Длина запроса не совпадает с заголовком Content-Length' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    message: 'Длина запроса не совпадает с заголовком Content-Length',
+  },
   FST_REQ_FILE_TOO_LARGE: { status: 413, message: 'Файл слишком большой' },
   FST_FILES_LIMIT: { status: 413, message: 'Слишком много файлов в запросе' },
   FST_PARTS_LIMIT: { status: 413, message: 'Слишком много частей в запросе' },

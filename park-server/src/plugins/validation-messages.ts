@@ -72,7 +72,9 @@ function describe(error: FastifySchemaValidationError, dataVar: SchemaErrorDataV
     case 'pattern':
     case 'format': {
       const hint = (error as { parentSchema?: { description?: unknown } }).parentSchema?.description;
-      return typeof hint === 'string' ? `${subject} имеет неверный формат: ${hint}` : `${subject} имеет неверный формат`;
+      return typeof hint === 'string'
+        ? `${subject} имеет неверный формат: ${hint}`
+        : `${subject} имеет неверный формат`;
     }
     default:
       return `${subject} заполнено неверно`;

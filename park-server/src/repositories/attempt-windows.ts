@@ -17,9 +17,13 @@ export function createAttemptWindowsRepository(db: ParkDatabase) {
      ON CONFLICT (scope, key) DO UPDATE SET started_at = excluded.started_at, count = excluded.count`,
   );
   const bump = db.prepare<[string, string]>('UPDATE attempt_windows SET count = count + 1 WHERE scope = ? AND key = ?');
-  const unbump = db.prepare<[string, string]>('UPDATE attempt_windows SET count = count - 1 WHERE scope = ? AND key = ? AND count > 0');
+  const unbump = db.prepare<[string, string]>(
+    'UPDATE attempt_windows SET count = count - 1 WHERE scope = ? AND key = ? AND count > 0',
+  );
   const remove = db.prepare<[string, string]>('DELETE FROM attempt_windows WHERE scope = ? AND key = ?');
-  const removeStartedBy = db.prepare<[string, number]>('DELETE FROM attempt_windows WHERE scope = ? AND started_at <= ?');
+  const removeStartedBy = db.prepare<[string, number]>(
+    'DELETE FROM attempt_windows WHERE scope = ? AND started_at <= ?',
+  );
   const count = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM attempt_windows WHERE scope = ?');
 
   return {

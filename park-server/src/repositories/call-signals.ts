@@ -44,16 +44,20 @@ export function createCallSignalsRepository(db: ParkDatabase) {
     `SELECT id, account_id, type, payload, created_at FROM call_signals
       WHERE direction = ? AND account_id = ? ORDER BY id`,
   );
-  const anyQueued = db.prepare<[SignalDirection, number], number>(
-    'SELECT 1 FROM call_signals WHERE direction = ? AND account_id = ? LIMIT 1',
-  ).pluck();
+  const anyQueued = db
+    .prepare<[SignalDirection, number], number>(
+      'SELECT 1 FROM call_signals WHERE direction = ? AND account_id = ? LIMIT 1',
+    )
+    .pluck();
   const pendingAll = db.prepare<[SignalDirection], SignalRow>(
     'SELECT id, account_id, type, payload, created_at FROM call_signals WHERE direction = ? ORDER BY id',
   );
   const removeUpTo = db.prepare<[SignalDirection, number, number]>(
     'DELETE FROM call_signals WHERE direction = ? AND account_id = ? AND id <= ?',
   );
-  const removeAllUpTo = db.prepare<[SignalDirection, number]>('DELETE FROM call_signals WHERE direction = ? AND id <= ?');
+  const removeAllUpTo = db.prepare<[SignalDirection, number]>(
+    'DELETE FROM call_signals WHERE direction = ? AND id <= ?',
+  );
 
   return {
     /**

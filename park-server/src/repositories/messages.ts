@@ -44,7 +44,9 @@ export function createMessagesRepository(db: ParkDatabase, revisions: Revisions)
   const thread = db.prepare<[number, number], MessageRow>(
     `SELECT ${COLUMNS} FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT ?`,
   );
-  const byId = db.prepare<[number, number], MessageRow>(`SELECT ${COLUMNS} FROM messages WHERE id = ? AND account_id = ?`);
+  const byId = db.prepare<[number, number], MessageRow>(
+    `SELECT ${COLUMNS} FROM messages WHERE id = ? AND account_id = ?`,
+  );
   const insert = db.prepare<[number, MessageAuthor, string | null, string, MessageType, number]>(
     'INSERT INTO messages (account_id, author, title, body, type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );

@@ -78,7 +78,9 @@ export function createRecruitmentRepository(db: ParkDatabase) {
        code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0,
        sent_at = excluded.sent_at, sends = excluded.sends, sends_window_start = excluded.sends_window_start`,
   );
-  const countAttempt = db.prepare<[number]>('UPDATE recruitment_codes SET attempts = attempts + 1 WHERE account_id = ?');
+  const countAttempt = db.prepare<[number]>(
+    'UPDATE recruitment_codes SET attempts = attempts + 1 WHERE account_id = ?',
+  );
   const spendCode = db.prepare<[number]>('UPDATE recruitment_codes SET code_hash = NULL WHERE account_id = ?');
   const signature = db.prepare<[number], SignatureRow>(
     'SELECT file_name, width, height, size_bytes, signed_at FROM recruitment_signatures WHERE account_id = ?',
@@ -124,7 +126,10 @@ export function createRecruitmentRepository(db: ParkDatabase) {
     code(accountId: number): CodeRow | undefined {
       return code.get(accountId);
     },
-    saveCode(accountId: number, row: { codeHash: string; expiresAt: number; sentAt: number; sends: number; windowStart: number }) {
+    saveCode(
+      accountId: number,
+      row: { codeHash: string; expiresAt: number; sentAt: number; sends: number; windowStart: number },
+    ) {
       saveCode.run(accountId, row.codeHash, row.expiresAt, row.sentAt, row.sends, row.windowStart);
     },
     countAttempt(accountId: number): void {

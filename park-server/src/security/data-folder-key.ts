@@ -18,6 +18,9 @@ export function dataFolderKey(dataDir: string | null, fileName: string): Buffer 
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   const text = readFileSync(file, 'utf8').trim();
-  if (!KEY_TEXT.test(text)) throw new StartupError(`${file} does not hold a key (64 hexadecimal digits): remove it and start again (codes sent before then stop working).`);
+  if (!KEY_TEXT.test(text))
+    throw new StartupError(
+      `${file} does not hold a key (64 hexadecimal digits): remove it and start again (codes sent before then stop working).`,
+    );
   return Buffer.from(text, 'hex');
 }

@@ -10,7 +10,9 @@ export function newToken(): string {
 const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }).hash;
 
 export function hashToken(token: string): string {
-  return oneShot !== undefined ? oneShot('sha256', token, 'hex') : createHash('sha256').update(token, 'utf8').digest('hex');
+  return oneShot !== undefined
+    ? oneShot('sha256', token, 'hex')
+    : createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;

@@ -17,7 +17,10 @@ export const DEMO_PHONES = {
 } as const;
 
 export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { phone: DEMO_PHONES.approvedOnShift, shows: 'approved driver on an active shift with daily plans, shift and payout history, contracts' },
+  {
+    phone: DEMO_PHONES.approvedOnShift,
+    shows: 'approved driver on an active shift with daily plans, shift and payout history, contracts',
+  },
   { phone: DEMO_PHONES.approvedOffShift, shows: 'approved driver without an active shift, negative balance' },
   { phone: DEMO_PHONES.planAsText, shows: 'approved driver on an active shift whose daily plans come as strings' },
   { phone: DEMO_PHONES.draft, shows: 'new candidate (draft): onboarding from the first step, no documents' },

@@ -44,7 +44,8 @@ function seedHistory(repos: Repositories, accountId: number, driver: DemoDriver,
   for (let i = 0; i < driver.payouts; i += 1) {
     const createdAt = now - (i * 2 + 1) * DAY - Math.floor(random() * 6 * HOUR);
     // The newest payout is still being processed.
-    const status = i === 0 ? 'pending' : (PAYOUT_STATUSES[Math.floor(random() * PAYOUT_STATUSES.length)] ?? 'completed');
+    const status =
+      i === 0 ? 'pending' : (PAYOUT_STATUSES[Math.floor(random() * PAYOUT_STATUSES.length)] ?? 'completed');
     const amountCents = 4000 + Math.floor(random() * 28000);
     repos.payouts.add(accountId, { amountCents, cardLast4: driver.cardLast4, status, createdAt });
   }
@@ -72,7 +73,12 @@ export async function seedDemoData(repos: Repositories, options: ParkServerOptio
       repos.drivers.setDocuments(accountId, { has_passport: documents, has_license: documents, has_selfie: documents });
       for (const contract of driver.contracts) {
         const verifiedAt = contract.verifiedDaysAgo === null ? null : now - contract.verifiedDaysAgo * DAY;
-        repos.drivers.addContract(accountId, { title: contract.title, url: contract.url, adminVerifiedAt: verifiedAt, now });
+        repos.drivers.addContract(accountId, {
+          title: contract.title,
+          url: contract.url,
+          adminVerifiedAt: verifiedAt,
+          now,
+        });
       }
       seedHistory(repos, accountId, driver, vehicleIds, now);
       if (driver.activeShift !== undefined) {

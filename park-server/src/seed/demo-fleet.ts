@@ -6,12 +6,54 @@ import { DEMO_PHONES } from './demo-accounts';
 // The demo fleet: six cars and six accounts, one for each state the app shows.
 
 export const VEHICLES: NewVehicle[] = [
-  { brand: 'Skoda', model: 'Octavia', number_plate: '1234 AB-7', daily_plan_min: 150, daily_plan_opt: 250, plans_as_text: false },
-  { brand: 'Volkswagen', model: 'Polo', number_plate: '5678 AC-7', daily_plan_min: 120, daily_plan_opt: 200, plans_as_text: false },
-  { brand: 'Kia', model: 'K5', number_plate: '9012 AE-7', daily_plan_min: 180, daily_plan_opt: 300, plans_as_text: true },
-  { brand: 'Renault', model: 'Logan', number_plate: '3456 AH-7', daily_plan_min: 100, daily_plan_opt: 180, plans_as_text: false },
-  { brand: 'Hyundai', model: 'Solaris', number_plate: '7890 AK-7', daily_plan_min: null, daily_plan_opt: null, plans_as_text: false },
-  { brand: 'Toyota', model: 'Camry', number_plate: '2468 AM-7', daily_plan_min: 200, daily_plan_opt: 350, plans_as_text: false },
+  {
+    brand: 'Skoda',
+    model: 'Octavia',
+    number_plate: '1234 AB-7',
+    daily_plan_min: 150,
+    daily_plan_opt: 250,
+    plans_as_text: false,
+  },
+  {
+    brand: 'Volkswagen',
+    model: 'Polo',
+    number_plate: '5678 AC-7',
+    daily_plan_min: 120,
+    daily_plan_opt: 200,
+    plans_as_text: false,
+  },
+  {
+    brand: 'Kia',
+    model: 'K5',
+    number_plate: '9012 AE-7',
+    daily_plan_min: 180,
+    daily_plan_opt: 300,
+    plans_as_text: true,
+  },
+  {
+    brand: 'Renault',
+    model: 'Logan',
+    number_plate: '3456 AH-7',
+    daily_plan_min: 100,
+    daily_plan_opt: 180,
+    plans_as_text: false,
+  },
+  {
+    brand: 'Hyundai',
+    model: 'Solaris',
+    number_plate: '7890 AK-7',
+    daily_plan_min: null,
+    daily_plan_opt: null,
+    plans_as_text: false,
+  },
+  {
+    brand: 'Toyota',
+    model: 'Camry',
+    number_plate: '2468 AM-7',
+    daily_plan_min: 200,
+    daily_plan_opt: 350,
+    plans_as_text: false,
+  },
 ];
 
 function personal(data: Partial<PersonalData>): PersonalData {

@@ -28,7 +28,8 @@ class Picture {
     const at = (y * this.width + x) * 4;
     const under = this.pixels[at + 3] ?? 0;
     const alpha = a + (under * (255 - a)) / 255;
-    const mix = (over: number, old: number) => (alpha === 0 ? 0 : Math.round((over * a + old * under * (1 - a / 255)) / alpha));
+    const mix = (over: number, old: number) =>
+      alpha === 0 ? 0 : Math.round((over * a + old * under * (1 - a / 255)) / alpha);
     this.pixels[at] = mix(r, this.pixels[at] ?? 0);
     this.pixels[at + 1] = mix(g, this.pixels[at + 1] ?? 0);
     this.pixels[at + 2] = mix(b, this.pixels[at + 2] ?? 0);
@@ -37,7 +38,8 @@ class Picture {
 
   rect(x: number, y: number, width: number, height: number, colour: Rgba): this {
     for (let row = Math.max(0, y); row < Math.min(this.height, y + height); row++) {
-      for (let column = Math.max(0, x); column < Math.min(this.width, x + width); column++) this.put(column, row, colour);
+      for (let column = Math.max(0, x); column < Math.min(this.width, x + width); column++)
+        this.put(column, row, colour);
     }
     return this;
   }
@@ -87,7 +89,10 @@ class Picture {
     const rows = Buffer.alloc((this.width * 4 + 1) * this.height);
     for (let y = 0; y < this.height; y++) {
       // Filter type 0 (none) in front of each row.
-      Buffer.from(this.pixels.buffer, this.pixels.byteOffset + y * this.width * 4, this.width * 4).copy(rows, y * (this.width * 4 + 1) + 1);
+      Buffer.from(this.pixels.buffer, this.pixels.byteOffset + y * this.width * 4, this.width * 4).copy(
+        rows,
+        y * (this.width * 4 + 1) + 1,
+      );
     }
     return encodePng({ width: this.width, height: this.height, depth: 8, colour: 6 }, rows);
   }
@@ -97,7 +102,15 @@ const INK: Rgba = [40, 48, 64, 255];
 const PRINT: Rgba = [120, 126, 140, 255];
 
 /** A head and shoulders on a plain background, for the passport's photo box and the selfie. */
-function portrait(picture: Picture, x: number, y: number, width: number, height: number, skin: Rgba, clothes: Rgba): void {
+function portrait(
+  picture: Picture,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  skin: Rgba,
+  clothes: Rgba,
+): void {
   picture.clip = { x, y, width, height };
   picture.rect(x, y, width, height, [206, 214, 224, 255]);
   picture.ellipse(x + width / 2, y + height * 1.02, width * 0.46, height * 0.36, clothes);
@@ -134,9 +147,19 @@ export function licenceCard(side: 'front' | 'back'): Buffer {
   if (side === 'front') {
     portrait(card, 18, 46, 88, 112, [220, 182, 156, 255], [44, 60, 92, 255]);
     card.textLines(124, 52, [160, 130, 180, 100, 150], PRINT, 20);
-    card.stroke([[130, 196], [160, 184], [190, 200], [220, 186]], 3, INK);
+    card.stroke(
+      [
+        [130, 196],
+        [160, 184],
+        [190, 200],
+        [220, 186],
+      ],
+      3,
+      INK,
+    );
   } else {
-    for (let row = 0; row < 6; row++) card.rect(18, 48 + row * 28, 324, 2, PRINT).textLines(24, 56 + row * 28, [40, 120], PRINT, 0, 6);
+    for (let row = 0; row < 6; row++)
+      card.rect(18, 48 + row * 28, 324, 2, PRINT).textLines(24, 56 + row * 28, [40, 120], PRINT, 0, 6);
   }
   return card.png();
 }
@@ -159,6 +182,14 @@ export function drawnSignature(): { png: Buffer; width: number; height: number }
     return [x, 190 + Math.sin(i / 5) * 70 * Math.exp(-i / 70) - i * 0.6] as const;
   });
   pad.stroke(line, 6, ink);
-  pad.stroke([[120, 250], [330, 262], [560, 244]], 5, ink);
+  pad.stroke(
+    [
+      [120, 250],
+      [330, 262],
+      [560, 244],
+    ],
+    5,
+    ink,
+  );
   return { png: pad.png(), width, height };
 }

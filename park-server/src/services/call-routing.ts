@@ -127,7 +127,12 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
 
   function route(row: SignalRow) {
     const driverId = row.account_id;
-    const signal: ConsoleSignal = { driver_id: driverId, type: row.type, payload: row.payload, created_at: isoTime(row.created_at) };
+    const signal: ConsoleSignal = {
+      driver_id: driverId,
+      type: row.type,
+      payload: row.payload,
+      created_at: isoTime(row.created_at),
+    };
     if (isCallOffer(row.type, row.payload)) {
       owners.delete(driverId);
       ringing.set(driverId, new Set(consoles.keys()));
@@ -137,7 +142,10 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
     const kept = ringingSignals.get(driverId);
     if (kept !== undefined && kept.length < RINGING_SIGNALS_KEPT) kept.push(signal);
     const owner = owners.get(driverId);
-    const targets = owner !== undefined && consoles.has(owner.consoleId) ? [owner.consoleId] : [...(ringing.get(driverId) ?? consoles.keys())];
+    const targets =
+      owner !== undefined && consoles.has(owner.consoleId)
+        ? [owner.consoleId]
+        : [...(ringing.get(driverId) ?? consoles.keys())];
     for (const consoleId of targets) deliver(consoleId, { ...signal });
     if (row.type === 'hangup') forgetDriver(driverId);
   }
@@ -173,7 +181,8 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
       touch(consoleId);
       sweep();
       const owner = owners.get(driverId);
-      const talksWithOther = owner !== undefined && owner.call && owner.consoleId !== consoleId && alive(owner.consoleId);
+      const talksWithOther =
+        owner !== undefined && owner.call && owner.consoleId !== consoleId && alive(owner.consoleId);
       // One conversation per phone: another console's offer, or its answer a moment too late, would tear down the
       // call's connection on the phone.
       if ((type === 'offer' || type === 'answer') && talksWithOther) throw new HttpError(409, BUSY_WITH_OTHER_CONSOLE);
@@ -185,7 +194,8 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
         // One console declines the driver's call; it still rings at the others that are plainly open.
         if ([...ringingAt].some((other) => ringsAt(other, driverId))) return;
         // The last one: the call is over everywhere, also at a console whose polls have just been slow.
-        for (const other of ringingAt) deliver(other, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: isoTime(now()) });
+        for (const other of ringingAt)
+          deliver(other, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: isoTime(now()) });
       }
       const pending = pendingOffers.get(driverId);
       if (type === 'hangup' && pending?.consoleId === consoleId && !pending.fetched) {
@@ -208,7 +218,13 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
         owners.set(driverId, { consoleId, call: ringingAt !== undefined });
         for (const other of ringingAt ?? []) {
           if (other === consoleId) continue;
-          deliver(other, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: isoTime(now()), answered_elsewhere: true });
+          deliver(other, {
+            driver_id: driverId,
+            type: 'hangup',
+            payload: '{}',
+            created_at: isoTime(now()),
+            answered_elsewhere: true,
+          });
         }
         stopRinging(driverId);
       } else if (type === 'hangup') {

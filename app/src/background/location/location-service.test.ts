@@ -67,7 +67,8 @@ async function runSequence(
     if (dialog === undefined || settled !== null) continue;
     dialogs.push(dialogText(dialog));
     const answer = pending.shift();
-    if (answer === undefined) throw new Error(`The sequence waits on a dialog the test did not expect: ${dialogs.at(-1)}`);
+    if (answer === undefined)
+      throw new Error(`The sequence waits on a dialog the test did not expect: ${dialogs.at(-1)}`);
     if (answer === 'back') dialog.back();
     else dialog.close(answer === 'grant');
   }
@@ -97,7 +98,11 @@ describe('checkAndRequestPermissions', () => {
     ],
     [
       'background location refused: steps 3 and 4 skipped',
-      { backgroundLocation: ['denied', 'denied'], displayOverOtherApps: ['denied'], batteryOptimizationExemption: ['denied'] },
+      {
+        backgroundLocation: ['denied', 'denied'],
+        displayOverOtherApps: ['denied'],
+        batteryOptimizationExemption: ['denied'],
+      },
       [],
       false,
       [BACKGROUND_ERROR],
@@ -184,9 +189,9 @@ describe('checkAndRequestPermissions', () => {
     const { result, dialogs } = await runSequence(harness, answers);
 
     expect(result).toBe(expected);
-    expect(dialogs.map((text) => [OVERLAY, BATTERY, LOCATION_ERROR, BACKGROUND_ERROR].find((t) => text.includes(t)))).toEqual(
-      dialogTitles,
-    );
+    expect(
+      dialogs.map((text) => [OVERLAY, BATTERY, LOCATION_ERROR, BACKGROUND_ERROR].find((t) => text.includes(t))),
+    ).toEqual(dialogTitles);
     expect(harness.platform.fakes.permissions.requests).toEqual(requests);
   });
 
@@ -310,7 +315,10 @@ describe('position reports', () => {
   it.each<[string, (platform: FakePlatform) => void]>([
     ['location services switched off', (platform) => (platform.fakes.location.serviceEnabled = false)],
     ['the permission withdrawn mid-shift', (platform) => platform.fakes.permissions.set('location', 'denied')],
-    ['the permission permanently refused mid-shift', (platform) => platform.fakes.permissions.set('location', 'permanentlyDenied')],
+    [
+      'the permission permanently refused mid-shift',
+      (platform) => platform.fakes.permissions.set('location', 'permanentlyDenied'),
+    ],
   ])('skips ticks silently with %s, and stays on', async (label, change) => {
     const { platform, reports, service } = makeService();
     service.startTracking();
@@ -505,8 +513,12 @@ describe('position reports from the background watcher', () => {
     watcher.deliver({ latitude: Number.NaN });
     await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
     expect(reports.sent).toEqual([]);
-    expect(platform.fakes.debugLog.lines[0]).toBe('Location tracking error: LocationError: Location services disabled.');
-    expect(platform.fakes.debugLog.lines[1]).toMatch(/^Location tracking error: Error: The position fix has no coordinates/);
+    expect(platform.fakes.debugLog.lines[0]).toBe(
+      'Location tracking error: LocationError: Location services disabled.',
+    );
+    expect(platform.fakes.debugLog.lines[1]).toMatch(
+      /^Location tracking error: Error: The position fix has no coordinates/,
+    );
 
     watcher.deliver({ speed: null, heading: null });
     expect(reports.sent).toEqual([{ latitude: 53.9023, longitude: 27.5619, speed: 0, heading: 0 }]);
@@ -518,7 +530,10 @@ describe('position reports from the background watcher', () => {
     ['background location refused', { backgroundLocation: ['denied', 'denied'] }, BACKGROUND_ERROR],
   ])('keeps the permission dialogs: %s shows its error and starts no watcher', async (label, setup, title) => {
     const harness = withWatcher();
-    for (const [permission, [status, afterRequest]] of Object.entries(setup) as [AppPermission, [PermissionStatus, PermissionStatus?]][]) {
+    for (const [permission, [status, afterRequest]] of Object.entries(setup) as [
+      AppPermission,
+      [PermissionStatus, PermissionStatus?],
+    ][]) {
       harness.platform.fakes.permissions.set(permission, status, afterRequest);
     }
     vi.useRealTimers();

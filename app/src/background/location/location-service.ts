@@ -1,6 +1,12 @@
 import { platform } from '../../platform/index';
 import type { DebugLog } from '../../platform/debug-log';
-import type { GeoPosition, LocationError, LocationServices, PositionRequest, WatcherNotification } from '../../platform/location';
+import type {
+  GeoPosition,
+  LocationError,
+  LocationServices,
+  PositionRequest,
+  WatcherNotification,
+} from '../../platform/location';
 import type { Unsubscribe } from '../../lib/listeners';
 import type { AppPermission, PermissionStatus, Permissions } from '../../platform/permissions';
 import type { Cancel, Timers } from '../../platform/timers';
@@ -253,7 +259,12 @@ export class LocationService implements LocationTracking {
   /** The report always carries four numbers; a fix without speed or heading (standing still) reports 0. */
   private async send(fix: GeoPosition): Promise<void> {
     try {
-      await this.deps.api.updateLocation(fix.latitude, fix.longitude, numberOrZero(fix.speed), numberOrZero(fix.heading));
+      await this.deps.api.updateLocation(
+        fix.latitude,
+        fix.longitude,
+        numberOrZero(fix.speed),
+        numberOrZero(fix.heading),
+      );
     } catch (error) {
       this.logError(error);
     }

@@ -54,7 +54,8 @@ export class FakeCamera implements Camera {
 
   async requestPermission(): Promise<PermissionStatus> {
     this.permissionRequests++;
-    if (this.permission !== 'granted' && this.permissionAfterRequest !== null) this.permission = this.permissionAfterRequest;
+    if (this.permission !== 'granted' && this.permissionAfterRequest !== null)
+      this.permission = this.permissionAfterRequest;
     return this.permission;
   }
 

@@ -33,7 +33,11 @@ export class FakePush implements Push {
 
   /** A push message arrived while the app is in front. */
   emitMessage(message: Partial<PushMessage> = {}): void {
-    this.messages.emit({ id: message.id ?? null, notification: message.notification ?? null, data: message.data ?? {} });
+    this.messages.emit({
+      id: message.id ?? null,
+      notification: message.notification ?? null,
+      data: message.data ?? {},
+    });
   }
 
   get refreshListenerCount(): number {

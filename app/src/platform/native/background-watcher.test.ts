@@ -118,7 +118,9 @@ describe('NativeBackgroundWatcher', () => {
     start();
     await settle();
     expect(errors).toEqual([]);
-    expect(startFailures.map((error) => [error.kind, error.message])).toEqual([['unavailable', 'Service not running.']]);
+    expect(startFailures.map((error) => [error.kind, error.message])).toEqual([
+      ['unavailable', 'Service not running.'],
+    ]);
   });
 
   it('removes the watcher and its notification on unsubscribe, also before its id is known, and hands on nothing after', async () => {

@@ -1,12 +1,7 @@
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
 import { errorMessage } from '../common/error-name';
 import type { Unsubscribe } from '../../lib/listeners';
-import {
-  LocationError,
-  type BackgroundLocationWatcher,
-  type GeoPosition,
-  type WatcherNotification,
-} from '../location';
+import { LocationError, type BackgroundLocationWatcher, type GeoPosition, type WatcherNotification } from '../location';
 import { finiteOrNull } from './location';
 import { watchUntilRemoved } from './plugin-watch';
 

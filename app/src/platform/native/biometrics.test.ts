@@ -45,7 +45,9 @@ class ActivityStub implements AppActivity {
 function makeBiometrics() {
   const activity = new ActivityStub();
   const plugin = {
-    checkBiometry: vi.fn(async () => ({ isAvailable: true, biometryTypes: [3], deviceIsSecure: true }) as unknown as CheckBiometryResult),
+    checkBiometry: vi.fn(
+      async () => ({ isAvailable: true, biometryTypes: [3], deviceIsSecure: true }) as unknown as CheckBiometryResult,
+    ),
     authenticate: vi.fn(async (options?: AuthenticateOptions) => undefined),
   };
   return { biometrics: new NativeBiometrics(plugin, activity), plugin, activity };
@@ -77,11 +79,14 @@ describe('NativeBiometrics', () => {
     },
   );
 
-  it.each(['biometryLockout', 'biometryNotEnrolled', 'biometryNotAvailable', 'invalidContext'])('%s rejects', async (code) => {
-    const { biometrics, plugin } = makeBiometrics();
-    plugin.authenticate.mockRejectedValueOnce(biometryError(code));
-    await expect(biometrics.authenticate(TEXTS)).rejects.toMatchObject({ code });
-  });
+  it.each(['biometryLockout', 'biometryNotEnrolled', 'biometryNotAvailable', 'invalidContext'])(
+    '%s rejects',
+    async (code) => {
+      const { biometrics, plugin } = makeBiometrics();
+      plugin.authenticate.mockRejectedValueOnce(biometryError(code));
+      await expect(biometrics.authenticate(TEXTS)).rejects.toMatchObject({ code });
+    },
+  );
 
   it('shows the prompt again when the system cancelled it because the app went to the background', async () => {
     const { biometrics, plugin, activity } = makeBiometrics();

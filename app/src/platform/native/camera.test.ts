@@ -14,7 +14,11 @@ function makeCamera() {
   const plugin = {
     checkPermissions: vi.fn(),
     requestPermissions: vi.fn(),
-    getPhoto: vi.fn(async () => ({ webPath: 'https://localhost/_capacitor_file_/cache/photo.jpg', format: 'jpeg', saved: false })),
+    getPhoto: vi.fn(async () => ({
+      webPath: 'https://localhost/_capacitor_file_/cache/photo.jpg',
+      format: 'jpeg',
+      saved: false,
+    })),
   };
   const camera = new NativeCamera(plugin, app as never, async () => new Response('jpeg'));
   return { camera, plugin, restore: (event: RestoredListenerEvent) => restored!(event) };
@@ -24,11 +28,17 @@ describe('NativeCamera', () => {
   it('asks the plugin for an upright photo scaled down to 2560 pixels', async () => {
     const { camera, plugin } = makeCamera();
     await camera.takePhoto({ camera: 'rear', quality: 85 });
-    expect(plugin.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ width: 2560, height: 2560, correctOrientation: true }));
+    expect(plugin.getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ width: 2560, height: 2560, correctOrientation: true }),
+    );
   });
 
   it.each<[string, RestoredListenerEvent, boolean]>([
-    ['a photo of the camera', { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { webPath: '/cache/a.jpg' } }, true],
+    [
+      'a photo of the camera',
+      { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { webPath: '/cache/a.jpg' } },
+      true,
+    ],
     ['a failed camera call', { pluginId: 'Camera', methodName: 'getPhoto', success: false }, false],
     ['another plugin', { pluginId: 'Browser', methodName: 'open', success: true, data: { webPath: '/x' } }, false],
     ['a result without a file', { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: {} }, false],

@@ -49,7 +49,9 @@ export function createNativePlatform(): Platform {
   return {
     credentialStore: new NativeCredentialStore(SecureStorage),
     preferences,
-    onboardingDrafts: new WebOnboardingDraftStore(new IndexedDbVault(indexedDB, preferences), (line) => debugLog.log(line)),
+    onboardingDrafts: new WebOnboardingDraftStore(new IndexedDbVault(indexedDB, preferences), (line) =>
+      debugLog.log(line),
+    ),
     biometrics: new NativeBiometrics(BiometricAuth, new CapacitorAppActivity(App)),
     packageInfo: new NativePackageInfo(App),
     urlOpener: new NativeUrlOpener(Browser),
@@ -58,8 +60,10 @@ export function createNativePlatform(): Platform {
     camera: new NativeCamera(Camera, App),
     location: new NativeLocation(
       Geolocation,
-      new NativeBackgroundWatcher(registerPlugin<BackgroundGeolocationPlugin>(BACKGROUND_GEOLOCATION), sessionStorage, (line) =>
-        debugLog.log(line),
+      new NativeBackgroundWatcher(
+        registerPlugin<BackgroundGeolocationPlugin>(BACKGROUND_GEOLOCATION),
+        sessionStorage,
+        (line) => debugLog.log(line),
       ),
     ),
     permissions: new NativePermissions({

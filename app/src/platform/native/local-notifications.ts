@@ -12,7 +12,10 @@ const VISIBILITY_PRIVATE = 0;
  */
 export class NativeLocalNotifications implements LocalNotifications {
   constructor(
-    private readonly plugin: Pick<LocalNotificationsPlugin, 'requestPermissions' | 'listChannels' | 'createChannel' | 'schedule'>,
+    private readonly plugin: Pick<
+      LocalNotificationsPlugin,
+      'requestPermissions' | 'listChannels' | 'createChannel' | 'schedule'
+    >,
   ) {}
 
   async requestPermission(): Promise<boolean> {

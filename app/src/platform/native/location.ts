@@ -22,7 +22,10 @@ const TIMEOUT = 'OS-PLUG-GLOC-0010';
  */
 export class NativeLocation implements LocationServices {
   constructor(
-    private readonly plugin: Pick<GeolocationPlugin, 'checkPermissions' | 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>,
+    private readonly plugin: Pick<
+      GeolocationPlugin,
+      'checkPermissions' | 'getCurrentPosition' | 'watchPosition' | 'clearWatch'
+    >,
     readonly backgroundWatcher: BackgroundLocationWatcher | null = null,
   ) {}
 

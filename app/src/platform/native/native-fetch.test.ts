@@ -78,7 +78,10 @@ describe('the position report over the native HTTP stack', () => {
       url: 'https://park.example.by/api/v1/driver/location',
     });
 
-    expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({ success: false, message: 'Не удалось обновить геопозицию.' });
+    expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({
+      success: false,
+      message: 'Не удалось обновить геопозицию.',
+    });
     await settle();
     expect(http.requests[0]?.disableRedirects).toBe(true);
     expect(await credentials.read('auth_token')).toBe('tok-1');
@@ -93,7 +96,10 @@ describe('the position report over the native HTTP stack', () => {
       url: 'https://other.example/api/v1/driver/location',
     });
 
-    expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({ success: false, message: 'Не удалось обновить геопозицию.' });
+    expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({
+      success: false,
+      message: 'Не удалось обновить геопозицию.',
+    });
   });
 
   it.each<[string, () => Promise<HttpResponse>]>([
@@ -102,18 +108,51 @@ describe('the position report over the native HTTP stack', () => {
   ])('gives the report failure for %s', async (label, answer) => {
     const { api, http } = makeNativeApi();
     http.answer = answer;
-    expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({ success: false, message: 'Не удалось обновить геопозицию.' });
+    expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({
+      success: false,
+      message: 'Не удалось обновить геопозицию.',
+    });
   });
 });
 
 describe('toResponse', () => {
   it.each<[string, HttpResponse, number, string]>([
-    ['JSON decoded natively', { status: 200, headers: { 'Content-Type': 'application/json' }, data: { a: [1] }, url: '' }, 200, '{"a":[1]}'],
-    ['a JSON string', { status: 422, headers: { 'content-type': 'application/json' }, data: 'bad', url: '' }, 422, '"bad"'],
-    ['an empty JSON body', { status: 200, headers: { 'Content-Type': 'application/json' }, data: '', url: '' }, 200, ''],
-    ['plain text', { status: 502, headers: { 'Content-Type': 'text/html' }, data: '<h1>Bad gateway</h1>', url: '' }, 502, '<h1>Bad gateway</h1>'],
-    ['JSON of a type the native stack leaves as text', { status: 422, headers: { 'Content-Type': 'application/problem+json' }, data: '{"message":"Нет"}', url: '' }, 422, '{"message":"Нет"}'],
-    ['JSON of another declared type', { status: 200, headers: { 'Content-Type': 'text/json' }, data: '{"success":true}', url: '' }, 200, '{"success":true}'],
+    [
+      'JSON decoded natively',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, data: { a: [1] }, url: '' },
+      200,
+      '{"a":[1]}',
+    ],
+    [
+      'a JSON string',
+      { status: 422, headers: { 'content-type': 'application/json' }, data: 'bad', url: '' },
+      422,
+      '"bad"',
+    ],
+    [
+      'an empty JSON body',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, data: '', url: '' },
+      200,
+      '',
+    ],
+    [
+      'plain text',
+      { status: 502, headers: { 'Content-Type': 'text/html' }, data: '<h1>Bad gateway</h1>', url: '' },
+      502,
+      '<h1>Bad gateway</h1>',
+    ],
+    [
+      'JSON of a type the native stack leaves as text',
+      { status: 422, headers: { 'Content-Type': 'application/problem+json' }, data: '{"message":"Нет"}', url: '' },
+      422,
+      '{"message":"Нет"}',
+    ],
+    [
+      'JSON of another declared type',
+      { status: 200, headers: { 'Content-Type': 'text/json' }, data: '{"success":true}', url: '' },
+      200,
+      '{"success":true}',
+    ],
     ['no content', { status: 204, headers: {}, data: '', url: '' }, 204, ''],
   ])('%s', async (label, answer, status, text) => {
     const response = toResponse(answer);

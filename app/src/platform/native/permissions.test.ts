@@ -13,8 +13,14 @@ function capacitorError(message: string, code: string) {
 
 function makePermissions(options: { pluginAvailable?: boolean } = {}) {
   const geolocation = {
-    checkPermissions: vi.fn(async () => ({ location: 'prompt' as PermissionState, coarseLocation: 'prompt' as PermissionState })),
-    requestPermissions: vi.fn(async () => ({ location: 'granted' as PermissionState, coarseLocation: 'granted' as PermissionState })),
+    checkPermissions: vi.fn(async () => ({
+      location: 'prompt' as PermissionState,
+      coarseLocation: 'prompt' as PermissionState,
+    })),
+    requestPermissions: vi.fn(async () => ({
+      location: 'granted' as PermissionState,
+      coarseLocation: 'granted' as PermissionState,
+    })),
   };
   const plugin: MirVolaPermissionsPlugin = {
     checkBackgroundLocation: vi.fn(async () => ({ status: 'prompt' as PermissionState })),
@@ -25,7 +31,11 @@ function makePermissions(options: { pluginAvailable?: boolean } = {}) {
     requestBatteryOptimizationExemption: vi.fn(async () => ({ granted: true })),
     openAppSettings: vi.fn(async () => undefined),
   };
-  const permissions = new NativePermissions({ geolocation, plugin, pluginAvailable: () => options.pluginAvailable ?? true });
+  const permissions = new NativePermissions({
+    geolocation,
+    plugin,
+    pluginAvailable: () => options.pluginAvailable ?? true,
+  });
   return { permissions, geolocation, plugin };
 }
 
@@ -70,9 +80,13 @@ describe('NativePermissions', () => {
 
   it('reports switched-off location services as a LocationError, not as a refusal', async () => {
     const { permissions, geolocation } = makePermissions();
-    geolocation.checkPermissions.mockRejectedValueOnce(capacitorError('Location services are not enabled.', 'OS-PLUG-GLOC-0007'));
+    geolocation.checkPermissions.mockRejectedValueOnce(
+      capacitorError('Location services are not enabled.', 'OS-PLUG-GLOC-0007'),
+    );
     await expect(permissions.check('location')).rejects.toEqual(expect.objectContaining({ kind: 'servicesOff' }));
-    geolocation.checkPermissions.mockRejectedValueOnce(capacitorError('Location services are not enabled.', 'OS-PLUG-GLOC-0007'));
+    geolocation.checkPermissions.mockRejectedValueOnce(
+      capacitorError('Location services are not enabled.', 'OS-PLUG-GLOC-0007'),
+    );
     await expect(permissions.request('location')).rejects.toBeInstanceOf(LocationError);
   });
 });

@@ -58,7 +58,9 @@ export class NativePermissions implements Permissions {
     return true;
   }
 
-  private async location(call: () => Promise<{ location: Parameters<typeof fromCapacitorState>[0] }>): Promise<PermissionStatus> {
+  private async location(
+    call: () => Promise<{ location: Parameters<typeof fromCapacitorState>[0] }>,
+  ): Promise<PermissionStatus> {
     try {
       return fromCapacitorState((await call()).location);
     } catch (error) {
@@ -86,5 +88,8 @@ function grantedOrDenied(result: { granted: boolean }): PermissionStatus {
 }
 
 function missingPlugin(): PlatformFeatureUnavailableError {
-  return new PlatformFeatureUnavailableError('MirVolaPermissions', 'the Android project does not include the app’s permissions plugin');
+  return new PlatformFeatureUnavailableError(
+    'MirVolaPermissions',
+    'the Android project does not include the app’s permissions plugin',
+  );
 }

@@ -52,7 +52,9 @@ describe('NativePush', () => {
     const renewals: string[] = [];
     push.onTokenRefresh((token) => renewals.push(token));
 
-    plugin.register.mockImplementationOnce(async () => void setTimeout(() => fire('registration', { value: 'token-1' }), 0));
+    plugin.register.mockImplementationOnce(
+      async () => void setTimeout(() => fire('registration', { value: 'token-1' }), 0),
+    );
     expect(await push.getToken()).toBe('token-1');
     fire('registration', { value: 'token-1' });
     fire('registration', { value: 'token-2' });
@@ -61,7 +63,9 @@ describe('NativePush', () => {
 
   it('rejects getToken on a registration error, and when register itself fails', async () => {
     const { push, plugin, fire } = makePush();
-    plugin.register.mockImplementationOnce(async () => void setTimeout(() => fire('registrationError', { error: 'SERVICE_NOT_AVAILABLE' }), 0));
+    plugin.register.mockImplementationOnce(
+      async () => void setTimeout(() => fire('registrationError', { error: 'SERVICE_NOT_AVAILABLE' }), 0),
+    );
     await expect(push.getToken()).rejects.toThrow('Push registration failed: SERVICE_NOT_AVAILABLE');
     plugin.register.mockRejectedValueOnce(new Error('bridge failure'));
     await expect(push.getToken()).rejects.toThrow('bridge failure');
@@ -74,15 +78,26 @@ describe('NativePush', () => {
     await push.init();
     fire('pushNotificationReceived', { id: 'm1', title: 'Диспетчер', body: 'Звонок', data: { kind: 'call' } });
     await settle();
-    expect(received).toEqual([{ id: 'm1', notification: { title: 'Диспетчер', body: 'Звонок' }, data: { kind: 'call' } }]);
+    expect(received).toEqual([
+      { id: 'm1', notification: { title: 'Диспетчер', body: 'Звонок' }, data: { kind: 'call' } },
+    ]);
   });
 });
 
 describe('toPushMessage', () => {
   it.each([
-    [{ id: 'a', data: { k: 'v' } }, { id: 'a', notification: null, data: { k: 'v' } }],
-    [{ id: '', title: 'T', data: null }, { id: null, notification: { title: 'T' }, data: {} }],
-    [{ id: 'b', body: 'B', data: {} }, { id: 'b', notification: { body: 'B' }, data: {} }],
+    [
+      { id: 'a', data: { k: 'v' } },
+      { id: 'a', notification: null, data: { k: 'v' } },
+    ],
+    [
+      { id: '', title: 'T', data: null },
+      { id: null, notification: { title: 'T' }, data: {} },
+    ],
+    [
+      { id: 'b', body: 'B', data: {} },
+      { id: 'b', notification: { body: 'B' }, data: {} },
+    ],
   ])('%j', (raw, message) => {
     expect(toPushMessage(raw as unknown as PushNotificationSchema)).toEqual(message);
   });

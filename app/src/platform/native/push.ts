@@ -53,7 +53,10 @@ export class NativePush implements Push {
         if ('token' in outcome) resolve(outcome.token);
         else reject(outcome.error);
       };
-      const timer = setTimeout(() => finish({ error: new Error('The push service gave no token in time') }), TOKEN_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => finish({ error: new Error('The push service gave no token in time') }),
+        TOKEN_TIMEOUT_MS,
+      );
       const stop = this.tokenWaiters.add((outcome) =>
         finish('token' in outcome ? outcome : { error: new Error(`Push registration failed: ${outcome.error}`) }),
       );
@@ -95,7 +98,9 @@ export class NativePush implements Push {
     this.listening ??= Promise.all([
       this.deps.plugin.addListener('registration', (token: Token) => this.receiveToken(token.value)),
       this.deps.plugin.addListener('registrationError', ({ error }) => this.tokenWaiters.emit({ error })),
-      this.deps.plugin.addListener('pushNotificationReceived', (notification) => this.messages.emit(toPushMessage(notification))),
+      this.deps.plugin.addListener('pushNotificationReceived', (notification) =>
+        this.messages.emit(toPushMessage(notification)),
+      ),
     ]).then(
       (handles: PluginListenerHandle[]) => undefined,
       (error: unknown) => {
@@ -123,7 +128,10 @@ export class NativePush implements Push {
 export function toPushMessage(notification: PushNotificationSchema): PushMessage {
   const hasTitle = typeof notification.title === 'string';
   const hasBody = typeof notification.body === 'string';
-  const data = typeof notification.data === 'object' && notification.data !== null ? (notification.data as Record<string, unknown>) : {};
+  const data =
+    typeof notification.data === 'object' && notification.data !== null
+      ? (notification.data as Record<string, unknown>)
+      : {};
   return {
     id: typeof notification.id === 'string' && notification.id !== '' ? notification.id : null,
     notification:

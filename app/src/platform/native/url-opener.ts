@@ -24,7 +24,8 @@ export class NativeUrlOpener implements UrlOpener {
     if (parsed === null) return false;
     const app = this.appLocation();
     // The bridge's own test: the same scheme and host (any port) stays in the WebView.
-    if (parsed.protocol === app.protocol && parsed.hostname === app.hostname) await this.browser.open({ url: parsed.href });
+    if (parsed.protocol === app.protocol && parsed.hostname === app.hostname)
+      await this.browser.open({ url: parsed.href });
     else this.openWindow(parsed.href);
     return true;
   }

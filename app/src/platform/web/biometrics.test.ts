@@ -23,11 +23,15 @@ function credential(response: object) {
 function makeBiometrics(stored?: string) {
   const preferences = new FakePreferences(stored === undefined ? {} : { [WEBAUTHN_CREDENTIAL_KEY]: stored });
   const credentials = {
-    create: vi.fn(async (options?: CredentialCreationOptions): Promise<Credential | null> =>
-      credential({ getAuthenticatorData: () => authenticatorData(USER_PRESENT_AND_VERIFIED) }) as unknown as Credential,
+    create: vi.fn(
+      async (options?: CredentialCreationOptions): Promise<Credential | null> =>
+        credential({
+          getAuthenticatorData: () => authenticatorData(USER_PRESENT_AND_VERIFIED),
+        }) as unknown as Credential,
     ),
-    get: vi.fn(async (options?: CredentialRequestOptions): Promise<Credential | null> =>
-      credential({ authenticatorData: authenticatorData(USER_PRESENT_AND_VERIFIED) }) as unknown as Credential,
+    get: vi.fn(
+      async (options?: CredentialRequestOptions): Promise<Credential | null> =>
+        credential({ authenticatorData: authenticatorData(USER_PRESENT_AND_VERIFIED) }) as unknown as Credential,
     ),
   };
   const biometrics = new WebAuthnBiometrics({
@@ -43,7 +47,10 @@ describe('WebAuthnBiometrics', () => {
     const { biometrics, credentials, preferences } = makeBiometrics();
     expect(await biometrics.authenticate(TEXTS)).toBe(true);
     const created = credentials.create.mock.calls[0]?.[0]?.publicKey;
-    expect(created?.authenticatorSelection).toMatchObject({ authenticatorAttachment: 'platform', userVerification: 'required' });
+    expect(created?.authenticatorSelection).toMatchObject({
+      authenticatorAttachment: 'platform',
+      userVerification: 'required',
+    });
     expect(preferences.values.get(WEBAUTHN_CREDENTIAL_KEY)).toBe('AQID-vv8');
 
     expect(await biometrics.authenticate(TEXTS)).toBe(true);
@@ -74,7 +81,9 @@ describe('WebAuthnBiometrics', () => {
     expect(preferences.values.has(WEBAUTHN_CREDENTIAL_KEY)).toBe(false);
 
     await preferences.setString(WEBAUTHN_CREDENTIAL_KEY, 'AQID-vv8');
-    credentials.get.mockResolvedValueOnce(credential({ authenticatorData: authenticatorData(USER_PRESENT_ONLY) }) as unknown as Credential);
+    credentials.get.mockResolvedValueOnce(
+      credential({ authenticatorData: authenticatorData(USER_PRESENT_ONLY) }) as unknown as Credential,
+    );
     expect(await biometrics.authenticate(TEXTS)).toBe(false);
   });
 

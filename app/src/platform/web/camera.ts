@@ -35,7 +35,8 @@ export class WebCamera implements Camera {
     } catch (error) {
       const name = errorName(error);
       if (name !== null && NO_CAMERA.has(name)) return 'granted';
-      if (name !== null && REFUSED.has(name)) return (await queryPermission('camera')) === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
+      if (name !== null && REFUSED.has(name))
+        return (await queryPermission('camera')) === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
       throw error;
     }
   }

@@ -52,7 +52,11 @@ export class SealedRecords {
       }
       const key = await this.vault.loadKey();
       if (key === null) throw new Error('the encryption key is gone');
-      return await this.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: encode(name) }, key, record.ciphertext);
+      return await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: record.iv, additionalData: encode(name) },
+        key,
+        record.ciphertext,
+      );
     } catch (error) {
       throw new UnopenableRecordError(name, error);
     }

@@ -40,7 +40,8 @@ export function createWebPlatform(): Platform {
       preferences,
       streamUrl: (token) => `${apiBaseUrl}/dev-push/stream?token=${encodeURIComponent(token)}`,
       openStream: typeof EventSource === 'undefined' ? null : (url) => new EventSource(url),
-      requestNotificationPermission: typeof Notification === 'undefined' ? null : () => Notification.requestPermission(),
+      requestNotificationPermission:
+        typeof Notification === 'undefined' ? null : () => Notification.requestPermission(),
       log: (line) => debugLog.log(line),
     }),
     localNotifications: new WebLocalNotifications(),

@@ -58,9 +58,12 @@ describe('WebOnboardingDraftStore', () => {
 
   it.each([
     ['a tampered data record', (vault: MemoryVault) => flipByte(vault, 'onboarding_draft')],
-    ['a data record moved under another name', (vault: MemoryVault) => {
-      vault.records.set('onboarding_draft', vault.records.get('onboarding_draft_photo_passport_1')!);
-    }],
+    [
+      'a data record moved under another name',
+      (vault: MemoryVault) => {
+        vault.records.set('onboarding_draft', vault.records.get('onboarding_draft_photo_passport_1')!);
+      },
+    ],
     ['a lost key', (vault: MemoryVault) => void (vault.key = null)],
   ])('%s reads as unreadable, with a debug line, and is removed', async (label, spoil) => {
     const { vault } = await saved();
@@ -76,7 +79,11 @@ describe('WebOnboardingDraftStore', () => {
     await store.savePhoto('selfie', new Blob(['face']));
     await store.saveData(ACCOUNT, DATA);
     flipByte(vault, 'onboarding_draft_photo_passport_1');
-    expect(await draftOf(makeStore(vault).store)).toEqual({ data: DATA, photos: { selfie: 'face' }, lost: ['passport_1'] });
+    expect(await draftOf(makeStore(vault).store)).toEqual({
+      data: DATA,
+      photos: { selfie: 'face' },
+      lost: ['passport_1'],
+    });
   });
 
   it('a store that fails rejects, so that the caller can say so', async () => {

@@ -32,7 +32,11 @@ export class BrowserPeerConnection implements PeerConnection {
       const candidate = event.candidate;
       // A null or empty candidate marks the end of gathering; there is nothing to signal for it.
       if (candidate === null || candidate.candidate === '') return;
-      this.candidates.emit({ candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex });
+      this.candidates.emit({
+        candidate: candidate.candidate,
+        sdpMid: candidate.sdpMid,
+        sdpMLineIndex: candidate.sdpMLineIndex,
+      });
     });
     connection.addEventListener('datachannel', (event) => this.channels.emit(new BrowserDataChannel(event.channel)));
     connection.addEventListener('track', (event) => {

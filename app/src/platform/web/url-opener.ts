@@ -6,7 +6,9 @@ import type { UrlOpener } from '../url-opener';
  * handle, so a blocked pop-up cannot be told apart from an opened one: a link that passes the rules counts as opened.
  */
 export class WebUrlOpener implements UrlOpener {
-  constructor(private readonly openWindow: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener')) {}
+  constructor(
+    private readonly openWindow: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener'),
+  ) {}
 
   async canOpen(url: string): Promise<boolean> {
     return parseOpenableUrl(url) !== null;

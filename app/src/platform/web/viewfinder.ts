@@ -14,8 +14,17 @@ const SHADE = 'rgba(11, 15, 25, 0.92)';
  */
 export function showViewfinder(stream: MediaStream, facing: CameraFacing, quality: number): Promise<ViewfinderOutcome> {
   const root = element('div', {
-    position: 'fixed', inset: '0', zIndex: '1000', background: '#000', display: 'flex', flexDirection: 'column',
-    width: '100%', height: '100%', margin: '0', padding: '0', border: 'none',
+    position: 'fixed',
+    inset: '0',
+    zIndex: '1000',
+    background: '#000',
+    display: 'flex',
+    flexDirection: 'column',
+    width: '100%',
+    height: '100%',
+    margin: '0',
+    padding: '0',
+    border: 'none',
   });
   // In the top layer, as the app's notice is: a notice shown before the camera opened must not cover the shutter.
   root.setAttribute('popover', 'manual');
@@ -24,7 +33,13 @@ export function showViewfinder(stream: MediaStream, facing: CameraFacing, qualit
   root.setAttribute('aria-label', 'Камера');
   root.className = 'viewfinder';
 
-  const video = element('video', { flex: '1', minHeight: '0', width: '100%', objectFit: 'contain', background: '#000' });
+  const video = element('video', {
+    flex: '1',
+    minHeight: '0',
+    width: '100%',
+    objectFit: 'contain',
+    background: '#000',
+  });
   video.muted = true;
   video.playsInline = true;
   video.autoplay = true;
@@ -33,15 +48,24 @@ export function showViewfinder(stream: MediaStream, facing: CameraFacing, qualit
   video.srcObject = stream;
 
   const bar = element('div', {
-    display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', gap: '12px',
-    padding: '20px 16px calc(20px + env(safe-area-inset-bottom))', background: SHADE,
+    display: 'grid',
+    gridTemplateColumns: '1fr auto 1fr',
+    alignItems: 'center',
+    gap: '12px',
+    padding: '20px 16px calc(20px + env(safe-area-inset-bottom))',
+    background: SHADE,
   });
   const cancel = textButton('Отмена');
   const choose = textButton('Выбрать файл');
   choose.style.justifySelf = 'end';
   const shutter = element('button', {
-    width: '72px', height: '72px', borderRadius: '50%', border: '4px solid #FFFFFF', background: '#FFD60A',
-    cursor: 'pointer', padding: '0',
+    width: '72px',
+    height: '72px',
+    borderRadius: '50%',
+    border: '4px solid #FFFFFF',
+    background: '#FFD60A',
+    cursor: 'pointer',
+    padding: '0',
   });
   shutter.type = 'button';
   shutter.setAttribute('aria-label', 'Сделать снимок');
@@ -92,13 +116,26 @@ export function showViewfinder(stream: MediaStream, facing: CameraFacing, qualit
         },
       );
     };
-    shutter.addEventListener('click', () => act(() => captureFrame(video, quality), (jpeg) => ({ kind: 'frame', jpeg })));
+    shutter.addEventListener('click', () =>
+      act(
+        () => captureFrame(video, quality),
+        (jpeg) => ({ kind: 'frame', jpeg }),
+      ),
+    );
     // The preview stays open under the system's picker: closing the picker without a choice comes back to it.
-    choose.addEventListener('click', () => act(() => pickImageFile(null), (file) => ({ kind: 'file', file })));
+    choose.addEventListener('click', () =>
+      act(
+        () => pickImageFile(null),
+        (file) => ({ kind: 'file', file }),
+      ),
+    );
   });
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   Object.assign(node.style, style);
   return node;
@@ -106,8 +143,14 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<C
 
 function textButton(text: string): HTMLButtonElement {
   const button = element('button', {
-    background: 'transparent', border: 'none', color: '#FFFFFF', font: 'inherit', fontSize: '16px',
-    padding: '12px 8px', cursor: 'pointer', justifySelf: 'start',
+    background: 'transparent',
+    border: 'none',
+    color: '#FFFFFF',
+    font: 'inherit',
+    fontSize: '16px',
+    padding: '12px 8px',
+    cursor: 'pointer',
+    justifySelf: 'start',
   });
   button.type = 'button';
   button.textContent = text;

@@ -53,7 +53,11 @@ describe('active shift and its car', () => {
   });
 
   it.each<[string, JsonObject['x'], { title: string | null; numberPlate: string | null }]>([
-    ['a full car', { brand: 'Toyota', model: 'Camry', number_plate: '1234 AB-7' }, { title: 'Toyota Camry', numberPlate: '1234 AB-7' }],
+    [
+      'a full car',
+      { brand: 'Toyota', model: 'Camry', number_plate: '1234 AB-7' },
+      { title: 'Toyota Camry', numberPlate: '1234 AB-7' },
+    ],
     ['no vehicle', undefined, { title: null, numberPlate: null }],
     ['a vehicle of the wrong type', 'Toyota', { title: null, numberPlate: null }],
     ['brand only', { brand: 'Skoda' }, { title: 'Skoda', numberPlate: null }],

@@ -20,7 +20,10 @@ export function displayNameOf(driver: JsonObject | null): string {
 /** The name to greet with when the record has no first name: the record's name is surname first. */
 export function extractFirstName(displayName: string): string {
   if (displayName === '' || displayName === DEFAULT_DRIVER_NAME) return DEFAULT_DRIVER_NAME;
-  const words = displayName.trim().split(/\s+/).filter((word) => word !== '');
+  const words = displayName
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
   if (words.length === 0) return DEFAULT_DRIVER_NAME;
   return words.length >= 2 ? words[1]! : words[0]!;
 }

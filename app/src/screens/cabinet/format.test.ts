@@ -57,10 +57,26 @@ describe('money', () => {
 describe('shift time line', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['a running shift', { started_at: '2025-03-05T08:00:00' }, '05.03.2025 (08:00 - ...)'],
-    ['a running shift with null end', { started_at: '2025-03-05T08:00:00', ended_at: null }, '05.03.2025 (08:00 - ...)'],
-    ['an ended shift', { started_at: '2025-03-05T08:00:00', ended_at: '2025-03-05T20:30:00' }, '05.03.2025 (08:00 - 20:30)'],
-    ['a night shift', { started_at: '2025-03-05T22:00:00', ended_at: '2025-03-06T06:00:00' }, '05.03.2025 (22:00 - 06:00)'],
-    ['UTC times', { started_at: '2025-03-05T05:00:00Z', ended_at: '2025-03-05T17:30:00.000Z' }, '05.03.2025 (08:00 - 20:30)'],
+    [
+      'a running shift with null end',
+      { started_at: '2025-03-05T08:00:00', ended_at: null },
+      '05.03.2025 (08:00 - ...)',
+    ],
+    [
+      'an ended shift',
+      { started_at: '2025-03-05T08:00:00', ended_at: '2025-03-05T20:30:00' },
+      '05.03.2025 (08:00 - 20:30)',
+    ],
+    [
+      'a night shift',
+      { started_at: '2025-03-05T22:00:00', ended_at: '2025-03-06T06:00:00' },
+      '05.03.2025 (22:00 - 06:00)',
+    ],
+    [
+      'UTC times',
+      { started_at: '2025-03-05T05:00:00Z', ended_at: '2025-03-05T17:30:00.000Z' },
+      '05.03.2025 (08:00 - 20:30)',
+    ],
     ['a UTC time crossing midnight', { started_at: '2025-03-05T22:30:00Z' }, '06.03.2025 (01:30 - ...)'],
     ['an offset', { started_at: '2025-03-05T08:00:00+01:00' }, '05.03.2025 (10:00 - ...)'],
     ['a space separator', { started_at: '2025-03-05 08:00:00' }, '05.03.2025 (08:00 - ...)'],

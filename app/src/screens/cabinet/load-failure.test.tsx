@@ -34,8 +34,16 @@ const retryButton = (container: HTMLElement) =>
 
 describe('the first profile load fails', () => {
   it.each<[string, ResultMap | Error, string]>([
-    ['a refused or unanswered request', { success: false, message: 'The server answered with status 502' }, PROFILE_LOAD_FAILED],
-    ['an answer that is no JSON object', new Error('/driver/profile: the answer is not a JSON object'), PROFILE_ANSWER_UNREADABLE],
+    [
+      'a refused or unanswered request',
+      { success: false, message: 'The server answered with status 502' },
+      PROFILE_LOAD_FAILED,
+    ],
+    [
+      'an answer that is no JSON object',
+      new Error('/driver/profile: the answer is not a JSON object'),
+      PROFILE_ANSWER_UNREADABLE,
+    ],
   ])('%s: the reason and "Повторить", neither the onboarding nor the tabs', async (label, profile, reason) => {
     const container = await showCabinet(profile);
     expect(container.textContent).toContain('Не удалось загрузить профиль');

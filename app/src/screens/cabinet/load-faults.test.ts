@@ -55,11 +55,31 @@ describe('a load against a faulty backend', () => {
   });
 
   it.each<[string, Record<string, FaultHandler>, unknown[]]>([
-    ['a 500 for the balance', { '/driver/balance': answers.json(500, { message: 'Internal Server Error' }) }, ['Иванов Иван', 0, 1, 1]],
-    ['a 500 for the shifts', { '/driver/shifts': answers.text(500, '<h1>Bad gateway</h1>') }, ['Иванов Иван', 245.5, 0, 1]],
-    ['payouts of the wrong type', { '/payout/history': answers.json(200, { success: true, history: { data: 'none' } }) }, ['Иванов Иван', 245.5, 1, 0]],
-    ['a balance that is no number', { '/driver/balance': answers.json(200, { success: true, balance: 'много' }) }, ['Иванов Иван', 0, 1, 1]],
-    ['a profile that is no JSON object', { '/driver/profile': answers.text(200, '[1, 2]', 'application/json') }, [undefined, 245.5, 1, 1]],
+    [
+      'a 500 for the balance',
+      { '/driver/balance': answers.json(500, { message: 'Internal Server Error' }) },
+      ['Иванов Иван', 0, 1, 1],
+    ],
+    [
+      'a 500 for the shifts',
+      { '/driver/shifts': answers.text(500, '<h1>Bad gateway</h1>') },
+      ['Иванов Иван', 245.5, 0, 1],
+    ],
+    [
+      'payouts of the wrong type',
+      { '/payout/history': answers.json(200, { success: true, history: { data: 'none' } }) },
+      ['Иванов Иван', 245.5, 1, 0],
+    ],
+    [
+      'a balance that is no number',
+      { '/driver/balance': answers.json(200, { success: true, balance: 'много' }) },
+      ['Иванов Иван', 0, 1, 1],
+    ],
+    [
+      'a profile that is no JSON object',
+      { '/driver/profile': answers.text(200, '[1, 2]', 'application/json') },
+      [undefined, 245.5, 1, 1],
+    ],
     ['a 500 for the profile', { '/driver/profile': answers.json(500, { message: 'boom' }) }, [undefined, 245.5, 1, 1]],
   ])('%s keeps the rest', async (label, overrides, expected) => {
     const loaded = await loadWith(overrides);

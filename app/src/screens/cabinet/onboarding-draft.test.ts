@@ -17,7 +17,10 @@ afterEach(() => {
 /** A cabinet on a device whose draft store is `store`; a new call is a new start of the app on that device. */
 async function startCabinet(store: FakeOnboardingDraftStore, profile: ResultMap) {
   const services = makeFakeServices();
-  services.platform = createFakePlatform({ onboardingDrafts: store, preferences: new FakePreferences({ saved_phone: PHONE }) });
+  services.platform = createFakePlatform({
+    onboardingDrafts: store,
+    preferences: new FakePreferences({ saved_phone: PHONE }),
+  });
   services.api.profile = profile;
   const screen = new DashboardScreenState(services, { openLogin: () => undefined });
   screens.push(screen);

@@ -19,7 +19,14 @@ const settle = async () => {
 };
 
 const version = (build: unknown, extra: ResultMap = {}): ResultMap =>
-  ({ success: true, build_number: build, version_name: '1.2.0', download_url: 'https://mirvola.by/app.apk', release_notes: '', ...extra }) as ResultMap;
+  ({
+    success: true,
+    build_number: build,
+    version_name: '1.2.0',
+    download_url: 'https://mirvola.by/app.apk',
+    release_notes: '',
+    ...extra,
+  }) as ResultMap;
 
 const fakes = () => services.platform.fakes;
 const notice = () => services.notices.getSnapshot();
@@ -164,8 +171,18 @@ describe('manual update check', () => {
   });
 
   it.each<[string, () => void, string, string]>([
-    ['the platform does not open it', () => (fakes().urlOpener.openAnswer = false), 'Не удалось открыть: ', palette.orange],
-    ['opening fails', () => fakes().urlOpener.failNext(new Error('no activity')), 'Ошибка открытия ссылки для скачивания.', palette.red],
+    [
+      'the platform does not open it',
+      () => (fakes().urlOpener.openAnswer = false),
+      'Не удалось открыть: ',
+      palette.orange,
+    ],
+    [
+      'opening fails',
+      () => fakes().urlOpener.failNext(new Error('no activity')),
+      'Ошибка открытия ссылки для скачивания.',
+      palette.red,
+    ],
   ])('a download link that %s gives its notice', async (label, knob, text, colour) => {
     const screen = open();
     await settle();

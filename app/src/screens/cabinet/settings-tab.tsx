@@ -91,8 +91,7 @@ function FingerprintRow({ enabled, onChange }: { enabled: boolean; onChange: (en
 }
 
 function AppCard(props: SettingsTabProps) {
-  const versionLine =
-    props.appVersion === '' ? 'Загрузка...' : `${props.appVersion} (сборка ${props.appBuildNumber})`;
+  const versionLine = props.appVersion === '' ? 'Загрузка...' : `${props.appVersion} (сборка ${props.appBuildNumber})`;
   return (
     <Card className="settings-tab__card">
       <div className="settings-tab__app">
@@ -119,14 +118,26 @@ function AppCard(props: SettingsTabProps) {
 function UpdateButton({ isCheckingUpdate, updateAvailable, latestVersionName, onCheckUpdate }: SettingsTabProps) {
   if (isCheckingUpdate) {
     return (
-      <Button variant="outlined" fullWidth disabled color={palette.muted} icon={<Spinner size="small" color="currentColor" decorative />}>
+      <Button
+        variant="outlined"
+        fullWidth
+        disabled
+        color={palette.muted}
+        icon={<Spinner size="small" color="currentColor" decorative />}
+      >
         Проверяем...
       </Button>
     );
   }
   if (updateAvailable) {
     return (
-      <Button variant="outlined" fullWidth color={palette.accent} icon={<Icon name="system-update" size={20} />} onClick={onCheckUpdate}>
+      <Button
+        variant="outlined"
+        fullWidth
+        color={palette.accent}
+        icon={<Icon name="system-update" size={20} />}
+        onClick={onCheckUpdate}
+      >
         {`Скачать обновление ${latestVersionName}`}
       </Button>
     );

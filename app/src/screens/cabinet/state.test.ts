@@ -67,16 +67,19 @@ describe('data load', () => {
     expect(services.api.calls).toContain('getWebRtcSignals');
   });
 
-  it.each(['draft', 'rejected', 'pending'])('with a %s driver the message and call-signal polls keep running', async (status) => {
-    services.api.profile = { success: true, driver: { status } };
-    open();
-    await settle();
-    const [messages, signals] = [services.api.count('getMessages'), services.api.count('getWebRtcSignals')];
-    vi.advanceTimersByTime(60_000);
-    await settle();
-    expect(services.api.count('getMessages')).toBe(messages + 3);
-    expect(services.api.count('getWebRtcSignals')).toBe(signals + 10);
-  });
+  it.each(['draft', 'rejected', 'pending'])(
+    'with a %s driver the message and call-signal polls keep running',
+    async (status) => {
+      services.api.profile = { success: true, driver: { status } };
+      open();
+      await settle();
+      const [messages, signals] = [services.api.count('getMessages'), services.api.count('getWebRtcSignals')];
+      vi.advanceTimersByTime(60_000);
+      await settle();
+      expect(services.api.count('getMessages')).toBe(messages + 3);
+      expect(services.api.count('getWebRtcSignals')).toBe(signals + 10);
+    },
+  );
 
   it('applies all four answers in one change', async () => {
     services.api.balance = 1234.5;
@@ -275,7 +278,13 @@ describe('location rule', () => {
     ['no active shift while tracking', { status: 'approved', active_shift: null }, true, true, ['stop']],
     ['no active shift, not tracking', { status: 'approved' }, false, true, []],
     ['no driver record while tracking', null, true, true, ['stop']],
-    ['active_shift that is no object', { status: 'approved', active_shift: false } as unknown as DriverRecord, true, true, ['stop']],
+    [
+      'active_shift that is no object',
+      { status: 'approved', active_shift: false } as unknown as DriverRecord,
+      true,
+      true,
+      ['stop'],
+    ],
   ])('%s', async (label, driver, tracking, permission, events) => {
     services.api.profile = driver === null ? { success: false } : { success: true, driver };
     services.location.isTracking = tracking;

@@ -28,7 +28,13 @@ describe('main tab', () => {
   it('shows the balance, the car and the plan of an active shift', () => {
     const driver: DriverRecord = {
       active_shift: {
-        vehicle: { brand: 'Skoda', model: 'Octavia', number_plate: '1234 AB-7', daily_plan_min: '100', daily_plan_opt: 200 },
+        vehicle: {
+          brand: 'Skoda',
+          model: 'Octavia',
+          number_plate: '1234 AB-7',
+          daily_plan_min: '100',
+          daily_plan_opt: 200,
+        },
       },
     };
     const text = show(<MainTab firstName="Иван" balance={40} driver={driver} />).textContent;
@@ -44,18 +50,33 @@ describe('main tab', () => {
   it.each<[string, unknown, string[], string[]]>([
     ['no vehicle', {}, ['АКТИВНАЯ СМЕНА', '—'], ['Прогресс плана']],
     ['a vehicle that is a text', { vehicle: 'Skoda' }, ['АКТИВНАЯ СМЕНА', '—'], ['Прогресс плана']],
-    ['plans that are no numbers', { vehicle: { brand: 'Kia', model: 'Rio', daily_plan_min: 'abc', daily_plan_opt: {} } }, ['Kia Rio'], ['Прогресс плана']],
-    ['no plate', { vehicle: { brand: 'Kia', model: 'Rio', daily_plan_min: 100 } }, ['Kia Rio', 'Прогресс плана'], ['undefined', 'null']],
+    [
+      'plans that are no numbers',
+      { vehicle: { brand: 'Kia', model: 'Rio', daily_plan_min: 'abc', daily_plan_opt: {} } },
+      ['Kia Rio'],
+      ['Прогресс плана'],
+    ],
+    [
+      'no plate',
+      { vehicle: { brand: 'Kia', model: 'Rio', daily_plan_min: 100 } },
+      ['Kia Rio', 'Прогресс плана'],
+      ['undefined', 'null'],
+    ],
   ])('an active shift with %s keeps the card', (label, shift, present, absent) => {
-    const text = show(<MainTab firstName="Иван" balance={12} driver={bad({ active_shift: shift })} />).textContent ?? '';
+    const text =
+      show(<MainTab firstName="Иван" balance={12} driver={bad({ active_shift: shift })} />).textContent ?? '';
     expect(text).toContain('12.00 BYN');
     for (const part of present) expect(text).toContain(part);
     for (const part of absent) expect(text).not.toContain(part);
   });
 
   it('draws the rocket of a fulfilled optimal plan as an inline glyph named by the emoji, not as a character', () => {
-    const driver: DriverRecord = { active_shift: { vehicle: { brand: 'Kia', model: 'Rio', daily_plan_min: 100, daily_plan_opt: 200 } } };
-    const message = show(<MainTab firstName="Иван" balance={250} driver={driver} />).querySelector('.main-tab__plan-message');
+    const driver: DriverRecord = {
+      active_shift: { vehicle: { brand: 'Kia', model: 'Rio', daily_plan_min: 100, daily_plan_opt: 200 } },
+    };
+    const message = show(<MainTab firstName="Иван" balance={250} driver={driver} />).querySelector(
+      '.main-tab__plan-message',
+    );
     expect(message?.textContent).toBe('Оптимальный план выполнен! Отличная работа! ');
     const glyph = message?.querySelector('svg[role="img"]');
     expect(glyph?.getAttribute('aria-label')).toBe('🚀');
@@ -122,13 +143,20 @@ describe('profile tab', () => {
     ...extra,
   });
 
-  const rows = (container: HTMLElement) =>
-    [...container.querySelectorAll('.info-row')].map((row) => row.textContent);
+  const rows = (container: HTMLElement) => [...container.querySelectorAll('.info-row')].map((row) => row.textContent);
 
   it.each<[string, DriverRecord | null, string[]]>([
-    ['a full record', { name: 'Иванов Иван', phone: '375291112233', yandex_driver_id: 'yd-1', iban: 'BY00' }, ['ИмяИванов Иван', 'Телефон+375291112233', 'ID Яндексyd-1', 'Счет IBAN (Зарплата)BY00']],
+    [
+      'a full record',
+      { name: 'Иванов Иван', phone: '375291112233', yandex_driver_id: 'yd-1', iban: 'BY00' },
+      ['ИмяИванов Иван', 'Телефон+375291112233', 'ID Яндексyd-1', 'Счет IBAN (Зарплата)BY00'],
+    ],
     ['no record', null, ['Имя—', 'Телефон+—', 'ID Яндекс—', 'Счет IBAN (Зарплата)—']],
-    ['a numeric phone and an object name', bad({ name: { a: 1 }, phone: 375291112233 }), ['Имя—', 'Телефон+375291112233', 'ID Яндекс—', 'Счет IBAN (Зарплата)—']],
+    [
+      'a numeric phone and an object name',
+      bad({ name: { a: 1 }, phone: 375291112233 }),
+      ['Имя—', 'Телефон+375291112233', 'ID Яндекс—', 'Счет IBAN (Зарплата)—'],
+    ],
   ])('%s', (label, driver, expected) => {
     expect(rows(show(<SettingsTab {...props(driver)} />))).toEqual(expected);
   });
@@ -158,7 +186,11 @@ describe('profile tab', () => {
   it('lists contracts in order; only items with a link open', () => {
     const onOpenContract = vi.fn();
     const driver = bad<DriverRecord>({
-      contracts: [{ title: 'Договор аренды', url: '/docs/1.pdf', admin_verified_at: '2025-03-01' }, { title: null }, 'x'],
+      contracts: [
+        { title: 'Договор аренды', url: '/docs/1.pdf', admin_verified_at: '2025-03-01' },
+        { title: null },
+        'x',
+      ],
     });
     const container = show(<SettingsTab {...props(driver, { onOpenContract })} />);
     const items = [...container.querySelectorAll('.contract-item')];
@@ -194,9 +226,19 @@ describe('verification view', () => {
 
   it('a contract with an empty link shows the download icon and is tappable; one without a link is neither', () => {
     const onOpenContract = vi.fn();
-    const driver = bad<DriverRecord>({ status: 'pending', contracts: [{ title: 'Договор аренды', url: '' }, { title: 'Соглашение' }] });
+    const driver = bad<DriverRecord>({
+      status: 'pending',
+      contracts: [{ title: 'Договор аренды', url: '' }, { title: 'Соглашение' }],
+    });
     const container = show(
-      <VerificationView kind="review" displayName="Петров Пётр" driver={driver} onboarding={null} onRefill={vi.fn()} onOpenContract={onOpenContract} />,
+      <VerificationView
+        kind="review"
+        displayName="Петров Пётр"
+        driver={driver}
+        onboarding={null}
+        onRefill={vi.fn()}
+        onOpenContract={onOpenContract}
+      />,
     );
     const items = [...container.querySelectorAll('.contract-item')];
     expect(items.map((item) => [item.tagName, item.querySelector('.contract-item__download') !== null])).toEqual([

@@ -39,7 +39,7 @@ function open(releaseNotes: string) {
   return { dialog, press, answer: () => answer };
 }
 
-describe('the manual check\'s update dialog', () => {
+describe("the manual check's update dialog", () => {
   it('names the version and shows the notes under "Что нового:"', () => {
     const { dialog } = open('Быстрее и стабильнее');
     const text = dialog()?.textContent ?? '';

@@ -46,7 +46,13 @@ describe('cabinet view', () => {
     services.api.release('getPayouts');
     await settle();
     expect(container.textContent).toContain('Привет, Иван!');
-    expect(tabs(container).map((tab) => tab.textContent)).toEqual(['Главная', 'Смены', 'Выплаты', 'Сообщения', 'Профиль']);
+    expect(tabs(container).map((tab) => tab.textContent)).toEqual([
+      'Главная',
+      'Смены',
+      'Выплаты',
+      'Сообщения',
+      'Профиль',
+    ]);
   });
 
   it.each<[string, DriverRecord, string]>([

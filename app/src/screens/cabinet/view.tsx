@@ -142,7 +142,9 @@ function DashboardContent({ state, services }: { state: DashboardScreenState; se
       color={palette.accent}
       className="dashboard__scroller"
     >
-      <div className={kind === 'onboarding' ? 'dashboard__page dashboard__page--onboarding' : 'dashboard__page'}>{body}</div>
+      <div className={kind === 'onboarding' ? 'dashboard__page dashboard__page--onboarding' : 'dashboard__page'}>
+        {body}
+      </div>
     </PullToRefresh>
   );
 }

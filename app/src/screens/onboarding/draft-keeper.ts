@@ -11,8 +11,10 @@ export const DRAFT_NOT_SAVED =
   'Не удалось сохранить анкету на устройстве (нет места или хранилище недоступно). Можно продолжать, но после перезапуска приложения введённое придётся повторить.';
 export const DRAFT_NOT_OPENED =
   'Не удалось открыть сохранённую на устройстве анкету. Можно продолжать, но введённое раньше придётся повторить.';
-export const DRAFT_DAMAGED = 'Сохранённая на устройстве анкета повреждена и удалена. Заполните, пожалуйста, недостающее заново.';
-export const DRAFT_PHOTOS_LOST = 'Не удалось открыть сохранённые фото документов. Сфотографируйте их, пожалуйста, снова.';
+export const DRAFT_DAMAGED =
+  'Сохранённая на устройстве анкета повреждена и удалена. Заполните, пожалуйста, недостающее заново.';
+export const DRAFT_PHOTOS_LOST =
+  'Не удалось открыть сохранённые фото документов. Сфотографируйте их, пожалуйста, снова.';
 
 /** The onboarding as kept: its fields (the screen's own JSON shape), the refill choice and the photos by slot. */
 export interface KeptDraft {
@@ -230,7 +232,9 @@ const keepers = new WeakMap<Platform, OnboardingDraftKeeper>();
 export function draftKeeperOf(platform: Platform): OnboardingDraftKeeper {
   let keeper = keepers.get(platform);
   if (keeper === undefined) {
-    const made = new OnboardingDraftKeeper(platform.onboardingDrafts, platform.preferences, (line) => platform.debugLog.log(line));
+    const made = new OnboardingDraftKeeper(platform.onboardingDrafts, platform.preferences, (line) =>
+      platform.debugLog.log(line),
+    );
     keepers.set(platform, made);
     if (diagnosticsExposed(import.meta.env)) globalThis.mirvolaDraftIdle = () => made.idle();
     keeper = made;

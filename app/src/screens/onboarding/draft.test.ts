@@ -2,11 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeCamera, FakeOnboardingDraftStore, FakePhoto } from '../../platform/fake/index';
 import { UnreadablePhotoError } from '../../platform/camera';
 import type { JsonObject } from '../../api/api-types';
-import {
-  DRAFT_DAMAGED,
-  DRAFT_NOT_OPENED,
-  DRAFT_NOT_SAVED,
-} from './draft-keeper';
+import { DRAFT_DAMAGED, DRAFT_NOT_OPENED, DRAFT_NOT_SAVED } from './draft-keeper';
 import { PHOTO_UNREADABLE, SIGNATURE_OR_CODE_MISSING } from './state';
 import { makeDrafts, makeScreen } from './test-fakes';
 
@@ -100,15 +96,18 @@ describe('the draft comes back', () => {
     expect(screen.licenseCountry).toBe('blr');
   });
 
-  it.each(Object.keys(seams))('at step 3 when %s: the drawing, its image, the code and the requested code', async (seam) => {
-    const { screen, api } = await across(seam, atStep3);
-    expect(screen.currentStep).toBe(3);
-    expect(screen.signatureStrokes).toEqual(STROKE);
-    expect(screen.otpSent).toBe(true);
-    expect(screen.smsCodeField).toBe('1234');
-    await screen.signContracts();
-    expect(api.signings).toEqual([{ signature: SIGNATURE, code: '1234' }]);
-  });
+  it.each(Object.keys(seams))(
+    'at step 3 when %s: the drawing, its image, the code and the requested code',
+    async (seam) => {
+      const { screen, api } = await across(seam, atStep3);
+      expect(screen.currentStep).toBe(3);
+      expect(screen.signatureStrokes).toEqual(STROKE);
+      expect(screen.otpSent).toBe(true);
+      expect(screen.smsCodeField).toBe('1234');
+      await screen.signContracts();
+      expect(api.signings).toEqual([{ signature: SIGNATURE, code: '1234' }]);
+    },
+  );
 
   it('after the system ended the app while the camera was open, the restored photo lands in its slot', async () => {
     const store = new FakeOnboardingDraftStore();
@@ -216,7 +215,11 @@ describe('a failing or damaged store', () => {
 
   it.each([
     ['a damaged draft', (store: FakeOnboardingDraftStore) => void (store.corruptNext = true), DRAFT_DAMAGED],
-    ['a store that cannot be read', (store: FakeOnboardingDraftStore) => store.failNext(new Error('closed')), DRAFT_NOT_OPENED],
+    [
+      'a store that cannot be read',
+      (store: FakeOnboardingDraftStore) => store.failNext(new Error('closed')),
+      DRAFT_NOT_OPENED,
+    ],
     ['fields that are no JSON', (store: FakeOnboardingDraftStore) => void (store.data = '{"fields":'), DRAFT_DAMAGED],
   ])('%s: a notice, and an empty onboarding that works', async (label, spoil, notice) => {
     const store = new FakeOnboardingDraftStore();
@@ -236,7 +239,12 @@ describe('a failing or damaged store', () => {
     const store = new FakeOnboardingDraftStore();
     store.account = '375291234567';
     store.data = JSON.stringify({
-      fields: { step: 7, form: { last_name: 'Соколова', first_name: 5 }, consentGiven: 'yes', signatureStrokes: [[1, 2], 'x', [3, 4]] },
+      fields: {
+        step: 7,
+        form: { last_name: 'Соколова', first_name: 5 },
+        consentGiven: 'yes',
+        signatureStrokes: [[1, 2], 'x', [3, 4]],
+      },
       refilling: false,
     });
     const { screen } = await openScreen(store);
@@ -263,13 +271,21 @@ describe('signature rules', () => {
   it.each<[string, (parts: Parts) => void, string | null]>([
     ['"Очистить" without a new drawing', ({ screen }) => screen.clearSignature(), null],
     ['a drawing without ink', ({ screen }) => screen.setSignature(null), null],
-    ['a further stroke whose image has not come yet', ({ screen }) => {
-      screen.setSignatureStrokes([...STROKE, { x: 20, y: 150 }, { x: 200, y: 160 }, null]);
-    }, null],
-    ['back to step 2 and again to step 3', ({ screen }) => {
-      screen.goBack();
-      screen.currentStep = 3;
-    }, SIGNATURE],
+    [
+      'a further stroke whose image has not come yet',
+      ({ screen }) => {
+        screen.setSignatureStrokes([...STROKE, { x: 20, y: 150 }, { x: 200, y: 160 }, null]);
+      },
+      null,
+    ],
+    [
+      'back to step 2 and again to step 3',
+      ({ screen }) => {
+        screen.goBack();
+        screen.currentStep = 3;
+      },
+      SIGNATURE,
+    ],
   ])('%s', async (label, act, sent) => {
     const parts = await openScreen(new FakeOnboardingDraftStore());
     await atStep3(parts);
@@ -285,11 +301,15 @@ describe('signature rules', () => {
   });
 });
 
-describe('a new recognition and the driver\'s corrections', () => {
+describe("a new recognition and the driver's corrections", () => {
   it.each<[string, JsonObject, Partial<Record<string, string>>]>([
     ['a corrected field keeps the correction', { ...RECOGNISED, last_name: 'Волков' }, { last_name: 'Соколова' }],
     ['an untouched field takes the new value', { ...RECOGNISED, first_name: 'Сергей' }, { first_name: 'Сергей' }],
-    ['a member missing from the answer leaves the field', { passport_number: '4510999999' }, { first_name: 'Алексей', passport_number: '4510999999' }],
+    [
+      'a member missing from the answer leaves the field',
+      { passport_number: '4510999999' },
+      { first_name: 'Алексей', passport_number: '4510999999' },
+    ],
     ['a null member leaves the field', { ...RECOGNISED, middle_name: null }, { middle_name: 'Игоревич' }],
     ['a country in capitals is the country', { ...RECOGNISED, driver_license_country: 'KAZ' }, { country: 'kaz' }],
     ['an unknown country is "rus"', { ...RECOGNISED, driver_license_country: 'xx' }, { country: 'rus' }],

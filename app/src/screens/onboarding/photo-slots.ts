@@ -17,11 +17,35 @@ export interface PhotoSlotInfo {
 }
 
 export const PHOTO_SLOTS: Record<PhotoSlotId, PhotoSlotInfo> = {
-  passport_1: { id: 'passport_1', title: 'Главный разворот', subtitle: 'С фотографией', camera: 'rear', required: true },
+  passport_1: {
+    id: 'passport_1',
+    title: 'Главный разворот',
+    subtitle: 'С фотографией',
+    camera: 'rear',
+    required: true,
+  },
   passport_2: { id: 'passport_2', title: 'Прописка', subtitle: 'Адрес регистрации', camera: 'rear', required: false },
-  license_front: { id: 'license_front', title: 'Лицевая сторона', subtitle: 'С фотографией', camera: 'rear', required: true },
-  license_back: { id: 'license_back', title: 'Обратная сторона', subtitle: 'С категориями', camera: 'rear', required: false },
-  selfie: { id: 'selfie', title: 'Сфотографировать лицо', subtitle: 'Смотрите прямо в камеру', camera: 'front', required: true },
+  license_front: {
+    id: 'license_front',
+    title: 'Лицевая сторона',
+    subtitle: 'С фотографией',
+    camera: 'rear',
+    required: true,
+  },
+  license_back: {
+    id: 'license_back',
+    title: 'Обратная сторона',
+    subtitle: 'С категориями',
+    camera: 'rear',
+    required: false,
+  },
+  selfie: {
+    id: 'selfie',
+    title: 'Сфотографировать лицо',
+    subtitle: 'Смотрите прямо в камеру',
+    camera: 'front',
+    required: true,
+  },
 };
 
 export const PHOTO_QUALITY = 85;

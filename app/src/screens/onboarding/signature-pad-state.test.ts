@@ -63,7 +63,14 @@ describe('strokes', () => {
 
   it.each<[string, [number, number][]]>([
     ['a touch without movement', [[40, 40]]],
-    ['a dot under a pixel', [[40, 40], [40.4, 40.5], [40.2, 40]]],
+    [
+      'a dot under a pixel',
+      [
+        [40, 40],
+        [40.4, 40.5],
+        [40.2, 40],
+      ],
+    ],
   ])('%s keeps its points but reports no signature', async (label, points) => {
     const { pad, reports } = makePad();
     stroke(pad, ...points);

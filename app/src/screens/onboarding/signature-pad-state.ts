@@ -1,7 +1,13 @@
 import type { DebugLog } from '../../platform/debug-log';
 import { ScreenState } from '../../lib/screen-state';
 import { pngDataUri, renderSignaturePng, type SurfaceFactory } from './signature-export';
-import { hasInk, SignaturePainter, type LogicalSize, type SignaturePoint, type SignatureStrokes } from './signature-painter';
+import {
+  hasInk,
+  SignaturePainter,
+  type LogicalSize,
+  type SignaturePoint,
+  type SignatureStrokes,
+} from './signature-painter';
 
 export type { SignaturePoint };
 

@@ -41,13 +41,23 @@ async function atSigning(code = '123456') {
 describe('restore from the driver record', () => {
   it.each<[string, DriverRecord | null, { step: number; slots: string[]; consent: boolean }]>([
     ['no record', null, { step: 1, slots: [], consent: false }],
-    ['passport and selfie held', { has_passport: true, has_selfie: true, has_license: false }, { step: 1, slots: ['passport_1', 'selfie'], consent: false }],
+    [
+      'passport and selfie held',
+      { has_passport: true, has_selfie: true, has_license: false },
+      { step: 1, slots: ['passport_1', 'selfie'], consent: false },
+    ],
     ['all three held', ALL_DOCUMENTS, { step: 2, slots: ['passport_1', 'license_front', 'selfie'], consent: true }],
-    ['flags that are not the value true', { has_passport: 'true', has_license: 1, has_selfie: true }, { step: 1, slots: ['selfie'], consent: false }],
+    [
+      'flags that are not the value true',
+      { has_passport: 'true', has_license: 1, has_selfie: true },
+      { step: 1, slots: ['selfie'], consent: false },
+    ],
   ])('%s', (label, record, expected) => {
     const { screen } = makeScreen(record);
     expect(screen.currentStep).toBe(expected.step);
-    const uploaded = Object.entries(screen.slots).filter(([, value]) => value === 'uploaded').map(([slot]) => slot);
+    const uploaded = Object.entries(screen.slots)
+      .filter(([, value]) => value === 'uploaded')
+      .map(([slot]) => slot);
     expect(uploaded).toEqual(expected.slots);
     expect(Object.values(screen.slots).filter((value) => value !== null && value !== 'uploaded')).toEqual([]);
     expect(screen.consentGiven).toBe(expected.consent);
@@ -61,7 +71,12 @@ describe('restore from the driver record', () => {
 
   it('fills the form from the record; a number is kept as text, other types count as absent', () => {
     // The backend promises texts; a number or an object arrives all the same from a faulty backend.
-    const { screen } = makeScreen({ ...FILLED, passport_number: 4510123456, middle_name: { a: 1 }, iban: 'BY12' } as JsonObject as DriverRecord);
+    const { screen } = makeScreen({
+      ...FILLED,
+      passport_number: 4510123456,
+      middle_name: { a: 1 },
+      iban: 'BY12',
+    } as JsonObject as DriverRecord);
     expect(screen.form.last_name).toBe('Иванов');
     expect(screen.form.passport_number).toBe('4510123456');
     expect(screen.form.middle_name).toBe('');
@@ -118,18 +133,25 @@ describe('taking a photo', () => {
     ]);
   });
 
-  it.each(['denied', 'permanentlyDenied'] as const)('permission %s: the red notice, the slot keeps its value', async (permission) => {
-    const { screen, camera, notices } = makeScreen({ has_passport: true });
-    camera.permission = permission;
-    await screen.pickImage('passport_1');
-    await screen.pickImage('passport_1');
-    expect(screen.passportPhoto1).toBe('uploaded');
-    expect(camera.taken).toEqual([]);
-    expect(camera.permissionRequests).toBe(2);
-    expect(notices).toEqual(
-      Array(2).fill({ text: 'Необходимо разрешение на использование камеры', background: '#F44336', durationMs: 4000 }),
-    );
-  });
+  it.each(['denied', 'permanentlyDenied'] as const)(
+    'permission %s: the red notice, the slot keeps its value',
+    async (permission) => {
+      const { screen, camera, notices } = makeScreen({ has_passport: true });
+      camera.permission = permission;
+      await screen.pickImage('passport_1');
+      await screen.pickImage('passport_1');
+      expect(screen.passportPhoto1).toBe('uploaded');
+      expect(camera.taken).toEqual([]);
+      expect(camera.permissionRequests).toBe(2);
+      expect(notices).toEqual(
+        Array(2).fill({
+          text: 'Необходимо разрешение на использование камеры',
+          background: '#F44336',
+          durationMs: 4000,
+        }),
+      );
+    },
+  );
 
   it('a cancelled camera changes nothing', async () => {
     const { screen, camera } = makeScreen();
@@ -205,8 +227,16 @@ describe('upload', () => {
   it.each<[string, JsonObject | Error, string]>([
     ['a refusal with a message', { success: false, message: 'Фото слишком большое' }, 'Фото слишком большое'],
     ['a refusal without one', { success: false }, 'Не удалось загрузить документы. Попробуйте ещё раз.'],
-    ['a success flag that is a text', { success: 'true', message: '' }, 'Не удалось загрузить документы. Попробуйте ещё раз.'],
-    ['an operation that ends with an error', new Error('file gone'), 'Не удалось загрузить документы. Попробуйте ещё раз.'],
+    [
+      'a success flag that is a text',
+      { success: 'true', message: '' },
+      'Не удалось загрузить документы. Попробуйте ещё раз.',
+    ],
+    [
+      'an operation that ends with an error',
+      new Error('file gone'),
+      'Не удалось загрузить документы. Попробуйте ещё раз.',
+    ],
   ])('%s: the message, step 1, and nothing entered is lost', async (label, answer, message) => {
     const { screen, api } = makeScreen({ iban: 'BY12' });
     await takeRequiredPhotos(screen);
@@ -241,7 +271,13 @@ describe('upload', () => {
     const { middle_name: dropped, ...recognised } = FILLED;
     api.answerNext('upload', {
       success: true,
-      ocr_data: { ...recognised, last_name: 'Петров', passport_number: 4510999999, passport_issuer: { bad: true }, driver_license_country: 'BLR' },
+      ocr_data: {
+        ...recognised,
+        last_name: 'Петров',
+        passport_number: 4510999999,
+        passport_issuer: { bad: true },
+        driver_license_country: 'BLR',
+      },
     });
     await screen.processDocuments();
     expect(screen.form.last_name).toBe('Петров');
@@ -287,17 +323,39 @@ describe('review', () => {
   });
 
   it('sends the thirteen trimmed texts in order, empty ones included, and moves to step 3', async () => {
-    const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, middle_name: '', iban: '  BY12 ', driver_license_country: 'arm' });
+    const { screen, api } = makeScreen({
+      ...FILLED,
+      ...ALL_DOCUMENTS,
+      middle_name: '',
+      iban: '  BY12 ',
+      driver_license_country: 'arm',
+    });
     screen.setField('last_name', '  Иванов  ');
     screen.setField('passport_issue_date', '04.03.2010');
     await screen.submitOcrDetails();
     const sent = api.confirmations[0]!;
     expect(Object.keys(sent)).toEqual([
-      'last_name', 'first_name', 'middle_name', 'passport_number', 'passport_issue_date', 'passport_issuer',
-      'passport_issuer_code', 'passport_birth_date', 'driver_license_number', 'driver_license_issue_date',
-      'driver_license_expiry_date', 'driver_license_country', 'iban',
+      'last_name',
+      'first_name',
+      'middle_name',
+      'passport_number',
+      'passport_issue_date',
+      'passport_issuer',
+      'passport_issuer_code',
+      'passport_birth_date',
+      'driver_license_number',
+      'driver_license_issue_date',
+      'driver_license_expiry_date',
+      'driver_license_country',
+      'iban',
     ]);
-    expect(sent).toMatchObject({ last_name: 'Иванов', middle_name: '', passport_issue_date: '04.03.2010', driver_license_country: 'arm', iban: 'BY12' });
+    expect(sent).toMatchObject({
+      last_name: 'Иванов',
+      middle_name: '',
+      passport_issue_date: '04.03.2010',
+      driver_license_country: 'arm',
+      iban: 'BY12',
+    });
     // The form keeps what was typed; only the request is trimmed.
     expect(screen.form.last_name).toBe('  Иванов  ');
     expect(screen.currentStep).toBe(3);

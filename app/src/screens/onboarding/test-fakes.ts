@@ -12,7 +12,12 @@ export const CANDIDATE_PHONE = '375291234567';
 export function makeDrafts(store = new FakeOnboardingDraftStore(), phone: string | null = CANDIDATE_PHONE) {
   const preferences = new FakePreferences(phone === null ? {} : { saved_phone: phone });
   const log: string[] = [];
-  return { keeper: new OnboardingDraftKeeper(store, preferences, (line) => void log.push(line)), store, preferences, log };
+  return {
+    keeper: new OnboardingDraftKeeper(store, preferences, (line) => void log.push(line)),
+    store,
+    preferences,
+    log,
+  };
 }
 
 type Answer = ResultMap | Error;
@@ -53,7 +58,11 @@ export class FakeRecruitmentApi {
     return next;
   }
 
-  uploadDocuments = (passport: readonly PhotoSlotValue[], license: readonly PhotoSlotValue[], selfie: PhotoSlotValue) => {
+  uploadDocuments = (
+    passport: readonly PhotoSlotValue[],
+    license: readonly PhotoSlotValue[],
+    selfie: PhotoSlotValue,
+  ) => {
     this.uploads.push({ passport: [...passport], license: [...license], selfie });
     return this.answer('upload', { success: true, ocr_data: null });
   };

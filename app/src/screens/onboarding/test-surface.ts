@@ -100,7 +100,12 @@ function distanceToSegment(px: number, py: number, s: Segment): number {
 }
 
 /** Decodes a PNG data URI and answers the alpha of the pixel at device coordinates. */
-export function decodeDataUri(dataUri: string): { width: number; height: number; alphaAt(x: number, y: number): number; inkPixels(): number } {
+export function decodeDataUri(dataUri: string): {
+  width: number;
+  height: number;
+  alphaAt(x: number, y: number): number;
+  inkPixels(): number;
+} {
   const png = PNG.sync.read(Buffer.from(dataUri.slice(dataUri.indexOf(',') + 1), 'base64'));
   return {
     width: png.width,

@@ -51,7 +51,12 @@ export function UploadStep({ state }: { state: OnboardingScreenState }) {
         label={CONSENT_TEXT}
       />
 
-      <Button fullWidth className="onboarding-primary" disabled={!complete} onClick={() => void state.processDocuments()}>
+      <Button
+        fullWidth
+        className="onboarding-primary"
+        disabled={!complete}
+        onClick={() => void state.processDocuments()}
+      >
         Продолжить
       </Button>
       {!complete && <p className="upload-step__missing">{state.missingItems}</p>}

@@ -94,7 +94,9 @@ function ProgressHeader({ step }: { step: OnboardingStep }) {
         const reached = step >= number;
         return (
           <Fragment key={label}>
-            {index > 0 && <span className={reached ? 'onboarding-progress__line is-reached' : 'onboarding-progress__line'} />}
+            {index > 0 && (
+              <span className={reached ? 'onboarding-progress__line is-reached' : 'onboarding-progress__line'} />
+            )}
             <span
               role="listitem"
               className={reached ? 'onboarding-progress__step is-reached' : 'onboarding-progress__step'}

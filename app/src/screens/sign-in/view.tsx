@@ -33,7 +33,9 @@ export function LoginScreenView({ state }: { state: LoginScreenState }) {
         </header>
 
         {/* Its room is kept while empty: the centred form must not jump when an error comes or goes. */}
-        <div className="login-screen__error-slot">{state.errorText !== null && <ErrorBox>{state.errorText}</ErrorBox>}</div>
+        <div className="login-screen__error-slot">
+          {state.errorText !== null && <ErrorBox>{state.errorText}</ErrorBox>}
+        </div>
 
         <TextField
           ref={phoneRef}

@@ -19,7 +19,14 @@ export interface VerificationViewProps {
 }
 
 /** What a driver who is not approved sees: the onboarding, the rejection notice or the state of the review. */
-export function VerificationView({ kind, displayName, driver, onboarding, onRefill, onOpenContract }: VerificationViewProps) {
+export function VerificationView({
+  kind,
+  displayName,
+  driver,
+  onboarding,
+  onRefill,
+  onOpenContract,
+}: VerificationViewProps) {
   if (kind === 'onboarding') return <div className="verification verification--onboarding">{onboarding}</div>;
   if (kind === 'rejection') return <RejectionView onRefill={onRefill} />;
   const contracts = contractsOf(driver);

@@ -126,7 +126,9 @@ describe('unlocking', () => {
     await settle();
     expect(state.isLocked).toBe(true);
     expect(state.content).toBeNull();
-    expect(harness.platform.fakes.debugLog.lines).toEqual(['Ошибка биометрической авторизации: Error: Too many attempts']);
+    expect(harness.platform.fakes.debugLog.lines).toEqual([
+      'Ошибка биометрической авторизации: Error: Too many attempts',
+    ]);
   });
 
   it('opens one prompt however often "Разблокировать" is pressed while it is open', async () => {

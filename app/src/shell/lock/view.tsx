@@ -11,7 +11,11 @@ export function BiometricAuthWrapper({ state }: { state: BiometricAuthWrapperSta
   const content = state.content;
   if (state.isLocked || content === null) return <LockScreen state={state} />;
   // Keyed by the entry, so that the screen made after unlocking is mounted anew.
-  return <div key={content.key} className="biometric-content">{content.render()}</div>;
+  return (
+    <div key={content.key} className="biometric-content">
+      {content.render()}
+    </div>
+  );
 }
 
 function LockScreen({ state }: { state: BiometricAuthWrapperState }) {
@@ -22,12 +26,7 @@ function LockScreen({ state }: { state: BiometricAuthWrapperState }) {
       </span>
       <h1 className="lock-screen__title">Приложение заблокировано</h1>
       <p className="lock-screen__text">Используйте отпечаток пальца для быстрого доступа к профилю курьера.</p>
-      <Button
-        fullWidth
-        color={palette.accent}
-        contentColor={palette.black}
-        onClick={() => void state.authenticate()}
-      >
+      <Button fullWidth color={palette.accent} contentColor={palette.black} onClick={() => void state.authenticate()}>
         Разблокировать
       </Button>
       <Button variant="text" color={palette.danger} onClick={() => void state.logout()}>

@@ -62,7 +62,8 @@ function press(dialog: Element | null, label: string): void {
 }
 
 /** The colour a kit button is drawn in: its own, or the theme's accent. */
-const buttonColour = (button: HTMLButtonElement) => button.style.getPropertyValue('--ui-button-color') || palette.accent;
+const buttonColour = (button: HTMLButtonElement) =>
+  button.style.getPropertyValue('--ui-button-color') || palette.accent;
 
 describe('the check at start', () => {
   it.each<[string, ResultMap, string, boolean]>([

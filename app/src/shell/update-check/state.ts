@@ -73,7 +73,11 @@ export class AppUpdateCheckerState extends ScreenState {
       this.deps.debugLog.log(`Ошибка проверки обновлений: ${String(error)}`);
     }
     if (!opened && this.dialogOpen) {
-      this.deps.notices.show({ text: 'Не удалось открыть ссылку для скачивания', background: palette.red, durationMs: 4000 });
+      this.deps.notices.show({
+        text: 'Не удалось открыть ссылку для скачивания',
+        background: palette.red,
+        durationMs: 4000,
+      });
     }
   }
 }

@@ -49,7 +49,9 @@ export function presentStartUpdateDialog(dialogs: DialogCenter, props: StartUpda
       >
         <p className="start-update-dialog__version">Доступна новая версия: {props.versionName}</p>
         <p className="start-update-dialog__notes-title">Что нового:</p>
-        <div className="start-update-dialog__notes">{props.releaseNotes === '' ? NOTES_FALLBACK : props.releaseNotes}</div>
+        <div className="start-update-dialog__notes">
+          {props.releaseNotes === '' ? NOTES_FALLBACK : props.releaseNotes}
+        </div>
       </Dialog>
     ),
   });

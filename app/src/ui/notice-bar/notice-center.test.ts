@@ -14,7 +14,10 @@ describe('NoticeCenter', () => {
   it('shows a notice for 4 seconds by default', () => {
     const center = new NoticeCenter();
     center.show({ text: 'Не удалось открыть ссылку для скачивания', background: '#F44336' });
-    expect(center.getSnapshot()).toMatchObject({ text: 'Не удалось открыть ссылку для скачивания', background: '#F44336' });
+    expect(center.getSnapshot()).toMatchObject({
+      text: 'Не удалось открыть ссылку для скачивания',
+      background: '#F44336',
+    });
     vi.advanceTimersByTime(3999);
     expect(shownText(center)).not.toBeNull();
     vi.advanceTimersByTime(1);

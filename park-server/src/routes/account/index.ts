@@ -33,7 +33,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: app.authenticateDriver, schema: { body: fcmTokenBody } },
     async (request) => {
       const { fcm_token } = request.body;
-      const saved = app.repos.pushTokens.save(fcm_token, driverIdOf(request), request.driverSessionHash, app.settings.now(), sessionsEndedBy(app));
+      const saved = app.repos.pushTokens.save(
+        fcm_token,
+        driverIdOf(request),
+        request.driverSessionHash,
+        app.settings.now(),
+        sessionsEndedBy(app),
+      );
       if (!saved) throw new HttpError(409, DEVICE_HELD);
       return { success: true };
     },

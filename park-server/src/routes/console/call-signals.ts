@@ -28,8 +28,12 @@ export async function consoleCallSignalRoutes(app: FastifyInstance): Promise<voi
 
   // {success: true, signals: [{driver_id, type, payload, created_at, answered_elsewhere?}, ...in the order posted]};
   // each signal is returned once, to the console it is meant for.
-  app.get<{ Querystring: ConsoleIdQuery }>('/signals', { schema: { querystring: consoleIdQuery } }, async (request) => ({
-    success: true,
-    signals: app.services.calls.consoleFetch(request.query.console_id ?? SHARED_CONSOLE_ID),
-  }));
+  app.get<{ Querystring: ConsoleIdQuery }>(
+    '/signals',
+    { schema: { querystring: consoleIdQuery } },
+    async (request) => ({
+      success: true,
+      signals: app.services.calls.consoleFetch(request.query.console_id ?? SHARED_CONSOLE_ID),
+    }),
+  );
 }

@@ -25,25 +25,30 @@ export async function devPushRoutes(app: FastifyInstance): Promise<void> {
  * unregistered token is let in too, under the limits of the hub.
  */
 function streamRoutes(app: FastifyInstance, hub: DevPushHub): void {
-  app.get<{ Querystring: StreamQuery }>('/dev-push/stream', { schema: { querystring: streamQuery } }, async (request, reply) => {
-    const { token } = request.query;
-    const registered = app.repos.pushTokens.isRegistered(token, sessionsEndedBy(app));
-    if (!hub.hasRoomFor(token, request.ip, registered)) throw new HttpError(429, 'Слишком много открытых потоков уведомлений');
-    reply.hijack();
-    // The headers set so far (the security headers) go out with the stream's own.
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) reply.raw.setHeader(name, value);
-    }
-    reply.raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    // Tells EventSource how long to wait before reconnecting after a dropped connection.
-    reply.raw.write('retry: 3000\n\n');
-    hub.attach(token, request.ip, registered, reply.raw);
-  });
+  app.get<{ Querystring: StreamQuery }>(
+    '/dev-push/stream',
+    { schema: { querystring: streamQuery } },
+    async (request, reply) => {
+      const { token } = request.query;
+      const registered = app.repos.pushTokens.isRegistered(token, sessionsEndedBy(app));
+      if (!hub.hasRoomFor(token, request.ip, registered))
+        throw new HttpError(429, 'Слишком много открытых потоков уведомлений');
+      reply.hijack();
+      // The headers set so far (the security headers) go out with the stream's own.
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) reply.raw.setHeader(name, value);
+      }
+      reply.raw.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      // Tells EventSource how long to wait before reconnecting after a dropped connection.
+      reply.raw.write('retry: 3000\n\n');
+      hub.attach(token, request.ip, registered, reply.raw);
+    },
+  );
 }
 
 /** The console's sending of a push to a driver's registered devices. */

@@ -32,11 +32,15 @@ export async function driverRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // {success: true, balance: number in BYN}
-  app.get('/driver/balance', { schema: { response: { 200: balanceAnswer } }, onSend: revalidateByContent }, async (request) => {
-    const cents = services.ledger.read(driverIdOf(request));
-    if (cents === undefined) throw new HttpError(401, MESSAGES.signInRequired);
-    return { success: true, balance: centsToAmount(cents) };
-  });
+  app.get(
+    '/driver/balance',
+    { schema: { response: { 200: balanceAnswer } }, onSend: revalidateByContent },
+    async (request) => {
+      const cents = services.ledger.read(driverIdOf(request));
+      if (cents === undefined) throw new HttpError(401, MESSAGES.signInRequired);
+      return { success: true, balance: centsToAmount(cents) };
+    },
+  );
 
   // {success: true, shifts: {data: [shift, ...newest first]}}
   app.get('/driver/shifts', { schema: { response: { 200: shiftHistoryAnswer } } }, async (request, reply) => {

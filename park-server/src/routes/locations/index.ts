@@ -18,24 +18,28 @@ export async function locationRoutes(app: FastifyInstance): Promise<void> {
   const reports = new AttemptCounter(REPORT_LIMIT, now);
 
   // {latitude, longitude, speed, heading} → {success: true}
-  app.post<{ Body: LocationReportBody }>('/driver/location', { schema: { body: locationReportBody } }, async (request) => {
-    const driverId = driverIdOf(request);
-    const wait = reports.retryAfterMs(String(driverId));
-    if (wait > 0) throw tooManyAttempts(wait, 'Слишком частые отчёты о геопозиции.');
-    reports.record(String(driverId));
-    // Positions are the park's business only while the driver works: off shift nothing is kept.
-    const shift = repos.fleet.activeShift(driverId);
-    if (shift === undefined) throw new HttpError(409, 'Нет активной смены: геопозиция не сохранена');
-    const { latitude, longitude, speed, heading } = request.body;
-    repos.locations.add({
-      account_id: driverId,
-      shift_id: shift.id,
-      latitude,
-      longitude,
-      speed,
-      heading,
-      reported_at: now(),
-    });
-    return { success: true };
-  });
+  app.post<{ Body: LocationReportBody }>(
+    '/driver/location',
+    { schema: { body: locationReportBody } },
+    async (request) => {
+      const driverId = driverIdOf(request);
+      const wait = reports.retryAfterMs(String(driverId));
+      if (wait > 0) throw tooManyAttempts(wait, 'Слишком частые отчёты о геопозиции.');
+      reports.record(String(driverId));
+      // Positions are the park's business only while the driver works: off shift nothing is kept.
+      const shift = repos.fleet.activeShift(driverId);
+      if (shift === undefined) throw new HttpError(409, 'Нет активной смены: геопозиция не сохранена');
+      const { latitude, longitude, speed, heading } = request.body;
+      repos.locations.add({
+        account_id: driverId,
+        shift_id: shift.id,
+        latitude,
+        longitude,
+        speed,
+        heading,
+        reported_at: now(),
+      });
+      return { success: true };
+    },
+  );
 }

@@ -24,18 +24,22 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // {body} → {success: true, message: {...the stored record}}
-  app.post<{ Body: DriverMessageBody }>('/driver/messages', { schema: { body: driverMessageBody } }, async (request) => {
-    const { body } = request.body;
-    if (body.trim() === '') throw new HttpError(422, 'Сообщение не должно быть пустым');
-    const row = repos.messages.add(driverIdOf(request), {
-      author: 'driver',
-      title: null,
-      body,
-      type: 'info',
-      createdAt: now(),
-    });
-    return { success: true, message: presentDriverMessage(row) };
-  });
+  app.post<{ Body: DriverMessageBody }>(
+    '/driver/messages',
+    { schema: { body: driverMessageBody } },
+    async (request) => {
+      const { body } = request.body;
+      if (body.trim() === '') throw new HttpError(422, 'Сообщение не должно быть пустым');
+      const row = repos.messages.add(driverIdOf(request), {
+        author: 'driver',
+        title: null,
+        body,
+        type: 'info',
+        createdAt: now(),
+      });
+      return { success: true, message: presentDriverMessage(row) };
+    },
+  );
 
   // {success: true}; a message of another driver is not found, the same as one that does not exist.
   app.post<{ Params: IdParams }>('/driver/messages/:id/read', { schema: { params: idParams } }, async (request) => {

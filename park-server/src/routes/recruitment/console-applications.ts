@@ -99,12 +99,16 @@ export async function consoleApplicationRoutes(app: FastifyInstance, context: Re
     },
   );
 
-  app.get<{ Params: IdParams }>('/applications/:id/signature', { schema: { params: idParams } }, async (request, reply) => {
-    const row = repos.recruitment.signature(Number(request.params.id));
-    if (row === undefined) throw new HttpError(404, 'Подпись не найдена');
-    const bytes = await context.store.read(row.file_name);
-    return reply.type('image/png').header('content-disposition', 'inline').send(bytes);
-  });
+  app.get<{ Params: IdParams }>(
+    '/applications/:id/signature',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const row = repos.recruitment.signature(Number(request.params.id));
+      if (row === undefined) throw new HttpError(404, 'Подпись не найдена');
+      const bytes = await context.store.read(row.file_name);
+      return reply.type('image/png').header('content-disposition', 'inline').send(bytes);
+    },
+  );
 
   /** Only an application under review can be decided on. */
   function decide(id: number, status: 'approved' | 'rejected'): void {

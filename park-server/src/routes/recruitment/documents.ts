@@ -50,9 +50,13 @@ function receiveProblem(error: unknown, slot: DocumentSlot, limitBytes: number):
 function brokenUpload(error: unknown): HttpError | null {
   const code = (error as { code?: string }).code;
   const message = error instanceof Error ? error.message : '';
-  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return new HttpError(413, 'Слишком много файлов в запросе');
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT')
+    return new HttpError(413, 'Слишком много файлов в запросе');
   if (/boundary not found/i.test(message)) {
-    return new HttpError(400, 'В заголовке Content-Type запроса multipart/form-data не указана граница частей (boundary)');
+    return new HttpError(
+      400,
+      'В заголовке Content-Type запроса multipart/form-data не указана граница частей (boundary)',
+    );
   }
   if (code === 'ECONNRESET' || /unexpected end|aborted|premature close|malformed/i.test(message)) {
     return new HttpError(400, 'Загрузка прервалась. Отправьте фотографии ещё раз.');

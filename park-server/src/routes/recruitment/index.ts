@@ -26,7 +26,13 @@ export async function recruitmentArea(app: FastifyInstance): Promise<void> {
   const sender = new DevelopmentSmsSender(app.log, app.settings.now);
   const context: RecruitmentContext = {
     store,
-    codes: new SigningCodes(app.repos.recruitment, sender, app.log, app.settings.now, dataFolderKey(app.settings.dataDir, SIGNING_KEY_FILE)),
+    codes: new SigningCodes(
+      app.repos.recruitment,
+      sender,
+      app.log,
+      app.settings.now,
+      dataFolderKey(app.settings.dataDir, SIGNING_KEY_FILE),
+    ),
     outbox: sender,
   };
 

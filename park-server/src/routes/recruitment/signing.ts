@@ -25,7 +25,8 @@ const BAD_SIGNATURE = 'Подпись не получилась. Нарисуй�
 export function signatureImage(uri: string): { bytes: Buffer; width: number; height: number } {
   if (!uri.startsWith(DATA_URI_PREFIX)) throw new HttpError(422, BAD_SIGNATURE);
   const encoded = uri.slice(DATA_URI_PREFIX.length);
-  if (encoded.length === 0 || encoded.length % 4 !== 0 || !BASE64.test(encoded)) throw new HttpError(422, BAD_SIGNATURE);
+  if (encoded.length === 0 || encoded.length % 4 !== 0 || !BASE64.test(encoded))
+    throw new HttpError(422, BAD_SIGNATURE);
   const bytes = Buffer.from(encoded, 'base64');
   if (bytes.length > SIGNATURE_MAX_BYTES) throw new HttpError(413, 'Подпись слишком большая. Нарисуйте её ещё раз.');
   let facts;
@@ -36,7 +37,12 @@ export function signatureImage(uri: string): { bytes: Buffer; width: number; hei
     throw error;
   }
   const { width, height } = facts;
-  if (width < SIGNATURE_SIZE.minWidth || width > SIGNATURE_SIZE.maxWidth || height < SIGNATURE_SIZE.minHeight || height > SIGNATURE_SIZE.maxHeight) {
+  if (
+    width < SIGNATURE_SIZE.minWidth ||
+    width > SIGNATURE_SIZE.maxWidth ||
+    height < SIGNATURE_SIZE.minHeight ||
+    height > SIGNATURE_SIZE.maxHeight
+  ) {
     throw new HttpError(422, BAD_SIGNATURE);
   }
   if (!facts.hasInk) throw new HttpError(422, 'Подпись пустая. Нарисуйте подпись на панели.');

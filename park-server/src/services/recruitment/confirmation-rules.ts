@@ -85,13 +85,18 @@ export function confirmationProblem(data: Confirmation, todayMs: number): string
   ];
   for (const [key, label] of required) if (data[key].trim() === '') return field(label, 'поле не заполнено');
 
-  for (const [key, label] of [['last_name', 'Фамилия'], ['first_name', 'Имя'], ['middle_name', 'Отчество']] as const) {
+  for (const [key, label] of [
+    ['last_name', 'Фамилия'],
+    ['first_name', 'Имя'],
+    ['middle_name', 'Отчество'],
+  ] as const) {
     const value = data[key].trim();
     if (value !== '' && !NAME.test(value)) return field(label, 'допустимы только буквы, пробел, дефис и апостроф');
   }
   if (!PASSPORT.test(compact(data.passport_number))) return field('Серия и номер', 'укажите 10 цифр');
   if (!ISSUER.test(data.passport_issuer.trim())) return field('Кем выдан', 'укажите орган, выдавший паспорт');
-  if (!DEPARTMENT.test(data.passport_issuer_code.trim())) return field('Код подразделения', 'укажите в формате XXX-XXX');
+  if (!DEPARTMENT.test(data.passport_issuer_code.trim()))
+    return field('Код подразделения', 'укажите в формате XXX-XXX');
   if (!LICENSE.test(compact(data.driver_license_number))) return field('Номер прав', 'укажите 10 цифр');
   if (!(LICENSE_COUNTRIES as readonly string[]).includes(data.driver_license_country)) {
     return field('Страна выдачи прав', 'выберите страну из списка');
@@ -110,10 +115,13 @@ export function confirmationProblem(data: Confirmation, todayMs: number): string
     day[key] = parsed;
   }
   const { birth, passport, issued, expires } = day as Record<keyof typeof dates, number>;
-  if (birth > yearsBefore(today, MIN_AGE_YEARS)) return field('Дата рождения', `водителю должно быть не меньше ${MIN_AGE_YEARS} лет`);
+  if (birth > yearsBefore(today, MIN_AGE_YEARS))
+    return field('Дата рождения', `водителю должно быть не меньше ${MIN_AGE_YEARS} лет`);
   if (birth < yearsBefore(today, MAX_AGE_YEARS)) return field('Дата рождения', 'год рождения указан неверно');
-  if (passport > today || passport <= birth) return field('Дата выдачи паспорта', 'дата не может быть в будущем или раньше рождения');
-  if (issued > today || issued <= birth) return field('Дата выдачи прав', 'дата не может быть в будущем или раньше рождения');
+  if (passport > today || passport <= birth)
+    return field('Дата выдачи паспорта', 'дата не может быть в будущем или раньше рождения');
+  if (issued > today || issued <= birth)
+    return field('Дата выдачи прав', 'дата не может быть в будущем или раньше рождения');
   if (expires <= issued) return field('Действителен до', 'срок действия должен кончаться после даты выдачи');
   if (expires < today) return field('Действителен до', 'срок действия прав истёк');
 

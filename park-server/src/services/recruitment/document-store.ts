@@ -81,7 +81,8 @@ export class DocumentStore {
       },
       flush(done) {
         if (seen.size === 0) done(new ReceivedFileError('empty'));
-        else if (seen.type === null && (seen.type = sniffImageType(seen.head)) === null) done(new ReceivedFileError('not-an-image'));
+        else if (seen.type === null && (seen.type = sniffImageType(seen.head)) === null)
+          done(new ReceivedFileError('not-an-image'));
         else done();
       },
     });

@@ -22,7 +22,12 @@ export function encodePng(header: PngHeader, rows: Buffer): Buffer {
   ihdr[8] = header.depth;
   ihdr[9] = header.colour;
   ihdr[12] = header.interlace ?? 0;
-  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function chunk(type: string, body: Buffer): Buffer {

@@ -26,7 +26,8 @@ const ALPHA_TYPES: Record<number, { channels: number; alpha: number } | undefine
  * or cut short fails; `maxPixels` bounds the decoded size before anything is inflated.
  */
 export function inspectPng(bytes: Buffer, maxPixels: number): PngFacts {
-  if (bytes.length < SIGNATURE.length + 12 || !bytes.subarray(0, 8).equals(SIGNATURE)) throw new PngError('no PNG signature');
+  if (bytes.length < SIGNATURE.length + 12 || !bytes.subarray(0, 8).equals(SIGNATURE))
+    throw new PngError('no PNG signature');
   let offset = 8;
   let header: { width: number; height: number; depth: number; colour: number } | null = null;
   const data: Buffer[] = [];
@@ -38,7 +39,7 @@ export function inspectPng(bytes: Buffer, maxPixels: number): PngFacts {
     const end = offset + 12 + length;
     if (end > bytes.length) throw new PngError(`chunk ${type} cut short`);
     const body = bytes.subarray(offset + 8, offset + 8 + length);
-    if ((crc32(bytes.subarray(offset + 4, offset + 8 + length)) >>> 0) !== bytes.readUInt32BE(offset + 8 + length)) {
+    if (crc32(bytes.subarray(offset + 4, offset + 8 + length)) >>> 0 !== bytes.readUInt32BE(offset + 8 + length)) {
       throw new PngError(`chunk ${type} has a wrong checksum`);
     }
     if (header === null && type !== 'IHDR') throw new PngError('IHDR is not the first chunk');
@@ -61,7 +62,8 @@ export function inspectPng(bytes: Buffer, maxPixels: number): PngFacts {
   const { width, height, depth, colour } = header;
   const layout = ALPHA_TYPES[colour];
   if (layout === undefined || (depth !== 8 && depth !== 16)) throw new PngError('not an image with transparency');
-  if (width === 0 || height === 0 || width * height > maxPixels) throw new PngError(`unacceptable size ${width}×${height}`);
+  if (width === 0 || height === 0 || width * height > maxPixels)
+    throw new PngError(`unacceptable size ${width}×${height}`);
   const sampleBytes = depth / 8;
   const pixelBytes = layout.channels * sampleBytes;
   const rowBytes = width * pixelBytes;

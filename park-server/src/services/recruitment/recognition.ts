@@ -5,7 +5,9 @@ import type { DriverRow } from '../../repositories/drivers';
  * `ocr_data` of the documents answer: every member a string; passport members only when the passport's main page
  * is held, licence members only when the licence front is.
  */
-export type RecognisedData = Partial<Record<(typeof PASSPORT_FIELDS)[number] | (typeof LICENSE_FIELDS)[number], string>>;
+export type RecognisedData = Partial<
+  Record<(typeof PASSPORT_FIELDS)[number] | (typeof LICENSE_FIELDS)[number], string>
+>;
 
 const PASSPORT_FIELDS = [
   'last_name',

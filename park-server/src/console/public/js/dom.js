@@ -12,7 +12,8 @@ export function h(tag, props = {}, ...children) {
     if (value === undefined || value === null || value === false) continue;
     if (key === 'className') element.className = value;
     else if (key === 'dataset') Object.assign(element.dataset, value);
-    else if (key.startsWith('on') && typeof value === 'function') element.addEventListener(key.slice(2).toLowerCase(), value);
+    else if (key.startsWith('on') && typeof value === 'function')
+      element.addEventListener(key.slice(2).toLowerCase(), value);
     else if (key === 'value') element.value = value;
     else element.setAttribute(key, value === true ? '' : String(value));
   }
@@ -36,6 +37,8 @@ export function replaceChildren(parent, ...children) {
 
 /** Links a stylesheet into the page once, for a section with styles of its own (the console allows no inline styles). */
 export function linkStyleSheet(href) {
-  const linked = [...document.querySelectorAll('link[rel="stylesheet"]')].some((link) => link.getAttribute('href') === href);
+  const linked = [...document.querySelectorAll('link[rel="stylesheet"]')].some(
+    (link) => link.getAttribute('href') === href,
+  );
   if (!linked) document.head.append(h('link', { rel: 'stylesheet', href }));
 }

@@ -34,7 +34,10 @@ function mountSections() {
     const button = h('button', { type: 'button', onClick: () => activate(section.id) }, section.title);
     return { section, instance, button };
   });
-  replaceChildren(nav, mounted.map((entry) => entry.button));
+  replaceChildren(
+    nav,
+    mounted.map((entry) => entry.button),
+  );
 }
 
 function activate(id) {

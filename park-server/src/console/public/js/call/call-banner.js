@@ -29,7 +29,10 @@ export function createCallBanner({ manager, nameOf }) {
       element.hidden = false;
       element.dataset.mode = 'ended';
       element.dataset.signalled = 'false';
-      replaceChildren(element, h('span', { className: 'call-banner__text' }, `Звонок завершён: ${nameOf(ended.driverId)} — ${ended.reason}`));
+      replaceChildren(
+        element,
+        h('span', { className: 'call-banner__text' }, `Звонок завершён: ${nameOf(ended.driverId)} — ${ended.reason}`),
+      );
       return;
     }
     const status = manager.statusOf(driverId);
@@ -37,7 +40,8 @@ export function createCallBanner({ manager, nameOf }) {
     element.hidden = false;
     element.dataset.mode = status.mode;
     element.dataset.signalled = String(status.signalled);
-    const button = (label, kind, action) => h('button', { type: 'button', className: `button ${kind}`, onClick: action }, label);
+    const button = (label, kind, action) =>
+      h('button', { type: 'button', className: `button ${kind}`, onClick: action }, label);
     if (status.mode === 'ringing') {
       replaceChildren(
         element,
@@ -60,7 +64,11 @@ export function createCallBanner({ manager, nameOf }) {
     replaceChildren(
       element,
       h('span', { className: 'call-banner__text' }, `Разговор: ${name}`),
-      h('span', { className: `badge ${connected ? 'active' : 'pending'}`, dataset: { connection: status.connection } }, connected ? 'Соединено' : 'Соединение…'),
+      h(
+        'span',
+        { className: `badge ${connected ? 'active' : 'pending'}`, dataset: { connection: status.connection } },
+        connected ? 'Соединено' : 'Соединение…',
+      ),
       timer,
       button('Завершить', 'danger', () => manager.hangUp(driverId)),
     );

@@ -272,7 +272,11 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
 
   const negotiating = () =>
     [...sessions.values()].some(
-      (s) => s.signalled && (s.mode === 'calling' || (s.mode === 'data' && !s.channelOpen) || (s.mode === 'in-call' && s.connection !== 'connected')),
+      (s) =>
+        s.signalled &&
+        (s.mode === 'calling' ||
+          (s.mode === 'data' && !s.channelOpen) ||
+          (s.mode === 'in-call' && s.connection !== 'connected')),
     );
 
   function schedule(ofRound) {

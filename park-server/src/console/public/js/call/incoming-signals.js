@@ -76,7 +76,11 @@ export function createSignalHandler({ session, busyWith, tools, post, changed, t
       return;
     }
     if (signal.type === 'candidate') {
-      const candidate = { candidate: payload.candidate, sdpMid: payload.sdpMid ?? null, sdpMLineIndex: payload.sdpMLineIndex ?? null };
+      const candidate = {
+        candidate: payload.candidate,
+        sdpMid: payload.sdpMid ?? null,
+        sdpMLineIndex: payload.sdpMLineIndex ?? null,
+      };
       if (s.pc !== null && s.pc.remoteDescription !== null) {
         await s.pc.addIceCandidate(candidate).catch((error) => console.warn(`[Signals] Candidate refused: ${error}`));
       } else if (s.mode !== 'idle' && s.pendingCandidates.length < MAX_PENDING_CANDIDATES) {

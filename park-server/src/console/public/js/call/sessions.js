@@ -1,6 +1,13 @@
 // One driver's end of the console's WebRTC: its peer connection, data channel and microphone, and the steps
 // every flow shares (closing, wiring the channel, posting a description with its candidates).
-import { candidatePayload, descriptionPayload, gatheringDone, newPeerConnection, readPayload, stopStream } from './peer.js';
+import {
+  candidatePayload,
+  descriptionPayload,
+  gatheringDone,
+  newPeerConnection,
+  readPayload,
+  stopStream,
+} from './peer.js';
 
 /**
  * mode: "idle" | "data" (a data offer is out or its channel is open) | "calling" (our call offer waits) |
@@ -90,7 +97,10 @@ export function createSessionTools({ post, changed, onChannelMessage, onConnecti
       return;
     }
     if (message.type === 'location') return;
-    onChannelMessage(driverId, { title: typeof message.title === 'string' ? message.title : null, body: message.body ?? '' });
+    onChannelMessage(driverId, {
+      title: typeof message.title === 'string' ? message.title : null,
+      body: message.body ?? '',
+    });
   }
 
   function preparePeer(s) {
@@ -110,7 +120,8 @@ export function createSessionTools({ post, changed, onChannelMessage, onConnecti
     pc.addEventListener('connectionstatechange', () => {
       if (s.pc !== pc) return;
       s.connection = pc.connectionState;
-      if (pc.connectionState === 'connected' && s.mode === 'in-call' && s.connectedAt === null) s.connectedAt = Date.now();
+      if (pc.connectionState === 'connected' && s.mode === 'in-call' && s.connectedAt === null)
+        s.connectedAt = Date.now();
       if (pc.connectionState === 'failed' && (s.mode === 'in-call' || s.mode === 'calling')) {
         onConnectionLost(s);
         return;

@@ -71,7 +71,11 @@ export const applicationsSection = {
     function renderRow(application) {
       return h(
         'tr',
-        { 'aria-selected': String(application.id === selectedId), dataset: { id: String(application.id) }, onClick: () => select(application.id) },
+        {
+          'aria-selected': String(application.id === selectedId),
+          dataset: { id: String(application.id) },
+          onClick: () => select(application.id),
+        },
         h('td', {}, application.name ?? 'Без имени'),
         h('td', { className: 'phone' }, phone(application.phone)),
         h('td', {}, h('span', { className: `badge ${application.status}` }, statusLabel(application.status))),
@@ -114,7 +118,16 @@ export const applicationsSection = {
         h('p', { className: 'muted' }, `${phone(detail.phone)} · ${statusLabel(detail.status)}`),
         decisionBlock(),
         smsBlock(),
-        h('div', { className: 'detail-block' }, h('h3', {}, 'Данные кандидата'), h('dl', { className: 'facts' }, PERSONAL_LABELS.map(([key, label]) => [h('dt', {}, label), h('dd', {}, personal[key] ?? '—')]))),
+        h(
+          'div',
+          { className: 'detail-block' },
+          h('h3', {}, 'Данные кандидата'),
+          h(
+            'dl',
+            { className: 'facts' },
+            PERSONAL_LABELS.map(([key, label]) => [h('dt', {}, label), h('dd', {}, personal[key] ?? '—')]),
+          ),
+        ),
         photosBlock(),
         signatureBlock(),
         contractsBlock(),
@@ -122,7 +135,8 @@ export const applicationsSection = {
     }
 
     function decisionBlock() {
-      if (detail.status !== 'pending') return h('p', { className: 'muted' }, DECISION_NOTES[detail.status] ?? DECISION_NOTES.draft);
+      if (detail.status !== 'pending')
+        return h('p', { className: 'muted' }, DECISION_NOTES[detail.status] ?? DECISION_NOTES.draft);
       const approve = h('button', { className: 'button success', type: 'button' }, 'Одобрить');
       const reject = h('button', { className: 'button danger', type: 'button' }, 'Отклонить');
       const decide = async (action, done) => {
@@ -136,7 +150,12 @@ export const applicationsSection = {
       };
       approve.addEventListener('click', () => decide('approve', 'Заявка одобрена'));
       reject.addEventListener('click', () => decide('reject', 'Заявка отклонена'));
-      return h('div', { className: 'detail-block' }, h('h3', {}, 'Решение'), h('div', { className: 'row' }, approve, reject));
+      return h(
+        'div',
+        { className: 'detail-block' },
+        h('h3', {}, 'Решение'),
+        h('div', { className: 'row' }, approve, reject),
+      );
     }
 
     function smsBlock() {
@@ -153,25 +172,38 @@ export const applicationsSection = {
 
     function photosBlock() {
       const documents = Array.isArray(detail.documents) ? detail.documents : [];
-      const body = documents.length === 0
-        ? h('p', { className: 'muted' }, 'Фотографий на сервере нет.')
-        : h('div', { className: 'photo-grid' }, documents.map((doc) =>
-            h(
-              'figure',
-              { className: 'photo' },
-              // Browsers show no HEIC; the dispatcher downloads it instead.
-              doc.media_type === 'image/heic'
-                ? h('a', { href: doc.url, download: `${doc.slot}.heic` }, 'Скачать HEIC')
-                : h('a', { href: doc.url, target: '_blank', rel: 'noopener' }, h('img', { src: doc.url, alt: doc.title, loading: 'lazy' })),
-              h('figcaption', {}, doc.title, h('span', { className: 'muted' }, ` · ${dateTime(doc.uploaded_at)}`)),
-            )));
+      const body =
+        documents.length === 0
+          ? h('p', { className: 'muted' }, 'Фотографий на сервере нет.')
+          : h(
+              'div',
+              { className: 'photo-grid' },
+              documents.map((doc) =>
+                h(
+                  'figure',
+                  { className: 'photo' },
+                  // Browsers show no HEIC; the dispatcher downloads it instead.
+                  doc.media_type === 'image/heic'
+                    ? h('a', { href: doc.url, download: `${doc.slot}.heic` }, 'Скачать HEIC')
+                    : h(
+                        'a',
+                        { href: doc.url, target: '_blank', rel: 'noopener' },
+                        h('img', { src: doc.url, alt: doc.title, loading: 'lazy' }),
+                      ),
+                  h('figcaption', {}, doc.title, h('span', { className: 'muted' }, ` · ${dateTime(doc.uploaded_at)}`)),
+                ),
+              ),
+            );
       return h('div', { className: 'detail-block' }, h('h3', {}, 'Фотографии документов'), body);
     }
 
     function signatureBlock() {
       const signature = detail.signature;
       const body = signature
-        ? [h('img', { className: 'signature', src: signature.url, alt: 'Подпись кандидата' }), h('p', { className: 'muted' }, `${dateTime(signature.signed_at)} · ${signature.width}×${signature.height}`)]
+        ? [
+            h('img', { className: 'signature', src: signature.url, alt: 'Подпись кандидата' }),
+            h('p', { className: 'muted' }, `${dateTime(signature.signed_at)} · ${signature.width}×${signature.height}`),
+          ]
         : h('p', { className: 'muted' }, 'Подписи на сервере нет.');
       return h('div', { className: 'detail-block' }, h('h3', {}, 'Подпись'), body);
     }
@@ -183,8 +215,19 @@ export const applicationsSection = {
         'div',
         { className: 'detail-block' },
         h('h3', {}, 'Договоры'),
-        h('ul', { className: 'list' }, contracts.map((contract) =>
-          h('li', { className: 'list-item' }, contract.title, ' ', h('span', { className: 'muted' }, contract.admin_verified_at ? '· проверен' : '· ожидает проверки')))),
+        h(
+          'ul',
+          { className: 'list' },
+          contracts.map((contract) =>
+            h(
+              'li',
+              { className: 'list-item' },
+              contract.title,
+              ' ',
+              h('span', { className: 'muted' }, contract.admin_verified_at ? '· проверен' : '· ожидает проверки'),
+            ),
+          ),
+        ),
       );
     }
 

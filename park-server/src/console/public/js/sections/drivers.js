@@ -60,7 +60,13 @@ export const driversSection = {
         h('td', {}, driver.name ?? 'Без имени'),
         h('td', { className: 'phone' }, phone(driver.phone)),
         h('td', {}, h('span', { className: `badge ${driver.status}` }, statusLabel(driver.status))),
-        h('td', {}, shift ? h('span', { className: 'badge active' }, 'На смене') : h('span', { className: 'muted' }, 'Не на смене')),
+        h(
+          'td',
+          {},
+          shift
+            ? h('span', { className: 'badge active' }, 'На смене')
+            : h('span', { className: 'muted' }, 'Не на смене'),
+        ),
         h('td', { className: `number${driver.balance < 0 ? ' negative' : ''}` }, money(driver.balance)),
       );
     }
@@ -112,24 +118,45 @@ export const driversSection = {
       const block = h('div', { className: 'detail-block' }, h('h3', {}, 'Смена'));
       if (driver.active_shift) {
         const end = h('button', { className: 'button danger', type: 'button' }, 'Завершить смену');
-        end.addEventListener('click', () => act(end, () => api.post(`/drivers/${driver.id}/shift/end`), 'Смена завершена'));
+        end.addEventListener('click', () =>
+          act(end, () => api.post(`/drivers/${driver.id}/shift/end`), 'Смена завершена'),
+        );
         block.append(h('p', { className: 'muted' }, vehicleName(driver.active_shift.vehicle)), end);
         return block;
       }
       const free = vehicles.filter((car) => !car.busy);
-      const choice = h('select', { 'aria-label': 'Автомобиль' }, free.map((car) => h('option', { value: String(car.id) }, vehicleName(car))));
-      const start = h('button', { className: 'button success', type: 'button', disabled: free.length === 0 || driver.status !== 'approved' }, 'Начать смену');
+      const choice = h(
+        'select',
+        { 'aria-label': 'Автомобиль' },
+        free.map((car) => h('option', { value: String(car.id) }, vehicleName(car))),
+      );
+      const start = h(
+        'button',
+        { className: 'button success', type: 'button', disabled: free.length === 0 || driver.status !== 'approved' },
+        'Начать смену',
+      );
       start.addEventListener('click', () =>
-        act(start, () => api.post(`/drivers/${driver.id}/shift/start`, { vehicle_id: Number(choice.value) }), 'Смена начата'),
+        act(
+          start,
+          () => api.post(`/drivers/${driver.id}/shift/start`, { vehicle_id: Number(choice.value) }),
+          'Смена начата',
+        ),
       );
       block.append(h('div', { className: 'row' }, choice, start));
-      if (driver.status !== 'approved') block.append(h('p', { className: 'muted' }, 'Смену можно начать только одобренному водителю.'));
+      if (driver.status !== 'approved')
+        block.append(h('p', { className: 'muted' }, 'Смену можно начать только одобренному водителю.'));
       else if (free.length === 0) block.append(h('p', { className: 'muted' }, 'Все автомобили сейчас на сменах.'));
       return block;
     }
 
     function balanceBlock(driver) {
-      const input = h('input', { type: 'text', inputmode: 'decimal', value: Number(driver.balance).toFixed(2), 'aria-label': 'Баланс, BYN', maxlength: 12 });
+      const input = h('input', {
+        type: 'text',
+        inputmode: 'decimal',
+        value: Number(driver.balance).toFixed(2),
+        'aria-label': 'Баланс, BYN',
+        maxlength: 12,
+      });
       const save = h('button', { className: 'button primary', type: 'button' }, 'Установить');
       save.addEventListener('click', () => {
         const amount = parseAmount(input.value);
@@ -139,18 +166,32 @@ export const driversSection = {
         }
         act(save, () => api.put(`/drivers/${driver.id}/balance`, { balance: amount }), 'Баланс установлен');
       });
-      return h('div', { className: 'detail-block' }, h('h3', {}, 'Баланс Яндекс.Про, BYN'), h('div', { className: 'row' }, input, save));
+      return h(
+        'div',
+        { className: 'detail-block' },
+        h('h3', {}, 'Баланс Яндекс.Про, BYN'),
+        h('div', { className: 'row' }, input, save),
+      );
     }
 
     function statusBlock(driver) {
       const choice = h(
         'select',
         { 'aria-label': 'Статус' },
-        DRIVER_STATUSES.map((item) => h('option', { value: item.value, selected: item.value === driver.status }, item.label)),
+        DRIVER_STATUSES.map((item) =>
+          h('option', { value: item.value, selected: item.value === driver.status }, item.label),
+        ),
       );
       const save = h('button', { className: 'button primary', type: 'button' }, 'Сохранить');
-      save.addEventListener('click', () => act(save, () => api.put(`/drivers/${driver.id}/status`, { status: choice.value }), 'Статус изменён'));
-      return h('div', { className: 'detail-block' }, h('h3', {}, 'Статус заявки'), h('div', { className: 'row' }, choice, save));
+      save.addEventListener('click', () =>
+        act(save, () => api.put(`/drivers/${driver.id}/status`, { status: choice.value }), 'Статус изменён'),
+      );
+      return h(
+        'div',
+        { className: 'detail-block' },
+        h('h3', {}, 'Статус заявки'),
+        h('div', { className: 'row' }, choice, save),
+      );
     }
 
     function sessionsText(count) {
@@ -159,13 +200,23 @@ export const driversSection = {
 
     // Signs the driver out everywhere, e.g. after a lost phone; the app asks for the password again.
     function sessionsBlock(driver) {
-      const end = h('button', { className: 'button danger', type: 'button', disabled: driver.sessions === 0 }, 'Завершить сеансы');
-      end.addEventListener('click', () => act(end, () => api.post(`/drivers/${driver.id}/sessions/end`), 'Сеансы завершены'));
+      const end = h(
+        'button',
+        { className: 'button danger', type: 'button', disabled: driver.sessions === 0 },
+        'Завершить сеансы',
+      );
+      end.addEventListener('click', () =>
+        act(end, () => api.post(`/drivers/${driver.id}/sessions/end`), 'Сеансы завершены'),
+      );
       return h(
         'div',
         { className: 'detail-block' },
         h('h3', {}, 'Сеансы в приложении'),
-        h('p', { className: 'muted' }, 'Водитель выйдет из приложения на всех устройствах, уведомления на них прекратятся.'),
+        h(
+          'p',
+          { className: 'muted' },
+          'Водитель выйдет из приложения на всех устройствах, уведомления на них прекратятся.',
+        ),
         end,
       );
     }

@@ -11,4 +11,11 @@ import { pushSection } from './push.js';
 import { threadSection } from './thread.js';
 import { versionsSection } from './versions.js';
 
-export const SECTIONS = [driversSection, applicationsSection, threadSection, pushSection, locationSection, versionsSection];
+export const SECTIONS = [
+  driversSection,
+  applicationsSection,
+  threadSection,
+  pushSection,
+  locationSection,
+  versionsSection,
+];

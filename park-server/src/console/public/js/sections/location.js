@@ -101,7 +101,12 @@ export const locationSection = {
 
     const detailTitle = h('h2');
     const facts = h('dl', { className: 'facts' });
-    const canvas = h('canvas', { width: CANVAS_WIDTH, height: CANVAS_HEIGHT, role: 'img', 'aria-label': 'Трек водителя' });
+    const canvas = h('canvas', {
+      width: CANVAS_WIDTH,
+      height: CANVAS_HEIGHT,
+      role: 'img',
+      'aria-label': 'Трек водителя',
+    });
     // Set through the style object: the console's policy allows no inline style attributes.
     canvas.style.width = '100%';
     canvas.style.borderRadius = '10px';

@@ -9,7 +9,10 @@ const MAX_DATA_ENTRIES = 20;
 /** "ключ=значение" per line → { ключ: "значение" }; null with the reason when a line is not of that form. */
 function parseData(text) {
   const data = {};
-  const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  const lines = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
   if (lines.length > MAX_DATA_ENTRIES) return { error: `Не более ${MAX_DATA_ENTRIES} строк данных` };
   for (const line of lines) {
     const split = line.indexOf('=');
@@ -66,7 +69,9 @@ export const pushSection = {
       drivers = Array.isArray(result.data.drivers) ? result.data.drivers : [];
       replaceChildren(
         driverSelect,
-        drivers.map((driver) => h('option', { value: String(driver.id) }, `${driver.name ?? 'Без имени'} · ${phone(driver.phone)}`)),
+        drivers.map((driver) =>
+          h('option', { value: String(driver.id) }, `${driver.name ?? 'Без имени'} · ${phone(driver.phone)}`),
+        ),
       );
       if (drivers.some((driver) => String(driver.id) === chosen)) driverSelect.value = chosen;
       await loadDevices();
@@ -101,7 +106,10 @@ export const pushSection = {
       send.disabled = false;
       if (!result.ok) return error.show(result.message);
       const delivered = result.data.delivered;
-      toast(delivered > 0 ? `Уведомление доставлено на устройств: ${delivered}` : 'Устройство водителя сейчас не на связи', delivered > 0 ? 'success' : 'info');
+      toast(
+        delivered > 0 ? `Уведомление доставлено на устройств: ${delivered}` : 'Устройство водителя сейчас не на связи',
+        delivered > 0 ? 'success' : 'info',
+      );
       await loadDevices();
     });
 

@@ -10,7 +10,11 @@ import { h } from '../dom.js';
 export function listWithDetail({ label, heading, columns, emptyText, detail, onRefresh }) {
   const tableBody = h('tbody');
   const emptyNote = h('p', { className: 'empty', hidden: true }, emptyText);
-  const refreshButton = h('button', { className: 'button ghost', type: 'button', onClick: () => onRefresh() }, 'Обновить');
+  const refreshButton = h(
+    'button',
+    { className: 'button ghost', type: 'button', onClick: () => onRefresh() },
+    'Обновить',
+  );
   const headerCells = columns.map((column) =>
     typeof column === 'string' ? h('th', {}, column) : h('th', { className: column.className }, column.text),
   );

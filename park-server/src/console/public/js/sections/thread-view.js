@@ -28,9 +28,19 @@ export function threadRow(thread, selected, onSelect) {
       onClick: () => onSelect(thread.driver_id),
     },
     h('span', { className: 'thread-row__name' }, thread.name ?? 'Без имени'),
-    thread.unread > 0 ? h('span', { className: 'thread-row__unread', 'aria-label': `непрочитанных: ${thread.unread}` }, String(thread.unread)) : null,
+    thread.unread > 0
+      ? h(
+          'span',
+          { className: 'thread-row__unread', 'aria-label': `непрочитанных: ${thread.unread}` },
+          String(thread.unread),
+        )
+      : null,
     h('span', { className: 'thread-row__meta muted' }, phone(thread.phone)),
-    h('span', { className: 'thread-row__meta muted' }, thread.last_message_at ? dateTime(thread.last_message_at) : 'нет сообщений'),
+    h(
+      'span',
+      { className: 'thread-row__meta muted' },
+      thread.last_message_at ? dateTime(thread.last_message_at) : 'нет сообщений',
+    ),
   );
 }
 
@@ -56,7 +66,12 @@ export function messageBubble(message) {
       { className: `bubble ${type}${message.live ? ' live' : ''}` },
       fromDispatcher && message.title ? h('div', { className: 'bubble__title' }, message.title) : null,
       h('div', { className: 'bubble__body' }, shownText(message.body)),
-      h('div', { className: 'bubble__meta' }, message.created_at ? dateTime(message.created_at) : '', status ? ` · ${status}` : ''),
+      h(
+        'div',
+        { className: 'bubble__meta' },
+        message.created_at ? dateTime(message.created_at) : '',
+        status ? ` · ${status}` : '',
+      ),
     ),
   );
 }

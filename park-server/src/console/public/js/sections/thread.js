@@ -25,7 +25,8 @@ export const threadSection = {
     let threadKey = null;
     let timers = [];
 
-    const nameOf = (driverId) => threads.find((thread) => thread.driver_id === driverId)?.name ?? `Водитель ${driverId}`;
+    const nameOf = (driverId) =>
+      threads.find((thread) => thread.driver_id === driverId)?.name ?? `Водитель ${driverId}`;
     const calls = createCallManager({
       api,
       toast,
@@ -51,17 +52,37 @@ export const threadSection = {
     const controls = h('div', { className: 'thread-controls' });
     const bubbles = h('div', { className: 'thread-messages', 'aria-live': 'polite' });
     const titleInput = h('input', { type: 'text', value: 'Диспетчер', maxlength: '100', 'aria-label': 'Заголовок' });
-    const typeSelect = h('select', { 'aria-label': 'Тип сообщения' }, MESSAGE_TYPES.map((item) => h('option', { value: item.value }, item.label)));
-    const text = h('textarea', { rows: '2', maxlength: String(BODY_MAX), placeholder: 'Сообщение водителю…', 'aria-label': 'Сообщение водителю' });
+    const typeSelect = h(
+      'select',
+      { 'aria-label': 'Тип сообщения' },
+      MESSAGE_TYPES.map((item) => h('option', { value: item.value }, item.label)),
+    );
+    const text = h('textarea', {
+      rows: '2',
+      maxlength: String(BODY_MAX),
+      placeholder: 'Сообщение водителю…',
+      'aria-label': 'Сообщение водителю',
+    });
     const sendButton = h('button', { type: 'submit', className: 'button primary' }, 'Отправить');
-    const compose = h('form', { className: 'thread-compose', onSubmit: (event) => (event.preventDefault(), void send()) }, h('div', { className: 'row' }, titleInput, typeSelect), h('div', { className: 'row' }, text, sendButton));
+    const compose = h(
+      'form',
+      { className: 'thread-compose', onSubmit: (event) => (event.preventDefault(), void send()) },
+      h('div', { className: 'row' }, titleInput, typeSelect),
+      h('div', { className: 'row' }, text, sendButton),
+    );
     text.addEventListener('keydown', (event) => {
       if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
         event.preventDefault();
         void send();
       }
     });
-    const detail = h('div', { className: 'card thread-detail', hidden: true }, h('div', { className: 'thread-head' }, h('div', {}, title, subtitle), h('div', {}, connection, controls)), bubbles, compose);
+    const detail = h(
+      'div',
+      { className: 'card thread-detail', hidden: true },
+      h('div', { className: 'thread-head' }, h('div', {}, title, subtitle), h('div', {}, connection, controls)),
+      bubbles,
+      compose,
+    );
     const placeholder = h('div', { className: 'card empty' }, 'Выберите водителя слева');
 
     const element = h(
@@ -75,7 +96,10 @@ export const threadSection = {
       const result = await api.get('/threads');
       if (!result.ok) return;
       threads = Array.isArray(result.data.threads) ? result.data.threads : [];
-      replaceChildren(list, threads.map((thread) => threadRow(thread, thread.driver_id === selectedId, select)));
+      replaceChildren(
+        list,
+        threads.map((thread) => threadRow(thread, thread.driver_id === selectedId, select)),
+      );
       if (selectedId !== null) subtitle.textContent = phone(threads.find((t) => t.driver_id === selectedId)?.phone);
       banner.render();
     }
@@ -99,7 +123,10 @@ export const threadSection = {
       const pending = live.get(driverId);
       if (pending === undefined) return;
       const stored = messages.filter((m) => m.author === 'driver');
-      const kept = pending.filter((entry) => !stored.some((m) => m.body === entry.body && Date.parse(m.created_at) >= entry.at - LIVE_MATCH_WINDOW_MS));
+      const kept = pending.filter(
+        (entry) =>
+          !stored.some((m) => m.body === entry.body && Date.parse(m.created_at) >= entry.at - LIVE_MATCH_WINDOW_MS),
+      );
       live.set(driverId, kept);
     }
 
@@ -109,7 +136,10 @@ export const threadSection = {
       if (key === threadKey) return;
       threadKey = key;
       const nearBottom = bubbles.scrollHeight - bubbles.scrollTop - bubbles.clientHeight < 80;
-      replaceChildren(bubbles, shown.length === 0 ? h('p', { className: 'empty' }, 'Сообщений пока нет') : shown.map(messageBubble));
+      replaceChildren(
+        bubbles,
+        shown.length === 0 ? h('p', { className: 'empty' }, 'Сообщений пока нет') : shown.map(messageBubble),
+      );
       if (nearBottom) bubbles.scrollTop = bubbles.scrollHeight;
     }
 
@@ -122,13 +152,19 @@ export const threadSection = {
       connection.dataset.channel = status.channelOpen ? 'open' : 'closed';
       // Our offer or answer is at the server, waiting for the phone's next poll.
       connection.dataset.signalled = String(status.signalled);
-      const button = (label, kind, action, disabled = false) => h('button', { type: 'button', className: `button ${kind}`, disabled, onClick: action }, label);
+      const button = (label, kind, action, disabled = false) =>
+        h('button', { type: 'button', className: `button ${kind}`, disabled, onClick: action }, label);
       const inCall = status.mode === 'calling' || status.mode === 'in-call';
       replaceChildren(
         controls,
         status.mode === 'data'
           ? button('Закрыть канал', 'ghost', () => calls.closeChannel(driverId))
-          : button('Открыть канал', 'ghost', () => calls.openDataChannel(driverId), inCall || status.mode === 'ringing'),
+          : button(
+              'Открыть канал',
+              'ghost',
+              () => calls.openDataChannel(driverId),
+              inCall || status.mode === 'ringing',
+            ),
         status.mode === 'ringing' ? button('Ответить', 'success', () => calls.answer(driverId)) : null,
         status.mode === 'ringing' ? button('Отклонить', 'danger', () => calls.decline(driverId)) : null,
         inCall ? button('Завершить', 'danger', () => calls.hangUp(driverId)) : null,
@@ -163,7 +199,8 @@ export const threadSection = {
       detail.hidden = false;
       title.textContent = nameOf(driverId);
       subtitle.textContent = phone(threads.find((t) => t.driver_id === driverId)?.phone);
-      for (const row of list.children) row.setAttribute('aria-current', String(row.dataset.driverId === String(driverId)));
+      for (const row of list.children)
+        row.setAttribute('aria-current', String(row.dataset.driverId === String(driverId)));
       replaceChildren(bubbles);
       renderControls();
       void refreshThread().then(() => {

@@ -10,8 +10,20 @@ export const versionsSection = {
     const list = h('div', { className: 'list' });
     const error = formErrorLine();
     const buildNumber = h('input', { type: 'number', min: 1, step: 1, required: true, name: 'build_number' });
-    const versionName = h('input', { type: 'text', maxlength: 32, required: true, name: 'version_name', placeholder: '1.1.0' });
-    const downloadUrl = h('input', { type: 'url', maxlength: 2048, required: true, name: 'download_url', placeholder: 'https://…' });
+    const versionName = h('input', {
+      type: 'text',
+      maxlength: 32,
+      required: true,
+      name: 'version_name',
+      placeholder: '1.1.0',
+    });
+    const downloadUrl = h('input', {
+      type: 'url',
+      maxlength: 2048,
+      required: true,
+      name: 'download_url',
+      placeholder: 'https://…',
+    });
     const releaseNotes = h('textarea', { maxlength: 4000, name: 'release_notes' });
     const publish = h('button', { className: 'button primary', type: 'submit' }, 'Опубликовать');
     const form = h(
@@ -29,7 +41,12 @@ export const versionsSection = {
       'section',
       { className: 'section', 'aria-label': 'Версии приложения' },
       h('div', { className: 'section-header' }, h('h1', {}, 'Версии приложения')),
-      h('div', { className: 'layout-split' }, form, h('div', { className: 'card' }, h('h2', {}, 'Опубликованные'), list)),
+      h(
+        'div',
+        { className: 'layout-split' },
+        form,
+        h('div', { className: 'card' }, h('h2', {}, 'Опубликованные'), list),
+      ),
     );
 
     async function refresh() {
@@ -46,7 +63,12 @@ export const versionsSection = {
           h(
             'div',
             { className: 'list-item' },
-            h('div', { className: 'row' }, h('strong', {}, `${version.version_name} (сборка ${version.build_number})`), index === 0 ? h('span', { className: 'badge approved' }, 'Актуальная') : null),
+            h(
+              'div',
+              { className: 'row' },
+              h('strong', {}, `${version.version_name} (сборка ${version.build_number})`),
+              index === 0 ? h('span', { className: 'badge approved' }, 'Актуальная') : null,
+            ),
             h('span', { className: 'muted' }, `Опубликована ${dateTime(version.published_at)}`),
             h('a', { href: version.download_url, target: '_blank', rel: 'noopener noreferrer' }, version.download_url),
             version.release_notes ? h('div', { className: 'notes' }, version.release_notes) : null,
@@ -63,7 +85,8 @@ export const versionsSection = {
       const number = Number(buildNumber.value);
       if (!Number.isInteger(number) || number < 1) return error.show('Номер сборки — целое число больше нуля');
       if (versionName.value.trim() === '') return error.show('Укажите версию, например 1.1.0');
-      if (!downloadUrl.value.trim().startsWith('https://')) return error.show('Ссылка для скачивания должна начинаться с https://');
+      if (!downloadUrl.value.trim().startsWith('https://'))
+        return error.show('Ссылка для скачивания должна начинаться с https://');
       publish.disabled = true;
       const result = await api.post('/versions', {
         build_number: number,
