@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDataChannel } from '../platform/fake/index';
 import type { MessageRecord } from '../api/api-types';
-import { DashboardMessages, MESSAGE_MAX_LENGTH, type DirectLink } from './messages-state';
-import { dispatcherMessage, FakeHost, settle } from './messages-test-support';
+import { DispatcherThread, type DirectLink } from './messages-state';
+import { countChanges, dispatcherMessage, FakeHost, settle } from './messages-test-support';
 
 function makeThread() {
   const host = new FakeHost();
-  const messages = new DashboardMessages(host);
+  const messages = new DispatcherThread(host);
   return { host, messages, api: host.api };
 }
 
@@ -213,10 +213,10 @@ describe('loading: notifications and read reports', () => {
   });
 });
 
-function openLink(messages: DashboardMessages) {
+function openLink(messages: DispatcherThread) {
   const channel = new FakeDataChannel();
   channel.emitState('open');
-  const link: DirectLink = { isWebRtcConnected: true, dataChannel: channel };
+  const link: DirectLink = { openChannel: channel };
   messages.attachDirectLink(link);
   return channel;
 }
@@ -274,8 +274,8 @@ describe('sending', () => {
 
   it('the input stops at the longest message the park stores', () => {
     const { messages } = makeThread();
-    messages.setMessageInput('я'.repeat(MESSAGE_MAX_LENGTH + 10));
-    expect(messages.messageInput).toHaveLength(MESSAGE_MAX_LENGTH);
+    messages.setMessageInput('я'.repeat(4010));
+    expect(messages.messageInput).toBe('я'.repeat(4000));
   });
 
   it('with the data channel open: sent over it at once, shown on the driver side, and copied to the backend', async () => {
@@ -351,10 +351,12 @@ describe('a poll that brings the same thread', () => {
     api.thread = [dispatcherMessage({ id: 2, read_at: 'x' }), dispatcherMessage({ id: 1, read_at: 'x' })];
     await messages.loadMessages();
     const shown = messages.messages;
-    const changes = host.changes;
+    const changes = countChanges(messages);
+    const frameChanges = host.frameChanges;
     await messages.loadMessages();
     expect(messages.messages).toBe(shown);
-    expect(host.changes).toBe(changes);
+    expect(changes.count).toBe(0);
+    expect(host.frameChanges).toBe(frameChanges);
   });
 
   it.each<[string, (thread: MessageRecord[]) => MessageRecord[]]>([
@@ -367,10 +369,10 @@ describe('a poll that brings the same thread', () => {
     api.thread = [dispatcherMessage({ id: 2, read_at: 'x' }), dispatcherMessage({ id: 1 })];
     await messages.loadMessages();
     const before = messages.messages;
-    const changes = host.changes;
+    const changes = countChanges(messages);
     api.thread = change(api.thread);
     await messages.loadMessages();
-    expect(host.changes).toBe(changes + 1);
+    expect(changes.count).toBe(1);
     expect(messages.messages).toEqual(api.thread);
     for (const record of messages.messages) {
       const old = before.find((candidate) => candidate.id === record.id);

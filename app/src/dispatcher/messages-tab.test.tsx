@@ -3,11 +3,12 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MessageRecord } from '../api/api-types';
 import { render, tap, type Rendered } from '../ui/dom-test-helpers';
-import { ActiveCallOverlay, CallOverlays, IncomingCallOverlay } from './call-overlays';
+import { ActiveCallOverlay, IncomingCallOverlay } from './call-overlays';
 import type { ActiveCallPhase } from './call-phase';
-import { MessageInput, MessagesHeader, MessagesTab } from './messages-tab';
+import { MessageInput, MessagesHeader } from './messages-tab';
 import { MessageBubble, MessageThread } from './messages-thread';
 import { DashboardScreenState, TAB_MESSAGES } from '../screens/cabinet/state';
+import { DashboardView } from '../screens/cabinet/view';
 import { makeFakeServices } from '../test-support/fake-services';
 
 // What the driver sees of the thread and the call overlays, from plain props. Layout and colours are left to the
@@ -113,6 +114,8 @@ describe('the input row', () => {
     const root = show(<MessageInput value="Еду" onChange={() => undefined} onSend={onSend} />);
     const input = root.querySelector('input');
     expect(input?.placeholder).toBe('Напишите сообщение...');
+    // The longest message the park stores.
+    expect(input?.maxLength).toBe(4000);
     act(() => {
       input?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     });
@@ -170,6 +173,9 @@ describe('the call overlays', () => {
   });
 });
 
+/** The call card; the cabinet has other live regions of its own. */
+const CALL_CARD = '[role="status"][aria-label="Идёт звонок с диспетчером"]';
+
 describe('the call card and the messages tab', () => {
   it('on the messages tab the card sits in the tab above the input, once; on another tab it floats', async () => {
     const services = makeFakeServices();
@@ -180,13 +186,8 @@ describe('the call card and the messages tab', () => {
     });
     const state = cabinet;
     state.selectTab(TAB_MESSAGES);
-    const root = show(
-      <>
-        <MessagesTab dashboard={state} />
-        <CallOverlays dashboard={state} />
-      </>,
-    );
-    const cards = root.querySelectorAll('[role="status"]');
+    const root = show(<DashboardView state={state} services={services} />);
+    const cards = root.querySelectorAll(CALL_CARD);
     expect(cards).toHaveLength(1);
     expect(cards[0]?.classList.contains('call-active--docked')).toBe(true);
     expect(cards[0]?.nextElementSibling?.classList.contains('messages-tab__input')).toBe(true);
@@ -202,24 +203,20 @@ describe('ending a call from the cabinet', () => {
   ])('%s ends the call and tells the dispatcher', async (label, name) => {
     const services = makeFakeServices();
     cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
-    cabinet.currentIndex = TAB_MESSAGES;
+    cabinet.selectTab(TAB_MESSAGES);
     await act(async () => {
+      await cabinet?.loadData();
       await cabinet?.calls.startCall();
     });
     const microphone = services.platform.fakes.webrtc.streams[0];
-    const root = show(
-      <>
-        <MessagesTab dashboard={cabinet} />
-        <CallOverlays dashboard={cabinet} />
-      </>,
-    );
+    const root = show(<DashboardView state={cabinet} services={services} />);
     const posted = services.api.count('sendWebRtcSignal');
     tap(buttonNamed(root, name));
     await act(async () => undefined);
-    expect(cabinet.calls.isInCall).toBe(false);
+    expect(cabinet.calls.phase).toEqual({ phase: 'idle' });
     expect(microphone?.stopped).toBe(true);
     expect(services.api.count('sendWebRtcSignal')).toBe(posted + 1);
     expect(buttonNamed(root, 'Позвонить диспетчеру')).toBeDefined();
-    expect(root.querySelector('[role="status"]')).toBeNull();
+    expect(root.querySelector(CALL_CARD)).toBeNull();
   });
 });

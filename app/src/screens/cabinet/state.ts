@@ -11,10 +11,10 @@ import type { PermissionDialogContext } from '../../background/location/location
 import { draftKeeperOf } from '../onboarding/draft-keeper';
 import type { AppServices } from '../../shell/app-services';
 import { ScreenState } from '../../lib/screen-state';
-import { DashboardCalls } from '../../dispatcher/call-state';
-import type { DashboardHost } from '../../dispatcher/dashboard-host';
+import { DispatcherCalls } from '../../dispatcher/call-state';
+import type { DispatcherHost } from '../../dispatcher/dispatcher-host';
 import { activeShiftOf, bodyKindOf, driverStatusOf, recordsOf, type BodyKind } from './driver-record';
-import { DashboardMessages } from '../../dispatcher/messages-state';
+import { DispatcherThread } from '../../dispatcher/messages-state';
 import {
   checkUpdateManually,
   initBiometrics,
@@ -51,7 +51,7 @@ export function normaliseBalance(value: number): number {
  * and version state, and the verification view's refill flag. Messages and calls are parts of their own that get
  * this object as their host.
  */
-export class DashboardScreenState extends ScreenState implements DashboardHost {
+export class DashboardScreenState extends ScreenState implements DispatcherHost {
   currentIndex = TAB_MAIN;
   biometricAvailable = false;
   biometricEnabled = false;
@@ -74,8 +74,8 @@ export class DashboardScreenState extends ScreenState implements DashboardHost {
   /** A profile answer with a record (or with none, for a new candidate) has arrived at least once. */
   private profileArrived = false;
 
-  readonly messages: DashboardMessages;
-  readonly calls: DashboardCalls;
+  readonly messages: DispatcherThread;
+  readonly calls: DispatcherCalls;
 
   private balanceTimer: Cancel | null = null;
   private isLoggingOut = false;
@@ -97,8 +97,8 @@ export class DashboardScreenState extends ScreenState implements DashboardHost {
       },
       dialogs: services.dialogs,
     };
-    this.messages = new DashboardMessages(this);
-    this.calls = new DashboardCalls(this, this.messages);
+    this.messages = new DispatcherThread(this);
+    this.calls = new DispatcherCalls(this, this.messages);
 
     // Nothing here waits for another: the spinner shows at once and each part fills in when its answer comes.
     void this.loadData();
@@ -115,9 +115,14 @@ export class DashboardScreenState extends ScreenState implements DashboardHost {
     return bodyKindOf(this.driver, this.isRefilling);
   }
 
-  /** Widened so that the parts and the settings helpers can notify the one view. */
+  /** Widened so that the settings helpers can notify the one view. */
   override changed(): void {
     super.changed();
+  }
+
+  /** The thread's unread dot is on the frame's tab bar. */
+  dispatcherChanged(): void {
+    this.changed();
   }
 
   /**
