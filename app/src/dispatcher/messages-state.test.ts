@@ -380,3 +380,39 @@ describe('a poll that brings the same thread', () => {
     }
   });
 });
+
+describe('who hears of a change', () => {
+  it("typing reaches the thread's own view on every keystroke and never the cabinet's frame", () => {
+    const { host, messages } = makeThread();
+    const changes = countChanges(messages);
+    for (const text of ['Е', 'Ед', 'Еду']) messages.setMessageInput(text);
+    expect(changes.count).toBe(3);
+    expect(host.frameChanges).toBe(0);
+  });
+
+  it('the frame hears when the unread dot comes and when it goes, and of nothing in between', async () => {
+    const { host, messages, api } = makeThread();
+    api.thread = [dispatcherMessage({ id: 1 })];
+    await messages.loadMessages();
+    expect([messages.hasUnread, host.frameChanges]).toEqual([true, 1]);
+
+    api.thread = [dispatcherMessage({ id: 2 }), dispatcherMessage({ id: 1 })];
+    await messages.loadMessages();
+    messages.handleDataChannelMessage('{"title":"Д","body":"x"}');
+    expect(host.frameChanges).toBe(1);
+
+    api.thread = api.thread.map((message) => ({ ...message, read_at: 'x' }));
+    await messages.loadMessages();
+    expect([messages.hasUnread, host.frameChanges]).toEqual([false, 2]);
+  });
+
+  it('after the cabinet closed nobody hears anything', async () => {
+    const { host, messages, api } = makeThread();
+    const changes = countChanges(messages);
+    host.mounted = false;
+    api.thread = [dispatcherMessage({ id: 1 })];
+    await messages.loadMessages();
+    messages.setMessageInput('Еду');
+    expect([changes.count, host.frameChanges]).toEqual([0, 0]);
+  });
+});
