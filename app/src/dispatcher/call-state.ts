@@ -86,7 +86,8 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     return this.channelOpen;
   }
 
-  get openChannel(): DataChannel | null {
+  /** The thread sends over the channel; nothing else of it leaves this part. */
+  get openChannel(): { send(text: string): void } | null {
     return this.channelOpen ? this.dataChannel : null;
   }
 
