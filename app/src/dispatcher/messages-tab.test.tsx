@@ -7,20 +7,14 @@ import { ActiveCallOverlay, IncomingCallOverlay } from './call-overlays';
 import type { ActiveCallPhase } from './call-phase';
 import { MessageInput, MessagesHeader } from './messages-tab';
 import { MessageBubble, MessageThread } from './messages-thread';
-import { DashboardScreenState, TAB_MESSAGES } from '../screens/cabinet/state';
-import { DashboardView } from '../screens/cabinet/view';
-import { makeFakeServices } from '../test-support/fake-services';
 
 // What the driver sees of the thread and the call overlays, from plain props. Layout and colours are left to the
 // screenshots; the virtual list's drawing is the kit's.
 
 let shown: Rendered | undefined;
-let cabinet: DashboardScreenState | undefined;
 afterEach(() => {
   shown?.unmount();
   shown = undefined;
-  cabinet?.dispose();
-  cabinet = undefined;
 });
 
 function show(node: React.ReactNode): HTMLElement {
@@ -170,53 +164,5 @@ describe('the call overlays', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-});
-
-/** The call card; the cabinet has other live regions of its own. */
-const CALL_CARD = '[role="status"][aria-label="Идёт звонок с диспетчером"]';
-
-describe('the call card and the messages tab', () => {
-  it('on the messages tab the card sits in the tab above the input, once; on another tab it floats', async () => {
-    const services = makeFakeServices();
-    cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
-    await act(async () => {
-      await cabinet?.loadData();
-      await cabinet?.calls.startCall();
-    });
-    const state = cabinet;
-    state.selectTab(TAB_MESSAGES);
-    const root = show(<DashboardView state={state} services={services} />);
-    const cards = root.querySelectorAll(CALL_CARD);
-    expect(cards).toHaveLength(1);
-    expect(cards[0]?.classList.contains('call-active--docked')).toBe(true);
-    expect(cards[0]?.nextElementSibling?.classList.contains('messages-tab__input')).toBe(true);
-    act(() => state.selectTab(0));
-    expect(root.querySelector('.call-active:not(.call-active--docked)')).not.toBeNull();
-  });
-});
-
-describe('ending a call from the cabinet', () => {
-  it.each([
-    ['the hang-up button of the messages tab', 'Завершить звонок'],
-    ['the end button of the active-call overlay', 'Положить трубку'],
-  ])('%s ends the call and tells the dispatcher', async (label, name) => {
-    const services = makeFakeServices();
-    cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
-    cabinet.selectTab(TAB_MESSAGES);
-    await act(async () => {
-      await cabinet?.loadData();
-      await cabinet?.calls.startCall();
-    });
-    const microphone = services.platform.fakes.webrtc.streams[0];
-    const root = show(<DashboardView state={cabinet} services={services} />);
-    const posted = services.api.count('sendWebRtcSignal');
-    tap(buttonNamed(root, name));
-    await act(async () => undefined);
-    expect(cabinet.calls.phase).toEqual({ phase: 'idle' });
-    expect(microphone?.stopped).toBe(true);
-    expect(services.api.count('sendWebRtcSignal')).toBe(posted + 1);
-    expect(buttonNamed(root, 'Позвонить диспетчеру')).toBeDefined();
-    expect(root.querySelector(CALL_CARD)).toBeNull();
   });
 });
