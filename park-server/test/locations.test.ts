@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KEPT_REPORTS_PER_DRIVER } from '../src/repositories/locations';
-import { REPORT_LIMIT } from '../src/routes/locations';
+import { REPORT_LIMIT } from '../src/routes/api/v1/driver/location';
 import { bearer, buildTestApp, expectFailure, signInParties, type TestApp } from './helper';
 
 let t: TestApp;

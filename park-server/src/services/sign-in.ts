@@ -5,14 +5,8 @@ import { assertNotLimited, StoredAttemptCounter } from '../plugins/rate-limit';
 import { fullName } from '../presenters/driver-record';
 import type { Repositories } from '../repositories';
 import { hashPassword, verifyPassword } from '../security/passwords';
+import type { SignedIn } from '../schemas/account';
 import { hashToken, newToken } from '../security/tokens';
-
-/** `{success: true, token, user: {id, phone, name, status}}`: the answer of /login and /recruitment/register. */
-export interface SignedInJson {
-  success: true;
-  token: string;
-  user: { id: number; phone: string; name: string | null; status: string };
-}
 
 export const WRONG_CREDENTIALS = 'Неверный номер телефона или пароль';
 export const PHONE_TAKEN = 'Этот номер уже зарегистрирован';
@@ -36,7 +30,7 @@ export function createSignIn(repos: Repositories, options: ParkServerOptions, mi
   let decoyHash: Promise<string> | null = null;
   const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
 
-  function signedIn(accountId: number, deviceName: string | null): SignedInJson {
+  function signedIn(accountId: number, deviceName: string | null): SignedIn {
     const token = newToken();
     const now = options.now();
     repos.transaction(() => {
@@ -54,7 +48,7 @@ export function createSignIn(repos: Repositories, options: ParkServerOptions, mi
   }
 
   return {
-    async login(phone: string, password: string, deviceName: string | null, address: string): Promise<SignedInJson> {
+    async login(phone: string, password: string, deviceName: string | null, address: string): Promise<SignedIn> {
       assertNotLimited(
         [
           [failuresByPhone, phone],
@@ -74,7 +68,7 @@ export function createSignIn(repos: Repositories, options: ParkServerOptions, mi
       return signedIn(account.id, deviceName);
     },
 
-    async register(phone: string, password: string, address: string): Promise<SignedInJson> {
+    async register(phone: string, password: string, address: string): Promise<SignedIn> {
       assertNotLimited([[registrationsByAddress, address]], 'Слишком много регистраций с этого адреса.');
       if (!REGISTERED_PHONE.test(phone)) throw new HttpError(422, PHONE_NOT_BELARUSIAN);
       if ([...password].length < minNewPasswordLength) {
