@@ -16,13 +16,7 @@ export const activeShift = Type.Object({
   id: integer,
   status: Type.Literal('active'),
   started_at: text,
-  vehicle: Type.Object({
-    brand: text,
-    model: text,
-    number_plate: text,
-    daily_plan_min: dailyPlan,
-    daily_plan_opt: dailyPlan,
-  }),
+  vehicle: Type.Object({ ...shiftVehicle.properties, daily_plan_min: dailyPlan, daily_plan_opt: dailyPlan }),
 });
 export type ActiveShift = Static<typeof activeShift>;
 
@@ -30,7 +24,8 @@ export type ActiveShift = Static<typeof activeShift>;
 export const contract = Type.Object({ id: integer, title: text, url: textOrNull, admin_verified_at: textOrNull });
 export type Contract = Static<typeof contract>;
 
-const personalMembers = Object.fromEntries(PERSONAL_FIELDS.map((field) => [field, textOrNull])) as Record<
+/** The texts of the driver record that the recruitment review fills in, each null while empty. */
+export const personalMembers = Object.fromEntries(PERSONAL_FIELDS.map((field) => [field, textOrNull])) as Record<
   PersonalField,
   typeof textOrNull
 >;

@@ -38,15 +38,7 @@ export const locationReport = Type.Object({
 export type LocationReport = Static<typeof locationReport>;
 
 /** The last report of one driver, with the shift it was sent on. */
-export const driverLocation = Type.Object({
-  driver_id: integer,
-  shift_id: integer,
-  latitude: number,
-  longitude: number,
-  speed: number,
-  heading: number,
-  reported_at: text,
-});
+export const driverLocation = Type.Object({ driver_id: integer, shift_id: integer, ...locationReport.properties });
 export type DriverLocation = Static<typeof driverLocation>;
 
 /** GET /console/api/locations `{success, locations: [...most recent first]}` */

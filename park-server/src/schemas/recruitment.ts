@@ -1,9 +1,9 @@
 // The recruitment onboarding (/api/v1/recruitment/...) and the console's applications section.
 import { Type, type Static } from 'typebox';
 import { DOCUMENT_SLOTS } from '../repositories/recruitment';
-import { PERSONAL_FIELDS, type PersonalField } from '../repositories/drivers';
 import { integer, nullable, okAnswer, oneOf, text, textOrNull } from './answers';
 import { idParamSchema } from './common';
+import { personalMembers } from './driver';
 
 const textUpTo = (maxLength: number) => Type.String({ maxLength });
 
@@ -93,11 +93,6 @@ export type ApplicationSummary = Static<typeof applicationSummary>;
 /** GET /console/api/applications `{success, applications: [...those awaiting review first]}` */
 export const applicationListAnswer = okAnswer({ applications: Type.Array(applicationSummary) });
 export type ApplicationList = Static<typeof applicationListAnswer>;
-
-const personalMembers = Object.fromEntries(PERSONAL_FIELDS.map((field) => [field, textOrNull])) as Record<
-  PersonalField,
-  typeof textOrNull
->;
 
 /** One candidate's whole application, with the links to its photos and signature. */
 export const application = Type.Object({
