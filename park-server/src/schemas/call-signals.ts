@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 import { integer, okAnswer, oneOf, text } from './answers';
 
 export const SIGNAL_TYPES = ['offer', 'answer', 'candidate', 'hangup'] as const;
+export type SignalType = (typeof SIGNAL_TYPES)[number];
 /** An audio-and-data SDP is a few kilobytes; this bounds what one signal may carry. */
 export const SIGNAL_PAYLOAD_MAX = 64 * 1024;
 /** Signals kept per driver and direction. */
