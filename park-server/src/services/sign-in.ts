@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { HttpError } from '../http-error';
 import type { AttemptLimit, ParkServerOptions } from '../options';
 import { assertNotLimited, StoredAttemptCounter } from '../plugins/rate-limit';
-import { fullName } from '../presenters/driver-record';
+import { presentSignedIn } from '../presenters/sign-in';
 import type { Repositories } from '../repositories';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import type { SignedIn } from '../schemas/account';
@@ -40,11 +40,7 @@ export function createSignIn(repos: Repositories, options: ParkServerOptions, mi
     });
     const driver = repos.drivers.profile(accountId);
     if (driver === undefined) throw new Error(`account ${accountId} has no driver record`);
-    return {
-      success: true,
-      token,
-      user: { id: accountId, phone: driver.phone, name: fullName(driver), status: driver.status },
-    };
+    return presentSignedIn(token, driver);
   }
 
   return {
