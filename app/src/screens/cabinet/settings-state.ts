@@ -2,12 +2,12 @@
 // version, the manual update check with its dialog, and opening links outside the app.
 import { siteUrl } from '../../config';
 import { parseBuildNumber } from '../../platform/package-info';
-import { isSuccess, readVersionInfo } from '../../api/api-types';
+import { readVersionInfo } from '../../api/api-types';
+import { USE_BIOMETRIC_KEY } from '../../api/session';
 import { palette } from '../../ui/palette';
 import type { DashboardScreenState } from './state';
 import { presentUpdateDialog } from './update-dialog';
 
-export const USE_BIOMETRIC_KEY = 'use_biometric';
 
 /**
  * Only web links leave the app: a contract or download link from the backend must not run a script, dial or open a
@@ -64,9 +64,10 @@ export async function loadAppVersion(state: DashboardScreenState): Promise<void>
     state.changed();
 
     const result = await state.services.api.getLatestVersion();
-    if (!isSuccess(result)) return;
+    if (!result.ok) return;
     // Only the two fields the badge needs: a bad download link or release notes matter to the manual check alone.
-    const latest = readVersionInfo({ build_number: result['build_number'], version_name: result['version_name'] });
+    const { build_number, version_name } = result.value;
+    const latest = readVersionInfo({ build_number, version_name });
     if (!state.mounted) return;
     state.latestVersionName = latest.versionName;
     state.updateAvailable = state.appBuildNumber < latest.buildNumber;
@@ -85,9 +86,9 @@ export async function checkUpdateManually(state: DashboardScreenState): Promise<
     const installedBuild = parseBuildNumber((await state.services.platform.packageInfo.read()).buildNumber);
     const result = await state.services.api.getLatestVersion();
     if (!state.mounted) return;
-    if (!isSuccess(result)) return;
+    if (!result.ok) return;
 
-    const latest = readVersionInfo(result);
+    const latest = readVersionInfo(result.value);
     state.latestVersionName = latest.versionName;
     state.updateAvailable = installedBuild < latest.buildNumber;
     state.changed();

@@ -2,7 +2,7 @@ import type { DebugLog } from '../../platform/debug-log';
 import { parseBuildNumber, type PackageInfo } from '../../platform/package-info';
 import type { UrlOpener } from '../../platform/url-opener';
 import type { ApiOperations } from '../../api/api-service';
-import { isSuccess, readVersionInfo } from '../../api/api-types';
+import { readVersionInfo } from '../../api/api-types';
 import type { NoticeCenter } from '../../ui/notice-bar/notice-center';
 import { palette } from '../../ui/palette';
 import type { DialogCenter } from '../dialog-center';
@@ -41,9 +41,9 @@ export class AppUpdateCheckerState extends ScreenState {
   async checkForUpdates(): Promise<void> {
     try {
       const installed = parseBuildNumber((await this.deps.packageInfo.read()).buildNumber);
-      const record = await this.deps.api.getLatestVersion();
-      if (!isSuccess(record)) return;
-      const latest = readVersionInfo(record);
+      const result = await this.deps.api.getLatestVersion();
+      if (!result.ok) return;
+      const latest = readVersionInfo(result.value);
       // Build numbers alone decide; version names are never compared.
       if (latest.buildNumber > installed && this.mounted) {
         this.showUpdateDialog(latest.versionName, latest.releaseNotes, latest.downloadUrl);
