@@ -8,7 +8,6 @@ import { palette } from '../../ui/palette';
 import type { DashboardScreenState } from './state';
 import { presentUpdateDialog } from './update-dialog';
 
-
 /**
  * Only web links leave the app: a contract or download link from the backend must not run a script, dial or open a
  * file on the phone.
