@@ -1,28 +1,13 @@
 // The profile tab's operations on the cabinet's state: fingerprint support and switch, the installed and the newest
 // version, the manual update check with its dialog, and opening links outside the app.
 import { siteUrl } from '../../config';
+import { contractUrl, isWebLink, isWebUrl } from '../../platform/common/url-rules';
 import { parseBuildNumber } from '../../platform/package-info';
 import { readVersionInfo } from '../../api/api-types';
 import { USE_BIOMETRIC_KEY } from '../../api/session';
 import { palette } from '../../ui/palette';
 import type { DashboardScreenState } from './state';
 import { presentUpdateDialog } from './update-dialog';
-
-/**
- * Only web links leave the app: a contract or download link from the backend must not run a script, dial or open a
- * file on the phone.
- */
-function isWebUrl({ protocol }: URL): boolean {
-  return protocol === 'https:' || protocol === 'http:';
-}
-
-function isWebLink(text: string): boolean {
-  try {
-    return isWebUrl(new URL(text));
-  } catch {
-    return false;
-  }
-}
 
 export async function initBiometrics(state: DashboardScreenState): Promise<void> {
   const { biometrics, preferences, debugLog } = state.services.platform;
@@ -137,7 +122,7 @@ async function openDownload(state: DashboardScreenState, downloadUrl: string): P
 export async function openContract(state: DashboardScreenState, link: string): Promise<void> {
   if (link === '') return;
   const { urlOpener, debugLog } = state.services.platform;
-  const full = link.startsWith('/') ? `${siteUrl}${link}` : link;
+  const full = contractUrl(link, siteUrl);
   try {
     if (isWebLink(full) && (await urlOpener.canOpen(full))) {
       await urlOpener.open(full);
