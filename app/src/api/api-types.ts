@@ -1,12 +1,9 @@
 // The records exchanged with the park's backend. Field types are what the backend promises; nothing here checks
 // them field by field, so a screen that shows a field reads it defensively (a wrong type must not crash a screen).
 
-/** A value as JSON decodes it. Object members may be absent (`undefined`), never present as undefined on the wire. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+import { isJsonObject, recordsOf, type JsonObject, type JsonValue } from '../lib/json';
 
-export interface JsonObject {
-  [key: string]: JsonValue | undefined;
-}
+export { isJsonObject, recordsOf, type JsonObject, type JsonValue };
 
 /**
  * What an operation of `ApiService` gives: the records of an answer whose `success` is the JSON value true, or a
@@ -23,15 +20,6 @@ export interface ApiSuccess<T> {
 export interface ApiFailure<Message = string> {
   readonly ok: false;
   readonly message: Message;
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The elements of a backend list that are records at all; anything else in the array is dropped. */
-export function recordsOf<T extends JsonObject = JsonObject>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isJsonObject) as T[]) : [];
 }
 
 /**

@@ -14,3 +14,5 @@ export const MESSAGE_NOT_SENT = 'Не удалось отправить сооб
 export const LOCATION_NOT_UPDATED = 'Не удалось обновить геопозицию.';
 /** Followed by the error's own text. */
 export const LOCATION_SEND_ERROR = 'Ошибка при отправке геопозиции: ';
+/** Followed by the error's own text: an update check that broke off (a version record of the wrong types). */
+export const UPDATE_CHECK_ERROR = 'Ошибка проверки обновлений: ';

@@ -4,6 +4,7 @@ import { siteUrl } from '../../config';
 import { contractUrl, isWebLink, isWebUrl } from '../../platform/common/url-rules';
 import { parseBuildNumber } from '../../platform/package-info';
 import { readVersionInfo } from '../../api/api-types';
+import { UPDATE_CHECK_ERROR } from '../../api/failure-texts';
 import { USE_BIOMETRIC_KEY } from '../../api/session';
 import { palette } from '../../ui/palette';
 import type { DashboardScreenState } from './state';
@@ -91,7 +92,7 @@ export async function checkUpdateManually(state: DashboardScreenState): Promise<
       });
     }
   } catch (error) {
-    state.showSnackBar(`Ошибка проверки обновлений: ${describeError(error)}`, palette.danger);
+    state.showSnackBar(`${UPDATE_CHECK_ERROR}${describeError(error)}`, palette.danger);
   } finally {
     if (state.mounted) {
       state.isCheckingUpdate = false;

@@ -3,6 +3,7 @@ import { parseBuildNumber, type PackageInfo } from '../../platform/package-info'
 import type { UrlOpener } from '../../platform/url-opener';
 import type { ApiOperations } from '../../api/api-service';
 import { readVersionInfo } from '../../api/api-types';
+import { UPDATE_CHECK_ERROR } from '../../api/failure-texts';
 import type { NoticeCenter } from '../../ui/notice-bar/notice-center';
 import { palette } from '../../ui/palette';
 import type { DialogCenter } from '../dialog-center';
@@ -49,7 +50,7 @@ export class AppUpdateCheckerState extends ScreenState {
         this.showUpdateDialog(latest.versionName, latest.releaseNotes, latest.downloadUrl);
       }
     } catch (error) {
-      this.deps.debugLog.log(`Ошибка проверки обновлений: ${String(error)}`);
+      this.deps.debugLog.log(`${UPDATE_CHECK_ERROR}${String(error)}`);
     }
   }
 
@@ -70,7 +71,7 @@ export class AppUpdateCheckerState extends ScreenState {
     try {
       opened = (await this.deps.urlOpener.canOpen(downloadUrl)) && (await this.deps.urlOpener.open(downloadUrl));
     } catch (error) {
-      this.deps.debugLog.log(`Ошибка проверки обновлений: ${String(error)}`);
+      this.deps.debugLog.log(`${UPDATE_CHECK_ERROR}${String(error)}`);
     }
     if (!opened && this.dialogOpen) {
       this.deps.notices.show({
