@@ -220,13 +220,3 @@ export interface CallSignal extends JsonObject {
   type?: string;
   payload?: string;
 }
-
-/** Body of POST "/driver/location": four numbers, always all present, in this order. */
-export interface LocationReport {
-  latitude: number;
-  longitude: number;
-  /** Metres per second. */
-  speed: number;
-  /** Degrees. */
-  heading: number;
-}
