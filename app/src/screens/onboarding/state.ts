@@ -2,7 +2,7 @@ import { UnreadablePhotoError, type Camera, type CapturedPhoto } from '../../pla
 import type { Unsubscribe } from '../../lib/listeners';
 import type { DebugLog } from '../../platform/debug-log';
 import type { ApiOperations } from '../../api/api-service';
-import type { ApiFailure, ApiResult, DriverRecord, JsonObject } from '../../api/api-types';
+import type { ApiFailure, ApiResult, DriverRecord, JsonObject, OcrData } from '../../api/api-types';
 import { CONFIRM_FAILED, SIGN_FAILED } from '../../api/failure-texts';
 import type { KeptDraft } from './draft-keeper';
 import { draftFromJson, draftToJson, type DraftFields } from './draft-fields';
@@ -207,10 +207,10 @@ export class OnboardingScreenState extends ScreenState {
 
   private restore(record: DriverRecord): void {
     for (const field of FORM_FIELDS) this.form[field] = textMember(record[field]);
-    this.licenseCountry = this.knownCountry(countryMember(record['driver_license_country']));
-    const hasPassport = record['has_passport'] === true;
-    const hasLicense = record['has_license'] === true;
-    const hasSelfie = record['has_selfie'] === true;
+    this.licenseCountry = this.knownCountry(countryMember(record.driver_license_country));
+    const hasPassport = record.has_passport === true;
+    const hasLicense = record.has_license === true;
+    const hasSelfie = record.has_selfie === true;
     if (hasPassport) this.passportPhoto1 = UPLOADED_MARKER;
     if (hasLicense) this.licenseFrontPhoto = UPLOADED_MARKER;
     if (hasSelfie) this.selfiePhoto = UPLOADED_MARKER;
@@ -380,14 +380,14 @@ export class OnboardingScreenState extends ScreenState {
    * Recognised data fills the fields the driver has not changed by hand; a member the answer lacks (or sends as
    * null) leaves its field as it is, and the IBAN is never recognised.
    */
-  private fillRecognised(ocr: JsonObject): void {
+  private fillRecognised(ocr: OcrData): void {
     this.recognised = ocr;
     for (const field of RECOGNISED_FIELDS) {
       const value = ocr[field];
       if (this.editedFields.has(field) || value === undefined || value === null) continue;
       this.form[field] = textMember(value);
     }
-    const country = ocr['driver_license_country'];
+    const country = ocr.driver_license_country;
     if (!this.countryEdited && country !== undefined && country !== null) {
       this.licenseCountry = this.knownCountry(countryMember(country));
     }
