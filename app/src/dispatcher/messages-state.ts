@@ -1,5 +1,6 @@
 import type { Cancel } from '../platform/timers';
 import type { MessageRecord } from '../api/api-types';
+import { MESSAGE_NOT_SENT } from '../api/failure-texts';
 import { ScreenState } from '../lib/screen-state';
 import type { DispatcherHost } from './dispatcher-host';
 import { localIsoTime, parseDataChannelMessage } from './messages-format';
@@ -171,16 +172,15 @@ export class DispatcherThread extends ScreenState {
       return;
     }
     if (!this.shown) return;
-    const stored = result['message'];
-    if (result['success'] === true) {
-      if (isMessageRecord(stored)) this.thread = [stored, ...this.thread];
+    if (result.ok) {
+      if (result.value !== null) this.thread = [result.value, ...this.thread];
       // A newer text typed while this one was on its way stays in the field.
       if (this.input.trim() === text) this.input = '';
       this.changed();
       return;
     }
     // The driver's text stays in the field and the reason is shown, so nothing typed is lost unseen.
-    const reason = typeof stored === 'string' && stored.trim() !== '' ? stored : 'Не удалось отправить сообщение.';
+    const reason = result.message !== null && result.message.trim() !== '' ? result.message : MESSAGE_NOT_SENT;
     this.log(`[Messages API] Send refused: ${reason}`);
     this.host.showSnackBar(reason, '#F44336');
   }
@@ -221,8 +221,4 @@ export class DispatcherThread extends ScreenState {
     this.messageTimer = null;
     this.input = '';
   }
-}
-
-function isMessageRecord(value: unknown): value is MessageRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
