@@ -1,7 +1,6 @@
 import type { Cancel } from '../../platform/timers';
 import type { DriverRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
 import type { PermissionDialogContext } from '../../background/location/location-tracking';
-import { draftKeeperOf } from '../onboarding/draft-keeper';
 import type { AppServices } from '../../shell/app-services';
 import { ScreenState } from '../../lib/screen-state';
 import { DispatcherCalls } from '../../dispatcher/call-state';
@@ -161,7 +160,7 @@ export class DashboardScreenState extends ScreenState implements DispatcherHost 
    * goes. Gives the refill flag the record calls for.
    */
   private async settleOnboardingDraft(driver: DriverRecord | null): Promise<boolean> {
-    const drafts = draftKeeperOf(this.services.platform);
+    const drafts = this.services.drafts;
     const status = driverStatusOf(driver);
     if (status === 'draft') return this.isRefilling;
     if (status === 'rejected') return this.isRefilling || (await drafts.isRefilling().catch(() => false));
@@ -220,7 +219,7 @@ export class DashboardScreenState extends ScreenState implements DispatcherHost 
     this.isLoggingOut = true;
     this.services.location.stopTracking();
     // The onboarding's photos are identity documents: nothing of them stays for whoever signs in next.
-    await draftKeeperOf(this.services.platform)
+    await this.services.drafts
       .forget()
       .catch((error: unknown) => this.services.platform.debugLog.log(`Onboarding draft: ${String(error)}`));
     try {
@@ -244,7 +243,7 @@ export class DashboardScreenState extends ScreenState implements DispatcherHost 
     this.isRefilling = true;
     this.changed();
     // Kept with the draft, so that a reload of the page or a restart comes back to the onboarding too.
-    void draftKeeperOf(this.services.platform).setRefilling(true);
+    void this.services.drafts.setRefilling(true);
   }
 
   /** The onboarding's completion: back to whatever the reloaded record calls for. */
