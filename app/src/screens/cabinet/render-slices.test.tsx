@@ -7,33 +7,27 @@ import { createDashboardScreen } from './index';
 
 // Each view is replaced by one that counts its renders and then renders as the original: called as a function, the
 // original's hooks are the counter's, so a render the original's own subscription causes is counted too.
-const renders = vi.hoisted(() => new Map<string, number>());
-const counted = vi.hoisted(() => <P extends object>(name: string, original: FunctionComponent<P>) => (props: P) => {
-  renders.set(name, (renders.get(name) ?? 0) + 1);
-  return original(props);
+const { renders, countRenders } = vi.hoisted(() => {
+  const renders = new Map<string, number>();
+  /** The module with its export `view` counted under `name`. */
+  const countRenders = async (load: () => Promise<Record<string, unknown>>, view: string, name: string) => {
+    const actual = await load();
+    const original = actual[view] as FunctionComponent<object>;
+    const counting = (props: object) => {
+      renders.set(name, (renders.get(name) ?? 0) + 1);
+      return original(props);
+    };
+    return { ...actual, [view]: counting };
+  };
+  return { renders, countRenders };
 });
 
-vi.mock('./main-tab', async (load) => {
-  const actual = await load<typeof import('./main-tab')>();
-  return { ...actual, MainTab: counted('main', actual.MainTab) };
-});
-vi.mock('./shifts-tab', async (load) => {
-  const actual = await load<typeof import('./shifts-tab')>();
-  return { ...actual, ShiftsTab: counted('shifts', actual.ShiftsTab) };
-});
-vi.mock('./payouts-tab', async (load) => {
-  const actual = await load<typeof import('./payouts-tab')>();
-  return { ...actual, PayoutsTab: counted('payouts', actual.PayoutsTab) };
-});
-vi.mock('./settings-tab', async (load) => {
-  const actual = await load<typeof import('./settings-tab')>();
-  return { ...actual, SettingsTab: counted('profile', actual.SettingsTab) };
-});
+vi.mock('./main-tab', (load) => countRenders(load, 'MainTab', 'main'));
+vi.mock('./shifts-tab', (load) => countRenders(load, 'ShiftsTab', 'shifts'));
+vi.mock('./payouts-tab', (load) => countRenders(load, 'PayoutsTab', 'payouts'));
+vi.mock('./settings-tab', (load) => countRenders(load, 'SettingsTab', 'profile'));
 // The bottom navigation gets new items at every render of the frame: its renders are the frame's.
-vi.mock('../../ui/bottom-nav', async (load) => {
-  const actual = await load<typeof import('../../ui/bottom-nav')>();
-  return { ...actual, BottomNav: counted('frame', actual.BottomNav) };
-});
+vi.mock('../../ui/bottom-nav', (load) => countRenders(load, 'BottomNav', 'frame'));
 
 const TAB_LABELS = { main: 'Главная', shifts: 'Смены', payouts: 'Выплаты', profile: 'Профиль' } as const;
 
