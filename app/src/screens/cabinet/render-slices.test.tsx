@@ -77,4 +77,18 @@ describe('render slices', () => {
     expect(Object.fromEntries(renders)).toEqual(tab === 'main' ? { main: 1 } : {});
     if (tab === 'main') expect(container.querySelector('[data-testid="balance"]')?.textContent).toBe('25.50 BYN');
   });
+
+  it('an unread message raises the dot of the frame and renders none of the tabs', async () => {
+    const container = await showTab(TAB_LABELS.shifts);
+    services.api.hold('getWebRtcSignals');
+    services.api.messages = [{ id: 1, title: 'Диспетчер', body: 'Зайдите в офис', type: 'info', read_at: null }];
+    renders.clear();
+
+    act(() => vi.advanceTimersByTime(20_000));
+    await settle();
+
+    expect(container.querySelectorAll('.ui-bottom-nav__badge')).toHaveLength(1);
+    expect(renders.get('frame')).toBeGreaterThan(0);
+    expect([...renders.keys()].filter((name) => name !== 'frame')).toEqual([]);
+  });
 });
