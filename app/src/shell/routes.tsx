@@ -36,7 +36,7 @@ export function rootEntry(services: AppServices, screens: AppScreens, isLoggedIn
   const lock = new BiometricAuthWrapperState({
     isLoggedIn,
     preferences: platform.preferences,
-    credentialStore: platform.credentialStore,
+    session: services.session,
     biometrics: platform.biometrics,
     debugLog: platform.debugLog,
     makeContent: () => (isLoggedIn ? dashboardEntry(services, screens) : loginEntry(services, screens)),

@@ -1,28 +1,13 @@
 import { siteUrl } from '../../config';
-import { isSuccess, readVersionInfo } from '../../api/api-types';
+import { readVersionInfo } from '../../api/api-types';
+import { UPDATE_CHECK_ERROR } from '../../api/failure-texts';
+import { USE_BIOMETRIC_KEY } from '../../api/session';
+import { contractUrl, isWebLink, isWebUrl } from '../../platform/common/url-rules';
 import { parseBuildNumber } from '../../platform/package-info';
 import { checkLatestBuild } from '../../shell/update-check/latest-build';
 import { presentManualUpdateDialog } from '../../shell/update-check/update-dialog';
 import { palette } from '../../ui/palette';
 import { CabinetPart } from './part';
-
-export const USE_BIOMETRIC_KEY = 'use_biometric';
-
-/**
- * Only web links leave the app: a contract or download link from the backend must not run a script, dial or open a
- * file on the phone.
- */
-function isWebUrl({ protocol }: URL): boolean {
-  return protocol === 'https:' || protocol === 'http:';
-}
-
-function isWebLink(text: string): boolean {
-  try {
-    return isWebUrl(new URL(text));
-  } catch {
-    return false;
-  }
-}
 
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -122,9 +107,10 @@ export class ProfileTabState extends CabinetPart {
       this.update({ appVersion: installed.versionName, appBuildNumber: parseBuildNumber(installed.buildNumber) });
 
       const result = await this.services.api.getLatestVersion();
-      if (!isSuccess(result)) return;
+      if (!result.ok) return;
       // Only the two fields the badge needs: a bad download link or release notes matter to the manual check alone.
-      const latest = readVersionInfo({ build_number: result['build_number'], version_name: result['version_name'] });
+      const { build_number, version_name } = result.value;
+      const latest = readVersionInfo({ build_number, version_name });
       if (!this.mounted) return;
       this.update({
         latestVersionName: latest.versionName,
@@ -160,7 +146,7 @@ export class ProfileTabState extends CabinetPart {
         });
       }
     } catch (error) {
-      this.showSnackBar(`Ошибка проверки обновлений: ${describeError(error)}`, palette.danger);
+      this.showSnackBar(`${UPDATE_CHECK_ERROR}${describeError(error)}`, palette.danger);
     } finally {
       if (this.mounted) this.update({ isCheckingUpdate: false });
     }
@@ -184,7 +170,7 @@ export class ProfileTabState extends CabinetPart {
   async openContract(link: string): Promise<void> {
     if (link === '') return;
     const { urlOpener, debugLog } = this.services.platform;
-    const full = link.startsWith('/') ? `${siteUrl}${link}` : link;
+    const full = contractUrl(link, siteUrl);
     try {
       if (isWebLink(full) && (await urlOpener.canOpen(full))) {
         await urlOpener.open(full);

@@ -1,11 +1,4 @@
-import {
-  driverRecordOf,
-  isSuccess,
-  type DriverRecord,
-  type PayoutRecord,
-  type ResultMap,
-  type ShiftRecord,
-} from '../../api/api-types';
+import type { DriverRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
 import type { PermissionDialogContext } from '../../background/location/location-tracking';
 import { DashboardCalls } from '../../dispatcher/call-state';
 import type { DashboardHost } from '../../dispatcher/dashboard-host';
@@ -129,7 +122,7 @@ export class DashboardScreenState extends CabinetPart implements DashboardHost {
     const api = this.services.api;
 
     // getProfile rejects on a body that is no JSON object; that counts as a failed profile request.
-    const profile: ResultMap | null = await api.getProfile().catch((error: unknown) => {
+    const profile = await api.getProfile().catch((error: unknown) => {
       this.services.platform.debugLog.log(`[Profile API] Error: ${String(error)}`);
       return null;
     });
@@ -137,14 +130,12 @@ export class DashboardScreenState extends CabinetPart implements DashboardHost {
     const balance = await api.getBalance().catch(() => 0);
     const shifts: unknown = await api.getShifts().catch(() => []);
     const payouts: unknown = await api.getPayouts().catch(() => []);
-    const arrived = profile !== null && isSuccess(profile);
-    const refilling = arrived
-      ? await this.verification.refillingAfter(driverRecordOf(profile))
-      : this.verification.isRefilling;
+    const arrived = profile !== null && profile.ok;
+    const refilling = arrived ? await this.verification.refillingAfter(profile.value) : this.verification.isRefilling;
     if (!this.mounted) return;
 
     if (arrived) {
-      this.record = driverRecordOf(profile);
+      this.record = profile.value;
       this.profileArrived = true;
       this.verification.applyRefilling(refilling);
     }

@@ -1,5 +1,5 @@
 import type { ApiOperations } from '../../api/api-service';
-import { isSuccess, readVersionInfo, type VersionInfo } from '../../api/api-types';
+import { readVersionInfo, type VersionInfo } from '../../api/api-types';
 import { parseBuildNumber, type PackageInfo } from '../../platform/package-info';
 
 export interface LatestBuildSource {
@@ -22,9 +22,9 @@ export interface LatestBuild {
  */
 export async function checkLatestBuild(source: LatestBuildSource): Promise<LatestBuild | null> {
   const installedBuild = parseBuildNumber((await source.packageInfo.read()).buildNumber);
-  const record = await source.api.getLatestVersion();
-  if (!isSuccess(record)) return null;
-  const latest = readVersionInfo(record);
+  const result = await source.api.getLatestVersion();
+  if (!result.ok) return null;
+  const latest = readVersionInfo(result.value);
   // Build numbers alone decide; version names are never compared.
   return { installedBuild, latest, isNewer: installedBuild < latest.buildNumber };
 }

@@ -1,5 +1,6 @@
 import type { DebugLog } from '../../platform/debug-log';
 import type { UrlOpener } from '../../platform/url-opener';
+import { UPDATE_CHECK_ERROR } from '../../api/failure-texts';
 import type { NoticeCenter } from '../../ui/notice-bar/notice-center';
 import { palette } from '../../ui/palette';
 import type { DialogCenter } from '../dialog-center';
@@ -42,7 +43,7 @@ export class AppUpdateCheckerState extends ScreenState {
         this.showUpdateDialog(versionName, releaseNotes, downloadUrl);
       }
     } catch (error) {
-      this.deps.debugLog.log(`Ошибка проверки обновлений: ${String(error)}`);
+      this.deps.debugLog.log(`${UPDATE_CHECK_ERROR}${String(error)}`);
     }
   }
 
@@ -63,7 +64,7 @@ export class AppUpdateCheckerState extends ScreenState {
     try {
       opened = (await this.deps.urlOpener.canOpen(downloadUrl)) && (await this.deps.urlOpener.open(downloadUrl));
     } catch (error) {
-      this.deps.debugLog.log(`Ошибка проверки обновлений: ${String(error)}`);
+      this.deps.debugLog.log(`${UPDATE_CHECK_ERROR}${String(error)}`);
     }
     if (!opened && this.dialogOpen) {
       this.deps.notices.show({
