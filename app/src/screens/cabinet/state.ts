@@ -3,7 +3,6 @@ import type { PermissionDialogContext } from '../../background/location/location
 import { DashboardCalls } from '../../dispatcher/call-state';
 import type { DashboardHost } from '../../dispatcher/dashboard-host';
 import { DashboardMessages } from '../../dispatcher/messages-state';
-import { draftKeeperOf } from '../onboarding/draft-keeper';
 import type { AppServices } from '../../shell/app-services';
 import { VerificationState } from '../verification/state';
 import { activeShiftOf, bodyKindOf, type BodyKind } from './driver-record';
@@ -66,7 +65,7 @@ export class DashboardScreenState extends CabinetPart implements DashboardHost {
     };
     this.main = new MainTabState(services);
     this.profile = new ProfileTabState(services);
-    this.verification = new VerificationState(services.platform, () => void this.loadData());
+    this.verification = new VerificationState(services.drafts, () => void this.loadData());
     // The refill flag decides the body, which the frame draws.
     this.verification.subscribe(() => this.changed());
     this.messages = new DashboardMessages(this);
@@ -185,7 +184,7 @@ export class DashboardScreenState extends CabinetPart implements DashboardHost {
     this.isLoggingOut = true;
     this.services.location.stopTracking();
     // The onboarding's photos are identity documents: nothing of them stays for whoever signs in next.
-    await draftKeeperOf(this.services.platform)
+    await this.services.drafts
       .forget()
       .catch((error: unknown) => this.services.platform.debugLog.log(`Onboarding draft: ${String(error)}`));
     try {

@@ -1,8 +1,7 @@
 import type { DriverRecord } from '../../api/api-types';
 import { ScreenState } from '../../lib/screen-state';
-import type { Platform } from '../../platform/index';
 import { driverStatusOf } from '../cabinet/driver-record';
-import { draftKeeperOf } from '../onboarding/draft-keeper';
+import type { OnboardingDraftKeeper } from '../onboarding/draft-keeper';
 
 /** The verification view's part: whether a rejected driver chose to fill the application again. */
 export class VerificationState extends ScreenState {
@@ -10,7 +9,7 @@ export class VerificationState extends ScreenState {
 
   /** `reload` is the cabinet's data load, run when the onboarding completes. */
   constructor(
-    private readonly platform: Platform,
+    private readonly drafts: OnboardingDraftKeeper,
     private readonly reload: () => void,
   ) {
     super();
@@ -24,7 +23,7 @@ export class VerificationState extends ScreenState {
   startRefilling(): void {
     this.applyRefilling(true);
     // Kept with the draft, so that a reload of the page or a restart comes back to the onboarding too.
-    void draftKeeperOf(this.platform).setRefilling(true);
+    void this.drafts.setRefilling(true);
   }
 
   /** The onboarding's completion: back to whatever the reloaded record calls for. */
@@ -41,11 +40,10 @@ export class VerificationState extends ScreenState {
    * goes. Gives the refill flag the record calls for; the data load applies it with its answers.
    */
   async refillingAfter(driver: DriverRecord | null): Promise<boolean> {
-    const drafts = draftKeeperOf(this.platform);
     const status = driverStatusOf(driver);
     if (status === 'draft') return this.refilling;
-    if (status === 'rejected') return this.refilling || (await drafts.isRefilling().catch(() => false));
-    void drafts.clear();
+    if (status === 'rejected') return this.refilling || (await this.drafts.isRefilling().catch(() => false));
+    void this.drafts.clear();
     return false;
   }
 
