@@ -125,12 +125,15 @@ describe('the draft comes back', () => {
     expect(await store.photos.get('selfie')?.text()).toBe('face');
   });
 
-  it('a draft past step 1 whose photos are gone starts at step 1', async () => {
+  it.each<[string, (photos: Map<string, Blob>) => void]>([
+    ['every photo', (photos) => photos.clear()],
+    ['the selfie, with passport and licence kept', (photos) => photos.delete('selfie')],
+  ])('a draft past step 1 that lost %s starts at step 1', async (label, lose) => {
     const store = new FakeOnboardingDraftStore();
     const before = await openScreen(store);
     await atStep2(before);
     await before.drafts.keeper.idle();
-    store.photos.clear();
+    lose(store.photos);
     const { screen } = await openScreen(store);
     expect(screen.currentStep).toBe(1);
     expect(screen.form.last_name).toBe('Соколова');

@@ -46,6 +46,16 @@ describe('restore from the driver record', () => {
       { has_passport: true, has_selfie: true, has_license: false },
       { step: 1, slots: ['passport_1', 'selfie'], consent: false },
     ],
+    [
+      'passport and licence held, no selfie',
+      { has_passport: true, has_license: true, has_selfie: false },
+      { step: 1, slots: ['passport_1', 'license_front'], consent: false },
+    ],
+    [
+      'licence and selfie held, no passport',
+      { has_license: true, has_selfie: true },
+      { step: 1, slots: ['license_front', 'selfie'], consent: false },
+    ],
     ['all three held', ALL_DOCUMENTS, { step: 2, slots: ['passport_1', 'license_front', 'selfie'], consent: true }],
     [
       'flags that are not the value true',
