@@ -459,6 +459,13 @@ describe('signing', () => {
     expect(api.signings).toEqual([]);
   });
 
+  it.each(['1234', ' 1234 '])('the shortest code, %j, is sent with the signature', async (typed) => {
+    const { screen, api } = await atSigning(typed);
+    await screen.signContracts();
+    expect(screen.errorMessage).toBeNull();
+    expect(api.signings).toEqual([{ signature: 'data:image/png;base64,AAAA', code: '1234' }]);
+  });
+
   it('does nothing before the code was requested', async () => {
     const { screen, api } = makeScreen({ ...ALL_DOCUMENTS });
     screen.setSignature('data:image/png;base64,AAAA');
