@@ -3,7 +3,7 @@ import { FakeCamera, FakeOnboardingDraftStore, FakePhoto } from '../../platform/
 import { UnreadablePhotoError } from '../../platform/camera';
 import type { JsonObject } from '../../api/api-types';
 import { DRAFT_DAMAGED, DRAFT_NOT_OPENED, DRAFT_NOT_SAVED } from './draft-keeper';
-import { PHOTO_UNREADABLE, SIGNATURE_OR_CODE_MISSING } from './state';
+import { PHOTO_UNREADABLE } from './state';
 import { makeDrafts, makeScreen } from './test-fakes';
 
 const SIGNATURE = 'data:image/png;base64,iVBORw0KGgo=';
@@ -295,7 +295,7 @@ describe('signature rules', () => {
     act(parts);
     await parts.screen.signContracts();
     if (sent === null) {
-      expect(parts.screen.errorMessage).toBe(SIGNATURE_OR_CODE_MISSING);
+      expect(parts.screen.errorMessage).toBe('Нарисуйте подпись и введите код подтверждения');
       expect(parts.api.signings).toEqual([]);
     } else {
       expect(parts.screen.signatureStrokes).toEqual(STROKE);
