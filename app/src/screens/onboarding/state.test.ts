@@ -156,7 +156,7 @@ describe('taking a photo', () => {
       expect(notices).toEqual(
         Array(2).fill({
           text: 'Необходимо разрешение на использование камеры',
-          background: '#F44336',
+          background: 'var(--ui-red)',
           durationMs: 4000,
         }),
       );
@@ -489,7 +489,9 @@ describe('signing', () => {
     api.release();
     await first;
     expect(api.signings).toHaveLength(1);
-    expect(notices).toEqual([{ text: 'Договоры успешно подписаны!', background: '#06D6A0', durationMs: 4000 }]);
+    expect(notices).toEqual([
+      { text: 'Договоры успешно подписаны!', background: 'var(--ui-success)', durationMs: 4000 },
+    ]);
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(screen.currentStep).toBe(3);
   });
