@@ -67,8 +67,8 @@ describe('the driver cabinet', () => {
     const card = cabinet.cards.first();
     expect(await card.textContent()).toContain(`${first.vehicle.brand} ${first.vehicle.model}`);
     expect(await card.textContent()).toContain(`Номер: ${first.vehicle.number_plate}`);
-    expect((await card.locator('.history-card__time').textContent()) ?? '').toMatch(SHIFT_TIME);
-    expect(await card.locator('.history-card__status').textContent()).toMatch(/^(АКТИВНА|ЗАВЕРШЕНА|ЗАПЛАНИРОВАНА)$/);
+    expect(await card.getByText(SHIFT_TIME).count()).toBe(1);
+    expect(await card.getByTestId('history-status').textContent()).toMatch(/^(АКТИВНА|ЗАВЕРШЕНА|ЗАПЛАНИРОВАНА)$/);
 
     const payouts = (await backend(cabinet.page, DEMO_PHONES.approvedOnShift, '/payout/history')) as {
       history: { data: { amount: number; card_number: string; status: string }[] };
@@ -85,12 +85,12 @@ describe('the driver cabinet', () => {
   it('the profile shows the driver data and the contracts', async () => {
     const cabinet = await signedIn(DEMO_PHONES.approvedOnShift);
     await cabinet.open('Профиль');
-    const profile = cabinet.page.locator('.settings-tab');
+    const profile = cabinet.page.getByRole('main');
     await profile.getByText('Профиль водителя').waitFor();
-    expect(await profile.locator('.info-row').first().textContent()).toBe('ИмяИванов Иван Иванович');
-    expect(await profile.locator('.info-row').nth(1).textContent()).toBe(`Телефон+${DEMO_PHONES.approvedOnShift}`);
+    expect(await profile.getByTestId('info-row').first().textContent()).toBe('ИмяИванов Иван Иванович');
+    expect(await profile.getByTestId('info-row').nth(1).textContent()).toBe(`Телефон+${DEMO_PHONES.approvedOnShift}`);
     expect(await profile.getByText('Договоры водителя').count()).toBe(1);
-    expect(await profile.locator('.contract-item').count()).toBeGreaterThan(0);
+    expect(await profile.getByTestId('contract').count()).toBeGreaterThan(0);
     expect(await profile.getByText('1.0.0 (сборка 1)').count()).toBe(1);
   });
 

@@ -119,8 +119,8 @@ describe('the dispatcher thread and calls', () => {
     await driver.open();
     const bubble = driver.bubble('Примите заказ на Немиге', 'dispatcher');
     await bubble.waitFor();
-    expect(await bubble.locator('.message-bubble__title').textContent()).toBe('Диспетчер');
-    expect(await bubble.getAttribute('class')).toContain('message-bubble--warning');
+    expect(await bubble.getByTestId('message-title').textContent()).toBe('Диспетчер');
+    expect(await bubble.getAttribute('data-tint')).toBe('warning');
   });
 
   it("the console's data channel carries messages at once both ways; broken ones are dropped with a log line", async () => {
@@ -156,7 +156,7 @@ describe('the dispatcher thread and calls', () => {
     );
     const shown = driver.bubble('<b>жирный</b>', 'dispatcher');
     expect(await shown.count()).toBe(1);
-    expect(await phone.locator('.messages-thread img, .messages-thread b').count()).toBe(0);
+    expect(await driver.thread.locator('img, b').count()).toBe(0);
     expect(await phone.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 
@@ -261,13 +261,13 @@ describe('the dispatcher thread and calls', () => {
     const [card, thread, nav] = await Promise.all([
       driver.activeCall.boundingBox(),
       driver.thread.boundingBox(),
-      phone.locator('.dashboard__nav').boundingBox(),
+      phone.getByRole('navigation', { name: 'Разделы' }).boundingBox(),
     ]);
     expect(card !== null && thread !== null && nav !== null).toBe(true);
     if (card === null || thread === null || nav === null) return;
     expect(card.y).toBeGreaterThanOrEqual(thread.y + thread.height - 1);
     expect(card.y + card.height).toBeLessThanOrEqual(nav.y + 1);
-    const newest = phone.locator('.message-bubble').last();
+    const newest = driver.bubbles().last();
     await until(
       () => inThreadView(driver, newest),
       (shown) => shown,
@@ -412,7 +412,7 @@ describe('the dispatcher thread and calls', () => {
 
   it('after the dispatcher signs out and in again, in another section, a driver call still rings', async () => {
     const page = dispatcher.page;
-    await page.locator('#section-nav').getByRole('button', { name: 'Водители' }).click();
+    await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Водители' }).click();
     await page.getByRole('button', { name: 'Выйти' }).click();
     // Signed in again on the same page, without a reload: the sections made at the first sign-in live on.
     await page.getByLabel('Пароль консоли').fill(CONSOLE_PASSWORD);

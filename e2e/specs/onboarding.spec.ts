@@ -144,8 +144,8 @@ describe('recruitment onboarding', () => {
 
     // The dispatcher approves; pulling down reloads the cabinet, which now shows the tabs.
     await dispatcher.open(identity.last_name);
-    await dispatcher.detail.locator('img.signature').waitFor();
-    expect(await dispatcher.detail.locator('.photo img').count()).toBe(3);
+    await dispatcher.detail.getByRole('img', { name: 'Подпись кандидата' }).waitFor();
+    expect(await dispatcher.detail.getByRole('figure').getByRole('img').count()).toBe(3);
     await dispatcher.approve();
     // The approved application leaves the list; its open detail says so rather than asking for a signature.
     await dispatcher.detail.getByText('Заявка одобрена: водитель теперь в разделе «Водители».').waitFor();
