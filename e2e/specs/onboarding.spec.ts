@@ -139,6 +139,9 @@ describe('recruitment onboarding', () => {
     const alpha = (x: number, y: number) => image.data[(y * image.width + x) * 4 + 3] ?? 0;
     const [sx, sy] = STROKE[10]!;
     expect(alpha(sx * 2, sy * 2)).toBeGreaterThan(0);
+    // The ink is the accent, #ffd60a, where the stroke covers the pixel whole.
+    const at = (sy * 2 * image.width + sx * 2) * 4;
+    expect([...image.data.subarray(at, at + 4)]).toEqual([255, 214, 10, 255]);
     expect(alpha(10, 10)).toBe(0);
     expect(alpha(image.width - 10, image.height - 10)).toBe(0);
 
