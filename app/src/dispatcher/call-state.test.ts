@@ -257,7 +257,7 @@ describe('an incoming call', () => {
     webrtc.microphoneError = new DOMException('Permission denied', 'NotAllowedError');
     await calls.acceptCall();
     await settle();
-    expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: '#F44336' }]);
+    expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: 'var(--ui-red)' }]);
     expect(host.log.some((line) => line.startsWith('Error accepting call: '))).toBe(true);
     expect(api.postedSignals).toEqual([{ type: 'hangup', payload: '{}' }]);
     expect(calls.phase).toEqual({ phase: 'idle' });
@@ -297,7 +297,7 @@ describe('an incoming call', () => {
     expect(api.postedSignals).toEqual([]);
     expect(calls.phase).toEqual({ phase: 'idle' });
     expect(webrtc.streams[0]?.stopped).toBe(true);
-    expect(host.snackBars).toEqual([{ text: 'Звонок завершён', colour: '#FF9800' }]);
+    expect(host.snackBars).toEqual([{ text: 'Звонок завершён', colour: 'var(--ui-orange)' }]);
     expect(current(webrtc).calls).toEqual([]);
   });
 
@@ -388,7 +388,7 @@ describe('an outgoing call', () => {
     webrtc.microphoneError = new DOMException('Permission denied', 'NotAllowedError');
     await calls.startCall();
     await settle();
-    expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: '#F44336' }]);
+    expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: 'var(--ui-red)' }]);
     expect(host.log.some((line) => line.startsWith('Error starting call: NotAllowedError'))).toBe(true);
     expect(calls.phase).toEqual({ phase: 'idle' });
     expect(api.postedSignals).toEqual([]);

@@ -4,6 +4,9 @@ import type { MessageRecord } from '../api/api-types';
 import { DispatcherThread, type DirectLink } from './messages-state';
 import { countChanges, dispatcherMessage, FakeHost, settle } from './messages-test-support';
 
+// Written out rather than imported, so that a changed limit fails here.
+const MESSAGE_MAX_LENGTH = 4000;
+
 function makeThread() {
   const host = new FakeHost();
   const messages = new DispatcherThread(host);
@@ -248,7 +251,7 @@ describe('sending', () => {
     await messages.handleSendMessage();
     expect(messages.messages).toEqual([]);
     expect(messages.messageInput).toBe('Еду');
-    expect(host.snackBars).toEqual([{ text: 'Сообщение слишком длинное.', colour: '#F44336' }]);
+    expect(host.snackBars).toEqual([{ text: 'Сообщение слишком длинное.', colour: 'var(--ui-red)' }]);
   });
 
   it('a send that fails with an error adds nothing and keeps the text, with a log line', async () => {
@@ -274,8 +277,8 @@ describe('sending', () => {
 
   it('the input stops at the longest message the park stores', () => {
     const { messages } = makeThread();
-    messages.setMessageInput('я'.repeat(4010));
-    expect(messages.messageInput).toBe('я'.repeat(4000));
+    messages.setMessageInput('я'.repeat(MESSAGE_MAX_LENGTH + 10));
+    expect(messages.messageInput).toBe('я'.repeat(MESSAGE_MAX_LENGTH));
   });
 
   it('with the data channel open: sent over it at once, shown on the driver side, and copied to the backend', async () => {

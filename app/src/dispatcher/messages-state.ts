@@ -6,6 +6,7 @@ import type { DispatcherHost } from './dispatcher-host';
 import { localIsoTime, parseDataChannelMessage } from './messages-format';
 import { ReadReports } from './read-reports';
 import { reuseUnchanged } from './thread-changes';
+import { palette } from '../ui/palette';
 
 export const MESSAGE_POLL_MS = 20_000;
 /**
@@ -182,7 +183,7 @@ export class DispatcherThread extends ScreenState {
     // The driver's text stays in the field and the reason is shown, so nothing typed is lost unseen.
     const reason = result.message !== null && result.message.trim() !== '' ? result.message : MESSAGE_NOT_SENT;
     this.log(`[Messages API] Send refused: ${reason}`);
-    this.host.showSnackBar(reason, '#F44336');
+    this.host.showSnackBar(reason, palette.red);
   }
 
   /** One text message of the console's data channel (the call part installs this on every channel it gets). */
