@@ -98,7 +98,7 @@ export class DocumentStore {
     } catch (error) {
       // A refusal in the first chunk can come before the file is even opened: removed earlier, it would be created
       // afterwards and stay.
-      if (!file.closed) await new Promise((resolve) => file.once('close', resolve));
+      if (!file.closed) await new Promise<void>((resolve) => file.once('close', resolve));
       await rm(partial, { force: true });
       throw error;
     }
