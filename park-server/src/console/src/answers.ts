@@ -52,10 +52,10 @@ const isText = nullable(isString);
 export const isDone = objectOf<Done>({ success: (value): value is true => value === true });
 
 const isShiftVehicle = objectOf<ShiftVehicle>({
-  id: isInteger,
-  brand: isString,
-  model: isString,
-  number_plate: isString,
+  id: nullable(isInteger),
+  brand: isText,
+  model: isText,
+  number_plate: isText,
 });
 
 const isActiveShift = objectOf<ActiveShift>({ id: isInteger, started_at: isString, vehicle: isShiftVehicle });
@@ -81,8 +81,8 @@ export const isVehicleList = objectOf<VehicleList>({
       brand: isString,
       model: isString,
       number_plate: isString,
-      daily_plan_min: isNumber,
-      daily_plan_opt: isNumber,
+      daily_plan_min: nullable(isNumber),
+      daily_plan_opt: nullable(isNumber),
       busy: isBoolean,
     }),
   ),
@@ -125,7 +125,7 @@ export const isApplicationAnswer = objectOf<ApplicationAnswer>({
       }),
     ),
     signature: nullable(objectOf({ url: isString, width: isInteger, height: isInteger, signed_at: isString })),
-    contracts: arrayOf(objectOf({ title: isString, url: isString, admin_verified_at: isText })),
+    contracts: arrayOf(objectOf({ title: isString, url: isText, admin_verified_at: isText })),
     dev_sms: isDevSms,
   }),
 });

@@ -44,7 +44,7 @@ export function phone(digits: string | null | undefined): string {
   return match ? `+375 ${match[1]} ${match[2]}-${match[3]}-${match[4]}` : `+${text}`;
 }
 
-export function vehicleName(vehicle: ShiftVehicle | null | undefined): string {
+export function vehicleName(vehicle: Omit<ShiftVehicle, 'id'> | null | undefined): string {
   if (!vehicle) return '—';
   return `${vehicle.brand} ${vehicle.model} · ${vehicle.number_plate}`;
 }

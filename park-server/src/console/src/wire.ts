@@ -32,12 +32,12 @@ export interface Done {
   success: true;
 }
 
-/** The car of a shift: `{id, brand, model, number_plate}`. */
+/** The car of a shift: `{id, brand, model, number_plate}`, all null when the car's record is gone. */
 export interface ShiftVehicle {
-  id: number;
-  brand: string;
-  model: string;
-  number_plate: string;
+  id: number | null;
+  brand: string | null;
+  model: string | null;
+  number_plate: string | null;
 }
 
 export interface ActiveShift {
@@ -61,10 +61,14 @@ export interface DriverList {
   drivers: ConsoleDriver[];
 }
 
-/** One entry of GET /vehicles. */
-export interface ConsoleVehicle extends ShiftVehicle {
-  daily_plan_min: number;
-  daily_plan_opt: number;
+/** One entry of GET /vehicles; a car without a daily plan has null for both amounts. */
+export interface ConsoleVehicle {
+  id: number;
+  brand: string;
+  model: string;
+  number_plate: string;
+  daily_plan_min: number | null;
+  daily_plan_opt: number | null;
   busy: boolean;
 }
 
@@ -114,7 +118,7 @@ export interface ApplicationSignature {
 
 export interface ApplicationContract {
   title: string;
-  url: string;
+  url: string | null;
   admin_verified_at: string | null;
 }
 
