@@ -22,15 +22,15 @@ function coordinates(point: TrackPoint): string {
   return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
 }
 
-/**
- * Points to canvas pixels: an equirectangular projection around the track's middle (longitude shortened by the
- * cosine of the latitude, so distances look alike both ways), fitted into the canvas with a margin, north up.
- */
 interface Pixel {
   x: number;
   y: number;
 }
 
+/**
+ * Points to canvas pixels: an equirectangular projection around the track's middle (longitude shortened by the
+ * cosine of the latitude, so distances look alike both ways), fitted into the canvas with a margin, north up.
+ */
 function projector(track: readonly TrackPoint[], width: number, height: number): (point: TrackPoint) => Pixel {
   const lats = track.map((p) => p.latitude);
   const lons = track.map((p) => p.longitude);
