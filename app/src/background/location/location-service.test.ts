@@ -4,7 +4,8 @@ import { LocationError } from '../../platform/location';
 import type { AppPermission, PermissionStatus } from '../../platform/permissions';
 import type { Timers } from '../../platform/timers';
 import { DialogCenter } from '../../shell/dialog-center';
-import type { ResultMap } from '../../api/api-types';
+import { readAnswer } from '../../api/answers';
+import type { ApiResult, JsonObject } from '../../api/api-types';
 import { LocationService, REPORT_INTERVAL_MS, TRACKING_NOTIFICATION } from './location-service';
 import { dialogText, nextTick, openDialog } from './test-dialogs';
 
@@ -20,12 +21,13 @@ class FakeReports {
   readonly sent: Report[] = [];
   /** The clock's time of each report. */
   readonly sentAt: number[] = [];
-  answer: ResultMap = { success: true };
+  /** The backend's answer object. */
+  answer: JsonObject = { success: true };
 
-  async updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ResultMap> {
+  async updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ApiResult<void>> {
     this.sent.push({ latitude, longitude, speed, heading });
     this.sentAt.push(Date.now());
-    return this.answer;
+    return readAnswer.locationReport(this.answer);
   }
 }
 
