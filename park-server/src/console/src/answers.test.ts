@@ -87,11 +87,16 @@ describe('the checks of the console', () => {
   it.each<[string, Guard<unknown>, unknown]>([
     ['a list that is not a list', isDriverList, { success: true, drivers: { id: 1 } }],
     ['a list without its key', isThreadList, { success: true }],
-    ['a driver without an id', isDriverList, { drivers: [{ phone: '375291112233', name: null, status: 'approved' }] }],
+    [
+      'a driver without an id',
+      isDriverList,
+      { success: true, drivers: [{ phone: '375291112233', name: null, status: 'approved' }] },
+    ],
     [
       'an unknown status',
       isApplicationList,
       {
+        success: true,
         applications: [
           {
             id: 1,
@@ -111,9 +116,9 @@ describe('the checks of the console', () => {
     [
       'a position as text',
       isTrack,
-      { track: [{ latitude: '53.9', longitude: 27.5, speed: 0, heading: 0, reported_at: '' }] },
+      { success: true, track: [{ latitude: '53.9', longitude: 27.5, speed: 0, heading: 0, reported_at: '' }] },
     ],
-    ['a count that is not a number', isPushDevices, { devices: { registered: '1', connected: 0 } }],
+    ['a count that is not a number', isPushDevices, { success: true, devices: { registered: '1', connected: 0 } }],
     ['null in place of the answer', isVersionList, null],
     ['a signal of an unknown type', isConsoleSignal, { driver_id: 1, type: 'ring', payload: '{}', created_at: '' }],
     ['a signal without a driver', isConsoleSignal, { type: 'hangup', payload: '{}', created_at: '' }],
