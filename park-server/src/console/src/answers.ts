@@ -1,5 +1,6 @@
 // The checks of the server's answers, one per answer the console reads. An answer that fails its check is
-// reported like a failed request ("Сервер прислал непонятный ответ") instead of breaking the section.
+// reported like a failed request ("Сервер прислал непонятный ответ") instead of breaking the section. Each check
+// is typed by the server's own answer type, so a check that no longer fits the schema does not compile.
 import { DRIVER_STATUSES } from './format';
 import {
   arrayOf,
@@ -7,76 +8,94 @@ import {
   isInteger,
   isNumber,
   isString,
+  isTrue,
   isUnknown,
   nullable,
   objectOf,
   oneOf,
   optional,
-  recordOf,
+  withKeys,
   type Guard,
 } from './guards';
 import type {
-  ActiveShift,
   ApplicationAnswer,
-  ApplicationDetail,
   ApplicationList,
-  ApplicationSummary,
-  ConsoleDriver,
-  ConsoleMessage,
+  ConsoleDriverList,
   ConsoleSignal,
-  ConsoleVehicle,
-  DevSms,
+  ConsoleThread,
+  DocumentSlot,
   Done,
-  DriverList,
   LocationList,
-  MarkedRead,
-  MessageList,
+  LocationReport,
   MessageType,
+  PersonalField,
+  PushDelivered,
   PushDevices,
-  PushSent,
-  ShiftVehicle,
   SignalType,
   ThreadList,
+  ThreadRead,
   Track,
-  TrackPoint,
   VehicleList,
   VersionList,
 } from './wire';
 
 const MESSAGE_TYPE_VALUES: readonly MessageType[] = ['info', 'warning', 'danger'];
 const SIGNAL_TYPE_VALUES: readonly SignalType[] = ['offer', 'answer', 'candidate', 'hangup'];
+/** Every key of a candidate's data; the compiler holds this list to the schema's. */
+const PERSONAL_FIELDS: Record<PersonalField, true> = {
+  first_name: true,
+  last_name: true,
+  middle_name: true,
+  yandex_driver_id: true,
+  iban: true,
+  passport_number: true,
+  passport_birth_date: true,
+  passport_issue_date: true,
+  passport_issuer: true,
+  passport_issuer_code: true,
+  driver_license_number: true,
+  driver_license_issue_date: true,
+  driver_license_expiry_date: true,
+  driver_license_country: true,
+};
+const DOCUMENT_SLOTS: Record<DocumentSlot, true> = {
+  passport_1: true,
+  passport_2: true,
+  license_front: true,
+  license_back: true,
+  selfie: true,
+};
 
 const isDriverStatus = oneOf(DRIVER_STATUSES.map((item) => item.value));
 const isText = nullable(isString);
 
-export const isDone = objectOf<Done>({ success: (value): value is true => value === true });
+export const isDone = objectOf<Done>({ success: isTrue });
 
-const isShiftVehicle = objectOf<ShiftVehicle>({
-  id: nullable(isInteger),
-  brand: isText,
-  model: isText,
-  number_plate: isText,
-});
-
-const isActiveShift = objectOf<ActiveShift>({ id: isInteger, started_at: isString, vehicle: isShiftVehicle });
-
-export const isDriverList = objectOf<DriverList>({
+export const isDriverList = objectOf<ConsoleDriverList>({
+  success: isTrue,
   drivers: arrayOf(
-    objectOf<ConsoleDriver>({
+    objectOf({
       id: isInteger,
       phone: isString,
       name: isText,
       status: isDriverStatus,
       balance: isNumber,
       sessions: isInteger,
-      active_shift: nullable(isActiveShift),
+      active_shift: nullable(
+        objectOf({
+          id: isInteger,
+          started_at: isString,
+          vehicle: objectOf({ id: nullable(isInteger), brand: isText, model: isText, number_plate: isText }),
+        }),
+      ),
     }),
   ),
 });
 
 export const isVehicleList = objectOf<VehicleList>({
+  success: isTrue,
   vehicles: arrayOf(
-    objectOf<ConsoleVehicle>({
+    objectOf({
       id: isInteger,
       brand: isString,
       model: isString,
@@ -88,11 +107,12 @@ export const isVehicleList = objectOf<VehicleList>({
   ),
 });
 
-const isDevSms = nullable(objectOf<DevSms>({ text: isString, sent_at: isString }));
+const isDevSms = nullable(objectOf({ text: isString, sent_at: isString }));
 
 export const isApplicationList = objectOf<ApplicationList>({
+  success: isTrue,
   applications: arrayOf(
-    objectOf<ApplicationSummary>({
+    objectOf({
       id: isInteger,
       phone: isString,
       name: isText,
@@ -108,15 +128,16 @@ export const isApplicationList = objectOf<ApplicationList>({
 });
 
 export const isApplicationAnswer = objectOf<ApplicationAnswer>({
-  application: objectOf<ApplicationDetail>({
+  success: isTrue,
+  application: objectOf({
     id: isInteger,
     phone: isString,
     name: isText,
     status: isDriverStatus,
-    personal: recordOf(isText),
+    personal: withKeys(PERSONAL_FIELDS, isText),
     documents: arrayOf(
       objectOf({
-        slot: isString,
+        slot: oneOf(Object.keys(DOCUMENT_SLOTS) as DocumentSlot[]),
         title: isString,
         media_type: isString,
         size_bytes: isInteger,
@@ -131,6 +152,7 @@ export const isApplicationAnswer = objectOf<ApplicationAnswer>({
 });
 
 export const isVersionList = objectOf<VersionList>({
+  success: isTrue,
   versions: arrayOf(
     objectOf({
       id: isInteger,
@@ -144,14 +166,16 @@ export const isVersionList = objectOf<VersionList>({
 });
 
 export const isThreadList = objectOf<ThreadList>({
+  success: isTrue,
   threads: arrayOf(
     objectOf({ driver_id: isInteger, phone: isString, name: isText, unread: isInteger, last_message_at: isText }),
   ),
 });
 
-export const isMessageList = objectOf<MessageList>({
+export const isMessageList = objectOf<ConsoleThread>({
+  success: isTrue,
   messages: arrayOf(
-    objectOf<ConsoleMessage>({
+    objectOf({
       id: isInteger,
       author: oneOf(['driver', 'dispatcher']),
       title: isText,
@@ -164,13 +188,14 @@ export const isMessageList = objectOf<MessageList>({
   ),
 });
 
-export const isMarkedRead = objectOf<MarkedRead>({ marked: isInteger });
+export const isMarkedRead = objectOf<ThreadRead>({ success: isTrue, marked: isInteger });
 
 export const isPushDevices = objectOf<PushDevices>({
+  success: isTrue,
   devices: objectOf({ registered: isInteger, connected: isInteger }),
 });
 
-export const isPushSent = objectOf<PushSent>({ delivered: isInteger });
+export const isPushSent = objectOf<PushDelivered>({ success: isTrue, delivered: isInteger });
 
 const trackPointFields = {
   latitude: isNumber,
@@ -179,24 +204,27 @@ const trackPointFields = {
   heading: isNumber,
   reported_at: isString,
 };
-const isTrackPoint = objectOf<TrackPoint>(trackPointFields);
 
 export const isLocationList = objectOf<LocationList>({
+  success: isTrue,
   locations: arrayOf(objectOf({ ...trackPointFields, driver_id: isInteger, shift_id: isInteger })),
 });
 
-export const isTrack = objectOf<Track>({ track: arrayOf(isTrackPoint) });
+export const isTrack = objectOf<Track>({ success: isTrue, track: arrayOf(objectOf<LocationReport>(trackPointFields)) });
 
 /**
  * The signal poll's answer is checked as a list only: each signal is checked on its own (`isConsoleSignal`), so
  * that one the console cannot read is dropped and the others of the same answer are still handled.
  */
-export const isSignalPoll = objectOf<{ signals: unknown[] }>({ signals: arrayOf(isUnknown) });
+export const isSignalPoll = objectOf<{ success: true; signals: unknown[] }>({
+  success: isTrue,
+  signals: arrayOf(isUnknown),
+});
 
 export const isConsoleSignal: Guard<ConsoleSignal> = objectOf<ConsoleSignal>({
   driver_id: isInteger,
   type: oneOf(SIGNAL_TYPE_VALUES),
   payload: isString,
   created_at: isString,
-  answered_elsewhere: optional(isBoolean),
+  answered_elsewhere: optional(isTrue),
 });

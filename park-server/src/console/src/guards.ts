@@ -7,6 +7,7 @@ export const isString: Guard<string> = (value): value is string => typeof value 
 export const isBoolean: Guard<boolean> = (value): value is boolean => typeof value === 'boolean';
 export const isNumber: Guard<number> = (value): value is number => typeof value === 'number' && Number.isFinite(value);
 export const isInteger: Guard<number> = (value): value is number => Number.isInteger(value);
+export const isTrue: Guard<true> = (value): value is true => value === true;
 /** For a value the console passes on without reading. */
 export const isUnknown: Guard<unknown> = (value): value is unknown => true;
 
@@ -34,6 +35,12 @@ export function arrayOf<T>(guard: Guard<T>): Guard<T[]> {
 /** An object whose every value passes `guard`, keys free. */
 export function recordOf<T>(guard: Guard<T>): Guard<Record<string, T>> {
   return (value): value is Record<string, T> => isObject(value) && Object.values(value).every(guard);
+}
+
+/** An object that has every key of `keys`, each value passing `guard`. */
+export function withKeys<K extends string, T>(keys: Record<K, true>, guard: Guard<T>): Guard<Record<K, T>> {
+  const names = Object.keys(keys);
+  return (value): value is Record<K, T> => isObject(value) && names.every((name) => guard(value[name]));
 }
 
 /** An object with the given fields (more are allowed: the server may add some). */

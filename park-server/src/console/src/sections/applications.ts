@@ -4,13 +4,13 @@
 import { isApplicationAnswer, isApplicationList } from '../answers';
 import { h, linkStyleSheet, replaceChildren } from '../dom';
 import { dateTime, phone, statusLabel } from '../format';
-import type { ApplicationDetail, ApplicationSummary, DriverStatus } from '../wire';
+import type { Application, ApplicationSummary, PersonalField } from '../wire';
 import type { Section } from './section';
 import { listWithDetail, refreshedWhileShown } from './section-parts';
 
 const REFRESH_EVERY_MS = 10_000;
 
-const PERSONAL_LABELS: readonly (readonly [string, string])[] = [
+const PERSONAL_LABELS: readonly (readonly [PersonalField, string])[] = [
   ['last_name', 'Фамилия'],
   ['first_name', 'Имя'],
   ['middle_name', 'Отчество'],
@@ -27,7 +27,7 @@ const PERSONAL_LABELS: readonly (readonly [string, string])[] = [
 ];
 
 /** What the decision block says instead of the buttons when the application is not waiting for review. */
-const DECISION_NOTES: Record<Exclude<DriverStatus, 'pending'>, string> = {
+const DECISION_NOTES: Record<string, string> = {
   draft: 'Кандидат ещё не подписал договоры.',
   rejected: 'Заявка отклонена; кандидат может заполнить её заново.',
   // Approving takes the driver out of this list; the detail stays open until another application is chosen.
@@ -111,7 +111,7 @@ export const applicationsSection: Section = {
       renderDetail(detail);
     }
 
-    function renderDetail(detail: ApplicationDetail): void {
+    function renderDetail(detail: Application): void {
       aside.hidden = false;
       const personal = detail.personal;
       replaceChildren(
@@ -136,8 +136,9 @@ export const applicationsSection: Section = {
       );
     }
 
-    function decisionBlock(detail: ApplicationDetail): HTMLElement {
-      if (detail.status !== 'pending') return h('p', { className: 'muted' }, DECISION_NOTES[detail.status]);
+    function decisionBlock(detail: Application): HTMLElement {
+      if (detail.status !== 'pending')
+        return h('p', { className: 'muted' }, DECISION_NOTES[detail.status] ?? DECISION_NOTES.draft);
       const approve = h('button', { className: 'button success', type: 'button' }, 'Одобрить');
       const reject = h('button', { className: 'button danger', type: 'button' }, 'Отклонить');
       const decide = async (action: 'approve' | 'reject', done: string): Promise<void> => {
@@ -159,7 +160,7 @@ export const applicationsSection: Section = {
       );
     }
 
-    function smsBlock(detail: ApplicationDetail): HTMLElement | null {
+    function smsBlock(detail: Application): HTMLElement | null {
       const sms = detail.dev_sms;
       if (!sms) return null;
       return h(
@@ -171,7 +172,7 @@ export const applicationsSection: Section = {
       );
     }
 
-    function photosBlock(detail: ApplicationDetail): HTMLElement {
+    function photosBlock(detail: Application): HTMLElement {
       const documents = detail.documents;
       const body =
         documents.length === 0
@@ -198,7 +199,7 @@ export const applicationsSection: Section = {
       return h('div', { className: 'detail-block' }, h('h3', {}, 'Фотографии документов'), body);
     }
 
-    function signatureBlock(detail: ApplicationDetail): HTMLElement {
+    function signatureBlock(detail: Application): HTMLElement {
       const signature = detail.signature;
       const body = signature
         ? [
@@ -209,7 +210,7 @@ export const applicationsSection: Section = {
       return h('div', { className: 'detail-block' }, h('h3', {}, 'Подпись'), body);
     }
 
-    function contractsBlock(detail: ApplicationDetail): HTMLElement | null {
+    function contractsBlock(detail: Application): HTMLElement | null {
       const contracts = detail.contracts;
       if (contracts.length === 0) return null;
       return h(

@@ -3,7 +3,7 @@
 import { isDriverList, isLocationList, isTrack } from '../answers';
 import { h, replaceChildren } from '../dom';
 import { dateTime, phone } from '../format';
-import type { ConsoleDriver, LastLocation, TrackPoint } from '../wire';
+import type { ConsoleDriver, DriverLocation, LocationReport } from '../wire';
 import type { Section } from './section';
 import { listWithDetail, refreshedWhileShown } from './section-parts';
 
@@ -18,7 +18,7 @@ function kmh(metresPerSecond: number): string {
   return `${(Number(metresPerSecond) * 3.6).toFixed(1)} км/ч`;
 }
 
-function coordinates(point: TrackPoint): string {
+function coordinates(point: LocationReport): string {
   return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
 }
 
@@ -31,7 +31,7 @@ interface Pixel {
  * Points to canvas pixels: an equirectangular projection around the track's middle (longitude shortened by the
  * cosine of the latitude, so distances look alike both ways), fitted into the canvas with a margin, north up.
  */
-function projector(track: readonly TrackPoint[], width: number, height: number): (point: TrackPoint) => Pixel {
+function projector(track: readonly LocationReport[], width: number, height: number): (point: LocationReport) => Pixel {
   const lats = track.map((p) => p.latitude);
   const lons = track.map((p) => p.longitude);
   const midLat = (Math.min(...lats) + Math.max(...lats)) / 2;
@@ -40,13 +40,13 @@ function projector(track: readonly TrackPoint[], width: number, height: number):
   const spanY = Math.max(Math.max(...lats) - Math.min(...lats), MIN_SPAN);
   const spanX = Math.max((Math.max(...lons) - Math.min(...lons)) * squeeze, MIN_SPAN);
   const scale = Math.min((width - 2 * PADDING) / spanX, (height - 2 * PADDING) / spanY);
-  return (point: TrackPoint): Pixel => ({
+  return (point: LocationReport): Pixel => ({
     x: width / 2 + (point.longitude - midLon) * squeeze * scale,
     y: height / 2 - (point.latitude - midLat) * scale,
   });
 }
 
-function drawTrack(canvas: HTMLCanvasElement, track: readonly TrackPoint[]): void {
+function drawTrack(canvas: HTMLCanvasElement, track: readonly LocationReport[]): void {
   const context = canvas.getContext('2d');
   if (!context) return;
   const { width, height } = canvas;
@@ -105,7 +105,7 @@ export const locationSection: Section = {
   title: 'Геопозиция',
   create({ api, toast }) {
     let drivers: ConsoleDriver[] = [];
-    let lastReports: LastLocation[] = [];
+    let lastReports: DriverLocation[] = [];
     let selectedId: number | null = null;
 
     const detailTitle = h('h2');
