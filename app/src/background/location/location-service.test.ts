@@ -6,8 +6,11 @@ import type { Timers } from '../../platform/timers';
 import { DialogCenter } from '../../shell/dialog-center';
 import { readAnswer } from '../../api/answers';
 import type { ApiResult, JsonObject } from '../../api/api-types';
-import { LocationService, REPORT_INTERVAL_MS, TRACKING_NOTIFICATION } from './location-service';
+import { LocationService, TRACKING_NOTIFICATION } from './location-service';
 import { dialogText, nextTick, openDialog } from './test-dialogs';
+
+// The rhythm the fleet expects, written out rather than imported, so that a changed period fails here.
+const REPORT_INTERVAL_MS = 30_000;
 
 interface Report {
   latitude: number;
