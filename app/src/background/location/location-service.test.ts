@@ -7,7 +7,8 @@ import { DialogCenter } from '../../shell/dialog-center';
 import { readAnswer } from '../../api/answers';
 import type { ApiResult, JsonObject } from '../../api/api-types';
 import { LocationService, TRACKING_NOTIFICATION } from './location-service';
-import { dialogText, nextTick, openDialog } from './test-dialogs';
+import { settle } from '../../test-support/settle';
+import { dialogText, openDialog } from './test-dialogs';
 
 // The rhythm the fleet expects, written out rather than imported, so that a changed period fails here.
 const REPORT_INTERVAL_MS = 30_000;
@@ -67,7 +68,7 @@ async function runSequence(
   });
   const pending = [...answers];
   while (settled === null) {
-    await nextTick();
+    await settle();
     const dialog = context.dialogs.getSnapshot()[0];
     if (dialog === undefined || settled !== null) continue;
     dialogs.push(dialogText(dialog));
@@ -224,7 +225,7 @@ describe('checkAndRequestPermissions', () => {
 
     const dialog = await openDialog(harness.context.dialogs);
     dialog.close(true);
-    await nextTick();
+    await settle();
     expect(harness.platform.fakes.permissions.settingsOpened).toBe(1);
   });
 
@@ -256,7 +257,7 @@ describe('checkAndRequestPermissions', () => {
     const first = harness.service.checkAndRequestPermissions(harness.context);
     const dialog = await openDialog(harness.context.dialogs);
     const second = harness.service.checkAndRequestPermissions(harness.context);
-    await nextTick();
+    await settle();
     expect(harness.context.dialogs.getSnapshot()).toHaveLength(1);
 
     dialog.close(true);

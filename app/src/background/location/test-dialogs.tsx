@@ -1,10 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { DialogCenter, PresentedDialog } from '../../shell/dialog-center';
-
-/** Lets pending promise callbacks run. */
-export function nextTick(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { settle } from '../../test-support/settle';
 
 /** The text a driver reads in the dialog: its markup without tags. */
 export function dialogText(dialog: PresentedDialog): string {
@@ -20,7 +16,7 @@ export async function openDialog(dialogs: DialogCenter): Promise<PresentedDialog
   for (let attempt = 0; attempt < 50; attempt++) {
     const open = dialogs.getSnapshot().at(-1);
     if (open !== undefined) return open;
-    await nextTick();
+    await settle();
   }
   throw new Error('No dialog opened');
 }
