@@ -27,7 +27,13 @@ export const driversSection: Section = {
     const facts = h('dl', { className: 'facts' });
     const controls = h('div', { className: 'detail' });
     const detailTitle = h('h2');
-    const detail = h('aside', { className: 'card detail', hidden: true }, detailTitle, facts, controls);
+    const detail = h(
+      'aside',
+      { className: 'card detail', hidden: true, 'aria-label': 'Карточка водителя' },
+      detailTitle,
+      facts,
+      controls,
+    );
     const { element, tableBody, emptyNote } = listWithDetail({
       label: 'Водители',
       heading: 'Водители',

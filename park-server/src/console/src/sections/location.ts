@@ -119,7 +119,13 @@ export const locationSection: Section = {
     // Set through the style object: the console's policy allows no inline style attributes.
     canvas.style.width = '100%';
     canvas.style.borderRadius = '10px';
-    const detail = h('aside', { className: 'card detail', hidden: true }, detailTitle, canvas, facts);
+    const detail = h(
+      'aside',
+      { className: 'card detail', hidden: true, 'aria-label': 'Геопозиция водителя' },
+      detailTitle,
+      canvas,
+      facts,
+    );
     const { element, tableBody, emptyNote } = listWithDetail({
       label: 'Геопозиция',
       heading: 'Геопозиция',
