@@ -10,6 +10,7 @@ import {
 import type { PermissionDialogContext } from '../../background/location/location-tracking';
 import { draftKeeperOf } from '../onboarding/draft-keeper';
 import type { AppServices } from '../../shell/app-services';
+import { permissionPrompts } from '../../shell/permission-dialogs';
 import { ScreenState } from '../../lib/screen-state';
 import { DashboardCalls } from '../../dispatcher/call-state';
 import type { DashboardHost } from '../../dispatcher/dashboard-host';
@@ -95,7 +96,7 @@ export class DashboardScreenState extends ScreenState implements DashboardHost {
       get mounted() {
         return self.mounted;
       },
-      dialogs: services.dialogs,
+      prompts: permissionPrompts(services.dialogs),
     };
     this.messages = new DashboardMessages(this);
     this.calls = new DashboardCalls(this, this.messages);
