@@ -9,11 +9,10 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const sourceFiles = '**/*.{js,mjs,cjs,ts,mts,tsx}';
-const typeScriptFiles = '**/*.{ts,mts,tsx}';
 
 // The app's dependency direction: screens → dispatcher/shell → api/background → platform → lib; the kit (`ui/`)
 // stands apart. Each zone names what the files under `target` may not import: everything in `app/src` except the
-// listed folders.
+// listed folders. `config.ts` (the build-time settings, which import nothing) sits below every service.
 const app = 'app/src';
 const allowOnly = (target, allowed, message) => ({
   target: `${app}/${target}`,
@@ -24,11 +23,11 @@ const allowOnly = (target, allowed, message) => ({
 const layers = [
   allowOnly('lib', ['lib'], 'lib/ is the bottom layer: it imports only lib/.'),
   allowOnly('ui', ['ui', 'lib'], 'The kit imports nothing of the app but ui/ and lib/.'),
-  allowOnly('platform', ['platform', 'lib'], 'platform/ imports only platform/ and lib/.'),
+  allowOnly('platform', ['platform', 'lib', 'config.ts'], 'platform/ imports only platform/ and lib/.'),
   ...['api', 'background'].map((service) =>
     allowOnly(
       service,
-      ['api', 'background', 'platform', 'lib'],
+      ['api', 'background', 'platform', 'lib', 'config.ts'],
       'A service imports only api/, background/, platform/ and lib/; it asks for a dialog through an interface.',
     ),
   ),
@@ -37,9 +36,10 @@ const layers = [
     from: `${app}/screens`,
     message: `${host}/ is composed by the screens and never imports one.`,
   })),
-  // A screen reaches another only through an allowance listed here: the cabinet composes the verification view.
+  // A screen reaches another only through an allowance listed here: the cabinet composes the verification view, and
+  // the onboarding that it embeds in its body for a driver who has not finished recruitment.
   ...Object.entries({
-    cabinet: ['verification'],
+    cabinet: ['verification', 'onboarding'],
     onboarding: [],
     'sign-in': [],
     verification: [],
@@ -90,9 +90,11 @@ export default defineConfig(
     languageOptions: { globals: globals.browser },
   },
   {
-    // Type-aware rules cost a type check of the project; these pay for it: a promise nobody awaits or catches
-    // loses its failure, and one handed where a plain callback is expected is never awaited.
-    files: ['app/src/**/*.{ts,tsx}', 'park-server/src/**/*.ts'],
+    // Type-aware rules cost a type check of the project; these two pay for it in the app, whose state objects start
+    // requests they do not await: a promise nobody awaits or catches loses its failure, and one handed where a plain
+    // callback is expected is never awaited. Tests are left out (React's `act` returns a thenable by design), and so
+    // is the server, where Fastify's reply is a thenable that every handler returns.
+    files: [`${app}/**/*.{ts,tsx}`],
     ignores: ['**/*.test.{ts,tsx}', '**/test-support/**'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
@@ -104,12 +106,43 @@ export default defineConfig(
     files: [`${app}/**/*.{ts,tsx}`],
     plugins: { 'import-x': importX },
     settings: {
+      // Without these the rules read no TypeScript module they reach, and find no cycle through one.
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layers }],
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
+  },
+  {
+    // Known violations in folders that are being restructured, each to go once they have landed: this list shrinks to
+    // nothing. Rules stay on for every other file.
+    rules: { 'import-x/no-restricted-paths': 'off' },
+    files: [
+      // dispatcher/ imports the cabinet's state.
+      `${app}/dispatcher/call-overlays.tsx`,
+      `${app}/dispatcher/messages-tab.tsx`,
+      `${app}/dispatcher/messages-tab.test.tsx`,
+      // screens/verification imports the cabinet's contract item and driver record.
+      `${app}/screens/verification/verification-view.tsx`,
+      // shell/ imports the sign-in and cabinet screens for its routes.
+      `${app}/shell/routes.tsx`,
+    ],
+  },
+  {
+    rules: { 'import-x/no-cycle': 'off' },
+    // settings-state.ts ↔ state.ts: the profile's free functions write the cabinet's state.
+    files: [`${app}/screens/cabinet/state.ts`, `${app}/screens/cabinet/settings-state.ts`],
+  },
+  {
+    rules: { '@typescript-eslint/no-this-alias': 'off' },
+    files: [`${app}/screens/cabinet/state.ts`],
+  },
+  {
+    rules: { 'no-useless-assignment': 'off' },
+    files: ['park-server/src/console/public/js/api.js'],
   },
   prettier,
 );

@@ -431,7 +431,7 @@ export class OnboardingScreenState extends ScreenState {
     this.isSendingOtp = true;
     this.errorMessage = null;
     this.changed();
-    let result: ResultMap | null = null;
+    let result: ResultMap | null;
     try {
       result = await this.deps.api.sendOtp();
     } catch {
