@@ -23,7 +23,7 @@ const allowOnly = (target, allowed, message) => ({
 const layers = [
   allowOnly('lib', ['lib'], 'lib/ is the bottom layer: it imports only lib/.'),
   allowOnly('ui', ['ui', 'lib'], 'The kit imports nothing of the app but ui/ and lib/.'),
-  allowOnly('platform', ['platform', 'lib', 'config.ts'], 'platform/ imports only platform/ and lib/.'),
+  allowOnly('platform', ['platform', 'lib', 'config.ts'], 'platform/ imports only platform/, lib/ and config.ts.'),
   ...['api', 'background'].map((service) =>
     allowOnly(
       service,
