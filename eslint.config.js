@@ -74,6 +74,7 @@ export default defineConfig(
   },
   {
     files: ['**/*.{js,mjs,cjs}'],
+    ignores: ['park-server/src/console/**'],
     languageOptions: { globals: globals.node },
   },
   {
