@@ -1,8 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import './ui/theme.css';
-import { installPlatform } from './platform';
+import { apiBaseUrl } from './config';
 import { createAppLifecycle, createPlatform } from './platform/select';
 import { ApiService } from './api/api-service';
+import { Session } from './api/session';
 import { LocationService } from './background/location/location-service';
 import { NotificationService } from './background/notifications/notification-service';
 import type { AppServices } from './shell/app-services';
@@ -15,20 +16,25 @@ import { ScreenNavigator } from './ui/screen-stack/screen-navigator';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
-  installPlatform(platform);
+  // Everything of the app is made here, once for the process, and handed down; nothing finds a service by itself.
+  const session = new Session(platform.credentialStore);
   // Asked now, waited for before the first screen is chosen: the store's first answer can take tens of milliseconds
   // (a fresh browser profile's storage starts up), and the push set-up and React's first render run meanwhile.
-  const storedToken = platform.credentialStore.read('auth_token').catch(() => null);
+  const signedIn = session.isSignedIn();
 
-  const notifications = NotificationService.instance();
+  const { preferences, debugLog, backgroundFetch, push, localNotifications } = platform;
+  const api = new ApiService({ baseUrl: apiBaseUrl, session, preferences, debugLog, backgroundFetch });
+  const notifications = new NotificationService({ push, localNotifications, debugLog, api });
+  const { location, permissions, timers } = platform;
   const services: AppServices = {
     platform,
-    api: ApiService.instance(),
+    session,
+    api,
     navigator: new ScreenNavigator(),
     notices: new NoticeCenter(),
     dialogs: new DialogCenter(),
     notifications,
-    location: LocationService.instance(),
+    location: new LocationService({ location, permissions, timers, debugLog, api }),
   };
 
   // The root is handed over with an empty stack, which draws nothing but the background; the dialog layer and the
@@ -46,8 +52,7 @@ async function main(): Promise<void> {
   }
 
   // Any stored value counts as signed in, even an empty one: the backend decides whether it is still valid.
-  const isLoggedIn = (await storedToken) !== null;
-  services.navigator.push(rootEntry(services, isLoggedIn));
+  services.navigator.push(rootEntry(services, await signedIn));
   // For the whole run: the back button closes the newest dialog, else the top screen, else sends the app away.
   // Without it the app still works, so the start does not wait for it.
   void createAppLifecycle().then(

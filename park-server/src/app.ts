@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifySchema } from 'fastify';
 import { consolePage } from './console/page';
 import { logRequestsAsLines, textLogDestination } from './logging/text-log';
 import type { ParkServerOptions } from './options';
@@ -12,20 +12,7 @@ import { registerStaticApp } from './plugins/static-app';
 import { registerUploads } from './plugins/uploads';
 import { formatValidationErrors } from './plugins/validation-messages';
 import { registerRepositories } from './repositories';
-import { accountRoutes } from './routes/account';
-import { appInfoRoutes } from './routes/app-info';
-import { callSignalRoutes } from './routes/call-signals';
-import { consoleCallSignalRoutes } from './routes/console/call-signals';
-import { consoleDriverRoutes } from './routes/console/drivers';
-import { consoleLocationRoutes } from './routes/console/locations';
-import { consoleMessageRoutes } from './routes/console/messages';
-import { consoleSessionRoutes } from './routes/console/session';
-import { consoleVersionRoutes } from './routes/console/versions';
-import { devPushRoutes } from './routes/dev-push';
-import { driverRoutes } from './routes/driver';
-import { locationRoutes } from './routes/locations';
-import { messageRoutes } from './routes/messages';
-import { recruitmentArea } from './routes/recruitment';
+import { registerRoutes } from './routes';
 import { seedDemoData } from './seed/demo-data';
 import { registerServices } from './services';
 import { dataFolderProblem } from './startup-error';
@@ -45,33 +32,6 @@ const PLUGINS: Setup[] = [
   registerConsoleAuth,
 ];
 
-interface RouteArea {
-  prefix: string;
-  routes: FastifyPluginAsync;
-}
-
-const API = '/api/v1';
-const CONSOLE_API = '/console/api';
-
-/** Every route area of the server; a new area adds one line. */
-const ROUTE_AREAS: RouteArea[] = [
-  { prefix: API, routes: accountRoutes },
-  { prefix: API, routes: appInfoRoutes },
-  { prefix: API, routes: driverRoutes },
-  { prefix: API, routes: messageRoutes },
-  { prefix: API, routes: callSignalRoutes },
-  { prefix: '', routes: consolePage },
-  { prefix: CONSOLE_API, routes: consoleSessionRoutes },
-  { prefix: CONSOLE_API, routes: consoleDriverRoutes },
-  { prefix: CONSOLE_API, routes: consoleVersionRoutes },
-  { prefix: CONSOLE_API, routes: consoleMessageRoutes },
-  { prefix: CONSOLE_API, routes: consoleCallSignalRoutes },
-  { prefix: API, routes: locationRoutes },
-  { prefix: CONSOLE_API, routes: consoleLocationRoutes },
-  { prefix: '', routes: devPushRoutes },
-  { prefix: '', routes: recruitmentArea },
-];
-
 export type ParkSettings = Omit<ParkServerOptions, 'consolePassword'>;
 
 declare module 'fastify' {
@@ -80,7 +40,21 @@ declare module 'fastify' {
     settings: ParkSettings;
     /** Whether this start filled an empty database with the demo data. */
     seededDemoData: boolean;
+    /** Every route the server answers, with its schemas, for the checks that walk them. */
+    routeTable: readonly RouteEntry[];
   }
+}
+
+export interface RouteEntry {
+  method: string | string[];
+  url: string;
+  schema: FastifySchema | undefined;
+}
+
+function withoutConsolePassword(options: ParkServerOptions): ParkSettings {
+  const settings: Partial<ParkServerOptions> = { ...options };
+  delete settings.consolePassword;
+  return settings as ParkSettings;
 }
 
 // Secrets must never reach the log: the default serializers log no headers or bodies, and these paths are
@@ -113,7 +87,7 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
   const asText = options.logFormat === 'text';
   const stream = asText
     ? textLogDestination(options.logDestination ?? process.stdout, {
-        colour: options.logDestination === undefined && colourTerminal(),
+        colour: options.logDestination === undefined && options.logColour,
       })
     : options.logDestination;
   const app = Fastify({
@@ -136,8 +110,13 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
     frameworkErrors: handleFrameworkError,
   });
 
-  const { consolePassword: _omitted, ...settings } = options;
-  app.decorate('settings', settings);
+  app.decorate('settings', withoutConsolePassword(options));
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook(
+    'onRoute',
+    (route) => void routeTable.push({ method: route.method, url: route.url, schema: route.schema }),
+  );
   if (asText) logRequestsAsLines(app);
   try {
     for (const setup of PLUGINS) await setup(app, options);
@@ -146,7 +125,8 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
     if (seed) await seedDemoData(app.repos, options);
     app.decorate('seededDemoData', seed);
 
-    for (const area of ROUTE_AREAS) await app.register(area.routes, { prefix: area.prefix });
+    await app.register(consolePage);
+    await registerRoutes(app);
     await registerStaticApp(app, options.staticDir);
     await app.ready();
   } catch (error) {
@@ -154,8 +134,4 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
     throw dataFolderProblem(error, options.dataDir) ?? error;
   }
   return app;
-}
-
-function colourTerminal(): boolean {
-  return process.stdout.isTTY === true && (process.env.NO_COLOR ?? '') === '';
 }

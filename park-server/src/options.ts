@@ -1,6 +1,8 @@
 import type { LogLevel } from 'fastify';
-import { THREAD_LIMIT } from './schemas/messages';
+import { environmentDefaults } from './environment';
 import type { LogFormat } from './logging/text-log';
+import { THREAD_LIMIT } from './schemas/messages';
+import type { SmsSenderKind } from './services/recruitment/sms-sender';
 
 /** Where log lines go when not to stdout; tests pass a collector to read the lines back. */
 export interface LogDestination {
@@ -29,6 +31,8 @@ export interface ParkServerOptions {
   /** "text": short lines for a person, one per request at most; "json": pino's lines for log collection. */
   logFormat: LogFormat;
   logDestination?: LogDestination;
+  /** Colours in the text log on stdout: a terminal that has not asked for none. */
+  logColour: boolean;
   /** The one password of every demo account (a demo setting, not a secret of the product). */
   demoPassword: string;
   /** Milliseconds since the epoch; tests move it by hand. */
@@ -62,12 +66,12 @@ export interface ParkServerOptions {
   historyLimit: number;
   /** The newest messages the driver's thread answer holds. */
   threadLimit: number;
+  /** Where the signing codes' text messages go: "development" delivers into the log and the console. */
+  smsSender: SmsSenderKind;
 }
 
 const FIVE_MINUTES = 5 * 60_000;
 const DAY = 24 * 60 * 60_000;
-
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 export function resolveParkServerOptions(overrides: Partial<ParkServerOptions> = {}): ParkServerOptions {
   const defaults: ParkServerOptions = {
@@ -78,7 +82,7 @@ export function resolveParkServerOptions(overrides: Partial<ParkServerOptions> =
     seed: false,
     logLevel: 'info',
     logFormat: 'json',
-    demoPassword: process.env.PARK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    ...environmentDefaults(),
     now: () => Date.now(),
     jsonBodyLimitBytes: 1024 * 1024,
     uploadLimitBytes: 15 * 1024 * 1024,
@@ -94,6 +98,7 @@ export function resolveParkServerOptions(overrides: Partial<ParkServerOptions> =
     earningsPerMinuteCents: 25,
     historyLimit: 200,
     threadLimit: THREAD_LIMIT,
+    smsSender: 'development',
   };
   const resolved: ParkServerOptions = { ...defaults };
   // An explicit undefined must not wipe a default.

@@ -45,7 +45,7 @@ describe('POST /login', () => {
   it.each([
     ['a wrong password', { phone: DEMO_PHONES.approvedOnShift, password: 'wrong-password' }],
     ['an unknown phone', { phone: '375290000000', password: DEMO_PASSWORD }],
-  ])('refuses %s with the same text, so phones cannot be probed', async (_case, body) => {
+  ])('refuses %s with the same text, so phones cannot be probed', async (label, body) => {
     const response = await login({ ...body, device_name: 'mobile_app' });
     expect(expectFailure(response, 401)).toBe('Неверный номер телефона или пароль');
   });
@@ -103,7 +103,7 @@ describe('bearer token', () => {
     ['a token of the wrong shape', bearer('not a token')],
     ['another scheme', { authorization: 'Basic dXNlcjpwYXNz' }],
     ['the scheme alone', { authorization: 'Bearer' }],
-  ])('answers 401 with %s', async (_case, headers) => {
+  ])('answers 401 with %s', async (label, headers) => {
     const response = await t.app.inject({ url: '/api/v1/driver/profile', headers });
     expect(expectFailure(response, 401)).toBe('Требуется вход в систему');
   });

@@ -84,7 +84,7 @@ describe('bad requests get a 4xx JSON answer with a Russian message', () => {
     ['a wrong method', { method: 'DELETE', url: '/api/v1/login' }, 404, /^Не найдено$/],
     ['an unknown console path', { method: 'GET', url: '/console/nothing-here.js' }, 404, /^Не найдено$/],
     ['a path with traversal', { method: 'GET', url: '/console/../../package.json' }, 404, /^Не найдено$/],
-  ])('%s', async (_case, request, status, message) => {
+  ])('%s', async (label, request, status, message) => {
     const response = await t.app.inject(request);
     expect(expectFailure(response, status)).toMatch(message);
   });
@@ -156,7 +156,7 @@ describe('bad requests get a 4xx JSON answer with a Russian message', () => {
       },
       /«version_name»/,
     ],
-  ])('signed in: %s', async (_case, request, message) => {
+  ])('signed in: %s', async (label, request, message) => {
     const headers = { ...bearer(token), cookie };
     const response = await t.app.inject({ ...request, headers });
     expect(expectFailure(response, 400)).toMatch(message);
@@ -193,7 +193,7 @@ describe('bad requests get a 4xx JSON answer with a Russian message', () => {
       400,
       /boundary/,
     ],
-  ])('as a candidate: %s, without echoing the request', async (_case, request, status, message) => {
+  ])('as a candidate: %s, without echoing the request', async (label, request, status, message) => {
     const candidate = await signIn(t.app, DEMO_PHONES.draft);
     const response = await t.app.inject({ ...request, headers: { ...request.headers, ...bearer(candidate), cookie } });
     expect(expectFailure(response, status)).toMatch(message);

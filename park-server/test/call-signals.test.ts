@@ -329,7 +329,7 @@ describe('bad signals', () => {
       { type: 'hangup', payload: '{}', driver_id: 1 },
       'Неизвестное поле «driver_id»',
     ],
-  ])('%s is refused on both sides and queues nothing', async (_case, payload, message) => {
+  ])('%s is refused on both sides and queues nothing', async (label, payload, message) => {
     const fromDriver = await asDriver(ivan, {
       method: 'POST',
       url: '/api/v1/driver/webrtc/signal',

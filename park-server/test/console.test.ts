@@ -179,7 +179,7 @@ describe('drivers', () => {
   it.each([
     ['a candidate', DEMO_PHONES.pending, 409, 'Смену можно начать только одобренному водителю'],
     ['an unknown driver', '', 404, 'Водитель не найден'],
-  ])('refuses a shift for %s', async (_case, phone, status, message) => {
+  ])('refuses a shift for %s', async (label, phone, status, message) => {
     const id = phone === '' ? 999 : idOf(phone);
     const response = await as({
       method: 'POST',
@@ -346,7 +346,7 @@ describe('the demo applications', () => {
     ['rejected', DEMO_PHONES.rejected, false],
   ])(
     'the %s candidate has a photo in every slot, each a real picture; a signature: %s',
-    async (_status, phone, signed) => {
+    async (status, phone, signed) => {
       const detail = await detailOf(phone);
       expect(detail.documents.map((doc) => doc.slot).sort()).toEqual([
         'license_back',

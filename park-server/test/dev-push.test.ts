@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DevPushHub, MAX_STREAMS, MAX_STREAMS_PER_ADDRESS, MAX_STREAMS_PER_TOKEN } from '../src/routes/dev-push/hub';
+import { DevPushHub, MAX_STREAMS, MAX_STREAMS_PER_ADDRESS, MAX_STREAMS_PER_TOKEN } from '../src/services/dev-push-hub';
 import { bearer, buildTestApp, consoleSession, DEMO_PHONES, expectFailure, signIn, type TestApp } from './helper';
 
 let t: TestApp;
@@ -111,7 +111,7 @@ describe('the development push transport', () => {
     ['a blank title', { title: '  ', body: 'Текст' }, { body: 'Текст' }],
     ['a data-only push', { data: { silent: 'yes' } }, { data: { silent: 'yes' } }],
     ['an empty push', {}, {}],
-  ])('carries %s as it is', async (_name, payload, event) => {
+  ])('carries %s as it is', async (name, payload, event) => {
     await registerToken(TOKEN);
     const stream = await openStream(TOKEN);
     await connectedDevices(ivanId, 1);
@@ -177,7 +177,7 @@ describe('the development push transport', () => {
     ['a data map that is a list', { data: ['a'] }],
     ['an over-long body', { body: 'я'.repeat(2001) }],
     ['an unknown field', { title: 'T', sound: 'default' }],
-  ])('refuses %s', async (_name, payload) => {
+  ])('refuses %s', async (name, payload) => {
     await registerToken(TOKEN);
     expectFailure(await sendPush(ivanId, payload), 400);
   });
@@ -191,7 +191,7 @@ describe('the development push transport', () => {
     ['no token', ''],
     ['a token that is not hexadecimal', '?token=zzzzzzzzzzzzzzzzzzzz'],
     ['a token too short', '?token=abc'],
-  ])('refuses a stream with %s', async (_name, query) => {
+  ])('refuses a stream with %s', async (name, query) => {
     expectFailure(await t.app.inject({ url: `/api/v1/dev-push/stream${query}` }), 400);
   });
 

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KEPT_REPORTS_PER_DRIVER } from '../src/repositories/locations';
-import { REPORT_LIMIT } from '../src/routes/locations';
+import { REPORT_LIMIT } from '../src/routes/api/v1/driver/location';
 import { bearer, buildTestApp, expectFailure, signInParties, type TestApp } from './helper';
 
 let t: TestApp;
@@ -113,7 +113,7 @@ describe('position reports', () => {
     ['a missing speed', { latitude: 1, longitude: 2, heading: 3 }],
     ['an unknown field', { ...REPORT, accuracy: 5 }],
     ['a body that is not an object', [1, 2, 3, 4]],
-  ])('refuses %s with a Russian message and stores nothing', async (_name, payload) => {
+  ])('refuses %s with a Russian message and stores nothing', async (name, payload) => {
     expectFailure(await report(ivan, payload), 400);
     expect(await track(ivanId)).toEqual([]);
   });
@@ -172,7 +172,7 @@ describe('the console', () => {
     ['an unknown driver', '/console/api/drivers/999999/track', 404],
     ['a track length of 0', `/console/api/drivers/1/track?limit=0`, 400],
     ['a track length that is no number', `/console/api/drivers/1/track?limit=abc`, 400],
-  ])('refuses %s', async (_name, url, status) => {
+  ])('refuses %s', async (name, url, status) => {
     expectFailure(await asConsole({ url }), status);
   });
 });

@@ -50,7 +50,7 @@ describe('the demo thread', () => {
     ['Иванов', DEMO_PHONES.approvedOnShift],
     ['Петров', DEMO_PHONES.approvedOffShift],
     ['Сидоров', DEMO_PHONES.planAsText],
-  ])('%s starts with messages both ways, the newest from the dispatcher unread', async (_name, phone) => {
+  ])('%s starts with messages both ways, the newest from the dispatcher unread', async (name, phone) => {
     const thread = await driverThread(await signIn(t.app, phone));
     const seeded = thread.filter((m) => DEMO_THREAD.some((demo) => demo.body === m.body));
     expect(seeded.map((m) => m.body)).toEqual(DEMO_THREAD.map((demo) => demo.body).reverse());
@@ -169,7 +169,7 @@ describe('bad messages from the driver', () => {
     ['4,001 characters', { body: 'я'.repeat(4001) }, 400, 'Поле «body» должно содержать не более 4000 символов'],
     ['100 KB of text', { body: 'a'.repeat(100 * 1024) }, 400, 'Поле «body» должно содержать не более 4000 символов'],
     ['a title the driver may not set', { body: 'x', title: 'Диспетчер' }, 400, 'Неизвестное поле «title»'],
-  ])('%s', async (_case, payload, status, message) => {
+  ])('%s', async (label, payload, status, message) => {
     const before = (await driverThread(petr)).length;
     const response = await asDriver(petr, {
       method: 'POST',
@@ -255,7 +255,7 @@ describe("the dispatcher's side", () => {
       400,
       'Поле «title» должно содержать не более 100 символов',
     ],
-  ])('refuses %s', async (_case, request, status, message) => {
+  ])('refuses %s', async (label, request, status, message) => {
     expect(expectFailure(await asConsole(request), status)).toBe(message);
   });
 

@@ -54,7 +54,7 @@ describe('inspectPng', () => {
       () => encodePng({ width: 1, height: 1, depth: 8, colour: 6 }, Buffer.from([7, 1, 2, 3, 4])),
     ],
     ['more pixels than allowed', () => drawing(0, null, { width: 200, height: 200 })],
-  ])('refuses %s', (_name, bytes) => {
+  ])('refuses %s', (name, bytes) => {
     expect(() => inspectPng(bytes(), 10_000)).toThrow(PngError);
   });
 });

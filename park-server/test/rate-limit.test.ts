@@ -64,7 +64,7 @@ describe('sign-in attempts', () => {
   it.each([
     ['ignores X-Forwarded-For without PARK_TRUST_PROXY', false, 429],
     ['takes the client from X-Forwarded-For of a trusted proxy', '127.0.0.1', 200],
-  ] as const)('%s', async (_name, trustProxy, expected) => {
+  ] as const)('%s', async (name, trustProxy, expected) => {
     await t.app.close();
     t = await buildTestApp({ trustProxy, signInAddressLimit: { max: 3, windowMs: FIVE_MINUTES } });
     const viaProxy = (phone: string, password: string, client: string) =>

@@ -208,7 +208,7 @@ describe('document upload: bad input keeps nothing', () => {
       415,
       /multipart/,
     ],
-  ])('%s', async (_name, send, status, message) => {
+  ])('%s', async (name, send, status, message) => {
     current = await newCandidate(t.app, nextPhone());
     const before = storedFiles(filesDir);
     // A valid photo first, so a refusal later in the form must also drop what was already written.
@@ -325,7 +325,7 @@ describe('confirmation rules', () => {
     ['a number where a text belongs', { passport_number: 4510123456 }, 400, /«passport_number» должно быть строкой/],
     ['a member missing', { iban: undefined }, 400, /«iban»/],
     ['an unknown member', { nickname: 'x' }, 400, /Неизвестное поле «nickname»/],
-  ])('%s', async (_name, change, status, message) => {
+  ])('%s', async (name, change, status, message) => {
     const candidate = await newCandidate(t.app, nextPhone());
     await candidate.upload(...REQUIRED_PARTS);
     const payload: Record<string, unknown> = { ...confirmationFor(candidate.phone, t.clock.now()), ...change };
@@ -479,7 +479,7 @@ describe('signing', () => {
       422,
       'Подпись пустая. Нарисуйте подпись на панели.',
     ],
-  ])('%s is refused and the code stays usable', async (_name, signature, status, message) => {
+  ])('%s is refused and the code stays usable', async (name, signature, status, message) => {
     const candidate = await confirmedCandidate();
     await candidate.sendOtp();
     const code = await lastCode(t.app, cookie, candidate.id);
@@ -516,7 +516,7 @@ describe('who may do what', () => {
   it.each([
     ['an approved driver', DEMO_PHONES.approvedOnShift, 'Ваш аккаунт уже одобрен'],
     ['a candidate under review', DEMO_PHONES.pending, 'Заявка уже отправлена на проверку'],
-  ])('%s cannot change the application', async (_name, phone, message) => {
+  ])('%s cannot change the application', async (name, phone, message) => {
     const token = await signIn(t.app, phone);
     for (const url of ['/api/v1/recruitment/documents', '/api/v1/recruitment/send-otp']) {
       expect(expectFailure(await t.app.inject({ method: 'POST', url, headers: bearer(token) }), 409)).toBe(message);

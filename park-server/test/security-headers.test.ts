@@ -82,7 +82,7 @@ describe('cross-origin calls', () => {
   describe.each([
     ['no allow-list (same origin only)', [] as string[]],
     ['an allow-list of the Android build', [ANDROID]],
-  ])('with %s', (_name, corsOrigins) => {
+  ])('with %s', (name, corsOrigins) => {
     let t: TestApp;
     beforeAll(async () => {
       t = await buildTestApp({ corsOrigins });
@@ -110,7 +110,7 @@ describe('cross-origin calls', () => {
     it.each([
       ['another origin, to the API', '/api/v1/login', 'https://evil.example'],
       ['the Android origin, to the console API', '/console/api/login', ANDROID],
-    ])('never allows %s', async (_case, url, origin) => {
+    ])('never allows %s', async (label, url, origin) => {
       for (const request of [preflight(url, origin), { method: 'GET' as const, url, headers: { origin } }]) {
         const response = await t.app.inject(request);
         expect(response.headers['access-control-allow-origin']).toBeUndefined();

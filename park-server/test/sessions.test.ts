@@ -38,7 +38,7 @@ describe('driver sessions', () => {
     ['a token used on day 20 still works on day 45', [20], 45 * DAY, 200],
     ['a token used on day 20 has ended on day 50', [20], 50 * DAY, 401],
     ['a token used every 25 days still works on day 120', [25, 50, 75, 100], 120 * DAY, 200],
-  ])('%s', async (_name, usedOnDays, checkAt, status) => {
+  ])('%s', async (name, usedOnDays, checkAt, status) => {
     const signedInAt = t.clock.ms;
     const token = await signIn(t.app, DEMO_PHONES.approvedOnShift);
     for (const day of usedOnDays) {
@@ -131,7 +131,7 @@ describe('driver sessions', () => {
       ['an unknown driver', '/drivers/999999/sessions/end', true, 404],
       ['no console session', '/drivers/1/sessions/end', false, 401],
       ['an id that is no number', '/drivers/abc/sessions/end', true, 400],
-    ])('refuses %s', async (_name, url, withCookie, status) => {
+    ])('refuses %s', async (name, url, withCookie, status) => {
       expectFailure(await asConsole('POST', url, withCookie ? { cookie } : {}), status);
     });
   });
@@ -157,7 +157,7 @@ describe('driver sessions', () => {
       ['after that session went unused for its lifetime moves', () => t.clock.advance(30 * DAY), 200],
       [
         'after the console ended that session moves',
-        async (_ivan, ivanId) => {
+        async (ivan, ivanId) => {
           const cookie = await consoleSession(t.app);
           await t.app.inject({
             method: 'POST',
@@ -172,7 +172,7 @@ describe('driver sessions', () => {
         () => void t.app.db.prepare('UPDATE push_tokens SET session_hash = NULL').run(),
         200,
       ],
-    ])('%s', async (_name, between, status) => {
+    ])('%s', async (name, between, status) => {
       const ivan = await signIn(t.app, DEMO_PHONES.approvedOnShift);
       const ivanId = t.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOnShift)?.id ?? 0;
       expect((await post(ivan)).statusCode).toBe(200);

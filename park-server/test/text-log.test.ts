@@ -49,7 +49,7 @@ describe('the text log', () => {
       },
       `\n${clock}  SMS  Development SMS delivery (not sent to any phone) to +375291112233: Код 123456\n\n`,
     ],
-  ])('writes %s', (_name, entry, text) => {
+  ])('writes %s', (name, entry, text) => {
     expect(formatted(entry)).toBe(text);
   });
 
@@ -95,7 +95,7 @@ describe('requests in the text log', () => {
       { url: '/api/v1/nothing?token=secret-value' },
       /^\d\d:\d\d:\d\d INFO {2}GET \/api\/v1\/nothing 404 \d+ ms$/,
     ],
-  ])('writes one short line for %s', async (_name, request, line) => {
+  ])('writes one short line for %s', async (name, request, line) => {
     const lines = await linesOf(request);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(line);

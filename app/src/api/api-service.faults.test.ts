@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiService } from './api-service';
-import { ApiShapeError, isSuccess } from './api-types';
+import { readAnswer } from './answers';
+import { ApiShapeError } from './api-types';
 import { makeApi, sampleConfirmation as details, settle } from './test-support/api-harness';
 import { answers, FaultServer, refusedOrigin, type FaultHandler } from './test-support/fault-server';
 
@@ -8,7 +9,7 @@ const VERSION_UNKNOWN = 'Неизвестная ошибка при получе
 
 type Op = [string, (api: ApiService) => Promise<unknown>, unknown];
 
-/** Operations that turn a transport failure into a result map with the answer's message or their fallback. */
+/** Operations that turn a transport failure into a failure result with the answer's message or their fallback. */
 const resultMapOps: [string, (api: ApiService) => Promise<unknown>, string][] = [
   ['login', (api) => api.login('+375 291234567', 'pw'), 'Ошибка сети. Проверьте подключение.'],
   ['register', (api) => api.register('+375 291234567', 'pw'), 'Ошибка сети. Проверьте подключение.'],
@@ -66,12 +67,12 @@ describe('transport failures become values', () => {
     },
     {
       name: '422 with success false and a message',
-      handler: answers.json(422, { success: false, message: 'Проверьте данные' }),
+      handler: answers.json(422, { ok: false, message: 'Проверьте данные' }),
       backendMessage: 'Проверьте данные',
     },
     {
       name: '401 with a JSON message (also to "/login")',
-      handler: answers.json(401, { success: false, message: 'Требуется вход в систему' }),
+      handler: answers.json(401, { ok: false, message: 'Требуется вход в систему' }),
       backendMessage: 'Требуется вход в систему',
     },
     { name: '401 with an HTML page', handler: answers.text(401, '<html>Unauthorized</html>') },
@@ -89,7 +90,7 @@ describe('transport failures become values', () => {
     const results = await runAll(api, [...resultMapOps, ...valueOps]);
 
     for (const [name, , fallback] of resultMapOps) {
-      expect(results[name], name).toEqual({ success: false, message: backendMessage ?? fallback });
+      expect(results[name], name).toEqual({ ok: false, message: backendMessage ?? fallback });
     }
     for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
     expect(credentials.values.size).toBe(0);
@@ -99,8 +100,8 @@ describe('transport failures become values', () => {
     const origin = handler === 'refused' ? await refusedOrigin() : server.origin;
     if (handler !== 'refused') server.handle(handler);
     const profile = await makeApi(origin).api.getProfile();
-    expect(profile['success']).toBe(false);
-    expect(typeof profile['message']).toBe('string');
+    expect(profile.ok).toBe(false);
+    expect(!profile.ok && typeof profile.message).toBe('string');
   });
 
   it('a body that trickles in pieces, each within the receive time-out, is read whole', async () => {
@@ -127,9 +128,9 @@ describe('2xx answers of the wrong shape', () => {
     for (const name of [...rejecting, 'signContracts', 'sendMessage']) {
       expect(results[name], name).toEqual({ rejected: expect.any(ApiShapeError) });
     }
-    expect(results['getLatestVersion']).toEqual({ success: false, message: VERSION_UNKNOWN });
+    expect(results['getLatestVersion']).toEqual({ ok: false, message: VERSION_UNKNOWN });
     expect(results['updateLocation']).toEqual({
-      success: false,
+      ok: false,
       message: expect.stringMatching(/^Ошибка при отправке геопозиции: .+/),
     });
     for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
@@ -143,9 +144,9 @@ describe('2xx answers of the wrong shape', () => {
 
     expect(results['login']).toEqual({ rejected: expect.any(Error) });
     expect(results['sendMessage']).toEqual({ rejected: expect.any(Error) });
-    expect(results['getLatestVersion']).toEqual({ success: false, message: VERSION_UNKNOWN });
+    expect(results['getLatestVersion']).toEqual({ ok: false, message: VERSION_UNKNOWN });
     expect(results['updateLocation']).toEqual({
-      success: false,
+      ok: false,
       message: 'Ошибка при отправке геопозиции: The credential store is locked',
     });
     for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
@@ -172,11 +173,13 @@ describe('flags count only as the JSON value true', () => {
     const { api, credentials, preferences } = makeApi(server.origin);
     const results = await runAll(api, [...resultMapOps, ...valueOps]);
 
-    expect(results['login']).toEqual({ success: false, message: 'Ошибка входа' });
-    expect(results['register']).toEqual({ success: false, message: 'Ошибка регистрации' });
-    for (const name of ['getLatestVersion', 'sendOtp', 'sendMessage', 'updateLocation']) {
-      expect(results[name], name).toEqual(answer);
-      expect(isSuccess(results[name] as never), name).toBe(false);
+    expect(results['login']).toEqual({ ok: false, message: 'Ошибка входа' });
+    expect(results['register']).toEqual({ ok: false, message: 'Ошибка регистрации' });
+    // A refusal without a text message of its own: the fixed text, or null where the screen picks its own.
+    expect(results['getLatestVersion']).toEqual({ ok: false, message: 'Не удалось получить данные о версии.' });
+    expect(results['updateLocation']).toEqual({ ok: false, message: 'Не удалось обновить геопозицию.' });
+    for (const name of ['uploadDocuments', 'confirmDetails', 'sendOtp', 'signContracts', 'sendMessage']) {
+      expect(results[name], name).toEqual({ ok: false, message: null });
     }
     for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
     expect(credentials.values.size).toBe(0);
@@ -189,8 +192,8 @@ describe('flags count only as the JSON value true', () => {
     [1, false],
     [null, false],
     [undefined, false],
-  ])('isSuccess(%j) is %s', (flag, expected) => {
-    expect(isSuccess(flag === undefined ? {} : { success: flag as never })).toBe(expected);
+  ])('success %j reads as ok %s', (flag, expected) => {
+    expect(readAnswer.done(flag === undefined ? {} : { success: flag as never }).ok).toBe(expected);
   });
 });
 
@@ -200,7 +203,7 @@ describe('a 401 answer forgets the token', () => {
     credentials.values.set('auth_token', 'expired');
     server.handle(answers.json(401, { message: 'Unauthenticated.' }));
 
-    expect(await api.sendMessage('test')).toEqual({ success: false, message: 'Unauthenticated.' });
+    expect(await api.sendMessage('test')).toEqual({ ok: false, message: 'Unauthenticated.' });
     expect(server.last().headers['authorization']).toBe('Bearer expired');
     await settle();
     expect(credentials.values.has('auth_token')).toBe(false);
@@ -270,10 +273,10 @@ describe('redirects are transport failures, never followed', () => {
     const results = await runAll(api, [...resultMapOps, ...valueOps, getProfile]);
 
     for (const [name, , fallback] of resultMapOps) {
-      expect(results[name], name).toEqual({ success: false, message: fallback });
+      expect(results[name], name).toEqual({ ok: false, message: fallback });
     }
     for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
-    expect(results['getProfile']).toMatchObject({ success: false });
+    expect(results['getProfile']).toMatchObject({ ok: false });
     expect(elsewhere.requests.length - elsewhereBefore).toBe(0);
     const received = server.requests.slice(serverBefore);
     expect(received.length).toBe(resultMapOps.length + valueOps.length + 1);
@@ -294,7 +297,7 @@ describe('a 401 forgets the token whatever happens to its body', () => {
     credentials.values.set('auth_token', 'tok');
 
     const result = await api.sendMessage('test');
-    expect(result).toEqual({ success: false, message: 'Не удалось отправить сообщение.' });
+    expect(result).toEqual({ ok: false, message: 'Не удалось отправить сообщение.' });
     await settle();
     expect(credentials.values.has('auth_token')).toBe(kept);
   });

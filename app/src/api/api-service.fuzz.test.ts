@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Session } from './session';
 import { ApiService } from './api-service';
 import { ApiShapeError, type PhotoSource } from './api-types';
 import { sampleConfirmation as details } from './test-support/api-harness';
@@ -30,12 +31,12 @@ const FULL_SUCCESS = {
   signals: [{ type: 'hangup', payload: '{}' }],
 };
 
-type Kind = 'signIn' | 'map' | 'profile' | 'balance' | 'list' | 'bool' | 'fcm' | 'logout';
+type Kind = 'signIn' | 'result' | 'profile' | 'balance' | 'list' | 'bool' | 'fcm' | 'logout';
 
 interface Operation {
   name: string;
   kind: Kind;
-  /** The text of a failed call of the result-map kind when the answer has no message of its own. */
+  /** The text of a failed call of the result kind when the answer has no message of its own. */
   fallback?: string;
   /** Documented to reject with `ApiShapeError` when a 2xx answer is not of its shape. */
   rejectsOnShape?: boolean;
@@ -60,7 +61,7 @@ const OPERATIONS: Operation[] = [
   { name: 'sendFcmToken', kind: 'fcm', run: (api) => api.sendFcmToken('push-token') },
   {
     name: 'getLatestVersion',
-    kind: 'map',
+    kind: 'result',
     fallback: 'Не удалось получить данные о версии.',
     run: (api) => api.getLatestVersion(),
   },
@@ -70,7 +71,7 @@ const OPERATIONS: Operation[] = [
   { name: 'getPayouts', kind: 'list', run: (api) => api.getPayouts() },
   {
     name: 'uploadDocuments',
-    kind: 'map',
+    kind: 'result',
     fallback: 'Не удалось загрузить документы.',
     rejectsOnShape: true,
     run: (api, random) => {
@@ -81,21 +82,21 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'confirmDetails',
-    kind: 'map',
+    kind: 'result',
     fallback: 'Не удалось сохранить данные.',
     rejectsOnShape: true,
     run: (api) => api.confirmDetails(details),
   },
   {
     name: 'sendOtp',
-    kind: 'map',
+    kind: 'result',
     fallback: 'Не удалось отправить СМС.',
     rejectsOnShape: true,
     run: (api) => api.sendOtp(),
   },
   {
     name: 'signContracts',
-    kind: 'map',
+    kind: 'result',
     fallback: 'Ошибка подписания договоров.',
     rejectsOnShape: true,
     run: (api, random) => api.signContracts(`data:image/png;base64,${'A'.repeat(random.int(0, 600 * 1024))}`, '1234'),
@@ -108,14 +109,14 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'sendMessage',
-    kind: 'map',
+    kind: 'result',
     fallback: 'Не удалось отправить сообщение.',
     rejectsOnShape: true,
     run: (api, random) => api.sendMessage('Здравствуйте ✓ '.repeat(random.int(0, 2_000))),
   },
   {
     name: 'updateLocation',
-    kind: 'map',
+    kind: 'result',
     fallback: 'Не удалось обновить геопозицию.',
     run: (api, random) => api.updateLocation(53.9, 27.56, random.pick([3, Number.NaN]), random.pick([90, Infinity])),
   },
@@ -261,14 +262,14 @@ function checkFailed(operation: Operation, value: unknown, played: Scenario | un
   const redirected = played?.kind === 'redirect';
   switch (operation.kind) {
     case 'signIn':
-    case 'map':
+    case 'result':
       expect(value).toEqual({
-        success: false,
+        ok: false,
         message: redirected ? operation.fallback : expect.any(String),
       });
       break;
     case 'profile':
-      expect(value).toMatchObject({ success: false });
+      expect(value).toMatchObject({ ok: false });
       break;
     case 'balance':
       expect(value).toBe(0);
@@ -286,8 +287,8 @@ function checkFailed(operation: Operation, value: unknown, played: Scenario | un
 
 /** The value of a call answered in time, with a 2xx status, by the body that is a success for every operation. */
 function checkFullSuccess(operation: Operation, value: unknown): void {
-  if (operation.kind === 'signIn') expect(value).toEqual({ success: true, user: FULL_SUCCESS.user });
-  else if (operation.kind === 'map' || operation.kind === 'profile') expect(value).toMatchObject({ success: true });
+  if (operation.kind === 'signIn') expect(value).toEqual({ ok: true, value: { user: FULL_SUCCESS.user } });
+  else if (operation.kind === 'result' || operation.kind === 'profile') expect(value).toMatchObject({ ok: true });
   else if (operation.kind === 'balance') expect(value).toBe(5);
   else if (operation.kind === 'list') expect(value).toHaveLength(1);
   else if (operation.kind === 'bool') expect(value).toBe(true);
@@ -318,7 +319,7 @@ function startCall(random: Random): Call {
   credentials.values.set('auth_token', 'tok-old');
   const api = new ApiService({
     baseUrl: `${ORIGIN}/api/v1`,
-    credentialStore: credentials,
+    session: new Session(credentials),
     preferences: new MemoryPreferences(),
     debugLog: new MemoryDebugLog(),
     fetch: network.fetch,
@@ -361,7 +362,7 @@ function checkCall(call: Call): void {
   }
 
   const stored = call.credentials.values.get('auth_token');
-  const signedIn = outcome.status === 'fulfilled' && (outcome.value as { success?: unknown })?.success === true;
+  const signedIn = outcome.status === 'fulfilled' && (outcome.value as { ok?: unknown })?.ok === true;
   if (expected.unauthorised) expect(stored).toBeUndefined();
   else if (operation.kind === 'signIn' && signedIn) expect(stored).not.toBe('tok-old');
   else expect(stored).toBe('tok-old');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { driverRecordOf, isSuccess, readVersionInfo } from './api-types';
+import { readVersionInfo, type ApiResult, type DriverRecord } from './api-types';
 import { makeApi } from './test-support/api-harness';
 import {
   DEMO_PASSWORD,
@@ -21,6 +21,9 @@ afterAll(() => server.close());
 
 const parkApi = () => makeApi(server.url, { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
 
+/** The driver record of a profile result; null when it failed or has none. */
+const driverOf = (profile: ApiResult<DriverRecord | null, string | null>) => (profile.ok ? profile.value : null);
+
 /** The demo phones begin with 375; the sign-in screen hands them over as typed, with the prefix and spaces. */
 const asTyped = (digits: string) => `+375 ${digits.slice(3)}`;
 
@@ -30,16 +33,16 @@ describe('against the park server', () => {
 
     const registered = await api.register('+375 (33) 700-00-01', 'secret-42');
 
-    expect(Object.keys(registered)).toEqual(['success', 'user']);
-    expect(registered['success']).toBe(true);
+    expect(registered.ok).toBe(true);
+    expect(registered.ok && Object.keys(registered.value)).toEqual(['user']);
     expect(credentials.values.get('auth_token')).toEqual(expect.any(String));
     expect(preferences.values.get('saved_phone')).toBe('375337000001');
     const profile = await api.getProfile();
-    expect(isSuccess(profile)).toBe(true);
-    expect(driverRecordOf(profile)).toMatchObject({ status: 'draft', phone: '375337000001' });
+    expect(profile.ok).toBe(true);
+    expect(driverOf(profile)).toMatchObject({ status: 'draft', phone: '375337000001' });
 
     expect(await api.register('+375 (33) 700-00-01', 'secret-42')).toEqual({
-      success: false,
+      ok: false,
       message: 'Этот номер уже зарегистрирован',
     });
   });
@@ -47,22 +50,22 @@ describe('against the park server', () => {
   it('a wrong password gives the server message; logout makes the next profile request unauthorised', async () => {
     const { api, credentials } = parkApi();
     expect(await api.login(asTyped(phones.approvedOffShift), 'wrong-password')).toEqual({
-      success: false,
+      ok: false,
       message: 'Неверный номер телефона или пароль',
     });
 
-    expect(isSuccess(await api.login(asTyped(phones.approvedOffShift), DEMO_PASSWORD))).toBe(true);
+    expect((await api.login(asTyped(phones.approvedOffShift), DEMO_PASSWORD)).ok).toBe(true);
     await api.logout();
     expect(credentials.values.has('auth_token')).toBe(false);
-    expect(isSuccess(await api.getProfile())).toBe(false);
+    expect((await api.getProfile()).ok).toBe(false);
   });
 
   it('a seeded approved driver gets the real balance, shifts and payouts', async () => {
     const { api, preferences } = parkApi();
-    expect(isSuccess(await api.login(asTyped(phones.approvedOnShift), DEMO_PASSWORD))).toBe(true);
+    expect((await api.login(asTyped(phones.approvedOnShift), DEMO_PASSWORD)).ok).toBe(true);
     expect(preferences.values.get('saved_phone')).toBe(phones.approvedOnShift);
 
-    const driver = driverRecordOf(await api.getProfile());
+    const driver = driverOf(await api.getProfile());
     expect(driver).toMatchObject({ status: 'approved', first_name: 'Иван' });
     const vehicle = driver?.active_shift?.vehicle;
     expect(vehicle).toMatchObject({ brand: expect.any(String), number_plate: expect.any(String) });
@@ -88,8 +91,8 @@ describe('against the park server', () => {
 async function newCandidate(phone: string) {
   const client = parkApi();
   const registered = await client.api.register(phone, 'secret-42');
-  const user = registered['user'] as { id: number } | undefined;
-  if (!isSuccess(registered) || user === undefined) {
+  const user = registered.ok ? (registered.value.user as { id: number } | null) : null;
+  if (user === null) {
     throw new Error(`registration failed: ${JSON.stringify(registered)}`);
   }
   return { ...client, id: user.id };
@@ -100,8 +103,8 @@ describe('recruitment against the park server', () => {
     const { api, id } = await newCandidate('+375 (33) 700-00-02');
 
     const uploaded = await api.uploadDocuments([jpegPhoto()], [jpegPhoto()], jpegPhoto());
-    expect(uploaded).toMatchObject({ success: true, ocr_data: { last_name: expect.any(String) } });
-    const ocr = uploaded['ocr_data'] as Record<string, string>;
+    expect(uploaded).toMatchObject({ ok: true, value: { last_name: expect.any(String) } });
+    const ocr = (uploaded.ok ? uploaded.value : {}) as Record<string, string>;
     expect(Object.values(ocr).every((value) => typeof value === 'string')).toBe(true);
 
     // Everything already held: the empty form still goes out, and the recognised data comes back again.
@@ -122,19 +125,19 @@ describe('recruitment against the park server', () => {
       driver_license_country: ocr['driver_license_country'] ?? '',
       iban: '',
     });
-    expect(confirmed).toMatchObject({ success: true });
+    expect(confirmed).toMatchObject({ ok: true });
 
-    expect(await api.sendOtp()).toMatchObject({ success: true });
+    expect(await api.sendOtp()).toMatchObject({ ok: true });
     const code = await dispatcher.lastSigningCode(id);
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await api.signContracts(signatureDataUri(), wrong)).toEqual({
-      success: false,
+      ok: false,
       message: 'Неверный код подтверждения. Осталось попыток: 4',
     });
-    expect(driverRecordOf(await api.getProfile())).toMatchObject({ status: 'draft' });
+    expect(driverOf(await api.getProfile())).toMatchObject({ status: 'draft' });
 
-    expect(await api.signContracts(signatureDataUri(), code)).toMatchObject({ success: true });
-    const driver = driverRecordOf(await api.getProfile());
+    expect(await api.signContracts(signatureDataUri(), code)).toMatchObject({ ok: true });
+    const driver = driverOf(await api.getProfile());
     expect(driver?.status).toBe('pending');
     expect(driver?.contracts?.length).toBeGreaterThan(0);
     expect(driver?.contracts?.every((contract) => contract.admin_verified_at === null)).toBe(true);
@@ -142,9 +145,9 @@ describe('recruitment against the park server', () => {
 
   it('a refusal of the server comes back as its message', async () => {
     const { api } = await newCandidate('+375 (33) 700-00-03');
-    expect(await api.sendOtp()).toEqual({ success: false, message: 'Сначала загрузите фотографии документов' });
+    expect(await api.sendOtp()).toEqual({ ok: false, message: 'Сначала загрузите фотографии документов' });
     expect(await api.uploadDocuments([jpegPhoto()], [], null)).toEqual({
-      success: false,
+      ok: false,
       message: 'Не хватает фотографий: водительское удостоверение (лицевая сторона), селфи',
     });
   });
@@ -155,7 +158,7 @@ describe('messages, call signals and positions against the park server', () => {
     const { api, id } = await newCandidate('+375 (33) 700-00-04');
 
     const sent = await api.sendMessage('Опаздываю на 10 минут');
-    expect(sent).toMatchObject({ success: true, message: { id: expect.any(Number), title: null } });
+    expect(sent).toMatchObject({ ok: true, value: { id: expect.any(Number), title: null } });
     await dispatcher.post(`/drivers/${id}/messages`, { body: 'Зайдите в офис', type: 'warning' });
 
     const thread = await api.getMessages();
@@ -169,7 +172,7 @@ describe('messages, call signals and positions against the park server', () => {
     expect(await api.markMessageAsRead(answerId ?? 0)).toBe(true);
     expect((await api.getMessages())[0]?.read_at).toEqual(expect.any(String));
     expect(await api.markMessageAsRead(999_999)).toBe(false);
-    expect(await api.sendMessage('   ')).toEqual({ success: false, message: 'Сообщение не должно быть пустым' });
+    expect(await api.sendMessage('   ')).toEqual({ ok: false, message: 'Сообщение не должно быть пустым' });
   });
 
   it('each side gets the call signals of the other once, in the order posted, payloads as strings', async () => {
@@ -206,12 +209,12 @@ describe('messages, call signals and positions against the park server', () => {
   it('a position report is taken during a shift and refused with the reason without one', async () => {
     const onShift = parkApi();
     await onShift.api.login(asTyped(phones.approvedOnShift), DEMO_PASSWORD);
-    expect(await onShift.api.updateLocation(53.902, 27.5619, 8.5, 270)).toEqual({ success: true });
+    expect(await onShift.api.updateLocation(53.902, 27.5619, 8.5, 270)).toEqual({ ok: true, value: undefined });
 
     const offShift = parkApi();
     await offShift.api.login(asTyped(phones.approvedOffShift), DEMO_PASSWORD);
     expect(await offShift.api.updateLocation(53.902, 27.5619, 0, 0)).toEqual({
-      success: false,
+      ok: false,
       message: 'Нет активной смены: геопозиция не сохранена',
     });
   });
@@ -220,14 +223,17 @@ describe('messages, call signals and positions against the park server', () => {
 describe('app endpoints and the token against the park server', () => {
   it('the version record has the promised types', async () => {
     const record = await parkApi().api.getLatestVersion();
-    expect(record).toMatchObject({ success: true });
-    expect(readVersionInfo(record)).toMatchObject({ buildNumber: expect.any(Number), versionName: expect.any(String) });
+    expect(record).toMatchObject({ ok: true });
+    expect(readVersionInfo(record.ok ? record.value : {})).toMatchObject({
+      buildNumber: expect.any(Number),
+      versionName: expect.any(String),
+    });
   });
 
   it('a token the server does not know is forgotten after its 401', async () => {
     const { api, credentials } = parkApi();
     credentials.values.set('auth_token', 'not-a-token-of-this-park');
-    expect(isSuccess(await api.getProfile())).toBe(false);
+    expect((await api.getProfile()).ok).toBe(false);
     await expect.poll(() => credentials.values.has('auth_token')).toBe(false);
   });
 });

@@ -85,15 +85,28 @@ describe('lists', () => {
   });
 });
 
-describe('passed-through answers', () => {
-  it('a profile answer with success false comes back unchanged', async () => {
+describe('records of the answers', () => {
+  it('a profile answer with success false is a failure with its message', async () => {
     server.route({ '/driver/profile': answers.json(200, { success: false, message: 'Нет профиля' }) });
-    expect(await makeApi(server.origin).api.getProfile()).toEqual({ success: false, message: 'Нет профиля' });
+    expect(await makeApi(server.origin).api.getProfile()).toEqual({ ok: false, message: 'Нет профиля' });
   });
 
-  it('a version record comes back as it is, also with success false', async () => {
-    const record = { success: false, build_number: 42 };
+  it.each([
+    ['the driver record', { success: true, driver: { status: 'approved' } }, { status: 'approved' }],
+    ['null without one', { success: true, driver: 'approved' }, null],
+  ])('a profile answer with success true gives %s', async (label, answer, driver) => {
+    server.route({ '/driver/profile': answers.json(200, answer) });
+    expect(await makeApi(server.origin).api.getProfile()).toEqual({ ok: true, value: driver });
+  });
+
+  it('a version record comes back as it is; with success false it is a failure', async () => {
+    const record = { success: true, build_number: 42, download_url: 7 };
     server.route({ '/app/version': answers.json(200, record) });
-    expect(await makeApi(server.origin).api.getLatestVersion()).toEqual(record);
+    expect(await makeApi(server.origin).api.getLatestVersion()).toEqual({ ok: true, value: record });
+    server.route({ '/app/version': answers.json(200, { ...record, success: false }) });
+    expect(await makeApi(server.origin).api.getLatestVersion()).toEqual({
+      ok: false,
+      message: 'Не удалось получить данные о версии.',
+    });
   });
 });

@@ -1,33 +1,49 @@
-import { apiBaseUrl } from '../config';
-import { platform } from '../platform/index';
-import type { CredentialStore } from '../platform/credential-store';
 import type { DebugLog } from '../platform/debug-log';
 import type { PreferencesStore } from '../platform/preferences-store';
 import {
   ApiShapeError,
+  CONFIRMATION_KEYS,
   isJsonObject,
+  recordsOf,
+  type ApiResult,
   type CallSignal,
   type ConfirmationRecord,
+  type DriverRecord,
   type JsonObject,
   type MessageRecord,
+  type OcrData,
   type PayoutRecord,
   type PhotoSlotValue,
-  type ResultMap,
   type ShiftRecord,
+  type SignInRecord,
+  type VersionRecord,
 } from './api-types';
+import { readAnswer, transportFailure } from './answers';
 import { documentsForm } from './document-form';
-import { HttpClient, type HttpOutcome, type HttpRequest, type TransportFailure } from './http-client';
+import {
+  CONFIRM_FAILED,
+  DOCUMENTS_NOT_UPLOADED,
+  LOCATION_NOT_UPDATED,
+  LOCATION_SEND_ERROR,
+  MESSAGE_NOT_SENT,
+  NETWORK_FAILED,
+  REGISTRATION_REFUSED,
+  SIGN_FAILED,
+  SIGN_IN_REFUSED,
+  SMS_NOT_SENT,
+  VERSION_FAILED,
+  VERSION_UNKNOWN_ERROR,
+} from './failure-texts';
+import { HttpClient, type HttpOutcome, type HttpRequest } from './http-client';
 import { fetchNotingDate, ServerClock } from './server-clock';
-
-const TOKEN_KEY = 'auth_token';
-export const SAVED_PHONE_KEY = 'saved_phone';
-const NETWORK_FALLBACK = 'Ошибка сети. Проверьте подключение.';
-const VERSION_UNKNOWN_ERROR = 'Неизвестная ошибка при получении данных о версии.';
+import { SAVED_PHONE_KEY, type Session } from './session';
 
 /**
  * Every operation the app has on the park's backend. Transport failures (no connection, a time-out, a redirect, a
- * status outside 200 to 299, a hung server) never reject: they come back as a result map with `success` false and a
- * Russian `message`, an empty list, 0 or false.
+ * status outside 200 to 299, a hung server) never reject: they come back as a failure with a Russian `message` (the
+ * failure answer's own text message, else the operation's fixed text), an empty list, 0 or false. A 2xx answer
+ * whose `success` is not the JSON value true is a failure too, with the answer's text `message`; where its type says
+ * `string | null`, null tells that the answer had none, otherwise the fixed text stands in.
  *
  * Rejections: `login`, `register`, `getProfile`, `uploadDocuments`, `confirmDetails`, `sendOtp`, `signContracts` and
  * `sendMessage` reject with `ApiShapeError` when a 2xx answer is not of the expected shape, with the store's error
@@ -36,36 +52,40 @@ const VERSION_UNKNOWN_ERROR = 'Неизвестная ошибка при пол
  * a failed call. Every other operation never rejects.
  */
 export interface ApiOperations {
-  /** POST "/login"; on success stores the token and "saved_phone" first. Result: `success` and `user` only. */
-  login(phone: string, password: string): Promise<ResultMap>;
+  /** POST "/login"; on success stores the token and "saved_phone" first. */
+  login(phone: string, password: string): Promise<ApiResult<SignInRecord>>;
   /** POST "/recruitment/register"; like `login`, without `device_name`. */
-  register(phone: string, password: string): Promise<ResultMap>;
-  /** Forgets the token; no request, "saved_phone" stays. */
+  register(phone: string, password: string): Promise<ApiResult<SignInRecord>>;
+  /** Signs the session out; no request, "saved_phone" stays. */
   logout(): Promise<void>;
   /** POST "/driver/fcm-token"; every failure is ignored. */
   sendFcmToken(token: string): Promise<void>;
   /** GET "/app/version": the version record (read it with `readVersionInfo`). */
-  getLatestVersion(): Promise<ResultMap>;
-  /** GET "/driver/profile": the profile answer (`driverRecordOf` gives its driver record). */
-  getProfile(): Promise<ResultMap>;
+  getLatestVersion(): Promise<ApiResult<VersionRecord>>;
+  /** GET "/driver/profile": the driver record, null when the answer has none. */
+  getProfile(): Promise<ApiResult<DriverRecord | null, string | null>>;
   /** GET "/driver/balance": BYN, 0 after any failure. */
   getBalance(): Promise<number>;
   getShifts(): Promise<ShiftRecord[]>;
   getPayouts(): Promise<PayoutRecord[]>;
-  /** POST "/recruitment/documents" as multipart; empty, uploaded-marker and null slots are left out. */
+  /**
+   * POST "/recruitment/documents" as multipart; empty, uploaded-marker and null slots are left out. Gives the
+   * recognised data, null when the answer has none.
+   */
   uploadDocuments(
     passportPhotos: readonly PhotoSlotValue[],
     licensePhotos: readonly PhotoSlotValue[],
     selfie: PhotoSlotValue,
-  ): Promise<ResultMap>;
-  confirmDetails(details: Readonly<ConfirmationRecord>): Promise<ResultMap>;
-  sendOtp(): Promise<ResultMap>;
+  ): Promise<ApiResult<OcrData | null, string | null>>;
+  confirmDetails(details: Readonly<ConfirmationRecord>): Promise<ApiResult<void, string | null>>;
+  sendOtp(): Promise<ApiResult<void, string | null>>;
   /** `signature` is the PNG data URI, `code` the trimmed SMS code. */
-  signContracts(signature: string, code: string): Promise<ResultMap>;
+  signContracts(signature: string, code: string): Promise<ApiResult<void, string | null>>;
   getMessages(): Promise<MessageRecord[]>;
   markMessageAsRead(id: number): Promise<boolean>;
-  sendMessage(body: string): Promise<ResultMap>;
-  updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ResultMap>;
+  /** POST "/driver/messages": the stored message as the answer's `message` gives it, null when it is no record. */
+  sendMessage(body: string): Promise<ApiResult<MessageRecord | null, string | null>>;
+  updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ApiResult<void>>;
   /** `payload` is a JSON text and travels as a string ("{}" for a hangup). */
   sendWebRtcSignal(type: string, payload: string): Promise<boolean>;
   getWebRtcSignals(): Promise<CallSignal[]>;
@@ -75,7 +95,7 @@ export interface ApiOperations {
 
 export interface ApiServiceDeps {
   baseUrl: string;
-  credentialStore: CredentialStore;
+  session: Session;
   preferences: PreferencesStore;
   debugLog: DebugLog;
   fetch?: typeof fetch;
@@ -87,19 +107,6 @@ export interface ApiServiceDeps {
 
 /** The app's one backend client; screens get it as `ApiOperations`. */
 export class ApiService implements ApiOperations {
-  private static sharedInstance: ApiService | null = null;
-
-  /** The process-wide client, made on first use from the installed platform. */
-  static instance(): ApiService {
-    ApiService.sharedInstance ??= ApiService.internal();
-    return ApiService.sharedInstance;
-  }
-
-  private static internal(): ApiService {
-    const { credentialStore, preferences, debugLog, backgroundFetch } = platform();
-    return new ApiService({ baseUrl: apiBaseUrl, credentialStore, preferences, debugLog, backgroundFetch });
-  }
-
   private readonly http: HttpClient;
   private readonly serverClock = new ServerClock();
   /**
@@ -107,8 +114,6 @@ export class ApiService implements ApiOperations {
    * where it has one, since the report must keep going with the screen off.
    */
   private readonly reportHttp: HttpClient;
-  /** A token removal after a 401 that later requests wait for, so that they surely go without the token. */
-  private tokenRemoval: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ApiServiceDeps) {
     this.http = this.client(deps.fetch);
@@ -125,13 +130,12 @@ export class ApiService implements ApiOperations {
       receiveTimeoutMs: deps.receiveTimeoutMs,
       hooks: {
         onRequest: async (headers) => {
-          await this.tokenRemoval;
-          const token = await deps.credentialStore.read(TOKEN_KEY);
+          const token = await deps.session.token();
           if (token !== null) headers.set('Authorization', `Bearer ${token}`);
         },
         onFailure: (failure, sentHeaders) => {
           // The status alone rejects the token: a 401 whose body then stalls or breaks off is still a 401.
-          if (failure.status === 401) this.forgetRejectedToken(sentHeaders);
+          if (failure.status === 401) deps.session.rejected(sentHeaders);
         },
       },
     });
@@ -139,18 +143,18 @@ export class ApiService implements ApiOperations {
 
   // ---- Account and app ----
 
-  login(phone: string, password: string): Promise<ResultMap> {
+  login(phone: string, password: string): Promise<ApiResult<SignInRecord>> {
     const digits = phoneDigits(phone);
-    return this.signIn('/login', { phone: digits, password, device_name: 'mobile_app' }, digits, 'Ошибка входа');
+    return this.signIn('/login', { phone: digits, password, device_name: 'mobile_app' }, digits, SIGN_IN_REFUSED);
   }
 
-  register(phone: string, password: string): Promise<ResultMap> {
+  register(phone: string, password: string): Promise<ApiResult<SignInRecord>> {
     const digits = phoneDigits(phone);
-    return this.signIn('/recruitment/register', { phone: digits, password }, digits, 'Ошибка регистрации');
+    return this.signIn('/recruitment/register', { phone: digits, password }, digits, REGISTRATION_REFUSED);
   }
 
-  async logout(): Promise<void> {
-    await this.deps.credentialStore.remove(TOKEN_KEY);
+  logout(): Promise<void> {
+    return this.deps.session.signOut();
   }
 
   async sendFcmToken(token: string): Promise<void> {
@@ -161,21 +165,21 @@ export class ApiService implements ApiOperations {
     }
   }
 
-  async getLatestVersion(): Promise<ResultMap> {
+  async getLatestVersion(): Promise<ApiResult<VersionRecord>> {
     try {
-      return await this.resultMap({ method: 'GET', path: '/app/version' }, 'Не удалось получить данные о версии.');
+      return await this.answered({ method: 'GET', path: '/app/version' }, VERSION_FAILED, readAnswer.version);
     } catch {
-      return { success: false, message: VERSION_UNKNOWN_ERROR };
+      return { ok: false, message: VERSION_UNKNOWN_ERROR };
     }
   }
 
   // ---- Driver profile and earnings ----
 
-  async getProfile(): Promise<ResultMap> {
+  async getProfile(): Promise<ApiResult<DriverRecord | null, string | null>> {
     const outcome = await this.http.send({ method: 'GET', path: '/driver/profile' });
     // No screen shows this message, so the transport's own description is more useful than a fixed text.
-    if (!outcome.ok) return { success: false, message: outcome.failure.description };
-    return answerObject(outcome, '/driver/profile');
+    if (!outcome.ok) return { ok: false, message: outcome.failure.description };
+    return readAnswer.profile(answerObject(outcome, '/driver/profile'));
   }
 
   async getBalance(): Promise<number> {
@@ -217,26 +221,26 @@ export class ApiService implements ApiOperations {
     passportPhotos: readonly PhotoSlotValue[],
     licensePhotos: readonly PhotoSlotValue[],
     selfie: PhotoSlotValue,
-  ): Promise<ResultMap> {
+  ): Promise<ApiResult<OcrData | null, string | null>> {
     const form = await documentsForm(passportPhotos, licensePhotos, selfie);
     const request: HttpRequest = { method: 'POST', path: '/recruitment/documents', form };
-    return this.resultMap(request, 'Не удалось загрузить документы.');
+    return this.answered(request, DOCUMENTS_NOT_UPLOADED, readAnswer.documents);
   }
 
-  confirmDetails(details: Readonly<ConfirmationRecord>): Promise<ResultMap> {
+  confirmDetails(details: Readonly<ConfirmationRecord>): Promise<ApiResult<void, string | null>> {
     // Built key by key so that the body always has the thirteen members in their fixed order.
     const json: JsonObject = {};
     for (const key of CONFIRMATION_KEYS) json[key] = details[key];
-    return this.resultMap({ method: 'POST', path: '/recruitment/confirm', json }, 'Не удалось сохранить данные.');
+    return this.answered({ method: 'POST', path: '/recruitment/confirm', json }, CONFIRM_FAILED, readAnswer.done);
   }
 
-  sendOtp(): Promise<ResultMap> {
-    return this.resultMap({ method: 'POST', path: '/recruitment/send-otp' }, 'Не удалось отправить СМС.');
+  sendOtp(): Promise<ApiResult<void, string | null>> {
+    return this.answered({ method: 'POST', path: '/recruitment/send-otp' }, SMS_NOT_SENT, readAnswer.done);
   }
 
-  signContracts(signature: string, code: string): Promise<ResultMap> {
+  signContracts(signature: string, code: string): Promise<ApiResult<void, string | null>> {
     const json = { sms_otp: code, signature };
-    return this.resultMap({ method: 'POST', path: '/recruitment/sign', json }, 'Ошибка подписания договоров.');
+    return this.answered({ method: 'POST', path: '/recruitment/sign', json }, SIGN_FAILED, readAnswer.done);
   }
 
   // ---- Messages, location, call signals ----
@@ -251,12 +255,12 @@ export class ApiService implements ApiOperations {
     return this.confirmed({ method: 'POST', path: `/driver/messages/${id}/read` });
   }
 
-  sendMessage(body: string): Promise<ResultMap> {
+  sendMessage(body: string): Promise<ApiResult<MessageRecord | null, string | null>> {
     const request: HttpRequest = { method: 'POST', path: '/driver/messages', json: { body } };
-    return this.resultMap(request, 'Не удалось отправить сообщение.');
+    return this.answered(request, MESSAGE_NOT_SENT, readAnswer.sentMessage);
   }
 
-  async updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ResultMap> {
+  async updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ApiResult<void>> {
     // JSON has no NaN: a fix without speed or heading would otherwise send null, which the report never holds.
     const json = {
       latitude: finite(latitude),
@@ -266,9 +270,9 @@ export class ApiService implements ApiOperations {
     };
     try {
       const request: HttpRequest = { method: 'POST', path: '/driver/location', json };
-      return await this.resultMap(request, 'Не удалось обновить геопозицию.', this.reportHttp);
+      return await this.answered(request, LOCATION_NOT_UPDATED, readAnswer.locationReport, this.reportHttp);
     } catch (error) {
-      return { success: false, message: `Ошибка при отправке геопозиции: ${errorText(error)}` };
+      return { ok: false, message: `${LOCATION_SEND_ERROR}${errorText(error)}` };
     }
   }
 
@@ -286,32 +290,43 @@ export class ApiService implements ApiOperations {
 
   // ---- The shared rules turning an outcome into each kind of value ----
 
-  private async signIn(path: string, json: JsonObject, digits: string, refusal: string): Promise<ResultMap> {
+  private async signIn(
+    path: string,
+    json: JsonObject,
+    digits: string,
+    refusal: string,
+  ): Promise<ApiResult<SignInRecord>> {
     const outcome = await this.http.send({ method: 'POST', path, json });
-    if (!outcome.ok) return failureMap(outcome.failure, NETWORK_FALLBACK);
+    if (!outcome.ok) return transportFailure(outcome.failure.answer?.json, NETWORK_FAILED);
     const answer = answerObject(outcome, path);
-    if (answer['success'] !== true) return { success: false, message: messageOf(answer) ?? refusal };
+    const result = readAnswer.signIn(answer, refusal);
+    if (!result.ok) return result;
     const token = answer['token'];
     // An empty token would open the cabinet with a session that every request then refuses.
     if (typeof token !== 'string' || token === '') {
       throw new ApiShapeError(`${path}: a successful answer without a token`);
     }
-    await this.deps.credentialStore.write(TOKEN_KEY, token);
+    await this.deps.session.start(token);
     try {
       await this.deps.preferences.setString(SAVED_PHONE_KEY, digits);
     } catch (error) {
       // The sign-in is reported as failed, so it must not leave a session that the next start would open.
-      await this.deps.credentialStore.remove(TOKEN_KEY).catch(() => undefined);
+      await this.deps.session.signOut().catch(() => undefined);
       throw error;
     }
-    return { success: true, user: answer['user'] ?? null };
+    return result;
   }
 
-  /** The 2xx answer object itself, or `success` false with the failure's `message` or the fallback. */
-  private async resultMap(request: HttpRequest, fallback: string, http = this.http): Promise<ResultMap> {
+  /** The 2xx answer object as `read` takes it; a transport failure gives its answer's text `message` or `fallback`. */
+  private async answered<T, Message extends string | null>(
+    request: HttpRequest,
+    fallback: string,
+    read: (answer: JsonObject) => ApiResult<T, Message>,
+    http = this.http,
+  ): Promise<ApiResult<T, Message | string>> {
     const outcome = await http.send(request);
-    if (!outcome.ok) return failureMap(outcome.failure, fallback);
-    return answerObject(outcome, request.path);
+    if (!outcome.ok) return transportFailure(outcome.failure.answer?.json, fallback);
+    return read(answerObject(outcome, request.path));
   }
 
   /** The array that `pick` finds in an answer with `success` true; an empty list on every failure. */
@@ -319,9 +334,8 @@ export class ApiService implements ApiOperations {
     try {
       const outcome = await this.http.send({ method: 'GET', path });
       if (!outcome.ok || !isJsonObject(outcome.answer.json) || outcome.answer.json['success'] !== true) return [];
-      const items = pick(outcome.answer.json);
       // Entries that are not objects cannot be records; dropping them keeps a screen from reading fields of null.
-      return Array.isArray(items) ? (items.filter(isJsonObject) as T[]) : [];
+      return recordsOf<T>(pick(outcome.answer.json));
     } catch {
       return [];
     }
@@ -336,53 +350,12 @@ export class ApiService implements ApiOperations {
       return false;
     }
   }
-
-  /**
-   * Removes the token that the rejected request carried, unless the store already holds another one: a late 401
-   * from a request sent before a new sign-in must not sign the new session out.
-   */
-  private forgetRejectedToken(sentHeaders: Headers): void {
-    const sent = sentHeaders.get('Authorization');
-    const store = this.deps.credentialStore;
-    const removal = this.tokenRemoval.then(async () => {
-      const stored = await store.read(TOKEN_KEY);
-      if (stored !== null && sent !== null && sent.trim() === `Bearer ${stored}`.trim()) await store.remove(TOKEN_KEY);
-    });
-    this.tokenRemoval = removal.catch(() => undefined);
-  }
 }
-
-const CONFIRMATION_KEYS = [
-  'last_name',
-  'first_name',
-  'middle_name',
-  'passport_number',
-  'passport_issue_date',
-  'passport_issuer',
-  'passport_issuer_code',
-  'passport_birth_date',
-  'driver_license_number',
-  'driver_license_issue_date',
-  'driver_license_expiry_date',
-  'driver_license_country',
-  'iban',
-] as const satisfies readonly (keyof ConfirmationRecord)[];
 
 function answerObject(outcome: HttpOutcome & { ok: true }, path: string): JsonObject {
   const json = outcome.answer.json;
   if (!isJsonObject(json)) throw new ApiShapeError(`${path}: the answer is not a JSON object`);
   return json;
-}
-
-function failureMap(failure: TransportFailure, fallback: string): ResultMap {
-  const body = failure.answer?.json;
-  return { success: false, message: (isJsonObject(body) ? messageOf(body) : null) ?? fallback };
-}
-
-/** A `message` is shown to the driver, so only a text counts; any other value falls back to the fixed text. */
-function messageOf(answer: JsonObject): string | null {
-  const message = answer['message'];
-  return typeof message === 'string' ? message : null;
 }
 
 function field(container: unknown, key: string): unknown {

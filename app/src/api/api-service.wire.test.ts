@@ -38,7 +38,7 @@ describe('sign-in and registration', () => {
 
     const result = await api.login('+375 29 123-45-67', 'secret');
 
-    expect(result).toEqual({ success: true, user: { id: 5 } });
+    expect(result).toEqual({ ok: true, value: { user: { id: 5 } } });
     expect(credentials.values.get('auth_token')).toBe('tok-1');
     expect(preferences.values.get('saved_phone')).toBe('375291234567');
     await api.getProfile();
@@ -51,7 +51,7 @@ describe('sign-in and registration', () => {
     preferences.values.set('saved_phone', '375291111111');
     server.handle(answers.json(200, { success: false, message: 'Неверный пароль' }));
 
-    expect(await api.login('+375 29 222-22-22', 'wrong')).toEqual({ success: false, message: 'Неверный пароль' });
+    expect(await api.login('+375 29 222-22-22', 'wrong')).toEqual({ ok: false, message: 'Неверный пароль' });
     expect(credentials.values.size).toBe(0);
     expect(preferences.values.get('saved_phone')).toBe('375291111111');
   });
@@ -163,7 +163,7 @@ describe('document upload', () => {
 
     const result = await api.uploadDocuments(passport, license, selfie);
 
-    expect(result).toEqual({ success: true, ocr_data: { last_name: 'Иванов' } });
+    expect(result).toEqual({ ok: true, value: { last_name: 'Иванов' } });
     expect(server.last().path).toBe('/api/v1/recruitment/documents');
     expect(server.last().headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const parts = await multipartParts(server.last());
@@ -216,14 +216,13 @@ describe('recruitment bodies', () => {
     expect(server.last().text).toBe('{"sms_otp":"123456","signature":"data:image/png;base64,iVBORw0KGgo="}');
   });
 
-  it('an answer with success false is handed back unchanged', async () => {
+  it.each([
+    ['its message', { success: false, message: 'Неверный код', attempts_left: 2 }, 'Неверный код'],
+    ['no text message', { success: false, message: { code: 'wrong' } }, null],
+  ])('an answer with success false is a failure with %s', async (label, answer, message) => {
     const { api } = makeApi(server.origin);
-    server.handle(answers.json(200, { success: false, message: 'Неверный код', attempts_left: 2 }));
-    expect(await api.signContracts('data:image/png;base64,AA==', '0000')).toEqual({
-      success: false,
-      message: 'Неверный код',
-      attempts_left: 2,
-    });
+    server.handle(answers.json(200, answer));
+    expect(await api.signContracts('data:image/png;base64,AA==', '0000')).toEqual({ ok: false, message });
   });
 });
 
@@ -278,7 +277,7 @@ describe('messages, location and call signals', () => {
     const { api } = makeApi(server.origin);
     const stored = { id: 9, title: null, body: '  Опаздываю  ', type: 'info', read_at: null };
     server.handle(answers.json(201, { success: true, message: stored }));
-    expect(await api.sendMessage('  Опаздываю  ')).toEqual({ success: true, message: stored });
+    expect(await api.sendMessage('  Опаздываю  ')).toEqual({ ok: true, value: stored });
     expect(server.last().text).toBe('{"body":"  Опаздываю  "}');
   });
 

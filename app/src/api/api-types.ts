@@ -1,26 +1,25 @@
 // The records exchanged with the park's backend. Field types are what the backend promises; nothing here checks
 // them field by field, so a screen that shows a field reads it defensively (a wrong type must not crash a screen).
 
-/** A value as JSON decodes it. Object members may be absent (`undefined`), never present as undefined on the wire. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+import { isJsonObject, recordsOf, type JsonObject, type JsonValue } from '../lib/json';
 
-export interface JsonObject {
-  [key: string]: JsonValue | undefined;
-}
+export { isJsonObject, recordsOf, type JsonObject, type JsonValue };
 
 /**
- * What most operations of `ApiService` give: the backend's answer object itself, or one made by the client with
- * `success` false and `message`, a Russian text for the driver.
+ * What an operation of `ApiService` gives: the records of an answer whose `success` is the JSON value true, or a
+ * failure with a Russian text for the driver. `Message` is `string | null` where a refusal may come without a text
+ * of its own, so that the screen chooses its own fall-back for that case.
  */
-export type ResultMap = JsonObject;
+export type ApiResult<T, Message = string> = ApiSuccess<T> | ApiFailure<Message>;
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export interface ApiSuccess<T> {
+  readonly ok: true;
+  readonly value: T;
 }
 
-/** A backend flag counts only as the JSON value true: the text "true" or the number 1 leave it unset. */
-export function isSuccess(map: ResultMap | null | undefined): boolean {
-  return map?.['success'] === true;
+export interface ApiFailure<Message = string> {
+  readonly ok: false;
+  readonly message: Message;
 }
 
 /**
@@ -32,6 +31,11 @@ export class ApiShapeError extends Error {
 }
 
 // ---- Account and app ----
+
+/** What a successful sign-in or registration gives: the answer's `user`, null when it has none. */
+export interface SignInRecord {
+  user: JsonValue;
+}
 
 /**
  * Answer of GET "/app/version".
@@ -59,7 +63,7 @@ export class VersionRecordError extends Error {
 }
 
 /** Reads a version record: missing or null fields take 0 or "", any other wrong type throws `VersionRecordError`. */
-export function readVersionInfo(record: ResultMap): VersionInfo {
+export function readVersionInfo(record: JsonObject): VersionInfo {
   const text = (key: string): string => {
     const value = record[key];
     if (value === undefined || value === null) return '';
@@ -147,7 +151,7 @@ export interface DriverRecord extends JsonObject {
 }
 
 /** The driver record of a profile answer, or null when `driver` is missing or not an object. */
-export function driverRecordOf(profile: ResultMap): DriverRecord | null {
+export function driverRecordOf(profile: JsonObject): DriverRecord | null {
   const driver = profile['driver'];
   return isJsonObject(driver) ? (driver as DriverRecord) : null;
 }
@@ -165,39 +169,32 @@ export interface PhotoSource {
 /** One document photo position: none, empty text or the uploaded marker (all left out of the upload), or a photo. */
 export type PhotoSlotValue = string | PhotoSource | null;
 
-/** `ocr_data` of the documents answer: what was recognised on the photos; every member optional. */
-export interface OcrData extends JsonObject {
-  last_name?: string | null;
-  first_name?: string | null;
-  middle_name?: string | null;
-  passport_number?: string | null;
-  passport_issue_date?: string | null;
-  passport_issuer?: string | null;
-  passport_issuer_code?: string | null;
-  passport_birth_date?: string | null;
-  driver_license_number?: string | null;
-  driver_license_issue_date?: string | null;
-  driver_license_expiry_date?: string | null;
-  /** "rus", "blr", "kaz", "uzb", "kgz" or "arm". */
-  driver_license_country?: string | null;
-}
+/**
+ * The members of the body of POST "/recruitment/confirm" in the order they are sent: thirteen texts, trimmed; empty
+ * texts are sent, not dropped. `driver_license_country` is "rus", "blr", "kaz", "uzb", "kgz" or "arm".
+ */
+export const CONFIRMATION_KEYS = [
+  'last_name',
+  'first_name',
+  'middle_name',
+  'passport_number',
+  'passport_issue_date',
+  'passport_issuer',
+  'passport_issuer_code',
+  'passport_birth_date',
+  'driver_license_number',
+  'driver_license_issue_date',
+  'driver_license_expiry_date',
+  'driver_license_country',
+  'iban',
+] as const;
 
-/** Body of POST "/recruitment/confirm": thirteen texts, trimmed, in this order; empty texts are sent, not dropped. */
-export interface ConfirmationRecord {
-  last_name: string;
-  first_name: string;
-  middle_name: string;
-  passport_number: string;
-  passport_issue_date: string;
-  passport_issuer: string;
-  passport_issuer_code: string;
-  passport_birth_date: string;
-  driver_license_number: string;
-  driver_license_issue_date: string;
-  driver_license_expiry_date: string;
-  driver_license_country: string;
-  iban: string;
-}
+export type ConfirmationKey = (typeof CONFIRMATION_KEYS)[number];
+
+export type ConfirmationRecord = Record<ConfirmationKey, string>;
+
+/** `ocr_data` of the documents answer: what was recognised on the photos (never the IBAN); every member optional. */
+export type OcrData = JsonObject & Partial<Record<Exclude<ConfirmationKey, 'iban'>, string | null>>;
 
 // ---- Messages, location, call signals ----
 
@@ -214,8 +211,6 @@ export interface MessageRecord extends JsonObject {
   created_at?: string | null;
 }
 
-export type CallSignalType = 'offer' | 'answer' | 'candidate' | 'hangup';
-
 /**
  * One call signal. `payload` is a JSON text, not a nested object:
  * offer/answer `{"sdp": "...", "type": "offer"}`, candidate `{"candidate": "...", "sdpMid": "0" | null,
@@ -224,14 +219,4 @@ export type CallSignalType = 'offer' | 'answer' | 'candidate' | 'hangup';
 export interface CallSignal extends JsonObject {
   type?: string;
   payload?: string;
-}
-
-/** Body of POST "/driver/location": four numbers, always all present, in this order. */
-export interface LocationReport {
-  latitude: number;
-  longitude: number;
-  /** Metres per second. */
-  speed: number;
-  /** Degrees. */
-  heading: number;
 }

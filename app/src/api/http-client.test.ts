@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Session } from './session';
 import { ApiService } from './api-service';
 import type { PhotoSource } from './api-types';
 import { HttpClient } from './http-client';
@@ -10,7 +11,7 @@ function appApi(fake: FakeFetch) {
   const debugLog = new MemoryDebugLog();
   const api = new ApiService({
     baseUrl: 'https://park.test/api/v1',
-    credentialStore: new MemoryCredentialStore(),
+    session: new Session(new MemoryCredentialStore()),
     preferences: new MemoryPreferences(),
     debugLog,
     fetch: fake.fetch,
@@ -37,7 +38,7 @@ describe('time-outs', () => {
     await vi.advanceTimersByTimeAsync(19_999);
     expect(result.value).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(result.value).toEqual({ success: false, message: 'Не удалось отправить СМС.' });
+    expect(result.value).toEqual({ ok: false, message: 'Не удалось отправить СМС.' });
   });
 
   it('a slow connection and a slow backend together still get their answer within the 20 seconds', async () => {
@@ -97,7 +98,7 @@ describe('time-outs', () => {
     await vi.advanceTimersByTimeAsync(29_999);
     expect(result.value).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(result.value).toEqual({ success: false, message: 'Не удалось загрузить документы.' });
+    expect(result.value).toEqual({ ok: false, message: 'Не удалось загрузить документы.' });
   });
 
   it('a JSON body gets its sending time by its size too: a large signature', async () => {
@@ -111,7 +112,7 @@ describe('time-outs', () => {
     await vi.advanceTimersByTimeAsync(29_999);
     expect(result.value).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(result.value).toEqual({ success: false, message: 'Ошибка подписания договоров.' });
+    expect(result.value).toEqual({ ok: false, message: 'Ошибка подписания договоров.' });
   });
 });
 
@@ -122,7 +123,7 @@ describe('redirects as a browser reports them', () => {
     const { api } = appApi(fake);
 
     expect(await api.login('+375 29 123-45-67', 'secret')).toEqual({
-      success: false,
+      ok: false,
       message: 'Ошибка сети. Проверьте подключение.',
     });
     expect(await api.getMessages()).toEqual([]);

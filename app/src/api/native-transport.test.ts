@@ -37,7 +37,7 @@ describe('the position report over the native HTTP stack', () => {
     const { api, credentials, http, page } = makeNativeApi();
     await credentials.write('auth_token', 'tok-1');
 
-    expect(await api.updateLocation(53.9, 27.56, 8.25, 181.5)).toEqual({ success: true });
+    expect(await api.updateLocation(53.9, 27.56, 8.25, 181.5)).toEqual({ ok: true, value: undefined });
     expect(await api.getBalance()).toBe(12.5);
 
     expect(http.requests).toHaveLength(1);
@@ -62,7 +62,7 @@ describe('the position report over the native HTTP stack', () => {
       url: '',
     });
 
-    expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({ success: false, message: 'Unauthenticated.' });
+    expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({ ok: false, message: 'Unauthenticated.' });
     await settle();
     expect(http.requests[0]?.url).toBe('https://park.example.by/api/v1/driver/location');
     expect(await credentials.read('auth_token')).toBeNull();
@@ -79,7 +79,7 @@ describe('the position report over the native HTTP stack', () => {
     });
 
     expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({
-      success: false,
+      ok: false,
       message: 'Не удалось обновить геопозицию.',
     });
     await settle();
@@ -97,7 +97,7 @@ describe('the position report over the native HTTP stack', () => {
     });
 
     expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({
-      success: false,
+      ok: false,
       message: 'Не удалось обновить геопозицию.',
     });
   });
@@ -109,7 +109,7 @@ describe('the position report over the native HTTP stack', () => {
     const { api, http } = makeNativeApi();
     http.answer = answer;
     expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({
-      success: false,
+      ok: false,
       message: 'Не удалось обновить геопозицию.',
     });
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Session } from './session';
 import { ApiService } from './api-service';
 import { ServerClock } from './server-clock';
 import { FakeFetch } from './test-support/fake-fetch';
@@ -36,7 +37,7 @@ describe('the backend clock estimated from Date headers', () => {
     const fake = new FakeFetch();
     const api = new ApiService({
       baseUrl: 'https://park.test/api/v1',
-      credentialStore: new MemoryCredentialStore(),
+      session: new Session(new MemoryCredentialStore()),
       preferences: new MemoryPreferences(),
       debugLog: new MemoryDebugLog(),
       fetch: fake.fetch,

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../lib/json';
+
 /** A data-channel message as the thread keeps it: {"title": string|null, "body": string, "type": string}. */
 export interface DataChannelMessage {
   title: string | null;
@@ -19,10 +21,8 @@ export function parseDataChannelMessage(data: unknown): ParsedDataChannelMessage
   } catch (error) {
     return { ok: false, error: `not JSON: ${String(error)}` };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return { ok: false, error: 'not a JSON object' };
-  }
-  const { title, body, type } = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return { ok: false, error: 'not a JSON object' };
+  const { title, body, type } = value;
   if (title != null && typeof title !== 'string') return { ok: false, error: 'title is not a text' };
   if (body != null && typeof body !== 'string') return { ok: false, error: 'body is not a text' };
   if (type != null && typeof type !== 'string') return { ok: false, error: 'type is not a text' };

@@ -1,5 +1,6 @@
 import type { Cancel } from '../platform/timers';
 import type { MessageRecord } from '../api/api-types';
+import { MESSAGE_NOT_SENT } from '../api/failure-texts';
 import type { DashboardHost } from './dashboard-host';
 import { localIsoTime, parseDataChannelMessage } from './messages-format';
 import { ReadReports } from './read-reports';
@@ -147,16 +148,15 @@ export class DashboardMessages {
       return;
     }
     if (!this.shown) return;
-    const stored = result['message'];
-    if (result['success'] === true) {
-      if (isMessageRecord(stored)) this.messages = [stored, ...this.messages];
+    if (result.ok) {
+      if (result.value !== null) this.messages = [result.value, ...this.messages];
       // A newer text typed while this one was on its way stays in the field.
       if (this.messageInput.trim() === text) this.messageInput = '';
       this.host.changed();
       return;
     }
     // The driver's text stays in the field and the reason is shown, so nothing typed is lost unseen.
-    const reason = typeof stored === 'string' && stored.trim() !== '' ? stored : 'Не удалось отправить сообщение.';
+    const reason = result.message !== null && result.message.trim() !== '' ? result.message : MESSAGE_NOT_SENT;
     this.log(`[Messages API] Send refused: ${reason}`);
     this.host.showSnackBar(reason, '#F44336');
   }
@@ -197,8 +197,4 @@ export class DashboardMessages {
     this.messageTimer = null;
     this.messageInput = '';
   }
-}
-
-function isMessageRecord(value: unknown): value is MessageRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -2,7 +2,8 @@
 // with knobs, the notifier, and a cabinet host that records what the driver would see.
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
 import type { ApiOperations } from '../api/api-service';
-import type { CallSignal, MessageRecord, ResultMap } from '../api/api-types';
+import { readAnswer } from '../api/answers';
+import type { ApiResult, CallSignal, JsonObject, MessageRecord } from '../api/api-types';
 import type { Notifier } from '../background/notifications/notifier';
 import type { AppServices } from '../shell/app-services';
 import type { DashboardHost } from './dashboard-host';
@@ -20,8 +21,8 @@ export class FakeDispatcherApi implements DispatcherOperations {
   readonly readReports: number[] = [];
   readonly sentBodies: string[] = [];
   readonly postedSignals: { type: string; payload: string }[] = [];
-  /** The answer of the next sends; a record to be stored by default. */
-  sendAnswer: (body: string) => ResultMap = (body) => ({
+  /** The backend's answer object to the next sends; a record to be stored by default. */
+  sendAnswer: (body: string) => JsonObject = (body) => ({
     success: true,
     message: { id: 1000 + this.sentBodies.length, title: null, body, type: 'info', read_at: null },
   });
@@ -77,10 +78,10 @@ export class FakeDispatcherApi implements DispatcherOperations {
     });
   }
 
-  sendMessage(body: string): Promise<ResultMap> {
+  sendMessage(body: string): Promise<ApiResult<MessageRecord | null, string | null>> {
     return this.answer('sendMessage', () => {
       this.sentBodies.push(body);
-      return this.sendAnswer(body);
+      return readAnswer.sentMessage(this.sendAnswer(body));
     });
   }
 

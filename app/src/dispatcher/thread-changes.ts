@@ -19,10 +19,10 @@ function sameRecord(a: MessageRecord, b: MessageRecord): boolean {
  */
 export function reuseUnchanged(shown: MessageRecord[], fetched: MessageRecord[]): MessageRecord[] {
   const byId = new Map<unknown, MessageRecord>();
-  for (const record of shown) if (record['id'] !== undefined) byId.set(record['id'], record);
+  for (const record of shown) if (record.id !== undefined) byId.set(record.id, record);
   let unchanged = shown.length === fetched.length;
   const merged = fetched.map((record, index) => {
-    const before = byId.get(record['id']);
+    const before = byId.get(record.id);
     const kept = before !== undefined && sameRecord(before, record) ? before : record;
     if (kept !== shown[index]) unchanged = false;
     return kept;

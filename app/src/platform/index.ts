@@ -35,14 +35,3 @@ export interface Platform {
    */
   backgroundFetch: typeof fetch | null;
 }
-
-let current: Platform | null = null;
-
-export function installPlatform(next: Platform): void {
-  current = next;
-}
-
-export function platform(): Platform {
-  if (current === null) throw new Error('The platform has not been installed');
-  return current;
-}

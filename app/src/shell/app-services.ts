@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import type { ApiOperations } from '../api/api-service';
+import type { Session } from '../api/session';
 import type { LocationTracking } from '../background/location/location-tracking';
 import type { Notifier } from '../background/notifications/notifier';
 import type { NoticeCenter } from '../ui/notice-bar/notice-center';
@@ -9,6 +10,7 @@ import type { DialogCenter } from './dialog-center';
 /** What every screen may reach, made once at start-up. */
 export interface AppServices {
   platform: Platform;
+  session: Session;
   api: ApiOperations;
   navigator: ScreenNavigator;
   notices: NoticeCenter;

@@ -27,7 +27,7 @@ export function rootEntry(services: AppServices, isLoggedIn: boolean): ScreenEnt
   const lock = new BiometricAuthWrapperState({
     isLoggedIn,
     preferences: platform.preferences,
-    credentialStore: platform.credentialStore,
+    session: services.session,
     biometrics: platform.biometrics,
     debugLog: platform.debugLog,
     makeContent: () => (isLoggedIn ? dashboardEntry(services) : loginEntry(services)),

@@ -1,20 +1,33 @@
 import type { ApiOperations } from '../api/api-service';
-import type { CallSignal, MessageRecord, PayoutRecord, ResultMap, ShiftRecord } from '../api/api-types';
+import { readAnswer } from '../api/answers';
+import type {
+  ApiResult,
+  CallSignal,
+  DriverRecord,
+  JsonObject,
+  MessageRecord,
+  OcrData,
+  PayoutRecord,
+  ShiftRecord,
+  SignInRecord,
+  VersionRecord,
+} from '../api/api-types';
+import { REGISTRATION_REFUSED, SIGN_IN_REFUSED } from '../api/failure-texts';
 
 type Operation = keyof ApiOperations;
 
 /**
  * A backend for the cabinet's tests. Each answer is a knob; `hold(op)` keeps the next calls of an operation waiting
  * until `release(op)`, so a test can see what went out while an answer is pending; `calls` lists every operation in
- * the order it was sent.
+ * the order it was sent. The answers are the backend's answer objects, read by the client's own rules.
  */
 export class FakeApi implements ApiOperations {
   readonly calls: Operation[] = [];
-  profile: ResultMap | Error = { success: true, driver: { status: 'approved', name: 'Иванов Иван' } };
+  profile: JsonObject | Error = { success: true, driver: { status: 'approved', name: 'Иванов Иван' } };
   balance = 0;
   shifts: ShiftRecord[] = [];
   payouts: PayoutRecord[] = [];
-  version: ResultMap = { success: false, message: 'Нет данных' };
+  version: JsonObject = { success: false, message: 'Нет данных' };
   messages: MessageRecord[] = [];
   /** Makes `logout` reject, as the client does when the token cannot be removed. */
   failLogout = false;
@@ -48,10 +61,10 @@ export class FakeApi implements ApiOperations {
     return value();
   }
 
-  getProfile(): Promise<ResultMap> {
+  getProfile(): Promise<ApiResult<DriverRecord | null, string | null>> {
     return this.answer('getProfile', () => {
       if (this.profile instanceof Error) throw this.profile;
-      return structuredClone(this.profile);
+      return readAnswer.profile(structuredClone(this.profile));
     });
   }
   getBalance(): Promise<number> {
@@ -63,8 +76,8 @@ export class FakeApi implements ApiOperations {
   getPayouts(): Promise<PayoutRecord[]> {
     return this.answer('getPayouts', () => this.payouts);
   }
-  getLatestVersion(): Promise<ResultMap> {
-    return this.answer('getLatestVersion', () => structuredClone(this.version));
+  getLatestVersion(): Promise<ApiResult<VersionRecord>> {
+    return this.answer('getLatestVersion', () => readAnswer.version(structuredClone(this.version)));
   }
   logout(): Promise<void> {
     return this.answer('logout', () => {
@@ -78,8 +91,8 @@ export class FakeApi implements ApiOperations {
   markMessageAsRead(): Promise<boolean> {
     return this.answer('markMessageAsRead', () => true);
   }
-  sendMessage(): Promise<ResultMap> {
-    return this.answer('sendMessage', () => ({ success: false }));
+  sendMessage(): Promise<ApiResult<MessageRecord | null, string | null>> {
+    return this.answer('sendMessage', () => readAnswer.sentMessage({ success: false }));
   }
   getWebRtcSignals(): Promise<CallSignal[]> {
     return this.answer('getWebRtcSignals', () => []);
@@ -90,28 +103,28 @@ export class FakeApi implements ApiOperations {
   sendWebRtcSignal(): Promise<boolean> {
     return this.answer('sendWebRtcSignal', () => true);
   }
-  login(): Promise<ResultMap> {
-    return this.answer('login', () => ({ success: false }));
+  login(): Promise<ApiResult<SignInRecord>> {
+    return this.answer('login', () => readAnswer.signIn({ success: false }, SIGN_IN_REFUSED));
   }
-  register(): Promise<ResultMap> {
-    return this.answer('register', () => ({ success: false }));
+  register(): Promise<ApiResult<SignInRecord>> {
+    return this.answer('register', () => readAnswer.signIn({ success: false }, REGISTRATION_REFUSED));
   }
   sendFcmToken(): Promise<void> {
     return this.answer('sendFcmToken', () => undefined);
   }
-  uploadDocuments(): Promise<ResultMap> {
-    return this.answer('uploadDocuments', () => ({ success: false }));
+  uploadDocuments(): Promise<ApiResult<OcrData | null, string | null>> {
+    return this.answer('uploadDocuments', () => readAnswer.documents({ success: false }));
   }
-  confirmDetails(): Promise<ResultMap> {
-    return this.answer('confirmDetails', () => ({ success: false }));
+  confirmDetails(): Promise<ApiResult<void, string | null>> {
+    return this.answer('confirmDetails', () => readAnswer.done({ success: false }));
   }
-  sendOtp(): Promise<ResultMap> {
-    return this.answer('sendOtp', () => ({ success: false }));
+  sendOtp(): Promise<ApiResult<void, string | null>> {
+    return this.answer('sendOtp', () => readAnswer.done({ success: false }));
   }
-  signContracts(): Promise<ResultMap> {
-    return this.answer('signContracts', () => ({ success: false }));
+  signContracts(): Promise<ApiResult<void, string | null>> {
+    return this.answer('signContracts', () => readAnswer.done({ success: false }));
   }
-  updateLocation(): Promise<ResultMap> {
-    return this.answer('updateLocation', () => ({ success: true }));
+  updateLocation(): Promise<ApiResult<void>> {
+    return this.answer('updateLocation', () => readAnswer.locationReport({ success: true }));
   }
 }

@@ -1,3 +1,4 @@
+import { Session } from '../api/session';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
 import type { LocationTracking, PermissionDialogContext } from '../background/location/location-tracking';
 import type { Notifier } from '../background/notifications/notifier';
@@ -56,8 +57,10 @@ export interface FakeServices extends AppServices {
 }
 
 export function makeFakeServices(): FakeServices {
+  const platform = createFakePlatform();
   return {
-    platform: createFakePlatform(),
+    platform,
+    session: new Session(platform.credentialStore),
     api: new FakeApi(),
     navigator: new ScreenNavigator(),
     notices: new NoticeCenter(),

@@ -55,3 +55,8 @@ export async function revalidateByContent(request: FastifyRequest, reply: Fastif
   reply.removeHeader('content-length');
   return '';
 }
+
+/** Sends the 304 that `answerUnchanged` set up, with no body. */
+export function sendUnchanged(reply: FastifyReply): FastifyReply {
+  return reply.send();
+}

@@ -1,11 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, MESSAGES } from '../http-error';
-
-/** `{success: false, message}`: the body of every failed answer. */
-export interface FailureJson {
-  success: false;
-  message: string;
-}
+import type { Failure } from '../schemas/answers';
 
 const BY_CODE: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: MESSAGES.malformedJson },
@@ -42,7 +37,7 @@ const BY_STATUS: Record<number, string> = {
 };
 
 export function sendFailure(reply: FastifyReply, status: number, message: string): FastifyReply {
-  const body: FailureJson = { success: false, message };
+  const body: Failure = { success: false, message };
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
@@ -71,7 +66,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
  * The router's own refusals (a path parameter over the length limit, a malformed URL) come here instead of the
  * error handler; Fastify's default body would echo the URL back.
  */
-export function handleFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return sendFailure(reply, 414, URL_TOO_LONG);
   if (error.code === 'FST_ERR_BAD_URL') return sendFailure(reply, 400, 'Некорректный адрес запроса');
   return sendFailure(reply, 400, BAD_REQUEST);

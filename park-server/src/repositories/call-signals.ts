@@ -1,7 +1,8 @@
 import type { ParkDatabase } from '../plugins/database';
+import type { SignalType } from '../schemas/call-signals';
 
 export type SignalDirection = 'to_driver' | 'to_console';
-export type SignalType = 'offer' | 'answer' | 'candidate' | 'hangup';
+export type { SignalType };
 
 export interface SignalRow {
   id: number;

@@ -1,46 +1,34 @@
+// Sign-in, registration of a candidate and the device's push token (/api/v1).
+import { Type, type Static } from 'typebox';
+import { okAnswer, textOrNull } from './answers';
 import { passwordSchema, phoneSchema } from './common';
 
 /** POST /login `{phone, password, device_name}` */
-export const loginBody = {
-  type: 'object',
-  required: ['phone', 'password'],
-  additionalProperties: false,
-  properties: {
-    phone: phoneSchema,
-    password: passwordSchema,
-    device_name: { type: 'string', maxLength: 64 },
-  },
-} as const;
-
-export interface LoginBody {
-  phone: string;
-  password: string;
-  device_name?: string;
-}
+export const loginBody = Type.Object(
+  { phone: phoneSchema, password: passwordSchema, device_name: Type.Optional(Type.String({ maxLength: 64 })) },
+  { additionalProperties: false },
+);
+export type LoginBody = Static<typeof loginBody>;
 
 /** POST /recruitment/register `{phone, password}` */
-export const registerBody = {
-  type: 'object',
-  required: ['phone', 'password'],
-  additionalProperties: false,
-  properties: { phone: phoneSchema, password: passwordSchema },
-} as const;
-
-export interface RegisterBody {
-  phone: string;
-  password: string;
-}
+export const registerBody = Type.Object(
+  { phone: phoneSchema, password: passwordSchema },
+  { additionalProperties: false },
+);
+export type RegisterBody = Static<typeof registerBody>;
 
 export const MIN_NEW_PASSWORD_LENGTH = 6;
 
-/** POST /driver/fcm-token `{fcm_token}` */
-export const fcmTokenBody = {
-  type: 'object',
-  required: ['fcm_token'],
-  additionalProperties: false,
-  properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 } },
-} as const;
+/** `{success: true, token, user: {id, phone, name, status}}`: the answer of /login and /recruitment/register. */
+export const signedInAnswer = okAnswer({
+  token: Type.String(),
+  user: Type.Object({ id: Type.Integer(), phone: Type.String(), name: textOrNull, status: Type.String() }),
+});
+export type SignedIn = Static<typeof signedInAnswer>;
 
-export interface FcmTokenBody {
-  fcm_token: string;
-}
+/** POST /driver/fcm-token `{fcm_token}` */
+export const fcmTokenBody = Type.Object(
+  { fcm_token: Type.String({ minLength: 1, maxLength: 4096 }) },
+  { additionalProperties: false },
+);
+export type FcmTokenBody = Static<typeof fcmTokenBody>;

@@ -1,26 +1,46 @@
-// Pieces of the answer schemas: Fastify compiles each route's 200 schema into a serialiser, which writes the
-// polled answers faster than JSON.stringify. Every property the app reads must be listed, or it is left out.
+// Building blocks of the answer schemas. Fastify compiles each route's answer schemas into serialisers, which write
+// the polled answers faster than JSON.stringify; a member that is not listed is left out of the answer, so every
+// member the app or the console reads must be here.
+import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
-/** An object whose every listed property is present. */
-export function record<P extends Record<string, object>>(properties: P) {
-  return { type: 'object', required: Object.keys(properties), properties } as const;
+/** `{success: true, ...members}`: the envelope of every answer that succeeded. */
+export function okAnswer<P extends TProperties>(members: P) {
+  return Type.Object({ success: Type.Literal(true), ...members });
 }
 
-/** `{success: true, [key]: value}`: the envelope of the driver's answers. */
-export function successAnswer<K extends string, V extends object>(key: K, value: V) {
-  return record({ success: { type: 'boolean' }, [key]: value } as Record<'success' | K, object>);
+/** `{success: true}` alone. */
+export const doneAnswer = okAnswer({});
+export type Done = Static<typeof doneAnswer>;
+
+/** `{success: false, message}`: the body of every failed answer, with a Russian message. */
+export const failureAnswer = Type.Object({ success: Type.Literal(false), message: Type.String() });
+export type Failure = Static<typeof failureAnswer>;
+
+/** The answer schemas of a route: its success, and the failure shape of every refusal and error. */
+export function answers<S extends TSchema>(success: S) {
+  return { 200: success, '4xx': failureAnswer, '5xx': failureAnswer };
 }
 
-export function listOf<I extends object>(item: I) {
-  return { type: 'array', items: item } as const;
+/**
+ * The value or null. A JSON type list rather than anyOf: the serialiser writes it without trying each branch, and
+ * a request schema keeps the plain type keyword its error messages read.
+ */
+export function nullable<T extends TSchema & { type: string }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 }
 
-/** `{data: [...]}`: the list container of the history answers. */
-export function dataListOf<I extends object>(item: I) {
-  return record({ data: listOf(item) });
+/** A text that is one of `values`, checked by `enum` (its error message lists the values). */
+export function oneOf<const V extends readonly string[]>(values: V) {
+  return Type.Unsafe<V[number]>({ type: 'string', enum: values });
 }
 
-export const text = { type: 'string' } as const;
-export const textOrNull = { type: ['string', 'null'] } as const;
-export const integer = { type: 'integer' } as const;
-export const number = { type: 'number' } as const;
+export const text = Type.String();
+export const textOrNull = nullable(Type.String());
+export const integer = Type.Integer();
+export const integerOrNull = nullable(Type.Integer());
+export const number = Type.Number();
+
+/** The success envelope around an answer's members. */
+export function ok<const M extends object = Record<never, never>>(members?: M): { success: true } & M {
+  return { success: true, ...(members as M) };
+}

@@ -1,7 +1,9 @@
-// Requests of the call signals, from the driver (/api/v1/driver/webrtc/signal) and from the console.
-import { listOf, record, successAnswer, text } from './answers';
+// The call signals, from the driver (/api/v1/driver/webrtc/...) and from the console (/console/api/...).
+import { Type, type Static } from 'typebox';
+import { integer, okAnswer, oneOf, text } from './answers';
 
 export const SIGNAL_TYPES = ['offer', 'answer', 'candidate', 'hangup'] as const;
+export type SignalType = (typeof SIGNAL_TYPES)[number];
 /** An audio-and-data SDP is a few kilobytes; this bounds what one signal may carry. */
 export const SIGNAL_PAYLOAD_MAX = 64 * 1024;
 /** Signals kept per driver and direction. */
@@ -21,31 +23,37 @@ export const CONSOLE_GONE_MS = 15_000;
  * `?console_id=`: the id of one open console page, made by the page itself, so that several consoles each get the
  * signals meant for them. A console that sends none shares one default id.
  */
-export const consoleIdQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { console_id: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } },
-} as const;
-
-export interface ConsoleIdQuery {
-  console_id?: string;
-}
+export const consoleIdQuery = Type.Object(
+  { console_id: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' })) },
+  { additionalProperties: false },
+);
+export type ConsoleIdQuery = Static<typeof consoleIdQuery>;
 
 /** `{type, payload}`: payload is a JSON text, not a nested object. */
-export const signalBody = {
-  type: 'object',
-  required: ['type', 'payload'],
-  additionalProperties: false,
-  properties: {
-    type: { type: 'string', enum: SIGNAL_TYPES },
-    payload: { type: 'string', minLength: 2, maxLength: SIGNAL_PAYLOAD_MAX },
-  },
-} as const;
+export const signalBody = Type.Object(
+  { type: oneOf(SIGNAL_TYPES), payload: Type.String({ minLength: 2, maxLength: SIGNAL_PAYLOAD_MAX }) },
+  { additionalProperties: false },
+);
+export type SignalBody = Static<typeof signalBody>;
 
-export interface SignalBody {
-  type: (typeof SIGNAL_TYPES)[number];
-  payload: string;
-}
+/** One signal as the driver's phone fetches it; `created_at` is the ISO time of the post. */
+export const driverSignal = Type.Object({ type: text, payload: text, created_at: text });
+export type DriverSignal = Static<typeof driverSignal>;
 
 /** GET /api/v1/driver/webrtc/signals `{success, signals: [{type, payload, created_at}]}`, the most frequent poll. */
-export const signalsAnswer = successAnswer('signals', listOf(record({ type: text, payload: text, created_at: text })));
+export const signalsAnswer = okAnswer({ signals: Type.Array(driverSignal) });
+export type DriverSignals = Static<typeof signalsAnswer>;
+
+/** One signal as a console fetches it. `answered_elsewhere` marks the hang-up of a call another console took. */
+export const consoleSignal = Type.Object({
+  driver_id: integer,
+  type: oneOf(SIGNAL_TYPES),
+  payload: text,
+  created_at: text,
+  answered_elsewhere: Type.Optional(Type.Literal(true)),
+});
+export type ConsoleSignal = Static<typeof consoleSignal>;
+
+/** GET /console/api/signals `{success, signals: [...in the order posted]}` */
+export const consoleSignalsAnswer = okAnswer({ signals: Type.Array(consoleSignal) });
+export type ConsoleSignals = Static<typeof consoleSignalsAnswer>;

@@ -1,5 +1,6 @@
-// Requests of the dispatcher thread, from the driver (/api/v1/driver/messages) and from the console.
-import { integer, listOf, record, successAnswer, text, textOrNull } from './answers';
+// The dispatcher thread, from the driver (/api/v1/driver/messages) and from the console.
+import { Type, type Static } from 'typebox';
+import { integer, okAnswer, oneOf, text, textOrNull } from './answers';
 
 /** The longest message body either side may store; the app's input stops at the same length. */
 export const MESSAGE_BODY_MAX = 4000;
@@ -9,40 +10,77 @@ export const THREAD_LIMIT = 1000;
 export const MESSAGE_TYPES = ['info', 'warning', 'danger'] as const;
 export const DEFAULT_DISPATCHER_TITLE = 'Диспетчер';
 
-const bodySchema = { type: 'string', minLength: 1, maxLength: MESSAGE_BODY_MAX } as const;
+const bodySchema = Type.String({ minLength: 1, maxLength: MESSAGE_BODY_MAX });
 
 /** POST /api/v1/driver/messages `{body}` */
-export const driverMessageBody = {
-  type: 'object',
-  required: ['body'],
-  additionalProperties: false,
-  properties: { body: bodySchema },
-} as const;
-
-export interface DriverMessageBody {
-  body: string;
-}
+export const driverMessageBody = Type.Object({ body: bodySchema }, { additionalProperties: false });
+export type DriverMessageBody = Static<typeof driverMessageBody>;
 
 /** POST /console/api/drivers/:id/messages `{body, title?, type?}`; the title defaults to "Диспетчер", the type to "info". */
-export const consoleMessageBody = {
-  type: 'object',
-  required: ['body'],
-  additionalProperties: false,
-  properties: {
+export const consoleMessageBody = Type.Object(
+  {
     body: bodySchema,
-    title: { type: 'string', minLength: 1, maxLength: MESSAGE_TITLE_MAX },
-    type: { type: 'string', enum: MESSAGE_TYPES },
+    title: Type.Optional(Type.String({ minLength: 1, maxLength: MESSAGE_TITLE_MAX })),
+    type: Type.Optional(oneOf(MESSAGE_TYPES)),
   },
-} as const;
-
-export interface ConsoleMessageBody {
-  body: string;
-  title?: string;
-  type?: (typeof MESSAGE_TYPES)[number];
-}
-
-/** GET /api/v1/driver/messages `{success, messages: [...]}`: a thread of a thousand messages is the big poll. */
-export const driverThreadAnswer = successAnswer(
-  'messages',
-  listOf(record({ id: integer, title: textOrNull, body: text, type: text, read_at: textOrNull, created_at: text })),
+  { additionalProperties: false },
 );
+export type ConsoleMessageBody = Static<typeof consoleMessageBody>;
+
+/** A message as the driver's app reads it: `{id, title, body, type, read_at, created_at}`. */
+export const driverMessage = Type.Object({
+  id: integer,
+  title: textOrNull,
+  body: text,
+  type: text,
+  read_at: textOrNull,
+  created_at: text,
+});
+export type DriverMessage = Static<typeof driverMessage>;
+
+/** GET /api/v1/driver/messages `{success, messages: [...newest first]}`: a thread of a thousand messages is the big poll. */
+export const driverThreadAnswer = okAnswer({ messages: Type.Array(driverMessage) });
+export type DriverThread = Static<typeof driverThreadAnswer>;
+
+/** POST /api/v1/driver/messages `{success, message}`: the stored record. */
+export const driverMessageSentAnswer = okAnswer({ message: driverMessage });
+export type DriverMessageSent = Static<typeof driverMessageSentAnswer>;
+
+/** A message as the console reads it: both read times, and who wrote it. */
+export const consoleMessage = Type.Object({
+  id: integer,
+  author: text,
+  title: textOrNull,
+  body: text,
+  type: text,
+  created_at: text,
+  read_by_driver_at: textOrNull,
+  read_by_dispatcher_at: textOrNull,
+});
+export type ConsoleMessage = Static<typeof consoleMessage>;
+
+/** GET /console/api/drivers/:id/messages `{success, messages: [...newest first]}` */
+export const consoleThreadAnswer = okAnswer({ messages: Type.Array(consoleMessage) });
+export type ConsoleThread = Static<typeof consoleThreadAnswer>;
+
+/** POST /console/api/drivers/:id/messages `{success, message}` */
+export const consoleMessageSentAnswer = okAnswer({ message: consoleMessage });
+export type ConsoleMessageSent = Static<typeof consoleMessageSentAnswer>;
+
+/** One driver's thread in the console's list: the driver's messages the dispatcher has not opened yet. */
+export const threadSummary = Type.Object({
+  driver_id: integer,
+  phone: text,
+  name: textOrNull,
+  unread: integer,
+  last_message_at: textOrNull,
+});
+export type ThreadSummary = Static<typeof threadSummary>;
+
+/** GET /console/api/threads `{success, threads: [...most recent first]}` */
+export const threadListAnswer = okAnswer({ threads: Type.Array(threadSummary) });
+export type ThreadList = Static<typeof threadListAnswer>;
+
+/** POST /console/api/drivers/:id/messages/read `{success, marked: n}` */
+export const threadReadAnswer = okAnswer({ marked: integer });
+export type ThreadRead = Static<typeof threadReadAnswer>;

@@ -1,65 +1,122 @@
-// Requests of the recruitment onboarding (/api/v1/recruitment/...) and of the console's applications section.
+// The recruitment onboarding (/api/v1/recruitment/...) and the console's applications section.
+import { Type, type Static } from 'typebox';
 import { DOCUMENT_SLOTS } from '../repositories/recruitment';
-import type { Confirmation } from '../services/recruitment/confirmation-rules';
+import { integer, nullable, okAnswer, oneOf, text, textOrNull } from './answers';
+import { idParamSchema } from './common';
+import { personalMembers } from './driver';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const confirmProperties = {
-  last_name: text(100),
-  first_name: text(100),
-  middle_name: text(100),
-  passport_number: text(40),
-  passport_issue_date: text(40),
-  passport_issuer: text(300),
-  passport_issuer_code: text(40),
-  passport_birth_date: text(40),
-  driver_license_number: text(40),
-  driver_license_issue_date: text(40),
-  driver_license_expiry_date: text(40),
-  driver_license_country: text(10),
-  iban: text(60),
-} as const;
+const textUpTo = (maxLength: number) => Type.String({ maxLength });
 
 /** POST /recruitment/confirm: thirteen texts, all present (empty where the candidate left a field empty). */
-export const confirmBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: Object.keys(confirmProperties) as (keyof typeof confirmProperties)[],
-  properties: confirmProperties,
-} as const;
-
-export type ConfirmBody = Confirmation;
+export const confirmBody = Type.Object(
+  {
+    last_name: textUpTo(100),
+    first_name: textUpTo(100),
+    middle_name: textUpTo(100),
+    passport_number: textUpTo(40),
+    passport_issue_date: textUpTo(40),
+    passport_issuer: textUpTo(300),
+    passport_issuer_code: textUpTo(40),
+    passport_birth_date: textUpTo(40),
+    driver_license_number: textUpTo(40),
+    driver_license_issue_date: textUpTo(40),
+    driver_license_expiry_date: textUpTo(40),
+    driver_license_country: textUpTo(10),
+    iban: textUpTo(60),
+  },
+  { additionalProperties: false },
+);
+export type ConfirmBody = Static<typeof confirmBody>;
 
 /** The largest signature data URI taken: a 512 KiB PNG in Base64 with its prefix. */
 export const SIGNATURE_URI_MAX = 22 + Math.ceil((512 * 1024) / 3) * 4;
 
 /** POST /recruitment/sign `{sms_otp, signature: "data:image/png;base64,…"}` */
-export const signBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['sms_otp', 'signature'],
-  properties: {
-    sms_otp: text(32),
-    signature: { type: 'string', minLength: 1, maxLength: SIGNATURE_URI_MAX },
-  },
-} as const;
+export const signBody = Type.Object(
+  { sms_otp: textUpTo(32), signature: Type.String({ minLength: 1, maxLength: SIGNATURE_URI_MAX }) },
+  { additionalProperties: false },
+);
+export type SignBody = Static<typeof signBody>;
 
-export interface SignBody {
-  sms_otp: string;
-  signature: string;
-}
+/** `{success, message}`: the confirmation, the code sent and the signing answer with their Russian message. */
+export const recruitmentStepAnswer = okAnswer({ message: text });
+export type RecruitmentStep = Static<typeof recruitmentStepAnswer>;
 
-export const documentParams = {
-  type: 'object',
-  required: ['id', 'slot'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$', description: 'целое положительное число' },
-    slot: { type: 'string', enum: DOCUMENT_SLOTS },
-  },
-} as const;
+/** What the recognition read off the photos: the passport's and the licence's fields, each present once read. */
+export const recognisedData = Type.Object({
+  last_name: Type.Optional(text),
+  first_name: Type.Optional(text),
+  middle_name: Type.Optional(text),
+  passport_number: Type.Optional(text),
+  passport_issue_date: Type.Optional(text),
+  passport_issuer: Type.Optional(text),
+  passport_issuer_code: Type.Optional(text),
+  passport_birth_date: Type.Optional(text),
+  driver_license_number: Type.Optional(text),
+  driver_license_issue_date: Type.Optional(text),
+  driver_license_expiry_date: Type.Optional(text),
+  driver_license_country: Type.Optional(text),
+});
+export type RecognisedData = Static<typeof recognisedData>;
 
-export interface DocumentParams {
-  id: string;
-  slot: (typeof DOCUMENT_SLOTS)[number];
-}
+/** POST /recruitment/documents `{success, message, ocr_data}` */
+export const documentsUploadedAnswer = okAnswer({ message: text, ocr_data: recognisedData });
+export type DocumentsUploaded = Static<typeof documentsUploadedAnswer>;
+
+export const documentParams = Type.Object(
+  { id: idParamSchema, slot: oneOf(DOCUMENT_SLOTS) },
+  { additionalProperties: false },
+);
+export type DocumentParams = Static<typeof documentParams>;
+
+/** The photo or signature file itself, sent as it is stored. */
+export const imageFileAnswer = Type.Unsafe<Buffer>({ type: 'string', description: 'the image file' });
+
+/** `{text, sent_at}` of the last development SMS to the phone; null with a real SMS gateway or none sent. */
+const devSms = nullable(Type.Object({ text, sent_at: text }));
+
+/** One candidate of GET /console/api/applications. */
+export const applicationSummary = Type.Object({
+  id: integer,
+  phone: text,
+  name: textOrNull,
+  status: text,
+  documents: integer,
+  has_passport: Type.Boolean(),
+  has_license: Type.Boolean(),
+  has_selfie: Type.Boolean(),
+  signed_at: textOrNull,
+  dev_sms: devSms,
+});
+export type ApplicationSummary = Static<typeof applicationSummary>;
+
+/** GET /console/api/applications `{success, applications: [...those awaiting review first]}` */
+export const applicationListAnswer = okAnswer({ applications: Type.Array(applicationSummary) });
+export type ApplicationList = Static<typeof applicationListAnswer>;
+
+/** One candidate's whole application, with the links to its photos and signature. */
+export const application = Type.Object({
+  id: integer,
+  phone: text,
+  name: textOrNull,
+  status: text,
+  personal: Type.Object(personalMembers),
+  documents: Type.Array(
+    Type.Object({
+      slot: oneOf(DOCUMENT_SLOTS),
+      title: text,
+      media_type: text,
+      size_bytes: integer,
+      uploaded_at: text,
+      url: text,
+    }),
+  ),
+  signature: nullable(Type.Object({ url: text, width: integer, height: integer, signed_at: text })),
+  contracts: Type.Array(Type.Object({ title: text, url: textOrNull, admin_verified_at: textOrNull })),
+  dev_sms: devSms,
+});
+export type Application = Static<typeof application>;
+
+/** GET /console/api/applications/:id `{success, application}` */
+export const applicationAnswer = okAnswer({ application });
+export type ApplicationAnswer = Static<typeof applicationAnswer>;

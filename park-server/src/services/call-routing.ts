@@ -1,18 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Repositories } from '../repositories';
 import type { SignalRow, SignalType } from '../repositories/call-signals';
-import { CONSOLE_GONE_MS, SIGNAL_QUEUE_LIMITS } from '../schemas/call-signals';
+import { CONSOLE_GONE_MS, SIGNAL_QUEUE_LIMITS, type ConsoleSignal } from '../schemas/call-signals';
 import { HttpError } from '../http-error';
 import { isoTime } from '../presenters/wire-values';
-
-/** What a console's fetch returns for one signal. `answered_elsewhere` marks the hang-up of a call another took. */
-export interface ConsoleSignal {
-  driver_id: number;
-  type: SignalType;
-  payload: string;
-  created_at: string;
-  answered_elsewhere?: true;
-}
 
 /** A console's offer that the phone has not answered yet, with the candidates that followed it. */
 interface PendingOffer {

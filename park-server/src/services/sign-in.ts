@@ -2,17 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { HttpError } from '../http-error';
 import type { AttemptLimit, ParkServerOptions } from '../options';
 import { assertNotLimited, StoredAttemptCounter } from '../plugins/rate-limit';
-import { fullName } from '../presenters/driver-record';
+import { presentSignedIn } from '../presenters/sign-in';
 import type { Repositories } from '../repositories';
 import { hashPassword, verifyPassword } from '../security/passwords';
+import type { SignedIn } from '../schemas/account';
 import { hashToken, newToken } from '../security/tokens';
-
-/** `{success: true, token, user: {id, phone, name, status}}`: the answer of /login and /recruitment/register. */
-export interface SignedInJson {
-  success: true;
-  token: string;
-  user: { id: number; phone: string; name: string | null; status: string };
-}
 
 export const WRONG_CREDENTIALS = 'Неверный номер телефона или пароль';
 export const PHONE_TAKEN = 'Этот номер уже зарегистрирован';
@@ -36,7 +30,7 @@ export function createSignIn(repos: Repositories, options: ParkServerOptions, mi
   let decoyHash: Promise<string> | null = null;
   const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
 
-  function signedIn(accountId: number, deviceName: string | null): SignedInJson {
+  function signedIn(accountId: number, deviceName: string | null): SignedIn {
     const token = newToken();
     const now = options.now();
     repos.transaction(() => {
@@ -46,15 +40,11 @@ export function createSignIn(repos: Repositories, options: ParkServerOptions, mi
     });
     const driver = repos.drivers.profile(accountId);
     if (driver === undefined) throw new Error(`account ${accountId} has no driver record`);
-    return {
-      success: true,
-      token,
-      user: { id: accountId, phone: driver.phone, name: fullName(driver), status: driver.status },
-    };
+    return presentSignedIn(token, driver);
   }
 
   return {
-    async login(phone: string, password: string, deviceName: string | null, address: string): Promise<SignedInJson> {
+    async login(phone: string, password: string, deviceName: string | null, address: string): Promise<SignedIn> {
       assertNotLimited(
         [
           [failuresByPhone, phone],
@@ -74,7 +64,7 @@ export function createSignIn(repos: Repositories, options: ParkServerOptions, mi
       return signedIn(account.id, deviceName);
     },
 
-    async register(phone: string, password: string, address: string): Promise<SignedInJson> {
+    async register(phone: string, password: string, address: string): Promise<SignedIn> {
       assertNotLimited([[registrationsByAddress, address]], 'Слишком много регистраций с этого адреса.');
       if (!REGISTERED_PHONE.test(phone)) throw new HttpError(422, PHONE_NOT_BELARUSIAN);
       if ([...password].length < minNewPasswordLength) {

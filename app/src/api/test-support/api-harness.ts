@@ -1,4 +1,5 @@
 import { ApiService, type ApiServiceDeps } from '../api-service';
+import { Session } from '../session';
 import { MemoryCredentialStore, MemoryDebugLog, MemoryPreferences } from './memory-platform';
 
 /** An `ApiService` on in-memory stores, talking to `origin`, with short time-outs unless told otherwise. */
@@ -8,7 +9,7 @@ export function makeApi(origin: string, overrides: Partial<ApiServiceDeps> = {})
   const debugLog = new MemoryDebugLog();
   const api = new ApiService({
     baseUrl: `${origin}/api/v1`,
-    credentialStore: credentials,
+    session: new Session(credentials),
     preferences,
     debugLog,
     connectTimeoutMs: 200,

@@ -3,7 +3,8 @@ import { createFakePlatform, type FakeBackgroundWatcher, type FakePlatform } fro
 import { LocationError } from '../../platform/location';
 import type { AppPermission, PermissionStatus } from '../../platform/permissions';
 import type { Timers } from '../../platform/timers';
-import type { ResultMap } from '../../api/api-types';
+import { readAnswer } from '../../api/answers';
+import type { ApiResult, JsonObject } from '../../api/api-types';
 import { LocationService, REPORT_INTERVAL_MS, TRACKING_NOTIFICATION } from './location-service';
 import type { PermissionPrompts } from './location-tracking';
 
@@ -19,12 +20,13 @@ class FakeReports {
   readonly sent: Report[] = [];
   /** The clock's time of each report. */
   readonly sentAt: number[] = [];
-  answer: ResultMap = { success: true };
+  /** The backend's answer object. */
+  answer: JsonObject = { success: true };
 
-  async updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ResultMap> {
+  async updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ApiResult<void>> {
     this.sent.push({ latitude, longitude, speed, heading });
     this.sentAt.push(Date.now());
-    return this.answer;
+    return readAnswer.locationReport(this.answer);
   }
 }
 

@@ -1,4 +1,3 @@
-import { platform } from '../../platform/index';
 import type { DebugLog } from '../../platform/debug-log';
 import type {
   GeoPosition,
@@ -10,7 +9,7 @@ import type {
 import type { Unsubscribe } from '../../lib/listeners';
 import type { AppPermission, PermissionStatus, Permissions } from '../../platform/permissions';
 import type { Cancel, Timers } from '../../platform/timers';
-import { ApiService, type ApiOperations } from '../../api/api-service';
+import type { ApiOperations } from '../../api/api-service';
 import type { LocationTracking, PermissionDialogContext } from './location-tracking';
 
 export const REPORT_INTERVAL_MS = 30_000;
@@ -77,22 +76,6 @@ export interface LocationServiceDeps {
  * rhythm. In the browser, each tick of the page timer asks for one fix, as before.
  */
 export class LocationService implements LocationTracking {
-  private static sharedInstance: LocationService | null = null;
-
-  static instance(): LocationService {
-    if (LocationService.sharedInstance === null) {
-      const { location, permissions, timers, debugLog } = platform();
-      LocationService.sharedInstance = new LocationService({
-        location,
-        permissions,
-        timers,
-        debugLog,
-        api: ApiService.instance(),
-      });
-    }
-    return LocationService.sharedInstance;
-  }
-
   trackingTimer: Cancel | null = null;
   isTracking = false;
   /** Grows with every stop, so that a tick still waiting for its fix sends nothing for a tracking that ended. */

@@ -1,9 +1,8 @@
-import { platform } from '../../platform/index';
 import type { DebugLog } from '../../platform/debug-log';
 import type { Unsubscribe } from '../../lib/listeners';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from '../../platform/local-notifications';
 import type { Push, PushMessage } from '../../platform/push';
-import { ApiService, type ApiOperations } from '../../api/api-service';
+import type { ApiOperations } from '../../api/api-service';
 import type { Notifier } from './notifier';
 import { currentMicros, foregroundPushNotificationId, timeBasedNotificationId } from './notification-ids';
 import { formatDataMap } from './payload';
@@ -34,21 +33,6 @@ export interface NotificationServiceDeps {
  * notifications. The only place where notifications are shown.
  */
 export class NotificationService implements Notifier {
-  private static sharedInstance: NotificationService | null = null;
-
-  static instance(): NotificationService {
-    if (NotificationService.sharedInstance === null) {
-      const { push, localNotifications, debugLog } = platform();
-      NotificationService.sharedInstance = new NotificationService({
-        push,
-        localNotifications,
-        debugLog,
-        api: ApiService.instance(),
-      });
-    }
-    return NotificationService.sharedInstance;
-  }
-
   readonly localNotifications: LocalNotifications;
   /** A push service is configured and connected (set by `init`); without one nothing here talks to it. */
   private pushConfigured = false;

@@ -1,4 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { originOf, resolvedUrl } from '../common/url-rules';
 
 /** CapacitorHttp's one method that this uses. */
 export interface NativeHttp {
@@ -21,7 +22,7 @@ export function createNativeFetch(http: NativeHttp, pageUrl: () => string): type
     signal?.throwIfAborted();
     const body = init.body ?? null;
     if (body !== null && typeof body !== 'string') throw new TypeError('The native transport sends text bodies only');
-    const url = new URL(input instanceof Request ? input.url : String(input), pageUrl()).href;
+    const url = resolvedUrl(input instanceof Request ? input.url : String(input), pageUrl());
 
     const request = http.request({
       url,
@@ -37,8 +38,8 @@ export function createNativeFetch(http: NativeHttp, pageUrl: () => string): type
       disableRedirects: true,
     });
     const answer = await (signal === null ? request : abortable(request, signal));
-    const answeredFrom = answer.url ? new URL(answer.url, url).origin : new URL(url).origin;
-    if (answeredFrom !== new URL(url).origin) throw new TypeError(`The native answer came from ${answeredFrom}`);
+    const answeredFrom = originOf(answer.url || url, url);
+    if (answeredFrom !== originOf(url)) throw new TypeError(`The native answer came from ${answeredFrom}`);
     return toResponse(answer);
   };
 }

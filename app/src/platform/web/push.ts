@@ -1,4 +1,5 @@
 import { randomBytes, toHex } from '../common/bytes';
+import { isJsonObject } from '../../lib/json';
 import { Listeners, type Unsubscribe } from '../../lib/listeners';
 import type { PreferencesStore } from '../preferences-store';
 import type { Push, PushMessage } from '../push';
@@ -109,17 +110,13 @@ export function parsePushEvent(text: string): PushMessage | null {
   } catch {
     return null;
   }
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   const title = typeof value.title === 'string' ? value.title : undefined;
   const body = typeof value.body === 'string' ? value.body : undefined;
-  const data = isObject(value.data) ? value.data : {};
+  const data = isJsonObject(value.data) ? value.data : {};
   const notification =
     title === undefined && body === undefined
       ? null
       : { ...(title !== undefined && { title }), ...(body !== undefined && { body }) };
   return { id: null, notification, data };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

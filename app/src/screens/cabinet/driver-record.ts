@@ -1,15 +1,12 @@
 // Reading the backend's driver, shift, vehicle and contract records as they come. A field of the wrong JSON type
 // reads as missing, so one bad field never takes the rest of a card or tab with it.
-import { isJsonObject, type JsonObject } from '../../api/api-types';
+import { isJsonObject, recordsOf, type JsonObject } from '../../api/api-types';
 import { textOf } from './format';
 import { planValue } from './plan';
 
 export const DEFAULT_DRIVER_NAME = 'Водитель';
 
-/** The elements of a backend list that are records at all; anything else in the array is dropped. */
-export function recordsOf<T extends JsonObject = JsonObject>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isJsonObject) as T[]) : [];
-}
+export { recordsOf };
 
 /** The record's "name", or "Водитель" when there is no record or no (blank) name. */
 export function displayNameOf(driver: JsonObject | null): string {

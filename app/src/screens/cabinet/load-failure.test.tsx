@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ResultMap } from '../../api/api-types';
+import type { JsonObject } from '../../api/api-types';
 import { render, settle, tap, type Rendered } from '../../ui/dom-test-helpers';
 import { createDashboardScreen } from './index';
 import { PROFILE_ANSWER_UNREADABLE, PROFILE_LOAD_FAILED } from './state';
@@ -20,7 +20,7 @@ afterEach(() => {
   shown = undefined;
 });
 
-async function showCabinet(profile: ResultMap | Error): Promise<HTMLElement> {
+async function showCabinet(profile: JsonObject | Error): Promise<HTMLElement> {
   services.api.profile = profile;
   const screen = createDashboardScreen(services, { openLogin: () => undefined });
   dispose = () => screen.dispose();
@@ -33,7 +33,7 @@ const retryButton = (container: HTMLElement) =>
   [...container.querySelectorAll('button')].find((button) => button.textContent === 'Повторить');
 
 describe('the first profile load fails', () => {
-  it.each<[string, ResultMap | Error, string]>([
+  it.each<[string, JsonObject | Error, string]>([
     [
       'a refused or unanswered request',
       { success: false, message: 'The server answered with status 502' },

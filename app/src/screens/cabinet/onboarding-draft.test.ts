@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, FakeOnboardingDraftStore, FakePreferences } from '../../platform/fake/index';
-import type { ResultMap } from '../../api/api-types';
+import type { JsonObject } from '../../api/api-types';
 import { draftKeeperOf } from '../onboarding/draft-keeper';
 import { DashboardScreenState } from './state';
 import { makeFakeServices } from '../../test-support/fake-services';
@@ -15,7 +15,7 @@ afterEach(() => {
 });
 
 /** A cabinet on a device whose draft store is `store`; a new call is a new start of the app on that device. */
-async function startCabinet(store: FakeOnboardingDraftStore, profile: ResultMap) {
+async function startCabinet(store: FakeOnboardingDraftStore, profile: JsonObject) {
   const services = makeFakeServices();
   services.platform = createFakePlatform({
     onboardingDrafts: store,
@@ -28,7 +28,7 @@ async function startCabinet(store: FakeOnboardingDraftStore, profile: ResultMap)
   return { screen, services, keeper: draftKeeperOf(services.platform) };
 }
 
-const withStatus = (status: string): ResultMap => ({ success: true, driver: { status, name: 'Иванов Иван' } });
+const withStatus = (status: string): JsonObject => ({ success: true, driver: { status, name: 'Иванов Иван' } });
 
 describe('the onboarding draft in the cabinet', () => {
   it('"Заполнить заново" is kept: after a restart a rejected driver is back in the onboarding', async () => {

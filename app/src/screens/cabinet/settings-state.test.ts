@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { siteUrl } from '../../config';
-import type { ResultMap } from '../../api/api-types';
+import type { JsonObject } from '../../api/api-types';
 import { palette } from '../../ui/palette';
 import { DashboardScreenState } from './state';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
@@ -18,7 +18,7 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-const version = (build: unknown, extra: ResultMap = {}): ResultMap =>
+const version = (build: unknown, extra: JsonObject = {}): JsonObject =>
   ({
     success: true,
     build_number: build,
@@ -26,7 +26,7 @@ const version = (build: unknown, extra: ResultMap = {}): ResultMap =>
     download_url: 'https://mirvola.by/app.apk',
     release_notes: '',
     ...extra,
-  }) as ResultMap;
+  }) as JsonObject;
 
 const fakes = () => services.platform.fakes;
 const notice = () => services.notices.getSnapshot();
@@ -99,7 +99,7 @@ describe('version at start', () => {
     expect(dialogs()).toHaveLength(0);
   });
 
-  it.each<[string, ResultMap]>([
+  it.each<[string, JsonObject]>([
     ['the same build', version(41)],
     ['success false', { success: false, build_number: 99 }],
     ['success as a text', { success: 'true', build_number: 99 }],

@@ -1,29 +1,14 @@
 // The profile tab's operations on the cabinet's state: fingerprint support and switch, the installed and the newest
 // version, the manual update check with its dialog, and opening links outside the app.
 import { siteUrl } from '../../config';
+import { contractUrl, isWebLink, isWebUrl } from '../../platform/common/url-rules';
 import { parseBuildNumber } from '../../platform/package-info';
-import { isSuccess, readVersionInfo } from '../../api/api-types';
+import { readVersionInfo } from '../../api/api-types';
+import { UPDATE_CHECK_ERROR } from '../../api/failure-texts';
+import { USE_BIOMETRIC_KEY } from '../../api/session';
 import { palette } from '../../ui/palette';
 import type { DashboardScreenState } from './state';
 import { presentUpdateDialog } from './update-dialog';
-
-export const USE_BIOMETRIC_KEY = 'use_biometric';
-
-/**
- * Only web links leave the app: a contract or download link from the backend must not run a script, dial or open a
- * file on the phone.
- */
-function isWebUrl({ protocol }: URL): boolean {
-  return protocol === 'https:' || protocol === 'http:';
-}
-
-function isWebLink(text: string): boolean {
-  try {
-    return isWebUrl(new URL(text));
-  } catch {
-    return false;
-  }
-}
 
 export async function initBiometrics(state: DashboardScreenState): Promise<void> {
   const { biometrics, preferences, debugLog } = state.services.platform;
@@ -64,9 +49,10 @@ export async function loadAppVersion(state: DashboardScreenState): Promise<void>
     state.changed();
 
     const result = await state.services.api.getLatestVersion();
-    if (!isSuccess(result)) return;
+    if (!result.ok) return;
     // Only the two fields the badge needs: a bad download link or release notes matter to the manual check alone.
-    const latest = readVersionInfo({ build_number: result['build_number'], version_name: result['version_name'] });
+    const { build_number, version_name } = result.value;
+    const latest = readVersionInfo({ build_number, version_name });
     if (!state.mounted) return;
     state.latestVersionName = latest.versionName;
     state.updateAvailable = state.appBuildNumber < latest.buildNumber;
@@ -85,9 +71,9 @@ export async function checkUpdateManually(state: DashboardScreenState): Promise<
     const installedBuild = parseBuildNumber((await state.services.platform.packageInfo.read()).buildNumber);
     const result = await state.services.api.getLatestVersion();
     if (!state.mounted) return;
-    if (!isSuccess(result)) return;
+    if (!result.ok) return;
 
-    const latest = readVersionInfo(result);
+    const latest = readVersionInfo(result.value);
     state.latestVersionName = latest.versionName;
     state.updateAvailable = installedBuild < latest.buildNumber;
     state.changed();
@@ -106,7 +92,7 @@ export async function checkUpdateManually(state: DashboardScreenState): Promise<
       });
     }
   } catch (error) {
-    state.showSnackBar(`Ошибка проверки обновлений: ${describeError(error)}`, palette.danger);
+    state.showSnackBar(`${UPDATE_CHECK_ERROR}${describeError(error)}`, palette.danger);
   } finally {
     if (state.mounted) {
       state.isCheckingUpdate = false;
@@ -137,7 +123,7 @@ async function openDownload(state: DashboardScreenState, downloadUrl: string): P
 export async function openContract(state: DashboardScreenState, link: string): Promise<void> {
   if (link === '') return;
   const { urlOpener, debugLog } = state.services.platform;
-  const full = link.startsWith('/') ? `${siteUrl}${link}` : link;
+  const full = contractUrl(link, siteUrl);
   try {
     if (isWebLink(full) && (await urlOpener.canOpen(full))) {
       await urlOpener.open(full);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DriverRecord, ResultMap } from '../../api/api-types';
+import type { DriverRecord, JsonObject } from '../../api/api-types';
 import { DashboardScreenState, BALANCE_REFRESH_MS, TAB_MESSAGES } from './state';
 import { bodyKindOf } from './driver-record';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
@@ -110,7 +110,7 @@ describe('data load', () => {
     expect(screen.balance).toBe(stored);
   });
 
-  it.each<[string, ResultMap | Error]>([
+  it.each<[string, JsonObject | Error]>([
     ['success false', { success: false, message: 'Ошибка сервера' }],
     ['success as the text "true"', { success: 'true', driver: { status: 'draft' } }],
     ['success as the number 1', { success: 1, driver: { status: 'draft' } }],

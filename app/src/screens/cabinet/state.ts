@@ -1,12 +1,5 @@
 import type { Cancel } from '../../platform/timers';
-import {
-  driverRecordOf,
-  isSuccess,
-  type DriverRecord,
-  type PayoutRecord,
-  type ResultMap,
-  type ShiftRecord,
-} from '../../api/api-types';
+import type { DriverRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
 import type { PermissionDialogContext } from '../../background/location/location-tracking';
 import { draftKeeperOf } from '../onboarding/draft-keeper';
 import type { AppServices } from '../../shell/app-services';
@@ -131,7 +124,7 @@ export class DashboardScreenState extends ScreenState implements DashboardHost {
     const api = this.services.api;
 
     // getProfile rejects on a body that is no JSON object; that counts as a failed profile request.
-    const profile: ResultMap | null = await api.getProfile().catch((error: unknown) => {
+    const profile = await api.getProfile().catch((error: unknown) => {
       this.services.platform.debugLog.log(`[Profile API] Error: ${String(error)}`);
       return null;
     });
@@ -139,12 +132,12 @@ export class DashboardScreenState extends ScreenState implements DashboardHost {
     const balance = await api.getBalance().catch(() => 0);
     const shifts: unknown = await api.getShifts().catch(() => []);
     const payouts: unknown = await api.getPayouts().catch(() => []);
-    const arrived = profile !== null && isSuccess(profile);
-    const refilling = arrived ? await this.settleOnboardingDraft(driverRecordOf(profile)) : this.isRefilling;
+    const arrived = profile !== null && profile.ok;
+    const refilling = arrived ? await this.settleOnboardingDraft(profile.value) : this.isRefilling;
     if (!this.mounted) return;
 
     if (arrived) {
-      this.driver = driverRecordOf(profile);
+      this.driver = profile.value;
       this.profileArrived = true;
       this.isRefilling = refilling;
     }

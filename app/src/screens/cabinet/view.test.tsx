@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DriverRecord, ResultMap } from '../../api/api-types';
+import type { DriverRecord, JsonObject } from '../../api/api-types';
 import { render, settle, tap, type Rendered } from '../../ui/dom-test-helpers';
 import { createDashboardScreen } from './index';
 import { DashboardScreenState } from './state';
@@ -13,7 +13,7 @@ let shown: Rendered | undefined;
 let dispose: (() => void) | undefined;
 let openedLogin = 0;
 
-function showCabinet(profile: ResultMap): HTMLElement {
+function showCabinet(profile: JsonObject): HTMLElement {
   services.api.profile = profile;
   const screen = createDashboardScreen(services, { openLogin: () => openedLogin++ });
   dispose = () => screen.dispose();

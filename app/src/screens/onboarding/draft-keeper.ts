@@ -5,7 +5,7 @@ import { Listeners, type Unsubscribe } from '../../lib/listeners';
 import type { OnboardingDraftStore } from '../../platform/onboarding-draft-store';
 import type { PreferencesStore } from '../../platform/preferences-store';
 import { isJsonObject, type JsonObject } from '../../api/api-types';
-import { SAVED_PHONE_KEY } from '../../api/api-service';
+import { SAVED_PHONE_KEY } from '../../api/session';
 
 export const DRAFT_NOT_SAVED =
   'Не удалось сохранить анкету на устройстве (нет места или хранилище недоступно). Можно продолжать, но после перезапуска приложения введённое придётся повторить.';

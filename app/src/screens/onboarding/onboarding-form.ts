@@ -1,4 +1,4 @@
-import type { ConfirmationRecord } from '../../api/api-types';
+import { CONFIRMATION_KEYS, type ConfirmationRecord } from '../../api/api-types';
 
 // The personal data of the review step: its twelve fields, the licence country, and how they are restored from the
 // driver record, filled from recognised data and sent back as the confirmation record.
@@ -69,27 +69,15 @@ export function hasMissingRequired(values: FormValues): boolean {
   return REQUIRED_FIELDS.some((field) => values[field].trim() === '');
 }
 
-/**
- * The JSON body of "/recruitment/confirm", every member a text, in this order:
- * { last_name, first_name, middle_name, passport_number, passport_issue_date, passport_issuer, passport_issuer_code,
- *   passport_birth_date, driver_license_number, driver_license_issue_date, driver_license_expiry_date,
- *   driver_license_country: "rus" | "blr" | "kaz" | "uzb" | "kgz" | "arm", iban }
- */
+/** The JSON body of "/recruitment/confirm": the fields trimmed, and the licence country, a known one or "rus". */
 export function confirmationRecord(values: FormValues, country: string): ConfirmationRecord {
-  const trimmed = (field: FormField) => values[field].trim();
-  return {
-    last_name: trimmed('last_name'),
-    first_name: trimmed('first_name'),
-    middle_name: trimmed('middle_name'),
-    passport_number: trimmed('passport_number'),
-    passport_issue_date: trimmed('passport_issue_date'),
-    passport_issuer: trimmed('passport_issuer'),
-    passport_issuer_code: trimmed('passport_issuer_code'),
-    passport_birth_date: trimmed('passport_birth_date'),
-    driver_license_number: trimmed('driver_license_number'),
-    driver_license_issue_date: trimmed('driver_license_issue_date'),
-    driver_license_expiry_date: trimmed('driver_license_expiry_date'),
-    driver_license_country: isKnownCountry(country) ? country : DEFAULT_COUNTRY,
-    iban: trimmed('iban'),
-  };
+  const record = {} as ConfirmationRecord;
+  for (const key of CONFIRMATION_KEYS) {
+    record[key] = key === 'driver_license_country' ? knownCountryOr(country) : values[key].trim();
+  }
+  return record;
+}
+
+function knownCountryOr(country: string): string {
+  return isKnownCountry(country) ? country : DEFAULT_COUNTRY;
 }

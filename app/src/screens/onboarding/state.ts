@@ -2,7 +2,8 @@ import { UnreadablePhotoError, type Camera, type CapturedPhoto } from '../../pla
 import type { Unsubscribe } from '../../lib/listeners';
 import type { DebugLog } from '../../platform/debug-log';
 import type { ApiOperations } from '../../api/api-service';
-import { isJsonObject, isSuccess, type DriverRecord, type JsonObject, type ResultMap } from '../../api/api-types';
+import type { ApiFailure, ApiResult, DriverRecord, JsonObject, OcrData } from '../../api/api-types';
+import { CONFIRM_FAILED, SIGN_FAILED } from '../../api/failure-texts';
 import type { KeptDraft } from './draft-keeper';
 import { draftFromJson, draftToJson, type DraftFields } from './draft-fields';
 import { ScreenState } from '../../lib/screen-state';
@@ -61,9 +62,7 @@ const NOTICE_ORANGE = '#FF9800';
 const NOTICE_SUCCESS = '#06D6A0';
 
 export const UPLOAD_FAILED = 'Не удалось загрузить документы. Попробуйте ещё раз.';
-export const CONFIRM_FAILED = 'Не удалось сохранить данные.';
 export const OTP_FAILED = 'Не удалось отправить СМС-код.';
-export const SIGN_FAILED = 'Ошибка подписания договоров.';
 export const REQUIRED_MISSING = 'Пожалуйста, заполните все обязательные поля';
 export const SIGNATURE_OR_CODE_MISSING = 'Нарисуйте подпись и введите код подтверждения';
 export const PHOTO_UNREADABLE = 'Не удалось прочитать изображение. Выберите другое фото или сфотографируйте документ.';
@@ -208,10 +207,10 @@ export class OnboardingScreenState extends ScreenState {
 
   private restore(record: DriverRecord): void {
     for (const field of FORM_FIELDS) this.form[field] = textMember(record[field]);
-    this.licenseCountry = this.knownCountry(countryMember(record['driver_license_country']));
-    const hasPassport = record['has_passport'] === true;
-    const hasLicense = record['has_license'] === true;
-    const hasSelfie = record['has_selfie'] === true;
+    this.licenseCountry = this.knownCountry(countryMember(record.driver_license_country));
+    const hasPassport = record.has_passport === true;
+    const hasLicense = record.has_license === true;
+    const hasSelfie = record.has_selfie === true;
     if (hasPassport) this.passportPhoto1 = UPLOADED_MARKER;
     if (hasLicense) this.licenseFrontPhoto = UPLOADED_MARKER;
     if (hasSelfie) this.selfiePhoto = UPLOADED_MARKER;
@@ -368,9 +367,8 @@ export class OnboardingScreenState extends ScreenState {
       this.fail(UPLOAD_FAILED);
       return;
     }
-    if (isSuccess(result)) {
-      const ocr = result['ocr_data'];
-      if (isJsonObject(ocr)) this.fillRecognised(ocr);
+    if (result.ok) {
+      if (result.value !== null) this.fillRecognised(result.value);
       this.currentStep = 2;
       this.changed();
       return;
@@ -382,14 +380,14 @@ export class OnboardingScreenState extends ScreenState {
    * Recognised data fills the fields the driver has not changed by hand; a member the answer lacks (or sends as
    * null) leaves its field as it is, and the IBAN is never recognised.
    */
-  private fillRecognised(ocr: JsonObject): void {
+  private fillRecognised(ocr: OcrData): void {
     this.recognised = ocr;
     for (const field of RECOGNISED_FIELDS) {
       const value = ocr[field];
       if (this.editedFields.has(field) || value === undefined || value === null) continue;
       this.form[field] = textMember(value);
     }
-    const country = ocr['driver_license_country'];
+    const country = ocr.driver_license_country;
     if (!this.countryEdited && country !== undefined && country !== null) {
       this.licenseCountry = this.knownCountry(countryMember(country));
     }
@@ -416,7 +414,7 @@ export class OnboardingScreenState extends ScreenState {
       this.fail(CONFIRM_FAILED);
       return;
     }
-    if (isSuccess(result)) {
+    if (result.ok) {
       this.currentStep = 3;
       this.changed();
       return;
@@ -431,14 +429,14 @@ export class OnboardingScreenState extends ScreenState {
     this.isSendingOtp = true;
     this.errorMessage = null;
     this.changed();
-    let result: ResultMap | null;
+    let result: ApiResult<void, string | null> | null;
     try {
       result = await this.deps.api.sendOtp();
     } catch {
       result = null;
     }
     this.isSendingOtp = false;
-    if (result !== null && isSuccess(result)) {
+    if (result !== null && result.ok) {
       this.otpSent = true;
       this.changed();
       return;
@@ -459,7 +457,7 @@ export class OnboardingScreenState extends ScreenState {
       this.fail(SIGN_FAILED);
       return;
     }
-    if (isSuccess(result)) {
+    if (result.ok) {
       // Signed: nothing of the onboarding is needed on the device any more.
       void this.deps.drafts.clear();
       // Also when the cabinet removed this screen meanwhile (a pull to refresh during the signing): the contracts
@@ -477,7 +475,7 @@ export class OnboardingScreenState extends ScreenState {
    * Runs one request of a step behind the busy view: the error box is cleared when it starts and the busy view ends
    * as soon as the answer is there. Null when the operation ended with an error instead of an answer.
    */
-  private async request(send: () => Promise<ResultMap>): Promise<ResultMap | null> {
+  private async request<T>(send: () => Promise<T>): Promise<T | null> {
     this.isLoading = true;
     this.errorMessage = null;
     this.changed();
@@ -503,7 +501,8 @@ export class OnboardingScreenState extends ScreenState {
   }
 }
 
-function messageOf(result: ResultMap): string | null {
-  const message = result['message'];
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
+/** The failure's text when it has one that is not blank; the step's own text stands in otherwise. */
+function messageOf(result: ApiFailure<string | null>): string | null {
+  const message = result.message;
+  return message !== null && message.trim() !== '' ? message : null;
 }

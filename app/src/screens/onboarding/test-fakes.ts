@@ -2,7 +2,8 @@
 // gives queued answers, and can hold every call until the test releases it.
 import { vi } from 'vitest';
 import { FakeCamera, FakeOnboardingDraftStore, FakePreferences } from '../../platform/fake/index';
-import type { ConfirmationRecord, DriverRecord, PhotoSlotValue, ResultMap } from '../../api/api-types';
+import { readAnswer } from '../../api/answers';
+import type { ConfirmationRecord, DriverRecord, JsonObject, PhotoSlotValue } from '../../api/api-types';
 import { OnboardingDraftKeeper } from './draft-keeper';
 import { OnboardingScreenState } from './state';
 
@@ -20,7 +21,8 @@ export function makeDrafts(store = new FakeOnboardingDraftStore(), phone: string
   };
 }
 
-type Answer = ResultMap | Error;
+/** A backend answer object, read by the client's own rules, or the error the call rejects with. */
+type Answer = JsonObject | Error;
 
 /** What went over the wire, by operation, and the answers to give: one queued answer per call, then the default. */
 export class FakeRecruitmentApi {
@@ -51,35 +53,35 @@ export class FakeRecruitmentApi {
     this.gate = null;
   }
 
-  private async answer(operation: 'upload' | 'confirm' | 'otp' | 'sign', fallback: ResultMap): Promise<ResultMap> {
+  private async answer(operation: 'upload' | 'confirm' | 'otp' | 'sign', fallback: JsonObject): Promise<JsonObject> {
     if (this.gate !== null) await this.gate;
     const next = this.queued[operation].shift() ?? fallback;
     if (next instanceof Error) throw next;
     return next;
   }
 
-  uploadDocuments = (
+  uploadDocuments = async (
     passport: readonly PhotoSlotValue[],
     license: readonly PhotoSlotValue[],
     selfie: PhotoSlotValue,
   ) => {
     this.uploads.push({ passport: [...passport], license: [...license], selfie });
-    return this.answer('upload', { success: true, ocr_data: null });
+    return readAnswer.documents(await this.answer('upload', { success: true, ocr_data: null }));
   };
 
-  confirmDetails = (details: Readonly<ConfirmationRecord>) => {
+  confirmDetails = async (details: Readonly<ConfirmationRecord>) => {
     this.confirmations.push({ ...details });
-    return this.answer('confirm', { success: true });
+    return readAnswer.done(await this.answer('confirm', { success: true }));
   };
 
-  sendOtp = () => {
+  sendOtp = async () => {
     this.otpRequests++;
-    return this.answer('otp', { success: true });
+    return readAnswer.done(await this.answer('otp', { success: true }));
   };
 
-  signContracts = (signature: string, code: string) => {
+  signContracts = async (signature: string, code: string) => {
     this.signings.push({ signature, code });
-    return this.answer('sign', { success: true });
+    return readAnswer.done(await this.answer('sign', { success: true }));
   };
 }
 

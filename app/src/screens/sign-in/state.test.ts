@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ResultMap } from '../../api/api-types';
+import { readAnswer } from '../../api/answers';
+import type { ApiResult, JsonObject, SignInRecord } from '../../api/api-types';
+import { SIGN_IN_REFUSED } from '../../api/failure-texts';
+
+/** The screen gets what the client reads from the backend's answer object. */
+const signInResult = (answer: JsonObject) => readAnswer.signIn(answer, SIGN_IN_REFUSED);
 import { LoginScreenState, PHONE_PREFIX, type LoginScreenDeps } from './state';
 
 function memoryPreferences(initial: Record<string, string> = {}) {
@@ -17,8 +22,8 @@ function makeScreen(overrides: Partial<LoginScreenDeps> = {}) {
   const log: string[] = [];
   const deps: LoginScreenDeps = {
     api: {
-      login: vi.fn(async (): Promise<ResultMap> => ({ success: true, user: {} })),
-      register: vi.fn(async (): Promise<ResultMap> => ({ success: true, user: {} })),
+      login: vi.fn(async () => signInResult({ success: true, user: {} })),
+      register: vi.fn(async () => signInResult({ success: true, user: {} })),
     },
     preferences: memoryPreferences(),
     debugLog: { log: (line: string) => void log.push(line), recent: () => log },
@@ -113,10 +118,15 @@ describe('submission', () => {
     expect(deps.openDashboard).toHaveBeenCalledOnce();
   });
 
-  it.each<[string, () => Promise<ResultMap>, string]>([
-    ['the backend message', async () => ({ success: false, message: 'Неверный пароль' }), 'Неверный пароль'],
-    ['no message', async () => ({ success: false }), 'Ошибка авторизации'],
-    ['success given as text', async () => ({ success: 'true' }), 'Ошибка авторизации'],
+  it.each<[string, () => Promise<ApiResult<SignInRecord>>, string]>([
+    [
+      'the backend message',
+      async () => signInResult({ success: false, message: 'Неверный пароль' }),
+      'Неверный пароль',
+    ],
+    ['no message', async () => signInResult({ success: false }), SIGN_IN_REFUSED],
+    ['an empty message', async () => signInResult({ success: false, message: '' }), 'Ошибка авторизации'],
+    ['success given as text', async () => signInResult({ success: 'true' }), SIGN_IN_REFUSED],
     ['an error instead of a map', async () => Promise.reject(new Error('shape')), 'Ошибка авторизации'],
   ])('a failure with %s ends loading and fills the error box', async (label, answer, text) => {
     const { screen, deps } = makeScreen({
@@ -143,28 +153,28 @@ describe('submission', () => {
   });
 
   it('does not navigate when the screen is gone before the answer', async () => {
-    let answer!: (value: ResultMap) => void;
-    const pending = new Promise<ResultMap>((resolve) => (answer = resolve));
+    let answer!: (value: ApiResult<SignInRecord>) => void;
+    const pending = new Promise<ApiResult<SignInRecord>>((resolve) => (answer = resolve));
     const { screen, deps } = makeScreen({ api: { login: vi.fn(() => pending), register: vi.fn(() => pending) } });
     screen.formatPhone('+375 291234567');
     screen.setPassword('secret');
     const submitted = screen.handleSubmit();
     screen.dispose();
-    answer({ success: true });
+    answer(signInResult({ success: true }));
     await submitted;
     expect(deps.openDashboard).not.toHaveBeenCalled();
   });
 
   it('the mode switch clears the error and works while a submission runs', async () => {
-    let answer!: (value: ResultMap) => void;
-    const pending = new Promise<ResultMap>((resolve) => (answer = resolve));
+    let answer!: (value: ApiResult<SignInRecord>) => void;
+    const pending = new Promise<ApiResult<SignInRecord>>((resolve) => (answer = resolve));
     const { screen } = makeScreen({ api: { login: vi.fn(() => pending), register: vi.fn(() => pending) } });
     screen.formatPhone('+375 291234567');
     screen.setPassword('secret');
     const submitted = screen.handleSubmit();
     screen.toggleMode();
     expect(screen.isRegisterMode).toBe(true);
-    answer({ success: false, message: 'Нет' });
+    answer(signInResult({ success: false, message: 'Нет' }));
     await submitted;
     expect(screen.errorText).toBe('Нет');
     screen.toggleMode();

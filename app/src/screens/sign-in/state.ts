@@ -1,6 +1,7 @@
 import type { DebugLog } from '../../platform/debug-log';
 import type { PreferencesStore } from '../../platform/preferences-store';
 import type { ApiOperations } from '../../api/api-service';
+import { SAVED_PHONE_KEY } from '../../api/session';
 import { ScreenState } from '../../lib/screen-state';
 
 export const PHONE_PREFIX = '+375 ';
@@ -39,7 +40,7 @@ export class LoginScreenState extends ScreenState {
 
   async loadSavedPhone(): Promise<void> {
     try {
-      const saved = (await this.deps.preferences.getString('saved_phone')) ?? '';
+      const saved = (await this.deps.preferences.getString(SAVED_PHONE_KEY)) ?? '';
       if (saved === '') return;
       let rest = saved;
       if (rest.startsWith('375')) rest = rest.slice(3);
@@ -109,14 +110,13 @@ export class LoginScreenState extends ScreenState {
         : await this.deps.api.login(phone, password);
       this.isLoading = false;
       this.changed();
-      if (result['success'] === true) {
+      if (result.ok) {
         // Push registration must never keep a signed-in driver from the cabinet.
         await this.deps.registerDeviceToken().catch(() => undefined);
         if (this.mounted) this.deps.openDashboard();
         return;
       }
-      const message = result['message'];
-      this.errorText = typeof message === 'string' && message !== '' ? message : 'Ошибка авторизации';
+      this.errorText = result.message !== '' ? result.message : 'Ошибка авторизации';
       this.changed();
     } catch {
       this.isLoading = false;

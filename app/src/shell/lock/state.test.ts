@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Session } from '../../api/session';
 import { createFakePlatform } from '../../platform/fake/index';
 import type { ScreenEntry } from '../../ui/screen-stack/screen-navigator';
 import { BiometricAuthWrapperState } from './state';
@@ -21,7 +22,7 @@ function makeWrapper({ isLoggedIn = true, useBiometric = 'true' }: Options = {})
     new BiometricAuthWrapperState({
       isLoggedIn,
       preferences,
-      credentialStore,
+      session: new Session(credentialStore),
       biometrics,
       debugLog,
       makeContent: (): ScreenEntry => {

@@ -1,5 +1,5 @@
 import type { BiometricPromptTexts, Biometrics } from '../../platform/biometrics';
-import type { CredentialStore } from '../../platform/credential-store';
+import { USE_BIOMETRIC_KEY, type Session } from '../../api/session';
 import type { DebugLog } from '../../platform/debug-log';
 import type { PreferencesStore } from '../../platform/preferences-store';
 import type { ScreenEntry } from '../../ui/screen-stack/screen-navigator';
@@ -22,7 +22,7 @@ export interface BiometricAuthDeps {
   /** A signed-in driver at start; without one the lock never applies in this run. */
   isLoggedIn: boolean;
   preferences: PreferencesStore;
-  credentialStore: CredentialStore;
+  session: Pick<Session, 'signOut'>;
   biometrics: Biometrics;
   debugLog: DebugLog;
   /** Makes the screen to protect afresh; its state starts with it. */
@@ -52,7 +52,7 @@ export class BiometricAuthWrapperState extends ScreenState {
   async checkBiometricStatus(): Promise<void> {
     if (!this.deps.isLoggedIn) return;
     try {
-      if ((await this.deps.preferences.getBool('use_biometric')) !== true) return;
+      if ((await this.deps.preferences.getBool(USE_BIOMETRIC_KEY)) !== true) return;
       const { biometrics } = this.deps;
       if (!(await biometrics.canCheckBiometrics()) && !(await biometrics.isDeviceSupported())) return;
     } catch (error) {
@@ -87,8 +87,8 @@ export class BiometricAuthWrapperState extends ScreenState {
   /** "Войти под другим аккаунтом": forgets the token and the fingerprint setting; "saved_phone" stays. */
   async logout(): Promise<void> {
     try {
-      await this.deps.credentialStore.remove('auth_token');
-      await this.deps.preferences.remove('use_biometric');
+      await this.deps.session.signOut();
+      await this.deps.preferences.remove(USE_BIOMETRIC_KEY);
     } catch (error) {
       // A token that could not be forgotten keeps its lock: the setting goes only after the token has gone.
       this.deps.debugLog.log(`Logout error: ${String(error)}`);

@@ -2,7 +2,8 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/index';
-import type { ResultMap } from '../../api/api-types';
+import { readAnswer } from '../../api/answers';
+import type { JsonObject } from '../../api/api-types';
 import { render, settle, stubModalDialogs, type Rendered } from '../../ui/dom-test-helpers';
 import { NoticeCenter } from '../../ui/notice-bar/notice-center';
 import { palette } from '../../ui/palette';
@@ -18,7 +19,7 @@ afterEach(() => {
   shown = undefined;
 });
 
-const NEWER: ResultMap = {
+const NEWER: JsonObject = {
   success: true,
   build_number: 42,
   version_name: '1.4.0',
@@ -26,7 +27,7 @@ const NEWER: ResultMap = {
   release_notes: 'Новый экран выплат',
 };
 
-function makeChecker(record: ResultMap, installedBuild = '41') {
+function makeChecker(record: JsonObject, installedBuild = '41') {
   const platform = createFakePlatform();
   platform.fakes.packageInfo.info = { versionName: '1.3.0', buildNumber: installedBuild };
   const dialogs = new DialogCenter();
@@ -36,7 +37,7 @@ function makeChecker(record: ResultMap, installedBuild = '41') {
     api: {
       getLatestVersion: async () => {
         requests++;
-        return structuredClone(record);
+        return readAnswer.version(structuredClone(record));
       },
     },
     packageInfo: platform.packageInfo,
@@ -66,7 +67,7 @@ const buttonColour = (button: HTMLButtonElement) =>
   button.style.getPropertyValue('--ui-button-color') || palette.accent;
 
 describe('the check at start', () => {
-  it.each<[string, ResultMap, string, boolean]>([
+  it.each<[string, JsonObject, string, boolean]>([
     ['a higher build number', NEWER, '41', true],
     ['an equal build number', { ...NEWER, build_number: 41 }, '41', false],
     ['a lower build number', { ...NEWER, build_number: 40 }, '41', false],
@@ -83,7 +84,7 @@ describe('the check at start', () => {
     expect(platform.fakes.debugLog.lines).toEqual([]);
   });
 
-  it.each<[string, ResultMap]>([
+  it.each<[string, JsonObject]>([
     ['a build number given as text', { ...NEWER, build_number: '42' }],
     ['a build number with a fraction', { ...NEWER, build_number: 42.5 }],
     ['release notes that are no text', { ...NEWER, release_notes: ['a', 'b'] }],

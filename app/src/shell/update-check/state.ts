@@ -2,7 +2,8 @@ import type { DebugLog } from '../../platform/debug-log';
 import { parseBuildNumber, type PackageInfo } from '../../platform/package-info';
 import type { UrlOpener } from '../../platform/url-opener';
 import type { ApiOperations } from '../../api/api-service';
-import { isSuccess, readVersionInfo } from '../../api/api-types';
+import { readVersionInfo } from '../../api/api-types';
+import { UPDATE_CHECK_ERROR } from '../../api/failure-texts';
 import type { NoticeCenter } from '../../ui/notice-bar/notice-center';
 import { palette } from '../../ui/palette';
 import type { DialogCenter } from '../dialog-center';
@@ -41,15 +42,15 @@ export class AppUpdateCheckerState extends ScreenState {
   async checkForUpdates(): Promise<void> {
     try {
       const installed = parseBuildNumber((await this.deps.packageInfo.read()).buildNumber);
-      const record = await this.deps.api.getLatestVersion();
-      if (!isSuccess(record)) return;
-      const latest = readVersionInfo(record);
+      const result = await this.deps.api.getLatestVersion();
+      if (!result.ok) return;
+      const latest = readVersionInfo(result.value);
       // Build numbers alone decide; version names are never compared.
       if (latest.buildNumber > installed && this.mounted) {
         this.showUpdateDialog(latest.versionName, latest.releaseNotes, latest.downloadUrl);
       }
     } catch (error) {
-      this.deps.debugLog.log(`Ошибка проверки обновлений: ${String(error)}`);
+      this.deps.debugLog.log(`${UPDATE_CHECK_ERROR}${String(error)}`);
     }
   }
 
@@ -70,7 +71,7 @@ export class AppUpdateCheckerState extends ScreenState {
     try {
       opened = (await this.deps.urlOpener.canOpen(downloadUrl)) && (await this.deps.urlOpener.open(downloadUrl));
     } catch (error) {
-      this.deps.debugLog.log(`Ошибка проверки обновлений: ${String(error)}`);
+      this.deps.debugLog.log(`${UPDATE_CHECK_ERROR}${String(error)}`);
     }
     if (!opened && this.dialogOpen) {
       this.deps.notices.show({

@@ -1,24 +1,9 @@
 // The checks of the confirmed personal data. The app sends the texts as typed (trimmed) and checks nothing but
 // presence, so every rule lives here, each with a message that names the field as the review form labels it.
 
-export const LICENSE_COUNTRIES = ['rus', 'blr', 'kaz', 'uzb', 'kgz', 'arm'] as const;
+import type { ConfirmBody } from '../../schemas/recruitment';
 
-/** The body of POST /recruitment/confirm: thirteen texts. */
-export interface Confirmation {
-  last_name: string;
-  first_name: string;
-  middle_name: string;
-  passport_number: string;
-  passport_issue_date: string;
-  passport_issuer: string;
-  passport_issuer_code: string;
-  passport_birth_date: string;
-  driver_license_number: string;
-  driver_license_issue_date: string;
-  driver_license_expiry_date: string;
-  driver_license_country: string;
-  iban: string;
-}
+export const LICENSE_COUNTRIES = ['rus', 'blr', 'kaz', 'uzb', 'kgz', 'arm'] as const;
 
 const NAME = /^\p{L}[\p{L}' ’.-]*$/u;
 const ISSUER = /^[\p{L}\p{N}][\p{L}\p{N} .,«»"()№'’/-]*$/u;
@@ -68,10 +53,10 @@ export function compact(text: string): string {
  * The first rule the data breaks, as the message for the candidate, or null when it is acceptable. `todayMs` is
  * the server's clock.
  */
-export function confirmationProblem(data: Confirmation, todayMs: number): string | null {
+export function confirmationProblem(data: ConfirmBody, todayMs: number): string | null {
   const today = Math.floor(todayMs / 86_400_000);
   const field = (label: string, hint: string) => `Проверьте поле «${label}»: ${hint}`;
-  const required: [keyof Confirmation, string][] = [
+  const required: [keyof ConfirmBody, string][] = [
     ['last_name', 'Фамилия'],
     ['first_name', 'Имя'],
     ['passport_number', 'Серия и номер'],

@@ -65,7 +65,7 @@ export class DocumentStore {
     const partial = join(this.dir, `${base}${PARTIAL_SUFFIX}`);
     const seen = { head: Buffer.alloc(0), type: null as DocumentMediaType | null, size: 0 };
     const check = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
+      transform(chunk: Buffer, encoding, done) {
         seen.size += chunk.length;
         if (seen.type === null && seen.head.length < SNIFF_BYTES) {
           seen.head = Buffer.concat([seen.head, chunk]).subarray(0, SNIFF_BYTES);

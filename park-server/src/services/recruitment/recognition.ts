@@ -1,13 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { DriverRow } from '../../repositories/drivers';
+import type { RecognisedData } from '../../schemas/recruitment';
 
-/**
- * `ocr_data` of the documents answer: every member a string; passport members only when the passport's main page
- * is held, licence members only when the licence front is.
- */
-export type RecognisedData = Partial<
-  Record<(typeof PASSPORT_FIELDS)[number] | (typeof LICENSE_FIELDS)[number], string>
->;
+// `ocr_data` of the documents answer: every member a string; passport members only when the passport's main page
+// is held, licence members only when the licence front is.
 
 const PASSPORT_FIELDS = [
   'last_name',

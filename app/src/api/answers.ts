@@ -1,0 +1,73 @@
+// How each operation reads the answer object of a 2xx response. The client applies these to every answer it gets;
+// the screens' test backends answer with plain answer objects and read them through the same rules.
+import {
+  driverRecordOf,
+  isJsonObject,
+  type ApiFailure,
+  type ApiResult,
+  type DriverRecord,
+  type JsonObject,
+  type MessageRecord,
+  type OcrData,
+  type SignInRecord,
+  type VersionRecord,
+} from './api-types';
+import { LOCATION_NOT_UPDATED, VERSION_FAILED } from './failure-texts';
+
+export const readAnswer = {
+  /** A sign-in or registration refused without a text of its own gives `refusal`. */
+  signIn(answer: JsonObject, refusal: string): ApiResult<SignInRecord> {
+    if (answer['success'] !== true) return { ok: false, message: messageOf(answer) ?? refusal };
+    return { ok: true, value: { user: answer['user'] ?? null } };
+  },
+  version(answer: JsonObject): ApiResult<VersionRecord> {
+    return withText(
+      successOf(answer, (record) => record as VersionRecord),
+      VERSION_FAILED,
+    );
+  },
+  profile(answer: JsonObject): ApiResult<DriverRecord | null, string | null> {
+    return successOf(answer, driverRecordOf);
+  },
+  documents(answer: JsonObject): ApiResult<OcrData | null, string | null> {
+    return successOf(answer, (record) => objectOf<OcrData>(record['ocr_data']));
+  },
+  /** The confirmation of the details, the SMS code request and the signing: only whether it succeeded. */
+  done(answer: JsonObject): ApiResult<void, string | null> {
+    return successOf(answer, nothing);
+  },
+  sentMessage(answer: JsonObject): ApiResult<MessageRecord | null, string | null> {
+    return successOf(answer, (record) => objectOf<MessageRecord>(record['message']));
+  },
+  locationReport(answer: JsonObject): ApiResult<void> {
+    return withText(successOf(answer, nothing), LOCATION_NOT_UPDATED);
+  },
+};
+
+/** The failure of a request that got no 2xx answer: its answer's text `message`, else `fallback`. */
+export function transportFailure(body: unknown, fallback: string): ApiFailure {
+  return { ok: false, message: (isJsonObject(body) ? messageOf(body) : null) ?? fallback };
+}
+
+/** The result with `text` for a refusal that came without a message of its own. */
+export function withText<T>(result: ApiResult<T, string | null>, text: string): ApiResult<T> {
+  return result.ok ? result : { ok: false, message: result.message ?? text };
+}
+
+/** A backend flag counts only as the JSON value true: the text "true" or the number 1 leave it unset. */
+function successOf<T>(answer: JsonObject, read: (answer: JsonObject) => T): ApiResult<T, string | null> {
+  if (answer['success'] !== true) return { ok: false, message: messageOf(answer) };
+  return { ok: true, value: read(answer) };
+}
+
+/** A `message` is shown to the driver, so only a text counts; any other value falls back to the fixed text. */
+function messageOf(answer: JsonObject): string | null {
+  const message = answer['message'];
+  return typeof message === 'string' ? message : null;
+}
+
+function objectOf<T extends JsonObject>(value: unknown): T | null {
+  return isJsonObject(value) ? (value as T) : null;
+}
+
+function nothing(): void {}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { Session } from './session';
+import { MemoryCredentialStore } from './test-support/memory-platform';
+
+function sessionWith(token: string | null) {
+  const store = new MemoryCredentialStore();
+  if (token !== null) store.values.set('auth_token', token);
+  return { store, session: new Session(store) };
+}
+
+describe('the session on the device', () => {
+  it.each<[string, string | null, boolean, boolean]>([
+    ['a stored token', 'tok', false, true],
+    ['an empty stored token: the backend decides', '', false, true],
+    ['no token', null, false, false],
+    ['a store that cannot be read', 'tok', true, false],
+  ])('%s: signed in %s', async (label, token, failReads, expected) => {
+    const { store, session } = sessionWith(token);
+    store.failReads = failReads;
+    expect(await session.isSignedIn()).toBe(expected);
+  });
+
+  it('a 401 to the stored token signs out, and the next token is read only after the removal', async () => {
+    const { store, session } = sessionWith('tok');
+    session.rejected(new Headers({ Authorization: 'Bearer tok' }));
+    expect(await session.token()).toBeNull();
+    expect(store.values.has('auth_token')).toBe(false);
+  });
+
+  it('a late 401 to an earlier token leaves the new sign-in alone', async () => {
+    const { session } = sessionWith('old');
+    await session.start('new');
+    session.rejected(new Headers({ Authorization: 'Bearer old' }));
+    expect(await session.token()).toBe('new');
+  });
+
+  it('a sign-out that cannot remove the token rejects', async () => {
+    const { store, session } = sessionWith('tok');
+    store.remove = () => Promise.reject(new Error('Keystore unavailable'));
+    await expect(session.signOut()).rejects.toThrow('Keystore unavailable');
+  });
+});

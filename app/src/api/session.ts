@@ -1,0 +1,56 @@
+import type { CredentialStore } from '../platform/credential-store';
+
+// The keys of what the device keeps about the driver's account. The stored strings never change: a renamed key
+// would sign every driver out or forget their settings at the next update.
+
+/** The backend's token, in the credential store; any stored value counts as signed in, even an empty one. */
+export const TOKEN_KEY = 'auth_token';
+/** The digits of the last phone number that signed in; it stays after a sign-out, for the sign-in form. */
+export const SAVED_PHONE_KEY = 'saved_phone';
+/** Whether the lock asks for the fingerprint at start; the sign-out from the lock forgets it. */
+export const USE_BIOMETRIC_KEY = 'use_biometric';
+
+/**
+ * The driver's signed-in state on the device: the token, the rule that a 401 ends it, and the sign-out. Made once
+ * for the process; the backend client and the lock share it.
+ */
+export class Session {
+  /** A token removal after a 401 that later requests wait for, so that they surely go without the token. */
+  private tokenRemoval: Promise<void> = Promise.resolve();
+
+  constructor(private readonly store: CredentialStore) {}
+
+  /** The token to send, once any removal after a 401 has settled; null when signed out. Rejects on a store error. */
+  async token(): Promise<string | null> {
+    await this.tokenRemoval;
+    return this.store.read(TOKEN_KEY);
+  }
+
+  /** Whether a token is stored; a store that fails counts as signed out. */
+  async isSignedIn(): Promise<boolean> {
+    return (await this.store.read(TOKEN_KEY).catch(() => null)) !== null;
+  }
+
+  /** Keeps the token of a new sign-in. Rejects when the store fails. */
+  start(token: string): Promise<void> {
+    return this.store.write(TOKEN_KEY, token);
+  }
+
+  /** Forgets the token. Rejects only when the token cannot be removed. */
+  signOut(): Promise<void> {
+    return this.store.remove(TOKEN_KEY);
+  }
+
+  /**
+   * A request carrying `sentHeaders` was answered 401: removes the token it carried, unless the store already holds
+   * another one, since a late 401 from a request sent before a new sign-in must not sign the new session out.
+   */
+  rejected(sentHeaders: Headers): void {
+    const sent = sentHeaders.get('Authorization');
+    const removal = this.tokenRemoval.then(async () => {
+      const stored = await this.store.read(TOKEN_KEY);
+      if (stored !== null && sent !== null && sent.trim() === `Bearer ${stored}`.trim()) await this.signOut();
+    });
+    this.tokenRemoval = removal.catch(() => undefined);
+  }
+}

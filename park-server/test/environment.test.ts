@@ -1,0 +1,88 @@
+import { sep } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { environmentDefaults, readEnvironment } from '../src/environment';
+import { StartupError } from '../src/startup-error';
+
+const DAY = 24 * 60 * 60_000;
+
+describe('readEnvironment', () => {
+  it('falls back to the documented defaults when nothing is set', () => {
+    const settings = readEnvironment({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      consolePassword: undefined,
+      logLevel: 'info',
+      logFormat: 'text',
+      driverSessionTtlMs: undefined,
+      trustProxy: false,
+      corsOrigins: [],
+      appBackendOrigin: null,
+      smsSender: 'development',
+    });
+    expect(settings.dataDir.endsWith(`${sep}.data`)).toBe(true);
+    expect(settings.staticDir.endsWith(`${sep}app${sep}dist`)).toBe(true);
+  });
+
+  it('takes empty values as unset', () => {
+    const empty = { HOST: '', PORT: '', PARK_CONSOLE_PASSWORD: '', LOG_LEVEL: '', LOG_FORMAT: '', PARK_SMS_SENDER: '' };
+    expect(readEnvironment(empty)).toEqual(readEnvironment({}));
+  });
+
+  it('reads each setting in its own form', () => {
+    const settings = readEnvironment({
+      HOST: '0.0.0.0',
+      PORT: '0',
+      PARK_DATA_DIR: '/srv/park',
+      PARK_CONSOLE_PASSWORD: 'secret-words',
+      LOG_LEVEL: 'debug',
+      LOG_FORMAT: 'json',
+      PARK_DRIVER_SESSION_DAYS: '7',
+      PARK_TRUST_PROXY: ' loopback, 10.0.0.0/8 ',
+      PARK_CORS_ORIGINS: 'https://localhost/, http://10.0.2.2:8080',
+      VITE_BACKEND_ORIGIN: 'https://park.example.by/api',
+    });
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      dataDir: '/srv/park',
+      consolePassword: 'secret-words',
+      logLevel: 'debug',
+      logFormat: 'json',
+      driverSessionTtlMs: 7 * DAY,
+      trustProxy: 'loopback,10.0.0.0/8',
+      corsOrigins: ['https://localhost', 'http://10.0.2.2:8080'],
+      appBackendOrigin: 'https://park.example.by',
+    });
+  });
+
+  it('leaves the page policy to its own origin for a backend origin that is no URL', () => {
+    expect(readEnvironment({ VITE_BACKEND_ORIGIN: 'park server' }).appBackendOrigin).toBeNull();
+  });
+
+  it.each([
+    ['PORT', '65536', 'PORT must be a port number from 0 to 65535, not "65536"'],
+    ['PORT', 'eighty', 'PORT must be a port number from 0 to 65535, not "eighty"'],
+    ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+    ['LOG_FORMAT', 'xml', 'LOG_FORMAT must be text or json, not "xml"'],
+    ['PARK_DRIVER_SESSION_DAYS', '1.5', 'PARK_DRIVER_SESSION_DAYS must be a whole number of days from 1 to 3650'],
+    ['PARK_TRUST_PROXY', '10.0.0.0/8x', 'PARK_TRUST_PROXY lists proxy addresses or subnets'],
+    ['PARK_CORS_ORIGINS', 'localhost', 'PARK_CORS_ORIGINS lists origins such as https://localhost, not "localhost"'],
+    ['PARK_SMS_SENDER', 'gateway', 'PARK_SMS_SENDER must be one of development, not "gateway"'],
+  ])('refuses %s=%s with the message the operator reads', (name, value, message) => {
+    const read = () => readEnvironment({ [name]: value });
+    expect(read).toThrow(StartupError);
+    expect(read).toThrow(message);
+  });
+});
+
+describe('environmentDefaults', () => {
+  it('takes the demo password from PARK_DEMO_PASSWORD, or the built-in one', () => {
+    expect(environmentDefaults({}).demoPassword).toBe('demo1234');
+    expect(environmentDefaults({ PARK_DEMO_PASSWORD: 'other-pass' }).demoPassword).toBe('other-pass');
+  });
+
+  it('never colours the log when NO_COLOR is set', () => {
+    expect(environmentDefaults({ NO_COLOR: '1' }).logColour).toBe(false);
+  });
+});
