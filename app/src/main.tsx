@@ -6,6 +6,7 @@ import { ApiService } from './api/api-service';
 import { Session } from './api/session';
 import { LocationService } from './background/location/location-service';
 import { NotificationService } from './background/notifications/notification-service';
+import { createDraftKeeper } from './screens/onboarding/draft-keeper';
 import type { AppServices } from './shell/app-services';
 import { handleBackAction } from './shell/back-action';
 import { DialogCenter } from './shell/dialog-center';
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
     dialogs: new DialogCenter(),
     notifications,
     location: new LocationService({ location, permissions, timers, debugLog, api }),
+    drafts: createDraftKeeper(platform),
   };
 
   // The root is handed over with an empty stack, which draws nothing but the background; the dialog layer and the

@@ -17,8 +17,10 @@ import { LOCATION_NOT_UPDATED, VERSION_FAILED } from './failure-texts';
 export const readAnswer = {
   /** A sign-in or registration refused without a text of its own gives `refusal`. */
   signIn(answer: JsonObject, refusal: string): ApiResult<SignInRecord> {
-    if (answer['success'] !== true) return { ok: false, message: messageOf(answer) ?? refusal };
-    return { ok: true, value: { user: answer['user'] ?? null } };
+    return withText(
+      successOf(answer, (record) => ({ user: record['user'] ?? null })),
+      refusal,
+    );
   },
   version(answer: JsonObject): ApiResult<VersionRecord> {
     return withText(

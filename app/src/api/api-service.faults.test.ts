@@ -67,12 +67,12 @@ describe('transport failures become values', () => {
     },
     {
       name: '422 with success false and a message',
-      handler: answers.json(422, { ok: false, message: 'Проверьте данные' }),
+      handler: answers.json(422, { success: false, message: 'Проверьте данные' }),
       backendMessage: 'Проверьте данные',
     },
     {
       name: '401 with a JSON message (also to "/login")',
-      handler: answers.json(401, { ok: false, message: 'Требуется вход в систему' }),
+      handler: answers.json(401, { success: false, message: 'Требуется вход в систему' }),
       backendMessage: 'Требуется вход в систему',
     },
     { name: '401 with an HTML page', handler: answers.text(401, '<html>Unauthorized</html>') },

@@ -1,4 +1,5 @@
 import { Session } from '../api/session';
+import { createDraftKeeper } from '../screens/onboarding/draft-keeper';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
 import type { LocationTracking, PermissionDialogContext } from '../background/location/location-tracking';
 import type { Notifier } from '../background/notifications/notifier';
@@ -56,8 +57,8 @@ export interface FakeServices extends AppServices {
   notifications: FakeNotifier;
 }
 
-export function makeFakeServices(): FakeServices {
-  const platform = createFakePlatform();
+/** Services on `platform` (a fresh fake one unless given), each made from it the way start-up makes them. */
+export function makeFakeServices(platform: FakePlatform = createFakePlatform()): FakeServices {
   return {
     platform,
     session: new Session(platform.credentialStore),
@@ -67,5 +68,6 @@ export function makeFakeServices(): FakeServices {
     dialogs: new DialogCenter(),
     notifications: new FakeNotifier(),
     location: new FakeLocationTracking(),
+    drafts: createDraftKeeper(platform),
   };
 }

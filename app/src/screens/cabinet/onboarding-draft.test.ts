@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, FakeOnboardingDraftStore, FakePreferences } from '../../platform/fake/index';
 import type { JsonObject } from '../../api/api-types';
-import { draftKeeperOf } from '../onboarding/draft-keeper';
 import { DashboardScreenState } from './state';
 import { makeFakeServices } from '../../test-support/fake-services';
 
@@ -16,16 +15,14 @@ afterEach(() => {
 
 /** A cabinet on a device whose draft store is `store`; a new call is a new start of the app on that device. */
 async function startCabinet(store: FakeOnboardingDraftStore, profile: JsonObject) {
-  const services = makeFakeServices();
-  services.platform = createFakePlatform({
-    onboardingDrafts: store,
-    preferences: new FakePreferences({ saved_phone: PHONE }),
-  });
+  const services = makeFakeServices(
+    createFakePlatform({ onboardingDrafts: store, preferences: new FakePreferences({ saved_phone: PHONE }) }),
+  );
   services.api.profile = profile;
   const screen = new DashboardScreenState(services, { openLogin: () => undefined });
   screens.push(screen);
   await screen.loadData();
-  return { screen, services, keeper: draftKeeperOf(services.platform) };
+  return { screen, services, keeper: services.drafts };
 }
 
 const withStatus = (status: string): JsonObject => ({ success: true, driver: { status, name: 'Иванов Иван' } });

@@ -1,7 +1,6 @@
 import type { Cancel } from '../../platform/timers';
 import type { DriverRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
 import type { PermissionDialogContext } from '../../background/location/location-tracking';
-import { draftKeeperOf } from '../onboarding/draft-keeper';
 import type { AppServices } from '../../shell/app-services';
 import { permissionPrompts } from '../../shell/permission-dialogs';
 import { ScreenState } from '../../lib/screen-state';
@@ -157,7 +156,7 @@ export class DashboardScreenState extends ScreenState implements DashboardHost {
    * goes. Gives the refill flag the record calls for.
    */
   private async settleOnboardingDraft(driver: DriverRecord | null): Promise<boolean> {
-    const drafts = draftKeeperOf(this.services.platform);
+    const drafts = this.services.drafts;
     const status = driverStatusOf(driver);
     if (status === 'draft') return this.isRefilling;
     if (status === 'rejected') return this.isRefilling || (await drafts.isRefilling().catch(() => false));
@@ -216,7 +215,7 @@ export class DashboardScreenState extends ScreenState implements DashboardHost {
     this.isLoggingOut = true;
     this.services.location.stopTracking();
     // The onboarding's photos are identity documents: nothing of them stays for whoever signs in next.
-    await draftKeeperOf(this.services.platform)
+    await this.services.drafts
       .forget()
       .catch((error: unknown) => this.services.platform.debugLog.log(`Onboarding draft: ${String(error)}`));
     try {
@@ -240,7 +239,7 @@ export class DashboardScreenState extends ScreenState implements DashboardHost {
     this.isRefilling = true;
     this.changed();
     // Kept with the draft, so that a reload of the page or a restart comes back to the onboarding too.
-    void draftKeeperOf(this.services.platform).setRefilling(true);
+    void this.services.drafts.setRefilling(true);
   }
 
   /** The onboarding's completion: back to whatever the reloaded record calls for. */

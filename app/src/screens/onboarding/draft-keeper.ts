@@ -226,18 +226,11 @@ declare global {
   var mirvolaDraftIdle: (() => Promise<void>) | undefined;
 }
 
-const keepers = new WeakMap<Platform, OnboardingDraftKeeper>();
-
-/** The one keeper of the app's platform, made on first use. */
-export function draftKeeperOf(platform: Platform): OnboardingDraftKeeper {
-  let keeper = keepers.get(platform);
-  if (keeper === undefined) {
-    const made = new OnboardingDraftKeeper(platform.onboardingDrafts, platform.preferences, (line) =>
-      platform.debugLog.log(line),
-    );
-    keepers.set(platform, made);
-    if (diagnosticsExposed(import.meta.env)) globalThis.mirvolaDraftIdle = () => made.idle();
-    keeper = made;
-  }
+/** The app's one keeper of onboarding drafts, on the platform's draft store; made once, at start-up. */
+export function createDraftKeeper(platform: Platform): OnboardingDraftKeeper {
+  const keeper = new OnboardingDraftKeeper(platform.onboardingDrafts, platform.preferences, (line) =>
+    platform.debugLog.log(line),
+  );
+  if (diagnosticsExposed(import.meta.env)) globalThis.mirvolaDraftIdle = () => keeper.idle();
   return keeper;
 }

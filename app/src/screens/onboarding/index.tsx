@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DriverRecord } from '../../api/api-types';
-import { draftKeeperOf } from './draft-keeper';
 import type { AppServices } from '../../shell/app-services';
 import { MissingIbanDialog } from './missing-iban-dialog';
 import { OnboardingScreenState } from './state';
@@ -47,7 +46,7 @@ export function createOnboardingState(
     {
       api: services.api,
       camera: services.platform.camera,
-      drafts: draftKeeperOf(services.platform),
+      drafts: services.drafts,
       debugLog: services.platform.debugLog,
       showNotice: (text, background, durationMs) => services.notices.show({ text, background, durationMs }),
       confirmWithoutIban: () =>

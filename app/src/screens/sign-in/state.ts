@@ -5,6 +5,8 @@ import { SAVED_PHONE_KEY } from '../../api/session';
 import { ScreenState } from '../../lib/screen-state';
 
 export const PHONE_PREFIX = '+375 ';
+/** The screen's own text for a submission that failed without a text to show. */
+const SIGN_IN_FAILED = 'Ошибка авторизации';
 
 // A whole Belarusian number as paste and autofill bring it: "+375 29 111-22-33", "375291112233", "8 029 1112233".
 const WHOLE_NUMBER = /^(?:375|80)(\d{9})$/;
@@ -116,11 +118,11 @@ export class LoginScreenState extends ScreenState {
         if (this.mounted) this.deps.openDashboard();
         return;
       }
-      this.errorText = result.message !== '' ? result.message : 'Ошибка авторизации';
+      this.errorText = result.message !== '' ? result.message : SIGN_IN_FAILED;
       this.changed();
     } catch {
       this.isLoading = false;
-      this.errorText = 'Ошибка авторизации';
+      this.errorText = SIGN_IN_FAILED;
       this.changed();
     }
   }
