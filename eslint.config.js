@@ -130,6 +130,8 @@ export default defineConfig(
       `${app}/screens/verification/verification-view.tsx`,
       // shell/ imports the sign-in and cabinet screens for its routes.
       `${app}/shell/routes.tsx`,
+      // The services' list names the onboarding's draft keeper, a service that still lives in screens/onboarding.
+      `${app}/shell/app-services.ts`,
     ],
   },
   {
