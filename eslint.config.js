@@ -128,16 +128,11 @@ export default defineConfig(
       `${app}/dispatcher/messages-tab.test.tsx`,
       // screens/verification imports the cabinet's contract item and driver record.
       `${app}/screens/verification/verification-view.tsx`,
-      // shell/ imports the sign-in and cabinet screens for its routes.
-      `${app}/shell/routes.tsx`,
-      // The services' list names the onboarding's draft keeper, a service that still lives in screens/onboarding.
+      // The onboarding's draft keeper, a service handed down with the others, still lives in screens/onboarding:
+      // the services' list and the verification part name it (and the part reads the cabinet's driver record).
+      `${app}/screens/verification/state.ts`,
       `${app}/shell/app-services.ts`,
     ],
-  },
-  {
-    rules: { 'import-x/no-cycle': 'off' },
-    // settings-state.ts ↔ state.ts: the profile's free functions write the cabinet's state.
-    files: [`${app}/screens/cabinet/state.ts`, `${app}/screens/cabinet/settings-state.ts`],
   },
   {
     rules: { '@typescript-eslint/no-this-alias': 'off' },

@@ -11,9 +11,15 @@ import type { AppServices } from './shell/app-services';
 import { handleBackAction } from './shell/back-action';
 import { DialogCenter } from './shell/dialog-center';
 import { MyApp } from './shell/my-app';
-import { rootEntry } from './shell/routes';
+import { rootEntry, type AppScreens } from './shell/routes';
+import { createLoginScreen } from './screens/sign-in/index';
 import { NoticeCenter } from './ui/notice-bar/notice-center';
 import { ScreenNavigator } from './ui/screen-stack/screen-navigator';
+
+const screens: AppScreens = {
+  createLogin: createLoginScreen,
+  loadDashboard: () => import('./screens/cabinet/index').then((module) => module.createDashboardScreen),
+};
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
@@ -54,7 +60,7 @@ async function main(): Promise<void> {
   }
 
   // Any stored value counts as signed in, even an empty one: the backend decides whether it is still valid.
-  services.navigator.push(rootEntry(services, await signedIn));
+  services.navigator.push(rootEntry(services, screens, await signedIn));
   // For the whole run: the back button closes the newest dialog, else the top screen, else sends the app away.
   // Without it the app still works, so the start does not wait for it.
   void createAppLifecycle().then(

@@ -5,12 +5,12 @@ import { Icon } from '../ui/icons';
 import { IconButton } from '../ui/icon-button';
 import { palette } from '../ui/palette';
 import { activeCallStatus, type ActiveCallPhase } from './call-phase';
-import { TAB_MESSAGES, type DashboardScreenState } from '../screens/cabinet/state';
+import type { DashboardScreenState } from '../screens/cabinet/state';
 import './call-overlays.css';
 
 /** The messages tab is on screen: it then holds the call card in its own layout, above the input row. */
 export function messagesTabShown(dashboard: DashboardScreenState): boolean {
-  return !dashboard.isLoading && dashboard.bodyKind === 'tabs' && dashboard.currentIndex === TAB_MESSAGES;
+  return !dashboard.isLoading && dashboard.bodyKind === 'tabs' && dashboard.currentTab === 'messages';
 }
 
 /**

@@ -7,7 +7,7 @@ import { ActiveCallOverlay, CallOverlays, IncomingCallOverlay } from './call-ove
 import type { ActiveCallPhase } from './call-phase';
 import { MessageInput, MessagesHeader, MessagesTab } from './messages-tab';
 import { MessageBubble, MessageThread } from './messages-thread';
-import { DashboardScreenState, TAB_MESSAGES } from '../screens/cabinet/state';
+import { DashboardScreenState } from '../screens/cabinet/state';
 import { makeFakeServices } from '../test-support/fake-services';
 
 // What the driver sees of the thread and the call overlays, from plain props. Layout and colours are left to the
@@ -179,7 +179,7 @@ describe('the call card and the messages tab', () => {
       await cabinet?.calls.startCall();
     });
     const state = cabinet;
-    state.selectTab(TAB_MESSAGES);
+    state.selectTab('messages');
     const root = show(
       <>
         <MessagesTab dashboard={state} />
@@ -190,7 +190,7 @@ describe('the call card and the messages tab', () => {
     expect(cards).toHaveLength(1);
     expect(cards[0]?.classList.contains('call-active--docked')).toBe(true);
     expect(cards[0]?.nextElementSibling?.classList.contains('messages-tab__input')).toBe(true);
-    act(() => state.selectTab(0));
+    act(() => state.selectTab('main'));
     expect(root.querySelector('.call-active:not(.call-active--docked)')).not.toBeNull();
   });
 });
@@ -202,7 +202,7 @@ describe('ending a call from the cabinet', () => {
   ])('%s ends the call and tells the dispatcher', async (label, name) => {
     const services = makeFakeServices();
     cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
-    cabinet.currentIndex = TAB_MESSAGES;
+    cabinet.selectTab('messages');
     await act(async () => {
       await cabinet?.calls.startCall();
     });

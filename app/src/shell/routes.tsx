@@ -3,9 +3,18 @@ import { AppUpdateChecker } from './update-check/view';
 import { AppUpdateCheckerState } from './update-check/state';
 import { BiometricAuthWrapper } from './lock/view';
 import { BiometricAuthWrapperState } from './lock/state';
-import { lazyEntry } from './lazy-entry';
-import { createLoginScreen } from '../screens/sign-in/index';
+import { lazyEntry, type ScreenHandle } from './lazy-entry';
 import type { ScreenEntry } from '../ui/screen-stack/screen-navigator';
+
+/**
+ * The two whole screens the shell switches between, made by the composition root: the shell knows how to reach
+ * them, not what they are.
+ */
+export interface AppScreens {
+  createLogin(services: AppServices, openDashboard: () => void): ScreenHandle;
+  /** The cabinet's module loads on demand, keeping start-up small. */
+  loadDashboard(): Promise<(services: AppServices, routes: { openLogin(): void }) => ScreenHandle>;
+}
 
 let serial = 0;
 
@@ -14,7 +23,7 @@ let serial = 0;
  * in at start) or the sign-in screen. Only this entry has the two wrappers: every later change of the whole
  * screen replaces it, so the check and the lock happen once per start.
  */
-export function rootEntry(services: AppServices, isLoggedIn: boolean): ScreenEntry {
+export function rootEntry(services: AppServices, screens: AppScreens, isLoggedIn: boolean): ScreenEntry {
   const { platform } = services;
   const updates = new AppUpdateCheckerState({
     api: services.api,
@@ -30,8 +39,8 @@ export function rootEntry(services: AppServices, isLoggedIn: boolean): ScreenEnt
     session: services.session,
     biometrics: platform.biometrics,
     debugLog: platform.debugLog,
-    makeContent: () => (isLoggedIn ? dashboardEntry(services) : loginEntry(services)),
-    openLoginAlone: () => services.navigator.resetTo(loginEntry(services)),
+    makeContent: () => (isLoggedIn ? dashboardEntry(services, screens) : loginEntry(services, screens)),
+    openLoginAlone: () => services.navigator.resetTo(loginEntry(services, screens)),
   });
   return {
     key: `root-${++serial}`,
@@ -47,16 +56,16 @@ export function rootEntry(services: AppServices, isLoggedIn: boolean): ScreenEnt
   };
 }
 
-export function loginEntry(services: AppServices): ScreenEntry {
-  const screen = createLoginScreen(services, () => services.navigator.replace(dashboardEntry(services)));
+export function loginEntry(services: AppServices, screens: AppScreens): ScreenEntry {
+  const screen = screens.createLogin(services, () => services.navigator.replace(dashboardEntry(services, screens)));
   return { key: `login-${++serial}`, render: () => screen.view, onRemove: () => screen.dispose() };
 }
 
-export function dashboardEntry(services: AppServices): ScreenEntry {
+export function dashboardEntry(services: AppServices, screens: AppScreens): ScreenEntry {
   return lazyEntry(`dashboard-${++serial}`, async () => {
-    const { createDashboardScreen } = await import('../screens/cabinet/index');
-    return createDashboardScreen(services, {
-      openLogin: () => services.navigator.replace(loginEntry(services)),
+    const createDashboard = await screens.loadDashboard();
+    return createDashboard(services, {
+      openLogin: () => services.navigator.replace(loginEntry(services, screens)),
     });
   });
 }

@@ -46,12 +46,12 @@ async function loadWith(overrides: Record<string, FaultHandler>): Promise<Dashbo
 describe('a load against a faulty backend', () => {
   it('with every answer good, applies all four', async () => {
     const loaded = await loadWith({});
-    expect([loaded.driver?.name, loaded.balance, loaded.shifts.length, loaded.payouts.length]).toEqual([
-      'Иванов Иван',
-      245.5,
-      1,
-      1,
-    ]);
+    expect([
+      loaded.driver?.name,
+      loaded.main.balance,
+      loaded.shifts.records.length,
+      loaded.payouts.records.length,
+    ]).toEqual(['Иванов Иван', 245.5, 1, 1]);
   });
 
   it.each<[string, Record<string, FaultHandler>, unknown[]]>([
@@ -84,6 +84,11 @@ describe('a load against a faulty backend', () => {
   ])('%s keeps the rest', async (label, overrides, expected) => {
     const loaded = await loadWith(overrides);
     expect(loaded.isLoading).toBe(false);
-    expect([loaded.driver?.name, loaded.balance, loaded.shifts.length, loaded.payouts.length]).toEqual(expected);
+    expect([
+      loaded.driver?.name,
+      loaded.main.balance,
+      loaded.shifts.records.length,
+      loaded.payouts.records.length,
+    ]).toEqual(expected);
   });
 });

@@ -32,7 +32,7 @@ describe('the onboarding draft in the cabinet', () => {
     const store = new FakeOnboardingDraftStore();
     const first = await startCabinet(store, withStatus('rejected'));
     expect(first.screen.bodyKind).toBe('rejection');
-    first.screen.startRefilling();
+    first.screen.verification.startRefilling();
     await vi.waitFor(() => expect(store.data).toContain('"refilling":true'));
 
     const again = await startCabinet(store, withStatus('rejected'));
@@ -46,7 +46,7 @@ describe('the onboarding draft in the cabinet', () => {
     store.photos.set('passport_1', new Blob(['page']));
     const { screen, keeper } = await startCabinet(store, withStatus(status));
     await keeper.idle();
-    expect(screen.isRefilling).toBe(false);
+    expect(screen.verification.isRefilling).toBe(false);
     expect(store.data).toBeNull();
     expect(store.photos.size).toBe(0);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord, JsonObject } from '../../api/api-types';
-import { DashboardScreenState, BALANCE_REFRESH_MS, TAB_MESSAGES } from './state';
+import { BALANCE_REFRESH_MS } from './main-state';
+import { DashboardScreenState } from './state';
 import { bodyKindOf } from './driver-record';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 
@@ -92,9 +93,9 @@ describe('data load', () => {
     await screen.loadData();
     // One change for the spinner, one for the applied answers.
     expect(versions).toHaveLength(2);
-    expect(screen.balance).toBe(1234.5);
-    expect(screen.shifts).toHaveLength(1);
-    expect(screen.payouts[0]?.amount).toBe('50.00');
+    expect(screen.main.balance).toBe(1234.5);
+    expect(screen.shifts.records).toHaveLength(1);
+    expect(screen.payouts.records[0]?.amount).toBe('50.00');
   });
 
   it.each([
@@ -107,7 +108,7 @@ describe('data load', () => {
     services.api.balance = balance;
     const screen = open();
     await settle();
-    expect(screen.balance).toBe(stored);
+    expect(screen.main.balance).toBe(stored);
   });
 
   it.each<[string, JsonObject | Error]>([
@@ -122,7 +123,7 @@ describe('data load', () => {
     services.api.balance = 7;
     await screen.loadData();
     expect(screen.driver?.status).toBe('approved');
-    expect(screen.balance).toBe(7);
+    expect(screen.main.balance).toBe(7);
     expect(screen.isLoading).toBe(false);
   });
 
@@ -147,7 +148,7 @@ describe('data load', () => {
     services.api.payouts = [];
     await screen.loadData();
     expect(screen.driver?.name).toBe('Иванов Иван');
-    expect([screen.balance, screen.shifts, screen.payouts]).toEqual([0, [], []]);
+    expect([screen.main.balance, screen.shifts.records, screen.payouts.records]).toEqual([0, [], []]);
   });
 
   it('drops list elements that are no records and lists that are no arrays', async () => {
@@ -155,8 +156,8 @@ describe('data load', () => {
     services.api.payouts = { data: [] } as never;
     const screen = open();
     await settle();
-    expect(screen.shifts).toEqual([{ status: 'active' }]);
-    expect(screen.payouts).toEqual([]);
+    expect(screen.shifts.records).toEqual([{ status: 'active' }]);
+    expect(screen.payouts.records).toEqual([]);
   });
 
   it('a load whose screen is gone changes nothing', async () => {
@@ -174,16 +175,16 @@ describe('data load', () => {
   it('keeps the selected tab through reloads', async () => {
     const screen = open();
     await settle();
-    screen.selectTab(2);
+    screen.selectTab('payouts');
     await screen.loadData();
-    expect(screen.currentIndex).toBe(2);
+    expect(screen.currentTab).toBe('payouts');
   });
 
   it('tapping "Сообщения" loads the messages at once', async () => {
     const screen = open();
     await settle();
     const before = services.api.count('getMessages');
-    screen.selectTab(TAB_MESSAGES);
+    screen.selectTab('messages');
     expect(services.api.count('getMessages')).toBe(before + 1);
   });
 });
@@ -198,19 +199,19 @@ describe('balance refresh', () => {
     vi.advanceTimersByTime(BALANCE_REFRESH_MS - 1);
     await settle();
     expect(services.api.count('getBalance')).toBe(1);
-    expect(screen.balance).toBe(10);
+    expect(screen.main.balance).toBe(10);
 
     vi.advanceTimersByTime(1);
     await settle();
     expect(services.api.count('getBalance')).toBe(2);
-    expect(screen.balance).toBe(25.5);
+    expect(screen.main.balance).toBe(25.5);
     expect(screen.driver).toBe(driver);
     expect(services.api.count('getProfile')).toBe(1);
 
     services.api.balance = 0.003;
     vi.advanceTimersByTime(BALANCE_REFRESH_MS);
     await settle();
-    expect(screen.balance).toBe(0);
+    expect(screen.main.balance).toBe(0);
   });
 
   it('keeps running while the driver is not approved and while a load waits', async () => {
@@ -223,14 +224,14 @@ describe('balance refresh', () => {
     vi.advanceTimersByTime(BALANCE_REFRESH_MS);
     await settle();
     expect(screen.isLoading).toBe(true);
-    expect(screen.balance).toBe(3);
+    expect(screen.main.balance).toBe(3);
   });
 
   it('restarting the refresh replaces the timer instead of adding one', async () => {
     const screen = open();
     await settle();
-    screen.startBalancePolling();
-    screen.startBalancePolling();
+    screen.main.startBalancePolling();
+    screen.main.startBalancePolling();
     vi.advanceTimersByTime(BALANCE_REFRESH_MS);
     await settle();
     expect(services.api.count('getBalance')).toBe(2);
@@ -245,7 +246,7 @@ describe('balance refresh', () => {
     screen.dispose();
     services.api.release('getBalance');
     await settle();
-    expect(screen.balance).toBe(0);
+    expect(screen.main.balance).toBe(0);
   });
 });
 
@@ -363,13 +364,13 @@ describe('body', () => {
     const screen = open();
     await settle();
     expect(screen.bodyKind).toBe('rejection');
-    screen.startRefilling();
+    screen.verification.startRefilling();
     await screen.loadData();
     expect(screen.bodyKind).toBe('onboarding');
 
     services.api.profile = { success: true, driver: { status: 'pending' } };
-    screen.onOnboardingComplete();
-    expect(screen.isRefilling).toBe(false);
+    screen.verification.onOnboardingComplete();
+    expect(screen.verification.isRefilling).toBe(false);
     expect(screen.isLoading).toBe(true);
     await settle();
     expect(screen.bodyKind).toBe('review');
@@ -380,7 +381,7 @@ describe('body', () => {
     await settle();
     screen.dispose();
     const sent = services.api.calls.length;
-    screen.onOnboardingComplete();
+    screen.verification.onOnboardingComplete();
     await settle();
     expect(services.api.calls.length).toBe(sent);
   });

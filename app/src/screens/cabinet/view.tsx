@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { AppServices } from '../../shell/app-services';
 import { useScreenState } from '../../lib/use-screen-state';
 import { BottomNav, type BottomNavItem } from '../../ui/bottom-nav';
@@ -10,37 +10,37 @@ import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { Spinner } from '../../ui/spinner';
 import { OnboardingScreen } from '../onboarding/index';
 import { CallOverlays } from '../../dispatcher/call-overlays';
-import { displayNameOf, firstNameOf } from './driver-record';
+import { displayNameOf } from './driver-record';
 import { LoadFailureView } from './load-failure-view';
-import { MainTab } from './main-tab';
 import { MessagesTab } from '../../dispatcher/messages-tab';
-import { PayoutsTab } from './payouts-tab';
-import { SettingsTab } from './settings-tab';
-import { ShiftsTab } from './shifts-tab';
-import { DashboardScreenState, TAB_MESSAGES, TAB_PAYOUTS, TAB_PROFILE, TAB_SHIFTS } from './state';
+import { CABINET_TABS, type CabinetTab, type DashboardScreenState } from './state';
+import { MainTabSlice, PayoutsTabSlice, ProfileTabSlice, ShiftsTabSlice } from './tab-slices';
 import { VerificationView } from '../verification/verification-view';
 import './view.css';
 
-const TABS: readonly { label: string; icon: IconName }[] = [
-  { label: 'Главная', icon: 'home' },
-  { label: 'Смены', icon: 'schedule' },
-  { label: 'Выплаты', icon: 'payments' },
-  { label: 'Сообщения', icon: 'chat' },
-  { label: 'Профиль', icon: 'settings' },
-];
+const TAB_ITEMS: Readonly<Record<CabinetTab, { label: string; icon: IconName }>> = {
+  main: { label: 'Главная', icon: 'home' },
+  shifts: { label: 'Смены', icon: 'schedule' },
+  payouts: { label: 'Выплаты', icon: 'payments' },
+  messages: { label: 'Сообщения', icon: 'chat' },
+  profile: { label: 'Профиль', icon: 'settings' },
+};
 
-/** The cabinet: header bar, the body with the call overlays above it, and the tabs' navigation once approved. */
+/**
+ * The cabinet's frame: header bar, the body with the call overlays above it, and the tabs' navigation once approved.
+ * It renders for what it shows itself (the load, the tab, the unread dot); each tab renders for its own part.
+ */
 export function DashboardView({ state, services }: { state: DashboardScreenState; services: AppServices }) {
   useScreenState(state);
   const approved = state.bodyKind === 'tabs';
   const hasUnread = state.messages.hasUnread;
 
-  const navItems: BottomNavItem[] = TABS.map((tab, index) => ({
-    label: tab.label,
-    icon: <Icon name={tab.icon} />,
-    selectedIcon: <Icon name={tab.icon} filled />,
+  const navItems: BottomNavItem[] = CABINET_TABS.map((tab) => ({
+    label: TAB_ITEMS[tab].label,
+    icon: <Icon name={TAB_ITEMS[tab].icon} />,
+    selectedIcon: <Icon name={TAB_ITEMS[tab].icon} filled />,
     // The filled icon of the selected tab carries no dot.
-    badge: index === TAB_MESSAGES && hasUnread && state.currentIndex !== TAB_MESSAGES,
+    badge: tab === 'messages' && hasUnread && state.currentTab !== 'messages',
     badgeLabel: 'есть непрочитанные',
   }));
 
@@ -59,7 +59,11 @@ export function DashboardView({ state, services }: { state: DashboardScreenState
       </main>
       {approved && (
         <div className="dashboard__nav">
-          <BottomNav items={navItems} selectedIndex={state.currentIndex} onSelect={(index) => state.selectTab(index)} />
+          <BottomNav
+            items={navItems}
+            selectedIndex={CABINET_TABS.indexOf(state.currentTab)}
+            onSelect={(index) => state.selectTab(CABINET_TABS[index] ?? 'main')}
+          />
         </div>
       )}
     </div>
@@ -79,12 +83,13 @@ function TopBar({ onLogout }: { onLogout: () => void }) {
 function DashboardContent({ state, services }: { state: DashboardScreenState; services: AppServices }) {
   // Held in state so that a virtual list inside renders again once the scroller exists.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const getScrollElement = () => scroller;
+  // Stable, so that the memoised history tabs render again only once the scroller exists.
+  const getScrollElement = useCallback(() => scroller, [scroller]);
   const kind = state.bodyKind;
-  const index = state.currentIndex;
+  const tab = state.currentTab;
   const refresh = () => state.loadData();
 
-  if (kind === 'tabs' && index === TAB_MESSAGES) {
+  if (kind === 'tabs' && tab === 'messages') {
     return (
       <PullToRefresh key="messages" onRefresh={refresh} color={palette.accent} fill className="dashboard__scroller">
         <MessagesTab dashboard={state} />
@@ -103,40 +108,30 @@ function DashboardContent({ state, services }: { state: DashboardScreenState; se
         displayName={displayName}
         driver={state.driver}
         onboarding={
-          <OnboardingScreen services={services} driverRecord={state.driver} onComplete={state.onOnboardingComplete} />
+          <OnboardingScreen
+            services={services}
+            driverRecord={state.driver}
+            onComplete={state.verification.onOnboardingComplete}
+          />
         }
-        onRefill={() => state.startRefilling()}
-        onOpenContract={(url) => void state.openContract(url)}
+        onRefill={() => state.verification.startRefilling()}
+        onOpenContract={(url) => void state.profile.openContract(url)}
       />
     );
-  } else if (index === TAB_SHIFTS) {
-    body = <ShiftsTab shifts={state.shifts} getScrollElement={getScrollElement} />;
-  } else if (index === TAB_PAYOUTS) {
-    body = <PayoutsTab payouts={state.payouts} getScrollElement={getScrollElement} />;
-  } else if (index === TAB_PROFILE) {
-    body = (
-      <SettingsTab
-        driver={state.driver}
-        biometricAvailable={state.biometricAvailable}
-        biometricEnabled={state.biometricEnabled}
-        onBiometricChange={(enabled) => void state.setBiometricEnabled(enabled)}
-        appVersion={state.appVersion}
-        appBuildNumber={state.appBuildNumber}
-        latestVersionName={state.latestVersionName}
-        updateAvailable={state.updateAvailable}
-        isCheckingUpdate={state.isCheckingUpdate}
-        onCheckUpdate={() => void state.checkUpdateManually()}
-        onOpenContract={(url) => void state.openContract(url)}
-      />
-    );
+  } else if (tab === 'shifts') {
+    body = <ShiftsTabSlice part={state.shifts} getScrollElement={getScrollElement} />;
+  } else if (tab === 'payouts') {
+    body = <PayoutsTabSlice part={state.payouts} getScrollElement={getScrollElement} />;
+  } else if (tab === 'profile') {
+    body = <ProfileTabSlice part={state.profile} driver={state.driver} />;
   } else {
-    body = <MainTab firstName={firstNameOf(state.driver, displayName)} balance={state.balance} driver={state.driver} />;
+    body = <MainTabSlice part={state.main} driver={state.driver} />;
   }
 
   // Keyed by what is shown, so that every tab opens at its top.
   return (
     <PullToRefresh
-      key={state.loadFailure !== null ? 'load-failure' : kind === 'tabs' ? `tab-${index}` : kind}
+      key={state.loadFailure !== null ? 'load-failure' : kind === 'tabs' ? `tab-${tab}` : kind}
       ref={setScroller}
       onRefresh={refresh}
       color={palette.accent}

@@ -1,18 +1,14 @@
 import type { DebugLog } from '../../platform/debug-log';
-import { parseBuildNumber, type PackageInfo } from '../../platform/package-info';
 import type { UrlOpener } from '../../platform/url-opener';
-import type { ApiOperations } from '../../api/api-service';
-import { readVersionInfo } from '../../api/api-types';
 import { UPDATE_CHECK_ERROR } from '../../api/failure-texts';
 import type { NoticeCenter } from '../../ui/notice-bar/notice-center';
 import { palette } from '../../ui/palette';
 import type { DialogCenter } from '../dialog-center';
 import { ScreenState } from '../../lib/screen-state';
+import { checkLatestBuild, type LatestBuildSource } from './latest-build';
 import { presentStartUpdateDialog } from './update-dialog';
 
-export interface AppUpdateCheckerDeps {
-  api: Pick<ApiOperations, 'getLatestVersion'>;
-  packageInfo: PackageInfo;
+export interface AppUpdateCheckerDeps extends LatestBuildSource {
   urlOpener: UrlOpener;
   dialogs: DialogCenter;
   notices: NoticeCenter;
@@ -41,13 +37,10 @@ export class AppUpdateCheckerState extends ScreenState {
 
   async checkForUpdates(): Promise<void> {
     try {
-      const installed = parseBuildNumber((await this.deps.packageInfo.read()).buildNumber);
-      const result = await this.deps.api.getLatestVersion();
-      if (!result.ok) return;
-      const latest = readVersionInfo(result.value);
-      // Build numbers alone decide; version names are never compared.
-      if (latest.buildNumber > installed && this.mounted) {
-        this.showUpdateDialog(latest.versionName, latest.releaseNotes, latest.downloadUrl);
+      const check = await checkLatestBuild(this.deps);
+      if (check?.isNewer === true && this.mounted) {
+        const { versionName, releaseNotes, downloadUrl } = check.latest;
+        this.showUpdateDialog(versionName, releaseNotes, downloadUrl);
       }
     } catch (error) {
       this.deps.debugLog.log(`${UPDATE_CHECK_ERROR}${String(error)}`);

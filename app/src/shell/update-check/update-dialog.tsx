@@ -1,4 +1,6 @@
+import type { VersionInfo } from '../../api/api-types';
 import type { DialogCenter } from '../dialog-center';
+import { presentQuestion } from '../question-dialog';
 import { Button } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
@@ -53,6 +55,31 @@ export function presentStartUpdateDialog(dialogs: DialogCenter, props: StartUpda
           {props.releaseNotes === '' ? NOTES_FALLBACK : props.releaseNotes}
         </div>
       </Dialog>
+    ),
+  });
+}
+
+/**
+ * The manual check's announcement of a newer build. Resolves true for "Обновить" (the dialog is closed by then),
+ * false for "Позже" and the system back action. Tapping beside it does nothing.
+ */
+export function presentManualUpdateDialog(dialogs: DialogCenter, latest: VersionInfo): Promise<boolean> {
+  return presentQuestion(dialogs, {
+    className: 'update-dialog',
+    icon: <Icon name="system-update" size={28} />,
+    title: 'Доступно обновление!',
+    refuse: { label: 'Позже', colour: palette.muted },
+    agree: 'Обновить',
+    children: (
+      <>
+        <p className="update-dialog__version">Новая версия: {latest.versionName}</p>
+        {latest.releaseNotes !== '' && (
+          <>
+            <p className="update-dialog__notes-title">Что нового:</p>
+            <div className="update-dialog__notes">{latest.releaseNotes}</div>
+          </>
+        )}
+      </>
     ),
   });
 }

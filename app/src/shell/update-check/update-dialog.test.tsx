@@ -2,10 +2,10 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { VersionInfo } from '../../api/api-types';
-import { DialogCenter } from '../../shell/dialog-center';
-import { DialogLayer } from '../../shell/dialog-layer';
+import { DialogCenter } from '../dialog-center';
+import { DialogLayer } from '../dialog-layer';
 import { render, settle, stubModalDialogs, type Rendered } from '../../ui/dom-test-helpers';
-import { presentUpdateDialog } from './update-dialog';
+import { presentManualUpdateDialog } from './update-dialog';
 
 beforeAll(() => stubModalDialogs());
 
@@ -27,7 +27,7 @@ function open(releaseNotes: string) {
   shown = render(<DialogLayer dialogs={dialogs} />);
   let answer: boolean | undefined;
   act(() => {
-    void presentUpdateDialog(dialogs, latest(releaseNotes)).then((value) => (answer = value));
+    void presentManualUpdateDialog(dialogs, latest(releaseNotes)).then((value) => (answer = value));
   });
   const dialog = () => shown?.container.querySelector('dialog') ?? null;
   const press = async (label: string) => {

@@ -53,7 +53,7 @@ describe('fingerprint', () => {
     fakes().biometrics.supported = supported;
     const screen = open();
     await settle();
-    expect(screen.biometricAvailable).toBe(shown);
+    expect(screen.profile.biometricAvailable).toBe(shown);
   });
 
   it.each<[boolean | undefined, boolean]>([
@@ -64,7 +64,7 @@ describe('fingerprint', () => {
     if (stored !== undefined) await fakes().preferences.setBool('use_biometric', stored);
     const screen = open();
     await settle();
-    expect(screen.biometricEnabled).toBe(enabled);
+    expect(screen.profile.biometricEnabled).toBe(enabled);
   });
 
   it('a failing capability query hides the row and writes the log line', async () => {
@@ -72,18 +72,18 @@ describe('fingerprint', () => {
     await fakes().preferences.setBool('use_biometric', true);
     const screen = open();
     await settle();
-    expect([screen.biometricAvailable, screen.biometricEnabled]).toEqual([false, false]);
+    expect([screen.profile.biometricAvailable, screen.profile.biometricEnabled]).toEqual([false, false]);
     expect(fakes().debugLog.has('Error initializing biometrics: ')).toBe(true);
   });
 
   it('the switch stores the value at once and asks for no fingerprint', async () => {
     const screen = open();
     await settle();
-    await screen.setBiometricEnabled(true);
+    await screen.profile.setBiometricEnabled(true);
     expect(await fakes().preferences.getBool('use_biometric')).toBe(true);
-    expect(screen.biometricEnabled).toBe(true);
+    expect(screen.profile.biometricEnabled).toBe(true);
     expect(fakes().biometrics.prompts).toEqual([]);
-    await screen.setBiometricEnabled(false);
+    await screen.profile.setBiometricEnabled(false);
     expect(await fakes().preferences.getBool('use_biometric')).toBe(false);
   });
 });
@@ -93,9 +93,9 @@ describe('version at start', () => {
     services.api.version = version(42);
     const screen = open();
     await settle();
-    expect([screen.appVersion, screen.appBuildNumber]).toEqual(['1.1.0', 41]);
-    expect(screen.updateAvailable).toBe(true);
-    expect(screen.latestVersionName).toBe('1.2.0');
+    expect([screen.profile.appVersion, screen.profile.appBuildNumber]).toEqual(['1.1.0', 41]);
+    expect(screen.profile.updateAvailable).toBe(true);
+    expect(screen.profile.latestVersionName).toBe('1.2.0');
     expect(dialogs()).toHaveLength(0);
   });
 
@@ -107,15 +107,15 @@ describe('version at start', () => {
     services.api.version = answer;
     const screen = open();
     await settle();
-    expect(screen.updateAvailable).toBe(false);
+    expect(screen.profile.updateAvailable).toBe(false);
   });
 
   it('a build number sent as a string only writes the log line', async () => {
     services.api.version = version('42');
     const screen = open();
     await settle();
-    expect(screen.appVersion).toBe('1.1.0');
-    expect(screen.updateAvailable).toBe(false);
+    expect(screen.profile.appVersion).toBe('1.1.0');
+    expect(screen.profile.updateAvailable).toBe(false);
     expect(fakes().debugLog.has('Version load error: ')).toBe(true);
     expect(notice()).toBeNull();
   });
@@ -124,7 +124,7 @@ describe('version at start', () => {
     services.api.version = version(42, { download_url: 7, release_notes: { text: 'Быстрее' } });
     const screen = open();
     await settle();
-    expect([screen.updateAvailable, screen.latestVersionName]).toEqual([true, '1.2.0']);
+    expect([screen.profile.updateAvailable, screen.profile.latestVersionName]).toEqual([true, '1.2.0']);
     expect(fakes().debugLog.has('Version load error: ')).toBe(false);
   });
 });
@@ -136,12 +136,12 @@ describe('manual update check', () => {
     await settle();
     services.api.version = version(42);
     services.api.hold('getLatestVersion');
-    const check = screen.checkUpdateManually();
-    expect(screen.isCheckingUpdate).toBe(true);
+    const check = screen.profile.checkUpdateManually();
+    expect(screen.profile.isCheckingUpdate).toBe(true);
     services.api.release('getLatestVersion');
     await check;
-    expect(screen.isCheckingUpdate).toBe(false);
-    expect(screen.updateAvailable).toBe(false);
+    expect(screen.profile.isCheckingUpdate).toBe(false);
+    expect(screen.profile.updateAvailable).toBe(false);
     expect(notice()).toMatchObject({ text: 'У вас актуальная версия 1.2.0 (сборка 42)', background: palette.success });
   });
 
@@ -149,9 +149,9 @@ describe('manual update check', () => {
     const screen = open();
     await settle();
     services.api.version = version(42, { release_notes: 'Быстрее' });
-    await screen.checkUpdateManually();
-    expect(screen.updateAvailable).toBe(true);
-    expect(screen.isCheckingUpdate).toBe(false);
+    await screen.profile.checkUpdateManually();
+    expect(screen.profile.updateAvailable).toBe(true);
+    expect(screen.profile.isCheckingUpdate).toBe(false);
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0]?.dismissible).toBe(false);
     dialogs()[0]?.close(true);
@@ -164,7 +164,7 @@ describe('manual update check', () => {
     const screen = open();
     await settle();
     services.api.version = version(42);
-    await screen.checkUpdateManually();
+    await screen.profile.checkUpdateManually();
     dialogs()[0]?.back();
     await settle();
     expect(fakes().urlOpener.opened).toEqual([]);
@@ -187,7 +187,7 @@ describe('manual update check', () => {
     const screen = open();
     await settle();
     services.api.version = version(42);
-    await screen.checkUpdateManually();
+    await screen.profile.checkUpdateManually();
     knob();
     dialogs()[0]?.close(true);
     await settle();
@@ -199,7 +199,7 @@ describe('manual update check', () => {
     const screen = open();
     await settle();
     services.api.version = version(42, { download_url: 'app-1.2.0.apk' });
-    await screen.checkUpdateManually();
+    await screen.profile.checkUpdateManually();
     dialogs()[0]?.close(true);
     await settle();
     expect(fakes().urlOpener.opened).toEqual([]);
@@ -210,7 +210,7 @@ describe('manual update check', () => {
     const screen = open();
     await settle();
     services.api.version = version(42, { download_url: 'javascript:alert(1)' });
-    await screen.checkUpdateManually();
+    await screen.profile.checkUpdateManually();
     dialogs()[0]?.close(true);
     await settle();
     expect(fakes().urlOpener.opened).toEqual([]);
@@ -225,18 +225,18 @@ describe('manual update check', () => {
     const screen = open();
     await settle();
     knob();
-    await screen.checkUpdateManually();
+    await screen.profile.checkUpdateManually();
     expect(notice()?.text.startsWith('Ошибка проверки обновлений: ')).toBe(true);
     expect(notice()?.background).toBe(palette.danger);
-    expect(screen.isCheckingUpdate).toBe(false);
+    expect(screen.profile.isCheckingUpdate).toBe(false);
   });
 
   it('an unreachable backend shows nothing and restores the button', async () => {
     const screen = open();
     await settle();
     services.api.version = { success: false, message: 'Ошибка сети. Проверьте подключение.' };
-    await screen.checkUpdateManually();
-    expect([notice(), dialogs().length, screen.isCheckingUpdate]).toEqual([null, 0, false]);
+    await screen.profile.checkUpdateManually();
+    expect([notice(), dialogs().length, screen.profile.isCheckingUpdate]).toEqual([null, 0, false]);
   });
 
   it('the screen removed while the check waits: no dialog and no notice', async () => {
@@ -244,7 +244,7 @@ describe('manual update check', () => {
     await settle();
     services.api.version = version(42);
     services.api.hold('getLatestVersion');
-    const check = screen.checkUpdateManually();
+    const check = screen.profile.checkUpdateManually();
     screen.dispose();
     services.api.release('getLatestVersion');
     await check;
@@ -262,7 +262,7 @@ describe('contracts', () => {
   ])('%s', async (label, link, opened, logLine) => {
     const screen = open();
     await settle();
-    await screen.openContract(link);
+    await screen.profile.openContract(link);
     expect(fakes().urlOpener.opened).toEqual(opened);
     if (logLine !== null) expect(fakes().debugLog.lines).toContain(logLine);
     expect(notice()).toBeNull();
@@ -272,7 +272,7 @@ describe('contracts', () => {
     const screen = open();
     await settle();
     fakes().urlOpener.canOpenAnswer = false;
-    await screen.openContract('/docs/1.pdf');
+    await screen.profile.openContract('/docs/1.pdf');
     expect(fakes().debugLog.lines).toContain(`Could not launch ${siteUrl}/docs/1.pdf`);
     expect(notice()).toBeNull();
   });

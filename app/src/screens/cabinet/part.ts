@@ -1,0 +1,18 @@
+import { ScreenState } from '../../lib/screen-state';
+import type { AppServices } from '../../shell/app-services';
+
+/**
+ * Base of the cabinet's parts: each has its own subscribers, so a change of one part renders that part's view
+ * only. The cabinet disposes its parts with itself, so work that finishes after sign-out changes nothing.
+ */
+export abstract class CabinetPart extends ScreenState {
+  constructor(readonly services: AppServices) {
+    super();
+  }
+
+  /** A floating notice bar on the given background colour, if the screen is still shown. */
+  showSnackBar(text: string, colour: string): void {
+    if (!this.mounted) return;
+    this.services.notices.show({ text, background: colour });
+  }
+}
