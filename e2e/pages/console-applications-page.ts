@@ -16,7 +16,7 @@ export class ConsoleApplicationsPage {
 
   constructor(readonly page: Page) {
     this.section = page.getByRole('region', { name: 'Заявки' });
-    this.detail = this.section.locator('aside.applications-detail');
+    this.detail = this.section.getByRole('complementary', { name: 'Заявка' });
     this.toast = page.locator('#toast');
   }
 

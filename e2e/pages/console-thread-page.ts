@@ -14,7 +14,7 @@ export class ConsoleThreadPage {
   constructor(readonly page: Page) {
     this.section = page.getByRole('region', { name: 'Сообщения и звонки' });
     this.detail = this.section.locator('.thread-detail');
-    this.connection = this.detail.locator('.thread-connection');
+    this.connection = this.detail.getByRole('status');
     this.text = this.detail.getByLabel('Сообщение водителю');
     this.banner = page.locator('.call-banner');
     this.toast = page.locator('#toast');
@@ -27,11 +27,11 @@ export class ConsoleThreadPage {
 
   /** The driver's row in the list of threads. */
   row(name: string): Locator {
-    return this.section.locator('.thread-row').filter({ hasText: name });
+    return this.section.getByRole('group', { name: 'Диалоги' }).getByRole('button').filter({ hasText: name });
   }
 
   unreadCount(name: string): Locator {
-    return this.row(name).locator('.thread-row__unread');
+    return this.row(name).getByLabel(/^непрочитанных: /);
   }
 
   async select(name: string): Promise<void> {
@@ -51,13 +51,13 @@ export class ConsoleThreadPage {
   }
 
   private button(name: string): Locator {
-    return this.detail.locator('.thread-controls').getByRole('button', { name, exact: true });
+    return this.detail.getByRole('button', { name, exact: true });
   }
 
   /** Returns once the data offer is at the server, for the phone's next poll. */
   async openChannel(): Promise<void> {
     await this.button('Открыть канал').click();
-    await this.detail.locator('.thread-connection[data-mode="data"][data-signalled="true"]').waitFor();
+    await this.connection.and(this.page.locator('[data-mode="data"][data-signalled="true"]')).waitFor();
   }
 
   async closeChannel(): Promise<void> {
@@ -65,7 +65,7 @@ export class ConsoleThreadPage {
   }
 
   async waitForChannel(): Promise<void> {
-    await this.detail.locator('.thread-connection[data-channel="open"]').waitFor();
+    await this.connection.and(this.page.locator('[data-channel="open"]')).waitFor();
   }
 
   /** Returns once the call offer is at the server, for the phone's next poll. */

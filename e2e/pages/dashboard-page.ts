@@ -20,8 +20,8 @@ export class DashboardPage {
     this.balance = page.getByTestId('balance');
     this.activeShift = page.getByRole('region', { name: 'Активная смена' });
     this.plan = page.getByTestId('plan');
-    this.spinner = page.locator('.dashboard__loading');
-    this.cards = page.locator('.history-card');
+    this.spinner = page.getByTestId('cabinet-loading');
+    this.cards = page.getByRole('article');
     this.fingerprintSwitch = page.getByRole('switch', { name: 'Вход по отпечатку пальца' });
   }
 
@@ -46,7 +46,7 @@ export class DashboardPage {
 
   /** A finger pulling the body down from its top by `distance` pixels, then lifting; waits for the reload. */
   async pullDown(distance = 180): Promise<void> {
-    const box = await this.page.locator('.ui-ptr__scroll').first().boundingBox();
+    const box = await this.page.getByTestId('pull-to-refresh').first().boundingBox();
     if (box === null) throw new Error('The cabinet body is not shown');
     this.cdp ??= await this.page.context().newCDPSession(this.page);
     const x = box.x + box.width / 2;

@@ -82,15 +82,15 @@ export class MessagesPage {
     this.sendButton = page.getByRole('button', { name: 'Отправить' });
     this.callButton = page.getByRole('button', { name: 'Позвонить диспетчеру' });
     this.hangUpButton = page.getByRole('button', { name: 'Завершить звонок' });
-    this.badge = page.locator('.messages-badge');
-    this.header = page.locator('.messages-tab__header');
-    this.thread = page.locator('.messages-thread');
+    this.badge = page.getByTestId('connection-badge');
+    this.header = page.getByTestId('messages-header');
+    this.thread = page.getByTestId('message-thread');
     this.emptyText = page.getByText('Нет сообщений. Напишите диспетчеру.');
-    this.unreadDot = this.tab.locator('.ui-bottom-nav__badge');
+    this.unreadDot = this.tab.getByTestId('tab-badge');
     this.incomingCall = page.getByRole('alertdialog', { name: 'Диспетчер парка' });
     this.activeCall = page.getByRole('status', { name: 'Идёт звонок с диспетчером' });
-    this.callStatus = this.activeCall.locator('.call-active__status');
-    this.notice = page.locator('.ui-notice');
+    this.callStatus = this.activeCall.getByTestId('call-status');
+    this.notice = page.getByTestId('notice');
   }
 
   async open(): Promise<void> {
@@ -105,8 +105,12 @@ export class MessagesPage {
 
   /** The bubble holding the text, on the dispatcher's side or on the driver's. */
   bubble(text: string, side?: 'dispatcher' | 'driver'): Locator {
-    const bubbles = this.page.locator(side === undefined ? '.message-bubble' : `.message-bubble--${side}`);
-    return bubbles.filter({ hasText: text });
+    return this.bubbles(side).filter({ hasText: text });
+  }
+
+  /** Every bubble of the thread, or those of one side, oldest first. */
+  bubbles(side?: 'dispatcher' | 'driver'): Locator {
+    return this.page.getByTestId(side === undefined ? /^message-(dispatcher|driver)$/ : `message-${side}`);
   }
 
   /** The next 6-second signal poll, at once. */
@@ -121,7 +125,7 @@ export class MessagesPage {
 
   /** The call card in one phase: "calling", "connecting" or "connected". */
   callIn(phase: 'calling' | 'connecting' | 'connected'): Locator {
-    return this.page.locator(`.call-active[data-phase="${phase}"]`);
+    return this.activeCall.and(this.page.locator(`[data-phase="${phase}"]`));
   }
 
   /** The next signal poll, waited for until its answer is in (the app then acts on it in the same turn). */

@@ -25,10 +25,10 @@ export class OnboardingPage {
 
   constructor(readonly page: Page) {
     this.progress = page.getByRole('list', { name: /^Шаг \d из 3$/ });
-    this.errorBox = page.locator('.onboarding__error');
-    this.busy = page.locator('.onboarding__busy');
+    this.errorBox = page.getByRole('alert');
+    this.busy = page.getByTestId('onboarding-busy');
     this.continueButton = page.getByRole('button', { name: 'Продолжить', exact: true });
-    this.missingItems = page.locator('.upload-step__missing');
+    this.missingItems = page.getByText(/^Необходимо:/);
     this.consent = page.getByRole('checkbox', { name: /Я даю согласие на обработку/ });
     this.nextButton = page.getByRole('button', { name: 'Далее' });
     this.backButton = page.getByRole('button', { name: 'Назад' });

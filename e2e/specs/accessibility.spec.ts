@@ -125,7 +125,7 @@ describe('accessibility', () => {
       // On the narrowest phone every tab label is shown whole, none cut to "Сообще…".
       await cabinetPage.setViewportSize({ width: 320, height: 640 });
       const cut = await cabinetPage
-        .locator('.ui-bottom-nav__label')
+        .getByTestId('tab-label')
         .evaluateAll((labels) =>
           labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent),
         );

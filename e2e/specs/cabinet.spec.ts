@@ -67,8 +67,8 @@ describe('the driver cabinet', () => {
     const card = cabinet.cards.first();
     expect(await card.textContent()).toContain(`${first.vehicle.brand} ${first.vehicle.model}`);
     expect(await card.textContent()).toContain(`Номер: ${first.vehicle.number_plate}`);
-    expect((await card.locator('.history-card__time').textContent()) ?? '').toMatch(SHIFT_TIME);
-    expect(await card.locator('.history-card__status').textContent()).toMatch(/^(АКТИВНА|ЗАВЕРШЕНА|ЗАПЛАНИРОВАНА)$/);
+    expect(await card.getByText(SHIFT_TIME).count()).toBe(1);
+    expect(await card.getByTestId('history-status').textContent()).toMatch(/^(АКТИВНА|ЗАВЕРШЕНА|ЗАПЛАНИРОВАНА)$/);
 
     const payouts = (await backend(cabinet.page, DEMO_PHONES.approvedOnShift, '/payout/history')) as {
       history: { data: { amount: number; card_number: string; status: string }[] };
@@ -85,12 +85,12 @@ describe('the driver cabinet', () => {
   it('the profile shows the driver data and the contracts', async () => {
     const cabinet = await signedIn(DEMO_PHONES.approvedOnShift);
     await cabinet.open('Профиль');
-    const profile = cabinet.page.locator('.settings-tab');
+    const profile = cabinet.page.getByRole('main');
     await profile.getByText('Профиль водителя').waitFor();
-    expect(await profile.locator('.info-row').first().textContent()).toBe('ИмяИванов Иван Иванович');
-    expect(await profile.locator('.info-row').nth(1).textContent()).toBe(`Телефон+${DEMO_PHONES.approvedOnShift}`);
+    expect(await profile.getByTestId('info-row').first().textContent()).toBe('ИмяИванов Иван Иванович');
+    expect(await profile.getByTestId('info-row').nth(1).textContent()).toBe(`Телефон+${DEMO_PHONES.approvedOnShift}`);
     expect(await profile.getByText('Договоры водителя').count()).toBe(1);
-    expect(await profile.locator('.contract-item').count()).toBeGreaterThan(0);
+    expect(await profile.getByTestId('contract').count()).toBeGreaterThan(0);
     expect(await profile.getByText('1.0.0 (сборка 1)').count()).toBe(1);
   });
 
@@ -152,30 +152,37 @@ describe('the driver cabinet', () => {
     expect(await cabinet.signOutButton.count()).toBe(0);
   });
 
-  // Last: a published build is announced to every app started after it.
   it('the manual update check finds a build published meanwhile and offers it', async () => {
-    const cabinet = await signedIn(DEMO_PHONES.approvedOnShift);
-    await cabinet.open('Профиль');
-    await cabinet.page.getByRole('button', { name: 'Проверить обновления' }).waitFor();
+    // A stack of its own: a published build is announced to every app started after it, the other tests' among them.
+    const publishing = await startStack();
+    try {
+      const { page } = await publishing.newPhone();
+      const cabinet = await signInDemoDriver(page, DEMO_PHONES.approvedOnShift);
+      const desk = await publishing.newConsole((consolePage) => new ConsoleDriversPage(consolePage));
+      await cabinet.open('Профиль');
+      await cabinet.page.getByRole('button', { name: 'Проверить обновления' }).waitFor();
 
-    const published = await dispatcher.page.request.post('/console/api/versions', {
-      data: {
-        build_number: 2,
-        version_name: '1.1.0',
-        download_url: 'https://mirvola.by/app-1.1.0.apk',
-        release_notes: 'Быстрее и стабильнее',
-      },
-    });
-    expect(published.ok()).toBe(true);
+      const published = await desk.page.request.post('/console/api/versions', {
+        data: {
+          build_number: 2,
+          version_name: '1.1.0',
+          download_url: 'https://mirvola.by/app-1.1.0.apk',
+          release_notes: 'Быстрее и стабильнее',
+        },
+      });
+      expect(published.ok()).toBe(true);
 
-    await cabinet.page.getByRole('button', { name: 'Проверить обновления' }).click();
-    const dialog = cabinet.page.getByRole('dialog', { name: 'Доступно обновление!' });
-    await dialog.waitFor();
-    expect(await dialog.textContent()).toContain('Новая версия: 1.1.0');
-    expect(await dialog.textContent()).toContain('Быстрее и стабильнее');
-    await dialog.getByRole('button', { name: 'Позже' }).click();
-    await dialog.waitFor({ state: 'detached' });
-    await cabinet.page.getByText('Есть обновление').waitFor();
-    await cabinet.page.getByRole('button', { name: 'Скачать обновление 1.1.0' }).waitFor();
+      await cabinet.page.getByRole('button', { name: 'Проверить обновления' }).click();
+      const dialog = cabinet.page.getByRole('dialog', { name: 'Доступно обновление!' });
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain('Новая версия: 1.1.0');
+      expect(await dialog.textContent()).toContain('Быстрее и стабильнее');
+      await dialog.getByRole('button', { name: 'Позже' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await cabinet.page.getByText('Есть обновление').waitFor();
+      await cabinet.page.getByRole('button', { name: 'Скачать обновление 1.1.0' }).waitFor();
+    } finally {
+      await publishing.close();
+    }
   });
 });

@@ -292,8 +292,8 @@ describe('position reports, notifications, the fingerprint lock and the update a
 
   describe('the update announcement at start', () => {
     /** A fresh phone's start, with the answer of its version check awaited. */
-    async function start(): Promise<Page> {
-      const { page } = await stack.newPhone();
+    async function start(on = stack): Promise<Page> {
+      const { page } = await on.newPhone();
       const checked = page.waitForResponse((response) => response.url().endsWith('/api/v1/app/version'));
       await page.goto('/');
       await checked;
@@ -308,32 +308,39 @@ describe('position reports, notifications, the fingerprint lock and the update a
     });
 
     it('a newer build shows the dialog with its notes and link; "Позже" closes it', async () => {
-      const published = await consoleApi.post('/console/api/versions', {
-        data: {
-          build_number: 2,
-          version_name: '1.1.0',
-          download_url: 'https://mirvola.by/app/mirvola-1.1.0.apk',
-          release_notes: 'Трек смены в консоли',
-        },
-      });
-      expect(published.status(), await published.text()).toBe(200);
+      // A stack of its own: a published build is announced to every app started after it, the other tests' among them.
+      const publishing = await startStack();
+      try {
+        const desk = await publishing.newConsole((page) => new ConsoleDevicePage(page));
+        const published = await desk.page.context().request.post('/console/api/versions', {
+          data: {
+            build_number: 2,
+            version_name: '1.1.0',
+            download_url: 'https://mirvola.by/app/mirvola-1.1.0.apk',
+            release_notes: 'Трек смены в консоли',
+          },
+        });
+        expect(published.status(), await published.text()).toBe(200);
 
-      const page = await start();
-      const dialog = page.getByRole('dialog', { name: 'Доступно обновление!' });
-      await dialog.waitFor();
-      expect(await dialog.textContent()).toContain('Доступна новая версия: 1.1.0');
-      expect(await dialog.textContent()).toContain('Трек смены в консоли');
+        const page = await start(publishing);
+        const dialog = page.getByRole('dialog', { name: 'Доступно обновление!' });
+        await dialog.waitFor();
+        expect(await dialog.textContent()).toContain('Доступна новая версия: 1.1.0');
+        expect(await dialog.textContent()).toContain('Трек смены в консоли');
 
-      // The download opens outside the app; the test answers it here instead of the fleet's site.
-      await page.context().route('https://mirvola.by/**', (route) => route.fulfill({ status: 200, body: 'apk' }));
-      const opened = page.context().waitForEvent('page');
-      await dialog.getByRole('button', { name: 'Обновить' }).click();
-      const download = await opened;
-      await download.waitForURL('https://mirvola.by/app/mirvola-1.1.0.apk');
-      expect(await dialog.isVisible()).toBe(true);
+        // The download opens outside the app; the test answers it here instead of the fleet's site.
+        await page.context().route('https://mirvola.by/**', (route) => route.fulfill({ status: 200, body: 'apk' }));
+        const opened = page.context().waitForEvent('page');
+        await dialog.getByRole('button', { name: 'Обновить' }).click();
+        const download = await opened;
+        await download.waitForURL('https://mirvola.by/app/mirvola-1.1.0.apk');
+        expect(await dialog.isVisible()).toBe(true);
 
-      await dialog.getByRole('button', { name: 'Позже' }).click();
-      await dialog.waitFor({ state: 'detached' });
+        await dialog.getByRole('button', { name: 'Позже' }).click();
+        await dialog.waitFor({ state: 'detached' });
+      } finally {
+        await publishing.close();
+      }
     });
   });
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { DEMO_UNREAD_MESSAGE } from '../../park-server/src/seed/demo-thread';
 import { ConsoleThreadPage } from '../pages/console-thread-page';
@@ -64,7 +64,8 @@ describe('the dispatcher thread and calls', () => {
   let dispatcher: ConsoleThreadPage;
   let driverId = 0;
 
-  beforeAll(async () => {
+  // Every test gets a park server, a phone and a console of its own: none sees another's calls, signals or reads.
+  beforeEach(async () => {
     stack = await startStack();
     driverId = stack.server.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOffShift)?.id ?? 0;
 
@@ -87,9 +88,15 @@ describe('the dispatcher thread and calls', () => {
     });
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await stack?.close();
   });
+
+  /** The phone on the messages tab and the console on the driver's thread, where most tests begin. */
+  async function inThread(): Promise<void> {
+    await driver.open();
+    await dispatcher.select(DRIVER);
+  }
 
   it('messages go both ways: unread count at the console, the dot on the phone, read reports', async () => {
     // The demo thread's newest message is unread: the first load raises the dot and reports it as read.
@@ -119,11 +126,12 @@ describe('the dispatcher thread and calls', () => {
     await driver.open();
     const bubble = driver.bubble('Примите заказ на Немиге', 'dispatcher');
     await bubble.waitFor();
-    expect(await bubble.locator('.message-bubble__title').textContent()).toBe('Диспетчер');
-    expect(await bubble.getAttribute('class')).toContain('message-bubble--warning');
+    expect(await bubble.getByTestId('message-title').textContent()).toBe('Диспетчер');
+    expect(await bubble.getAttribute('data-tint')).toBe('warning');
   });
 
   it("the console's data channel carries messages at once both ways; broken ones are dropped with a log line", async () => {
+    await inThread();
     await driver.badge.filter({ hasText: 'WebRTC: Оффлайн' }).waitFor();
     const offline = await driver.header.boundingBox();
     await dispatcher.openChannel();
@@ -156,11 +164,12 @@ describe('the dispatcher thread and calls', () => {
     );
     const shown = driver.bubble('<b>жирный</b>', 'dispatcher');
     expect(await shown.count()).toBe(1);
-    expect(await phone.locator('.messages-thread img, .messages-thread b').count()).toBe(0);
+    expect(await driver.thread.locator('img, b').count()).toBe(0);
     expect(await phone.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 
   it('bad signals are skipped with a log line, and the next data offer still connects', async () => {
+    await inThread();
     expect(await dispatcher.postSignal(driverId, 'offer', JSON.stringify({ sdp: 'v=0 garbage', type: 'offer' }))).toBe(
       200,
     );
@@ -187,6 +196,7 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it('the dispatcher calls, the driver answers, audio flows both ways, the dispatcher hangs up; a second call works', async () => {
+    await inThread();
     for (const round of [1, 2]) {
       await dispatcher.call();
       await dispatcher.banner.filter({ hasText: 'Вызов' }).waitFor();
@@ -214,6 +224,7 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it('the driver calls, the console answers, the driver hangs up from the tab', async () => {
+    await inThread();
     await driver.callButton.click();
     await driver.activeCall.waitFor();
     await dispatcher.banner.filter({ hasText: 'Звонит водитель' }).waitFor();
@@ -227,6 +238,7 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it('the driver declines a call: nothing connects, the console hears it', async () => {
+    await inThread();
     await dispatcher.call();
     await driver.pollSignals();
     await driver.decline();
@@ -237,6 +249,7 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it('the driver calls: "Вызов..." until the console answers, then the time of the talk runs; the card covers nothing', async () => {
+    await inThread();
     await driver.callButton.click();
     await driver.callIn('calling').waitFor();
     expect(await driver.callStatus.textContent()).toBe('Вызов...');
@@ -261,13 +274,13 @@ describe('the dispatcher thread and calls', () => {
     const [card, thread, nav] = await Promise.all([
       driver.activeCall.boundingBox(),
       driver.thread.boundingBox(),
-      phone.locator('.dashboard__nav').boundingBox(),
+      phone.getByRole('navigation', { name: 'Разделы' }).boundingBox(),
     ]);
     expect(card !== null && thread !== null && nav !== null).toBe(true);
     if (card === null || thread === null || nav === null) return;
     expect(card.y).toBeGreaterThanOrEqual(thread.y + thread.height - 1);
     expect(card.y + card.height).toBeLessThanOrEqual(nav.y + 1);
-    const newest = phone.locator('.message-bubble').last();
+    const newest = driver.bubbles().last();
     await until(
       () => inThreadView(driver, newest),
       (shown) => shown,
@@ -280,6 +293,7 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it('nobody answers: the phone stops ringing at 45 s with a missed-call notification, and the console hears it', async () => {
+    await inThread();
     await dispatcher.call();
     await driver.pollSignals();
     await driver.incomingCall.waitFor();
@@ -297,6 +311,7 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it('the driver calls and nobody answers in 45 s: "Диспетчер не отвечает", and the console stops ringing', async () => {
+    await inThread();
     await driver.callButton.click();
     await dispatcher.banner.filter({ hasText: 'Звонит водитель' }).waitFor();
     await phone.clock.fastForward(45_000);
@@ -306,6 +321,7 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it('the dispatcher gives up while the phone rings: the overlay goes with a notice', async () => {
+    await inThread();
     await dispatcher.call();
     await driver.pollSignals();
     await driver.incomingCall.waitFor();
@@ -316,6 +332,7 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it('a console that calls and closes its page: the phone never rings; if it already rang, the ringing stops', async () => {
+    await inThread();
     const db = stack.server.app.db;
     const queued = (type: string) =>
       db
@@ -368,11 +385,11 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it("two consoles: the driver's call rings at both; answered at one, it stops ringing at the other", async () => {
+    await inThread();
     const second = await stack.newConsole((page) => new ConsoleThreadPage(page), {
       permissions: ['microphone'],
       prepare: installPeerProbe,
     });
-    await driver.open();
     await driver.callButton.click();
     await dispatcher.banner.filter({ hasText: 'Звонит водитель' }).waitFor();
     await second.banner.filter({ hasText: 'Звонит водитель' }).waitFor();
@@ -387,6 +404,7 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it('a message sent over the data channel, then a dispatcher message: exactly one notification for it', async () => {
+    await inThread();
     await dispatcher.openChannel();
     await driver.pollSignals();
     await dispatcher.waitForChannel();
@@ -411,8 +429,9 @@ describe('the dispatcher thread and calls', () => {
   });
 
   it('after the dispatcher signs out and in again, in another section, a driver call still rings', async () => {
+    await inThread();
     const page = dispatcher.page;
-    await page.locator('#section-nav').getByRole('button', { name: 'Водители' }).click();
+    await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Водители' }).click();
     await page.getByRole('button', { name: 'Выйти' }).click();
     // Signed in again on the same page, without a reload: the sections made at the first sign-in live on.
     await page.getByLabel('Пароль консоли').fill(CONSOLE_PASSWORD);

@@ -65,15 +65,20 @@ describe('sign-in and registration', () => {
     },
   );
 
-  // Runs last: it stops the park server of this file.
   it('with the park server stopped, sign-in shows the network message', async () => {
-    const { page } = await stack.newPhone();
-    const login = new LoginPage(page);
-    await login.open();
-    await stack.server.close();
-    await login.signIn('291112233', DEMO_PASSWORD);
-    await expect
-      .poll(() => login.errorBox.textContent(), { timeout: 15_000 })
-      .toContain('Ошибка сети. Проверьте подключение.');
+    // A stack of its own, since stopping the file's server would fail every test after this one.
+    const stopping = await startStack();
+    try {
+      const { page } = await stopping.newPhone();
+      const login = new LoginPage(page);
+      await login.open();
+      await stopping.server.close();
+      await login.signIn('291112233', DEMO_PASSWORD);
+      await expect
+        .poll(() => login.errorBox.textContent(), { timeout: 15_000 })
+        .toContain('Ошибка сети. Проверьте подключение.');
+    } finally {
+      await stopping.close();
+    }
   });
 });

@@ -139,13 +139,16 @@ describe('recruitment onboarding', () => {
     const alpha = (x: number, y: number) => image.data[(y * image.width + x) * 4 + 3] ?? 0;
     const [sx, sy] = STROKE[10]!;
     expect(alpha(sx * 2, sy * 2)).toBeGreaterThan(0);
+    // The ink is the accent, #ffd60a, where the stroke covers the pixel whole.
+    const at = (sy * 2 * image.width + sx * 2) * 4;
+    expect([...image.data.subarray(at, at + 4)]).toEqual([255, 214, 10, 255]);
     expect(alpha(10, 10)).toBe(0);
     expect(alpha(image.width - 10, image.height - 10)).toBe(0);
 
     // The dispatcher approves; pulling down reloads the cabinet, which now shows the tabs.
     await dispatcher.open(identity.last_name);
-    await dispatcher.detail.locator('img.signature').waitFor();
-    expect(await dispatcher.detail.locator('.photo img').count()).toBe(3);
+    await dispatcher.detail.getByRole('img', { name: 'Подпись кандидата' }).waitFor();
+    expect(await dispatcher.detail.getByRole('figure').getByRole('img').count()).toBe(3);
     await dispatcher.approve();
     // The approved application leaves the list; its open detail says so rather than asking for a signature.
     await dispatcher.detail.getByText('Заявка одобрена: водитель теперь в разделе «Водители».').waitFor();

@@ -51,7 +51,7 @@ export interface Phone {
  * into `into`, as "directive blocked-URL on page-URL".
  */
 async function recordCspViolations(context: BrowserContext, into: string[]): Promise<void> {
-  await context.exposeBinding('__reportCspViolation', (_source, line: string) => void into.push(line));
+  await context.exposeBinding('__reportCspViolation', (source, line: string) => void into.push(line));
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       const report = (window as unknown as { __reportCspViolation(line: string): void }).__reportCspViolation;

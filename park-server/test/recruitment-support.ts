@@ -15,6 +15,14 @@ export function jpeg(size = 2048): Buffer {
   return bytes;
 }
 
+/** A file of the size of a small photo whose first bytes are `head`: for the image check, which reads only those. */
+export function startingWith(head: number[] | string): Buffer {
+  const bytes = Buffer.alloc(2048, 0x5a);
+  if (typeof head === 'string') bytes.write(head, 'latin1');
+  else bytes.set(head, 0);
+  return bytes;
+}
+
 export function pngPhoto(): Buffer {
   const png = new PNG({ width: 8, height: 8 });
   png.data.fill(200);

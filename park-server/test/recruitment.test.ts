@@ -16,6 +16,7 @@ import {
   newCandidate,
   REQUIRED_PARTS,
   signaturePng,
+  startingWith,
   storedFiles,
   VALID_IBAN,
 } from './recruitment-support';
@@ -184,6 +185,30 @@ describe('document upload: bad input keeps nothing', () => {
     [
       'a text file',
       () => current.upload(['passport_photos[0]', Buffer.from('just some text, not a picture')]),
+      415,
+      /не похоже на изображение/,
+    ],
+    [
+      'a file whose first byte is 0xFF',
+      () => current.upload(['passport_photos[0]', startingWith([0xff])]),
+      415,
+      /не похоже на изображение/,
+    ],
+    [
+      "a JPEG's first two bytes and then other data",
+      () => current.upload(['passport_photos[0]', startingWith([0xff, 0xd8, 0x00])]),
+      415,
+      /не похоже на изображение/,
+    ],
+    [
+      'a PNG signature with its last byte wrong',
+      () => current.upload(['passport_photos[0]', startingWith([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x00])]),
+      415,
+      /не похоже на изображение/,
+    ],
+    [
+      'an ftyp box of another brand (a video)',
+      () => current.upload(['passport_photos[0]', startingWith('\0\0\0\x18ftypisom')]),
       415,
       /не похоже на изображение/,
     ],
@@ -420,12 +445,15 @@ describe('the SMS code', () => {
     expect((await candidate.profile()).status).toBe('draft');
   });
 
-  it.each(['12345', '1234567', '12a456', ''])('the typed code %j is refused without spending a try', async (typed) => {
-    const candidate = await confirmedCandidate();
-    await candidate.sendOtp();
-    expect(expectFailure(await candidate.sign(typed), 422)).toBe('Введите 6 цифр кода из СМС');
-    expect(t.app.repos.recruitment.code(candidate.id)?.attempts).toBe(0);
-  });
+  it.each(['1234', '12345', '1234567', '12a456', ''])(
+    'the typed code %j is refused without spending a try',
+    async (typed) => {
+      const candidate = await confirmedCandidate();
+      await candidate.sendOtp();
+      expect(expectFailure(await candidate.sign(typed), 422)).toBe('Введите 6 цифр кода из СМС');
+      expect(t.app.repos.recruitment.code(candidate.id)?.attempts).toBe(0);
+    },
+  );
 
   it('is kept only as a keyed hash, and appears in the log only as the development delivery', async () => {
     const candidate = await confirmedCandidate();

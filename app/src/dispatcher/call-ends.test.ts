@@ -46,8 +46,8 @@ afterEach(() => {
 });
 
 describe('every end of a call: back to idle, microphone released, connection replaced, the reason shown', () => {
-  const ORANGE = '#FF9800';
-  const RED = '#F44336';
+  const ORANGE = 'var(--ui-orange)';
+  const RED = 'var(--ui-red)';
   it.each<
     [string, (c: Calls) => Promise<void>, (c: Calls) => Promise<void>, { text: string; colour: string } | null, boolean]
   >([

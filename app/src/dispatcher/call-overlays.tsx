@@ -111,7 +111,10 @@ export function ActiveCallOverlay(props: { call: ActiveCallPhase; onHangUp: () =
       </div>
       <div className="call-active__text">
         <div className="call-active__title">{connected ? 'Разговор' : 'Диспетчер парка'}</div>
-        <div className={connected ? 'call-active__status' : 'call-active__status call-active__status--waiting'}>
+        <div
+          className={connected ? 'call-active__status' : 'call-active__status call-active__status--waiting'}
+          data-testid="call-status"
+        >
           {activeCallStatus(call, now)}
         </div>
       </div>

@@ -256,7 +256,7 @@ describe('an incoming call', () => {
     webrtc.microphoneError = new DOMException('Permission denied', 'NotAllowedError');
     await calls.acceptCall();
     await settle();
-    expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: '#F44336' }]);
+    expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: 'var(--ui-red)' }]);
     expect(host.log.some((line) => line.startsWith('Error accepting call: '))).toBe(true);
     expect(api.postedSignals).toEqual([{ type: 'hangup', payload: '{}' }]);
     expect([calls.isIncomingCall, calls.isInCall]).toEqual([false, false]);
@@ -296,7 +296,7 @@ describe('an incoming call', () => {
     expect(api.postedSignals).toEqual([]);
     expect([calls.isIncomingCall, calls.isInCall]).toEqual([false, false]);
     expect(webrtc.streams[0]?.stopped).toBe(true);
-    expect(host.snackBars).toEqual([{ text: 'Звонок завершён', colour: '#FF9800' }]);
+    expect(host.snackBars).toEqual([{ text: 'Звонок завершён', colour: 'var(--ui-orange)' }]);
     const open = webrtc.connections.filter((connection) => !connection.closed);
     expect(open).toEqual([calls.peerConnection]);
     expect(open[0]?.calls).toEqual([]);
@@ -389,7 +389,7 @@ describe('an outgoing call', () => {
     webrtc.microphoneError = new DOMException('Permission denied', 'NotAllowedError');
     await calls.startCall();
     await settle();
-    expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: '#F44336' }]);
+    expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: 'var(--ui-red)' }]);
     expect(host.log.some((line) => line.startsWith('Error starting call: NotAllowedError'))).toBe(true);
     expect(calls.isInCall).toBe(false);
     expect(api.postedSignals).toEqual([]);

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDataChannel } from '../platform/fake/index';
 import type { MessageRecord } from '../api/api-types';
-import { DashboardMessages, MESSAGE_MAX_LENGTH, type DirectLink } from './messages-state';
+import { DashboardMessages, type DirectLink } from './messages-state';
 import { dispatcherMessage, FakeHost, settle } from './messages-test-support';
+
+// Written out rather than imported, so that a changed limit fails here.
+const MESSAGE_MAX_LENGTH = 4000;
 
 function makeThread() {
   const host = new FakeHost();
@@ -248,7 +251,7 @@ describe('sending', () => {
     await messages.handleSendMessage();
     expect(messages.messages).toEqual([]);
     expect(messages.messageInput).toBe('Еду');
-    expect(host.snackBars).toEqual([{ text: 'Сообщение слишком длинное.', colour: '#F44336' }]);
+    expect(host.snackBars).toEqual([{ text: 'Сообщение слишком длинное.', colour: 'var(--ui-red)' }]);
   });
 
   it('a send that fails with an error adds nothing and keeps the text, with a log line', async () => {

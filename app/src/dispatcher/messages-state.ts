@@ -5,6 +5,7 @@ import type { DashboardHost } from './dashboard-host';
 import { localIsoTime, parseDataChannelMessage } from './messages-format';
 import { ReadReports } from './read-reports';
 import { reuseUnchanged } from './thread-changes';
+import { palette } from '../ui/palette';
 
 export const MESSAGE_POLL_MS = 20_000;
 /** The longest message the park server stores; the input stops there so nothing typed is rejected later. */
@@ -158,7 +159,7 @@ export class DashboardMessages {
     // The driver's text stays in the field and the reason is shown, so nothing typed is lost unseen.
     const reason = result.message !== null && result.message.trim() !== '' ? result.message : MESSAGE_NOT_SENT;
     this.log(`[Messages API] Send refused: ${reason}`);
-    this.host.showSnackBar(reason, '#F44336');
+    this.host.showSnackBar(reason, palette.red);
   }
 
   /** One text message of the console's data channel (the call part installs this on every channel it gets). */

@@ -39,7 +39,7 @@ export function MessagesHeader(props: {
   onHangUp: () => void;
 }) {
   return (
-    <header className="messages-tab__header">
+    <header className="messages-tab__header" data-testid="messages-header">
       <h2 className="messages-tab__title">Диалог с диспетчером</h2>
       {props.isInCall ? (
         <IconButton icon="call-end" label="Завершить звонок" color={palette.danger} filled onClick={props.onHangUp} />
@@ -52,6 +52,7 @@ export function MessagesHeader(props: {
           className={
             props.isConnected ? 'messages-badge messages-badge--online' : 'messages-badge messages-badge--offline'
           }
+          data-testid="connection-badge"
         >
           {props.isConnected ? 'WebRTC: Подключено' : 'WebRTC: Оффлайн'}
         </span>

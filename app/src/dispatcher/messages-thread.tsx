@@ -83,13 +83,13 @@ export function MessageThread({ messages }: { messages: readonly MessageRecord[]
 
   if (messages.length === 0) {
     return (
-      <div className="messages-thread messages-thread--empty">
+      <div className="messages-thread messages-thread--empty" data-testid="message-thread">
         <p className="messages-thread__empty">Нет сообщений. Напишите диспетчеру.</p>
       </div>
     );
   }
   return (
-    <div className="messages-thread" ref={setScroller}>
+    <div className="messages-thread" ref={setScroller} data-testid="message-thread">
       <div className="messages-thread__spacer" />
       <VirtualList
         ref={listRef}
@@ -112,8 +112,16 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
   const side = fromDispatcher ? 'dispatcher' : 'driver';
   return (
     <div className={`message-row message-row--${side}`}>
-      <div className={`message-bubble message-bubble--${side} message-bubble--${bubbleTint(message.type)}`}>
-        {fromDispatcher && <div className="message-bubble__title">{String(message.title)}</div>}
+      <div
+        className={`message-bubble message-bubble--${side} message-bubble--${bubbleTint(message.type)}`}
+        data-testid={`message-${side}`}
+        data-tint={bubbleTint(message.type)}
+      >
+        {fromDispatcher && (
+          <div className="message-bubble__title" data-testid="message-title">
+            {String(message.title)}
+          </div>
+        )}
         <div className="message-bubble__body">{typeof message.body === 'string' ? message.body : ''}</div>
       </div>
     </div>

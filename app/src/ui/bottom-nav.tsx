@@ -82,9 +82,13 @@ export function BottomNav({ items, selectedIndex, onSelect, label = 'Разде�
             >
               <span className="ui-bottom-nav__icon">
                 {selected ? item.selectedIcon : item.icon}
-                {item.badge === true && <span className="ui-bottom-nav__badge" aria-hidden="true" />}
+                {item.badge === true && (
+                  <span className="ui-bottom-nav__badge" aria-hidden="true" data-testid="tab-badge" />
+                )}
               </span>
-              <span className="ui-bottom-nav__label">{item.label}</span>
+              <span className="ui-bottom-nav__label" data-testid="tab-label">
+                {item.label}
+              </span>
               {/* Hidden, so the tab's name stays its label; the dot is read as its description. */}
               {item.badge === true && (
                 <span id={badgeId} hidden>

@@ -1,25 +1,35 @@
 /**
  * The colours that carry meaning, for code that hands a colour to a component (a notice's background, a bar's
- * fill). theme.css declares the same values as custom properties for the style sheets.
+ * fill): references to theme.css's custom properties, which alone hold the values.
  */
 export const palette = {
-  background: '#0B0F19',
-  surface: '#111827',
-  accent: '#FFD60A',
-  success: '#06D6A0',
-  danger: '#EF476F',
-  info: '#3B82F6',
-  muted: '#8E9BB2',
+  background: 'var(--ui-background)',
+  surface: 'var(--ui-surface)',
+  accent: 'var(--ui-accent)',
+  success: 'var(--ui-success)',
+  danger: 'var(--ui-danger)',
+  info: 'var(--ui-info)',
+  muted: 'var(--ui-muted)',
   /** Background of error notices. */
-  red: '#F44336',
+  red: 'var(--ui-red)',
   /** Background of warning notices. */
-  orange: '#FF9800',
-  navUnselected: '#9CA3AF',
-  white: '#FFFFFF',
-  black: '#000000',
+  orange: 'var(--ui-orange)',
+  navUnselected: 'var(--ui-nav-unselected)',
+  white: 'var(--ui-white)',
+  black: 'var(--ui-black)',
 } as const;
 
 export type PaletteColor = keyof typeof palette;
+
+/**
+ * The value behind a `var(--…)` colour on this page ("#ffd60a" for the accent), for what cannot take a custom
+ * property: a canvas's ink, a contrast sum. Any other colour, or one with no page to look it up on, as it is.
+ */
+export function resolvedColour(colour: string): string {
+  const name = /^var\((--[\w-]+)\)$/.exec(colour)?.[1];
+  if (name === undefined || typeof document === 'undefined') return colour;
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim() || colour;
+}
 
 /** WCAG relative luminance of a #RRGGBB colour; null for any other notation. */
 function luminance(colour: string): number | null {
@@ -37,7 +47,7 @@ function luminance(colour: string): number | null {
  * notices' red and orange), white on dark ones. A colour in another notation gets white.
  */
 export function contentColourOn(background: string): string {
-  const light = luminance(background);
+  const light = luminance(resolvedColour(background));
   if (light === null) return palette.white;
   // Contrast with black is (L + 0.05) / 0.05, with white 1.05 / (L + 0.05); they are equal at L ≈ 0.179.
   return (light + 0.05) / 0.05 >= 1.05 / (light + 0.05) ? palette.black : palette.white;

@@ -206,6 +206,7 @@ export function PullToRefresh({
       <div
         ref={setScroller}
         className="ui-ptr__scroll"
+        data-testid="pull-to-refresh"
         // Reachable with the keyboard, so its arrow keys scroll a list that has nothing focusable in it; a filled
         // body scrolls inside its own content instead.
         tabIndex={fill ? undefined : 0}

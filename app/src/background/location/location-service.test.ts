@@ -5,8 +5,11 @@ import type { AppPermission, PermissionStatus } from '../../platform/permissions
 import type { Timers } from '../../platform/timers';
 import { readAnswer } from '../../api/answers';
 import type { ApiResult, JsonObject } from '../../api/api-types';
-import { LocationService, REPORT_INTERVAL_MS, TRACKING_NOTIFICATION } from './location-service';
+import { LocationService, TRACKING_NOTIFICATION } from './location-service';
 import type { PermissionPrompts } from './location-tracking';
+
+// The rhythm the fleet expects, written out rather than imported, so that a changed period fails here.
+const REPORT_INTERVAL_MS = 30_000;
 
 interface Report {
   latitude: number;

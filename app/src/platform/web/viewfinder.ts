@@ -17,7 +17,7 @@ export function showViewfinder(stream: MediaStream, facing: CameraFacing, qualit
     position: 'fixed',
     inset: '0',
     zIndex: '1000',
-    background: '#000',
+    background: 'var(--ui-black)',
     display: 'flex',
     flexDirection: 'column',
     width: '100%',
@@ -38,7 +38,7 @@ export function showViewfinder(stream: MediaStream, facing: CameraFacing, qualit
     minHeight: '0',
     width: '100%',
     objectFit: 'contain',
-    background: '#000',
+    background: 'var(--ui-black)',
   });
   video.muted = true;
   video.playsInline = true;
@@ -62,8 +62,8 @@ export function showViewfinder(stream: MediaStream, facing: CameraFacing, qualit
     width: '72px',
     height: '72px',
     borderRadius: '50%',
-    border: '4px solid #FFFFFF',
-    background: '#FFD60A',
+    border: '4px solid var(--ui-white)',
+    background: 'var(--ui-accent)',
     cursor: 'pointer',
     padding: '0',
   });
@@ -145,7 +145,7 @@ function textButton(text: string): HTMLButtonElement {
   const button = element('button', {
     background: 'transparent',
     border: 'none',
-    color: '#FFFFFF',
+    color: 'var(--ui-white)',
     font: 'inherit',
     fontSize: '16px',
     padding: '12px 8px',

@@ -32,9 +32,19 @@ export function ContractItem({ contract, large = false, onOpen }: ContractItemPr
   );
   const className = large ? 'contract-item contract-item--large' : 'contract-item';
   const { url } = contract;
-  if (url === null) return <div className={className}>{content}</div>;
+  if (url === null)
+    return (
+      <div className={className} data-testid="contract">
+        {content}
+      </div>
+    );
   return (
-    <button type="button" className={`${className} contract-item--link`} onClick={() => onOpen(url)}>
+    <button
+      type="button"
+      className={`${className} contract-item--link`}
+      data-testid="contract"
+      onClick={() => onOpen(url)}
+    >
       {content}
     </button>
   );

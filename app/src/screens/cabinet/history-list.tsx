@@ -55,7 +55,7 @@ export function HistoryCard({ lines, status, statusColour }: HistoryCardProps) {
         ))}
       </div>
       {status !== '' && (
-        <span className="history-card__status" style={{ color: statusColour }}>
+        <span className="history-card__status" style={{ color: statusColour }} data-testid="history-status">
           {status}
         </span>
       )}

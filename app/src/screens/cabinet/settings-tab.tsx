@@ -64,7 +64,7 @@ export function SettingsTab(props: SettingsTabProps) {
 /** `buildInfoRow`: the label at the left, the value at the right, wrapping when long. */
 export function InfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <div className="info-row">
+    <div className="info-row" data-testid="info-row">
       <span className="info-row__label">{label}</span>
       <span className="info-row__value">{value}</span>
     </div>

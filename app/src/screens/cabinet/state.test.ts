@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord, JsonObject } from '../../api/api-types';
-import { BALANCE_REFRESH_MS } from './main-state';
 import { DashboardScreenState } from './state';
 import { bodyKindOf } from './driver-record';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
+
+// Written out rather than imported, so that a changed period fails here.
+const BALANCE_REFRESH_MS = 45_000;
 
 const approved: DriverRecord = {
   status: 'approved',

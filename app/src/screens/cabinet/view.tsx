@@ -49,7 +49,7 @@ export function DashboardView({ state, services }: { state: DashboardScreenState
       <TopBar onLogout={() => void state.handleLogout()} />
       <main className="dashboard__body">
         {state.isLoading ? (
-          <div className="dashboard__loading">
+          <div className="dashboard__loading" data-testid="cabinet-loading">
             <Spinner size="large" color={palette.accent} />
           </div>
         ) : (

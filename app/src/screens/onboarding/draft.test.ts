@@ -3,7 +3,7 @@ import { FakeCamera, FakeOnboardingDraftStore, FakePhoto } from '../../platform/
 import { UnreadablePhotoError } from '../../platform/camera';
 import type { JsonObject } from '../../api/api-types';
 import { DRAFT_DAMAGED, DRAFT_NOT_OPENED, DRAFT_NOT_SAVED } from './draft-keeper';
-import { PHOTO_UNREADABLE, SIGNATURE_OR_CODE_MISSING } from './state';
+import { PHOTO_UNREADABLE } from './state';
 import { makeDrafts, makeScreen } from './test-fakes';
 
 const SIGNATURE = 'data:image/png;base64,iVBORw0KGgo=';
@@ -125,12 +125,15 @@ describe('the draft comes back', () => {
     expect(await store.photos.get('selfie')?.text()).toBe('face');
   });
 
-  it('a draft past step 1 whose photos are gone starts at step 1', async () => {
+  it.each<[string, (photos: Map<string, Blob>) => void]>([
+    ['every photo', (photos) => photos.clear()],
+    ['the selfie, with passport and licence kept', (photos) => photos.delete('selfie')],
+  ])('a draft past step 1 that lost %s starts at step 1', async (label, lose) => {
     const store = new FakeOnboardingDraftStore();
     const before = await openScreen(store);
     await atStep2(before);
     await before.drafts.keeper.idle();
-    store.photos.clear();
+    lose(store.photos);
     const { screen } = await openScreen(store);
     expect(screen.currentStep).toBe(1);
     expect(screen.form.last_name).toBe('Соколова');
@@ -292,7 +295,7 @@ describe('signature rules', () => {
     act(parts);
     await parts.screen.signContracts();
     if (sent === null) {
-      expect(parts.screen.errorMessage).toBe(SIGNATURE_OR_CODE_MISSING);
+      expect(parts.screen.errorMessage).toBe('Нарисуйте подпись и введите код подтверждения');
       expect(parts.api.signings).toEqual([]);
     } else {
       expect(parts.screen.signatureStrokes).toEqual(STROKE);

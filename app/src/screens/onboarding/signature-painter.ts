@@ -1,3 +1,5 @@
+import { palette, resolvedColour } from '../../ui/palette';
+
 /** A point of a stroke in logical pixels, relative to the top left corner of the drawing area. */
 export interface SignaturePoint {
   x: number;
@@ -24,7 +26,7 @@ export interface StrokeCanvas {
   stroke(): void;
 }
 
-export const SIGNATURE_INK = '#FFD60A';
+export const SIGNATURE_INK = palette.accent;
 export const SIGNATURE_LINE_WIDTH = 3.5;
 
 /**
@@ -37,7 +39,8 @@ export class SignaturePainter {
 
   paint(canvas: StrokeCanvas): void {
     canvas.lineWidth = SIGNATURE_LINE_WIDTH;
-    canvas.strokeStyle = SIGNATURE_INK;
+    // A canvas takes no custom property: the ink is the accent's value on the page.
+    canvas.strokeStyle = resolvedColour(SIGNATURE_INK);
     canvas.lineCap = 'round';
     canvas.lineJoin = 'round';
     let drawing = false;

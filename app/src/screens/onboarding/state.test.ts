@@ -46,6 +46,16 @@ describe('restore from the driver record', () => {
       { has_passport: true, has_selfie: true, has_license: false },
       { step: 1, slots: ['passport_1', 'selfie'], consent: false },
     ],
+    [
+      'passport and licence held, no selfie',
+      { has_passport: true, has_license: true, has_selfie: false },
+      { step: 1, slots: ['passport_1', 'license_front'], consent: false },
+    ],
+    [
+      'licence and selfie held, no passport',
+      { has_license: true, has_selfie: true },
+      { step: 1, slots: ['license_front', 'selfie'], consent: false },
+    ],
     ['all three held', ALL_DOCUMENTS, { step: 2, slots: ['passport_1', 'license_front', 'selfie'], consent: true }],
     [
       'flags that are not the value true',
@@ -146,7 +156,7 @@ describe('taking a photo', () => {
       expect(notices).toEqual(
         Array(2).fill({
           text: 'Необходимо разрешение на использование камеры',
-          background: '#F44336',
+          background: 'var(--ui-red)',
           durationMs: 4000,
         }),
       );
@@ -449,6 +459,13 @@ describe('signing', () => {
     expect(api.signings).toEqual([]);
   });
 
+  it.each(['1234', ' 1234 '])('the shortest code, %j, is sent with the signature', async (typed) => {
+    const { screen, api } = await atSigning(typed);
+    await screen.signContracts();
+    expect(screen.errorMessage).toBeNull();
+    expect(api.signings).toEqual([{ signature: 'data:image/png;base64,AAAA', code: '1234' }]);
+  });
+
   it('does nothing before the code was requested', async () => {
     const { screen, api } = makeScreen({ ...ALL_DOCUMENTS });
     screen.setSignature('data:image/png;base64,AAAA');
@@ -472,7 +489,9 @@ describe('signing', () => {
     api.release();
     await first;
     expect(api.signings).toHaveLength(1);
-    expect(notices).toEqual([{ text: 'Договоры успешно подписаны!', background: '#06D6A0', durationMs: 4000 }]);
+    expect(notices).toEqual([
+      { text: 'Договоры успешно подписаны!', background: 'var(--ui-success)', durationMs: 4000 },
+    ]);
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(screen.currentStep).toBe(3);
   });

@@ -32,6 +32,7 @@ import {
   type SlotValues,
 } from './photo-slots';
 import { hasInk, type SignaturePoint } from './signature-painter';
+import { palette } from '../../ui/palette';
 
 export type OnboardingStep = 1 | 2 | 3;
 
@@ -57,9 +58,9 @@ export interface OnboardingDeps {
   onComplete(): void;
 }
 
-const NOTICE_RED = '#F44336';
-const NOTICE_ORANGE = '#FF9800';
-const NOTICE_SUCCESS = '#06D6A0';
+const NOTICE_RED = palette.red;
+const NOTICE_ORANGE = palette.orange;
+const NOTICE_SUCCESS = palette.success;
 
 export const UPLOAD_FAILED = 'Не удалось загрузить документы. Попробуйте ещё раз.';
 export const OTP_FAILED = 'Не удалось отправить СМС-код.';

@@ -2,6 +2,7 @@
 // thick lines and encodes the pixels with pngjs, so tests can decode the exported PNG and look for ink.
 import { PNG } from 'pngjs';
 import type { SignatureSurface, SurfaceFactory } from './signature-export';
+import { themeColour } from '../../ui/theme-test-support';
 
 interface Segment {
   x1: number;
@@ -57,7 +58,7 @@ function softwareSurface(width: number, height: number, knobs: TestSurfaceKnobs)
       pen = to;
     },
     stroke() {
-      const [r, g, b] = hexColour(String(canvas.strokeStyle));
+      const [r, g, b] = hexColour(themeColour(String(canvas.strokeStyle)));
       const radius = (canvas.lineWidth * factor) / 2;
       for (const segment of path) fillCapsule(png, segment, radius, [r, g, b]);
     },

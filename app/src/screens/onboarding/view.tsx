@@ -53,7 +53,7 @@ function StepContent({ state, debugLog }: OnboardingViewProps) {
   // The steps read the draft when they appear (the pad its strokes), so none is shown before it is restored.
   if (state.isRestoring) {
     return (
-      <div className="onboarding__busy" aria-live="polite">
+      <div className="onboarding__busy" aria-live="polite" data-testid="onboarding-busy">
         <Spinner size="large" color={palette.accent} />
         <p className="onboarding__busy-text">{RESTORING_TEXT}</p>
       </div>
@@ -70,7 +70,7 @@ function StepContent({ state, debugLog }: OnboardingViewProps) {
   return (
     <>
       {state.isLoading && (
-        <div className="onboarding__busy" aria-live="polite">
+        <div className="onboarding__busy" aria-live="polite" data-testid="onboarding-busy">
           <Spinner size="large" color={palette.accent} />
           <p className="onboarding__busy-text">{state.busyText}</p>
         </div>

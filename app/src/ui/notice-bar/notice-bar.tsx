@@ -35,6 +35,7 @@ export function NoticeBar({ center }: NoticeBarProps) {
         <div
           key={notice.id}
           className="ui-notice"
+          data-testid="notice"
           style={{ background: notice.background, color: contentColourOn(notice.background) }}
           // Tapping the bar puts it away early; it goes on its own anyway, so keyboards need no equivalent.
           onClick={() => center.dismiss()}
