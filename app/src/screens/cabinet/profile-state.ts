@@ -2,16 +2,13 @@ import { siteUrl } from '../../config';
 import { readVersionInfo } from '../../api/api-types';
 import { UPDATE_CHECK_ERROR } from '../../api/failure-texts';
 import { USE_BIOMETRIC_KEY } from '../../api/session';
+import { errorMessage } from '../../platform/common/error-name';
 import { contractUrl, isWebLink, isWebUrl } from '../../platform/common/url-rules';
 import { parseBuildNumber } from '../../platform/package-info';
 import { checkLatestBuild } from '../../shell/update-check/latest-build';
 import { presentManualUpdateDialog } from '../../shell/update-check/update-dialog';
 import { palette } from '../../ui/palette';
 import { CabinetPart } from './part';
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What the profile tab shows of the device and of the app's version. */
 interface ProfileFields {
@@ -146,7 +143,7 @@ export class ProfileTabState extends CabinetPart {
         });
       }
     } catch (error) {
-      this.showSnackBar(`${UPDATE_CHECK_ERROR}${describeError(error)}`, palette.danger);
+      this.showSnackBar(`${UPDATE_CHECK_ERROR}${errorMessage(error)}`, palette.danger);
     } finally {
       if (this.mounted) this.update({ isCheckingUpdate: false });
     }

@@ -100,6 +100,19 @@ describe('data load', () => {
     expect(screen.payouts.records[0]?.amount).toBe('50.00');
   });
 
+  it('a refill flag the new record ends is applied in that same one change', async () => {
+    services.api.profile = { success: true, driver: { status: 'rejected' } };
+    const screen = open();
+    await settle();
+    screen.verification.startRefilling();
+    services.api.profile = { success: true, driver: { status: 'pending' } };
+    const versions: number[] = [];
+    screen.subscribe(() => versions.push(screen.getVersion()));
+    await screen.loadData();
+    expect(screen.bodyKind).toBe('review');
+    expect(versions).toHaveLength(2);
+  });
+
   it.each([
     [0.004, 0],
     [-0.004, 0],

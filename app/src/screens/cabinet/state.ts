@@ -46,6 +46,8 @@ export class DashboardScreenState extends CabinetPart implements DashboardHost {
   readonly calls: DashboardCalls;
 
   private isLoggingOut = false;
+  /** The data load is setting the parts from its answers; it notifies once for all of them. */
+  private applyingAnswers = false;
   /** A permission sequence is on screen; a load finishing meanwhile must not open a second one. */
   private isAskingLocationPermission = false;
 
@@ -67,8 +69,11 @@ export class DashboardScreenState extends CabinetPart implements DashboardHost {
     this.main = new MainTabState(services);
     this.profile = new ProfileTabState(services);
     this.verification = new VerificationState(services.drafts, () => void this.loadData());
-    // The refill flag decides the body, which the frame draws.
-    this.verification.subscribe(() => this.changed());
+    // The refill flag decides the body, which the frame draws. A load applies it with its other answers, in the
+    // load's own one change.
+    this.verification.subscribe(() => {
+      if (!this.applyingAnswers) this.changed();
+    });
     this.messages = new DashboardMessages(this);
     this.calls = new DashboardCalls(this, this.messages);
 
@@ -137,7 +142,9 @@ export class DashboardScreenState extends CabinetPart implements DashboardHost {
     if (arrived) {
       this.record = profile.value;
       this.profileArrived = true;
+      this.applyingAnswers = true;
       this.verification.applyRefilling(refilling);
+      this.applyingAnswers = false;
     }
     this.failure = this.profileArrived ? null : profile === null ? PROFILE_ANSWER_UNREADABLE : PROFILE_LOAD_FAILED;
     this.main.applyBalance(balance);

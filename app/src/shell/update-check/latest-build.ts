@@ -8,8 +8,6 @@ export interface LatestBuildSource {
 }
 
 export interface LatestBuild {
-  /** The installed build number, read afresh for this check. */
-  installedBuild: number;
   latest: VersionInfo;
   /** The backend knows a higher build number than the installed one. */
   isNewer: boolean;
@@ -26,5 +24,5 @@ export async function checkLatestBuild(source: LatestBuildSource): Promise<Lates
   if (!result.ok) return null;
   const latest = readVersionInfo(result.value);
   // Build numbers alone decide; version names are never compared.
-  return { installedBuild, latest, isNewer: installedBuild < latest.buildNumber };
+  return { latest, isNewer: installedBuild < latest.buildNumber };
 }

@@ -86,8 +86,9 @@ export class DocumentStore {
         else done();
       },
     });
+    const file = createWriteStream(partial, { mode: 0o600, flags: 'wx' });
     try {
-      await pipeline(stream, check, createWriteStream(partial, { mode: 0o600, flags: 'wx' }));
+      await pipeline(stream, check, file);
       if ((stream as Readable & { truncated?: boolean }).truncated === true) throw new FileTooLargeError();
       const mediaType = seen.type;
       if (mediaType === null) throw new ReceivedFileError('not-an-image');
@@ -95,6 +96,9 @@ export class DocumentStore {
       await rename(partial, this.pathOf(fileName));
       return { fileName, mediaType, sizeBytes: seen.size };
     } catch (error) {
+      // A refusal in the first chunk can come before the file is even opened: removed earlier, it would be created
+      // afterwards and stay.
+      if (!file.closed) await new Promise<void>((resolve) => file.once('close', resolve));
       await rm(partial, { force: true });
       throw error;
     }
