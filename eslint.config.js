@@ -13,43 +13,48 @@ const sourceFiles = '**/*.{js,mjs,cjs,ts,mts,tsx}';
 // The app's dependency direction: screens → dispatcher/shell → api/background → platform → lib; the kit (`ui/`)
 // stands apart. Each zone names what the files under `target` may not import: everything in `app/src` except the
 // listed folders. `config.ts` (the build-time settings, which import nothing) sits below every service.
+// Tests may also import the one app-wide helper that imports nothing, `test-support/settle.ts`.
 const app = 'app/src';
-const allowOnly = (target, allowed, message) => ({
-  target: `${app}/${target}`,
-  from: app,
-  except: allowed.map((folder) => `./${folder}`),
-  message,
-});
-const layers = [
-  allowOnly('lib', ['lib'], 'lib/ is the bottom layer: it imports only lib/.'),
-  allowOnly('ui', ['ui', 'lib'], 'The kit imports nothing of the app but ui/ and lib/.'),
-  allowOnly('platform', ['platform', 'lib', 'config.ts'], 'platform/ imports only platform/, lib/ and config.ts.'),
-  ...['api', 'background'].map((service) =>
-    allowOnly(
-      service,
-      ['api', 'background', 'platform', 'lib', 'config.ts'],
-      'A service imports only api/, background/, platform/ and lib/; it asks for a dialog through an interface.',
+const testHelpers = ['test-support/settle.ts'];
+const layersFor = (forTests) => {
+  const allowOnly = (target, allowed, message) => ({
+    target: `${app}/${target}`,
+    from: app,
+    except: [...allowed, ...(forTests ? testHelpers : [])].map((folder) => `./${folder}`),
+    message,
+  });
+  return [
+    allowOnly('lib', ['lib'], 'lib/ is the bottom layer: it imports only lib/.'),
+    allowOnly('ui', ['ui', 'lib'], 'The kit imports nothing of the app but ui/ and lib/.'),
+    allowOnly('platform', ['platform', 'lib', 'config.ts'], 'platform/ imports only platform/, lib/ and config.ts.'),
+    ...['api', 'background'].map((service) =>
+      allowOnly(
+        service,
+        ['api', 'background', 'platform', 'lib', 'config.ts'],
+        'A service imports only api/, background/, platform/ and lib/; it asks for a dialog through an interface.',
+      ),
     ),
-  ),
-  ...['dispatcher', 'shell'].map((host) => ({
-    target: `${app}/${host}`,
-    from: `${app}/screens`,
-    message: `${host}/ is composed by the screens and never imports one.`,
-  })),
-  // A screen reaches another only through an allowance listed here: the cabinet composes the verification view, and
-  // the onboarding that it embeds in its body for a driver who has not finished recruitment.
-  ...Object.entries({
-    cabinet: ['verification', 'onboarding'],
-    onboarding: [],
-    'sign-in': [],
-    verification: [],
-  }).map(([screen, composes]) => ({
-    target: `${app}/screens/${screen}`,
-    from: `${app}/screens`,
-    except: [screen, ...composes].map((folder) => `./${folder}`),
-    message: `screens/${screen} may import only ${['itself', ...composes].join(' and ')} of the other screens.`,
-  })),
-];
+    ...['dispatcher', 'shell'].map((host) => ({
+      target: `${app}/${host}`,
+      from: `${app}/screens`,
+      message: `${host}/ is composed by the screens and never imports one.`,
+    })),
+    // A screen reaches another only through an allowance listed here: the cabinet composes the verification view, and
+    // the onboarding that it embeds in its body for a driver who has not finished recruitment.
+    ...Object.entries({
+      cabinet: ['verification', 'onboarding'],
+      onboarding: [],
+      'sign-in': [],
+      verification: [],
+    }).map(([screen, composes]) => ({
+      target: `${app}/screens/${screen}`,
+      from: `${app}/screens`,
+      except: [screen, ...composes].map((folder) => `./${folder}`),
+      message: `screens/${screen} may import only ${['itself', ...composes].join(' and ')} of the other screens.`,
+    })),
+  ];
+};
+const testFiles = '**/*.test.{ts,tsx}';
 
 export default defineConfig(
   {
@@ -96,7 +101,7 @@ export default defineConfig(
     // callback is expected is never awaited. Tests are left out (React's `act` returns a thenable by design), and so
     // is the server, where Fastify's reply is a thenable that every handler returns.
     files: [`${app}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.{ts,tsx}', '**/test-support/**'],
+    ignores: [testFiles, '**/test-support/**'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
@@ -113,9 +118,13 @@ export default defineConfig(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: layers }],
+      'import-x/no-restricted-paths': ['error', { zones: layersFor(false) }],
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
+  },
+  {
+    files: [`${app}/${testFiles}`],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layersFor(true) }] },
   },
   {
     // No leading or trailing underscore on any name: in TypeScript it reads as "private", which `private` says

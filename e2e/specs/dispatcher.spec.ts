@@ -8,6 +8,7 @@ import { installPeerProbe, MessagesPage, type PeerReport } from '../pages/messag
 import { installNotificationProbe, shownNotifications } from '../pages/notification-probe';
 import { signInDemoDriver } from '../support/demo-driver';
 import { CONSOLE_PASSWORD, startStack, type Stack } from '../support/stack';
+import { until } from '../support/until';
 
 // The driver's phone and the dispatcher's console as two pages of one Chromium with fake audio devices, talking
 // through the park server: the thread both ways, the data channel, and real WebRTC calls from either side.
@@ -15,23 +16,6 @@ import { CONSOLE_PASSWORD, startStack, type Stack } from '../support/stack';
 const DRIVER = 'Петров';
 /** The phone's clock runs this far ahead of the server's: offers' ages must still come out right. */
 const PHONE_CLOCK_AHEAD_MS = 30 * 60_000;
-
-/** Waits until the check holds, asking again every 100 ms (the other side's answer comes over the network). */
-async function until<T>(
-  read: () => Promise<T>,
-  holds: (value: T) => boolean,
-  what: string,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last = await read();
-  while (!holds(last)) {
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await read();
-  }
-  return last;
-}
 
 /** Whether the bubble lies wholly inside the visible part of the thread. */
 async function inThreadView(driver: MessagesPage, bubble: Locator): Promise<boolean> {

@@ -4,6 +4,7 @@ import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { MessagesPage } from '../pages/messages-page';
 import { signInDemoDriver } from '../support/demo-driver';
 import { startStack, type Stack } from '../support/stack';
+import { untilTrue } from '../support/until';
 
 // The phone's polls on the wire: the web view keeps the answers and asks again with their validators, so an
 // unchanged thread comes back as a 304 without a body, and a changed one in full.
@@ -52,14 +53,6 @@ async function watchWire(page: Page, path: string): Promise<Wire> {
   return { answers, inFlight };
 }
 
-async function until(holds: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!holds()) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 describe('polls revalidate on the wire', () => {
   let stack: Stack;
   let phone: Page;
@@ -84,23 +77,23 @@ describe('polls revalidate on the wire', () => {
 
   /** The next message poll, once every earlier load of the thread is answered, and its answer on the wire. */
   async function poll(): Promise<WireAnswer> {
-    await until(() => wire.inFlight.size === 0, 'the earlier loads of the thread');
+    await untilTrue(() => wire.inFlight.size === 0, 'the earlier loads of the thread');
     const before = wire.answers.length;
     await driver.pollMessages();
-    await until(() => wire.answers.length > before && wire.inFlight.size === 0, 'the poll of the thread');
+    await untilTrue(() => wire.answers.length > before && wire.inFlight.size === 0, 'the poll of the thread');
     expect(wire.answers.length).toBe(before + 1);
     return wire.answers.at(-1)!;
   }
 
   it('the second poll of an unchanged thread is a 304; a change comes in full and is shown', async () => {
-    await until(() => wire.answers.length > 0, 'the first load of the thread');
+    await untilTrue(() => wire.answers.length > 0, 'the first load of the thread');
     expect(wire.answers[0]).toMatchObject({ status: 200, ifNoneMatch: undefined });
     // The first load reports the unread dispatcher message as read, which changes the thread once.
     const readByDriver = () =>
       stack.server.app.repos.messages
         .thread(driverId, 1000)
         .every((m) => m.author !== 'dispatcher' || m.driver_read_at !== null);
-    await until(readByDriver, 'the read report of the first load');
+    await untilTrue(readByDriver, 'the read report of the first load');
     await poll();
     const unchanged = await poll();
     expect(unchanged.status).toBe(304);

@@ -1,10 +1,12 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/find-chromium.mjs';
+import { DEFAULT_DEMO_PASSWORD } from '../../park-server/src/environment';
 import { startParkServer, type RunningParkServer } from '../../park-server/src/start';
 
 export const CONSOLE_PASSWORD = 'e2e-console-password';
-export const DEMO_PASSWORD = 'demo1234';
+/** The demo drivers' password: the park server's built-in one, which the stack starts it with. */
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 /** A park server on an ephemeral port serving the test build of the app, and one Chromium. */
 export interface Stack {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiService } from './api-service';
 import { readAnswer } from './answers';
 import { ApiShapeError } from './api-types';
-import { makeApi, sampleConfirmation as details, settle } from './test-support/api-harness';
+import { makeApi, sampleConfirmation as details } from './test-support/api-harness';
 import { answers, FaultServer, refusedOrigin, type FaultHandler } from './test-support/fault-server';
 
 const VERSION_UNKNOWN = 'Неизвестная ошибка при получении данных о версии.';
@@ -199,13 +199,13 @@ describe('flags count only as the JSON value true', () => {
 
 describe('a 401 answer forgets the token', () => {
   it('reports the failure as usual, then later requests go without the token', async () => {
-    const { api, credentials } = makeApi(server.origin);
+    const { api, credentials, tokenSettled } = makeApi(server.origin);
     credentials.values.set('auth_token', 'expired');
     server.handle(answers.json(401, { message: 'Unauthenticated.' }));
 
     expect(await api.sendMessage('test')).toEqual({ ok: false, message: 'Unauthenticated.' });
     expect(server.last().headers['authorization']).toBe('Bearer expired');
-    await settle();
+    await tokenSettled();
     expect(credentials.values.has('auth_token')).toBe(false);
 
     server.handle(answers.json(200, { success: true, messages: [] }));
@@ -214,7 +214,7 @@ describe('a 401 answer forgets the token', () => {
   });
 
   it('keeps a token stored by a sign-in while the rejected request was under way', async () => {
-    const { api, credentials } = makeApi(server.origin);
+    const { api, credentials, tokenSettled } = makeApi(server.origin);
     credentials.values.set('auth_token', 'old');
     let reject: () => void = () => undefined;
     server.handle((request, response) => {
@@ -226,7 +226,7 @@ describe('a 401 answer forgets the token', () => {
     reject();
 
     expect(await balance).toBe(0);
-    await settle();
+    await tokenSettled();
     expect(credentials.values.get('auth_token')).toBe('fresh');
   });
 });
@@ -293,12 +293,12 @@ describe('a 401 forgets the token whatever happens to its body', () => {
     { name: 'a 500 whose body is cut off', handler: answers.cutBody(500), kept: true },
   ])('$name: the fallback text; token kept: $kept', async ({ handler, kept }) => {
     server.handle(handler);
-    const { api, credentials } = makeApi(server.origin);
+    const { api, credentials, tokenSettled } = makeApi(server.origin);
     credentials.values.set('auth_token', 'tok');
 
     const result = await api.sendMessage('test');
     expect(result).toEqual({ ok: false, message: 'Не удалось отправить сообщение.' });
-    await settle();
+    await tokenSettled();
     expect(credentials.values.has('auth_token')).toBe(kept);
   });
 });

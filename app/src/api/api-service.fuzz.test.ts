@@ -3,7 +3,7 @@ import { Session } from './session';
 import { ApiService } from './api-service';
 import { ApiShapeError, type PhotoSource } from './api-types';
 import { sampleConfirmation as details } from './test-support/api-harness';
-import { MemoryCredentialStore, MemoryDebugLog, MemoryPreferences } from './test-support/memory-platform';
+import { FakeCredentialStore, FakeDebugLog, FakePreferences } from '../platform/fake/index';
 import { ScriptedFetch, type Scenario, type ScriptedRequest } from './test-support/scripted-fetch';
 
 // Every operation against random statuses, bodies, delays, resets and redirects, on fake timers with the app's own
@@ -298,7 +298,7 @@ interface Call {
   operation: Operation;
   network: ScriptedFetch;
   played: Scenario[];
-  credentials: MemoryCredentialStore;
+  credentials: FakeCredentialStore;
   startedAt: number;
   endedAt?: number;
   outcome?: PromiseSettledResult<unknown>;
@@ -315,13 +315,13 @@ function startCall(random: Random): Call {
     },
     () => new Response(JSON.stringify(FULL_SUCCESS), { headers: { 'Content-Type': 'application/json' } }),
   );
-  const credentials = new MemoryCredentialStore();
+  const credentials = new FakeCredentialStore();
   credentials.values.set('auth_token', 'tok-old');
   const api = new ApiService({
     baseUrl: `${ORIGIN}/api/v1`,
     session: new Session(credentials),
-    preferences: new MemoryPreferences(),
-    debugLog: new MemoryDebugLog(),
+    preferences: new FakePreferences(),
+    debugLog: new FakeDebugLog(),
     fetch: network.fetch,
   });
   const call: Call = { operation, network, played, credentials, startedAt: Date.now() };

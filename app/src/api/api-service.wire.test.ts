@@ -80,7 +80,7 @@ describe('sign-in and registration', () => {
     const { api, credentials, preferences } = makeApi(server.origin);
     credentials.values.set('auth_token', 'tok');
     preferences.values.set('saved_phone', '375291234567');
-    preferences.values.set('use_biometric', true);
+    preferences.values.set('use_biometric', 'true');
     const before = server.requests.length;
 
     await api.logout();
@@ -89,7 +89,7 @@ describe('sign-in and registration', () => {
     expect(credentials.values.has('auth_token')).toBe(false);
     expect([...preferences.values]).toEqual([
       ['saved_phone', '375291234567'],
-      ['use_biometric', true],
+      ['use_biometric', 'true'],
     ]);
   });
 });

@@ -4,15 +4,15 @@ import { ApiService } from './api-service';
 import type { PhotoSource } from './api-types';
 import { HttpClient } from './http-client';
 import { FakeFetch, opaqueRedirect } from './test-support/fake-fetch';
-import { MemoryCredentialStore, MemoryDebugLog, MemoryPreferences } from './test-support/memory-platform';
+import { FakeCredentialStore, FakeDebugLog, FakePreferences } from '../platform/fake/index';
 
 /** An `ApiService` with the time-outs it has in the app: none are given here. */
 function appApi(fake: FakeFetch) {
-  const debugLog = new MemoryDebugLog();
+  const debugLog = new FakeDebugLog();
   const api = new ApiService({
     baseUrl: 'https://park.test/api/v1',
-    session: new Session(new MemoryCredentialStore()),
-    preferences: new MemoryPreferences(),
+    session: new Session(new FakeCredentialStore()),
+    preferences: new FakePreferences(),
     debugLog,
     fetch: fake.fetch,
   });

@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { makeApi, settle } from './test-support/api-harness';
+import { makeApi } from './test-support/api-harness';
 import { FakeFetch, jsonResponse } from './test-support/fake-fetch';
 import { createNativeFetch, type NativeHttp } from '../platform/native/native-fetch';
 
@@ -53,7 +53,7 @@ describe('the position report over the native HTTP stack', () => {
   });
 
   it('keeps the 401 rule: a rejected token is removed', async () => {
-    const { api, credentials, http } = makeNativeApi('https://park.example.by');
+    const { api, credentials, http, tokenSettled } = makeNativeApi('https://park.example.by');
     await credentials.write('auth_token', 'stale');
     http.answer = async () => ({
       status: 401,
@@ -63,13 +63,13 @@ describe('the position report over the native HTTP stack', () => {
     });
 
     expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({ ok: false, message: 'Unauthenticated.' });
-    await settle();
+    await tokenSettled();
     expect(http.requests[0]?.url).toBe('https://park.example.by/api/v1/driver/location');
     expect(await credentials.read('auth_token')).toBeNull();
   });
 
   it('asks the native stack not to follow a redirect, which fails the report and keeps the token', async () => {
-    const { api, credentials, http } = makeNativeApi('https://park.example.by');
+    const { api, credentials, http, tokenSettled } = makeNativeApi('https://park.example.by');
     await credentials.write('auth_token', 'tok-1');
     http.answer = async () => ({
       status: 307,
@@ -82,7 +82,7 @@ describe('the position report over the native HTTP stack', () => {
       ok: false,
       message: 'Не удалось обновить геопозицию.',
     });
-    await settle();
+    await tokenSettled();
     expect(http.requests[0]?.disableRedirects).toBe(true);
     expect(await credentials.read('auth_token')).toBe('tok-1');
   });

@@ -3,7 +3,7 @@ import { Session } from './session';
 import { ApiService } from './api-service';
 import { ServerClock } from './server-clock';
 import { FakeFetch } from './test-support/fake-fetch';
-import { MemoryCredentialStore, MemoryDebugLog, MemoryPreferences } from './test-support/memory-platform';
+import { FakeCredentialStore, FakeDebugLog, FakePreferences } from '../platform/fake/index';
 
 const SERVER_SECOND = Date.parse('2026-12-20T12:00:00Z');
 const MINUTE = 60_000;
@@ -37,9 +37,9 @@ describe('the backend clock estimated from Date headers', () => {
     const fake = new FakeFetch();
     const api = new ApiService({
       baseUrl: 'https://park.test/api/v1',
-      session: new Session(new MemoryCredentialStore()),
-      preferences: new MemoryPreferences(),
-      debugLog: new MemoryDebugLog(),
+      session: new Session(new FakeCredentialStore()),
+      preferences: new FakePreferences(),
+      debugLog: new FakeDebugLog(),
       fetch: fake.fetch,
     });
     const aheadBy = async (date: Date, status: number) => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Session } from './session';
-import { MemoryCredentialStore } from './test-support/memory-platform';
+import { FakeCredentialStore } from '../platform/fake/index';
 
 function sessionWith(token: string | null) {
-  const store = new MemoryCredentialStore();
+  const store = new FakeCredentialStore();
   if (token !== null) store.values.set('auth_token', token);
   return { store, session: new Session(store) };
 }

@@ -3,11 +3,13 @@ import { readAnswer } from '../api/answers';
 import type {
   ApiResult,
   CallSignal,
+  ConfirmationRecord,
   DriverRecord,
   JsonObject,
   MessageRecord,
   OcrData,
   PayoutRecord,
+  PhotoSlotValue,
   ShiftRecord,
   SignInRecord,
   VersionRecord,
@@ -15,11 +17,14 @@ import type {
 import { REGISTRATION_REFUSED, SIGN_IN_REFUSED } from '../api/failure-texts';
 
 type Operation = keyof ApiOperations;
+type RecruitmentOperation = 'uploadDocuments' | 'confirmDetails' | 'sendOtp' | 'signContracts';
 
 /**
- * A backend for the cabinet's tests. Each answer is a knob; `hold(op)` keeps the next calls of an operation waiting
+ * A backend for the screens' tests. Each answer is a knob; `hold(op)` keeps the next calls of an operation waiting
  * until `release(op)`, so a test can see what went out while an answer is pending; `calls` lists every operation in
- * the order it was sent. The answers are the backend's answer objects, read by the client's own rules.
+ * the order it was sent. The answers are the backend's answer objects, read by the client's own rules. The
+ * recruitment steps succeed unless told otherwise: `answerNext` queues one answer (or the error to reject with) per
+ * call, and `uploads`, `confirmations`, `otpRequests` and `signings` record what they sent.
  */
 export class FakeApi implements ApiOperations {
   readonly calls: Operation[] = [];
@@ -33,8 +38,19 @@ export class FakeApi implements ApiOperations {
   failLogout = false;
   loggedOut = false;
 
+  readonly uploads: { passport: PhotoSlotValue[]; license: PhotoSlotValue[]; selfie: PhotoSlotValue }[] = [];
+  readonly confirmations: ConfirmationRecord[] = [];
+  otpRequests = 0;
+  readonly signings: { signature: string; code: string }[] = [];
+
   private readonly holding = new Set<Operation>();
   private readonly waiting = new Map<Operation, (() => void)[]>();
+  private readonly queued: Record<RecruitmentOperation, (JsonObject | Error)[]> = {
+    uploadDocuments: [],
+    confirmDetails: [],
+    sendOtp: [],
+    signContracts: [],
+  };
 
   hold(operation: Operation): void {
     this.holding.add(operation);
@@ -44,6 +60,11 @@ export class FakeApi implements ApiOperations {
     this.holding.delete(operation);
     for (const resume of this.waiting.get(operation) ?? []) resume();
     this.waiting.delete(operation);
+  }
+
+  /** The answer to the next call of a recruitment step that has none queued before it. */
+  answerNext(operation: RecruitmentOperation, answer: JsonObject | Error): void {
+    this.queued[operation].push(answer);
   }
 
   /** How many calls of `operation` were sent. */
@@ -59,6 +80,13 @@ export class FakeApi implements ApiOperations {
       });
     }
     return value();
+  }
+
+  /** The next queued answer of a recruitment step, or `fallback`; rejects with a queued error. */
+  private recruitmentAnswer(operation: RecruitmentOperation, fallback: JsonObject): JsonObject {
+    const next = this.queued[operation].shift() ?? fallback;
+    if (next instanceof Error) throw next;
+    return next;
   }
 
   getProfile(): Promise<ApiResult<DriverRecord | null, string | null>> {
@@ -112,17 +140,31 @@ export class FakeApi implements ApiOperations {
   sendFcmToken(): Promise<void> {
     return this.answer('sendFcmToken', () => undefined);
   }
-  uploadDocuments(): Promise<ApiResult<OcrData | null, string | null>> {
-    return this.answer('uploadDocuments', () => readAnswer.documents({ success: false }));
+  uploadDocuments(
+    passport: readonly PhotoSlotValue[],
+    license: readonly PhotoSlotValue[],
+    selfie: PhotoSlotValue,
+  ): Promise<ApiResult<OcrData | null, string | null>> {
+    this.uploads.push({ passport: [...passport], license: [...license], selfie });
+    return this.answer('uploadDocuments', () =>
+      readAnswer.documents(this.recruitmentAnswer('uploadDocuments', { success: true, ocr_data: null })),
+    );
   }
-  confirmDetails(): Promise<ApiResult<void, string | null>> {
-    return this.answer('confirmDetails', () => readAnswer.done({ success: false }));
+  confirmDetails(details: Readonly<ConfirmationRecord>): Promise<ApiResult<void, string | null>> {
+    this.confirmations.push({ ...details });
+    return this.answer('confirmDetails', () =>
+      readAnswer.done(this.recruitmentAnswer('confirmDetails', { success: true })),
+    );
   }
   sendOtp(): Promise<ApiResult<void, string | null>> {
-    return this.answer('sendOtp', () => readAnswer.done({ success: false }));
+    this.otpRequests++;
+    return this.answer('sendOtp', () => readAnswer.done(this.recruitmentAnswer('sendOtp', { success: true })));
   }
-  signContracts(): Promise<ApiResult<void, string | null>> {
-    return this.answer('signContracts', () => readAnswer.done({ success: false }));
+  signContracts(signature: string, code: string): Promise<ApiResult<void, string | null>> {
+    this.signings.push({ signature, code });
+    return this.answer('signContracts', () =>
+      readAnswer.done(this.recruitmentAnswer('signContracts', { success: true })),
+    );
   }
   updateLocation(): Promise<ApiResult<void>> {
     return this.answer('updateLocation', () => readAnswer.locationReport({ success: true }));

@@ -42,10 +42,18 @@ export class FakeLocationTracking implements LocationTracking {
   }
 }
 
+/** The notifications shown, in order; `failNextShow` makes the next one reject. */
 export class FakeNotifier implements Notifier {
   readonly shown: { title: string; body: string }[] = [];
+  failNextShow = false;
+
   async registerDeviceToken(): Promise<void> {}
+
   async showLocalNotification(title: string, body: string): Promise<void> {
+    if (this.failNextShow) {
+      this.failNextShow = false;
+      throw new Error('Injected notification failure');
+    }
     this.shown.push({ title, body });
   }
 }

@@ -1,26 +1,29 @@
 import { ApiService, type ApiServiceDeps } from '../api-service';
 import { Session } from '../session';
-import { MemoryCredentialStore, MemoryDebugLog, MemoryPreferences } from './memory-platform';
+import { FakeCredentialStore, FakeDebugLog, FakePreferences } from '../../platform/fake/index';
 
 /** An `ApiService` on in-memory stores, talking to `origin`, with short time-outs unless told otherwise. */
 export function makeApi(origin: string, overrides: Partial<ApiServiceDeps> = {}) {
-  const credentials = new MemoryCredentialStore();
-  const preferences = new MemoryPreferences();
-  const debugLog = new MemoryDebugLog();
+  const credentials = new FakeCredentialStore();
+  const preferences = new FakePreferences();
+  const debugLog = new FakeDebugLog();
+  const session = new Session(credentials);
   const api = new ApiService({
     baseUrl: `${origin}/api/v1`,
-    session: new Session(credentials),
+    session,
     preferences,
     debugLog,
     connectTimeoutMs: 200,
     receiveTimeoutMs: 200,
     ...overrides,
   });
-  return { api, credentials, preferences, debugLog };
+  /**
+   * Waits until the token removal that a 401 starts without waiting has finished, the way the next request waits
+   * for it before it reads the token.
+   */
+  const tokenSettled = async (): Promise<void> => void (await session.token().catch(() => null));
+  return { api, credentials, preferences, debugLog, tokenSettled };
 }
-
-/** Lets started but not awaited work (the token removal after a 401) finish. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** A filled-in confirmation record: an empty patronymic and no IBAN, as a driver may leave them. */
 export const sampleConfirmation = {

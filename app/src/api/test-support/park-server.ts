@@ -1,4 +1,3 @@
-import { PNG } from 'pngjs';
 import type { PhotoSource } from '../api-types';
 
 // The park server is another workspace: loaded by path at run time so that the app's type-check stays within app/.
@@ -18,11 +17,25 @@ interface ParkServerModule {
 interface DemoAccountsModule {
   DEMO_PHONES: { approvedOnShift: string; approvedOffShift: string };
 }
+interface EnvironmentModule {
+  DEFAULT_DEMO_PASSWORD: string;
+}
+interface ImageFixturesModule {
+  jpeg(size?: number): Uint8Array<ArrayBuffer>;
+  signaturePng(options: { width: number; height: number }): Uint8Array<ArrayBuffer>;
+  dataUri(bytes: Uint8Array): string;
+}
 
 const parkServerPath = new URL('../../../../park-server/src/start.ts', import.meta.url).pathname;
 const demoAccountsPath = new URL('../../../../park-server/src/seed/demo-accounts.ts', import.meta.url).pathname;
+const environmentPath = new URL('../../../../park-server/src/environment.ts', import.meta.url).pathname;
+const imageFixturesPath = new URL('../../../../park-server/test/image-fixtures.ts', import.meta.url).pathname;
 
-export const DEMO_PASSWORD = 'demo1234';
+const images = (await import(/* @vite-ignore */ imageFixturesPath)) as ImageFixturesModule;
+
+/** The password the park server seeds its demo drivers with when started without one. */
+export const DEMO_PASSWORD = ((await import(/* @vite-ignore */ environmentPath)) as EnvironmentModule)
+  .DEFAULT_DEMO_PASSWORD;
 const CONSOLE_PASSWORD = 'console-test';
 
 /** A park server on a free port with the demo data in an in-memory database, and the demo phones. */
@@ -82,18 +95,11 @@ export class ParkConsole {
 
 /** A small photo that the server takes for a JPEG (it looks at the first and last bytes only). */
 export function jpegPhoto(size = 2048): PhotoSource {
-  const bytes = new Uint8Array(size).fill(0x5a);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  bytes.set([0xff, 0xd9], size - 2);
+  const bytes = images.jpeg(size);
   return { read: async () => new Blob([bytes], { type: 'image/jpeg' }) };
 }
 
 /** A drawn signature as the pad sends it: a transparent PNG with one stroke, as a data URI. */
 export function signatureDataUri(width = 600, height = 360): string {
-  const png = new PNG({ width, height });
-  png.data.fill(0);
-  for (let x = 20; x < width - 20; x++) {
-    for (let dy = -3; dy <= 3; dy++) png.data.set([255, 214, 10, 255], ((height / 2 + dy) * width + x) * 4);
-  }
-  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+  return images.dataUri(images.signaturePng({ width, height }));
 }

@@ -6,6 +6,7 @@ import type { Timers } from '../../platform/timers';
 import { readAnswer } from '../../api/answers';
 import type { ApiResult, JsonObject } from '../../api/api-types';
 import { LocationService, TRACKING_NOTIFICATION } from './location-service';
+import { settle } from '../../test-support/settle';
 import type { PermissionPrompts } from './location-tracking';
 
 // The rhythm the fleet expects, written out rather than imported, so that a changed period fails here.
@@ -67,17 +68,12 @@ class FakePrompts implements PermissionPrompts {
   }
 }
 
-/** Lets pending promise callbacks run. */
-function nextTick(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** Waits until a dialog is open and gives the newest. */
 async function openDialog(prompts: FakePrompts): Promise<AskedDialog> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const open = prompts.open.at(-1);
     if (open !== undefined) return open;
-    await nextTick();
+    await settle();
   }
   throw new Error('No dialog opened');
 }
@@ -120,7 +116,7 @@ async function runSequence(
   });
   const pending = [...answers];
   while (settled === null) {
-    await nextTick();
+    await settle();
     const dialog = prompts.open[0];
     if (dialog === undefined || settled !== null) continue;
     dialogs.push(dialog.text);
@@ -280,7 +276,7 @@ describe('checkAndRequestPermissions', () => {
 
     const dialog = await openDialog(harness.prompts);
     dialog.answer(true);
-    await nextTick();
+    await settle();
     expect(harness.platform.fakes.permissions.settingsOpened).toBe(1);
   });
 
@@ -312,7 +308,7 @@ describe('checkAndRequestPermissions', () => {
     const first = harness.service.checkAndRequestPermissions(harness.context);
     const dialog = await openDialog(harness.prompts);
     const second = harness.service.checkAndRequestPermissions(harness.context);
-    await nextTick();
+    await settle();
     expect(harness.prompts.open).toHaveLength(1);
 
     dialog.answer(true);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/index';
 import { NotificationService, PUSH_CHANNEL } from './notification-service';
+import { settle } from '../../test-support/settle';
 
 function makeService(options: { configured?: boolean; micros?: bigint } = {}) {
   const platform = createFakePlatform();
@@ -29,8 +30,6 @@ function makeService(options: { configured?: boolean; micros?: bigint } = {}) {
     },
   };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('init', () => {
   it('asks for the permission, creates the channel once and listens to pushes in front', async () => {
@@ -92,7 +91,7 @@ describe('pushes received in front', () => {
       notification: { title: 'Новый заказ', body: 'Улица Ленина, 5' },
       data: { order: '42', kind: 'new' },
     });
-    await flush();
+    await settle();
 
     expect(notifications.shown).toHaveLength(1);
     const shown = notifications.shown[0];
@@ -109,7 +108,7 @@ describe('pushes received in front', () => {
     const { service, push, notifications } = makeService();
     await service.init();
     push.emitMessage({ notification: { title: 'T', icon: 'ic_stat_car' } });
-    await flush();
+    await settle();
     expect(notifications.shown[0]?.smallIcon).toBe('ic_stat_car');
   });
 
@@ -117,7 +116,7 @@ describe('pushes received in front', () => {
     const { service, push, notifications } = makeService();
     await service.init();
     push.emitMessage({ data: { silent: 'yes' } });
-    await flush();
+    await settle();
     expect(notifications.shown).toEqual([]);
   });
 
@@ -125,7 +124,7 @@ describe('pushes received in front', () => {
     const { service, push, notifications, log } = makeService();
     await service.init();
     push.emitMessage({ notification: { body: 'Только текст' } });
-    await flush();
+    await settle();
     expect(notifications.shown[0]?.title).toBeUndefined();
     expect(notifications.shown[0]?.body).toBe('Только текст');
     expect(log.lines).toEqual([]);
@@ -137,7 +136,7 @@ describe('pushes received in front', () => {
     push.emitMessage({ notification: { title: 'Повтор' } });
     push.emitMessage({ notification: { title: 'Повтор' } });
     await service.showLocalNotification('Сообщение от диспетчера', '');
-    await flush();
+    await settle();
     const ids = notifications.shown.map((notification) => notification.id);
     expect(new Set(ids).size).toBe(3);
   });
@@ -188,7 +187,7 @@ describe('registerDeviceToken', () => {
     expect(posted).toEqual(['fake-push-token', 'fake-push-token']);
 
     push.emitTokenRefresh('renewed-token');
-    await flush();
+    await settle();
     expect(posted).toEqual(['fake-push-token', 'fake-push-token', 'renewed-token']);
     expect(push.refreshListenerCount).toBe(1);
   });
@@ -201,7 +200,7 @@ describe('registerDeviceToken', () => {
     expect(posted).toEqual([]);
 
     push.emitTokenRefresh('first-token');
-    await flush();
+    await settle();
     expect(posted).toEqual(['first-token']);
   });
 

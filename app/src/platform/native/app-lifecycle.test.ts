@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NativeAppLifecycle } from './app-lifecycle';
+import { settle } from '../../test-support/settle';
 
 /** @capacitor/app as far as the back button uses it; `pressBack` plays the plugin's event. */
 function makeApp() {
@@ -19,8 +20,6 @@ function makeApp() {
   const pressBack = () => listener?.();
   return { app, pressBack, removed, listening: () => listener !== null };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('NativeAppLifecycle', () => {
   it('asks the newest handler first and minimises the app, not exits it, when none closed anything', async () => {

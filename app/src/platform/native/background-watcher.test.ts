@@ -2,6 +2,7 @@ import type { CallbackError, Location, WatcherOptions } from '@capacitor-communi
 import { describe, expect, it } from 'vitest';
 import { LocationError, type GeoPosition } from '../location';
 import { NativeBackgroundWatcher, WATCHER_ID_KEY } from './background-watcher';
+import { settle } from '../../test-support/settle';
 
 type Callback = (position?: Location, error?: CallbackError) => void;
 
@@ -46,7 +47,6 @@ class MemoryMemo {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const NOTIFICATION = { title: 'Смена активна', text: 'Ваша геопозиция передаётся диспетчеру' };
 const FIX: Location = {
   latitude: 53.9,

@@ -3,6 +3,7 @@ import type { AuthenticateOptions, CheckBiometryResult } from '@aparajita/capaci
 import type { BiometricPromptTexts } from '../biometrics';
 import type { AppActivity } from './app-activity';
 import { NativeBiometrics } from './biometrics';
+import { settle } from '../../test-support/settle';
 
 const TEXTS: BiometricPromptTexts = {
   reason: 'Подтвердите личность для входа в приложение',
@@ -52,8 +53,6 @@ function makeBiometrics() {
   };
   return { biometrics: new NativeBiometrics(plugin, activity), plugin, activity };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('NativeBiometrics', () => {
   it('asks for biometrics only, with confirmation, and our title, hint, reason and cancel text', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushMessage } from '../push';
 import { NativePush, toPushMessage } from './push';
+import { settle } from '../../test-support/settle';
 
 type Handler = (value: never) => void;
 
@@ -31,8 +32,6 @@ function makePush(options: { configured?: boolean; available?: boolean } = {}) {
   });
   return { push, plugin, fire };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('NativePush', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserDataChannel, type RtcDataChannelLike } from './data-channel';
+import { settle } from '../../test-support/settle';
 
 /** An RTCDataChannel stand-in: an EventTarget whose state the test sets. */
 class ChannelStub extends EventTarget {
@@ -22,8 +23,6 @@ class ChannelStub extends EventTarget {
     this.dispatchEvent(new MessageEvent('message', { data }));
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function wrap(stub: ChannelStub) {
   return new BrowserDataChannel(stub as unknown as RtcDataChannelLike);

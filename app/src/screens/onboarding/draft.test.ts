@@ -43,7 +43,7 @@ async function atStep1({ screen, camera }: Parts) {
 async function atStep2(parts: Parts) {
   await atStep1(parts);
   await parts.screen.pickImage('selfie');
-  parts.api.answerNext('upload', { success: true, ocr_data: RECOGNISED });
+  parts.api.answerNext('uploadDocuments', { success: true, ocr_data: RECOGNISED });
   await parts.screen.processDocuments();
   parts.screen.setField('last_name', 'Соколова');
 }
@@ -320,7 +320,7 @@ describe("a new recognition and the driver's corrections", () => {
     const parts = await openScreen(new FakeOnboardingDraftStore());
     await atStep2(parts);
     parts.screen.goBack();
-    parts.api.answerNext('upload', { success: true, ocr_data: second });
+    parts.api.answerNext('uploadDocuments', { success: true, ocr_data: second });
     await parts.screen.processDocuments();
     for (const [key, value] of Object.entries(expected)) {
       expect(key === 'country' ? parts.screen.licenseCountry : parts.screen.form[key as 'last_name']).toBe(value);
@@ -332,7 +332,7 @@ describe("a new recognition and the driver's corrections", () => {
     await atStep2(parts);
     parts.screen.setCountry('arm');
     parts.screen.goBack();
-    parts.api.answerNext('upload', { success: true, ocr_data: RECOGNISED });
+    parts.api.answerNext('uploadDocuments', { success: true, ocr_data: RECOGNISED });
     await parts.screen.processDocuments();
     expect(parts.screen.licenseCountry).toBe('arm');
   });

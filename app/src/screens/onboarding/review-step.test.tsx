@@ -6,7 +6,8 @@ import type { DriverRecord } from '../../api/api-types';
 import { render, type Rendered } from '../../ui/dom-test-helpers';
 import { ReviewStep } from './review-step';
 import { OnboardingScreenState } from './state';
-import { FakeRecruitmentApi, makeDrafts } from './test-fakes';
+import { FakeApi } from '../../test-support/fake-api';
+import { makeDrafts } from './test-fakes';
 
 /** Each record key holds its own name, so a label bound to the wrong key shows the wrong text. */
 const RECORD: DriverRecord = {
@@ -36,7 +37,7 @@ afterEach(() => {
 function showReview(record: DriverRecord) {
   const screen = new OnboardingScreenState(
     {
-      api: new FakeRecruitmentApi(),
+      api: new FakeApi(),
       camera: new FakeCamera(),
       drafts: makeDrafts().keeper,
       debugLog: { log: () => undefined, recent: () => [] },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SignaturePadState } from './signature-pad-state';
 import type { SignaturePoint } from './signature-painter';
 import { decodeDataUri, testSurfaces } from './test-surface';
+import { settle } from '../../test-support/settle';
 
 function makePad(width = 300, initialPoints: (SignaturePoint | null)[] = []) {
   const reports: (string | null)[] = [];
@@ -27,8 +28,6 @@ function stroke(pad: SignaturePadState, ...points: [number, number][]) {
   for (const point of rest) pad.onDragUpdate(point);
   pad.onDragEnd();
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('strokes', () => {
   it('one stroke holds its points and one end mark, and reports one PNG of the whole area at twice its size', async () => {

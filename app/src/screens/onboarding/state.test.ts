@@ -221,13 +221,13 @@ describe('upload', () => {
   it('shows the busy view while it runs, ends it with the answer, and moves to step 2', async () => {
     const { screen, api } = makeScreen();
     await takeRequiredPhotos(screen);
-    api.hold();
+    api.hold('uploadDocuments');
     const upload = screen.processDocuments();
     expect(screen.isLoading).toBe(true);
     expect(screen.busyText).toBe('Загружаем документы...');
     // A second tap while the first upload runs sends nothing more.
     await screen.processDocuments();
-    api.release();
+    api.release('uploadDocuments');
     await upload;
     expect(api.uploads).toHaveLength(1);
     expect(screen.isLoading).toBe(false);
@@ -251,7 +251,7 @@ describe('upload', () => {
     const { screen, api } = makeScreen({ iban: 'BY12' });
     await takeRequiredPhotos(screen);
     const before = screen.slots;
-    api.answerNext('upload', answer);
+    api.answerNext('uploadDocuments', answer);
     await screen.processDocuments();
     expect(screen.errorMessage).toBe(message);
     expect(screen.currentStep).toBe(1);
@@ -264,14 +264,14 @@ describe('upload', () => {
   it('the error stays when another photo is taken and is cleared when the next upload starts', async () => {
     const { screen, api } = makeScreen();
     await takeRequiredPhotos(screen);
-    api.answerNext('upload', { success: false, message: 'Сбой' });
+    api.answerNext('uploadDocuments', { success: false, message: 'Сбой' });
     await screen.processDocuments();
     await screen.pickImage('passport_2');
     expect(screen.errorMessage).toBe('Сбой');
-    api.hold();
+    api.hold('uploadDocuments');
     const retry = screen.processDocuments();
     expect(screen.errorMessage).toBeNull();
-    api.release();
+    api.release('uploadDocuments');
     await retry;
   });
 
@@ -279,7 +279,7 @@ describe('upload', () => {
     const { screen, api } = makeScreen({ ...FILLED, iban: 'BY12', driver_license_country: 'kaz' });
     await takeRequiredPhotos(screen);
     const { middle_name: dropped, ...recognised } = FILLED;
-    api.answerNext('upload', {
+    api.answerNext('uploadDocuments', {
       success: true,
       ocr_data: {
         ...recognised,
@@ -305,7 +305,7 @@ describe('upload', () => {
   ])('recognised data %s: step 2 with the form and country as they were', async (label, answer) => {
     const { screen, api } = makeScreen({ ...FILLED, driver_license_country: 'kaz' });
     await takeRequiredPhotos(screen);
-    api.answerNext('upload', answer);
+    api.answerNext('uploadDocuments', answer);
     await screen.processDocuments();
     expect(screen.currentStep).toBe(2);
     expect(screen.form.last_name).toBe('Иванов');
@@ -400,7 +400,7 @@ describe('review', () => {
     ['an error', new Error('not json'), 'Не удалось сохранить данные.'],
   ])('%s: the message, step 2, the form kept', async (label, answer, message) => {
     const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, iban: 'BY12' });
-    api.answerNext('confirm', answer);
+    api.answerNext('confirmDetails', answer);
     await screen.submitOcrDetails();
     expect(screen.errorMessage).toBe(message);
     expect(screen.currentStep).toBe(2);
@@ -423,11 +423,11 @@ describe('code request', () => {
   it('clears the error, reveals the code field, and a failed repeat keeps it', async () => {
     const { screen, api } = await atSigning();
     expect(screen.otpSent).toBe(true);
-    api.answerNext('otp', { success: false, message: 'Слишком часто' });
+    api.answerNext('sendOtp', { success: false, message: 'Слишком часто' });
     await screen.sendSigningOtp();
     expect(screen.otpSent).toBe(true);
     expect(screen.errorMessage).toBe('Слишком часто');
-    api.answerNext('otp', new Error('offline'));
+    api.answerNext('sendOtp', new Error('offline'));
     await screen.sendSigningOtp();
     expect(screen.errorMessage).toBe('Не удалось отправить СМС-код.');
     expect(screen.isSendingOtp).toBe(false);
@@ -435,11 +435,11 @@ describe('code request', () => {
 
   it('sends one request however often it is tapped while it runs', async () => {
     const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, iban: 'BY' });
-    api.hold();
+    api.hold('sendOtp');
     const first = screen.sendSigningOtp();
     expect(screen.isSendingOtp).toBe(true);
     await screen.sendSigningOtp();
-    api.release();
+    api.release('sendOtp');
     await first;
     expect(api.otpRequests).toBe(1);
   });
@@ -482,11 +482,11 @@ describe('signing', () => {
 
   it('a double tap signs once; success shows the notice and completes once, staying on step 3', async () => {
     const { screen, api, notices, onComplete } = await atSigning();
-    api.hold();
+    api.hold('signContracts');
     const first = screen.signContracts();
     await screen.signContracts();
     expect(screen.busyText).toBe('Сохраняем данные водителя...');
-    api.release();
+    api.release('signContracts');
     await first;
     expect(api.signings).toHaveLength(1);
     expect(notices).toEqual([
@@ -498,10 +498,10 @@ describe('signing', () => {
 
   it('a signing answered after the screen was removed still shows the notice and completes', async () => {
     const { screen, api, notices, onComplete } = await atSigning();
-    api.hold();
+    api.hold('signContracts');
     const signing = screen.signContracts();
     screen.dispose();
-    api.release();
+    api.release('signContracts');
     await signing;
     expect(notices.map((notice) => notice.text)).toEqual(['Договоры успешно подписаны!']);
     expect(onComplete).toHaveBeenCalledTimes(1);
@@ -513,7 +513,7 @@ describe('signing', () => {
     ['an error', new Error('offline'), 'Ошибка подписания договоров.'],
   ])('%s: the message; code, signature and the code field stay', async (label, answer, message) => {
     const { screen, api, onComplete } = await atSigning('654321');
-    api.answerNext('sign', answer);
+    api.answerNext('signContracts', answer);
     await screen.signContracts();
     expect(screen.errorMessage).toBe(message);
     expect(screen.smsCodeField).toBe('654321');

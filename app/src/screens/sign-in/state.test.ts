@@ -6,6 +6,7 @@ import { SIGN_IN_REFUSED } from '../../api/failure-texts';
 /** The screen gets what the client reads from the backend's answer object. */
 const signInResult = (answer: JsonObject) => readAnswer.signIn(answer, SIGN_IN_REFUSED);
 import { LoginScreenState, PHONE_PREFIX, type LoginScreenDeps } from './state';
+import { settle } from '../../test-support/settle';
 
 function memoryPreferences(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
@@ -33,8 +34,6 @@ function makeScreen(overrides: Partial<LoginScreenDeps> = {}) {
   };
   return { screen: new LoginScreenState(deps), deps, log };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('saved phone', () => {
   it.each([

@@ -3,6 +3,7 @@ import { Session } from '../../api/session';
 import { createFakePlatform } from '../../platform/fake/index';
 import type { ScreenEntry } from '../../ui/screen-stack/screen-navigator';
 import { BiometricAuthWrapperState } from './state';
+import { settle } from '../../test-support/settle';
 
 interface Options {
   isLoggedIn?: boolean;
@@ -34,8 +35,6 @@ function makeWrapper({ isLoggedIn = true, useBiometric = 'true' }: Options = {})
     });
   return { platform, screens, makeState, loginOpened: () => loginOpened };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the lock decision at start', () => {
   it.each<[string, Options, (biometrics: ReturnType<typeof makeWrapper>['platform']['fakes']['biometrics']) => void]>([
