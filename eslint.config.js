@@ -159,14 +159,5 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-this-alias': 'off' },
     files: [`${app}/screens/cabinet/state.ts`],
   },
-  {
-    rules: { 'no-useless-assignment': 'off' },
-    files: ['park-server/src/console/public/js/api.js'],
-  },
-  {
-    // The console's page route names its unused request `_request`.
-    rules: { '@typescript-eslint/naming-convention': 'off' },
-    files: ['park-server/src/console/page.ts'],
-  },
   prettier,
 );

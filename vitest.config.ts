@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // The park server refuses to start without the console's current bundle; every project starts one somewhere.
+    globalSetup: ['./park-server/test/console-build-setup.ts'],
     projects: [
       {
         test: {

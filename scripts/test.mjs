@@ -16,7 +16,16 @@ run('Format check (Prettier)', 'npx', ['prettier', '--check', '.'], {
 run('Lint (ESLint)', 'npx', ['eslint', '.'], {
   hint: 'Run `npm run lint` to see each problem; `npx eslint --fix .` mends the mechanical ones.',
 });
-run('Type check', 'npx', ['tsc', '-b', 'app', 'park-server', 'e2e', 'bench']);
+run('Type check', 'npx', [
+  'tsc',
+  '-b',
+  'app',
+  'park-server',
+  'park-server/src/console/src',
+  'park-server/src/console/src/tsconfig.test.json',
+  'e2e',
+  'bench',
+]);
 run('Unit and integration tests', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'park-server']);
 run('Android project in step (cap sync)', 'node', ['scripts/android-check.mjs']);
 run('End-to-end tests in Chromium', 'npx', ['vitest', 'run', '--project', 'e2e'], { env: { CHROMIUM_PATH: chromium } });

@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSOLE_SOURCE_DIR } from '../src/console/build';
 import { prepareConsolePassword } from '../src/plugins/console-auth';
 import { resolveParkServerOptions } from '../src/options';
 import { inspectPng } from '../src/services/recruitment/png-inspection';
@@ -274,7 +275,7 @@ describe('app versions', () => {
 });
 
 describe('console page', () => {
-  it.each(['/console/', '/console/js/main.js', '/console/js/sections/drivers.js', '/console/console.css'])(
+  it.each(['/console/', '/console/js/main.js', '/console/js/main.js.map', '/console/console.css'])(
     'serves %s with a strict content security policy',
     async (url) => {
       const response = await t.app.inject({ url });
@@ -291,11 +292,25 @@ describe('console page', () => {
   });
 
   it('never writes outside data into the page as HTML', async () => {
-    const scripts = ['dom.js', 'main.js', 'api.js', 'sections/drivers.js', 'sections/versions.js'];
-    for (const file of scripts) {
-      const body = (await t.app.inject({ url: `/console/js/${file}` })).body;
-      expect(body, file).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write/);
+    // The served bundle holds every module of the console; its sources are checked one by one besides.
+    const bundle = (await t.app.inject({ url: '/console/js/main.js' })).body;
+    expect(bundle).toContain('replaceChildren');
+    const sources = readdirSync(CONSOLE_SOURCE_DIR, { recursive: true, encoding: 'utf8' }).filter((file) =>
+      file.endsWith('.ts'),
+    );
+    expect(sources).toEqual(expect.arrayContaining(['dom.ts', 'main.ts', 'api.ts', join('sections', 'drivers.ts')]));
+    for (const [name, text] of [
+      ['the bundle', bundle],
+      ...sources.map((file) => [file, readFileSync(join(CONSOLE_SOURCE_DIR, file), 'utf8')]),
+    ]) {
+      expect(text, name).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write/);
     }
+  });
+
+  it('serves only the listed files of the bundle', async () => {
+    expect((await t.app.inject({ url: '/console/js/sections/drivers.js' })).statusCode).toBe(404);
+    expect((await t.app.inject({ url: '/console/stamp.json' })).statusCode).toBe(404);
+    expect((await t.app.inject({ url: '/console/js/../stamp.json' })).statusCode).toBe(404);
   });
 });
 

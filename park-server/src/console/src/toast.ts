@@ -1,10 +1,12 @@
 // One transient notice at the bottom of the page.
 
 const SHOWN_FOR_MS = 3500;
-let timer = null;
+let timer: ReturnType<typeof setTimeout> | undefined;
 
-/** kind: "success", "danger" or "info". */
-export function showToast(message, kind = 'info') {
+export type ToastKind = 'success' | 'danger' | 'info';
+export type Toast = (message: string, kind?: ToastKind) => void;
+
+export const showToast: Toast = (message, kind = 'info') => {
   const toast = document.getElementById('toast');
   if (!toast) return;
   toast.textContent = message;
@@ -14,4 +16,4 @@ export function showToast(message, kind = 'info') {
   timer = setTimeout(() => {
     toast.hidden = true;
   }, SHOWN_FOR_MS);
-}
+};

@@ -1,5 +1,6 @@
 // One driver's end of the console's WebRTC: its peer connection, data channel and microphone, and the steps
 // every flow shares (closing, wiring the channel, posting a description with its candidates).
+import type { SignalType } from '../wire';
 import {
   candidatePayload,
   descriptionPayload,
@@ -7,13 +8,57 @@ import {
   newPeerConnection,
   readPayload,
   stopStream,
-} from './peer.js';
+} from './peer';
 
 /**
- * mode: "idle" | "data" (a data offer is out or its channel is open) | "calling" (our call offer waits) |
- *       "ringing" (the driver's call offer waits for the dispatcher) | "in-call"
+ * "idle" | "data" (a data offer is out or its channel is open) | "calling" (our call offer waits) |
+ * "ringing" (the driver's call offer waits for the dispatcher) | "in-call"
  */
-export function newSession(driverId) {
+export type SessionMode = 'idle' | 'data' | 'calling' | 'ringing' | 'in-call';
+
+export interface Session {
+  readonly driverId: number;
+  mode: SessionMode;
+  pc: RTCPeerConnection | null;
+  channel: RTCDataChannel | null;
+  channelOpen: boolean;
+  mic: MediaStream | null;
+  connection: RTCPeerConnectionState;
+  pendingOffer: RTCSessionDescriptionInit | null;
+  pendingCandidates: RTCIceCandidateInit[];
+  /** The description has been taken: candidates found from now on are trickled. */
+  described: boolean;
+  /** The description is at the server, waiting for the phone's poll. */
+  signalled: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  callStartedAt: number | null;
+  /** When the call's audio path was found; the talk's time counts from here. */
+  connectedAt: number | null;
+}
+
+/** What the views read of a session. */
+export type SessionStatus = Pick<
+  Session,
+  'mode' | 'channelOpen' | 'connection' | 'callStartedAt' | 'connectedAt' | 'signalled'
+>;
+
+/** A message of the driver's read from the data channel. */
+export interface ChannelMessage {
+  title: string | null;
+  body: string;
+}
+
+export type PostSignal = (driverId: number, type: SignalType, payload: string) => Promise<boolean>;
+
+export interface SessionEvents {
+  post: PostSignal;
+  changed(s: Session): void;
+  onChannelMessage(driverId: number, message: ChannelMessage): void;
+  onConnectionLost(s: Session): void;
+  onCallEnded(s: Session, reason: string): void;
+}
+
+export function newSession(driverId: number): Session {
   return {
     driverId,
     mode: 'idle',
@@ -24,13 +69,10 @@ export function newSession(driverId) {
     connection: 'new',
     pendingOffer: null,
     pendingCandidates: [],
-    /** The description has been taken: candidates found from now on are trickled. */
     described: false,
-    /** The description is at the server, waiting for the phone's poll. */
     signalled: false,
     timer: null,
     callStartedAt: null,
-    /** When the call's audio path was found; the talk's time counts from here. */
     connectedAt: null,
   };
 }
@@ -39,13 +81,19 @@ export function newSession(driverId) {
  * The shared steps, given how to post a signal, how to report a change, where the driver's channel messages go and
  * what to do when a call's connection fails.
  */
-export function createSessionTools({ post, changed, onChannelMessage, onConnectionLost, onCallEnded }) {
+export function createSessionTools({
+  post,
+  changed,
+  onChannelMessage,
+  onConnectionLost,
+  onCallEnded,
+}: SessionEvents): SessionTools {
   const remoteAudio = new Audio();
   remoteAudio.autoplay = true;
 
   /** Closes the connection and the microphone; the waiting offer and its candidates survive when asked. */
-  function release(s, { keepOffer = false } = {}) {
-    clearTimeout(s.timer);
+  function release(s: Session, { keepOffer = false } = {}): void {
+    if (s.timer !== null) clearTimeout(s.timer);
     s.timer = null;
     s.channel?.close();
     s.pc?.close();
@@ -61,12 +109,12 @@ export function createSessionTools({ post, changed, onChannelMessage, onConnecti
       signalled: false,
       callStartedAt: null,
       connectedAt: null,
-    });
-    if (!keepOffer) Object.assign(s, { pendingOffer: null, pendingCandidates: [] });
+    } satisfies Partial<Session>);
+    if (!keepOffer) Object.assign(s, { pendingOffer: null, pendingCandidates: [] } satisfies Partial<Session>);
   }
 
   /** Back to idle; a call (not a data connection) that ends with a reason leaves it for the call bar to show. */
-  function end(s, reason = null) {
+  function end(s: Session, reason: string | null = null): void {
     const wasCall = s.mode === 'calling' || s.mode === 'ringing' || s.mode === 'in-call';
     release(s);
     s.mode = 'idle';
@@ -74,7 +122,7 @@ export function createSessionTools({ post, changed, onChannelMessage, onConnecti
     changed(s);
   }
 
-  function wireChannel(s, channel) {
+  function wireChannel(s: Session, channel: RTCDataChannel): void {
     s.channel = channel;
     channel.addEventListener('open', () => {
       if (s.channel !== channel) return;
@@ -87,23 +135,24 @@ export function createSessionTools({ post, changed, onChannelMessage, onConnecti
       if (s.mode === 'data') s.mode = 'idle';
       changed(s);
     });
-    channel.addEventListener('message', (event) => receiveOnChannel(s.driverId, event.data));
+    channel.addEventListener('message', (event: MessageEvent<unknown>) => receiveOnChannel(s.driverId, event.data));
   }
 
-  function receiveOnChannel(driverId, data) {
+  function receiveOnChannel(driverId: number, data: unknown): void {
     const message = typeof data === 'string' ? readPayload(data) : null;
-    if (message === null || (message.body != null && typeof message.body !== 'string')) {
+    const body = message?.body ?? null;
+    if (message === null || (body !== null && typeof body !== 'string')) {
       console.warn(`[DataChannel] A message from driver ${driverId} that is not a JSON message was dropped`);
       return;
     }
     if (message.type === 'location') return;
     onChannelMessage(driverId, {
       title: typeof message.title === 'string' ? message.title : null,
-      body: message.body ?? '',
+      body: body ?? '',
     });
   }
 
-  function preparePeer(s) {
+  function preparePeer(s: Session): RTCPeerConnection {
     const pc = newPeerConnection();
     s.pc = pc;
     pc.addEventListener('icecandidate', (event) => {
@@ -131,7 +180,7 @@ export function createSessionTools({ post, changed, onChannelMessage, onConnecti
     return pc;
   }
 
-  async function applyPendingCandidates(s, pc) {
+  async function applyPendingCandidates(s: Session, pc: RTCPeerConnection): Promise<void> {
     const waiting = s.pendingCandidates;
     s.pendingCandidates = [];
     for (const candidate of waiting) {
@@ -139,11 +188,13 @@ export function createSessionTools({ post, changed, onChannelMessage, onConnecti
     }
   }
 
-  async function describeAndPost(s, pc, kind) {
+  async function describeAndPost(s: Session, pc: RTCPeerConnection, kind: 'offer' | 'answer'): Promise<boolean> {
     await gatheringDone(pc);
     if (s.pc !== pc) return false;
+    const description = pc.localDescription;
+    if (description === null) throw new Error(`there is no local ${kind} to post`);
     s.described = true;
-    const posted = await post(s.driverId, kind, descriptionPayload(pc.localDescription));
+    const posted = await post(s.driverId, kind, descriptionPayload(description));
     if (s.pc === pc && posted) {
       // The status shows from now on that the phone has something to fetch.
       s.signalled = true;
@@ -153,4 +204,16 @@ export function createSessionTools({ post, changed, onChannelMessage, onConnecti
   }
 
   return { release, end, wireChannel, preparePeer, applyPendingCandidates, describeAndPost };
+}
+
+export interface SessionTools {
+  /** Closes the connection and the microphone; the waiting offer and its candidates survive when asked. */
+  release(s: Session, options?: { keepOffer?: boolean }): void;
+  /** Back to idle; a call (not a data connection) that ends with a reason leaves it for the call bar to show. */
+  end(s: Session, reason?: string | null): void;
+  wireChannel(s: Session, channel: RTCDataChannel): void;
+  preparePeer(s: Session): RTCPeerConnection;
+  applyPendingCandidates(s: Session, pc: RTCPeerConnection): Promise<void>;
+  /** Posts the connection's description once its candidates are gathered; false when it was not posted. */
+  describeAndPost(s: Session, pc: RTCPeerConnection, kind: 'offer' | 'answer'): Promise<boolean>;
 }

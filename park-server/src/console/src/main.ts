@@ -1,17 +1,25 @@
 // Start of the console page: the session check, the sign-in form, and switching between sections.
-import { api, setSignedOutHandler } from './api.js';
-import { h, replaceChildren } from './dom.js';
-import { SECTIONS } from './sections/index.js';
-import { showToast } from './toast.js';
+import { isDone } from './answers';
+import { api, setSignedOutHandler } from './api';
+import { byId, h, replaceChildren } from './dom';
+import { SECTIONS } from './sections';
+import type { Section, SectionContext, SectionInstance } from './sections/section';
+import { showToast } from './toast';
+import type { ConsoleLoginBody } from './wire';
 
-const context = { api, toast: showToast };
-const byId = (id) => document.getElementById(id);
+const context: SectionContext = { api, toast: showToast };
 
-/** [{ section, instance, button }] once signed in; the sections are made once per page load. */
-let mounted = null;
-let active = null;
+interface Mounted {
+  section: Section;
+  instance: SectionInstance;
+  button: HTMLButtonElement;
+}
 
-function showLogin() {
+/** Every section once signed in; the sections are made once per page load. */
+let mounted: Mounted[] | null = null;
+let active: Mounted | null = null;
+
+function showLogin(): void {
   active?.instance.deactivate();
   active = null;
   for (const entry of mounted ?? []) entry.instance.signedOut?.();
@@ -20,14 +28,15 @@ function showLogin() {
   byId('logout-button').hidden = true;
   byId('boot-status').hidden = true;
   byId('login-view').hidden = false;
-  byId('login-password').value = '';
-  byId('login-password').focus();
+  const password = byId<HTMLInputElement>('login-password');
+  password.value = '';
+  password.focus();
 }
 
-function mountSections() {
+function mountSections(): Mounted[] {
   const container = byId('sections');
   const nav = byId('section-nav');
-  mounted = SECTIONS.map((section) => {
+  const made = SECTIONS.map((section) => {
     const instance = section.create(context);
     instance.element.hidden = true;
     container.append(instance.element);
@@ -36,13 +45,15 @@ function mountSections() {
   });
   replaceChildren(
     nav,
-    mounted.map((entry) => entry.button),
+    made.map((entry) => entry.button),
   );
+  return made;
 }
 
-function activate(id) {
+function activate(id: string): void {
+  if (mounted === null) return;
   const next = mounted.find((entry) => entry.section.id === id) ?? mounted[0];
-  if (active === next) return;
+  if (next === undefined || active === next) return;
   active?.instance.deactivate();
   for (const entry of mounted) {
     entry.instance.element.hidden = entry !== next;
@@ -54,26 +65,26 @@ function activate(id) {
   next.instance.activate();
 }
 
-function showConsole() {
+function showConsole(): void {
   byId('login-view').hidden = true;
   byId('boot-status').hidden = true;
   byId('sections').hidden = false;
   byId('section-nav').hidden = false;
   byId('logout-button').hidden = false;
-  if (mounted === null) mountSections();
+  mounted ??= mountSections();
   // The sections outlive a sign-out; what runs in the background whichever section is shown (the call signal
   // poll, which a sign-out stops) starts again with every sign-in.
   for (const entry of mounted) entry.instance.signedIn?.();
   activate(location.hash.slice(1));
 }
 
-function wireLoginForm() {
+function wireLoginForm(): void {
   const form = byId('login-form');
   const error = byId('login-error');
-  const submit = byId('login-submit');
+  const submit = byId<HTMLButtonElement>('login-submit');
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
-    const password = byId('login-password').value;
+    const password = byId<HTMLInputElement>('login-password').value;
     error.hidden = true;
     if (password === '') {
       error.textContent = 'Введите пароль консоли';
@@ -81,7 +92,8 @@ function wireLoginForm() {
       return;
     }
     submit.disabled = true;
-    const result = await api.post('/login', { password });
+    const body: ConsoleLoginBody = { password };
+    const result = await api.post('/login', body);
     submit.disabled = false;
     if (result.ok) {
       showConsole();
@@ -92,20 +104,20 @@ function wireLoginForm() {
   });
 }
 
-function wireLogout() {
+function wireLogout(): void {
   byId('logout-button').addEventListener('click', async () => {
     await api.post('/logout');
     showLogin();
   });
 }
 
-async function boot() {
+async function boot(): Promise<void> {
   setSignedOutHandler(showLogin);
   wireLoginForm();
   wireLogout();
-  const session = await api.get('/session');
+  const session = await api.get('/session', isDone);
   if (session.ok) showConsole();
   else showLogin();
 }
 
-boot();
+void boot();

@@ -1,13 +1,16 @@
 // Applications: the candidates who are not approved yet, with their data, document photos and drawn signature,
 // and the dispatcher's decision on an application under review. With the development SMS sender the last SMS of
 // each candidate is shown too, since no real phone receives it.
-import { h, linkStyleSheet, replaceChildren } from '../dom.js';
-import { dateTime, phone, statusLabel } from '../format.js';
-import { listWithDetail, refreshedWhileShown } from './section-parts.js';
+import { isApplicationAnswer, isApplicationList } from '../answers';
+import { h, linkStyleSheet, replaceChildren } from '../dom';
+import { dateTime, phone, statusLabel } from '../format';
+import type { Application, ApplicationSummary, PersonalField } from '../wire';
+import type { Section } from './section';
+import { listWithDetail, refreshedWhileShown } from './section-parts';
 
 const REFRESH_EVERY_MS = 10_000;
 
-const PERSONAL_LABELS = [
+const PERSONAL_LABELS: readonly (readonly [PersonalField, string])[] = [
   ['last_name', 'Фамилия'],
   ['first_name', 'Имя'],
   ['middle_name', 'Отчество'],
@@ -24,27 +27,26 @@ const PERSONAL_LABELS = [
 ];
 
 /** What the decision block says instead of the buttons when the application is not waiting for review. */
-const DECISION_NOTES = {
+const DECISION_NOTES: Record<string, string> = {
   draft: 'Кандидат ещё не подписал договоры.',
   rejected: 'Заявка отклонена; кандидат может заполнить её заново.',
   // Approving takes the driver out of this list; the detail stays open until another application is chosen.
   approved: 'Заявка одобрена: водитель теперь в разделе «Водители».',
 };
 
-function documentsCell(application) {
+function documentsCell(application: ApplicationSummary): string {
   const held = [application.has_passport, application.has_license, application.has_selfie].filter(Boolean).length;
   return `${held} из 3${application.documents > 0 ? ` · файлов: ${application.documents}` : ''}`;
 }
 
-export const applicationsSection = {
+export const applicationsSection: Section = {
   id: 'applications',
   title: 'Заявки',
   create({ api, toast }) {
     linkStyleSheet('/console/applications.css');
-    let applications = [];
-    let selectedId = null;
-    let detail = null;
-    let detailKey = null;
+    let applications: ApplicationSummary[] = [];
+    let selectedId: number | null = null;
+    let detailKey: string | null = null;
 
     const aside = h('aside', { className: 'card detail applications-detail', hidden: true, 'aria-label': 'Заявка' });
     const { element, tableBody, emptyNote } = listWithDetail({
@@ -56,19 +58,19 @@ export const applicationsSection = {
       onRefresh: () => refresh(),
     });
 
-    async function refresh() {
-      const list = await api.get('/applications');
+    async function refresh(): Promise<void> {
+      const list = await api.get('/applications', isApplicationList);
       if (!list.ok) {
         toast(list.message, 'danger');
         return;
       }
-      applications = Array.isArray(list.data.applications) ? list.data.applications : [];
+      applications = list.data.applications;
       replaceChildren(tableBody, applications.map(renderRow));
       emptyNote.hidden = applications.length > 0;
       await loadDetail();
     }
 
-    function renderRow(application) {
+    function renderRow(application: ApplicationSummary): HTMLTableRowElement {
       return h(
         'tr',
         {
@@ -84,40 +86,40 @@ export const applicationsSection = {
       );
     }
 
-    async function select(id) {
+    async function select(id: number): Promise<void> {
       selectedId = id;
-      for (const row of tableBody.children) row.setAttribute('aria-selected', String(row.dataset.id === String(id)));
+      for (const row of tableBody.rows) row.setAttribute('aria-selected', String(row.dataset.id === String(id)));
       detailKey = null;
       await loadDetail();
     }
 
-    async function loadDetail() {
+    async function loadDetail(): Promise<void> {
       if (selectedId === null) {
         aside.hidden = true;
         return;
       }
-      const answer = await api.get(`/applications/${selectedId}`);
+      const answer = await api.get(`/applications/${selectedId}`, isApplicationAnswer);
       if (!answer.ok) {
         toast(answer.message, 'danger');
         return;
       }
-      detail = answer.data.application;
+      const detail = answer.data.application;
       // Rebuilt only when something changed, so the photos do not reload on every refresh.
       const key = JSON.stringify(detail);
       if (key === detailKey) return;
       detailKey = key;
-      renderDetail();
+      renderDetail(detail);
     }
 
-    function renderDetail() {
+    function renderDetail(detail: Application): void {
       aside.hidden = false;
-      const personal = detail.personal ?? {};
+      const personal = detail.personal;
       replaceChildren(
         aside,
         h('h2', {}, detail.name ?? 'Без имени'),
         h('p', { className: 'muted' }, `${phone(detail.phone)} · ${statusLabel(detail.status)}`),
-        decisionBlock(),
-        smsBlock(),
+        decisionBlock(detail),
+        smsBlock(detail),
         h(
           'div',
           { className: 'detail-block' },
@@ -128,18 +130,18 @@ export const applicationsSection = {
             PERSONAL_LABELS.map(([key, label]) => [h('dt', {}, label), h('dd', {}, personal[key] ?? '—')]),
           ),
         ),
-        photosBlock(),
-        signatureBlock(),
-        contractsBlock(),
+        photosBlock(detail),
+        signatureBlock(detail),
+        contractsBlock(detail),
       );
     }
 
-    function decisionBlock() {
+    function decisionBlock(detail: Application): HTMLElement {
       if (detail.status !== 'pending')
         return h('p', { className: 'muted' }, DECISION_NOTES[detail.status] ?? DECISION_NOTES.draft);
       const approve = h('button', { className: 'button success', type: 'button' }, 'Одобрить');
       const reject = h('button', { className: 'button danger', type: 'button' }, 'Отклонить');
-      const decide = async (action, done) => {
+      const decide = async (action: 'approve' | 'reject', done: string): Promise<void> => {
         approve.disabled = true;
         reject.disabled = true;
         const result = await api.post(`/applications/${detail.id}/${action}`);
@@ -158,7 +160,7 @@ export const applicationsSection = {
       );
     }
 
-    function smsBlock() {
+    function smsBlock(detail: Application): HTMLElement | null {
       const sms = detail.dev_sms;
       if (!sms) return null;
       return h(
@@ -170,8 +172,8 @@ export const applicationsSection = {
       );
     }
 
-    function photosBlock() {
-      const documents = Array.isArray(detail.documents) ? detail.documents : [];
+    function photosBlock(detail: Application): HTMLElement {
+      const documents = detail.documents;
       const body =
         documents.length === 0
           ? h('p', { className: 'muted' }, 'Фотографий на сервере нет.')
@@ -197,7 +199,7 @@ export const applicationsSection = {
       return h('div', { className: 'detail-block' }, h('h3', {}, 'Фотографии документов'), body);
     }
 
-    function signatureBlock() {
+    function signatureBlock(detail: Application): HTMLElement {
       const signature = detail.signature;
       const body = signature
         ? [
@@ -208,8 +210,8 @@ export const applicationsSection = {
       return h('div', { className: 'detail-block' }, h('h3', {}, 'Подпись'), body);
     }
 
-    function contractsBlock() {
-      const contracts = Array.isArray(detail.contracts) ? detail.contracts : [];
+    function contractsBlock(detail: Application): HTMLElement | null {
+      const contracts = detail.contracts;
       if (contracts.length === 0) return null;
       return h(
         'div',

@@ -1,7 +1,8 @@
 // Display forms shared by the sections.
+import type { DriverStatus, ShiftVehicle } from './wire';
 
 /** 245.5 → "245.50 BYN": two decimals, a point, no digit grouping. */
-export function money(value) {
+export function money(value: unknown): string {
   const number = Number(value);
   return `${Number.isFinite(number) ? number.toFixed(2) : '—'} BYN`;
 }
@@ -14,30 +15,36 @@ const DATE_TIME = new Intl.DateTimeFormat('ru-RU', {
   minute: '2-digit',
 });
 
-export function dateTime(iso) {
+export function dateTime(iso: string): string {
   const date = new Date(iso);
   return Number.isNaN(date.getTime()) ? '—' : DATE_TIME.format(date);
 }
 
-export const DRIVER_STATUSES = [
-  { value: 'draft', label: 'Черновик' },
-  { value: 'pending', label: 'На проверке' },
-  { value: 'rejected', label: 'Отклонён' },
-  { value: 'approved', label: 'Одобрен' },
-];
+/** Every status of an application, in the order the status choice lists them. */
+export const STATUS_LABELS: Record<DriverStatus, string> = {
+  draft: 'Черновик',
+  pending: 'На проверке',
+  rejected: 'Отклонён',
+  approved: 'Одобрен',
+};
 
-export function statusLabel(status) {
+export const DRIVER_STATUSES = (Object.keys(STATUS_LABELS) as DriverStatus[]).map((value) => ({
+  value,
+  label: STATUS_LABELS[value],
+}));
+
+export function statusLabel(status: string | null | undefined): string {
   return DRIVER_STATUSES.find((item) => item.value === status)?.label ?? String(status ?? '—');
 }
 
 /** "+375 29 111-22-33" for Belarusian numbers, "+digits" otherwise. */
-export function phone(digits) {
+export function phone(digits: string | null | undefined): string {
   const text = String(digits ?? '');
   const match = /^375(\d{2})(\d{3})(\d{2})(\d{2})$/.exec(text);
   return match ? `+375 ${match[1]} ${match[2]}-${match[3]}-${match[4]}` : `+${text}`;
 }
 
-export function vehicleName(vehicle) {
+export function vehicleName(vehicle: Omit<ShiftVehicle, 'id'> | null | undefined): string {
   if (!vehicle) return '—';
   return `${vehicle.brand} ${vehicle.model} · ${vehicle.number_plate}`;
 }

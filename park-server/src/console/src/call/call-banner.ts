@@ -1,24 +1,27 @@
 // The call bar at the top of the console, over every section: the driver's call ringing, our call waiting for
 // an answer, the conversation with its duration once the audio flows, and for a few seconds how a call ended.
 // Built from text nodes only.
-import { h, replaceChildren } from '../dom.js';
+import { h, replaceChildren } from '../dom';
+import type { CallManager } from './call-manager';
 
-function duration(sinceMs) {
+function duration(sinceMs: number): string {
   const seconds = Math.max(0, Math.floor((Date.now() - sinceMs) / 1000));
   return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-export function createCallBanner({ manager, nameOf }) {
+export function createCallBanner({ manager, nameOf }: { manager: CallManager; nameOf(driverId: number): string }): {
+  render(): void;
+} {
   const element = h('div', { className: 'call-banner', role: 'status', 'aria-live': 'polite', hidden: true });
   const main = document.querySelector('main');
   if (main === null) document.body.append(element);
   else main.before(element);
-  let clock = null;
+  let clock: ReturnType<typeof setInterval> | undefined;
 
-  function render() {
+  function render(): void {
     const driverId = manager.activeCallDriver();
     clearInterval(clock);
-    clock = null;
+    clock = undefined;
     if (driverId === null) {
       const ended = manager.lastEnded();
       if (ended === null) {
@@ -40,7 +43,7 @@ export function createCallBanner({ manager, nameOf }) {
     element.hidden = false;
     element.dataset.mode = status.mode;
     element.dataset.signalled = String(status.signalled);
-    const button = (label, kind, action) =>
+    const button = (label: string, kind: string, action: () => void): HTMLButtonElement =>
       h('button', { type: 'button', className: `button ${kind}`, onClick: action }, label);
     if (status.mode === 'ringing') {
       replaceChildren(
@@ -59,8 +62,9 @@ export function createCallBanner({ manager, nameOf }) {
       );
       return;
     }
-    const connected = status.connection === 'connected' && status.connectedAt !== null;
-    const timer = h('span', { className: 'call-banner__timer' }, connected ? duration(status.connectedAt) : '');
+    const connectedAt = status.connection === 'connected' ? status.connectedAt : null;
+    const connected = connectedAt !== null;
+    const timer = h('span', { className: 'call-banner__timer' }, connected ? duration(connectedAt) : '');
     replaceChildren(
       element,
       h('span', { className: 'call-banner__text' }, `Разговор: ${name}`),
@@ -74,7 +78,7 @@ export function createCallBanner({ manager, nameOf }) {
     );
     if (connected) {
       clock = setInterval(() => {
-        timer.textContent = duration(status.connectedAt);
+        timer.textContent = duration(connectedAt);
       }, 1000);
     }
   }

@@ -1,9 +1,11 @@
 // Pieces of the thread section that turn data into elements. Every text goes in as a text node (h()), since
 // messages and names are outside input.
-import { h } from '../dom.js';
-import { dateTime, phone } from '../format.js';
+import type { SessionStatus } from '../call/sessions';
+import { h } from '../dom';
+import { dateTime, phone } from '../format';
+import type { ConsoleMessage, MessageType, ThreadSummary } from '../wire';
 
-export const MESSAGE_TYPES = [
+export const MESSAGE_TYPES: readonly { value: MessageType; label: string }[] = [
   { value: 'info', label: 'Обычное' },
   { value: 'warning', label: 'Предупреждение' },
   { value: 'danger', label: 'Важное' },
@@ -12,12 +14,16 @@ export const MESSAGE_TYPES = [
 /** The longest text the console shows in one bubble (a direct message over the channel is not bounded). */
 const SHOWN_TEXT_MAX = 4000;
 
-function shownText(text) {
+function shownText(text: unknown): string {
   const value = typeof text === 'string' ? text : '';
   return value.length > SHOWN_TEXT_MAX ? `${value.slice(0, SHOWN_TEXT_MAX)}…` : value;
 }
 
-export function threadRow(thread, selected, onSelect) {
+export function threadRow(
+  thread: ThreadSummary,
+  selected: boolean,
+  onSelect: (driverId: number) => void,
+): HTMLButtonElement {
   return h(
     'button',
     {
@@ -44,17 +50,26 @@ export function threadRow(thread, selected, onSelect) {
   );
 }
 
-/**
- * One bubble. A stored message: {author, title, body, type, created_at, read_by_driver_at}; a message that came
- * over the data channel and is not stored yet: {author: "driver", body, live: true}.
- */
-export function messageBubble(message) {
+/** A message of the driver's that came over the data channel and is not stored yet. */
+export interface LiveMessage {
+  author: 'driver';
+  body: string;
+  /** When it arrived, in ms. */
+  at: number;
+  live: true;
+}
+
+export type ShownMessage = (ConsoleMessage & { live?: undefined }) | LiveMessage;
+
+/** One bubble: a stored message, or one that came over the data channel. */
+export function messageBubble(message: ShownMessage): HTMLDivElement {
   const fromDispatcher = message.author === 'dispatcher';
-  const type = MESSAGE_TYPES.some((item) => item.value === message.type) ? message.type : 'info';
+  const stored = message.live ? null : message;
+  const type = MESSAGE_TYPES.find((item) => item.value === stored?.type)?.value ?? 'info';
   const status = message.live
     ? 'по каналу WebRTC'
     : fromDispatcher
-      ? message.read_by_driver_at
+      ? stored?.read_by_driver_at
         ? 'прочитано'
         : 'доставлено'
       : '';
@@ -64,12 +79,12 @@ export function messageBubble(message) {
     h(
       'div',
       { className: `bubble ${type}${message.live ? ' live' : ''}` },
-      fromDispatcher && message.title ? h('div', { className: 'bubble__title' }, message.title) : null,
+      fromDispatcher && stored?.title ? h('div', { className: 'bubble__title' }, stored.title) : null,
       h('div', { className: 'bubble__body' }, shownText(message.body)),
       h(
         'div',
         { className: 'bubble__meta' },
-        message.created_at ? dateTime(message.created_at) : '',
+        stored?.created_at ? dateTime(stored.created_at) : '',
         status ? ` · ${status}` : '',
       ),
     ),
@@ -77,7 +92,7 @@ export function messageBubble(message) {
 }
 
 /** What the connection line says about the driver's phone. */
-export function connectionText(status) {
+export function connectionText(status: SessionStatus): string {
   switch (status.mode) {
     case 'data':
       return status.channelOpen ? 'Канал WebRTC открыт' : 'Открываем канал: ждём ответа телефона…';

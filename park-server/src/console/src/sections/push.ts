@@ -1,14 +1,17 @@
 // Push: a notification to one driver's registered devices. The web build receives it over the park server's
 // development stream; a phone with Firebase would need the fleet's Firebase project, which this server does not hold.
-import { h, replaceChildren } from '../dom.js';
-import { phone } from '../format.js';
-import { formErrorLine, formField } from './section-parts.js';
+import { isDriverList, isPushDevices, isPushSent } from '../answers';
+import { h, replaceChildren } from '../dom';
+import { phone } from '../format';
+import type { ConsolePushBody, PushDevices } from '../wire';
+import type { Section } from './section';
+import { formErrorLine, formField } from './section-parts';
 
 const MAX_DATA_ENTRIES = 20;
 
 /** "ключ=значение" per line → { ключ: "значение" }; null with the reason when a line is not of that form. */
-function parseData(text) {
-  const data = {};
+function parseData(text: string): { data: Record<string, string> | undefined } | { error: string } {
+  const data: Record<string, string> = {};
   const lines = text
     .split('\n')
     .map((line) => line.trim())
@@ -22,16 +25,15 @@ function parseData(text) {
   return { data: lines.length === 0 ? undefined : data };
 }
 
-function devicesText(devices) {
+function devicesText(devices: PushDevices['devices']): string {
   if (devices.registered === 0) return 'Устройство не зарегистрировано: водитель ещё не входил в приложение';
   return `Устройств: ${devices.registered}, на связи сейчас: ${devices.connected}`;
 }
 
-export const pushSection = {
+export const pushSection: Section = {
   id: 'push',
   title: 'Уведомления',
   create({ api, toast }) {
-    let drivers = [];
     const driverSelect = h('select', { name: 'driver', 'aria-label': 'Водитель' });
     const devices = h('p', { className: 'muted', 'data-role': 'devices' });
     const title = h('input', { type: 'text', name: 'title', maxlength: 200, placeholder: 'Новый заказ' });
@@ -59,14 +61,14 @@ export const pushSection = {
       form,
     );
 
-    async function loadDrivers() {
-      const result = await api.get('/drivers');
+    async function loadDrivers(): Promise<void> {
+      const result = await api.get('/drivers', isDriverList);
       if (!result.ok) {
         toast(result.message, 'danger');
         return;
       }
       const chosen = driverSelect.value;
-      drivers = Array.isArray(result.data.drivers) ? result.data.drivers : [];
+      const drivers = result.data.drivers;
       replaceChildren(
         driverSelect,
         drivers.map((driver) =>
@@ -77,13 +79,13 @@ export const pushSection = {
       await loadDevices();
     }
 
-    async function loadDevices() {
+    async function loadDevices(): Promise<void> {
       const id = driverSelect.value;
       if (id === '') {
         devices.textContent = '';
         return;
       }
-      const result = await api.get(`/drivers/${id}/push`);
+      const result = await api.get(`/drivers/${id}/push`, isPushDevices);
       if (driverSelect.value !== id) return;
       devices.textContent = result.ok ? devicesText(result.data.devices) : result.message;
     }
@@ -96,13 +98,13 @@ export const pushSection = {
       const id = driverSelect.value;
       if (id === '') return error.show('Выберите водителя');
       const parsed = parseData(data.value);
-      if (parsed.error) return error.show(parsed.error);
-      const payload = {};
+      if ('error' in parsed) return error.show(parsed.error);
+      const payload: ConsolePushBody = {};
       if (title.value.trim() !== '') payload.title = title.value.trim();
       if (body.value.trim() !== '') payload.body = body.value.trim();
       if (parsed.data) payload.data = parsed.data;
       send.disabled = true;
-      const result = await api.post(`/drivers/${id}/push`, payload);
+      const result = await api.post(`/drivers/${id}/push`, payload, isPushSent);
       send.disabled = false;
       if (!result.ok) return error.show(result.message);
       const delivered = result.data.delivered;
@@ -116,7 +118,7 @@ export const pushSection = {
     return {
       element,
       activate() {
-        loadDrivers();
+        void loadDrivers();
       },
       deactivate() {},
     };

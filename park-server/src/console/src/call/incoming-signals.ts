@@ -1,15 +1,48 @@
 // What each call signal from a phone does at the console. Signals come as {driver_id, type, payload} with the
 // payload as JSON text; anything else is dropped with a warning, and the next signal is handled all the same.
-import { readPayload } from './peer.js';
+import { isConsoleSignal } from '../answers';
+import { oneOf } from '../guards';
+import type { Toast } from '../toast';
+import { readPayload } from './peer';
+import type { PostSignal, Session, SessionTools } from './sessions';
+
+const isSdpType = oneOf<RTCSdpType>(['offer', 'answer', 'pranswer', 'rollback']);
+
+function textOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
 
 /** Candidates kept until their description is applied (the call still rings, or the answer is late). */
 const MAX_PENDING_CANDIDATES = 50;
 
-export function createSignalHandler({ session, busyWith, tools, post, changed, toast, nameOf }) {
+export interface SignalHandlerParts {
+  /** The driver's session, made when there is none. */
+  session(driverId: number): Session;
+  /** The session of the call in progress or waiting for an answer, if any. */
+  busyWith(): Session | null;
+  tools: SessionTools;
+  post: PostSignal;
+  changed(s: Session): void;
+  toast: Toast;
+  nameOf(driverId: number): string;
+}
+
+export function createSignalHandler({
+  session,
+  busyWith,
+  tools,
+  post,
+  changed,
+  toast,
+  nameOf,
+}: SignalHandlerParts): (signal: unknown) => Promise<void> {
   const { release, end, applyPendingCandidates } = tools;
 
-  async function handleSignal(signal) {
-    if (typeof signal !== 'object' || signal === null || !Number.isInteger(signal.driver_id)) return;
+  async function handleSignal(signal: unknown): Promise<void> {
+    if (!isConsoleSignal(signal)) {
+      console.warn('[Signals] A signal the console cannot read was dropped');
+      return;
+    }
     const s = session(signal.driver_id);
     if (signal.type === 'hangup') {
       const was = s.mode;
@@ -37,8 +70,13 @@ export function createSignalHandler({ session, busyWith, tools, post, changed, t
       console.warn(`[Signals] "${signal.type}" from driver ${s.driverId} without a JSON payload was dropped`);
       return;
     }
-    if (signal.type === 'offer') {
-      if (typeof payload.sdp !== 'string' || !payload.sdp.includes('m=audio')) {
+    const { sdp, type } = payload;
+    if ((signal.type === 'offer' || signal.type === 'answer') && !isSdpType(type)) {
+      console.warn(`[Signals] "${signal.type}" from driver ${s.driverId} without a description type was dropped`);
+      return;
+    }
+    if (signal.type === 'offer' && isSdpType(type)) {
+      if (typeof sdp !== 'string' || !sdp.includes('m=audio')) {
         console.warn(`[Signals] An offer from driver ${s.driverId} without audio was dropped`);
         return;
       }
@@ -51,21 +89,21 @@ export function createSignalHandler({ session, busyWith, tools, post, changed, t
       }
       release(s);
       s.mode = 'ringing';
-      s.pendingOffer = { sdp: payload.sdp, type: payload.type };
+      s.pendingOffer = { sdp, type };
       changed(s);
       return;
     }
-    if (signal.type === 'answer') {
+    if (signal.type === 'answer' && isSdpType(type)) {
       if (s.pc === null || s.pc.signalingState !== 'have-local-offer') {
         console.warn(`[Signals] An answer from driver ${s.driverId} that no offer waits for was dropped`);
         return;
       }
       const pc = s.pc;
       try {
-        await pc.setRemoteDescription({ sdp: payload.sdp, type: payload.type });
+        await pc.setRemoteDescription({ sdp: textOrUndefined(sdp), type });
         await applyPendingCandidates(s, pc);
         if (s.mode === 'calling') {
-          clearTimeout(s.timer);
+          if (s.timer !== null) clearTimeout(s.timer);
           s.mode = 'in-call';
           s.callStartedAt = Date.now();
         }
@@ -76,10 +114,10 @@ export function createSignalHandler({ session, busyWith, tools, post, changed, t
       return;
     }
     if (signal.type === 'candidate') {
-      const candidate = {
-        candidate: payload.candidate,
-        sdpMid: payload.sdpMid ?? null,
-        sdpMLineIndex: payload.sdpMLineIndex ?? null,
+      const candidate: RTCIceCandidateInit = {
+        candidate: textOrUndefined(payload.candidate),
+        sdpMid: typeof payload.sdpMid === 'string' ? payload.sdpMid : null,
+        sdpMLineIndex: typeof payload.sdpMLineIndex === 'number' ? payload.sdpMLineIndex : null,
       };
       if (s.pc !== null && s.pc.remoteDescription !== null) {
         await s.pc.addIceCandidate(candidate).catch((error) => console.warn(`[Signals] Candidate refused: ${error}`));

@@ -1,9 +1,12 @@
 // App versions: publishing a new build, which the app announces to drivers, and the published ones.
-import { h, replaceChildren } from '../dom.js';
-import { dateTime } from '../format.js';
-import { formErrorLine, formField } from './section-parts.js';
+import { isVersionList } from '../answers';
+import { h, replaceChildren } from '../dom';
+import { dateTime } from '../format';
+import type { PublishVersionBody } from '../wire';
+import type { Section } from './section';
+import { formErrorLine, formField } from './section-parts';
 
-export const versionsSection = {
+export const versionsSection: Section = {
   id: 'versions',
   title: 'Версии приложения',
   create({ api, toast }) {
@@ -49,13 +52,13 @@ export const versionsSection = {
       ),
     );
 
-    async function refresh() {
-      const result = await api.get('/versions');
+    async function refresh(): Promise<void> {
+      const result = await api.get('/versions', isVersionList);
       if (!result.ok) {
         toast(result.message, 'danger');
         return;
       }
-      const versions = Array.isArray(result.data.versions) ? result.data.versions : [];
+      const versions = result.data.versions;
       replaceChildren(
         list,
         versions.length === 0 ? h('p', { className: 'empty' }, 'Ни одной сборки не опубликовано') : null,
@@ -88,12 +91,13 @@ export const versionsSection = {
       if (!downloadUrl.value.trim().startsWith('https://'))
         return error.show('Ссылка для скачивания должна начинаться с https://');
       publish.disabled = true;
-      const result = await api.post('/versions', {
+      const body: PublishVersionBody = {
         build_number: number,
         version_name: versionName.value.trim(),
         download_url: downloadUrl.value.trim(),
         release_notes: releaseNotes.value,
-      });
+      };
+      const result = await api.post('/versions', body);
       publish.disabled = false;
       if (!result.ok) return error.show(result.message);
       toast('Сборка опубликована', 'success');
@@ -107,7 +111,7 @@ export const versionsSection = {
     return {
       element,
       activate() {
-        refresh();
+        void refresh();
       },
       deactivate() {},
     };

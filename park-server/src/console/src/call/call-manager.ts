@@ -7,9 +7,13 @@
 // hangup "{}". The phone polls its signals every 6 s, so its answers take up to that long to arrive. Each page has
 // an id of its own, so that several open consoles each get the signals meant for them; a driver's call rings at
 // all of them, and once one answers the others get a hang-up marked answered_elsewhere.
-import { createSignalHandler } from './incoming-signals.js';
-import { openMicrophone, stopStream } from './peer.js';
-import { createSessionTools, newSession } from './sessions.js';
+import { isSignalPoll } from '../answers';
+import type { Api } from '../api';
+import type { Toast } from '../toast';
+import type { ConsoleMessageBody, SignalBody, SignalType } from '../wire';
+import { createSignalHandler } from './incoming-signals';
+import { openMicrophone, stopStream } from './peer';
+import { createSessionTools, newSession, type ChannelMessage, type Session, type SessionStatus } from './sessions';
 
 const POLL_EVERY_MS = 500;
 /** While an offer or answer of ours waits for the phone, its reply is fetched sooner. */
@@ -21,25 +25,73 @@ const CALL_ANSWER_WAIT_MS = 45_000;
 /** How long the call bar shows that a call ended, and why. */
 const ENDED_SHOWN_MS = 6_000;
 
+/** How an offer of ours waits for the phone. */
+interface OfferWait {
+  /** For the log: "Data" or "Call". */
+  what: string;
+  failureText: string;
+  waitMs: number;
+  answered(): boolean;
+  noAnswer(): void;
+}
+
 /** This page's own id towards the server: letters, digits and hyphens, 8 to 64 of them. */
-function newConsoleId() {
+function newConsoleId(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   return [...crypto.getRandomValues(new Uint8Array(16))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-export function createCallManager({ api, toast, nameOf, onChange, onChannelMessage }) {
-  const sessions = new Map();
+export interface CallManagerParts {
+  api: Api;
+  toast: Toast;
+  nameOf(driverId: number): string;
+  /** Any session changed: the views render again. */
+  onChange(driverId: number): void;
+  onChannelMessage(driverId: number, message: ChannelMessage): void;
+}
+
+/** How a call ended, for the call bar. */
+export interface EndedCall {
+  driverId: number;
+  reason: string;
+  at: number;
+}
+
+/** A message the dispatcher sends over an open channel. */
+export type ChannelOutgoing = Required<Pick<ConsoleMessageBody, 'title' | 'body' | 'type'>>;
+
+export interface CallManager {
+  /** Starts the signal poll (again after a sign-out stopped it). */
+  start(): void;
+  stop(): void;
+  openDataChannel(driverId: number): Promise<void>;
+  closeChannel(driverId: number): void;
+  call(driverId: number): Promise<void>;
+  answer(driverId: number): Promise<void>;
+  decline(driverId: number): Promise<void>;
+  hangUp(driverId: number, reason?: string): Promise<void>;
+  /** Sends one message over the open channel; false when there is none. */
+  sendOnChannel(driverId: number, message: ChannelOutgoing): boolean;
+  statusOf(driverId: number): SessionStatus;
+  /** The call that ended a moment ago, for the bar; null after a few seconds. */
+  lastEnded(): EndedCall | null;
+  /** The driver with a call ringing, calling or in progress, for the banner; null when there is none. */
+  activeCallDriver(): number | null;
+}
+
+export function createCallManager({ api, toast, nameOf, onChange, onChannelMessage }: CallManagerParts): CallManager {
+  const sessions = new Map<number, Session>();
   const consoleId = newConsoleId();
   const query = `console_id=${consoleId}`;
-  /** The call that ended last, while the bar shows it: {driverId, reason, at}. */
-  let lastEnded = null;
-  let endedTimer = null;
-  let pollTimer = null;
+  /** The call that ended last, while the bar shows it. */
+  let lastEnded: EndedCall | null = null;
+  let endedTimer: ReturnType<typeof setTimeout> | undefined;
+  let pollTimer: ReturnType<typeof setTimeout> | undefined;
   let polling = false;
   /** Counts the starts: a fetch of an earlier round that answers late neither stops the new loop nor doubles it. */
   let round = 0;
 
-  const session = (driverId) => {
+  const session = (driverId: number): Session => {
     let found = sessions.get(driverId);
     if (found === undefined) {
       found = newSession(driverId);
@@ -47,17 +99,18 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     }
     return found;
   };
-  const changed = (s) => onChange(s.driverId);
+  const changed = (s: Session): void => onChange(s.driverId);
 
-  async function post(driverId, type, payload) {
-    const result = await api.post(`/drivers/${driverId}/signals?${query}`, { type, payload });
+  async function post(driverId: number, type: SignalType, payload: string): Promise<boolean> {
+    const body: SignalBody = { type, payload };
+    const result = await api.post(`/drivers/${driverId}/signals?${query}`, body);
     if (!result.ok) console.warn(`[Signals] "${type}" for driver ${driverId} was not posted: ${result.message}`);
     // The driver talks with another dispatcher: say so rather than a bare failure.
     if (result.status === 409) toast(result.message, 'danger');
     return result.ok;
   }
 
-  function callEnded(s, reason) {
+  function callEnded(s: Session, reason: string): void {
     lastEnded = { driverId: s.driverId, reason, at: Date.now() };
     clearTimeout(endedTimer);
     endedTimer = setTimeout(() => {
@@ -77,15 +130,16 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     onCallEnded: callEnded,
   });
   const { release, end, wireChannel, preparePeer, applyPendingCandidates, describeAndPost } = tools;
-  const busyWith = () => [...sessions.values()].find((s) => s.mode === 'calling' || s.mode === 'in-call') ?? null;
+  const busyWith = (): Session | null =>
+    [...sessions.values()].find((s) => s.mode === 'calling' || s.mode === 'in-call') ?? null;
   const handleSignal = createSignalHandler({ session, busyWith, tools, post, changed, toast, nameOf });
 
   /** The dispatcher's microphone; null, with the reason shown, when it cannot be opened. */
-  async function microphone() {
+  async function microphone(): Promise<MediaStream | null> {
     try {
       return await openMicrophone();
     } catch (error) {
-      toast(`Нет доступа к микрофону: ${error.message ?? error}`, 'danger');
+      toast(`Нет доступа к микрофону: ${error instanceof Error ? error.message : String(error)}`, 'danger');
       return null;
     }
   }
@@ -94,7 +148,11 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
    * Posts our offer on the new connection and gives the phone `waitMs` to take it up: `noAnswer` runs then unless
    * the connection was replaced or `answered()` holds. An offer that cannot be made or posted ends the session.
    */
-  async function postOffer(s, pc, { what, failureText, waitMs, answered, noAnswer }) {
+  async function postOffer(
+    s: Session,
+    pc: RTCPeerConnection,
+    { what, failureText, waitMs, answered, noAnswer }: OfferWait,
+  ): Promise<void> {
     try {
       await pc.setLocalDescription(await pc.createOffer());
       if (!(await describeAndPost(s, pc, 'offer'))) throw new Error('the offer was not posted');
@@ -112,7 +170,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   }
 
   /** A data connection: the phone answers it at once, without asking the driver. */
-  async function openDataChannel(driverId) {
+  async function openDataChannel(driverId: number): Promise<void> {
     const s = session(driverId);
     if (s.mode === 'calling' || s.mode === 'in-call' || s.mode === 'ringing') {
       toast('Во время звонка канал уже открыт звонком', 'info');
@@ -136,7 +194,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   }
 
   /** The dispatcher calls the driver; the call offer carries a data channel too. */
-  async function call(driverId) {
+  async function call(driverId: number): Promise<void> {
     const other = busyWith();
     if (other !== null) {
       toast('Сначала завершите текущий звонок', 'danger');
@@ -165,7 +223,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   }
 
   /** "Ответить" on the driver's call. */
-  async function answer(driverId) {
+  async function answer(driverId: number): Promise<void> {
     const s = session(driverId);
     const offer = s.pendingOffer;
     if (s.mode !== 'ringing' || offer === null) return;
@@ -200,7 +258,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     }
   }
 
-  async function decline(driverId) {
+  async function decline(driverId: number): Promise<void> {
     const s = session(driverId);
     if (s.mode !== 'ringing') return;
     end(s, 'вы отклонили звонок');
@@ -208,7 +266,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   }
 
   /** Ends whatever runs with this driver and tells the phone. */
-  async function hangUp(driverId, reason = 'вы завершили звонок') {
+  async function hangUp(driverId: number, reason = 'вы завершили звонок'): Promise<void> {
     const s = session(driverId);
     end(s, reason);
     await post(driverId, 'hangup', '{}');
@@ -218,7 +276,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
    * The page is going away: every phone this page talks with or rings is told at once, so that none keeps ringing
    * for a console that is gone. keepalive lets the requests outlive the page.
    */
-  function hangUpAllOnLeave() {
+  function hangUpAllOnLeave(): void {
     for (const s of sessions.values()) {
       if (s.mode === 'idle') continue;
       void fetch(`/console/api/drivers/${s.driverId}/signals?${query}`, {
@@ -226,7 +284,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
         credentials: 'same-origin',
         keepalive: true,
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ type: 'hangup', payload: '{}' }),
+        body: JSON.stringify({ type: 'hangup', payload: '{}' } satisfies SignalBody),
       }).catch(() => undefined);
       release(s);
       s.mode = 'idle';
@@ -235,13 +293,12 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   window.addEventListener('pagehide', hangUpAllOnLeave);
 
   /** Closes the data connection here; the phone sees its channel close. */
-  function closeChannel(driverId) {
+  function closeChannel(driverId: number): void {
     const s = session(driverId);
     if (s.mode === 'data') end(s);
   }
 
-  /** Sends one message over the open channel; false when there is none. */
-  function sendOnChannel(driverId, message) {
+  function sendOnChannel(driverId: number, message: ChannelOutgoing): boolean {
     const s = sessions.get(driverId);
     if (s === undefined || !s.channelOpen || s.channel === null) return false;
     try {
@@ -254,13 +311,13 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   }
 
   // One fetch at a time, each after the previous one is handled, so signals are applied in the order posted.
-  async function pollOnce(ofRound) {
-    const result = await api.get(`/signals?${query}`);
+  async function pollOnce(ofRound: number): Promise<void> {
+    const result = await api.get(`/signals?${query}`, isSignalPoll);
     if (result.status === 401) {
       if (ofRound === round) polling = false;
       return;
     }
-    const signals = result.ok && Array.isArray(result.data.signals) ? result.data.signals : [];
+    const signals = result.ok ? result.data.signals : [];
     for (const signal of signals) {
       try {
         await handleSignal(signal);
@@ -279,7 +336,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
           (s.mode === 'in-call' && s.connection !== 'connected')),
     );
 
-  function schedule(ofRound) {
+  function schedule(ofRound: number): void {
     pollTimer = setTimeout(
       async () => {
         await pollOnce(ofRound);
@@ -290,7 +347,6 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   }
 
   return {
-    /** Starts the signal poll (again after a sign-out stopped it). */
     start() {
       if (polling) return;
       polling = true;
@@ -319,11 +375,9 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
         signalled: s.signalled,
       };
     },
-    /** The call that ended a moment ago, for the bar: {driverId, reason}; null after a few seconds. */
     lastEnded() {
       return lastEnded;
     },
-    /** The driver with a call ringing, calling or in progress, for the banner; null when there is none. */
     activeCallDriver() {
       const ringing = [...sessions.values()].find((s) => s.mode === 'ringing');
       return busyWith()?.driverId ?? ringing?.driverId ?? null;

@@ -1,10 +1,20 @@
 // Messages and calls: the drivers with their unread counts, one driver's thread, writing to the driver (over the
 // data channel at once when it is open, and always stored by the server), and the call controls.
-import { createCallBanner } from '../call/call-banner.js';
-import { createCallManager } from '../call/call-manager.js';
-import { h, linkStyleSheet, replaceChildren } from '../dom.js';
-import { phone } from '../format.js';
-import { MESSAGE_TYPES, connectionText, messageBubble, threadRow } from './thread-view.js';
+import { isMarkedRead, isMessageList, isThreadList } from '../answers';
+import { createCallBanner } from '../call/call-banner';
+import { createCallManager, type ChannelOutgoing } from '../call/call-manager';
+import { h, linkStyleSheet, replaceChildren } from '../dom';
+import { phone } from '../format';
+import type { ConsoleMessage, ThreadSummary } from '../wire';
+import type { Section } from './section';
+import {
+  MESSAGE_TYPES,
+  connectionText,
+  messageBubble,
+  threadRow,
+  type LiveMessage,
+  type ShownMessage,
+} from './thread-view';
 
 const THREADS_EVERY_MS = 4000;
 const THREAD_EVERY_MS = 3000;
@@ -12,20 +22,20 @@ const BODY_MAX = 4000;
 /** A message that came over the channel is shown until the stored copy the phone also posts is loaded. */
 const LIVE_MATCH_WINDOW_MS = 60_000;
 
-export const threadSection = {
+export const threadSection: Section = {
   id: 'thread',
   title: 'Сообщения',
   create({ api, toast }) {
     linkStyleSheet('/console/thread.css');
-    let threads = [];
-    let selectedId = null;
-    let messages = [];
-    /** driverId → [{author: "driver", body, at, live: true}] */
-    const live = new Map();
-    let threadKey = null;
-    let timers = [];
+    let threads: ThreadSummary[] = [];
+    let selectedId: number | null = null;
+    let messages: ConsoleMessage[] = [];
+    /** The driver's messages that came over the channel, by driver. */
+    const live = new Map<number, LiveMessage[]>();
+    let threadKey: string | null = null;
+    let timers: ReturnType<typeof setInterval>[] = [];
 
-    const nameOf = (driverId) =>
+    const nameOf = (driverId: number): string =>
       threads.find((thread) => thread.driver_id === driverId)?.name ?? `Водитель ${driverId}`;
     const calls = createCallManager({
       api,
@@ -66,7 +76,13 @@ export const threadSection = {
     const sendButton = h('button', { type: 'submit', className: 'button primary' }, 'Отправить');
     const compose = h(
       'form',
-      { className: 'thread-compose', onSubmit: (event) => (event.preventDefault(), void send()) },
+      {
+        className: 'thread-compose',
+        onSubmit: (event: SubmitEvent) => {
+          event.preventDefault();
+          void send();
+        },
+      },
       h('div', { className: 'row' }, titleInput, typeSelect),
       h('div', { className: 'row' }, text, sendButton),
     );
@@ -92,10 +108,10 @@ export const threadSection = {
       h('div', { className: 'thread-layout' }, h('div', { className: 'card' }, list), placeholder, detail),
     );
 
-    async function refreshThreads() {
-      const result = await api.get('/threads');
+    async function refreshThreads(): Promise<void> {
+      const result = await api.get('/threads', isThreadList);
       if (!result.ok) return;
-      threads = Array.isArray(result.data.threads) ? result.data.threads : [];
+      threads = result.data.threads;
       replaceChildren(
         list,
         threads.map((thread) => threadRow(thread, thread.driver_id === selectedId, select)),
@@ -104,22 +120,22 @@ export const threadSection = {
       banner.render();
     }
 
-    async function refreshThread() {
+    async function refreshThread(): Promise<void> {
       const driverId = selectedId;
       if (driverId === null) return;
-      const result = await api.get(`/drivers/${driverId}/messages`);
+      const result = await api.get(`/drivers/${driverId}/messages`, isMessageList);
       if (driverId !== selectedId || !result.ok) return;
-      messages = Array.isArray(result.data.messages) ? result.data.messages : [];
+      messages = result.data.messages;
       settleLive(driverId);
       renderMessages();
       if (messages.some((m) => m.author === 'driver' && m.read_by_dispatcher_at === null)) {
-        const read = await api.post(`/drivers/${driverId}/messages/read`);
+        const read = await api.post(`/drivers/${driverId}/messages/read`, undefined, isMarkedRead);
         if (read.ok && read.data.marked > 0) void refreshThreads();
       }
     }
 
     /** Drops the channel's messages whose stored copy has arrived. */
-    function settleLive(driverId) {
+    function settleLive(driverId: number): void {
       const pending = live.get(driverId);
       if (pending === undefined) return;
       const stored = messages.filter((m) => m.author === 'driver');
@@ -130,9 +146,12 @@ export const threadSection = {
       live.set(driverId, kept);
     }
 
-    function renderMessages() {
-      const shown = [...messages].reverse().concat(live.get(selectedId) ?? []);
-      const key = JSON.stringify(shown.map((m) => [m.id, m.read_by_driver_at, String(m.body ?? '').length]));
+    function renderMessages(): void {
+      const liveOfSelected = selectedId === null ? [] : (live.get(selectedId) ?? []);
+      const shown: ShownMessage[] = [...[...messages].reverse(), ...liveOfSelected];
+      const key = JSON.stringify(
+        shown.map((m) => (m.live ? [undefined, undefined, m.body.length] : [m.id, m.read_by_driver_at, m.body.length])),
+      );
       if (key === threadKey) return;
       threadKey = key;
       const nearBottom = bubbles.scrollHeight - bubbles.scrollTop - bubbles.clientHeight < 80;
@@ -143,7 +162,7 @@ export const threadSection = {
       if (nearBottom) bubbles.scrollTop = bubbles.scrollHeight;
     }
 
-    function renderControls() {
+    function renderControls(): void {
       if (selectedId === null) return;
       const driverId = selectedId;
       const status = calls.statusOf(driverId);
@@ -152,7 +171,7 @@ export const threadSection = {
       connection.dataset.channel = status.channelOpen ? 'open' : 'closed';
       // Our offer or answer is at the server, waiting for the phone's next poll.
       connection.dataset.signalled = String(status.signalled);
-      const button = (label, kind, action, disabled = false) =>
+      const button = (label: string, kind: string, action: () => void, disabled = false): HTMLButtonElement =>
         h('button', { type: 'button', className: `button ${kind}`, disabled, onClick: action }, label);
       const inCall = status.mode === 'calling' || status.mode === 'in-call';
       replaceChildren(
@@ -172,11 +191,13 @@ export const threadSection = {
       );
     }
 
-    async function send() {
+    async function send(): Promise<void> {
       const driverId = selectedId;
       const body = text.value.trim();
       if (driverId === null || body === '') return;
-      const message = { title: titleInput.value.trim() || 'Диспетчер', body, type: typeSelect.value };
+      // The options are the message types in their order.
+      const type = MESSAGE_TYPES[typeSelect.selectedIndex]?.value ?? 'info';
+      const message: ChannelOutgoing = { title: titleInput.value.trim() || 'Диспетчер', body, type };
       const direct = calls.sendOnChannel(driverId, message);
       sendButton.disabled = true;
       const result = await api.post(`/drivers/${driverId}/messages`, message);
@@ -190,7 +211,7 @@ export const threadSection = {
       bubbles.scrollTop = bubbles.scrollHeight;
     }
 
-    function select(driverId) {
+    function select(driverId: number): void {
       if (selectedId === driverId) return;
       selectedId = driverId;
       messages = [];
@@ -199,7 +220,7 @@ export const threadSection = {
       detail.hidden = false;
       title.textContent = nameOf(driverId);
       subtitle.textContent = phone(threads.find((t) => t.driver_id === driverId)?.phone);
-      for (const row of list.children)
+      for (const row of list.querySelectorAll<HTMLElement>('.thread-row'))
         row.setAttribute('aria-current', String(row.dataset.driverId === String(driverId)));
       replaceChildren(bubbles);
       renderControls();

@@ -1,24 +1,28 @@
 // Drivers: the list with status, shift and balance, and the dispatcher's actions on one driver.
-import { h, replaceChildren } from '../dom.js';
-import { DRIVER_STATUSES, dateTime, money, phone, statusLabel, vehicleName } from '../format.js';
-import { listWithDetail, refreshedWhileShown } from './section-parts.js';
+import { isDriverList, isVehicleList } from '../answers';
+import type { ApiResult } from '../api';
+import { h, replaceChildren } from '../dom';
+import { DRIVER_STATUSES, dateTime, money, phone, statusLabel, vehicleName } from '../format';
+import type { ConsoleDriver, ConsoleVehicle, SetBalanceBody, SetStatusBody, StartShiftBody } from '../wire';
+import type { Section } from './section';
+import { listWithDetail, refreshedWhileShown } from './section-parts';
 
 const REFRESH_EVERY_MS = 15_000;
 
-function parseAmount(text) {
+function parseAmount(text: string): number | null {
   const normalised = text.trim().replace(',', '.');
   if (!/^-?\d+(\.\d{1,2})?$/.test(normalised)) return null;
   return Number(normalised);
 }
 
-export const driversSection = {
+export const driversSection: Section = {
   id: 'drivers',
   title: 'Водители',
   create({ api, toast }) {
-    let drivers = [];
-    let vehicles = [];
-    let selectedId = null;
-    let controlsKey = null;
+    let drivers: ConsoleDriver[] = [];
+    let vehicles: ConsoleVehicle[] = [];
+    let selectedId: number | null = null;
+    let controlsKey: string | null = null;
 
     const facts = h('dl', { className: 'facts' });
     const controls = h('div', { className: 'detail' });
@@ -35,24 +39,24 @@ export const driversSection = {
 
     const selected = () => drivers.find((driver) => driver.id === selectedId) ?? null;
 
-    async function refresh() {
-      const [list, cars] = await Promise.all([api.get('/drivers'), api.get('/vehicles')]);
+    async function refresh(): Promise<void> {
+      const [list, cars] = await Promise.all([api.get('/drivers', isDriverList), api.get('/vehicles', isVehicleList)]);
       if (!list.ok) {
         toast(list.message, 'danger');
         return;
       }
-      drivers = Array.isArray(list.data.drivers) ? list.data.drivers : [];
-      vehicles = cars.ok && Array.isArray(cars.data.vehicles) ? cars.data.vehicles : [];
+      drivers = list.data.drivers;
+      vehicles = cars.ok ? cars.data.vehicles : [];
       render();
     }
 
-    function render() {
+    function render(): void {
       replaceChildren(tableBody, drivers.map(renderRow));
       emptyNote.hidden = drivers.length > 0;
       renderDetail();
     }
 
-    function renderRow(driver) {
+    function renderRow(driver: ConsoleDriver): HTMLTableRowElement {
       const shift = driver.active_shift;
       return h(
         'tr',
@@ -71,13 +75,13 @@ export const driversSection = {
       );
     }
 
-    function select(id) {
+    function select(id: number): void {
       selectedId = id;
       controlsKey = null;
       render();
     }
 
-    function renderDetail() {
+    function renderDetail(): void {
       const driver = selected();
       detail.hidden = driver === null;
       if (driver === null) return;
@@ -105,7 +109,11 @@ export const driversSection = {
     }
 
     /** Runs one action with its button disabled, shows the outcome, reloads the list. */
-    async function act(button, request, successText) {
+    async function act(
+      button: HTMLButtonElement,
+      request: () => Promise<ApiResult<unknown>>,
+      successText: string,
+    ): Promise<void> {
       button.disabled = true;
       const result = await request();
       button.disabled = false;
@@ -114,14 +122,15 @@ export const driversSection = {
       await refresh();
     }
 
-    function shiftBlock(driver) {
+    function shiftBlock(driver: ConsoleDriver): HTMLElement {
       const block = h('div', { className: 'detail-block' }, h('h3', {}, 'Смена'));
-      if (driver.active_shift) {
+      const shift = driver.active_shift;
+      if (shift) {
         const end = h('button', { className: 'button danger', type: 'button' }, 'Завершить смену');
         end.addEventListener('click', () =>
           act(end, () => api.post(`/drivers/${driver.id}/shift/end`), 'Смена завершена'),
         );
-        block.append(h('p', { className: 'muted' }, vehicleName(driver.active_shift.vehicle)), end);
+        block.append(h('p', { className: 'muted' }, vehicleName(shift.vehicle)), end);
         return block;
       }
       const free = vehicles.filter((car) => !car.busy);
@@ -138,7 +147,10 @@ export const driversSection = {
       start.addEventListener('click', () =>
         act(
           start,
-          () => api.post(`/drivers/${driver.id}/shift/start`, { vehicle_id: Number(choice.value) }),
+          () =>
+            api.post(`/drivers/${driver.id}/shift/start`, {
+              vehicle_id: Number(choice.value),
+            } satisfies StartShiftBody),
           'Смена начата',
         ),
       );
@@ -149,7 +161,7 @@ export const driversSection = {
       return block;
     }
 
-    function balanceBlock(driver) {
+    function balanceBlock(driver: ConsoleDriver): HTMLElement {
       const input = h('input', {
         type: 'text',
         inputmode: 'decimal',
@@ -164,7 +176,8 @@ export const driversSection = {
           toast('Введите сумму числом, например 120.50', 'danger');
           return;
         }
-        act(save, () => api.put(`/drivers/${driver.id}/balance`, { balance: amount }), 'Баланс установлен');
+        const body: SetBalanceBody = { balance: amount };
+        void act(save, () => api.put(`/drivers/${driver.id}/balance`, body), 'Баланс установлен');
       });
       return h(
         'div',
@@ -174,7 +187,7 @@ export const driversSection = {
       );
     }
 
-    function statusBlock(driver) {
+    function statusBlock(driver: ConsoleDriver): HTMLElement {
       const choice = h(
         'select',
         { 'aria-label': 'Статус' },
@@ -183,9 +196,13 @@ export const driversSection = {
         ),
       );
       const save = h('button', { className: 'button primary', type: 'button' }, 'Сохранить');
-      save.addEventListener('click', () =>
-        act(save, () => api.put(`/drivers/${driver.id}/status`, { status: choice.value }), 'Статус изменён'),
-      );
+      save.addEventListener('click', () => {
+        // The options are the statuses in their order.
+        const status = DRIVER_STATUSES[choice.selectedIndex]?.value;
+        if (status === undefined) return;
+        const body: SetStatusBody = { status };
+        void act(save, () => api.put(`/drivers/${driver.id}/status`, body), 'Статус изменён');
+      });
       return h(
         'div',
         { className: 'detail-block' },
@@ -194,12 +211,12 @@ export const driversSection = {
       );
     }
 
-    function sessionsText(count) {
+    function sessionsText(count: number): string {
       return count === 0 ? 'не входил в приложение' : `в приложении на устройствах: ${count}`;
     }
 
     // Signs the driver out everywhere, e.g. after a lost phone; the app asks for the password again.
-    function sessionsBlock(driver) {
+    function sessionsBlock(driver: ConsoleDriver): HTMLElement {
       const end = h(
         'button',
         { className: 'button danger', type: 'button', disabled: driver.sessions === 0 },

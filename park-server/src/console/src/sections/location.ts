@@ -1,8 +1,11 @@
 // Location: each driver's last reported position and the short track of the latest shift, drawn here on a
 // canvas from the coordinates alone: the console loads no map tiles or anything else from outside.
-import { h, replaceChildren } from '../dom.js';
-import { dateTime, phone } from '../format.js';
-import { listWithDetail, refreshedWhileShown } from './section-parts.js';
+import { isDriverList, isLocationList, isTrack } from '../answers';
+import { h, replaceChildren } from '../dom';
+import { dateTime, phone } from '../format';
+import type { ConsoleDriver, DriverLocation, LocationReport } from '../wire';
+import type { Section } from './section';
+import { listWithDetail, refreshedWhileShown } from './section-parts';
 
 const REFRESH_EVERY_MS = 10_000;
 const CANVAS_WIDTH = 640;
@@ -11,19 +14,24 @@ const PADDING = 36;
 /** The smallest area drawn, in degrees of latitude (about 220 m): a driver standing still is not one huge dot. */
 const MIN_SPAN = 0.002;
 
-function kmh(metresPerSecond) {
+function kmh(metresPerSecond: number): string {
   return `${(Number(metresPerSecond) * 3.6).toFixed(1)} км/ч`;
 }
 
-function coordinates(point) {
+function coordinates(point: LocationReport): string {
   return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
+}
+
+interface Pixel {
+  x: number;
+  y: number;
 }
 
 /**
  * Points to canvas pixels: an equirectangular projection around the track's middle (longitude shortened by the
  * cosine of the latitude, so distances look alike both ways), fitted into the canvas with a margin, north up.
  */
-function projector(track, width, height) {
+function projector(track: readonly LocationReport[], width: number, height: number): (point: LocationReport) => Pixel {
   const lats = track.map((p) => p.latitude);
   const lons = track.map((p) => p.longitude);
   const midLat = (Math.min(...lats) + Math.max(...lats)) / 2;
@@ -32,13 +40,13 @@ function projector(track, width, height) {
   const spanY = Math.max(Math.max(...lats) - Math.min(...lats), MIN_SPAN);
   const spanX = Math.max((Math.max(...lons) - Math.min(...lons)) * squeeze, MIN_SPAN);
   const scale = Math.min((width - 2 * PADDING) / spanX, (height - 2 * PADDING) / spanY);
-  return (point) => ({
+  return (point: LocationReport): Pixel => ({
     x: width / 2 + (point.longitude - midLon) * squeeze * scale,
     y: height / 2 - (point.latitude - midLat) * scale,
   });
 }
 
-function drawTrack(canvas, track) {
+function drawTrack(canvas: HTMLCanvasElement, track: readonly LocationReport[]): void {
   const context = canvas.getContext('2d');
   if (!context) return;
   const { width, height } = canvas;
@@ -59,7 +67,8 @@ function drawTrack(canvas, track) {
     context.lineTo(width, y + 0.5);
     context.stroke();
   }
-  if (track.length === 0) return;
+  const newest = track[track.length - 1];
+  if (newest === undefined) return;
 
   const project = projector(track, width, height);
   const points = track.map(project);
@@ -77,8 +86,8 @@ function drawTrack(canvas, track) {
     context.fill();
   }
   // The last position, with an arrow along its heading (degrees clockwise from north).
-  const last = points[points.length - 1];
-  const heading = (track[track.length - 1].heading * Math.PI) / 180;
+  const last = project(newest);
+  const heading = (newest.heading * Math.PI) / 180;
   context.fillStyle = '#ffd60a';
   context.beginPath();
   context.arc(last.x, last.y, 7, 0, Math.PI * 2);
@@ -91,13 +100,13 @@ function drawTrack(canvas, track) {
   context.stroke();
 }
 
-export const locationSection = {
+export const locationSection: Section = {
   id: 'location',
   title: 'Геопозиция',
   create({ api, toast }) {
-    let drivers = [];
-    let lastReports = [];
-    let selectedId = null;
+    let drivers: ConsoleDriver[] = [];
+    let lastReports: DriverLocation[] = [];
+    let selectedId: number | null = null;
 
     const detailTitle = h('h2');
     const facts = h('dl', { className: 'facts' });
@@ -120,19 +129,22 @@ export const locationSection = {
       onRefresh: () => refresh(),
     });
 
-    const nameOf = (driverId) => {
+    const nameOf = (driverId: number): string => {
       const driver = drivers.find((item) => item.id === driverId);
       return driver ? (driver.name ?? 'Без имени') : `Водитель №${driverId}`;
     };
 
-    async function refresh() {
-      const [list, reports] = await Promise.all([api.get('/drivers'), api.get('/locations')]);
+    async function refresh(): Promise<void> {
+      const [list, reports] = await Promise.all([
+        api.get('/drivers', isDriverList),
+        api.get('/locations', isLocationList),
+      ]);
       if (!reports.ok) {
         toast(reports.message, 'danger');
         return;
       }
-      drivers = list.ok && Array.isArray(list.data.drivers) ? list.data.drivers : [];
-      lastReports = Array.isArray(reports.data.locations) ? reports.data.locations : [];
+      drivers = list.ok ? list.data.drivers : [];
+      lastReports = reports.data.locations;
       replaceChildren(
         tableBody,
         lastReports.map((report) =>
@@ -150,22 +162,22 @@ export const locationSection = {
       await renderDetail();
     }
 
-    function select(driverId) {
+    function select(driverId: number): void {
       selectedId = driverId;
-      refresh();
+      void refresh();
     }
 
-    async function renderDetail() {
+    async function renderDetail(): Promise<void> {
       detail.hidden = selectedId === null;
       if (selectedId === null) return;
       const shownId = selectedId;
-      const result = await api.get(`/drivers/${shownId}/track`);
+      const result = await api.get(`/drivers/${shownId}/track`, isTrack);
       if (shownId !== selectedId) return;
       if (!result.ok) {
         toast(result.message, 'danger');
         return;
       }
-      const track = Array.isArray(result.data.track) ? result.data.track : [];
+      const track = result.data.track;
       detailTitle.textContent = nameOf(shownId);
       canvas.dataset.points = String(track.length);
       drawTrack(canvas, track);

@@ -1,0 +1,74 @@
+// The wire forms of /console/api, as the server's schemas declare them: each schema there is the one source of its
+// type. The console takes these names from here alone; the few records the schemas do not name are picked out of
+// the answers that hold them.
+import type { Done } from '../../schemas/answers';
+import type { ConsoleSignal, ConsoleSignals, SignalBody, SignalType } from '../../schemas/call-signals';
+import type {
+  ConsoleDriver,
+  ConsoleDriverList,
+  ConsoleLoginBody,
+  ConsoleVehicle,
+  ConsoleVersion,
+  DriverStatus,
+  PublishVersionBody,
+  SetBalanceBody,
+  SetStatusBody,
+  StartShiftBody,
+  VehicleList,
+  VersionList,
+} from '../../schemas/console';
+import type { ConsolePushBody, PushDelivered, PushDevices } from '../../schemas/dev-push';
+import type { DriverLocation, LocationList, LocationReport, Track } from '../../schemas/locations';
+import type {
+  ConsoleMessage,
+  ConsoleMessageBody,
+  ConsoleThread,
+  MESSAGE_TYPES,
+  ThreadList,
+  ThreadRead,
+  ThreadSummary,
+} from '../../schemas/messages';
+import type { Application, ApplicationAnswer, ApplicationList, ApplicationSummary } from '../../schemas/recruitment';
+
+export type {
+  Application,
+  ApplicationAnswer,
+  ApplicationList,
+  ApplicationSummary,
+  ConsoleDriver,
+  ConsoleDriverList,
+  ConsoleLoginBody,
+  ConsoleMessage,
+  ConsoleMessageBody,
+  ConsolePushBody,
+  ConsoleSignal,
+  ConsoleSignals,
+  ConsoleThread,
+  ConsoleVehicle,
+  ConsoleVersion,
+  Done,
+  DriverLocation,
+  DriverStatus,
+  LocationList,
+  LocationReport,
+  PublishVersionBody,
+  PushDelivered,
+  PushDevices,
+  SetBalanceBody,
+  SetStatusBody,
+  SignalBody,
+  SignalType,
+  StartShiftBody,
+  ThreadList,
+  ThreadRead,
+  ThreadSummary,
+  Track,
+  VehicleList,
+  VersionList,
+};
+
+export type MessageType = (typeof MESSAGE_TYPES)[number];
+/** The car of a driver's active shift; its fields are null when the car's record is gone. */
+export type ShiftVehicle = NonNullable<ConsoleDriver['active_shift']>['vehicle'];
+export type DocumentSlot = Application['documents'][number]['slot'];
+export type PersonalField = keyof Application['personal'];
