@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallSignal } from '../api/api-types';
 import { formatCallDuration } from './call-phase';
-import type { DashboardCalls } from './call-state';
+import type { DispatcherCalls } from './call-state';
 import { CALL_SDP, DATA_SDP, current, hangup, makeCalls, offer, receive } from './call-test-support';
 import { settle } from './messages-test-support';
 
@@ -20,7 +20,7 @@ async function incomingConnected(c: Calls) {
   await ringing(c);
   await c.calls.acceptCall();
   await settle();
-  current(c.calls).emitConnectionState('connected');
+  current(c.webrtc).emitConnectionState('connected');
 }
 async function calling(c: Calls) {
   await c.calls.startCall();
@@ -29,14 +29,14 @@ async function calling(c: Calls) {
 async function outgoingConnected(c: Calls) {
   await calling(c);
   await receive(c.calls, c.host, answer);
-  current(c.calls).emitConnectionState('connected');
+  current(c.webrtc).emitConnectionState('connected');
 }
 
 const advance = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms);
   await settle();
 };
-const phaseOf = (calls: DashboardCalls) => calls.callPhase.phase;
+const phaseOf = (calls: DispatcherCalls) => calls.phase.phase;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -89,7 +89,7 @@ describe('every end of a call: back to idle, microphone released, connection rep
     [
       'the connection fails',
       outgoingConnected,
-      async (c) => current(c.calls).emitConnectionState('failed'),
+      async (c) => current(c.webrtc).emitConnectionState('failed'),
       { text: 'Связь прервалась', colour: RED },
       true,
     ],
@@ -97,7 +97,7 @@ describe('every end of a call: back to idle, microphone released, connection rep
       'the connection stays disconnected for 10 s',
       incomingConnected,
       async (c) => {
-        current(c.calls).emitConnectionState('disconnected');
+        current(c.webrtc).emitConnectionState('disconnected');
         await advance(10_000);
       },
       { text: 'Связь прервалась', colour: RED },
@@ -120,18 +120,23 @@ describe('every end of a call: back to idle, microphone released, connection rep
     await reach(c);
     const callConnection = c.webrtc.last;
     c.api.postedSignals.length = 0;
+    const microphoneStops = c.webrtc.streams
+      .filter((stream) => !stream.stopped)
+      .map((stream) => vi.spyOn(stream, 'stop'));
 
     await end(c);
     await settle();
     expect(phaseOf(c.calls)).toBe('idle');
-    expect([c.calls.isInCall, c.calls.isIncomingCall, c.calls.pendingOffer]).toEqual([false, false, null]);
+    expect(c.calls.phase).toEqual({ phase: 'idle' });
     expect(c.host.snackBars).toEqual(notice === null ? [] : [notice]);
     expect(c.api.postedSignals).toEqual(hangupPosted ? [{ type: 'hangup', payload: '{}' }] : []);
     expect(c.webrtc.streams.every((stream) => stream.stopped)).toBe(true);
-    expect(c.calls.localStream).toBeNull();
     expect(callConnection.closed).toBe(true);
-    expect(c.calls.peerConnection).toBe(c.webrtc.last);
+    expect(current(c.webrtc)).toBe(c.webrtc.last);
     expect(c.webrtc.last.closed).toBe(false);
+    // The ended call keeps no hold on its microphone: closing the cabinet finds nothing more to stop.
+    c.calls.dispose();
+    for (const stop of microphoneStops) expect(stop).toHaveBeenCalledTimes(1);
   });
 
   it('a missed call raises a local notification; a call answered in time does not time out', async () => {
@@ -149,9 +154,9 @@ describe('every end of a call: back to idle, microphone released, connection rep
   it('a short drop of the connection is forgiven when it comes back within 10 s', async () => {
     const c = await makeCalls();
     await incomingConnected(c);
-    current(c.calls).emitConnectionState('disconnected');
+    current(c.webrtc).emitConnectionState('disconnected');
     await advance(9_000);
-    current(c.calls).emitConnectionState('connected');
+    current(c.webrtc).emitConnectionState('connected');
     await advance(30_000);
     expect(phaseOf(c.calls)).toBe('connected');
   });
@@ -188,21 +193,21 @@ describe('call phases as the driver sees them', () => {
     await ringing(c);
     expect(phaseOf(c.calls)).toBe('ringing');
     const accepting = c.calls.acceptCall();
-    expect(c.calls.callPhase).toMatchObject({ phase: 'connecting', direction: 'incoming' });
+    expect(c.calls.phase).toMatchObject({ phase: 'connecting', direction: 'incoming' });
     await accepting;
     await settle();
     await advance(3_000);
-    current(c.calls).emitConnectionState('connected');
-    expect(c.calls.callPhase).toEqual(expect.objectContaining({ phase: 'connected', since: Date.now() }));
+    current(c.webrtc).emitConnectionState('connected');
+    expect(c.calls.phase).toEqual(expect.objectContaining({ phase: 'connected', since: Date.now() }));
   });
 
   it('outgoing: calling until the console answers, connecting until the audio path is found, then connected', async () => {
     const c = await makeCalls();
     await calling(c);
-    expect(c.calls.callPhase).toMatchObject({ phase: 'calling', direction: 'outgoing' });
+    expect(c.calls.phase).toMatchObject({ phase: 'calling', direction: 'outgoing' });
     await receive(c.calls, c.host, answer);
     expect(phaseOf(c.calls)).toBe('connecting');
-    current(c.calls).emitConnectionState('connected');
+    current(c.webrtc).emitConnectionState('connected');
     expect(phaseOf(c.calls)).toBe('connected');
     // The no-answer time-out of the calling phase is gone.
     await advance(60_000);
@@ -328,11 +333,7 @@ describe('stale, unstamped and bad offers', () => {
   it('an offer whose hang-up comes in the same fetch never rings', async () => {
     const c = await makeCalls();
     const seen: string[] = [];
-    const changed = c.host.changed.bind(c.host);
-    vi.spyOn(c.host, 'changed').mockImplementation(() => {
-      seen.push(phaseOf(c.calls));
-      changed();
-    });
+    c.calls.subscribe(() => seen.push(phaseOf(c.calls)));
     await receive(c.calls, c.host, offer(CALL_SDP), hangup);
     expect(c.host.log).toContain('[Signals] Skipped an offer whose call has already ended');
     expect(c.host.snackBars).toEqual([]);

@@ -5,32 +5,31 @@ import { Icon } from '../ui/icons';
 import { IconButton } from '../ui/icon-button';
 import { palette } from '../ui/palette';
 import { activeCallStatus, type ActiveCallPhase } from './call-phase';
-import type { DashboardScreenState } from '../screens/cabinet/state';
+import type { DispatcherCalls } from './call-state';
 import './call-overlays.css';
 
-/** The messages tab is on screen: it then holds the call card in its own layout, above the input row. */
-export function messagesTabShown(dashboard: DashboardScreenState): boolean {
-  return !dashboard.isLoading && dashboard.bodyKind === 'tabs' && dashboard.currentTab === 'messages';
-}
-
 /**
- * The incoming-call overlay while a call offer waits, and above it the call card while a call is under way. On the
- * messages tab the card sits in the tab's own layout, so that it never covers the newest message.
+ * The incoming-call overlay while a call offer waits, and above it the call card while a call is under way. When
+ * the messages tab is shown (`cardInTab`) the card sits in the tab's own layout, so that it never covers the newest
+ * message, and none floats here.
  */
-export function CallOverlays({ dashboard }: { dashboard: DashboardScreenState }) {
-  useScreenState(dashboard);
-  const calls = dashboard.calls;
-  const active = calls.activeCall;
-  return (
-    <>
-      {calls.isIncomingCall && (
-        <IncomingCallOverlay onAccept={() => void calls.acceptCall()} onDecline={() => calls.declineCall()} />
-      )}
-      {active !== null && !messagesTabShown(dashboard) && (
-        <ActiveCallOverlay call={active} onHangUp={() => calls.endCall(true)} />
-      )}
-    </>
-  );
+export function CallOverlays({ calls, cardInTab }: { calls: DispatcherCalls; cardInTab: boolean }) {
+  useScreenState(calls);
+  const { phase } = calls;
+  const hangUp = () => calls.endCall(true);
+  switch (phase.phase) {
+    case 'idle':
+      return null;
+    case 'ringing':
+      return (
+        <>
+          <IncomingCallOverlay onAccept={() => void calls.acceptCall()} onDecline={() => calls.declineCall()} />
+          {phase.underneath !== null && !cardInTab && <ActiveCallOverlay call={phase.underneath} onHangUp={hangUp} />}
+        </>
+      );
+    default:
+      return cardInTab ? null : <ActiveCallOverlay call={phase} onHangUp={hangUp} />;
+  }
 }
 
 /** Dims the whole cabinet; its two buttons, the dispatcher's hang-up or the ringing time-out close it. */

@@ -34,6 +34,12 @@ export type CallPhase =
   | { phase: 'ringing'; id: number; offer: OfferPayload; offeredAt: number | null; underneath: ActiveCallPhase | null }
   | ActiveCallPhase;
 
+/** The call under way, also while a second offer rings over it; null when there is none. */
+export function activeCallOf(phase: CallPhase): ActiveCallPhase | null {
+  if (phase.phase === 'idle') return null;
+  return phase.phase === 'ringing' ? phase.underneath : phase;
+}
+
 export type CallEndReason =
   'hung-up' | 'cancelled' | 'declined' | 'not-answered' | 'missed' | 'connection-lost' | 'microphone' | 'setup-failed';
 

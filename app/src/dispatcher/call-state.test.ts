@@ -9,8 +9,10 @@ import {
   current,
   hangup,
   holdNextConnection,
+  inCall,
   makeCalls,
   offer,
+  openConnections,
   receive,
 } from './call-test-support';
 import { settle } from './messages-test-support';
@@ -39,33 +41,35 @@ describe('the peer connection', () => {
     const first = webrtc.last;
     await calls.initWebRTC();
     expect(first.closed).toBe(true);
-    expect(calls.peerConnection).toBe(webrtc.last);
+    expect(current(webrtc)).toBe(webrtc.last);
     expect(webrtc.connections).toHaveLength(2);
   });
 
-  it('two overlapping re-creations leave one open connection', async () => {
-    const { calls, webrtc } = await makeCalls();
+  it('two overlapping re-creations leave one open connection, the one the signals go to', async () => {
+    const { host, calls, webrtc } = await makeCalls();
     await Promise.all([calls.initWebRTC(), calls.initWebRTC()]);
-    const open = webrtc.connections.filter((connection) => !connection.closed);
-    expect(open).toEqual([calls.peerConnection]);
+    const open = openConnections(webrtc);
+    expect(open).toHaveLength(1);
+    await receive(calls, host, candidate(0));
+    expect(open[0]?.remoteCandidates).toHaveLength(1);
   });
 
   it('a stack that cannot make a connection leaves none, with a log line', async () => {
     const { host, calls, webrtc } = await makeCalls();
     webrtc.failNextCreate();
     await calls.initWebRTC();
-    expect(calls.peerConnection).toBeNull();
+    expect(openConnections(webrtc)).toEqual([]);
     expect(host.log).toContain('[WebRTC] Peer connection failed: Error: Injected createPeerConnection failure');
   });
 
   it('each local candidate is posted as a signal of its own, null sdpMid written out', async () => {
-    const { calls, api } = await makeCalls();
-    current(calls).emitIceCandidate({
+    const { api, webrtc } = await makeCalls();
+    current(webrtc).emitIceCandidate({
       candidate: 'candidate:1 1 udp 1 10.0.0.1 5000 typ host',
       sdpMid: null,
       sdpMLineIndex: 0,
     });
-    current(calls).emitIceCandidate({
+    current(webrtc).emitIceCandidate({
       candidate: 'candidate:2 1 udp 1 10.0.0.1 5001 typ host',
       sdpMid: '0',
       sdpMLineIndex: null,
@@ -84,8 +88,8 @@ describe('the peer connection', () => {
   });
 
   it('a remote track writes its log line', async () => {
-    const { host, calls } = await makeCalls();
-    current(calls).emitTrack('audio');
+    const { host, webrtc } = await makeCalls();
+    current(webrtc).emitTrack('audio');
     expect(host.log).toContain('Received remote audio track!');
   });
 });
@@ -133,9 +137,9 @@ describe('the 6-second signal poll', () => {
     const callConnection = webrtc.last;
     await receive(calls, host, offer(DATA_SDP));
     expect(callConnection.closed).toBe(true);
-    expect(calls.peerConnection).toBe(webrtc.last);
+    expect(current(webrtc)).toBe(webrtc.last);
     expect(webrtc.last.remoteDescription).toEqual({ sdp: DATA_SDP, type: 'offer' });
-    expect(calls.isInCall).toBe(true);
+    expect(calls.phase).toMatchObject({ phase: 'calling', direction: 'outgoing' });
     expect(webrtc.streams[0]?.stopped).toBe(false);
   });
 
@@ -150,7 +154,7 @@ describe('the 6-second signal poll', () => {
     const answer = api.postedSignals.find((signal) => signal.type === 'answer');
     expect(JSON.parse(answer?.payload ?? 'null')).toEqual({ sdp: answering.localDescription?.sdp, type: 'answer' });
     expect(Object.keys(JSON.parse(answer?.payload ?? '{}'))).toEqual(['sdp', 'type']);
-    expect(calls.isIncomingCall).toBe(false);
+    expect(calls.phase).toEqual({ phase: 'idle' });
   });
 
   it('the description kind comes from the payload, not from the signal type', async () => {
@@ -198,7 +202,7 @@ describe('bad signals are skipped with a log line, and the signals after them st
     const { host, calls } = await makeCalls();
     await receive(calls, host, bad as CallSignal, offer(CALL_SDP));
     expect(host.log).toContain(line);
-    expect(calls.isIncomingCall).toBe(true);
+    expect(calls.phase.phase).toBe('ringing');
   });
 
   it('malformed SDP that the stack rejects', async () => {
@@ -215,7 +219,7 @@ describe('bad signals are skipped with a log line, and the signals after them st
     webrtc.last.failNext('addIceCandidate', new Error('Unknown ufrag'));
     await receive(calls, host, candidate(0), hangup, offer(CALL_SDP));
     expect(host.log).toContain('[Signals] Error handling "candidate": Error: Unknown ufrag');
-    expect(calls.isIncomingCall).toBe(true);
+    expect(calls.phase.phase).toBe('ringing');
   });
 });
 
@@ -223,8 +227,7 @@ describe('an incoming call', () => {
   it('rings without sending anything; "Ответить" opens the microphone on a fresh connection and posts the answer', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     await receive(calls, host, offer(CALL_SDP));
-    expect(calls.isIncomingCall).toBe(true);
-    expect(calls.pendingOffer).toEqual({ sdp: CALL_SDP, type: 'offer' });
+    expect(calls.phase).toMatchObject({ phase: 'ringing', offer: { sdp: CALL_SDP, type: 'offer' }, underneath: null });
     expect(api.postedSignals).toEqual([]);
 
     await calls.acceptCall();
@@ -236,9 +239,7 @@ describe('an incoming call', () => {
     expect(api.postedSignals).toEqual([
       { type: 'answer', payload: JSON.stringify({ sdp: call.localDescription?.sdp, type: 'answer' }) },
     ]);
-    expect(calls.isIncomingCall).toBe(false);
-    expect(calls.isInCall).toBe(true);
-    expect(calls.pendingOffer).toBeNull();
+    expect(calls.phase).toMatchObject({ phase: 'connecting', direction: 'incoming' });
   });
 
   it('"Отклонить" posts exactly one hang-up "{}" and goes back to idle', async () => {
@@ -247,7 +248,7 @@ describe('an incoming call', () => {
     calls.declineCall();
     await settle();
     expect(api.postedSignals).toEqual([{ type: 'hangup', payload: '{}' }]);
-    expect([calls.isIncomingCall, calls.isInCall, calls.pendingOffer]).toEqual([false, false, null]);
+    expect(calls.phase).toEqual({ phase: 'idle' });
   });
 
   it('a refused microphone shows the notice and declines', async () => {
@@ -259,13 +260,13 @@ describe('an incoming call', () => {
     expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: 'var(--ui-red)' }]);
     expect(host.log.some((line) => line.startsWith('Error accepting call: '))).toBe(true);
     expect(api.postedSignals).toEqual([{ type: 'hangup', payload: '{}' }]);
-    expect([calls.isIncomingCall, calls.isInCall]).toEqual([false, false]);
+    expect(calls.phase).toEqual({ phase: 'idle' });
   });
 
   it('a hang-up received while ringing closes the overlay and posts nothing; a late "Ответить" does nothing', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     await receive(calls, host, offer(CALL_SDP), hangup);
-    expect(calls.isIncomingCall).toBe(false);
+    expect(calls.phase).toEqual({ phase: 'idle' });
     await calls.acceptCall();
     await settle();
     expect(webrtc.streams).toEqual([]);
@@ -280,7 +281,7 @@ describe('an incoming call', () => {
     await accepting;
     await settle();
     expect(webrtc.streams[0]?.stopped).toBe(true);
-    expect(calls.isInCall).toBe(false);
+    expect(calls.phase).toEqual({ phase: 'idle' });
   });
 
   it("a hang-up that lands while the call's connection is made: no answer goes out, the call stays over", async () => {
@@ -294,12 +295,10 @@ describe('an incoming call', () => {
     await accepting;
     await settle();
     expect(api.postedSignals).toEqual([]);
-    expect([calls.isIncomingCall, calls.isInCall]).toEqual([false, false]);
+    expect(calls.phase).toEqual({ phase: 'idle' });
     expect(webrtc.streams[0]?.stopped).toBe(true);
     expect(host.snackBars).toEqual([{ text: 'Звонок завершён', colour: 'var(--ui-orange)' }]);
-    const open = webrtc.connections.filter((connection) => !connection.closed);
-    expect(open).toEqual([calls.peerConnection]);
-    expect(open[0]?.calls).toEqual([]);
+    expect(current(webrtc).calls).toEqual([]);
   });
 
   it('a double tap on "Ответить" answers once', async () => {
@@ -315,7 +314,7 @@ describe('an incoming call', () => {
     const { host, calls, webrtc } = await makeCalls();
     await calls.startCall();
     await receive(calls, host, offer(CALL_SDP));
-    expect([calls.isInCall, calls.isIncomingCall]).toEqual([true, true]);
+    expect(calls.phase).toMatchObject({ phase: 'ringing', underneath: { phase: 'calling' } });
     const firstCall = webrtc.last;
     await calls.acceptCall();
     expect(firstCall.closed).toBe(true);
@@ -334,7 +333,7 @@ describe('hanging up', () => {
     api.postedSignals.length = 0;
 
     await receive(calls, host, hangup);
-    expect(calls.isInCall).toBe(false);
+    expect(calls.phase).toEqual({ phase: 'idle' });
     expect(webrtc.streams[0]?.stopped).toBe(true);
     expect(api.postedSignals).toEqual([]);
     expect(firstCall.closed).toBe(true);
@@ -349,7 +348,7 @@ describe('hanging up', () => {
     expect(secondCall).not.toBe(fresh);
     expect(secondCall.remoteDescription?.sdp).toBe(CALL_SDP);
     expect(api.postedSignals.map((signal) => signal.type)).toEqual(['answer']);
-    expect(calls.isInCall).toBe(true);
+    expect(inCall(calls)).toBe(true);
   });
 
   it('the driver ending the call posts one hang-up', async () => {
@@ -359,7 +358,7 @@ describe('hanging up', () => {
     calls.endCall(true);
     await settle();
     expect(api.postedSignals).toEqual([{ type: 'hangup', payload: '{}' }]);
-    expect(calls.isInCall).toBe(false);
+    expect(calls.phase).toEqual({ phase: 'idle' });
   });
 
   it('a hang-up while idle still replaces the connection', async () => {
@@ -377,7 +376,7 @@ describe('an outgoing call', () => {
     await calls.startCall();
     await settle();
     const call = webrtc.last;
-    expect(calls.isInCall).toBe(true);
+    expect(calls.phase).toMatchObject({ phase: 'calling', direction: 'outgoing' });
     expect(call.localStreams).toEqual([webrtc.streams[0]]);
     expect(api.postedSignals).toEqual([
       { type: 'offer', payload: JSON.stringify({ sdp: call.localDescription?.sdp, type: 'offer' }) },
@@ -391,7 +390,7 @@ describe('an outgoing call', () => {
     await settle();
     expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: 'var(--ui-red)' }]);
     expect(host.log.some((line) => line.startsWith('Error starting call: NotAllowedError'))).toBe(true);
-    expect(calls.isInCall).toBe(false);
+    expect(calls.phase).toEqual({ phase: 'idle' });
     expect(api.postedSignals).toEqual([]);
   });
 
@@ -410,24 +409,24 @@ describe('an outgoing call', () => {
     await starting;
     await settle();
     expect(host.snackBars.map((notice) => notice.text)).toEqual(['Не удалось получить доступ к микрофону.']);
-    expect(calls.isIncomingCall).toBe(true);
+    expect(calls.phase).toMatchObject({ phase: 'ringing', underneath: null });
     expect(api.postedSignals).toEqual([]);
   });
 
   it('calls crossing: the console answers ours, so its own offer that rang over it stops ringing, and no hang-up ends the talk', async () => {
-    const { host, calls, api } = await makeCalls();
+    const { host, calls, api, webrtc } = await makeCalls();
     await calls.startCall();
     await settle();
     await receive(calls, host, offer(CALL_SDP));
-    expect(calls.isIncomingCall).toBe(true);
+    expect(calls.phase.phase).toBe('ringing');
     await receive(calls, host, { type: 'answer', payload: JSON.stringify({ sdp: 'answer-sdp', type: 'answer' }) });
-    expect(calls.isIncomingCall).toBe(false);
-    expect(calls.callPhase).toEqual(expect.objectContaining({ phase: 'connecting', direction: 'outgoing' }));
-    current(calls).emitConnectionState('connected');
+    expect(calls.phase.phase).not.toBe('ringing');
+    expect(calls.phase).toEqual(expect.objectContaining({ phase: 'connecting', direction: 'outgoing' }));
+    current(webrtc).emitConnectionState('connected');
     await vi.advanceTimersByTimeAsync(60_000);
     await settle();
     expect(api.postedSignals.map((signal) => signal.type)).toEqual(['offer']);
-    expect(calls.callPhase.phase).toBe('connected');
+    expect(calls.phase.phase).toBe('connected');
   });
 
   it('a failing offer ends the call and releases the microphone', async () => {
@@ -440,7 +439,7 @@ describe('an outgoing call', () => {
     });
     await calls.startCall();
     await settle();
-    expect(calls.isInCall).toBe(false);
+    expect(calls.phase).toEqual({ phase: 'idle' });
     expect(webrtc.streams[0]?.stopped).toBe(true);
   });
 
@@ -456,13 +455,13 @@ describe('an outgoing call', () => {
     const release = holdNextConnection(webrtc);
     const starting = calls.startCall();
     await settle();
-    expect(calls.isInCall).toBe(true);
+    expect(calls.phase).toMatchObject({ phase: 'calling' });
     await receive(calls, host, hangup);
     release();
     await starting;
     await settle();
     expect(api.postedSignals).toEqual([]);
-    expect(calls.isInCall).toBe(false);
+    expect(calls.phase).toEqual({ phase: 'idle' });
     expect(webrtc.streams[0]?.stopped).toBe(true);
     expect(webrtc.connections.flatMap((connection) => connection.callsTo('addLocalStream'))).toEqual([]);
   });
@@ -478,11 +477,12 @@ describe('an outgoing call', () => {
 
 describe("the console's data channel", () => {
   it('its state drives the badge; its messages reach the thread at once', async () => {
-    const { host, calls, messages } = await makeCalls();
+    const { host, calls, messages, webrtc } = await makeCalls();
     await receive(calls, host, offer(DATA_SDP));
-    const channel = current(calls).emitDataChannel();
-    expect(calls.dataChannel).toBe(channel);
+    const channel = current(webrtc).emitDataChannel();
+    expect(calls.openChannel).toBeNull();
     channel.emitState('open');
+    expect(calls.openChannel).toBe(channel);
     expect(calls.isWebRtcConnected).toBe(true);
 
     channel.emitMessage('{"title":"Диспетчер","body":"Вы где?","type":"warning"}');
@@ -497,25 +497,25 @@ describe("the console's data channel", () => {
   });
 
   it("a replaced connection takes its channel's badge with it; a replaced channel closing late does not clear the new one", async () => {
-    const { host, calls } = await makeCalls();
+    const { host, calls, webrtc } = await makeCalls();
     await receive(calls, host, offer(DATA_SDP));
-    const first = current(calls).emitDataChannel();
+    const first = current(webrtc).emitDataChannel();
     first.emitState('open');
     await receive(calls, host, offer(DATA_SDP));
     expect(calls.isWebRtcConnected).toBe(false);
     // A late "open" of the dead channel does not bring the badge back.
     first.emitState('open');
     expect(calls.isWebRtcConnected).toBe(false);
-    const second = current(calls).emitDataChannel();
+    const second = current(webrtc).emitDataChannel();
     second.emitState('open');
     first.emitState('closed');
     expect(calls.isWebRtcConnected).toBe(true);
   });
 
   it('a non-JSON message is dropped with a log line and the channel goes on', async () => {
-    const { host, calls, messages } = await makeCalls();
+    const { host, calls, messages, webrtc } = await makeCalls();
     await receive(calls, host, offer(DATA_SDP));
-    const channel = current(calls).emitDataChannel();
+    const channel = current(webrtc).emitDataChannel();
     channel.emitState('open');
     channel.emitMessage('not json');
     channel.emitMessage('{"title":"Д","body":"ok"}');
@@ -528,19 +528,21 @@ describe('disposal', () => {
   it('stops the microphone and closes the connection, sending no hang-up; late states change nothing', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     await receive(calls, host, offer(DATA_SDP));
-    const channel = current(calls).emitDataChannel();
+    const channel = current(webrtc).emitDataChannel();
     await calls.startCall();
     await settle();
     api.postedSignals.length = 0;
-    const changesBefore = host.changes;
+    const frameChangesBefore = host.frameChanges;
+    const version = calls.getVersion();
 
     calls.dispose();
     expect(webrtc.streams[0]?.stopped).toBe(true);
     expect(webrtc.last.closed).toBe(true);
-    expect(calls.peerConnection).toBeNull();
+    expect(openConnections(webrtc)).toEqual([]);
     channel.emitState('open');
     expect(calls.isWebRtcConnected).toBe(false);
-    expect(host.changes).toBe(changesBefore);
+    expect(calls.getVersion()).toBe(version);
+    expect(host.frameChanges).toBe(frameChangesBefore);
     await settle();
     expect(api.postedSignals).toEqual([]);
   });

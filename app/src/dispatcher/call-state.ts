@@ -7,8 +7,9 @@ import type {
   PeerConnectionConfig,
   SessionDescription,
 } from '../platform/webrtc';
-import type { DashboardHost } from './dashboard-host';
-import type { DashboardMessages, DirectLink } from './messages-state';
+import { ScreenState } from '../lib/screen-state';
+import type { DispatcherHost } from './dispatcher-host';
+import type { DirectLink, DispatcherThread } from './messages-state';
 import { readSignal, readSignalStamp, type OfferPayload, type ReadSignal } from './call-signals';
 import {
   CALL_END_NOTICES,
@@ -17,6 +18,7 @@ import {
   MISSED_CALL_NOTIFICATION,
   RING_TIMEOUT_MS,
   STALE_OFFER_MS,
+  activeCallOf,
   type ActiveCallPhase,
   type CallEndReason,
   type CallPhase,
@@ -32,15 +34,16 @@ export function peerConnectionConfig(): PeerConnectionConfig {
 /**
  * The WebRTC side of the cabinet: the one peer connection, the console's data channel, the microphone and the call
  * (incoming: ringing → connecting → connected; outgoing: calling → connecting → connected; then idle again, with a
- * notice saying why it ended), negotiated with call signals polled every 6 s through the backend.
+ * notice saying why it ended), negotiated with call signals polled every 6 s through the backend. Views read the
+ * call's `phase` and the channel's badge, and subscribe to this part; the connection and the media stay inside.
  */
-export class DashboardCalls implements DirectLink {
-  peerConnection: PeerConnection | null = null;
+export class DispatcherCalls extends ScreenState implements DirectLink {
+  private peerConnection: PeerConnection | null = null;
   /** The last channel the console opened; replaced by the next one, never cleared. */
-  dataChannel: DataChannel | null = null;
-  localStream: LocalAudioStream | null = null;
+  private dataChannel: DataChannel | null = null;
+  private localStream: LocalAudioStream | null = null;
   /** The console's channel is open on the current connection: the badge and the choice of transport follow it. */
-  isWebRtcConnected = false;
+  private channelOpen = false;
   private phaseNow: CallPhase = { phase: 'idle' };
   private callIds = 0;
   /** The connection that carries the call's audio; its state reports drive connecting → connected → lost. */
@@ -54,51 +57,52 @@ export class DashboardCalls implements DirectLink {
   private signalingTimer: Cancel | null = null;
   /** Signals are applied one at a time in the order they were fetched, even when ticks overlap. */
   private signalQueue: Promise<void> = Promise.resolve();
-  /** A double tap must not open two microphones or answer twice. */
+  /**
+   * A double tap must not open two microphones or answer twice. These guard the operations, not the call: the phase
+   * stays idle while "Позвонить" waits for the microphone.
+   */
   private startingCall = false;
   private acceptingCall = false;
-  private disposed = false;
 
   constructor(
-    private readonly host: DashboardHost,
-    private readonly messages: DashboardMessages,
+    private readonly host: DispatcherHost,
+    private readonly thread: DispatcherThread,
   ) {
-    messages.attachDirectLink(this);
+    super();
+    thread.attachDirectLink(this);
   }
 
   private get shown(): boolean {
-    return this.host.mounted && !this.disposed;
+    return this.host.mounted && this.mounted;
   }
 
-  get callPhase(): CallPhase {
+  /** What the phone shows of the call; the one thing the views read of it. */
+  get phase(): CallPhase {
     return this.phaseNow;
   }
 
+  /** The console's data channel is open on the current connection: the messages tab's badge. */
+  get isWebRtcConnected(): boolean {
+    return this.channelOpen;
+  }
+
+  /** The thread sends over the channel; nothing else of it leaves this part. */
+  get openChannel(): { send(text: string): void } | null {
+    return this.channelOpen ? this.dataChannel : null;
+  }
+
   /** The call under way, also while a second offer rings over it; null when there is none. */
-  get activeCall(): ActiveCallPhase | null {
-    const phase = this.phaseNow;
-    if (phase.phase === 'idle') return null;
-    return phase.phase === 'ringing' ? phase.underneath : phase;
+  private get activeCall(): ActiveCallPhase | null {
+    return activeCallOf(this.phaseNow);
   }
 
-  /** A call is under way: the call card shows and the messages tab's call button hangs up. */
-  get isInCall(): boolean {
-    return this.activeCall !== null;
-  }
-
-  /** A call offer waits for the driver: the incoming-call overlay shows. */
-  get isIncomingCall(): boolean {
-    return this.phaseNow.phase === 'ringing';
-  }
-
-  /** The decoded payload of the call offer waiting for "Ответить". */
-  get pendingOffer(): OfferPayload | null {
-    return this.phaseNow.phase === 'ringing' ? this.phaseNow.offer : null;
+  protected override changed(): void {
+    if (this.shown) super.changed();
   }
 
   private setPhase(next: CallPhase): void {
     this.phaseNow = next;
-    this.host.changed();
+    this.changed();
   }
 
   /** Puts the next state of the call under way in its place, under a ringing offer if one rings over it. */
@@ -192,9 +196,9 @@ export class DashboardCalls implements DirectLink {
   private connectionGone(connection: PeerConnection): void {
     if (this.channelConnection !== connection) return;
     this.channelConnection = null;
-    if (this.isWebRtcConnected) {
-      this.isWebRtcConnected = false;
-      if (this.shown) this.host.changed();
+    if (this.channelOpen) {
+      this.channelOpen = false;
+      this.changed();
     }
   }
 
@@ -236,16 +240,16 @@ export class DashboardCalls implements DirectLink {
     return this.peerConnection;
   }
 
-  setupDataChannel(): void {
+  private setupDataChannel(): void {
     const channel = this.dataChannel;
     if (channel === null) return;
     channel.onStateChange((state) => {
       // A replaced channel closing late must not take the badge from the one that replaced it.
       if (!this.shown || this.dataChannel !== channel) return;
-      this.isWebRtcConnected = state === 'open' && this.channelConnection !== null;
-      this.host.changed();
+      this.channelOpen = state === 'open' && this.channelConnection !== null;
+      this.changed();
     });
-    channel.onMessage((text) => this.messages.handleDataChannelMessage(text));
+    channel.onMessage((text) => this.thread.handleDataChannelMessage(text));
   }
 
   /** Polls every 6 s; the first fetch comes one period after the start. */
@@ -435,7 +439,7 @@ export class DashboardCalls implements DirectLink {
   }
 
   /** Posts one signal; nobody waits for it and a failed post is neither reported nor repeated. */
-  async sendWebRtcSignal(type: string, payload: string): Promise<void> {
+  private async sendWebRtcSignal(type: string, payload: string): Promise<void> {
     try {
       await this.host.services.api.sendWebRtcSignal(type, payload);
     } catch (error) {
@@ -572,8 +576,8 @@ export class DashboardCalls implements DirectLink {
   }
 
   /** Cancels the poll, releases the microphone and closes the connection. No hang-up is sent. */
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.signalingTimer?.();
     this.signalingTimer = null;
     this.clearCallTimers();

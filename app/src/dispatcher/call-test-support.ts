@@ -2,8 +2,9 @@
 import { vi } from 'vitest';
 import type { FakePeerConnection, FakeWebRtc } from '../platform/fake/index';
 import type { CallSignal } from '../api/api-types';
-import { DashboardCalls } from './call-state';
-import { DashboardMessages } from './messages-state';
+import { activeCallOf } from './call-phase';
+import { DispatcherCalls } from './call-state';
+import { DispatcherThread } from './messages-state';
 import { FakeHost, settle } from './messages-test-support';
 
 export const CALL_SDP = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
@@ -22,21 +23,34 @@ export const hangup: CallSignal = { type: 'hangup', payload: '{}' };
 
 export async function makeCalls() {
   const host = new FakeHost();
-  const messages = new DashboardMessages(host);
-  const calls = new DashboardCalls(host, messages);
+  const messages = new DispatcherThread(host);
+  const calls = new DispatcherCalls(host, messages);
   const webrtc = host.platform.fakes.webrtc;
   await calls.initWebRTC();
   return { host, messages, calls, webrtc, api: host.api };
 }
 
 /** Delivers signals the way one poll does. */
-export async function receive(calls: DashboardCalls, host: FakeHost, ...signals: CallSignal[]) {
+export async function receive(calls: DispatcherCalls, host: FakeHost, ...signals: CallSignal[]) {
   host.api.queueSignals(...signals);
   await calls.pollSignals();
   await settle();
 }
 
-export const current = (calls: DashboardCalls) => calls.peerConnection as FakePeerConnection;
+/**
+ * The connection the call part works on: the one connection left open, since the part closes each before it keeps
+ * another. Two open connections, or none, is a fault of the part, reported as such.
+ */
+export function current(webrtc: FakeWebRtc): FakePeerConnection {
+  const open = openConnections(webrtc);
+  if (open.length !== 1) throw new Error(`${open.length} peer connections are open, not one`);
+  return open[0]!;
+}
+
+export const openConnections = (webrtc: FakeWebRtc) => webrtc.connections.filter((connection) => !connection.closed);
+
+/** A call is under way, also under a second offer that rings: the call card shows. */
+export const inCall = (calls: DispatcherCalls) => activeCallOf(calls.phase) !== null;
 
 /** The next connection is made only when the returned function is called. */
 export function holdNextConnection(webrtc: FakeWebRtc): () => void {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDataChannel } from '../platform/fake/index';
 import type { MessageRecord } from '../api/api-types';
-import { DashboardMessages, type DirectLink } from './messages-state';
-import { dispatcherMessage, FakeHost, settle } from './messages-test-support';
+import { DispatcherThread, type DirectLink } from './messages-state';
+import { countChanges, dispatcherMessage, FakeHost, settle } from './messages-test-support';
 
 // Written out rather than imported, so that a changed limit fails here.
 const MESSAGE_MAX_LENGTH = 4000;
 
 function makeThread() {
   const host = new FakeHost();
-  const messages = new DashboardMessages(host);
+  const messages = new DispatcherThread(host);
   return { host, messages, api: host.api };
 }
 
@@ -216,10 +216,10 @@ describe('loading: notifications and read reports', () => {
   });
 });
 
-function openLink(messages: DashboardMessages) {
+function openLink(messages: DispatcherThread) {
   const channel = new FakeDataChannel();
   channel.emitState('open');
-  const link: DirectLink = { isWebRtcConnected: true, dataChannel: channel };
+  const link: DirectLink = { openChannel: channel };
   messages.attachDirectLink(link);
   return channel;
 }
@@ -278,7 +278,7 @@ describe('sending', () => {
   it('the input stops at the longest message the park stores', () => {
     const { messages } = makeThread();
     messages.setMessageInput('я'.repeat(MESSAGE_MAX_LENGTH + 10));
-    expect(messages.messageInput).toHaveLength(MESSAGE_MAX_LENGTH);
+    expect(messages.messageInput).toBe('я'.repeat(MESSAGE_MAX_LENGTH));
   });
 
   it('with the data channel open: sent over it at once, shown on the driver side, and copied to the backend', async () => {
@@ -354,10 +354,12 @@ describe('a poll that brings the same thread', () => {
     api.thread = [dispatcherMessage({ id: 2, read_at: 'x' }), dispatcherMessage({ id: 1, read_at: 'x' })];
     await messages.loadMessages();
     const shown = messages.messages;
-    const changes = host.changes;
+    const changes = countChanges(messages);
+    const frameChanges = host.frameChanges;
     await messages.loadMessages();
     expect(messages.messages).toBe(shown);
-    expect(host.changes).toBe(changes);
+    expect(changes.count).toBe(0);
+    expect(host.frameChanges).toBe(frameChanges);
   });
 
   it.each<[string, (thread: MessageRecord[]) => MessageRecord[]]>([
@@ -370,14 +372,50 @@ describe('a poll that brings the same thread', () => {
     api.thread = [dispatcherMessage({ id: 2, read_at: 'x' }), dispatcherMessage({ id: 1 })];
     await messages.loadMessages();
     const before = messages.messages;
-    const changes = host.changes;
+    const changes = countChanges(messages);
     api.thread = change(api.thread);
     await messages.loadMessages();
-    expect(host.changes).toBe(changes + 1);
+    expect(changes.count).toBe(1);
     expect(messages.messages).toEqual(api.thread);
     for (const record of messages.messages) {
       const old = before.find((candidate) => candidate.id === record.id);
       if (old !== undefined && JSON.stringify(old) === JSON.stringify(record)) expect(record).toBe(old);
     }
+  });
+});
+
+describe('who hears of a change', () => {
+  it("typing reaches the thread's own view on every keystroke and never the cabinet's frame", () => {
+    const { host, messages } = makeThread();
+    const changes = countChanges(messages);
+    for (const text of ['Е', 'Ед', 'Еду']) messages.setMessageInput(text);
+    expect(changes.count).toBe(3);
+    expect(host.frameChanges).toBe(0);
+  });
+
+  it('the frame hears when the unread dot comes and when it goes, and of nothing in between', async () => {
+    const { host, messages, api } = makeThread();
+    api.thread = [dispatcherMessage({ id: 1 })];
+    await messages.loadMessages();
+    expect([messages.hasUnread, host.frameChanges]).toEqual([true, 1]);
+
+    api.thread = [dispatcherMessage({ id: 2 }), dispatcherMessage({ id: 1 })];
+    await messages.loadMessages();
+    messages.handleDataChannelMessage('{"title":"Д","body":"x"}');
+    expect(host.frameChanges).toBe(1);
+
+    api.thread = api.thread.map((message) => ({ ...message, read_at: 'x' }));
+    await messages.loadMessages();
+    expect([messages.hasUnread, host.frameChanges]).toEqual([false, 2]);
+  });
+
+  it('after the cabinet closed nobody hears anything', async () => {
+    const { host, messages, api } = makeThread();
+    const changes = countChanges(messages);
+    host.mounted = false;
+    api.thread = [dispatcherMessage({ id: 1 })];
+    await messages.loadMessages();
+    messages.setMessageInput('Еду');
+    expect([changes.count, host.frameChanges]).toEqual([0, 0]);
   });
 });

@@ -1,54 +1,81 @@
 import type { Cancel } from '../platform/timers';
 import type { MessageRecord } from '../api/api-types';
 import { MESSAGE_NOT_SENT } from '../api/failure-texts';
-import type { DashboardHost } from './dashboard-host';
+import { ScreenState } from '../lib/screen-state';
+import type { DispatcherHost } from './dispatcher-host';
 import { localIsoTime, parseDataChannelMessage } from './messages-format';
 import { ReadReports } from './read-reports';
 import { reuseUnchanged } from './thread-changes';
 import { palette } from '../ui/palette';
 
 export const MESSAGE_POLL_MS = 20_000;
-/** The longest message the park server stores; the input stops there so nothing typed is rejected later. */
+/**
+ * The longest message the park server stores; the input stops there so nothing typed is rejected later. The one
+ * source of this limit in the app.
+ */
 export const MESSAGE_MAX_LENGTH = 4000;
 const DEFAULT_NOTIFICATION_TITLE = 'Сообщение от диспетчера';
 
 /** The console's data channel as the thread sees it; the call part owns it. */
 export interface DirectLink {
-  readonly isWebRtcConnected: boolean;
-  readonly dataChannel: { send(text: string): void } | null;
+  /** The channel while it is open on the current connection; null otherwise. */
+  readonly openChannel: { send(text: string): void } | null;
 }
 
 const isUnread = (message: MessageRecord): boolean => message.read_at == null;
 const isFromDispatcher = (message: MessageRecord): boolean => message.title != null;
 const isUnreadFromDispatcher = (message: MessageRecord): boolean => isUnread(message) && isFromDispatcher(message);
 
-/** The dispatcher thread of the cabinet: its 20-second poll, read reports, sending and the data-channel messages. */
-export class DashboardMessages {
-  /** The thread, newest first (element 0 is the newest). */
-  messages: MessageRecord[] = [];
-  messageInput = '';
+/**
+ * The dispatcher thread of the cabinet: its 20-second poll, read reports, sending and the data-channel messages.
+ * Its view subscribes to it; the cabinet hears only when the unread dot comes or goes.
+ */
+export class DispatcherThread extends ScreenState {
+  private thread: MessageRecord[] = [];
+  private input = '';
+  /** The unread dot as the cabinet was last told of it. */
+  private unreadTold = false;
   private messageTimer: Cancel | null = null;
   private link: DirectLink | null = null;
   /** Loads overlap; an answer older than the one already shown must not bring back an older thread. */
   private loadsStarted = 0;
   private newestLoadApplied = 0;
-  private disposed = false;
   private readonly readReports: ReadReports;
 
-  constructor(private readonly host: DashboardHost) {
+  constructor(private readonly host: DispatcherHost) {
+    super();
     this.readReports = new ReadReports(
       (id) => host.services.api.markMessageAsRead(id),
       (error) => this.log(`[Messages API] Read report failed: ${String(error)}`),
     );
   }
 
+  /** The thread, newest first (element 0 is the newest). */
+  get messages(): readonly MessageRecord[] {
+    return this.thread;
+  }
+
+  get messageInput(): string {
+    return this.input;
+  }
+
   /** An unread message from the dispatcher: no read time and a title. Raises the dot on "Сообщения". */
   get hasUnread(): boolean {
-    return this.messages.some(isUnreadFromDispatcher);
+    return this.thread.some(isUnreadFromDispatcher);
   }
 
   private get shown(): boolean {
-    return this.host.mounted && !this.disposed;
+    return this.host.mounted && this.mounted;
+  }
+
+  /** Every change reaches the thread's view; the cabinet's frame is told only when the dot comes or goes. */
+  protected override changed(): void {
+    if (!this.shown) return;
+    super.changed();
+    const unread = this.hasUnread;
+    if (unread === this.unreadTold) return;
+    this.unreadTold = unread;
+    this.host.dispatcherChanged();
   }
 
   private log(line: string): void {
@@ -61,8 +88,8 @@ export class DashboardMessages {
   }
 
   setMessageInput(text: string): void {
-    this.messageInput = text.slice(0, MESSAGE_MAX_LENGTH);
-    this.host.changed();
+    this.input = text.slice(0, MESSAGE_MAX_LENGTH);
+    this.changed();
   }
 
   /** Loads at once, then every 20 s; a tick does not wait for an earlier load (each applies its own answer). */
@@ -93,12 +120,12 @@ export class DashboardMessages {
 
     // Only the dispatcher's messages count: the driver's own entries, local ones included, must neither raise a
     // notification nor hide the next one by swelling the old count.
-    const oldUnreadCount = this.messages.filter(isUnreadFromDispatcher).length;
+    const oldUnreadCount = this.thread.filter(isUnreadFromDispatcher).length;
     // The same thread again (the usual poll) keeps the shown list, so nothing is drawn anew.
-    const thread = reuseUnchanged(this.messages, fetched);
-    if (thread !== this.messages) {
-      this.messages = thread;
-      this.host.changed();
+    const thread = reuseUnchanged(this.thread, fetched);
+    if (thread !== this.thread) {
+      this.thread = thread;
+      this.changed();
     }
 
     const unread = fetched.filter(isUnreadFromDispatcher);
@@ -118,10 +145,10 @@ export class DashboardMessages {
   }
 
   async handleSendMessage(): Promise<void> {
-    const text = this.messageInput.trim();
+    const text = this.input.trim();
     if (text === '') return;
     const api = this.host.services.api;
-    const channel = this.link?.isWebRtcConnected === true ? this.link.dataChannel : null;
+    const channel = this.link?.openChannel ?? null;
 
     if (channel !== null) {
       // {"title":null,"body":text,"type":"info"}: these three keys in this order, the null written out.
@@ -130,12 +157,9 @@ export class DashboardMessages {
       } catch (error) {
         this.log(`[DataChannel] Send failed: ${String(error)}`);
       }
-      this.messages = [
-        { title: null, body: text, type: 'info', created_at: localIsoTime(new Date()) },
-        ...this.messages,
-      ];
-      this.messageInput = '';
-      this.host.changed();
+      this.thread = [{ title: null, body: text, type: 'info', created_at: localIsoTime(new Date()) }, ...this.thread];
+      this.input = '';
+      this.changed();
       // The backend keeps the thread; its copy's answer does not matter to what is shown now.
       void api.sendMessage(text).catch((error: unknown) => this.log(`[Messages API] Copy failed: ${String(error)}`));
       return;
@@ -150,10 +174,10 @@ export class DashboardMessages {
     }
     if (!this.shown) return;
     if (result.ok) {
-      if (result.value !== null) this.messages = [result.value, ...this.messages];
+      if (result.value !== null) this.thread = [result.value, ...this.thread];
       // A newer text typed while this one was on its way stays in the field.
-      if (this.messageInput.trim() === text) this.messageInput = '';
-      this.host.changed();
+      if (this.input.trim() === text) this.input = '';
+      this.changed();
       return;
     }
     // The driver's text stays in the field and the reason is shown, so nothing typed is lost unseen.
@@ -173,11 +197,11 @@ export class DashboardMessages {
     if (message.type === 'location') return;
     this.notify(message.title, message.body);
     if (!this.shown) return;
-    this.messages = [
+    this.thread = [
       { title: message.title, body: message.body, type: message.type, created_at: localIsoTime(new Date()) },
-      ...this.messages,
+      ...this.thread,
     ];
-    this.host.changed();
+    this.changed();
   }
 
   /** The backend's records are not checked field by field: a title or body that is not a text counts as none. */
@@ -191,11 +215,11 @@ export class DashboardMessages {
   }
 
   /** Releases the input and cancels the poll; loads still waiting change nothing. */
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.readReports.stop();
     this.messageTimer?.();
     this.messageTimer = null;
-    this.messageInput = '';
+    this.input = '';
   }
 }

@@ -3,23 +3,18 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MessageRecord } from '../api/api-types';
 import { render, tap, type Rendered } from '../ui/dom-test-helpers';
-import { ActiveCallOverlay, CallOverlays, IncomingCallOverlay } from './call-overlays';
+import { ActiveCallOverlay, IncomingCallOverlay } from './call-overlays';
 import type { ActiveCallPhase } from './call-phase';
-import { MessageInput, MessagesHeader, MessagesTab } from './messages-tab';
+import { MessageInput, MessagesHeader } from './messages-tab';
 import { MessageBubble, MessageThread } from './messages-thread';
-import { DashboardScreenState } from '../screens/cabinet/state';
-import { makeFakeServices } from '../test-support/fake-services';
 
 // What the driver sees of the thread and the call overlays, from plain props. Layout and colours are left to the
 // screenshots; the virtual list's drawing is the kit's.
 
 let shown: Rendered | undefined;
-let cabinet: DashboardScreenState | undefined;
 afterEach(() => {
   shown?.unmount();
   shown = undefined;
-  cabinet?.dispose();
-  cabinet = undefined;
 });
 
 function show(node: React.ReactNode): HTMLElement {
@@ -113,6 +108,8 @@ describe('the input row', () => {
     const root = show(<MessageInput value="Еду" onChange={() => undefined} onSend={onSend} />);
     const input = root.querySelector('input');
     expect(input?.placeholder).toBe('Напишите сообщение...');
+    // The longest message the park stores.
+    expect(input?.maxLength).toBe(4000);
     act(() => {
       input?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     });
@@ -167,59 +164,5 @@ describe('the call overlays', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-});
-
-describe('the call card and the messages tab', () => {
-  it('on the messages tab the card sits in the tab above the input, once; on another tab it floats', async () => {
-    const services = makeFakeServices();
-    cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
-    await act(async () => {
-      await cabinet?.loadData();
-      await cabinet?.calls.startCall();
-    });
-    const state = cabinet;
-    state.selectTab('messages');
-    const root = show(
-      <>
-        <MessagesTab dashboard={state} />
-        <CallOverlays dashboard={state} />
-      </>,
-    );
-    const cards = root.querySelectorAll('[role="status"]');
-    expect(cards).toHaveLength(1);
-    expect(cards[0]?.classList.contains('call-active--docked')).toBe(true);
-    expect(cards[0]?.nextElementSibling?.classList.contains('messages-tab__input')).toBe(true);
-    act(() => state.selectTab('main'));
-    expect(root.querySelector('.call-active:not(.call-active--docked)')).not.toBeNull();
-  });
-});
-
-describe('ending a call from the cabinet', () => {
-  it.each([
-    ['the hang-up button of the messages tab', 'Завершить звонок'],
-    ['the end button of the active-call overlay', 'Положить трубку'],
-  ])('%s ends the call and tells the dispatcher', async (label, name) => {
-    const services = makeFakeServices();
-    cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
-    cabinet.selectTab('messages');
-    await act(async () => {
-      await cabinet?.calls.startCall();
-    });
-    const microphone = services.platform.fakes.webrtc.streams[0];
-    const root = show(
-      <>
-        <MessagesTab dashboard={cabinet} />
-        <CallOverlays dashboard={cabinet} />
-      </>,
-    );
-    const posted = services.api.count('sendWebRtcSignal');
-    tap(buttonNamed(root, name));
-    await act(async () => undefined);
-    expect(cabinet.calls.isInCall).toBe(false);
-    expect(microphone?.stopped).toBe(true);
-    expect(services.api.count('sendWebRtcSignal')).toBe(posted + 1);
-    expect(buttonNamed(root, 'Позвонить диспетчеру')).toBeDefined();
-    expect(root.querySelector('[role="status"]')).toBeNull();
   });
 });

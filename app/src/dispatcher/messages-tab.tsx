@@ -3,30 +3,35 @@ import { IconButton } from '../ui/icon-button';
 import { palette } from '../ui/palette';
 import { TextField } from '../ui/text-field';
 import { ActiveCallOverlay } from './call-overlays';
-import { MESSAGE_MAX_LENGTH } from './messages-state';
+import { activeCallOf } from './call-phase';
+import type { DispatcherCalls } from './call-state';
+import { MESSAGE_MAX_LENGTH, type DispatcherThread } from './messages-state';
 import { MessageThread } from './messages-thread';
-import type { DashboardScreenState } from '../screens/cabinet/state';
 import './messages-tab.css';
 
-/** The messages tab: header with the call button and the connection badge, the thread, the input row. */
-export function MessagesTab({ dashboard }: { dashboard: DashboardScreenState }) {
-  useScreenState(dashboard);
-  const { messages, calls } = dashboard;
-  const active = calls.activeCall;
+/**
+ * The messages tab: header with the call button and the connection badge, the thread, the call card while a call
+ * is under way, the input row. It follows the thread and the call, and nothing else of the cabinet.
+ */
+export function MessagesTab({ thread, calls }: { thread: DispatcherThread; calls: DispatcherCalls }) {
+  useScreenState(thread);
+  useScreenState(calls);
+  const active = activeCallOf(calls.phase);
+  const hangUp = () => calls.endCall(true);
   return (
     <section className="messages-tab" aria-label="Сообщения">
       <MessagesHeader
-        isInCall={calls.isInCall}
+        isInCall={active !== null}
         isConnected={calls.isWebRtcConnected}
         onCall={() => void calls.startCall()}
-        onHangUp={() => calls.endCall(true)}
+        onHangUp={hangUp}
       />
-      <MessageThread messages={messages.messages} />
-      {active !== null && <ActiveCallOverlay call={active} docked onHangUp={() => calls.endCall(true)} />}
+      <MessageThread messages={thread.messages} />
+      {active !== null && <ActiveCallOverlay call={active} docked onHangUp={hangUp} />}
       <MessageInput
-        value={messages.messageInput}
-        onChange={(text) => messages.setMessageInput(text)}
-        onSend={() => void messages.handleSendMessage()}
+        value={thread.messageInput}
+        onChange={(text) => thread.setMessageInput(text)}
+        onSend={() => void thread.handleSendMessage()}
       />
     </section>
   );

@@ -5,8 +5,9 @@ import type { ApiOperations } from '../api/api-service';
 import { readAnswer } from '../api/answers';
 import type { ApiResult, CallSignal, JsonObject, MessageRecord } from '../api/api-types';
 import type { Notifier } from '../background/notifications/notifier';
+import type { ScreenState } from '../lib/screen-state';
 import type { AppServices } from '../shell/app-services';
-import type { DashboardHost } from './dashboard-host';
+import type { DispatcherHost } from './dispatcher-host';
 
 type DispatcherOperations = Pick<
   ApiOperations,
@@ -117,12 +118,13 @@ export class FakeNotifier implements Notifier {
 }
 
 /** The cabinet as its parts see it. */
-export class FakeHost implements DashboardHost {
+export class FakeHost implements DispatcherHost {
   readonly platform: FakePlatform = createFakePlatform();
   readonly api = new FakeDispatcherApi();
   readonly notifier = new FakeNotifier();
   readonly snackBars: { text: string; colour: string }[] = [];
-  changes = 0;
+  /** How often the cabinet's frame was told of a change while shown. */
+  frameChanges = 0;
   mounted = true;
   // The parts reach only the platform, the backend client and the notifier.
   readonly services = {
@@ -131,8 +133,8 @@ export class FakeHost implements DashboardHost {
     notifications: this.notifier,
   } as unknown as AppServices;
 
-  changed(): void {
-    if (this.mounted) this.changes++;
+  dispatcherChanged(): void {
+    if (this.mounted) this.frameChanges++;
   }
 
   showSnackBar(text: string, colour: string): void {
@@ -142,6 +144,13 @@ export class FakeHost implements DashboardHost {
   get log(): readonly string[] {
     return this.platform.fakes.debugLog.lines;
   }
+}
+
+/** Counts the notifications a part sends its own view, as that view's subscription hears them. */
+export function countChanges(part: ScreenState): { readonly count: number } {
+  const counter = { count: 0 };
+  part.subscribe(() => counter.count++);
+  return counter;
 }
 
 /** Lets every pending promise callback run (fake timers do not advance promises by themselves). */

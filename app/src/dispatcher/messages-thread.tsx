@@ -28,9 +28,10 @@ function estimatedHeight(message: MessageRecord): number {
 
 /**
  * The thread built from the bottom up: entry 0 (the newest) at the bottom, the list opened scrolled there. Only
- * the rows near the view are drawn, so a thread of thousands of messages scrolls smoothly.
+ * the rows near the view are drawn, so a thread of thousands of messages scrolls smoothly. Memoised: a keystroke in
+ * the input row beside it leaves the same list, and the list is not drawn again for it.
  */
-export function MessageThread({ messages }: { messages: readonly MessageRecord[] }) {
+export const MessageThread = memo(function MessageThread({ messages }: { messages: readonly MessageRecord[] }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const listRef = useRef<VirtualListHandle>(null);
   // Oldest first, top to bottom. Rows are keyed by position: new messages come at the end, so the positions of
@@ -104,7 +105,7 @@ export function MessageThread({ messages }: { messages: readonly MessageRecord[]
       />
     </div>
   );
-}
+});
 
 /** One bubble: the dispatcher's on the left with its title, the driver's on the right. Text only, never markup. */
 export const MessageBubble = memo(function MessageBubble({ message }: { message: MessageRecord }) {

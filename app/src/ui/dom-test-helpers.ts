@@ -98,3 +98,14 @@ export async function settle(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
+
+/** Types the text into the field one character at a time, each an input event as the browser fires it. */
+export function typeInto(input: HTMLInputElement, text: string): void {
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  for (const character of text) {
+    act(() => {
+      setValue.call(input, input.value + character);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  }
+}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, type FunctionComponent } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, settle, tap, type Rendered } from '../../ui/dom-test-helpers';
+import { render, settle, tap, typeInto, type Rendered } from '../../ui/dom-test-helpers';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 import { createDashboardScreen } from './index';
 
@@ -76,6 +76,18 @@ describe('render slices', () => {
     expect(services.api.count('getBalance')).toBe(2);
     expect(Object.fromEntries(renders)).toEqual(tab === 'main' ? { main: 1 } : {});
     if (tab === 'main') expect(container.querySelector('[data-testid="balance"]')?.textContent).toBe('25.50 BYN');
+  });
+
+  it('typing ten characters into the message field shows them and renders no tab, nor the frame', async () => {
+    const container = await showTab('Сообщения');
+    const field = container.querySelector<HTMLInputElement>('input[aria-label="Сообщение диспетчеру"]');
+    if (field === null) throw new Error('the messages tab shows no message field');
+    renders.clear();
+
+    typeInto(field, 'Еду к вам!');
+
+    expect(field.value).toBe('Еду к вам!');
+    expect(Object.fromEntries(renders)).toEqual({});
   });
 
   it('an unread message raises the dot of the frame and renders none of the tabs', async () => {

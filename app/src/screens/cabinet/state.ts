@@ -1,8 +1,8 @@
 import type { DriverRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
 import type { PermissionDialogContext } from '../../background/location/location-tracking';
-import { DashboardCalls } from '../../dispatcher/call-state';
-import type { DashboardHost } from '../../dispatcher/dashboard-host';
-import { DashboardMessages } from '../../dispatcher/messages-state';
+import { DispatcherCalls } from '../../dispatcher/call-state';
+import type { DispatcherHost } from '../../dispatcher/dispatcher-host';
+import { DispatcherThread } from '../../dispatcher/messages-state';
 import type { AppServices } from '../../shell/app-services';
 import { permissionPrompts } from '../../shell/permission-dialogs';
 import { VerificationState } from '../verification/state';
@@ -29,7 +29,7 @@ export interface DashboardRoutes {
  * record, a load failure), sign-out and the notice bar. Each tab has a part of its own, which the load fills; the
  * dispatcher's messages and calls get this object as their host.
  */
-export class DashboardScreenState extends CabinetPart implements DashboardHost {
+export class DashboardScreenState extends CabinetPart implements DispatcherHost {
   private tab: CabinetTab = 'main';
   private record: DriverRecord | null = null;
   private loading = true;
@@ -42,8 +42,8 @@ export class DashboardScreenState extends CabinetPart implements DashboardHost {
   readonly payouts = new HistoryTabState<PayoutRecord>();
   readonly profile: ProfileTabState;
   readonly verification: VerificationState;
-  readonly messages: DashboardMessages;
-  readonly calls: DashboardCalls;
+  readonly messages: DispatcherThread;
+  readonly calls: DispatcherCalls;
 
   private isLoggingOut = false;
   /** The data load is setting the parts from its answers; it notifies once for all of them. */
@@ -74,8 +74,8 @@ export class DashboardScreenState extends CabinetPart implements DashboardHost {
     this.verification.subscribe(() => {
       if (!this.applyingAnswers) this.changed();
     });
-    this.messages = new DashboardMessages(this);
-    this.calls = new DashboardCalls(this, this.messages);
+    this.messages = new DispatcherThread(this);
+    this.calls = new DispatcherCalls(this, this.messages);
 
     // Nothing here waits for another: the spinner shows at once and each part fills in when its answer comes.
     void this.loadData();
@@ -112,9 +112,9 @@ export class DashboardScreenState extends CabinetPart implements DashboardHost {
     return bodyKindOf(this.record, this.verification.isRefilling);
   }
 
-  /** Public for the dispatcher's parts, whose changes the frame shows (the unread dot, the call overlays). */
-  override changed(): void {
-    super.changed();
+  /** The thread's unread dot is on the frame's tab bar; the overlays follow the call part themselves. */
+  dispatcherChanged(): void {
+    this.changed();
   }
 
   /**

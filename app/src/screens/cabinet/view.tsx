@@ -55,7 +55,7 @@ export function DashboardView({ state, services }: { state: DashboardScreenState
         ) : (
           <DashboardContent state={state} services={services} />
         )}
-        <CallOverlays dashboard={state} />
+        <CallOverlays calls={state.calls} cardInTab={messagesTabShown(state)} />
       </main>
       {approved && (
         <div className="dashboard__nav">
@@ -68,6 +68,11 @@ export function DashboardView({ state, services }: { state: DashboardScreenState
       )}
     </div>
   );
+}
+
+/** The messages tab is on screen: it then holds the call card in its own layout, above the input row. */
+function messagesTabShown(state: DashboardScreenState): boolean {
+  return !state.isLoading && state.bodyKind === 'tabs' && state.currentTab === 'messages';
 }
 
 function TopBar({ onLogout }: { onLogout: () => void }) {
@@ -92,7 +97,7 @@ function DashboardContent({ state, services }: { state: DashboardScreenState; se
   if (kind === 'tabs' && tab === 'messages') {
     return (
       <PullToRefresh key="messages" onRefresh={refresh} color={palette.accent} fill className="dashboard__scroller">
-        <MessagesTab dashboard={state} />
+        <MessagesTab thread={state.messages} calls={state.calls} />
       </PullToRefresh>
     );
   }

@@ -1,0 +1,15 @@
+import type { AppServices } from '../shell/app-services';
+
+/**
+ * All that the dispatcher's parts (the thread, the calls) know of the cabinet that composes them: the app's
+ * services, whether the screen is still shown, the notice bar, and a notification for the little of them that the
+ * cabinet's frame shows. Their own views subscribe to the parts themselves.
+ */
+export interface DispatcherHost {
+  readonly services: AppServices;
+  readonly mounted: boolean;
+  /** What the frame shows of the parts changed: the unread dot on "Сообщения". */
+  dispatcherChanged(): void;
+  /** Shows a floating notice bar on the given background colour, if the screen is still shown. */
+  showSnackBar(text: string, colour: string): void;
+}
