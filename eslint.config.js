@@ -143,10 +143,6 @@ export default defineConfig(
     // nothing. Rules stay on for every other file.
     rules: { 'import-x/no-restricted-paths': 'off' },
     files: [
-      // dispatcher/ imports the cabinet's state.
-      `${app}/dispatcher/call-overlays.tsx`,
-      `${app}/dispatcher/messages-tab.tsx`,
-      `${app}/dispatcher/messages-tab.test.tsx`,
       // screens/verification imports the cabinet's contract item and driver record.
       `${app}/screens/verification/verification-view.tsx`,
       // The onboarding's draft keeper, a service handed down with the others, still lives in screens/onboarding:
