@@ -151,9 +151,5 @@ export default defineConfig(
       `${app}/shell/app-services.ts`,
     ],
   },
-  {
-    rules: { '@typescript-eslint/no-this-alias': 'off' },
-    files: [`${app}/screens/cabinet/state.ts`],
-  },
   prettier,
 );

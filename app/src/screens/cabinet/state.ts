@@ -59,10 +59,10 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     private readonly routes: DashboardRoutes,
   ) {
     super(services);
-    const self = this;
+    const isMounted = (): boolean => this.mounted;
     this.permissionContext = {
       get mounted() {
-        return self.mounted;
+        return isMounted();
       },
       prompts: permissionPrompts(services.dialogs),
     };
