@@ -214,9 +214,10 @@ export interface MessageRecord extends JsonObject {
 /**
  * One call signal. `payload` is a JSON text, not a nested object:
  * offer/answer `{"sdp": "...", "type": "offer"}`, candidate `{"candidate": "...", "sdpMid": "0" | null,
- * "sdpMLineIndex": 0 | null}`, hangup exactly "{}".
+ * "sdpMLineIndex": 0 | null}`, hangup exactly "{}". `created_at` is when the backend took it, ISO 8601.
  */
-export interface CallSignal extends JsonObject {
+export interface CallSignal {
   type?: string;
   payload?: string;
+  created_at?: string | null;
 }
