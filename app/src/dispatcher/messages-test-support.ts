@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
 import type { ApiOperations } from '../api/api-service';
 import { readAnswer } from '../api/answers';
 import type { ApiResult, CallSignal, JsonObject, MessageRecord } from '../api/api-types';
-import type { Notifier } from '../background/notifications/notifier';
+import { FakeNotifier } from '../test-support/fake-services';
 import type { ScreenState } from '../lib/screen-state';
 import type { AppServices } from '../shell/app-services';
 import type { DispatcherHost } from './dispatcher-host';
@@ -99,21 +99,6 @@ export class FakeDispatcherApi implements DispatcherOperations {
 
   serverNow(): number {
     return Date.now() + this.serverClockAheadMs;
-  }
-}
-
-export class FakeNotifier implements Notifier {
-  readonly shown: { title: string; body: string }[] = [];
-  failNextShow = false;
-
-  async registerDeviceToken(): Promise<void> {}
-
-  async showLocalNotification(title: string, body: string): Promise<void> {
-    if (this.failNextShow) {
-      this.failNextShow = false;
-      throw new Error('Injected notification failure');
-    }
-    this.shown.push({ title, body });
   }
 }
 
