@@ -1,4 +1,5 @@
-// Every test of the project: types, unit and integration tests, the Android project check, end-to-end tests.
+// Every test of the project: format and lint, types, unit and integration tests, the Android project check,
+// end-to-end tests.
 import { CHROMIUM_MISSING, findChromium } from './find-chromium.mjs';
 import { run } from './run.mjs';
 
@@ -8,6 +9,13 @@ if (chromium === null) {
   process.exit(1);
 }
 
+// The quick checks go first: a format or lint failure shows before the long test runs.
+run('Format check (Prettier)', 'npx', ['prettier', '--check', '.'], {
+  hint: 'Run `npm run format` to format the tree, then look over and commit the changes.',
+});
+run('Lint (ESLint)', 'npx', ['eslint', '.'], {
+  hint: 'Run `npm run lint` to see each problem; `npx eslint --fix .` mends the mechanical ones.',
+});
 run('Type check', 'npx', [
   'tsc',
   '-b',
@@ -20,5 +28,5 @@ run('Type check', 'npx', [
 ]);
 run('Unit and integration tests', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'park-server']);
 run('Android project in step (cap sync)', 'node', ['scripts/android-check.mjs']);
-run('End-to-end tests in Chromium', 'npx', ['vitest', 'run', '--project', 'e2e'], { CHROMIUM_PATH: chromium });
+run('End-to-end tests in Chromium', 'npx', ['vitest', 'run', '--project', 'e2e'], { env: { CHROMIUM_PATH: chromium } });
 console.log('\n✔ All tests passed');

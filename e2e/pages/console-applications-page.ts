@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { signInToConsole } from './console-sign-in';
+import { consoleToast, signInToConsole } from './console-sign-in';
 
 export interface ApplicationSummary {
   id: number;
@@ -17,7 +17,7 @@ export class ConsoleApplicationsPage {
   constructor(readonly page: Page) {
     this.section = page.getByRole('region', { name: 'Заявки' });
     this.detail = this.section.getByRole('complementary', { name: 'Заявка' });
-    this.toast = page.locator('#toast');
+    this.toast = consoleToast(page);
   }
 
   async signIn(password: string): Promise<void> {

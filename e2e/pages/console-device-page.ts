@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { signInToConsole } from './console-sign-in';
+import { consoleToast, signInToConsole } from './console-sign-in';
 
 /** The dispatcher console's "Уведомления" and "Геопозиция" sections: pushes to a driver, positions and tracks. */
 export class ConsoleDevicePage {
@@ -10,7 +10,7 @@ export class ConsoleDevicePage {
   constructor(readonly page: Page) {
     this.push = page.getByRole('region', { name: 'Уведомления' });
     this.location = page.getByRole('region', { name: 'Геопозиция' });
-    this.toast = page.locator('#toast');
+    this.toast = consoleToast(page);
   }
 
   async signIn(password: string): Promise<void> {
@@ -50,7 +50,10 @@ export class ConsoleDevicePage {
   async showTrack(name: string): Promise<void> {
     await this.location.getByRole('button', { name: 'Обновить' }).click();
     await this.location.getByRole('row').filter({ hasText: name }).click();
-    await this.location.locator('aside.detail').getByRole('heading', { name }).waitFor();
+    await this.location
+      .getByRole('complementary', { name: 'Геопозиция водителя' })
+      .getByRole('heading', { name })
+      .waitFor();
   }
 
   lastPosition(): Locator {

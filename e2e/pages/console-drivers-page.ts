@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { signInToConsole } from './console-sign-in';
+import { consoleToast, signInToConsole } from './console-sign-in';
 
 /** The dispatcher console's "Водители" section: the list and the actions on the selected driver. */
 export class ConsoleDriversPage {
@@ -9,8 +9,8 @@ export class ConsoleDriversPage {
 
   constructor(readonly page: Page) {
     this.section = page.getByRole('region', { name: 'Водители' });
-    this.detail = this.section.locator('aside.detail');
-    this.toast = page.locator('#toast');
+    this.detail = this.section.getByRole('complementary', { name: 'Карточка водителя' });
+    this.toast = consoleToast(page);
   }
 
   async signIn(password: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { signInToConsole } from './console-sign-in';
+import { consoleToast, signInToConsole } from './console-sign-in';
 import { peerReport, type PeerReport } from './messages-page';
 
 /** The dispatcher console's "Сообщения и звонки" section, and the call bar over the console. */
@@ -13,11 +13,11 @@ export class ConsoleThreadPage {
 
   constructor(readonly page: Page) {
     this.section = page.getByRole('region', { name: 'Сообщения и звонки' });
-    this.detail = this.section.locator('.thread-detail');
+    this.detail = this.section.getByRole('region', { name: 'Переписка' });
     this.connection = this.detail.getByRole('status');
     this.text = this.detail.getByLabel('Сообщение водителю');
-    this.banner = page.locator('.call-banner');
-    this.toast = page.locator('#toast');
+    this.banner = page.getByRole('status', { name: 'Звонок', exact: true });
+    this.toast = consoleToast(page);
   }
 
   async signIn(password: string): Promise<void> {
@@ -47,7 +47,7 @@ export class ConsoleThreadPage {
   }
 
   bubble(text: string): Locator {
-    return this.detail.locator('.bubble').filter({ hasText: text });
+    return this.detail.getByRole('list', { name: 'Сообщения' }).getByRole('listitem').filter({ hasText: text });
   }
 
   private button(name: string): Locator {
@@ -71,18 +71,29 @@ export class ConsoleThreadPage {
   /** Returns once the call offer is at the server, for the phone's next poll. */
   async call(): Promise<void> {
     await this.button('Позвонить').click();
-    await this.page.locator('.call-banner[data-mode="calling"][data-signalled="true"]').waitFor();
+    await this.bannerIn('calling', true).waitFor();
   }
 
   /** Returns once the answer is at the server, for the phone's next poll. */
   async answer(): Promise<void> {
     await this.banner.getByRole('button', { name: 'Ответить' }).click();
-    await this.page.locator('.call-banner[data-mode="in-call"][data-signalled="true"]').waitFor();
+    await this.bannerIn('in-call', true).waitFor();
+  }
+
+  /** The call bar in one mode; `signalled`: our offer or answer is at the server. */
+  private bannerIn(mode: 'calling' | 'in-call' | 'ended', signalled?: true): Locator {
+    const attributes = `[data-mode="${mode}"]${signalled ? '[data-signalled="true"]' : ''}`;
+    return this.banner.and(this.page.locator(attributes));
+  }
+
+  /** The talk's running time on the call bar, once the audio flows. */
+  timer(): Locator {
+    return this.banner.getByRole('timer', { name: 'Длительность разговора' });
   }
 
   /** The call bar telling how the last call ended. */
   ended(reason: string): Locator {
-    return this.page.locator('.call-banner[data-mode="ended"]').filter({ hasText: reason });
+    return this.bannerIn('ended').filter({ hasText: reason });
   }
 
   async hangUp(): Promise<void> {

@@ -165,7 +165,12 @@ describe('accessibility', () => {
           .getByRole('navigation', { name: 'Разделы' })
           .getByRole('button', { name: section, exact: true })
           .click();
-        const row = desk.locator('.section:not([hidden]) tbody tr, .section:not([hidden]) .thread-row').first();
+        // Role queries skip the hidden sections: the first record of the one shown.
+        const row = desk
+          .getByRole('row')
+          .filter({ has: desk.getByRole('cell') })
+          .or(desk.getByRole('group', { name: 'Диалоги' }).getByRole('button'))
+          .first();
         if ((await row.count()) > 0) await row.click();
         await audit.check(desk, `console ${section}`, { touch: false });
       }

@@ -249,8 +249,8 @@ describe('the dispatcher thread and calls', () => {
       (text) => text !== started,
       'the time of the talk runs',
     );
-    await dispatcher.banner
-      .locator('.call-banner__timer')
+    await dispatcher
+      .timer()
       .filter({ hasText: /^\d\d:\d\d$/ })
       .waitFor();
 

@@ -215,9 +215,9 @@ describe('a restart on the same data folder', () => {
       });
 
     const first = await start();
-    let petr = '';
-    let candidateToken = '';
-    let code = '';
+    let petr: string;
+    let candidateToken: string;
+    let code: string;
     try {
       for (let i = 0; i < 10; i += 1) expectFailure(await login(first.app, 'wrong'), 401);
       petr = await signIn(first.app, DEMO_PHONES.approvedOffShift);

@@ -368,7 +368,7 @@ describe('a poll that brings the same thread', () => {
     ['a message gone', (thread) => thread.slice(1)],
     ['another field', (thread) => [{ ...thread[0]!, body: 'Исправлено' }, thread[1]!]],
   ])('after %s shows the new thread, keeping the records that did not change', async (label, change) => {
-    const { host, messages, api } = makeThread();
+    const { messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 2, read_at: 'x' }), dispatcherMessage({ id: 1 })];
     await messages.loadMessages();
     const before = messages.messages;

@@ -131,22 +131,30 @@ describe('the call overlays', () => {
     expect([onDecline.mock.calls.length, onAccept.mock.calls.length]).toEqual([1, 1]);
   });
 
+  // The card's clock reads Date.now(); a fixed "now" keeps a slow machine from turning 01:05 into 01:06.
+  const cardNow = Date.parse('2026-03-01T10:00:00Z');
+
   it.each<[string, ActiveCallPhase, string, string]>([
     ['calling', { phase: 'calling', id: 1, direction: 'outgoing' }, 'Диспетчер парка', 'Вызов...'],
     ['connecting', { phase: 'connecting', id: 1, direction: 'incoming' }, 'Диспетчер парка', 'Соединение...'],
     [
       'connected for 65 s',
-      { phase: 'connected', id: 1, direction: 'incoming', since: Date.now() - 65_000 },
+      { phase: 'connected', id: 1, direction: 'incoming', since: cardNow - 65_000 },
       'Разговор',
       '01:05',
     ],
   ])('the call card while %s shows it, and hangs up from its button', (label, call, title, status) => {
-    const onHangUp = vi.fn();
-    const root = show(<ActiveCallOverlay call={call} onHangUp={onHangUp} />);
-    expect(root.querySelector('.call-active__title')?.textContent).toBe(title);
-    expect(root.querySelector('.call-active__status')?.textContent).toBe(status);
-    tap(buttonNamed(root, 'Положить трубку'));
-    expect(onHangUp).toHaveBeenCalledTimes(1);
+    vi.useFakeTimers({ now: cardNow });
+    try {
+      const onHangUp = vi.fn();
+      const root = show(<ActiveCallOverlay call={call} onHangUp={onHangUp} />);
+      expect(root.querySelector('.call-active__title')?.textContent).toBe(title);
+      expect(root.querySelector('.call-active__status')?.textContent).toBe(status);
+      tap(buttonNamed(root, 'Положить трубку'));
+      expect(onHangUp).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("the connected call's time runs on its own, once a second", () => {

@@ -58,8 +58,8 @@ export function Dialog({
       // showModal focuses the first button, which then shows its ring on a phone that was never tapped yet.
       (initialFocus?.current ?? panelRef.current)?.focus({ preventScroll: true });
     } else if (!open && dialog.open) dialog.close();
-    // The focus target matters only at the moment of opening.
-  }, [open]);
+    // Acts only on a change between open and closed: the focus target matters at the moment of opening alone.
+  }, [open, initialFocus]);
 
   return (
     <dialog

@@ -5,7 +5,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { median } from '../browser';
-import { printFigures, type Figure } from '../figures';
+import { printFigures } from '../figures';
 import type { ChildReady, ChildUsage } from './child-usage';
 import type { WorkerCommand, WorkerReport } from './load-worker';
 import { APP_RHYTHM } from './rhythm';

@@ -3,12 +3,11 @@ import { createFakePlatform, type FakeBackgroundWatcher, type FakePlatform } fro
 import { LocationError } from '../../platform/location';
 import type { AppPermission, PermissionStatus } from '../../platform/permissions';
 import type { Timers } from '../../platform/timers';
-import { DialogCenter } from '../../shell/dialog-center';
 import { readAnswer } from '../../api/answers';
 import type { ApiResult, JsonObject } from '../../api/api-types';
 import { LocationService, TRACKING_NOTIFICATION } from './location-service';
 import { settle } from '../../test-support/settle';
-import { dialogText, openDialog } from './test-dialogs';
+import type { PermissionPrompts } from './location-tracking';
 
 // The rhythm the fleet expects, written out rather than imported, so that a changed period fails here.
 const REPORT_INTERVAL_MS = 30_000;
@@ -35,6 +34,50 @@ class FakeReports {
   }
 }
 
+interface AskedDialog {
+  kind: 'explain' | 'refused';
+  /** Its title and message, as the driver reads them. */
+  text: string;
+  answer(value: boolean): void;
+}
+
+/** The dialog layer as the service sees it: each dialog stays open until the test answers it. */
+class FakePrompts implements PermissionPrompts {
+  readonly open: AskedDialog[] = [];
+
+  explain(title: string, message: string): Promise<boolean> {
+    return this.ask('explain', title, message);
+  }
+
+  refused(title: string, message: string): Promise<boolean> {
+    return this.ask('refused', title, message);
+  }
+
+  private ask(kind: AskedDialog['kind'], title: string, message: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const dialog: AskedDialog = {
+        kind,
+        text: `${title} ${message}`,
+        answer: (value) => {
+          this.open.splice(this.open.indexOf(dialog), 1);
+          resolve(value);
+        },
+      };
+      this.open.push(dialog);
+    });
+  }
+}
+
+/** Waits until a dialog is open and gives the newest. */
+async function openDialog(prompts: FakePrompts): Promise<AskedDialog> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const open = prompts.open.at(-1);
+    if (open !== undefined) return open;
+    await settle();
+  }
+  throw new Error('No dialog opened');
+}
+
 function makeService(options: { timers?: Timers } = {}) {
   const platform: FakePlatform = createFakePlatform(options.timers === undefined ? {} : { timers: options.timers });
   const reports = new FakeReports();
@@ -45,8 +88,9 @@ function makeService(options: { timers?: Timers } = {}) {
     debugLog: platform.debugLog,
     api: reports,
   });
-  const context = { mounted: true, dialogs: new DialogCenter() };
-  return { platform, reports, service, context };
+  const prompts = new FakePrompts();
+  const context = { mounted: true, prompts };
+  return { platform, reports, service, context, prompts };
 }
 
 /** Page timers as a locked phone leaves them to a page in the background: they never fire. */
@@ -55,13 +99,17 @@ const heldTimers: Timers = { every: () => () => undefined, after: () => () => un
 type Answer = 'grant' | 'cancel' | 'back';
 type Setup = Partial<Record<AppPermission, [PermissionStatus, PermissionStatus?]>>;
 
-/** Runs the sequence, answering each dialog in turn; gives the result and the texts of the dialogs seen. */
+/**
+ * Runs the sequence, answering each dialog in turn; gives the result and the texts and kinds of the dialogs seen.
+ * "Отмена" and the back action both answer false; the dialogs' own tests tell them apart.
+ */
 async function runSequence(
   harness: ReturnType<typeof makeService>,
   answers: Answer[],
-): Promise<{ result: boolean; dialogs: string[] }> {
-  const { service, context } = harness;
+): Promise<{ result: boolean; dialogs: string[]; kinds: AskedDialog['kind'][] }> {
+  const { service, context, prompts } = harness;
   const dialogs: string[] = [];
+  const kinds: AskedDialog['kind'][] = [];
   let settled: boolean | null = null;
   const sequence = service.checkAndRequestPermissions(context).then((value) => {
     settled = value;
@@ -69,19 +117,22 @@ async function runSequence(
   const pending = [...answers];
   while (settled === null) {
     await settle();
-    const dialog = context.dialogs.getSnapshot()[0];
+    const dialog = prompts.open[0];
     if (dialog === undefined || settled !== null) continue;
-    dialogs.push(dialogText(dialog));
+    dialogs.push(dialog.text);
+    kinds.push(dialog.kind);
     const answer = pending.shift();
     if (answer === undefined)
       throw new Error(`The sequence waits on a dialog the test did not expect: ${dialogs.at(-1)}`);
-    if (answer === 'back') dialog.back();
-    else dialog.close(answer === 'grant');
+    dialog.answer(answer === 'grant');
   }
   await sequence;
   // The error dialog does not hold the sequence up: it is still open when the result is there.
-  for (const dialog of context.dialogs.getSnapshot()) dialogs.push(dialogText(dialog));
-  return { result: settled ?? false, dialogs };
+  for (const dialog of prompts.open) {
+    dialogs.push(dialog.text);
+    kinds.push(dialog.kind);
+  }
+  return { result: settled ?? false, dialogs, kinds };
 }
 
 const LOCATION_ERROR = 'Доступ к геопозиции';
@@ -205,17 +256,17 @@ describe('checkAndRequestPermissions', () => {
     const harness = makeService();
     harness.platform.fakes.permissions.set('displayOverOtherApps', 'denied', 'granted');
     harness.platform.fakes.permissions.set('batteryOptimizationExemption', 'denied', 'granted');
-    const { dialogs } = await runSequence(harness, ['grant', 'grant']);
+    const { dialogs, kinds } = await runSequence(harness, ['grant', 'grant']);
     expect(dialogs[0]).toContain('Приложению требуется разрешение на показ поверх других окон');
-    expect(dialogs[0]).toContain('Отмена');
-    expect(dialogs[0]).toContain('Предоставить');
+    // The explanation ("Отмена", "Предоставить") and the error dialog ("Открыть настройки") draw their buttons.
+    expect(kinds).toEqual(['explain', 'explain']);
     expect(dialogs[1]).toContain('чтобы операционная система Android не отключала GPS-отслеживание в спящем режиме.');
 
     const refused = makeService();
     refused.platform.fakes.permissions.set('backgroundLocation', 'denied', 'denied');
-    const { dialogs: errors } = await runSequence(refused, []);
+    const { dialogs: errors, kinds: errorKinds } = await runSequence(refused, []);
     expect(errors[0]).toContain('"Разрешить в любом режиме" (Allow always)');
-    expect(errors[0]).toContain('Открыть настройки');
+    expect(errorKinds).toEqual(['refused']);
   });
 
   it('opens the app settings from the error dialog, after the sequence has already given false', async () => {
@@ -223,8 +274,8 @@ describe('checkAndRequestPermissions', () => {
     harness.platform.fakes.permissions.set('location', 'denied', 'denied');
     expect(await harness.service.checkAndRequestPermissions(harness.context)).toBe(false);
 
-    const dialog = await openDialog(harness.context.dialogs);
-    dialog.close(true);
+    const dialog = await openDialog(harness.prompts);
+    dialog.answer(true);
     await settle();
     expect(harness.platform.fakes.permissions.settingsOpened).toBe(1);
   });
@@ -246,21 +297,21 @@ describe('checkAndRequestPermissions', () => {
   it('shows no dialog on a cabinet that has gone', async () => {
     const harness = makeService();
     harness.platform.fakes.permissions.set('displayOverOtherApps', 'denied', 'granted');
-    const gone = { mounted: false, dialogs: harness.context.dialogs };
+    const gone = { mounted: false, prompts: harness.prompts };
     expect(await harness.service.checkAndRequestPermissions(gone)).toBe(false);
-    expect(harness.context.dialogs.getSnapshot()).toHaveLength(0);
+    expect(harness.prompts.open).toHaveLength(0);
   });
 
   it('lets a second caller join a sequence that is still waiting, instead of stacking its dialogs', async () => {
     const harness = makeService();
     harness.platform.fakes.permissions.set('displayOverOtherApps', 'denied', 'granted');
     const first = harness.service.checkAndRequestPermissions(harness.context);
-    const dialog = await openDialog(harness.context.dialogs);
+    const dialog = await openDialog(harness.prompts);
     const second = harness.service.checkAndRequestPermissions(harness.context);
     await settle();
-    expect(harness.context.dialogs.getSnapshot()).toHaveLength(1);
+    expect(harness.prompts.open).toHaveLength(1);
 
-    dialog.close(true);
+    dialog.answer(true);
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(harness.platform.fakes.permissions.requests).toEqual(['displayOverOtherApps']);
   });

@@ -11,7 +11,6 @@ import type { AppPermission, PermissionStatus, Permissions } from '../../platfor
 import type { Cancel, Timers } from '../../platform/timers';
 import type { ApiOperations } from '../../api/api-service';
 import type { LocationTracking, PermissionDialogContext } from './location-tracking';
-import { presentExplanationDialog, presentPermissionErrorDialog } from './permission-dialogs';
 
 export const REPORT_INTERVAL_MS = 30_000;
 const FIX_REQUEST: PositionRequest = { highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 0 };
@@ -156,12 +155,12 @@ export class LocationService implements LocationTracking {
 
   /** Resolves true when the driver chose "Предоставить"; "Отмена" and the back action give false. */
   showExplanationDialog(context: PermissionDialogContext, title: string, message: string): Promise<boolean> {
-    return presentExplanationDialog(context.dialogs, title, message);
+    return context.prompts.explain(title, message);
   }
 
   /** Shows the dialog and returns at once: the sequence has already failed, the driver decides in the settings. */
   showPermissionErrorDialog(context: PermissionDialogContext, title: string, message: string): void {
-    void presentPermissionErrorDialog(context.dialogs, title, message).then((openSettings) => {
+    void context.prompts.refused(title, message).then((openSettings) => {
       if (!openSettings) return;
       this.deps.permissions.openAppSettings().catch((error: unknown) => this.logError(error));
     });

@@ -1,9 +1,18 @@
-import type { DialogCenter } from '../../shell/dialog-center';
+/**
+ * The two dialogs of the permission sequence. The app's dialog layer draws them; the service only awaits the
+ * driver's answers, so that it never renders anything itself.
+ */
+export interface PermissionPrompts {
+  /** Why a special access right is needed, before its settings page opens: true for "Предоставить". */
+  explain(title: string, message: string): Promise<boolean>;
+  /** A refused permission and where to change it: true when the driver chose "Открыть настройки". */
+  refused(title: string, message: string): Promise<boolean>;
+}
 
 /** The screen on which the permission sequence shows its dialogs. */
 export interface PermissionDialogContext {
   readonly mounted: boolean;
-  readonly dialogs: DialogCenter;
+  readonly prompts: PermissionPrompts;
 }
 
 /** What the cabinet needs of the process-wide location service. */

@@ -83,7 +83,7 @@ export class OnboardingDraftKeeper {
   /** Keeps the screen's fields; the device copy follows (several quick changes make one write). */
   update(fields: JsonObject): void {
     this.kept.fields = fields;
-    this.writeData();
+    void this.writeData();
   }
 
   /** Keeps the photo of a slot (null empties it). Resolves once the device has it, or has failed to take it. */

@@ -15,7 +15,7 @@ export class FakeUrlOpener implements UrlOpener {
     this.faults.failNext(error);
   }
 
-  async canOpen(url: string): Promise<boolean> {
+  async canOpen(): Promise<boolean> {
     this.faults.check();
     return this.canOpenAnswer;
   }

@@ -49,7 +49,7 @@ function makeBiometrics() {
     checkBiometry: vi.fn(
       async () => ({ isAvailable: true, biometryTypes: [3], deviceIsSecure: true }) as unknown as CheckBiometryResult,
     ),
-    authenticate: vi.fn(async (options?: AuthenticateOptions) => undefined),
+    authenticate: vi.fn<(options?: AuthenticateOptions) => Promise<void>>(async () => undefined),
   };
   return { biometrics: new NativeBiometrics(plugin, activity), plugin, activity };
 }

@@ -1,4 +1,3 @@
-import type { PluginListenerHandle } from '@capacitor/core';
 import type { PushNotificationSchema, PushNotificationsPlugin, Token } from '@capacitor/push-notifications';
 import { errorCode } from '../common/error-name';
 import { Listeners, type Unsubscribe } from '../../lib/listeners';
@@ -102,7 +101,7 @@ export class NativePush implements Push {
         this.messages.emit(toPushMessage(notification)),
       ),
     ]).then(
-      (handles: PluginListenerHandle[]) => undefined,
+      () => undefined,
       (error: unknown) => {
         this.listening = null;
         throw error;

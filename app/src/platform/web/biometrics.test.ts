@@ -23,14 +23,14 @@ function credential(response: object) {
 function makeBiometrics(stored?: string) {
   const preferences = new FakePreferences(stored === undefined ? {} : { [WEBAUTHN_CREDENTIAL_KEY]: stored });
   const credentials = {
-    create: vi.fn(
-      async (options?: CredentialCreationOptions): Promise<Credential | null> =>
+    create: vi.fn<(options?: CredentialCreationOptions) => Promise<Credential | null>>(
+      async () =>
         credential({
           getAuthenticatorData: () => authenticatorData(USER_PRESENT_AND_VERIFIED),
         }) as unknown as Credential,
     ),
-    get: vi.fn(
-      async (options?: CredentialRequestOptions): Promise<Credential | null> =>
+    get: vi.fn<(options?: CredentialRequestOptions) => Promise<Credential | null>>(
+      async () =>
         credential({ authenticatorData: authenticatorData(USER_PRESENT_AND_VERIFIED) }) as unknown as Credential,
     ),
   };

@@ -35,6 +35,7 @@ export class WebAuthnBiometrics implements Biometrics {
     return this.deps.platformAuthenticatorAvailable();
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the browser draws its own prompt, without our texts
   async authenticate(texts: BiometricPromptTexts): Promise<boolean> {
     try {
       const stored = await this.deps.preferences.getString(WEBAUTHN_CREDENTIAL_KEY);

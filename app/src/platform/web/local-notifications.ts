@@ -1,4 +1,4 @@
-import type { LocalNotification, LocalNotifications, NotificationChannel } from '../local-notifications';
+import type { LocalNotification, LocalNotifications } from '../local-notifications';
 
 /**
  * The Notification API. Channels are Android's; the browser has one stream of notifications, so creating one does
@@ -11,7 +11,7 @@ export class WebLocalNotifications implements LocalNotifications {
     return (await Notification.requestPermission()) === 'granted';
   }
 
-  async createChannel(channel: NotificationChannel): Promise<void> {}
+  async createChannel(): Promise<void> {}
 
   async show(notification: LocalNotification): Promise<void> {
     if (typeof Notification === 'undefined') throw new Error('This browser has no notifications');

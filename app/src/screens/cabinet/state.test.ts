@@ -314,7 +314,10 @@ describe('location rule', () => {
     const screen = open();
     await settle();
     const context = services.location.contexts[0];
-    expect(context?.dialogs).toBe(services.dialogs);
+    // Its dialogs are drawn by the app's dialog layer.
+    void context?.prompts.explain('Отображение поверх окон', 'Нужно разрешение.');
+    expect(services.dialogs.getSnapshot()).toHaveLength(1);
+    services.dialogs.backAll();
     expect(context?.mounted).toBe(true);
     screen.dispose();
     expect(context?.mounted).toBe(false);

@@ -4,6 +4,7 @@ import { DispatcherCalls } from '../../dispatcher/call-state';
 import type { DispatcherHost } from '../../dispatcher/dispatcher-host';
 import { DispatcherThread } from '../../dispatcher/messages-state';
 import type { AppServices } from '../../shell/app-services';
+import { permissionPrompts } from '../../shell/permission-dialogs';
 import { VerificationState } from '../verification/state';
 import { activeShiftOf, bodyKindOf, type BodyKind } from '../../api/driver-record';
 import { HistoryTabState } from './history-state';
@@ -63,7 +64,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
       get mounted() {
         return self.mounted;
       },
-      dialogs: services.dialogs,
+      prompts: permissionPrompts(services.dialogs),
     };
     this.main = new MainTabState(services);
     this.profile = new ProfileTabState(services);

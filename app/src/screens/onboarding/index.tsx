@@ -23,7 +23,8 @@ export function OnboardingScreen({ services, driverRecord, onComplete }: Onboard
   useLayoutEffect(() => {
     completion.current = onComplete;
   });
-  const make = () => createOnboardingState(services, driverRecord, () => completion.current());
+  // The record and services are read once, by the first render: a state made again reads the same.
+  const [make] = useState(() => () => createOnboardingState(services, driverRecord, () => completion.current()));
   const [state, setState] = useState(make);
   useEffect(() => {
     // Effects that run twice (React's strict mode) would find the first state disposed: make it again.
@@ -32,8 +33,7 @@ export function OnboardingScreen({ services, driverRecord, onComplete }: Onboard
       return;
     }
     return () => state.dispose();
-    // The record and services are read once, when the state is made.
-  }, [state]);
+  }, [state, make]);
   return <OnboardingView state={state} debugLog={services.platform.debugLog} />;
 }
 

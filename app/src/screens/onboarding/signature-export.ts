@@ -26,7 +26,7 @@ export async function renderSignaturePng(
   if (width <= 0 || height <= 0) throw new Error(`the drawing area has no size (${size.width}×${size.height})`);
   const surface = createSurface(width, height);
   surface.canvas.scale(pixelRatio, pixelRatio);
-  new SignaturePainter(points).paint(surface.canvas, size);
+  new SignaturePainter(points).paint(surface.canvas);
   return surface.encodePng();
 }
 

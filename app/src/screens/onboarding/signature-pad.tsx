@@ -56,7 +56,7 @@ export function SignaturePad({ onSigned, onStrokes, onCleared, initialPoints, de
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.clearRect(0, 0, canvas.width, canvas.height);
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      pad.painter.paint(context, { width: canvas.clientWidth, height: SIGNATURE_AREA_HEIGHT });
+      pad.painter.paint(context);
     };
     const schedule = () => {
       if (frame === null) frame = requestAnimationFrame(paint);

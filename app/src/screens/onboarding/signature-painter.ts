@@ -37,7 +37,7 @@ export const SIGNATURE_LINE_WIDTH = 3.5;
 export class SignaturePainter {
   constructor(readonly points: SignatureStrokes) {}
 
-  paint(canvas: StrokeCanvas, size: LogicalSize): void {
+  paint(canvas: StrokeCanvas): void {
     canvas.lineWidth = SIGNATURE_LINE_WIDTH;
     // A canvas takes no custom property: the ink is the accent's value on the page.
     canvas.strokeStyle = resolvedColour(SIGNATURE_INK);
@@ -59,11 +59,6 @@ export class SignaturePainter {
       canvas.lineTo(to.x, to.y);
     }
     canvas.stroke();
-  }
-
-  /** The points may have changed in place between two paints, so every new painter repaints. */
-  shouldRepaint(old: SignaturePainter): boolean {
-    return true;
   }
 }
 

@@ -430,7 +430,7 @@ export class OnboardingScreenState extends ScreenState {
     this.isSendingOtp = true;
     this.errorMessage = null;
     this.changed();
-    let result: ApiResult<void, string | null> | null = null;
+    let result: ApiResult<void, string | null> | null;
     try {
       result = await this.deps.api.sendOtp();
     } catch {

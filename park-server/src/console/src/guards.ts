@@ -9,6 +9,7 @@ export const isNumber: Guard<number> = (value): value is number => typeof value 
 export const isInteger: Guard<number> = (value): value is number => Number.isInteger(value);
 export const isTrue: Guard<true> = (value): value is true => value === true;
 /** For a value the console passes on without reading. */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- a type predicate names the value it narrows
 export const isUnknown: Guard<unknown> = (value): value is unknown => true;
 
 export function isObject(value: unknown): value is Record<string, unknown> {

@@ -12,7 +12,13 @@ function duration(sinceMs: number): string {
 export function createCallBanner({ manager, nameOf }: { manager: CallManager; nameOf(driverId: number): string }): {
   render(): void;
 } {
-  const element = h('div', { className: 'call-banner', role: 'status', 'aria-live': 'polite', hidden: true });
+  const element = h('div', {
+    className: 'call-banner',
+    role: 'status',
+    'aria-live': 'polite',
+    'aria-label': 'Звонок',
+    hidden: true,
+  });
   const main = document.querySelector('main');
   if (main === null) document.body.append(element);
   else main.before(element);
@@ -64,7 +70,11 @@ export function createCallBanner({ manager, nameOf }: { manager: CallManager; na
     }
     const connectedAt = status.connection === 'connected' ? status.connectedAt : null;
     const connected = connectedAt !== null;
-    const timer = h('span', { className: 'call-banner__timer' }, connected ? duration(connectedAt) : '');
+    const timer = h(
+      'span',
+      { className: 'call-banner__timer', role: 'timer', 'aria-label': 'Длительность разговора' },
+      connected ? duration(connectedAt) : '',
+    );
     replaceChildren(
       element,
       h('span', { className: 'call-banner__text' }, `Разговор: ${name}`),

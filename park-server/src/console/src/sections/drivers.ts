@@ -5,7 +5,7 @@ import { h, replaceChildren } from '../dom';
 import { DRIVER_STATUSES, dateTime, money, phone, statusLabel, vehicleName } from '../format';
 import type { ConsoleDriver, ConsoleVehicle, SetBalanceBody, SetStatusBody, StartShiftBody } from '../wire';
 import type { Section } from './section';
-import { listWithDetail, refreshedWhileShown } from './section-parts';
+import { detailPanel, listWithDetail, refreshedWhileShown } from './section-parts';
 
 const REFRESH_EVERY_MS = 15_000;
 
@@ -27,7 +27,7 @@ export const driversSection: Section = {
     const facts = h('dl', { className: 'facts' });
     const controls = h('div', { className: 'detail' });
     const detailTitle = h('h2');
-    const detail = h('aside', { className: 'card detail', hidden: true }, detailTitle, facts, controls);
+    const detail = detailPanel('Карточка водителя', detailTitle, facts, controls);
     const { element, tableBody, emptyNote } = listWithDetail({
       label: 'Водители',
       heading: 'Водители',

@@ -5,7 +5,7 @@ import { h, replaceChildren } from '../dom';
 import { dateTime, phone } from '../format';
 import type { ConsoleDriver, DriverLocation, LocationReport } from '../wire';
 import type { Section } from './section';
-import { listWithDetail, refreshedWhileShown } from './section-parts';
+import { detailPanel, listWithDetail, refreshedWhileShown } from './section-parts';
 
 const REFRESH_EVERY_MS = 10_000;
 const CANVAS_WIDTH = 640;
@@ -119,7 +119,7 @@ export const locationSection: Section = {
     // Set through the style object: the console's policy allows no inline style attributes.
     canvas.style.width = '100%';
     canvas.style.borderRadius = '10px';
-    const detail = h('aside', { className: 'card detail', hidden: true }, detailTitle, canvas, facts);
+    const detail = detailPanel('Геопозиция водителя', detailTitle, canvas, facts);
     const { element, tableBody, emptyNote } = listWithDetail({
       label: 'Геопозиция',
       heading: 'Геопозиция',

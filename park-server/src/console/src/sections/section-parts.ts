@@ -45,6 +45,11 @@ export function listWithDetail({ label, heading, columns, emptyText, detail, onR
   return { element, tableBody, emptyNote };
 }
 
+/** The detail of the selected record beside the list, hidden until one is selected; `label` names it. */
+export function detailPanel(label: string, ...children: Child[]): HTMLElement {
+  return h('aside', { className: 'card detail', hidden: true, 'aria-label': label }, ...children);
+}
+
 /** The activate() and deactivate() of a section that loads when shown and again every `everyMs` while it stays. */
 export function refreshedWhileShown(refresh: () => unknown, everyMs: number): { activate(): void; deactivate(): void } {
   let timer: ReturnType<typeof setInterval> | undefined;

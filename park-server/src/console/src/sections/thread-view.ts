@@ -75,7 +75,7 @@ export function messageBubble(message: ShownMessage): HTMLDivElement {
       : '';
   return h(
     'div',
-    { className: `bubble-row ${fromDispatcher ? 'from-dispatcher' : 'from-driver'}` },
+    { className: `bubble-row ${fromDispatcher ? 'from-dispatcher' : 'from-driver'}`, role: 'listitem' },
     h(
       'div',
       { className: `bubble ${type}${message.live ? ' live' : ''}` },

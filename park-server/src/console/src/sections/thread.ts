@@ -60,7 +60,12 @@ export const threadSection: Section = {
     const subtitle = h('div', { className: 'muted' });
     const connection = h('div', { className: 'thread-connection', role: 'status' });
     const controls = h('div', { className: 'thread-controls' });
-    const bubbles = h('div', { className: 'thread-messages', 'aria-live': 'polite' });
+    const bubbles = h('div', {
+      className: 'thread-messages',
+      role: 'list',
+      'aria-label': 'Сообщения',
+      'aria-live': 'polite',
+    });
     const titleInput = h('input', { type: 'text', value: 'Диспетчер', maxlength: '100', 'aria-label': 'Заголовок' });
     const typeSelect = h(
       'select',
@@ -94,7 +99,7 @@ export const threadSection: Section = {
     });
     const detail = h(
       'div',
-      { className: 'card thread-detail', hidden: true },
+      { className: 'card thread-detail', role: 'region', 'aria-label': 'Переписка', hidden: true },
       h('div', { className: 'thread-head' }, h('div', {}, title, subtitle), h('div', {}, connection, controls)),
       bubbles,
       compose,
@@ -157,7 +162,9 @@ export const threadSection: Section = {
       const nearBottom = bubbles.scrollHeight - bubbles.scrollTop - bubbles.clientHeight < 80;
       replaceChildren(
         bubbles,
-        shown.length === 0 ? h('p', { className: 'empty' }, 'Сообщений пока нет') : shown.map(messageBubble),
+        shown.length === 0
+          ? h('p', { className: 'empty', role: 'listitem' }, 'Сообщений пока нет')
+          : shown.map(messageBubble),
       );
       if (nearBottom) bubbles.scrollTop = bubbles.scrollHeight;
     }

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DialogCenter } from '../../shell/dialog-center';
-import { render, stubModalDialogs, type Rendered } from '../../ui/dom-test-helpers';
-import { presentExplanationDialog, presentPermissionErrorDialog } from './permission-dialogs';
+import { render, stubModalDialogs, type Rendered } from '../ui/dom-test-helpers';
+import { DialogCenter, type PresentedDialog } from './dialog-center';
+import { permissionPrompts, presentExplanationDialog, presentPermissionErrorDialog } from './permission-dialogs';
 
 beforeAll(() => stubModalDialogs());
 
@@ -23,7 +24,33 @@ function press(dialogs: DialogCenter, label: string): void {
   act(() => button.click());
 }
 
+/** The text a driver reads in the dialog: its markup without tags. */
+function dialogText(dialog: PresentedDialog | undefined): string {
+  if (dialog === undefined) throw new Error('No dialog open');
+  return renderToStaticMarkup(<>{dialog.render(() => undefined)}</>)
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 describe('permission dialogs', () => {
+  it('shows the location service its title, message and buttons in the dialog layer', () => {
+    const dialogs = new DialogCenter();
+    const prompts = permissionPrompts(dialogs);
+    void prompts.explain('Отображение поверх окон', 'Нужно разрешение.');
+    void prompts.refused('Доступ к геопозиции', 'Нужен GPS.');
+    const [explanation, error] = dialogs.getSnapshot();
+    expect(dialogText(explanation)).toBe('Отображение поверх окон Нужно разрешение. Отмена Предоставить');
+    expect(dialogText(error)).toBe('Доступ к геопозиции Нужен GPS. Открыть настройки');
+  });
+
+  it('explanation: the back action answers false', async () => {
+    const dialogs = new DialogCenter();
+    const answer = permissionPrompts(dialogs).explain('Отображение поверх окон', 'Нужно разрешение.');
+    dialogs.backAll();
+    expect(await answer).toBe(false);
+  });
+
   it.each([
     ['Предоставить', true],
     ['Отмена', false],

@@ -1,10 +1,19 @@
-import type { DialogCenter } from '../../shell/dialog-center';
-import { presentQuestion } from '../../shell/question-dialog';
-import { Button } from '../../ui/button';
-import { Dialog } from '../../ui/dialog';
-import { Icon } from '../../ui/icons';
-import { palette } from '../../ui/palette';
+import type { PermissionPrompts } from '../background/location/location-tracking';
+import { Button } from '../ui/button';
+import { Dialog } from '../ui/dialog';
+import { Icon } from '../ui/icons';
+import { palette } from '../ui/palette';
+import type { DialogCenter } from './dialog-center';
+import { presentQuestion } from './question-dialog';
 import './permission-dialogs.css';
+
+/** The location service's permission dialogs, drawn by the root's dialog layer. */
+export function permissionPrompts(dialogs: DialogCenter): PermissionPrompts {
+  return {
+    explain: (title, message) => presentExplanationDialog(dialogs, title, message),
+    refused: (title, message) => presentPermissionErrorDialog(dialogs, title, message),
+  };
+}
 
 /**
  * Why a special access right is needed, before its settings page opens. Resolves true for "Предоставить"; "Отмена"

@@ -1,0 +1,159 @@
+// Lint of the whole tree: the app, the park server and its console, e2e, bench and the scripts.
+// Formatting is Prettier's alone (eslint-config-prettier, last, turns off every rule that would disagree).
+import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { defineConfig } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const sourceFiles = '**/*.{js,mjs,cjs,ts,mts,tsx}';
+
+// The app's dependency direction: screens → dispatcher/shell → api/background → platform → lib; the kit (`ui/`)
+// stands apart. Each zone names what the files under `target` may not import: everything in `app/src` except the
+// listed folders. `config.ts` (the build-time settings, which import nothing) sits below every service.
+// Tests may also import the one app-wide helper that imports nothing, `test-support/settle.ts`.
+const app = 'app/src';
+const testHelpers = ['test-support/settle.ts'];
+const layersFor = (forTests) => {
+  const allowOnly = (target, allowed, message) => ({
+    target: `${app}/${target}`,
+    from: app,
+    except: [...allowed, ...(forTests ? testHelpers : [])].map((folder) => `./${folder}`),
+    message,
+  });
+  return [
+    allowOnly('lib', ['lib'], 'lib/ is the bottom layer: it imports only lib/.'),
+    allowOnly('ui', ['ui', 'lib'], 'The kit imports nothing of the app but ui/ and lib/.'),
+    allowOnly('platform', ['platform', 'lib', 'config.ts'], 'platform/ imports only platform/, lib/ and config.ts.'),
+    ...['api', 'background'].map((service) =>
+      allowOnly(
+        service,
+        ['api', 'background', 'platform', 'lib', 'config.ts'],
+        'A service imports only api/, background/, platform/ and lib/; it asks for a dialog through an interface.',
+      ),
+    ),
+    ...['dispatcher', 'shell'].map((host) => ({
+      target: `${app}/${host}`,
+      from: `${app}/screens`,
+      message: `${host}/ is composed by the screens and never imports one.`,
+    })),
+    // A screen reaches another only through an allowance listed here: the cabinet composes the verification view, and
+    // the onboarding that it embeds in its body for a driver who has not finished recruitment.
+    ...Object.entries({
+      cabinet: ['verification', 'onboarding'],
+      onboarding: [],
+      'sign-in': [],
+      verification: [],
+    }).map(([screen, composes]) => ({
+      target: `${app}/screens/${screen}`,
+      from: `${app}/screens`,
+      except: [screen, ...composes].map((folder) => `./${folder}`),
+      message: `screens/${screen} may import only ${['itself', ...composes].join(' and ')} of the other screens.`,
+    })),
+  ];
+};
+const testFiles = '**/*.test.{ts,tsx}';
+
+export default defineConfig(
+  {
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      'coverage/',
+      '.data/',
+      'app/android/',
+      'park-server/data/',
+      'test-results/',
+      'bench/out/',
+    ],
+  },
+  {
+    files: [sourceFiles],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
+    },
+  },
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    ignores: ['park-server/src/console/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'bench/bare-page/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // The dispatcher's console runs in the browser, whatever language its source is in.
+    files: ['park-server/src/console/**/*.{js,ts}'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    // Type-aware rules cost a type check of the project; these two pay for it in the app, whose state objects start
+    // requests they do not await: a promise nobody awaits or catches loses its failure, and one handed where a plain
+    // callback is expected is never awaited. Tests are left out (React's `act` returns a thenable by design), and so
+    // is the server, where Fastify's reply is a thenable that every handler returns.
+    files: [`${app}/**/*.{ts,tsx}`],
+    ignores: [testFiles, '**/test-support/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    files: [`${app}/**/*.{ts,tsx}`],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Without these the rules read no TypeScript module they reach, and find no cycle through one.
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layersFor(false) }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    files: [`${app}/${testFiles}`],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layersFor(true) }] },
+  },
+  {
+    // No leading or trailing underscore on any name: in TypeScript it reads as "private", which `private` says
+    // better. A wire name or stored key that had one would stay as the backend or the device spells it, with a
+    // commented disable.
+    files: [`${app}/**/*.{ts,tsx}`, 'park-server/src/console/**/*.{js,ts}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null, leadingUnderscore: 'forbid', trailingUnderscore: 'forbid' },
+      ],
+    },
+  },
+  {
+    // Known violations in folders that are being restructured, each to go once they have landed: this list shrinks to
+    // nothing. Rules stay on for every other file.
+    rules: { 'import-x/no-restricted-paths': 'off' },
+    files: [
+      // screens/verification imports the cabinet's contract item and driver record.
+      `${app}/screens/verification/verification-view.tsx`,
+      // The onboarding's draft keeper, a service handed down with the others, still lives in screens/onboarding:
+      // the services' list and the verification part name it (and the part reads the cabinet's driver record).
+      `${app}/screens/verification/state.ts`,
+      `${app}/shell/app-services.ts`,
+    ],
+  },
+  {
+    rules: { '@typescript-eslint/no-this-alias': 'off' },
+    files: [`${app}/screens/cabinet/state.ts`],
+  },
+  prettier,
+);
