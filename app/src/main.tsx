@@ -6,7 +6,7 @@ import { ApiService } from './api/api-service';
 import { Session } from './api/session';
 import { LocationService } from './background/location/location-service';
 import { NotificationService } from './background/notifications/notification-service';
-import { createDraftKeeper } from './screens/onboarding/draft-keeper';
+import { createDraftKeeper } from './background/onboarding-draft/draft-keeper';
 import type { AppServices } from './shell/app-services';
 import { handleBackAction } from './shell/back-action';
 import { DialogCenter } from './shell/dialog-center';

@@ -1,5 +1,7 @@
 // The records exchanged with the park's backend. Field types are what the backend promises; nothing here checks
 // them field by field, so a screen that shows a field reads it defensively (a wrong type must not crash a screen).
+// Records are object types rather than interfaces: they still pass as JSON values, yet only their declared fields
+// can be read. A record read member by member whatever its fields (the thread's messages) keeps the index signature.
 
 import { isJsonObject, recordsOf, type JsonObject, type JsonValue } from '../lib/json';
 
@@ -41,13 +43,13 @@ export interface SignInRecord {
  * Answer of GET "/app/version".
  * `{ "success": true, "build_number": 42, "version_name": "1.4.0", "download_url": "https://…", "release_notes": "…" }`
  */
-export interface VersionRecord extends JsonObject {
+export type VersionRecord = {
   success?: boolean;
   build_number?: number | null;
   version_name?: string | null;
   download_url?: string | null;
   release_notes?: string | null;
-}
+};
 
 /** The version record with its defaults applied: what the update check and the settings tab compare and show. */
 export interface VersionInfo {
@@ -85,46 +87,46 @@ export function readVersionInfo(record: JsonObject): VersionInfo {
 // ---- Driver profile and earnings ----
 
 /** Car of a shift. The two plans are BYN, a number or a text holding one; read only from the active shift. */
-export interface VehicleRecord extends JsonObject {
+export type VehicleRecord = {
   brand?: string | null;
   model?: string | null;
   number_plate?: string | null;
   daily_plan_min?: number | string | null;
   daily_plan_opt?: number | string | null;
-}
+};
 
 /** `status` is "active", "planned", "completed" or "closed"; ISO 8601 times, `ended_at` null while running. */
-export interface ShiftRecord extends JsonObject {
+export type ShiftRecord = {
   vehicle?: VehicleRecord | null;
   status?: string | null;
   started_at?: string | null;
   ended_at?: string | null;
-}
+};
 
 /** `amount` is BYN as sent (a text "50.00" keeps its decimals); `card_number` is masked by the backend if at all. */
-export interface PayoutRecord extends JsonObject {
+export type PayoutRecord = {
   amount?: number | string | null;
   card_number?: string | null;
   status?: string | null;
-}
+};
 
 /** `url` is absolute or a path beginning with "/" on the fleet's site; `admin_verified_at` null until verified. */
-export interface ContractRecord extends JsonObject {
+export type ContractRecord = {
   title?: string | null;
   url?: string | null;
   admin_verified_at?: JsonValue;
-}
+};
 
 /** The shift the driver works now; the cabinet reads only its vehicle. */
-export interface ActiveShiftRecord extends JsonObject {
+export type ActiveShiftRecord = {
   vehicle?: VehicleRecord | null;
-}
+};
 
 /**
  * The `driver` of GET "/driver/profile". `status` is "draft", "rejected", "approved" or anything else (under review);
  * missing means "draft". The `has_*` flags count only as the JSON value true.
  */
-export interface DriverRecord extends JsonObject {
+export type DriverRecord = {
   status?: string | null;
   name?: string | null;
   first_name?: string | null;
@@ -148,7 +150,7 @@ export interface DriverRecord extends JsonObject {
   has_selfie?: JsonValue;
   contracts?: ContractRecord[] | null;
   active_shift?: ActiveShiftRecord | null;
-}
+};
 
 /** The driver record of a profile answer, or null when `driver` is missing or not an object. */
 export function driverRecordOf(profile: JsonObject): DriverRecord | null {
@@ -214,9 +216,10 @@ export interface MessageRecord extends JsonObject {
 /**
  * One call signal. `payload` is a JSON text, not a nested object:
  * offer/answer `{"sdp": "...", "type": "offer"}`, candidate `{"candidate": "...", "sdpMid": "0" | null,
- * "sdpMLineIndex": 0 | null}`, hangup exactly "{}".
+ * "sdpMLineIndex": 0 | null}`, hangup exactly "{}". `created_at` is when the backend took it, ISO 8601.
  */
-export interface CallSignal extends JsonObject {
+export type CallSignal = {
   type?: string;
   payload?: string;
-}
+  created_at?: string | null;
+};

@@ -1,5 +1,5 @@
 import type { IceCandidate, SessionDescription } from '../platform/webrtc';
-import { isJsonObject } from '../api/api-types';
+import { isJsonObject, type CallSignal } from '../api/api-types';
 
 /** A decoded "offer" or "answer" payload: {"sdp": string, "type": string}. */
 export interface OfferPayload {
@@ -30,6 +30,11 @@ function asObject(value: unknown): Record<string, unknown> | null {
   return isJsonObject(value) ? value : null;
 }
 
+/** The signal as the backend sent it; its fields are still checked one by one, since the wire may break the type. */
+function asSignal(value: unknown): CallSignal | null {
+  return isJsonObject(value) ? value : null;
+}
+
 function readDescription(payload: Record<string, unknown>): OfferPayload | string {
   const { sdp, type } = payload;
   if (typeof sdp !== 'string') return 'the description has no SDP text';
@@ -46,13 +51,13 @@ function readCandidate(payload: Record<string, unknown>): IceCandidate | string 
 }
 
 export function readSignal(raw: unknown): ReadSignal {
-  const signal = asObject(raw);
-  if (signal === null || typeof signal['type'] !== 'string') return ignored('a signal without a type');
-  const type = signal['type'];
+  const signal = asSignal(raw);
+  if (signal === null || typeof signal.type !== 'string') return ignored('a signal without a type');
+  const type = signal.type;
   // A hang-up's payload is never read.
   if (type === 'hangup') return { kind: 'hangup' };
 
-  const text = signal['payload'];
+  const text: unknown = signal.payload;
   if (typeof text !== 'string') return ignored(`the payload of "${type}" is not a text`);
   let decoded: unknown;
   try {
@@ -87,8 +92,7 @@ export function readSignal(raw: unknown): ReadSignal {
  * 'invalid' when it sends something that is not a time.
  */
 export function readSignalStamp(raw: unknown): number | null | 'invalid' {
-  const signal = asObject(raw);
-  const stamp = signal?.['created_at'];
+  const stamp: unknown = asSignal(raw)?.created_at;
   if (stamp === undefined || stamp === null) return null;
   if (typeof stamp !== 'string') return 'invalid';
   const time = Date.parse(stamp);

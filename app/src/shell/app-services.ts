@@ -3,7 +3,7 @@ import type { ApiOperations } from '../api/api-service';
 import type { Session } from '../api/session';
 import type { LocationTracking } from '../background/location/location-tracking';
 import type { Notifier } from '../background/notifications/notifier';
-import type { OnboardingDraftKeeper } from '../screens/onboarding/draft-keeper';
+import type { OnboardingDraftKeeper } from '../background/onboarding-draft/draft-keeper';
 import type { NoticeCenter } from '../ui/notice-bar/notice-center';
 import type { ScreenNavigator } from '../ui/screen-stack/screen-navigator';
 import type { DialogCenter } from './dialog-center';

@@ -1,5 +1,5 @@
 import { Session } from '../api/session';
-import { createDraftKeeper } from '../screens/onboarding/draft-keeper';
+import { createDraftKeeper } from '../background/onboarding-draft/draft-keeper';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
 import type { LocationTracking, PermissionDialogContext } from '../background/location/location-tracking';
 import type { Notifier } from '../background/notifications/notifier';

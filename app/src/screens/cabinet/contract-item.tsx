@@ -1,5 +1,5 @@
 import { Icon } from '../../ui/icons';
-import type { ContractView } from './driver-record';
+import type { ContractView } from '../../api/driver-record';
 import './contract-item.css';
 
 export interface ContractItemProps {

@@ -1,21 +1,10 @@
 // How the cabinet writes numbers, dates and backend texts. Pure functions: the tabs call them at every render.
+import { textOf } from '../../lib/json';
 
 /** The colours that carry meaning in the cabinet; the views map them to the palette. */
 export type Tone = 'accent' | 'success' | 'danger' | 'info' | 'muted' | 'white';
 
 export const DASH = '—';
-
-/**
- * A backend value as the text a screen shows: strings as they are, numbers and booleans as their shortest text.
- * Absent, null, objects and arrays give null, so that a field of the wrong JSON type reads as missing instead of
- * "[object Object]".
- */
-export function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
-  if (typeof value === 'boolean') return String(value);
-  return null;
-}
 
 /** The text of a field that a card prints, "—" when it is missing, of the wrong type or blank. */
 export function shownText(value: unknown): string {

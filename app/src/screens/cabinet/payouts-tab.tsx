@@ -1,5 +1,6 @@
 import type { PayoutRecord } from '../../api/api-types';
-import { formatPayoutAmount, payoutStatusTone, shownText, textOf } from './format';
+import { textOf } from '../../lib/json';
+import { formatPayoutAmount, payoutStatusTone, shownText } from './format';
 import { HistoryCard, HistoryList } from './history-list';
 import { toneColour } from './tone';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { vehicleOf } from './driver-record';
+import { vehicleOf } from './record-views';
 import { planProgress, planValue } from './plan';
 
 const ACCENT_MIN = 'До минимального плана: ';

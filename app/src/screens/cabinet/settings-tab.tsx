@@ -8,7 +8,7 @@ import { palette } from '../../ui/palette';
 import { Spinner } from '../../ui/spinner';
 import { Switch } from '../../ui/switch';
 import { ContractItem } from './contract-item';
-import { contractsOf } from './driver-record';
+import { contractsOf } from '../../api/driver-record';
 import { shownText } from './format';
 import './settings-tab.css';
 

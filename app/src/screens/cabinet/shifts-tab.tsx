@@ -1,6 +1,7 @@
 import type { ShiftRecord } from '../../api/api-types';
-import { vehicleOf } from './driver-record';
-import { formatShiftTime, getShiftStatusText, DASH, shiftStatusTone, shownText, textOf } from './format';
+import { vehicleOf } from './record-views';
+import { textOf } from '../../lib/json';
+import { formatShiftTime, getShiftStatusText, DASH, shiftStatusTone, shownText } from './format';
 import { HistoryCard, HistoryList } from './history-list';
 import { toneColour } from './tone';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord, JsonObject } from '../../api/api-types';
 import { DashboardScreenState } from './state';
-import { bodyKindOf } from './driver-record';
+import { bodyKindOf } from '../../api/driver-record';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 
 // Written out rather than imported, so that a changed period fails here.

@@ -6,7 +6,7 @@ import { DispatcherThread } from '../../dispatcher/messages-state';
 import type { AppServices } from '../../shell/app-services';
 import { permissionPrompts } from '../../shell/permission-dialogs';
 import { VerificationState } from '../verification/state';
-import { activeShiftOf, bodyKindOf, type BodyKind } from './driver-record';
+import { activeShiftOf, bodyKindOf, type BodyKind } from '../../api/driver-record';
 import { HistoryTabState } from './history-state';
 import { MainTabState } from './main-state';
 import { CabinetPart } from './part';

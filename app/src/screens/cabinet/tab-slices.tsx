@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { DriverRecord, JsonObject, PayoutRecord, ShiftRecord } from '../../api/api-types';
 import { useScreenState } from '../../lib/use-screen-state';
-import { displayNameOf, firstNameOf } from './driver-record';
+import { displayNameOf, firstNameOf } from './record-views';
 import type { HistoryTabState } from './history-state';
 import { MainTab } from './main-tab';
 import type { MainTabState } from './main-state';

@@ -10,7 +10,7 @@ import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { Spinner } from '../../ui/spinner';
 import { OnboardingScreen } from '../onboarding/index';
 import { CallOverlays } from '../../dispatcher/call-overlays';
-import { displayNameOf } from './driver-record';
+import { displayNameOf } from './record-views';
 import { LoadFailureView } from './load-failure-view';
 import { MessagesTab } from '../../dispatcher/messages-tab';
 import { CABINET_TABS, type CabinetTab, type DashboardScreenState } from './state';

@@ -4,7 +4,7 @@ import type { DebugLog } from '../../platform/debug-log';
 import type { ApiOperations } from '../../api/api-service';
 import type { ApiFailure, ApiResult, DriverRecord, JsonObject, OcrData } from '../../api/api-types';
 import { CONFIRM_FAILED, SIGN_FAILED } from '../../api/failure-texts';
-import type { KeptDraft } from './draft-keeper';
+import type { KeptDraft } from '../../background/onboarding-draft/draft-keeper';
 import { draftFromJson, draftToJson, type DraftFields } from './draft-fields';
 import { ScreenState } from '../../lib/screen-state';
 import {

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { FakeCamera, FakeOnboardingDraftStore, FakePreferences } from '../../platform/fake/index';
 import type { DriverRecord } from '../../api/api-types';
 import { FakeApi } from '../../test-support/fake-api';
-import { OnboardingDraftKeeper } from './draft-keeper';
+import { OnboardingDraftKeeper } from '../../background/onboarding-draft/draft-keeper';
 import { OnboardingScreenState } from './state';
 
 export const CANDIDATE_PHONE = '375291234567';

@@ -1,7 +1,7 @@
 import type { DriverRecord } from '../../api/api-types';
 import { ScreenState } from '../../lib/screen-state';
-import { driverStatusOf } from '../cabinet/driver-record';
-import type { OnboardingDraftKeeper } from '../onboarding/draft-keeper';
+import { driverStatusOf } from '../../api/driver-record';
+import type { OnboardingDraftKeeper } from '../../background/onboarding-draft/draft-keeper';
 
 /** The verification view's part: whether a rejected driver chose to fill the application again. */
 export class VerificationState extends ScreenState {

@@ -5,7 +5,7 @@ import { Card } from '../../ui/card';
 import { Icon } from '../../ui/icons';
 import { palette } from '../../ui/palette';
 import { ContractItem } from '../cabinet/contract-item';
-import { contractsOf, type BodyKind } from '../cabinet/driver-record';
+import { contractsOf, type BodyKind } from '../../api/driver-record';
 import './verification-view.css';
 
 export interface VerificationViewProps {
