@@ -138,18 +138,5 @@ export default defineConfig(
       ],
     },
   },
-  {
-    // Known violations in folders that are being restructured, each to go once they have landed: this list shrinks to
-    // nothing. Rules stay on for every other file.
-    rules: { 'import-x/no-restricted-paths': 'off' },
-    files: [
-      // screens/verification imports the cabinet's contract item and driver record.
-      `${app}/screens/verification/verification-view.tsx`,
-      // The onboarding's draft keeper, a service handed down with the others, still lives in screens/onboarding:
-      // the services' list and the verification part name it (and the part reads the cabinet's driver record).
-      `${app}/screens/verification/state.ts`,
-      `${app}/shell/app-services.ts`,
-    ],
-  },
   prettier,
 );

@@ -7,7 +7,7 @@ import { Icon } from '../../ui/icons';
 import { palette } from '../../ui/palette';
 import { Spinner } from '../../ui/spinner';
 import { Switch } from '../../ui/switch';
-import { ContractItem } from './contract-item';
+import { ContractItem } from '../verification/contract-item';
 import { contractsOf } from '../../api/driver-record';
 import { shownText } from './format';
 import './settings-tab.css';

@@ -4,7 +4,7 @@ import { Button } from '../../ui/button';
 import { Card } from '../../ui/card';
 import { Icon } from '../../ui/icons';
 import { palette } from '../../ui/palette';
-import { ContractItem } from '../cabinet/contract-item';
+import { ContractItem } from './contract-item';
 import { contractsOf, type BodyKind } from '../../api/driver-record';
 import './verification-view.css';
 
