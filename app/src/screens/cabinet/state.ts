@@ -27,7 +27,7 @@ export interface DashboardRoutes {
 /**
  * The cabinet's shell: the tab selection, the data load and what the frame shows of it (the spinner, the driver
  * record, a load failure), sign-out and the notice bar. Each tab has a part of its own, which the load fills; the
- * dispatcher's messages and calls get this object as their host.
+ * dispatcher's thread and calls get this object as their host.
  */
 export class DashboardScreenState extends CabinetPart implements DispatcherHost {
   private tab: CabinetTab = 'main';
@@ -42,7 +42,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   readonly payouts = new HistoryTabState<PayoutRecord>();
   readonly profile: ProfileTabState;
   readonly verification: VerificationState;
-  readonly messages: DispatcherThread;
+  readonly thread: DispatcherThread;
   readonly calls: DispatcherCalls;
 
   private isLoggingOut = false;
@@ -74,8 +74,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.verification.subscribe(() => {
       if (!this.applyingAnswers) this.changed();
     });
-    this.messages = new DispatcherThread(this);
-    this.calls = new DispatcherCalls(this, this.messages);
+    this.thread = new DispatcherThread(this);
+    this.calls = new DispatcherCalls(this, this.thread);
 
     // Nothing here waits for another: the spinner shows at once and each part fills in when its answer comes.
     void this.loadData();
@@ -83,7 +83,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     void this.profile.loadAppVersion();
     void this.calls.initWebRTC();
     this.calls.startSignalingPolling();
-    this.messages.startMessagePolling();
+    this.thread.startMessagePolling();
     this.main.startBalancePolling();
   }
 
@@ -183,7 +183,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   selectTab(tab: CabinetTab): void {
     this.tab = tab;
     this.changed();
-    if (tab === 'messages') void this.messages.loadMessages();
+    if (tab === 'messages') void this.thread.loadMessages();
   }
 
   /** Signs out at once, without asking: stops tracking, forgets the token, then shows the sign-in screen. */
@@ -207,7 +207,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   override dispose(): void {
     // Marked gone first, so that no part's release notifies a view that is being taken down.
     super.dispose();
-    this.messages.dispose();
+    this.thread.dispose();
     this.main.dispose();
     this.shifts.dispose();
     this.payouts.dispose();

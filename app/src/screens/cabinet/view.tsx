@@ -33,7 +33,7 @@ const TAB_ITEMS: Readonly<Record<CabinetTab, { label: string; icon: IconName }>>
 export function DashboardView({ state, services }: { state: DashboardScreenState; services: AppServices }) {
   useScreenState(state);
   const approved = state.bodyKind === 'tabs';
-  const hasUnread = state.messages.hasUnread;
+  const hasUnread = state.thread.hasUnread;
 
   const navItems: BottomNavItem[] = CABINET_TABS.map((tab) => ({
     label: TAB_ITEMS[tab].label,
@@ -97,7 +97,7 @@ function DashboardContent({ state, services }: { state: DashboardScreenState; se
   if (kind === 'tabs' && tab === 'messages') {
     return (
       <PullToRefresh key="messages" onRefresh={refresh} color={palette.accent} fill className="dashboard__scroller">
-        <MessagesTab thread={state.messages} calls={state.calls} />
+        <MessagesTab thread={state.thread} calls={state.calls} />
       </PullToRefresh>
     );
   }
