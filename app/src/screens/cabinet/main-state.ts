@@ -1,10 +1,10 @@
 import type { Cancel } from '../../platform/timers';
 import { CabinetPart } from './part';
 
-export const BALANCE_REFRESH_MS = 45_000;
+const BALANCE_REFRESH_MS = 45_000;
 
 /** A balance below one kopeck either way is a rounding remainder of the aggregator, shown as zero. */
-export function normaliseBalance(value: number): number {
+function normaliseBalance(value: number): number {
   if (!Number.isFinite(value)) return 0;
   return value > -0.01 && value < 0.01 ? 0 : value;
 }
