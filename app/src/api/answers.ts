@@ -2,16 +2,15 @@
 // the screens' test backends answer with plain answer objects and read them through the same rules.
 import {
   driverRecordOf,
-  isJsonObject,
   type ApiFailure,
   type ApiResult,
   type DriverRecord,
-  type JsonObject,
   type MessageRecord,
   type OcrData,
   type SignInRecord,
   type VersionRecord,
 } from './api-types';
+import { isJsonObject, type JsonObject } from '../lib/json';
 import { LOCATION_NOT_UPDATED, VERSION_FAILED } from './failure-texts';
 
 export const readAnswer = {

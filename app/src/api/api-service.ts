@@ -3,13 +3,10 @@ import type { PreferencesStore } from '../platform/preferences-store';
 import {
   ApiShapeError,
   CONFIRMATION_KEYS,
-  isJsonObject,
-  recordsOf,
   type ApiResult,
   type CallSignal,
   type ConfirmationRecord,
   type DriverRecord,
-  type JsonObject,
   type MessageRecord,
   type OcrData,
   type PayoutRecord,
@@ -18,6 +15,7 @@ import {
   type SignInRecord,
   type VersionRecord,
 } from './api-types';
+import { isJsonObject, recordsOf, type JsonObject } from '../lib/json';
 import { readAnswer, transportFailure } from './answers';
 import { documentsForm } from './document-form';
 import {

@@ -3,9 +3,7 @@
 // Records are object types rather than interfaces: they still pass as JSON values, yet only their declared fields
 // can be read. A record read member by member whatever its fields (the thread's messages) keeps the index signature.
 
-import { isJsonObject, recordsOf, type JsonObject, type JsonValue } from '../lib/json';
-
-export { isJsonObject, recordsOf, type JsonObject, type JsonValue };
+import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
 
 /**
  * What an operation of `ApiService` gives: the records of an answer whose `success` is the JSON value true, or a

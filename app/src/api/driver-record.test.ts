@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { activeShiftOf, contractsOf, driverStatusOf } from './driver-record';
-import { recordsOf } from '../lib/json';
-import type { DriverRecord, JsonObject } from './api-types';
+import { recordsOf, type JsonObject } from '../lib/json';
+import type { DriverRecord } from './api-types';
 
 // The records as the wire may bring them: fields of other JSON types than declared.
 const wire = (value: JsonObject | null) => value as DriverRecord | null;

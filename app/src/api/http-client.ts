@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from './api-types';
+import type { JsonObject, JsonValue } from '../lib/json';
 
 /** An answer whose status is 200 to 299, or the answer a status failure carries. */
 export interface HttpAnswer {

@@ -1,5 +1,6 @@
 import type { IceCandidate, SessionDescription } from '../platform/webrtc';
-import { isJsonObject, type CallSignal } from '../api/api-types';
+import type { CallSignal } from '../api/api-types';
+import { isJsonObject } from '../lib/json';
 
 /** A decoded "offer" or "answer" payload: {"sdp": string, "type": string}. */
 export interface OfferPayload {

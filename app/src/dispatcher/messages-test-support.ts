@@ -3,7 +3,8 @@
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
 import type { ApiOperations } from '../api/api-service';
 import { readAnswer } from '../api/answers';
-import type { ApiResult, CallSignal, JsonObject, MessageRecord } from '../api/api-types';
+import type { ApiResult, CallSignal, MessageRecord } from '../api/api-types';
+import type { JsonObject } from '../lib/json';
 import { FakeNotifier } from '../test-support/fake-services';
 import type { ScreenState } from '../lib/screen-state';
 import type { AppServices } from '../shell/app-services';

@@ -1,4 +1,5 @@
-import type { JsonValue, MessageRecord } from '../api/api-types';
+import type { MessageRecord } from '../api/api-types';
+import type { JsonValue } from '../lib/json';
 
 function sameValue(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
   if (a === b) return true;

@@ -5,7 +5,6 @@ import type {
   CallSignal,
   ConfirmationRecord,
   DriverRecord,
-  JsonObject,
   MessageRecord,
   OcrData,
   PayoutRecord,
@@ -14,6 +13,7 @@ import type {
   SignInRecord,
   VersionRecord,
 } from '../api/api-types';
+import type { JsonObject } from '../lib/json';
 import { REGISTRATION_REFUSED, SIGN_IN_REFUSED } from '../api/failure-texts';
 
 type Operation = keyof ApiOperations;

@@ -4,7 +4,7 @@ import { diagnosticsExposed } from '../../platform/common/diagnostics';
 import { Listeners, type Unsubscribe } from '../../lib/listeners';
 import type { OnboardingDraftStore } from '../../platform/onboarding-draft-store';
 import type { PreferencesStore } from '../../platform/preferences-store';
-import { isJsonObject, type JsonObject } from '../../api/api-types';
+import { isJsonObject, type JsonObject } from '../../lib/json';
 import { SAVED_PHONE_KEY } from '../../api/session';
 
 export const DRAFT_NOT_SAVED =

@@ -1,5 +1,4 @@
-import type { JsonObject } from '../../api/api-types';
-import { recordsOf } from '../../lib/json';
+import { recordsOf, type JsonObject } from '../../lib/json';
 import { ScreenState } from '../../lib/screen-state';
 
 /** The part of a history tab (shifts or payouts): the backend's list, replaced whole by every data load. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../api/api-types';
+import type { JsonObject } from '../../lib/json';
 import { render, settle, tap, type Rendered } from '../../ui/dom-test-helpers';
 import { createDashboardScreen } from './index';
 import { PROFILE_ANSWER_UNREADABLE, PROFILE_LOAD_FAILED } from './state';

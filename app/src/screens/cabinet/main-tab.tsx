@@ -1,4 +1,5 @@
-import type { DriverRecord, JsonObject } from '../../api/api-types';
+import type { DriverRecord } from '../../api/api-types';
+import type { JsonObject } from '../../lib/json';
 import { Card } from '../../ui/card';
 import { Icon } from '../../ui/icons';
 import { palette } from '../../ui/palette';

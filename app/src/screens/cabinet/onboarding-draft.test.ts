@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, FakeOnboardingDraftStore, FakePreferences } from '../../platform/fake/index';
-import type { JsonObject } from '../../api/api-types';
+import type { JsonObject } from '../../lib/json';
 import { DashboardScreenState } from './state';
 import { makeFakeServices } from '../../test-support/fake-services';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { siteUrl } from '../../config';
-import type { JsonObject } from '../../api/api-types';
+import type { JsonObject } from '../../lib/json';
 import { palette } from '../../ui/palette';
 import { DashboardScreenState } from './state';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';

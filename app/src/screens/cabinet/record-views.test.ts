@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { displayNameOf, firstNameOf, vehicleOf } from './record-views';
-import type { JsonObject, ShiftRecord } from '../../api/api-types';
+import type { ShiftRecord } from '../../api/api-types';
+import type { JsonObject } from '../../lib/json';
 
 // The records as the wire may bring them: fields of other JSON types than declared.
 const wire = (value: JsonObject) => value as ShiftRecord;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DriverRecord, JsonObject } from '../../api/api-types';
+import type { DriverRecord } from '../../api/api-types';
+import type { JsonObject } from '../../lib/json';
 import { DashboardScreenState } from './state';
 import { bodyKindOf } from '../../api/driver-record';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import type { DriverRecord, JsonObject, PayoutRecord, ShiftRecord } from '../../api/api-types';
+import type { DriverRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
+import type { JsonObject } from '../../lib/json';
 import { useScreenState } from '../../lib/use-screen-state';
 import { displayNameOf, firstNameOf } from './record-views';
 import type { HistoryTabState } from './history-state';

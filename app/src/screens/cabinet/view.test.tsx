@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DriverRecord, JsonObject } from '../../api/api-types';
+import type { DriverRecord } from '../../api/api-types';
+import type { JsonObject } from '../../lib/json';
 import { render, settle, tap, type Rendered } from '../../ui/dom-test-helpers';
 import { createDashboardScreen } from './index';
 import { DashboardScreenState } from './state';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../../api/api-types';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../lib/json';
 import { emptyForm, FORM_FIELDS, type FormField, type FormValues } from './onboarding-form';
 import type { PhotoSlotId } from './photo-slots';
 import { PHOTO_SLOTS } from './photo-slots';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCamera, FakeOnboardingDraftStore, FakePhoto } from '../../platform/fake/index';
 import { UnreadablePhotoError } from '../../platform/camera';
-import type { JsonObject } from '../../api/api-types';
+import type { JsonObject } from '../../lib/json';
 import { DRAFT_DAMAGED, DRAFT_NOT_OPENED, DRAFT_NOT_SAVED } from '../../background/onboarding-draft/draft-keeper';
 import { PHOTO_UNREADABLE } from './state';
 import { makeDrafts, makeScreen } from './test-fakes';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DriverRecord, JsonObject } from '../../api/api-types';
+import type { DriverRecord } from '../../api/api-types';
+import type { JsonObject } from '../../lib/json';
 import { FORM_FIELDS } from './onboarding-form';
 import { OnboardingScreenState } from './state';
 import { FakePhoto } from '../../platform/fake/index';

@@ -2,7 +2,8 @@ import { UnreadablePhotoError, type Camera, type CapturedPhoto } from '../../pla
 import type { Unsubscribe } from '../../lib/listeners';
 import type { DebugLog } from '../../platform/debug-log';
 import type { ApiOperations } from '../../api/api-service';
-import type { ApiFailure, ApiResult, DriverRecord, JsonObject, OcrData } from '../../api/api-types';
+import type { ApiFailure, ApiResult, DriverRecord, OcrData } from '../../api/api-types';
+import type { JsonObject } from '../../lib/json';
 import { CONFIRM_FAILED, SIGN_FAILED } from '../../api/failure-texts';
 import type { KeptDraft } from '../../background/onboarding-draft/draft-keeper';
 import { draftFromJson, draftToJson, type DraftFields } from './draft-fields';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readAnswer } from '../../api/answers';
-import type { ApiResult, JsonObject, SignInRecord } from '../../api/api-types';
+import type { ApiResult, SignInRecord } from '../../api/api-types';
+import type { JsonObject } from '../../lib/json';
 import { SIGN_IN_REFUSED } from '../../api/failure-texts';
 
 /** The screen gets what the client reads from the backend's answer object. */

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/index';
 import { readAnswer } from '../../api/answers';
-import type { JsonObject } from '../../api/api-types';
+import type { JsonObject } from '../../lib/json';
 import { render, settle, stubModalDialogs, type Rendered } from '../../ui/dom-test-helpers';
 import { NoticeCenter } from '../../ui/notice-bar/notice-center';
 import { palette } from '../../ui/palette';
