@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { driverRecordOf, readVersionInfo, VersionRecordError } from './api-types';
+import { driverRecordOf, readVersionInfo, VersionRecordError, type VersionRecord } from './api-types';
+import type { JsonObject } from '../lib/json';
+
+// A version record as the wire may bring it: fields of other JSON types than declared.
+const wire = (value: JsonObject) => value as VersionRecord;
 
 describe('readVersionInfo', () => {
   it('takes 0 and empty texts for missing or null fields', () => {
@@ -33,7 +37,7 @@ describe('readVersionInfo', () => {
     ['a version name as number', { version_name: 14 }],
     ['release notes as a list', { release_notes: ['a'] }],
   ])('rejects %s', (label, record) => {
-    expect(() => readVersionInfo(record)).toThrow(VersionRecordError);
+    expect(() => readVersionInfo(wire(record))).toThrow(VersionRecordError);
   });
 });
 

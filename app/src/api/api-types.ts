@@ -63,22 +63,22 @@ export class VersionRecordError extends Error {
 }
 
 /** Reads a version record: missing or null fields take 0 or "", any other wrong type throws `VersionRecordError`. */
-export function readVersionInfo(record: JsonObject): VersionInfo {
-  const text = (key: string): string => {
-    const value = record[key];
+export function readVersionInfo(record: VersionRecord): VersionInfo {
+  // The wire may bring any JSON value in a declared field, so each is read as unknown and checked.
+  const text = (key: string, value: unknown): string => {
     if (value === undefined || value === null) return '';
     if (typeof value !== 'string') throw new VersionRecordError(`${key} is not a string: ${JSON.stringify(value)}`);
     return value;
   };
-  const build = record['build_number'];
+  const build: unknown = record.build_number;
   if (build !== undefined && build !== null && !Number.isInteger(build)) {
     throw new VersionRecordError(`build_number is not an integer: ${JSON.stringify(build)}`);
   }
   return {
     buildNumber: typeof build === 'number' ? build : 0,
-    versionName: text('version_name'),
-    downloadUrl: text('download_url'),
-    releaseNotes: text('release_notes'),
+    versionName: text('version_name', record.version_name),
+    downloadUrl: text('download_url', record.download_url),
+    releaseNotes: text('release_notes', record.release_notes),
   };
 }
 
