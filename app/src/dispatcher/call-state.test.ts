@@ -98,14 +98,14 @@ describe('the 6-second signal poll', () => {
   it('fetches first one period after the start, then every 6 s, and stops with the cabinet', async () => {
     const { calls, api } = await makeCalls();
     calls.startSignalingPolling();
-    expect(api.calls.getWebRtcSignals).toBe(0);
+    expect(api.count('getWebRtcSignals')).toBe(0);
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(api.calls.getWebRtcSignals).toBe(1);
+    expect(api.count('getWebRtcSignals')).toBe(1);
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(api.calls.getWebRtcSignals).toBe(3);
+    expect(api.count('getWebRtcSignals')).toBe(3);
     calls.dispose();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(api.calls.getWebRtcSignals).toBe(3);
+    expect(api.count('getWebRtcSignals')).toBe(3);
   });
 
   it("a tick that overlaps a slow one fetches at once, but its signals are applied after the slow tick's", async () => {
@@ -115,7 +115,7 @@ describe('the 6-second signal poll', () => {
     api.queueSignals(candidate(0));
     const releaseSlow = api.holdNext('getWebRtcSignals');
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(api.calls.getWebRtcSignals).toBe(2);
+    expect(api.count('getWebRtcSignals')).toBe(2);
     expect(webrtc.connections).toHaveLength(1);
 
     releaseSlow();

@@ -24,17 +24,17 @@ describe('the 20-second poll', () => {
   it('loads at once, then every 20 s, and stops with the cabinet', async () => {
     const { messages, api } = makeThread();
     messages.startMessagePolling();
-    expect(api.calls.getMessages).toBe(1);
+    expect(api.count('getMessages')).toBe(1);
     await vi.advanceTimersByTimeAsync(19_999);
-    expect(api.calls.getMessages).toBe(1);
+    expect(api.count('getMessages')).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(api.calls.getMessages).toBe(2);
+    expect(api.count('getMessages')).toBe(2);
     await vi.advanceTimersByTimeAsync(40_000);
-    expect(api.calls.getMessages).toBe(4);
+    expect(api.count('getMessages')).toBe(4);
 
     messages.dispose();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(api.calls.getMessages).toBe(4);
+    expect(api.count('getMessages')).toBe(4);
   });
 
   it('restarting the poll leaves one timer', async () => {
@@ -42,7 +42,7 @@ describe('the 20-second poll', () => {
     messages.startMessagePolling();
     messages.startMessagePolling();
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(api.calls.getMessages).toBe(3);
+    expect(api.count('getMessages')).toBe(3);
   });
 
   it('a tick does not wait for a slow load, and the slow answer does not bring back an older thread', async () => {
@@ -53,7 +53,7 @@ describe('the 20-second poll', () => {
 
     api.thread = [dispatcherMessage({ id: 2, read_at: 'x' }), dispatcherMessage({ id: 1, read_at: 'x' })];
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(api.calls.getMessages).toBe(2);
+    expect(api.count('getMessages')).toBe(2);
     expect(messages.messages.map((m) => m.id)).toEqual([2, 1]);
 
     releaseSlow();
@@ -118,7 +118,7 @@ describe('loading: notifications and read reports', () => {
     const { messages, api } = makeThread();
     api.thread = Array.from({ length: 500 }, (slot, index) => dispatcherMessage({ id: 500 - index }));
     await messages.loadMessages();
-    expect(api.calls.markMessageAsRead).toBe(4);
+    expect(api.count('markMessageAsRead')).toBe(4);
     await settle(2000);
     expect(api.readReports).toEqual(api.thread.map((message) => message.id));
   });

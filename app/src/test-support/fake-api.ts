@@ -24,7 +24,9 @@ type RecruitmentOperation = 'uploadDocuments' | 'confirmDetails' | 'sendOtp' | '
  * until `release(op)`, so a test can see what went out while an answer is pending; `calls` lists every operation in
  * the order it was sent. The answers are the backend's answer objects, read by the client's own rules. The
  * recruitment steps succeed unless told otherwise: `answerNext` queues one answer (or the error to reject with) per
- * call, and `uploads`, `confirmations`, `otpRequests` and `signings` record what they sent.
+ * call, and `uploads`, `confirmations`, `otpRequests` and `signings` record what they sent. The dispatcher's
+ * operations record what they sent too; `holdNext(op)` takes the next call's answer when the call is made and
+ * delivers it when the returned function is called, `failNext(op)` makes the next call reject.
  */
 export class FakeApi implements ApiOperations {
   readonly calls: Operation[] = [];
@@ -33,7 +35,8 @@ export class FakeApi implements ApiOperations {
   shifts: ShiftRecord[] = [];
   payouts: PayoutRecord[] = [];
   version: JsonObject = { success: false, message: 'Нет данных' };
-  messages: MessageRecord[] = [];
+  /** The thread the next GET answers with, newest first. */
+  thread: MessageRecord[] = [];
   /** Makes `logout` reject, as the client does when the token cannot be removed. */
   failLogout = false;
   loggedOut = false;
@@ -43,6 +46,18 @@ export class FakeApi implements ApiOperations {
   otpRequests = 0;
   readonly signings: { signature: string; code: string }[] = [];
 
+  readonly readReports: number[] = [];
+  readonly sentBodies: string[] = [];
+  readonly postedSignals: { type: string; payload: string }[] = [];
+  /** The backend's answer object to the next sends; a record to be stored by default. */
+  sendAnswer: (body: string) => JsonObject = (body) => ({
+    success: true,
+    message: { id: 1000 + this.sentBodies.length, title: null, body, type: 'info', read_at: null },
+  });
+  /** How far the backend's clock runs ahead of the phone's, as its answers tell. */
+  serverClockAheadMs = 0;
+  private readonly inbox: CallSignal[][] = [];
+
   private readonly holding = new Set<Operation>();
   private readonly waiting = new Map<Operation, (() => void)[]>();
   private readonly queued: Record<RecruitmentOperation, (JsonObject | Error)[]> = {
@@ -51,6 +66,8 @@ export class FakeApi implements ApiOperations {
     sendOtp: [],
     signContracts: [],
   };
+  private readonly failures = new Map<Operation, Error>();
+  private readonly heldNext = new Map<Operation, Promise<void>>();
 
   hold(operation: Operation): void {
     this.holding.add(operation);
@@ -67,6 +84,22 @@ export class FakeApi implements ApiOperations {
     this.queued[operation].push(answer);
   }
 
+  /** The next fetches of signals answer with these batches, one batch per fetch. */
+  queueSignals(...signals: CallSignal[]): void {
+    this.inbox.push(signals);
+  }
+
+  failNext(operation: Operation, error = new Error(`Injected ${operation} failure`)): void {
+    this.failures.set(operation, error);
+  }
+
+  /** The next call of the operation takes its answer at once and delivers it when the returned function is called. */
+  holdNext(operation: Operation): () => void {
+    let release!: () => void;
+    this.heldNext.set(operation, new Promise<void>((resolve) => (release = resolve)));
+    return release;
+  }
+
   /** How many calls of `operation` were sent. */
   count(operation: Operation): number {
     return this.calls.filter((call) => call === operation).length;
@@ -74,11 +107,22 @@ export class FakeApi implements ApiOperations {
 
   private async answer<T>(operation: Operation, value: () => T): Promise<T> {
     this.calls.push(operation);
+    const failure = this.failures.get(operation);
+    this.failures.delete(operation);
+    const heldNext = this.heldNext.get(operation);
+    this.heldNext.delete(operation);
+    if (heldNext !== undefined) {
+      const taken = failure === undefined ? value() : undefined;
+      await heldNext;
+      if (failure !== undefined) throw failure;
+      return taken as T;
+    }
     if (this.holding.has(operation)) {
       await new Promise<void>((resume) => {
         this.waiting.set(operation, [...(this.waiting.get(operation) ?? []), resume]);
       });
     }
+    if (failure !== undefined) throw failure;
     return value();
   }
 
@@ -114,22 +158,31 @@ export class FakeApi implements ApiOperations {
     });
   }
   getMessages(): Promise<MessageRecord[]> {
-    return this.answer('getMessages', () => this.messages);
+    return this.answer('getMessages', () => this.thread.map((message) => ({ ...message })));
   }
-  markMessageAsRead(): Promise<boolean> {
-    return this.answer('markMessageAsRead', () => true);
+  markMessageAsRead(id: number): Promise<boolean> {
+    return this.answer('markMessageAsRead', () => {
+      this.readReports.push(id);
+      return true;
+    });
   }
-  sendMessage(): Promise<ApiResult<MessageRecord | null, string | null>> {
-    return this.answer('sendMessage', () => readAnswer.sentMessage({ success: false }));
+  sendMessage(body: string): Promise<ApiResult<MessageRecord | null, string | null>> {
+    return this.answer('sendMessage', () => {
+      this.sentBodies.push(body);
+      return readAnswer.sentMessage(this.sendAnswer(body));
+    });
   }
   getWebRtcSignals(): Promise<CallSignal[]> {
-    return this.answer('getWebRtcSignals', () => []);
+    return this.answer('getWebRtcSignals', () => this.inbox.shift() ?? []);
   }
   serverNow(): number {
-    return Date.now();
+    return Date.now() + this.serverClockAheadMs;
   }
-  sendWebRtcSignal(): Promise<boolean> {
-    return this.answer('sendWebRtcSignal', () => true);
+  sendWebRtcSignal(type: string, payload: string): Promise<boolean> {
+    return this.answer('sendWebRtcSignal', () => {
+      this.postedSignals.push({ type, payload });
+      return true;
+    });
   }
   login(): Promise<ApiResult<SignInRecord>> {
     return this.answer('login', () => readAnswer.signIn({ success: false }, SIGN_IN_REFUSED));

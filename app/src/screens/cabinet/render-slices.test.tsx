@@ -93,7 +93,7 @@ describe('render slices', () => {
   it('an unread message raises the dot of the frame and renders none of the tabs', async () => {
     const container = await showTab(TAB_LABELS.shifts);
     services.api.hold('getWebRtcSignals');
-    services.api.messages = [{ id: 1, title: 'Диспетчер', body: 'Зайдите в офис', type: 'info', read_at: null }];
+    services.api.thread = [{ id: 1, title: 'Диспетчер', body: 'Зайдите в офис', type: 'info', read_at: null }];
     renders.clear();
 
     act(() => vi.advanceTimersByTime(20_000));

@@ -84,7 +84,7 @@ describe('cabinet view', () => {
   });
 
   it('switching tabs shows each tab; the unread dot sits on "Сообщения" only while it is not selected', async () => {
-    services.api.messages = [{ id: 1, title: 'Диспетчер', body: 'Зайдите в офис', type: 'info', read_at: null }];
+    services.api.thread = [{ id: 1, title: 'Диспетчер', body: 'Зайдите в офис', type: 'info', read_at: null }];
     services.api.shifts = [];
     const container = showCabinet({ success: true, driver: { status: 'approved' } });
     await settle();
