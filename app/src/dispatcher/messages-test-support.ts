@@ -1,28 +1,22 @@
-// Helpers of the tests of the thread and the calls: a cabinet host on the app-wide fake backend that records what
+// Helpers of the tests of the thread and the calls: a cabinet host on the app-wide fake services that records what
 // the driver would see, and the thread's test records.
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
 import type { MessageRecord } from '../api/api-types';
-import { FakeApi } from '../test-support/fake-api';
-import { FakeNotifier } from '../test-support/fake-services';
+import type { FakeApi } from '../test-support/fake-api';
+import { makeFakeServices, type FakeNotifier, type FakeServices } from '../test-support/fake-services';
 import type { ScreenState } from '../lib/screen-state';
-import type { AppServices } from '../shell/app-services';
 import type { DispatcherHost } from './dispatcher-host';
 
 /** The cabinet as its parts see it. */
 export class FakeHost implements DispatcherHost {
   readonly platform: FakePlatform = createFakePlatform();
-  readonly api = new FakeApi();
-  readonly notifier = new FakeNotifier();
+  readonly services: FakeServices = makeFakeServices(this.platform);
+  readonly api: FakeApi = this.services.api;
+  readonly notifier: FakeNotifier = this.services.notifications;
   readonly snackBars: { text: string; colour: string }[] = [];
   /** How often the cabinet's frame was told of a change while shown. */
   frameChanges = 0;
   mounted = true;
-  // The parts reach only the platform, the backend client and the notifier.
-  readonly services = {
-    platform: this.platform,
-    api: this.api,
-    notifications: this.notifier,
-  } as unknown as AppServices;
 
   dispatcherChanged(): void {
     if (this.mounted) this.frameChanges++;
