@@ -130,11 +130,20 @@ export default defineConfig(
     // No leading or trailing underscore on any name: in TypeScript it reads as "private", which `private` says
     // better. A wire name or stored key that had one would stay as the backend or the device spells it, with a
     // commented disable.
-    files: [`${app}/**/*.{ts,tsx}`, 'park-server/src/console/**/*.{js,ts}'],
+    // One exception, by name: the hooks that e2e and bench put on the page's `window` (`__e2e…`, `__benchTapAt`,
+    // `__reportCspViolation`) keep their double underscore so that they can never meet a name of the page's own. The
+    // app's diagnostics hooks (`mirvolaDebugLog`, `mirvolaDraftIdle`) are prefixed instead and need no exception.
+    files: [sourceFiles],
     rules: {
       '@typescript-eslint/naming-convention': [
         'error',
         { selector: 'default', format: null, leadingUnderscore: 'forbid', trailingUnderscore: 'forbid' },
+        {
+          selector: ['property', 'method'],
+          filter: { regex: '^__(e2e[A-Z][A-Za-z]*|benchTapAt|reportCspViolation)$', match: true },
+          format: null,
+          leadingUnderscore: 'requireDouble',
+        },
       ],
     },
   },

@@ -139,7 +139,7 @@ describe('the dispatcher thread and calls', () => {
     await dispatcher.bubble('Уже еду').filter({ hasText: 'по каналу WebRTC' }).waitFor();
 
     await dispatcher.sendRawOnChannel('это не JSON');
-    const markup = `<img src=x onerror="window.__pwned=1"><b>жирный</b>${'я'.repeat(100 * 1024)}`;
+    const markup = `<img src=x onerror="window.__e2ePwned=1"><b>жирный</b>${'я'.repeat(100 * 1024)}`;
     await dispatcher.sendRawOnChannel(JSON.stringify({ title: 'Диспетчер', body: markup, type: 'info' }));
     await dispatcher.sendRawOnChannel(JSON.stringify({ title: 'Диспетчер', body: 'После мусора', type: 'info' }));
     await driver.bubble('После мусора', 'dispatcher').waitFor();
@@ -149,7 +149,7 @@ describe('the dispatcher thread and calls', () => {
     const shown = driver.bubble('<b>жирный</b>', 'dispatcher');
     expect(await shown.count()).toBe(1);
     expect(await driver.thread.locator('img, b').count()).toBe(0);
-    expect(await phone.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await phone.evaluate(() => (window as { __e2ePwned?: number }).__e2ePwned)).toBeUndefined();
   });
 
   it('bad signals are skipped with a log line, and the next data offer still connects', async () => {

@@ -15,7 +15,7 @@ import { DEMO_PASSWORD, startStack, type Stack } from '../support/stack';
 const IBAN = 'BY13NBRB3600900000002Z00AB00';
 const PASSWORD = 'candidate-77';
 /** A wavy stroke across the pad, in CSS pixels from its top left corner. */
-const STROKE: [number, number][] = Array.from({ length: 30 }, (_, i) => [
+const STROKE: [number, number][] = Array.from({ length: 30 }, (slot, i) => [
   30 + i * 9,
   90 + Math.round(Math.sin(i / 3) * 40),
 ]);

@@ -35,6 +35,9 @@ describe('console build', () => {
     expect(script).toMatch(/\/\/# sourceMappingURL=main\.js\.map\s*$/);
     expect(JSON.parse(readFileSync(join(dir, 'js', 'main.js.map'), 'utf8'))).toHaveProperty('mappings');
     expect(stamp().inputs).toEqual(expect.arrayContaining(['src/console/src/main.ts', 'src/console/src/guards.ts']));
+    // Of the server's modules the page takes only the TypeBox-free lists and limits: a schema module would bring
+    // TypeBox into the page's script.
+    expect(stamp().inputs.filter((input) => !input.startsWith('src/console/src/'))).toEqual(['src/schemas/limits.ts']);
     expect(consoleBuildState(dir)).toBe('fresh');
     expect(() => assertConsoleBuilt(dir)).not.toThrow();
   });

@@ -252,7 +252,7 @@ describe('DevPushHub limits', () => {
   afterEach(() => hub.close());
 
   function fill(count: number, address: (i: number) => string, registered: boolean): ServerResponse[] {
-    return Array.from({ length: count }, (_, i) => {
+    return Array.from({ length: count }, (slot, i) => {
       const stream = fakeStream();
       hub.attach(hex(i), address(i), registered, stream);
       return stream;

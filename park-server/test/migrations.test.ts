@@ -42,7 +42,7 @@ function rowCounts(db: Database.Database): Record<string, number> {
 
 describe('migrate', () => {
   it('numbers the steps 1, 2, 3… without a gap', () => {
-    expect(MIGRATIONS.map((step) => step.version)).toEqual(MIGRATIONS.map((_, index) => index + 1));
+    expect(MIGRATIONS.map((step) => step.version)).toEqual(MIGRATIONS.map((step, index) => index + 1));
   });
 
   it('brings a new database to the last step, and a second run changes nothing', () => {

@@ -89,7 +89,7 @@ describe('sign-in attempts', () => {
 
   it('counts tries sent all at once: no more than the limit get as far as the password check', async () => {
     const phoneTries = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => login(DEMO_PHONES.approvedOnShift, 'wrong', `10.0.7.${i}`)),
+      Array.from({ length: 30 }, (slot, i) => login(DEMO_PHONES.approvedOnShift, 'wrong', `10.0.7.${i}`)),
     );
     expect(phoneTries.filter((reply) => reply.statusCode === 401)).toHaveLength(10);
     expect(phoneTries.filter((reply) => reply.statusCode === 429)).toHaveLength(20);

@@ -372,7 +372,7 @@ describe('confirmation rules', () => {
   });
 
   it('the recognition stand-in and every seeded driver give ten-digit passport and licence numbers', () => {
-    const phones = Array.from({ length: 40 }, (_, i) => `37529${String(1000000 + i * 7919).slice(-7)}`);
+    const phones = Array.from({ length: 40 }, (slot, i) => `37529${String(1000000 + i * 7919).slice(-7)}`);
     const numbers = phones.flatMap((phone) => {
       const identity = madeUpIdentity(phone, new Date(t.clock.now()));
       return [identity.passport_number, identity.driver_license_number];

@@ -2,7 +2,7 @@ import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RouteEntry } from '../src/app';
 import { MESSAGES } from '../src/http-error';
-import { buildTestApp, expectFailure, makeStaticFolder } from './helper';
+import { bearer, buildTestApp, consoleSession, DEMO_PHONES, expectFailure, makeStaticFolder, signIn } from './helper';
 
 const API_PREFIXES = ['/api/v1/', '/console/api/'];
 
@@ -107,5 +107,34 @@ describe('sign-in checks', () => {
   ] as const)('keeps %s public', async (name, method, url, status) => {
     const response = await app.inject({ method, url });
     expect(response.statusCode, name).toBe(status);
+  });
+});
+
+describe('the answer schemas’ value lists', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => ({ app } = await buildTestApp()));
+  afterAll(() => app.close());
+
+  // A driver's status is not checked by the database: a folder edited by hand or by an older server may hold one
+  // that the lists do not name. The answers write it as stored, as they did before the lists typed them.
+  it('write a stored driver status they do not list, as stored', async () => {
+    const id = app.repos.accounts.findByPhone(DEMO_PHONES.approvedOffShift)?.id;
+    app.db.prepare('UPDATE drivers SET status = ? WHERE account_id = ?').run('suspended', id);
+    const token = await signIn(app, DEMO_PHONES.approvedOffShift);
+    const cookie = await consoleSession(app);
+    const asDriver = (url: string) => app.inject({ url, headers: bearer(token) });
+    const asConsole = (url: string) => app.inject({ url, headers: { cookie } });
+
+    const profile = await asDriver('/api/v1/driver/profile');
+    expect(profile.statusCode, profile.body).toBe(200);
+    expect(profile.json().driver.status).toBe('suspended');
+    for (const [url, list] of [
+      ['/console/api/drivers', 'drivers'],
+      ['/console/api/applications', 'applications'],
+    ] as const) {
+      const response = await asConsole(url);
+      expect(response.statusCode, response.body).toBe(200);
+      expect(response.json()[list].find((entry: { id: number }) => entry.id === id)?.status, url).toBe('suspended');
+    }
   });
 });

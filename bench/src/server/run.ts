@@ -83,7 +83,7 @@ class Drivers {
     const share = Math.ceil(tokens.length / WORKERS);
     this.workers = Array.from(
       { length: WORKERS },
-      (_, index) =>
+      (slot, index) =>
         new Worker(resolve(import.meta.dirname, 'load-worker-entry.mjs'), {
           workerData: { url, tokens: tokens.slice(index * share, (index + 1) * share) },
         }),
@@ -191,7 +191,7 @@ try {
     ...APP_RHYTHM.map((poll, index) => ({
       name: `  p99 of ${poll.name} (every ${poll.everyMs / 1000} s)`,
       value: percentile(
-        r.latencies.filter((_, at) => r.polls[at] === index),
+        r.latencies.filter((latency, at) => r.polls[at] === index),
         0.99,
       ),
       unit: 'ms',

@@ -1,4 +1,5 @@
 import type { ParkDatabase } from '../plugins/database';
+import type { DriverStatus } from '../schemas/limits';
 import { isUniqueViolation } from './sqlite-errors';
 
 export interface AccountRow {
@@ -10,7 +11,7 @@ export interface AccountRow {
 export interface NewAccount {
   phone: string;
   passwordHash: string;
-  status: string;
+  status: DriverStatus;
   now: number;
 }
 

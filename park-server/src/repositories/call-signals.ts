@@ -1,5 +1,5 @@
 import type { ParkDatabase } from '../plugins/database';
-import type { SignalType } from '../schemas/call-signals';
+import type { SignalType } from '../schemas/limits';
 
 export type SignalDirection = 'to_driver' | 'to_console';
 export type { SignalType };

@@ -1,4 +1,5 @@
 import type { ParkDatabase } from '../plugins/database';
+import type { DriverStatus } from '../schemas/limits';
 
 /** Text fields of the driver record that the recruitment review fills in. */
 export const PERSONAL_FIELDS = [
@@ -30,7 +31,7 @@ export interface DocumentFlags {
 export type DriverRow = PersonalData & {
   account_id: number;
   phone: string;
-  status: string;
+  status: DriverStatus;
   has_passport: 0 | 1;
   has_license: 0 | 1;
   has_selfie: 0 | 1;
@@ -52,7 +53,7 @@ export interface BalanceState {
 export interface DriverOverviewRow {
   account_id: number;
   phone: string;
-  status: string;
+  status: DriverStatus;
   first_name: string | null;
   last_name: string | null;
   middle_name: string | null;
@@ -92,7 +93,7 @@ export function createDriversRepository(db: ParkDatabase) {
   const writeBalance = db.prepare<[number, number, number]>(
     'UPDATE drivers SET balance_cents = ?, balance_accrued_at = ? WHERE account_id = ?',
   );
-  const setStatus = db.prepare<[string, number]>('UPDATE drivers SET status = ? WHERE account_id = ?');
+  const setStatus = db.prepare<[DriverStatus, number]>('UPDATE drivers SET status = ? WHERE account_id = ?');
   const setPersonal = db.prepare<[PersonalData & { account_id: number }]>(
     `UPDATE drivers SET ${PERSONAL_FIELDS.map((f) => `${f} = @${f}`).join(', ')} WHERE account_id = @account_id`,
   );
@@ -128,7 +129,7 @@ export function createDriversRepository(db: ParkDatabase) {
       writeBalance.run(cents, accruedAt, accountId);
     },
     /** False when there is no such driver. */
-    setStatus(accountId: number, status: string): boolean {
+    setStatus(accountId: number, status: DriverStatus): boolean {
       return setStatus.run(status, accountId).changes > 0;
     },
     setPersonalData(accountId: number, data: PersonalData): void {

@@ -1,8 +1,8 @@
 import type { ParkDatabase } from '../plugins/database';
+import type { MessageAuthor, MessageType } from '../schemas/limits';
 import type { Revisions } from './revisions';
 
-export type MessageAuthor = 'dispatcher' | 'driver';
-export type MessageType = 'info' | 'warning' | 'danger';
+export type { MessageAuthor, MessageType };
 
 export interface MessageRow {
   id: number;

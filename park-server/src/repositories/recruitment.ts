@@ -1,4 +1,5 @@
 import type { ParkDatabase } from '../plugins/database';
+import type { DriverStatus } from '../schemas/limits';
 
 export const DOCUMENT_SLOTS = ['passport_1', 'passport_2', 'license_front', 'license_back', 'selfie'] as const;
 export type DocumentSlot = (typeof DOCUMENT_SLOTS)[number];
@@ -34,7 +35,7 @@ export interface SignatureRow {
 export interface ApplicationRow {
   account_id: number;
   phone: string;
-  status: string;
+  status: DriverStatus;
   first_name: string | null;
   last_name: string | null;
   middle_name: string | null;

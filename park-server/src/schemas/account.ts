@@ -1,7 +1,8 @@
 // Sign-in, registration of a candidate and the device's push token (/api/v1).
 import { Type, type Static } from 'typebox';
-import { okAnswer, textOrNull } from './answers';
+import { okAnswer, oneOf, textOrNull } from './answers';
 import { passwordSchema, phoneSchema } from './common';
+import { DRIVER_STATUSES } from './limits';
 
 /** POST /login `{phone, password, device_name}` */
 export const loginBody = Type.Object(
@@ -22,7 +23,7 @@ export const MIN_NEW_PASSWORD_LENGTH = 6;
 /** `{success: true, token, user: {id, phone, name, status}}`: the answer of /login and /recruitment/register. */
 export const signedInAnswer = okAnswer({
   token: Type.String(),
-  user: Type.Object({ id: Type.Integer(), phone: Type.String(), name: textOrNull, status: Type.String() }),
+  user: Type.Object({ id: Type.Integer(), phone: Type.String(), name: textOrNull, status: oneOf(DRIVER_STATUSES) }),
 });
 export type SignedIn = Static<typeof signedInAnswer>;
 

@@ -1,9 +1,7 @@
 // The call signals, from the driver (/api/v1/driver/webrtc/...) and from the console (/console/api/...).
 import { Type, type Static } from 'typebox';
 import { integer, okAnswer, oneOf, text } from './answers';
-
-export const SIGNAL_TYPES = ['offer', 'answer', 'candidate', 'hangup'] as const;
-export type SignalType = (typeof SIGNAL_TYPES)[number];
+import { SIGNAL_TYPES } from './limits';
 /** An audio-and-data SDP is a few kilobytes; this bounds what one signal may carry. */
 export const SIGNAL_PAYLOAD_MAX = 64 * 1024;
 /** Signals kept per driver and direction. */
@@ -37,7 +35,7 @@ export const signalBody = Type.Object(
 export type SignalBody = Static<typeof signalBody>;
 
 /** One signal as the driver's phone fetches it; `created_at` is the ISO time of the post. */
-export const driverSignal = Type.Object({ type: text, payload: text, created_at: text });
+export const driverSignal = Type.Object({ type: oneOf(SIGNAL_TYPES), payload: text, created_at: text });
 export type DriverSignal = Static<typeof driverSignal>;
 
 /** GET /api/v1/driver/webrtc/signals `{success, signals: [{type, payload, created_at}]}`, the most frequent poll. */

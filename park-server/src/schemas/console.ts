@@ -1,9 +1,7 @@
 // The dispatcher console's API under /console/api: sign-in, drivers, vehicles and published versions.
 import { Type, type Static } from 'typebox';
 import { integer, integerOrNull, nullable, number, okAnswer, oneOf, text, textOrNull } from './answers';
-
-export const DRIVER_STATUSES = ['draft', 'pending', 'rejected', 'approved'] as const;
-export type DriverStatus = (typeof DRIVER_STATUSES)[number];
+import { DRIVER_STATUSES } from './limits';
 
 /** POST /console/api/login `{password}` */
 export const consoleLoginBody = Type.Object(
@@ -28,7 +26,7 @@ export const consoleDriver = Type.Object({
   id: integer,
   phone: text,
   name: textOrNull,
-  status: text,
+  status: oneOf(DRIVER_STATUSES),
   balance: number,
   sessions: integer,
   active_shift: nullable(Type.Object({ id: integer, started_at: text, vehicle: listedShiftVehicle })),

@@ -2,7 +2,8 @@
 // with a raised history limit these are the largest answers after the thread.
 import { Type, type Static, type TSchema } from 'typebox';
 import { PERSONAL_FIELDS, type PersonalField } from '../repositories/drivers';
-import { integer, nullable, number, okAnswer, text, textOrNull } from './answers';
+import { integer, nullable, number, okAnswer, oneOf, text, textOrNull } from './answers';
+import { DRIVER_STATUSES } from './limits';
 
 /** `{brand, model, number_plate}`: the car of a shift in the history. */
 export const shiftVehicle = Type.Object({ brand: text, model: text, number_plate: text });
@@ -33,7 +34,7 @@ export const personalMembers = Object.fromEntries(PERSONAL_FIELDS.map((field) =>
 /** The `driver` of GET /driver/profile. Every absent value is null; flags are JSON booleans. */
 export const driverRecord = Type.Object({
   id: integer,
-  status: text,
+  status: oneOf(DRIVER_STATUSES),
   name: textOrNull,
   ...personalMembers,
   phone: text,

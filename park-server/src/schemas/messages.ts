@@ -1,14 +1,10 @@
 // The dispatcher thread, from the driver (/api/v1/driver/messages) and from the console.
 import { Type, type Static } from 'typebox';
 import { integer, okAnswer, oneOf, text, textOrNull } from './answers';
+import { MESSAGE_AUTHORS, MESSAGE_BODY_MAX, MESSAGE_TITLE_MAX, MESSAGE_TYPES } from './limits';
 
-/** The longest message body either side may store; the app's input stops at the same length. */
-export const MESSAGE_BODY_MAX = 4000;
-export const MESSAGE_TITLE_MAX = 100;
 /** The newest messages an answer holds by default (the server's `threadLimit`); older ones stay stored. */
 export const THREAD_LIMIT = 1000;
-export const MESSAGE_TYPES = ['info', 'warning', 'danger'] as const;
-export const DEFAULT_DISPATCHER_TITLE = 'Диспетчер';
 
 const bodySchema = Type.String({ minLength: 1, maxLength: MESSAGE_BODY_MAX });
 
@@ -32,7 +28,7 @@ export const driverMessage = Type.Object({
   id: integer,
   title: textOrNull,
   body: text,
-  type: text,
+  type: oneOf(MESSAGE_TYPES),
   read_at: textOrNull,
   created_at: text,
 });
@@ -49,10 +45,10 @@ export type DriverMessageSent = Static<typeof driverMessageSentAnswer>;
 /** A message as the console reads it: both read times, and who wrote it. */
 export const consoleMessage = Type.Object({
   id: integer,
-  author: text,
+  author: oneOf(MESSAGE_AUTHORS),
   title: textOrNull,
   body: text,
-  type: text,
+  type: oneOf(MESSAGE_TYPES),
   created_at: text,
   read_by_driver_at: textOrNull,
   read_by_dispatcher_at: textOrNull,

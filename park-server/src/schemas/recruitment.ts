@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 import { DOCUMENT_SLOTS } from '../repositories/recruitment';
 import { integer, nullable, okAnswer, oneOf, text, textOrNull } from './answers';
 import { idParamSchema } from './common';
+import { DRIVER_STATUSES } from './limits';
 import { personalMembers } from './driver';
 
 const textUpTo = (maxLength: number) => Type.String({ maxLength });
@@ -80,7 +81,7 @@ export const applicationSummary = Type.Object({
   id: integer,
   phone: text,
   name: textOrNull,
-  status: text,
+  status: oneOf(DRIVER_STATUSES),
   documents: integer,
   has_passport: Type.Boolean(),
   has_license: Type.Boolean(),
@@ -99,7 +100,7 @@ export const application = Type.Object({
   id: integer,
   phone: text,
   name: textOrNull,
-  status: text,
+  status: oneOf(DRIVER_STATUSES),
   personal: Type.Object(personalMembers),
   documents: Type.Array(
     Type.Object({

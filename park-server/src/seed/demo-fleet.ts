@@ -1,6 +1,7 @@
 import type { PersonalData } from '../repositories/drivers';
 import type { NewVehicle } from '../repositories/fleet';
 import { PERSONAL_FIELDS } from '../repositories/drivers';
+import type { DriverStatus } from '../schemas/limits';
 import { DEMO_PHONES } from './demo-accounts';
 
 // The demo fleet: six cars and six accounts, one for each state the app shows.
@@ -68,7 +69,7 @@ export interface DemoContract {
 
 export interface DemoDriver {
   phone: string;
-  status: string;
+  status: DriverStatus;
   data: PersonalData;
   documents: boolean;
   balanceCents: number;

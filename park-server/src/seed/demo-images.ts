@@ -177,7 +177,7 @@ export function drawnSignature(): { png: Buffer; width: number; height: number }
   const height = 360;
   const pad = new Picture(width, height);
   const ink: Rgba = [255, 214, 10, 255];
-  const line = Array.from({ length: 90 }, (_, i) => {
+  const line = Array.from({ length: 90 }, (slot, i) => {
     const x = 90 + i * 5.4;
     return [x, 190 + Math.sin(i / 5) * 70 * Math.exp(-i / 70) - i * 0.6] as const;
   });

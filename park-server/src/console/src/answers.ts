@@ -1,7 +1,7 @@
 // The checks of the server's answers, one per answer the console reads. An answer that fails its check is
 // reported like a failed request ("Сервер прислал непонятный ответ") instead of breaking the section. Each check
 // is typed by the server's own answer type, so a check that no longer fits the schema does not compile.
-import { DRIVER_STATUSES } from './format';
+import { DRIVER_STATUSES, MESSAGE_AUTHORS, MESSAGE_TYPES, SIGNAL_TYPES } from '../../schemas/limits';
 import {
   arrayOf,
   isBoolean,
@@ -27,11 +27,9 @@ import type {
   Done,
   LocationList,
   LocationReport,
-  MessageType,
   PersonalField,
   PushDelivered,
   PushDevices,
-  SignalType,
   ThreadList,
   ThreadRead,
   Track,
@@ -39,8 +37,6 @@ import type {
   VersionList,
 } from './wire';
 
-const MESSAGE_TYPE_VALUES: readonly MessageType[] = ['info', 'warning', 'danger'];
-const SIGNAL_TYPE_VALUES: readonly SignalType[] = ['offer', 'answer', 'candidate', 'hangup'];
 /** Every key of a candidate's data; the compiler holds this list to the schema's. */
 const PERSONAL_FIELDS: Record<PersonalField, true> = {
   first_name: true,
@@ -66,7 +62,7 @@ const DOCUMENT_SLOTS: Record<DocumentSlot, true> = {
   selfie: true,
 };
 
-const isDriverStatus = oneOf(DRIVER_STATUSES.map((item) => item.value));
+const isDriverStatus = oneOf(DRIVER_STATUSES);
 const isText = nullable(isString);
 
 export const isDone = objectOf<Done>({ success: isTrue });
@@ -177,10 +173,10 @@ export const isMessageList = objectOf<ConsoleThread>({
   messages: arrayOf(
     objectOf({
       id: isInteger,
-      author: oneOf(['driver', 'dispatcher']),
+      author: oneOf(MESSAGE_AUTHORS),
       title: isText,
       body: isString,
-      type: oneOf(MESSAGE_TYPE_VALUES),
+      type: oneOf(MESSAGE_TYPES),
       created_at: isString,
       read_by_driver_at: isText,
       read_by_dispatcher_at: isText,
@@ -223,7 +219,7 @@ export const isSignalPoll = objectOf<{ success: true; signals: unknown[] }>({
 
 export const isConsoleSignal: Guard<ConsoleSignal> = objectOf<ConsoleSignal>({
   driver_id: isInteger,
-  type: oneOf(SIGNAL_TYPE_VALUES),
+  type: oneOf(SIGNAL_TYPES),
   payload: isString,
   created_at: isString,
   answered_elsewhere: optional(isTrue),

@@ -1,4 +1,5 @@
 // Display forms shared by the sections.
+import { DRIVER_STATUSES } from '../../schemas/limits';
 import type { DriverStatus, ShiftVehicle } from './wire';
 
 /** 245.5 → "245.50 BYN": two decimals, a point, no digit grouping. */
@@ -28,13 +29,13 @@ export const STATUS_LABELS: Record<DriverStatus, string> = {
   approved: 'Одобрен',
 };
 
-export const DRIVER_STATUSES = (Object.keys(STATUS_LABELS) as DriverStatus[]).map((value) => ({
+export const STATUS_CHOICES = DRIVER_STATUSES.map((value) => ({
   value,
   label: STATUS_LABELS[value],
 }));
 
 export function statusLabel(status: string | null | undefined): string {
-  return DRIVER_STATUSES.find((item) => item.value === status)?.label ?? String(status ?? '—');
+  return STATUS_CHOICES.find((item) => item.value === status)?.label ?? String(status ?? '—');
 }
 
 /** "+375 29 111-22-33" for Belarusian numbers, "+digits" otherwise. */

@@ -2,14 +2,13 @@
 // type. The console takes these names from here alone; the few records the schemas do not name are picked out of
 // the answers that hold them.
 import type { Done } from '../../schemas/answers';
-import type { ConsoleSignal, ConsoleSignals, SignalBody, SignalType } from '../../schemas/call-signals';
+import type { ConsoleSignal, ConsoleSignals, SignalBody } from '../../schemas/call-signals';
 import type {
   ConsoleDriver,
   ConsoleDriverList,
   ConsoleLoginBody,
   ConsoleVehicle,
   ConsoleVersion,
-  DriverStatus,
   PublishVersionBody,
   SetBalanceBody,
   SetStatusBody,
@@ -18,12 +17,12 @@ import type {
   VersionList,
 } from '../../schemas/console';
 import type { ConsolePushBody, PushDelivered, PushDevices } from '../../schemas/dev-push';
+import type { DriverStatus, MessageAuthor, MessageType, SignalType } from '../../schemas/limits';
 import type { DriverLocation, LocationList, LocationReport, Track } from '../../schemas/locations';
 import type {
   ConsoleMessage,
   ConsoleMessageBody,
   ConsoleThread,
-  MESSAGE_TYPES,
   ThreadList,
   ThreadRead,
   ThreadSummary,
@@ -51,6 +50,8 @@ export type {
   DriverStatus,
   LocationList,
   LocationReport,
+  MessageAuthor,
+  MessageType,
   PublishVersionBody,
   PushDelivered,
   PushDevices,
@@ -67,7 +68,6 @@ export type {
   VersionList,
 };
 
-export type MessageType = (typeof MESSAGE_TYPES)[number];
 /** The car of a driver's active shift; its fields are null when the car's record is gone. */
 export type ShiftVehicle = NonNullable<ConsoleDriver['active_shift']>['vehicle'];
 export type DocumentSlot = Application['documents'][number]['slot'];

@@ -62,7 +62,7 @@ export function madeUpIdentity(phone: string, today: Date): Required<RecognisedD
   const byte = (i: number) => digest[i % digest.length]!;
   const from = <T>(list: readonly T[], i: number) => list[byte(i) % list.length]!;
   const digits = (i: number, count: number) =>
-    Array.from({ length: count }, (_, k) => String(byte(i + k) % 10)).join('');
+    Array.from({ length: count }, (slot, k) => String(byte(i + k) % 10)).join('');
   const year = today.getUTCFullYear();
   const birthYear = year - 24 - (byte(10) % 25);
   const birth = date(birthYear, 1 + (byte(11) % 12), 1 + (byte(12) % 28));

@@ -2,7 +2,7 @@
 import { isDriverList, isVehicleList } from '../answers';
 import type { ApiResult } from '../api';
 import { h, replaceChildren } from '../dom';
-import { DRIVER_STATUSES, dateTime, money, phone, statusLabel, vehicleName } from '../format';
+import { STATUS_CHOICES, dateTime, money, phone, statusLabel, vehicleName } from '../format';
 import type { ConsoleDriver, ConsoleVehicle, SetBalanceBody, SetStatusBody, StartShiftBody } from '../wire';
 import type { Section } from './section';
 import { detailPanel, listWithDetail, refreshedWhileShown } from './section-parts';
@@ -191,14 +191,14 @@ export const driversSection: Section = {
       const choice = h(
         'select',
         { 'aria-label': 'Статус' },
-        DRIVER_STATUSES.map((item) =>
+        STATUS_CHOICES.map((item) =>
           h('option', { value: item.value, selected: item.value === driver.status }, item.label),
         ),
       );
       const save = h('button', { className: 'button primary', type: 'button' }, 'Сохранить');
       save.addEventListener('click', () => {
         // The options are the statuses in their order.
-        const status = DRIVER_STATUSES[choice.selectedIndex]?.value;
+        const status = STATUS_CHOICES[choice.selectedIndex]?.value;
         if (status === undefined) return;
         const body: SetStatusBody = { status };
         void act(save, () => api.put(`/drivers/${driver.id}/status`, body), 'Статус изменён');

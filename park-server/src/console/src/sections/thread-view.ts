@@ -3,13 +3,17 @@
 import type { SessionStatus } from '../call/sessions';
 import { h } from '../dom';
 import { dateTime, phone } from '../format';
+import { MESSAGE_TYPES } from '../../../schemas/limits';
 import type { ConsoleMessage, MessageType, ThreadSummary } from '../wire';
 
-export const MESSAGE_TYPES: readonly { value: MessageType; label: string }[] = [
-  { value: 'info', label: 'Обычное' },
-  { value: 'warning', label: 'Предупреждение' },
-  { value: 'danger', label: 'Важное' },
-];
+const TYPE_LABELS: Record<MessageType, string> = {
+  info: 'Обычное',
+  warning: 'Предупреждение',
+  danger: 'Важное',
+};
+
+/** The message types in the order the type choice lists them. */
+export const MESSAGE_TYPE_CHOICES = MESSAGE_TYPES.map((value) => ({ value, label: TYPE_LABELS[value] }));
 
 /** The longest text the console shows in one bubble (a direct message over the channel is not bounded). */
 const SHOWN_TEXT_MAX = 4000;
@@ -65,7 +69,7 @@ export type ShownMessage = (ConsoleMessage & { live?: undefined }) | LiveMessage
 export function messageBubble(message: ShownMessage): HTMLDivElement {
   const fromDispatcher = message.author === 'dispatcher';
   const stored = message.live ? null : message;
-  const type = MESSAGE_TYPES.find((item) => item.value === stored?.type)?.value ?? 'info';
+  const type = MESSAGE_TYPE_CHOICES.find((item) => item.value === stored?.type)?.value ?? 'info';
   const status = message.live
     ? 'по каналу WebRTC'
     : fromDispatcher

@@ -4,11 +4,12 @@ import { isMarkedRead, isMessageList, isThreadList } from '../answers';
 import { createCallBanner } from '../call/call-banner';
 import { createCallManager, type ChannelOutgoing } from '../call/call-manager';
 import { h, linkStyleSheet, replaceChildren } from '../dom';
+import { DEFAULT_DISPATCHER_TITLE, MESSAGE_BODY_MAX, MESSAGE_TITLE_MAX } from '../../../schemas/limits';
 import { phone } from '../format';
 import type { ConsoleMessage, ThreadSummary } from '../wire';
 import type { Section } from './section';
 import {
-  MESSAGE_TYPES,
+  MESSAGE_TYPE_CHOICES,
   connectionText,
   messageBubble,
   threadRow,
@@ -18,7 +19,6 @@ import {
 
 const THREADS_EVERY_MS = 4000;
 const THREAD_EVERY_MS = 3000;
-const BODY_MAX = 4000;
 /** A message that came over the channel is shown until the stored copy the phone also posts is loaded. */
 const LIVE_MATCH_WINDOW_MS = 60_000;
 
@@ -66,15 +66,20 @@ export const threadSection: Section = {
       'aria-label': 'Сообщения',
       'aria-live': 'polite',
     });
-    const titleInput = h('input', { type: 'text', value: 'Диспетчер', maxlength: '100', 'aria-label': 'Заголовок' });
+    const titleInput = h('input', {
+      type: 'text',
+      value: DEFAULT_DISPATCHER_TITLE,
+      maxlength: String(MESSAGE_TITLE_MAX),
+      'aria-label': 'Заголовок',
+    });
     const typeSelect = h(
       'select',
       { 'aria-label': 'Тип сообщения' },
-      MESSAGE_TYPES.map((item) => h('option', { value: item.value }, item.label)),
+      MESSAGE_TYPE_CHOICES.map((item) => h('option', { value: item.value }, item.label)),
     );
     const text = h('textarea', {
       rows: '2',
-      maxlength: String(BODY_MAX),
+      maxlength: String(MESSAGE_BODY_MAX),
       placeholder: 'Сообщение водителю…',
       'aria-label': 'Сообщение водителю',
     });
@@ -203,8 +208,8 @@ export const threadSection: Section = {
       const body = text.value.trim();
       if (driverId === null || body === '') return;
       // The options are the message types in their order.
-      const type = MESSAGE_TYPES[typeSelect.selectedIndex]?.value ?? 'info';
-      const message: ChannelOutgoing = { title: titleInput.value.trim() || 'Диспетчер', body, type };
+      const type = MESSAGE_TYPE_CHOICES[typeSelect.selectedIndex]?.value ?? 'info';
+      const message: ChannelOutgoing = { title: titleInput.value.trim() || DEFAULT_DISPATCHER_TITLE, body, type };
       const direct = calls.sendOnChannel(driverId, message);
       sendButton.disabled = true;
       const result = await api.post(`/drivers/${driverId}/messages`, message);

@@ -2,11 +2,11 @@ import { HttpError } from '../../../http-error';
 import { presentConsoleMessage, presentThreadSummary } from '../../../presenters/message-record';
 import { answers, ok } from '../../../schemas/answers';
 import { idParams } from '../../../schemas/common';
+import { DEFAULT_DISPATCHER_TITLE } from '../../../schemas/limits';
 import {
   consoleMessageBody,
   consoleMessageSentAnswer,
   consoleThreadAnswer,
-  DEFAULT_DISPATCHER_TITLE,
   THREAD_LIMIT,
   threadListAnswer,
   threadReadAnswer,
