@@ -123,6 +123,17 @@ export default defineConfig(
     },
   },
   {
+    // The park server and its console have no layers to keep apart, but a cycle there is as hard to follow as in the app.
+    files: ['park-server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
     files: [`${app}/${testFiles}`],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layersFor(true) }] },
   },

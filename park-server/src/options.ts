@@ -1,13 +1,8 @@
 import type { LogLevel } from 'fastify';
 import { environmentDefaults } from './environment';
-import type { LogFormat } from './logging/text-log';
+import type { LogDestination, LogFormat } from './logging/text-log';
 import { THREAD_LIMIT } from './schemas/messages';
 import type { SmsSenderKind } from './services/recruitment/sms-sender';
-
-/** Where log lines go when not to stdout; tests pass a collector to read the lines back. */
-export interface LogDestination {
-  write(line: string): void;
-}
 
 /** A fixed window limit: at most `max` counted events per `windowMs`. */
 export interface AttemptLimit {

@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { LogDestination } from '../options';
+
+/** Where log lines go when not to stdout; tests pass a collector to read the lines back. */
+export interface LogDestination {
+  write(line: string): void;
+}
 
 /** How the server writes its log: one JSON object a line for log collectors, or short lines for a person. */
 export type LogFormat = 'json' | 'text';

@@ -3,19 +3,14 @@ import { seedDemoFiles } from '../seed/demo-files';
 import { dataFolderKey } from '../security/data-folder-key';
 import { DevPushHub } from '../services/dev-push-hub';
 import type { RecruitmentContext } from '../services/recruitment/applications';
+import type { SharedFacilities } from './shared-facilities';
 import { DocumentStore } from '../services/recruitment/document-store';
 import { SigningCodes } from '../services/recruitment/signing-codes';
-import { createSmsSender } from '../services/recruitment/sms-sender';
+import { createSmsSender } from '../services/recruitment/sms-sender-factory';
 import { apiRoutes } from './api/v1';
 import { consoleApiRoutes } from './console/api';
 
 const SIGNING_KEY_FILE = 'signing-codes.key';
-
-/** What both halves of the API share: the candidates' files and codes, and the development push streams. */
-export interface SharedFacilities {
-  recruitment: RecruitmentContext;
-  hub: DevPushHub;
-}
 
 async function openRecruitment(app: FastifyInstance): Promise<RecruitmentContext> {
   const { settings } = app;

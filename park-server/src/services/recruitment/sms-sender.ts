@@ -1,6 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
 import { StartupError } from '../../startup-error';
-import { DevelopmentSmsSender } from './development-sms-sender';
 
 /**
  * Delivers a text message to a phone. The texts carry signing codes, so an implementation must never write the
@@ -36,18 +34,4 @@ export function smsSenderKindFrom(value: string | undefined): SmsSenderKind {
     throw new StartupError(`PARK_SMS_SENDER must be one of ${SMS_SENDER_KINDS.join(', ')}, not "${kind}"`);
   }
   return kind as SmsSenderKind;
-}
-
-/** The sender of a kind, with the outbox it keeps (null for a real gateway, whose texts nobody else may read). */
-export function createSmsSender(
-  kind: SmsSenderKind,
-  log: FastifyBaseLogger,
-  now: () => number,
-): { sender: SmsSender; outbox: SmsOutbox | null } {
-  switch (kind) {
-    case 'development': {
-      const development = new DevelopmentSmsSender(log, now);
-      return { sender: development, outbox: development };
-    }
-  }
 }

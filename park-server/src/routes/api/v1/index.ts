@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SharedFacilities } from '../..';
+import type { SharedFacilities } from '../../shared-facilities';
 import { appVersionRoutes } from './app/version';
 import { devPushStreamRoutes } from './dev-push/stream';
 import { driverRoutes } from './driver';

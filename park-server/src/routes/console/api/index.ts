@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SharedFacilities } from '../..';
+import type { SharedFacilities } from '../../shared-facilities';
 import { typed } from '../../park-app';
 import { consoleApplicationRoutes } from './applications';
 import { consoleDriverRoutes } from './drivers';
