@@ -1,10 +1,9 @@
 import type { ContractRow, DriverRow } from '../repositories/drivers';
-import { PERSONAL_FIELDS, type PersonalData } from '../repositories/drivers';
 import type { ApplicationRow, DocumentRow, SignatureRow } from '../repositories/recruitment';
 import type { Application, ApplicationSummary } from '../schemas/recruitment';
 import { SLOT_TITLES } from '../services/recruitment/applications';
 import type { DeliveredSms } from '../services/recruitment/sms-sender';
-import { fullName } from './driver-record';
+import { fullName, personalDataOf } from './driver-record';
 import { isoTime, isoTimeOrNull } from './wire-values';
 
 /** `{text, sent_at}` of the last development SMS to the phone; null with a real SMS gateway or none sent. */
@@ -44,7 +43,7 @@ export function presentApplication(id: number, parts: ApplicationParts): Applica
     phone: driver.phone,
     name: fullName(driver),
     status: driver.status,
-    personal: Object.fromEntries(PERSONAL_FIELDS.map((field) => [field, driver[field]])) as PersonalData,
+    personal: personalDataOf(driver),
     documents: parts.documents.map((row) => ({
       slot: row.slot,
       title: SLOT_TITLES[row.slot],

@@ -46,12 +46,17 @@ export function presentShift(shift: ShiftRow): ShiftRecord {
   };
 }
 
+/** The personal data of the review form, as stored (null where not filled in). */
+export function personalDataOf(driver: DriverRow): PersonalData {
+  return Object.fromEntries(PERSONAL_FIELDS.map((field) => [field, driver[field]])) as PersonalData;
+}
+
 export function presentDriverRecord(
   driver: DriverRow,
   contracts: ContractRow[],
   activeShift: ShiftRow | undefined,
 ): DriverRecord {
-  const personal = Object.fromEntries(PERSONAL_FIELDS.map((field) => [field, driver[field]])) as PersonalData;
+  const personal = personalDataOf(driver);
   return {
     id: driver.account_id,
     status: driver.status,
