@@ -15,6 +15,7 @@ import { rootEntry, type AppScreens } from './shell/routes';
 import { createLoginScreen } from './screens/sign-in/index';
 import { NoticeCenter } from './ui/notice-bar/notice-center';
 import { ScreenNavigator } from './ui/screen-stack/screen-navigator';
+import { loadWebFontsAfterFirstFrame } from './ui/web-fonts';
 
 const screens: AppScreens = {
   createLogin: createLoginScreen,
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
   // Everything of the app is made here, once for the process, and handed down; nothing finds a service by itself.
   const session = new Session(platform.credentialStore);
   // Asked now, waited for before the first screen is chosen: the store's first answer can take tens of milliseconds
-  // (a fresh browser profile's storage starts up), and the push set-up and React's first render run meanwhile.
+  // (a fresh browser profile's storage starts up), and React's first render runs meanwhile.
   const signedIn = session.isSignedIn();
 
   const { preferences, debugLog, backgroundFetch, push, localNotifications } = platform;
@@ -46,21 +47,22 @@ async function main(): Promise<void> {
   };
 
   // The root is handed over with an empty stack, which draws nothing but the background; the dialog layer and the
-  // notice bar mount now, and the first screen joins them once push and the token are settled.
+  // notice bar mount now, and the first screen joins them once the token is read.
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   createRoot(root).render(<MyApp services={services} />);
 
   // Push is optional: a build without its configuration, or a push service that fails, leaves the app without
-  // push notifications for this run and nothing else.
-  try {
-    await notifications.init();
-  } catch (error) {
+  // push notifications for this run and nothing else. The first screen does not wait for it: nothing on it needs
+  // push, and on the phone the set-up calls into the push service. A sign-in meanwhile waits for it before it sends
+  // the device's token.
+  notifications.init().catch((error: unknown) => {
     platform.debugLog.log(`Firebase initialization skipped or failed: ${String(error)}`);
-  }
+  });
 
   // Any stored value counts as signed in, even an empty one: the backend decides whether it is still valid.
   services.navigator.push(rootEntry(services, screens, await signedIn));
+  loadWebFontsAfterFirstFrame((line) => platform.debugLog.log(line));
   // For the whole run: the back button closes the newest dialog, else the top screen, else sends the app away.
   // Without it the app still works, so the start does not wait for it.
   void createAppLifecycle().then(

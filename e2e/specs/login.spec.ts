@@ -2,6 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginPage } from '../pages/login-page';
 import { DEMO_PASSWORD, startStack, type Stack } from '../support/stack';
 
+declare global {
+  interface Window {
+    /** When the first frame showing the sign-in button had been drawn, in the page's own clock. */
+    __e2eSignInDrawnAt?: number;
+  }
+}
+
 describe('sign-in and registration', () => {
   let stack: Stack;
 
@@ -29,6 +36,37 @@ describe('sign-in and registration', () => {
     await login.signInButton.waitFor();
     // The last number used is offered again after sign-out.
     expect(await login.phone.inputValue()).toBe('+375 291119900');
+  });
+
+  it('draws the sign-in screen before any font file is asked for; the brand fonts then come and apply', async () => {
+    const { page } = await stack.newPhone();
+    await page.addInitScript(() => {
+      const look = () => {
+        if ([...document.querySelectorAll('button')].some((button) => button.textContent.includes('Войти в кабинет'))) {
+          // The next frame's callback runs once the frame holding the button has been laid out and painted.
+          requestAnimationFrame(() => (window.__e2eSignInDrawnAt = performance.now()));
+        } else {
+          requestAnimationFrame(look);
+        }
+      };
+      requestAnimationFrame(look);
+    });
+    await new LoginPage(page).open();
+
+    const loaded = () =>
+      page.evaluate(() =>
+        [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family} ${face.weight}`),
+      );
+    await expect.poll(loaded).toEqual(expect.arrayContaining(['Outfit 700', 'Inter 400', 'Inter 600']));
+    const { drawnAt, fontRequests } = await page.evaluate(() => ({
+      drawnAt: window.__e2eSignInDrawnAt ?? Infinity,
+      fontRequests: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.woff2'))
+        .map((entry) => entry.startTime),
+    }));
+    expect(fontRequests.length).toBeGreaterThan(0);
+    expect(Math.min(...fontRequests)).toBeGreaterThan(drawnAt);
   });
 
   it('a wrong password shows the backend message in the error box and keeps the form', async () => {

@@ -216,6 +216,21 @@ describe('registerDeviceToken', () => {
     expect(posted).toEqual(['fake-push-token']);
   });
 
+  it('waits for a set-up still under way, then posts the token', async () => {
+    const { service, push, posted } = makeService();
+    let connect = () => {};
+    const realInit = push.init.bind(push);
+    push.init = () => new Promise<boolean>((resolve) => (connect = () => resolve(realInit())));
+    const starting = service.init();
+    const signingIn = service.registerDeviceToken();
+    await settle();
+    expect(posted).toEqual([]);
+
+    connect();
+    await Promise.all([starting, signingIn]);
+    expect(posted).toEqual(['fake-push-token']);
+  });
+
   it('does nothing when the start-up set-up failed before the push service connected', async () => {
     const { service, push, posted } = makeService();
     push.failNextInit(new Error('No Firebase app'));

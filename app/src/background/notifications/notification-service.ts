@@ -36,6 +36,7 @@ export class NotificationService implements Notifier {
   readonly localNotifications: LocalNotifications;
   /** A push service is configured and connected (set by `init`); without one nothing here talks to it. */
   private pushConfigured = false;
+  private initialising: Promise<void> | null = null;
   private channelReady: Promise<void> | null = null;
   private messageSubscription: Unsubscribe | null = null;
   private tokenRefreshSubscription: Unsubscribe | null = null;
@@ -52,7 +53,13 @@ export class NotificationService implements Notifier {
    * Once at start-up. Rejects on the first failing step and leaves the later ones undone; the caller logs it and
    * the app goes on without push.
    */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    const running = this.initialise();
+    this.initialising = running;
+    return running;
+  }
+
+  private async initialise(): Promise<void> {
     if (!(await this.deps.push.init())) return;
     this.pushConfigured = true;
     // Not waited for: the answer does not matter (a refusal only keeps the system from showing what follows), and
@@ -73,6 +80,8 @@ export class NotificationService implements Notifier {
    * now is sent at the next sign-in or renewal.
    */
   async registerDeviceToken(): Promise<void> {
+    // The start does not wait for the push set-up, so a sign-in may come while it still runs.
+    await this.initialising?.catch(() => undefined);
     if (!this.pushConfigured) return;
     try {
       const token = await this.deps.push.getToken();

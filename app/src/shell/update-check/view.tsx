@@ -1,12 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
+import { whenIdleAfterNextFrame } from '../../ui/after-first-frame';
 import type { AppUpdateCheckerState } from './state';
 
-/** Shows its content unchanged; the check starts once the first frame is drawn. */
+/** Shows its content unchanged; the check starts once the first frame is drawn and the page is idle. */
 export function AppUpdateChecker({ state, children }: { state: AppUpdateCheckerState; children: ReactNode }) {
-  useEffect(() => {
-    // An effect runs after the browser has committed the frame; one animation frame later it has been painted.
-    const frame = requestAnimationFrame(() => state.afterFirstFrame());
-    return () => cancelAnimationFrame(frame);
-  }, [state]);
+  // An effect runs after the browser has committed the frame; the work waits until that frame has been drawn.
+  useEffect(() => whenIdleAfterNextFrame(() => state.afterFirstFrame()), [state]);
   return children;
 }
