@@ -83,7 +83,7 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}', 'bench/bare-page/**/*.tsx'],
+    files: ['app/src/**/*.{ts,tsx}', 'bench/bare-page/**/*.tsx', 'bench/sign-in-alone/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
