@@ -82,6 +82,7 @@ describe('sign-in and registration', () => {
     const { page } = await stack.newPhone();
     const login = new LoginPage(page);
     await login.open();
+    await login.waitForBrandFonts();
     const before = await login.phone.boundingBox();
     await login.signIn('291', DEMO_PASSWORD);
     await expect.poll(() => login.errorBox.textContent()).toContain('Заполните номер телефона и пароль');
