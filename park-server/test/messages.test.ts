@@ -93,7 +93,7 @@ describe('the thread, both ways', () => {
       url: '/api/v1/driver/messages',
       payload: { body: 'Я на месте' },
     });
-    expect(sent.statusCode, sent.body).toBe(200);
+    expect(sent.statusCode, sent.body).toBe(201);
     const stored = sent.json<{ success: boolean; message: DriverMessage }>();
     expect(stored).toEqual({
       success: true,
@@ -183,6 +183,79 @@ describe('bad messages from the driver', () => {
   it.each(['abc', '0', '-1', '1.5', '99999999999'])('a read report for id %j is refused', async (id) => {
     expectFailure(await asDriver(petr, { method: 'POST', url: `/api/v1/driver/messages/${id}/read` }), 400);
   });
+});
+
+describe('a message sent again with its Idempotency-Key', () => {
+  // An app of its own: a day passes in here, which would end the other tests' console session.
+  let k: TestApp;
+  let ivan = '';
+  let petr = '';
+  beforeAll(async () => {
+    k = await buildTestApp();
+    ({ ivan, petr } = await signInParties(k.app));
+  });
+  afterAll(async () => {
+    await k.app.close();
+  });
+  const send = (token: string, key: string, body: string) =>
+    k.app.inject({
+      method: 'POST',
+      url: '/api/v1/driver/messages',
+      payload: { body },
+      headers: { ...bearer(token), 'idempotency-key': key },
+    });
+  const rowsWithBody = (body: string) =>
+    (k.app.db.prepare('SELECT count(*) AS n FROM messages WHERE body = ?').get(body) as { n: number }).n;
+
+  it('gets the message stored the first time, as a 201, and the thread holds it once', async () => {
+    const key = crypto.randomUUID();
+    const first = await send(ivan, key, 'Повтор после обрыва');
+    expect(first.statusCode, first.body).toBe(201);
+    k.clock.advance(30_000);
+    // The same key in upper case, with a body the phone would never change: still the first message.
+    const again = await send(ivan, key.toUpperCase(), 'Повтор после обрыва (другой текст)');
+    expect(again.statusCode, again.body).toBe(201);
+    expect(again.json()).toEqual(first.json());
+    expect(rowsWithBody('Повтор после обрыва')).toBe(1);
+    expect(rowsWithBody('Повтор после обрыва (другой текст)')).toBe(0);
+    const thread = await k.app.inject({ url: '/api/v1/driver/messages', headers: bearer(ivan) });
+    expect(
+      thread.json<{ messages: DriverMessage[] }>().messages.filter((m) => m.body === 'Повтор после обрыва'),
+    ).toHaveLength(1);
+  });
+
+  it("is per driver: another driver's equal key stores that driver's own message", async () => {
+    const key = crypto.randomUUID();
+    const ivans = (await send(ivan, key, 'Ключ Ивана')).json<{ message: DriverMessage }>().message;
+    const petrs = await send(petr, key, 'Ключ Петра');
+    expect(petrs.statusCode).toBe(201);
+    expect(petrs.json<{ message: DriverMessage }>().message).toMatchObject({ body: 'Ключ Петра' });
+    expect(petrs.json<{ message: DriverMessage }>().message.id).not.toBe(ivans.id);
+    expect(rowsWithBody('Ключ Ивана')).toBe(1);
+  });
+
+  it('is a new message once the key is more than a day old', async () => {
+    const key = crypto.randomUUID();
+    const first = (await send(ivan, key, 'Вчерашний ключ')).json<{ message: DriverMessage }>().message;
+    k.clock.advance(24 * 60 * 60 * 1000 - 1);
+    expect((await send(ivan, key, 'Вчерашний ключ')).json<{ message: DriverMessage }>().message.id).toBe(first.id);
+    k.clock.advance(2);
+    const later = (await send(ivan, key, 'Вчерашний ключ')).json<{ message: DriverMessage }>().message;
+    expect(later.id).not.toBe(first.id);
+    expect(rowsWithBody('Вчерашний ключ')).toBe(2);
+    // The expired key gave way to the new message's: a repeat now gets that one.
+    expect((await send(ivan, key, 'Вчерашний ключ')).json<{ message: DriverMessage }>().message.id).toBe(later.id);
+  });
+
+  it.each(['', 'abc', '12345', `${crypto.randomUUID()}x`, 'not-a-uuid-at-all-0000000000000000000'])(
+    'a key %j that is no UUID is refused with a Russian message, and nothing is stored',
+    async (key) => {
+      const before = rowsWithBody('Плохой ключ');
+      const response = await send(petr, key, 'Плохой ключ');
+      expect(expectFailure(response, 400)).toBe('Заголовок Idempotency-Key должен содержать UUID');
+      expect(rowsWithBody('Плохой ключ')).toBe(before);
+    },
+  );
 });
 
 describe("the dispatcher's side", () => {

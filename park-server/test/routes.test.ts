@@ -31,13 +31,14 @@ describe('the route table', () => {
   });
   afterAll(() => app.close());
 
-  it('gives every API route an answer schema for its success and for the failure shape', () => {
+  it('gives every API route an answer schema for its success (200, or 201 for a new record) and for the failure shape', () => {
     const apiRoutes = app.routeTable.filter((route) => API_PREFIXES.some((prefix) => route.url.startsWith(prefix)));
     expect(apiRoutes.length).toBeGreaterThan(40);
     const lacking = apiRoutes
       .filter((route) => {
         const response = (route.schema?.response ?? {}) as Record<string, unknown>;
-        return response[200] === undefined || response['4xx'] === undefined || response['5xx'] === undefined;
+        const success = response[200] ?? response[201];
+        return success === undefined || response['4xx'] === undefined || response['5xx'] === undefined;
       })
       .map((route) => `${methodsOf(route).join('/')} ${route.url}`);
     expect(lacking).toEqual([]);

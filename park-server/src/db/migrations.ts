@@ -31,6 +31,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'session lifetimes, device token owners, stored attempt counters',
     sql: read('migrations/002-sessions-and-attempts.sql'),
   },
+  {
+    version: 3,
+    name: "the keys of the drivers' messages, against repeated sends",
+    sql: read('migrations/003-message-keys.sql'),
+  },
 ];
 
 /** The database was written by a newer server: this code must not touch a schema it does not know. */

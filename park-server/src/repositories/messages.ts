@@ -36,6 +36,9 @@ export interface NewMessage {
   createdAt: number;
 }
 
+/** How long a message's key answers a repeat with the stored message. */
+export const MESSAGE_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
 const COLUMNS = 'id, account_id, author, title, body, type, created_at, driver_read_at, dispatcher_read_at';
 
 export type MessagesRepository = ReturnType<typeof createMessagesRepository>;
@@ -58,6 +61,13 @@ export function createMessagesRepository(db: ParkDatabase, revisions: Revisions)
     `UPDATE messages SET dispatcher_read_at = ?
       WHERE account_id = ? AND author = 'driver' AND dispatcher_read_at IS NULL`,
   );
+  const keyed = db.prepare<[number, string, number], { message_id: number }>(
+    'SELECT message_id FROM message_keys WHERE account_id = ? AND key = ? AND created_at >= ?',
+  );
+  const keepKey = db.prepare<[number, string, number, number]>(
+    'INSERT OR REPLACE INTO message_keys (account_id, key, message_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const expireKeys = db.prepare<[number]>('DELETE FROM message_keys WHERE created_at < ?');
   const overview = db.prepare<[], ThreadOverviewRow>(
     `SELECT d.account_id, a.phone, d.first_name, d.last_name, d.middle_name,
             (SELECT COUNT(*) FROM messages m
@@ -66,6 +76,27 @@ export function createMessagesRepository(db: ParkDatabase, revisions: Revisions)
        FROM drivers d
        JOIN accounts a ON a.id = d.account_id
       ORDER BY last_message_at IS NULL, last_message_at DESC, d.account_id`,
+  );
+
+  const add = (accountId: number, message: NewMessage): MessageRow => {
+    const { author, title, body, type, createdAt } = message;
+    const id = Number(insert.run(accountId, author, title, body, type, createdAt).lastInsertRowid);
+    revisions.bump('messages', accountId);
+    return byId.get(id, accountId) as MessageRow;
+  };
+
+  /** The message stored under the driver's key within its lifetime, else the new one stored under it. */
+  const addOnce = db.transaction(
+    (accountId: number, key: string, message: NewMessage): { row: MessageRow; repeated: boolean } => {
+      const since = message.createdAt - MESSAGE_KEY_LIFETIME_MS;
+      expireKeys.run(since);
+      const earlier = keyed.get(accountId, key, since);
+      const stored = earlier === undefined ? undefined : byId.get(earlier.message_id, accountId);
+      if (stored !== undefined) return { row: stored, repeated: true };
+      const row = add(accountId, message);
+      keepKey.run(accountId, key, row.id, message.createdAt);
+      return { row, repeated: false };
+    },
   );
 
   return {
@@ -77,11 +108,13 @@ export function createMessagesRepository(db: ParkDatabase, revisions: Revisions)
     find(accountId: number, messageId: number): MessageRow | undefined {
       return byId.get(messageId, accountId);
     },
-    add(accountId: number, message: NewMessage): MessageRow {
-      const { author, title, body, type, createdAt } = message;
-      const id = Number(insert.run(accountId, author, title, body, type, createdAt).lastInsertRowid);
-      revisions.bump('messages', accountId);
-      return byId.get(id, accountId) as MessageRow;
+    add,
+    /**
+     * A driver's message sent with a key: a repeat of the key within a day gives the message stored the first
+     * time (`repeated`), whatever the repeat's body, and stores nothing.
+     */
+    addOnce(accountId: number, key: string, message: NewMessage): { row: MessageRow; repeated: boolean } {
+      return addOnce(accountId, key, message);
     },
     /** The first report counts; later ones keep the first read time. */
     markReadByDriver(accountId: number, messageId: number, now: number): void {

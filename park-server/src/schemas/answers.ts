@@ -21,6 +21,11 @@ export function answers<S extends TSchema>(success: S) {
   return { 200: success, '4xx': failureAnswer, '5xx': failureAnswer };
 }
 
+/** The answer schemas of a route that creates a record: 201 with it, and the failure shape as above. */
+export function createdAnswers<S extends TSchema>(success: S) {
+  return { 201: success, '4xx': failureAnswer, '5xx': failureAnswer };
+}
+
 /**
  * The value or null. A JSON type list rather than anyOf: the serialiser writes it without trying each branch, and
  * a request schema keeps the plain type keyword its error messages read.

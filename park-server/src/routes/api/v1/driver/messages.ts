@@ -2,12 +2,22 @@ import { HttpError } from '../../../../http-error';
 import { driverIdOf } from '../../../../plugins/auth';
 import { revisionUnchanged, sendUnchanged } from '../../../../plugins/conditional-answers';
 import { presentDriverMessage } from '../../../../presenters/message-record';
-import { answers, doneAnswer, ok } from '../../../../schemas/answers';
+import { answers, createdAnswers, doneAnswer, ok } from '../../../../schemas/answers';
 import { idParams } from '../../../../schemas/common';
 import { driverMessageBody, driverMessageSentAnswer, driverThreadAnswer } from '../../../../schemas/messages';
 import type { ParkApp } from '../../../park-app';
 
 const MESSAGE_NOT_FOUND = 'Сообщение не найдено';
+export const MESSAGE_KEY_INVALID = 'Заголовок Idempotency-Key должен содержать UUID';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The phone's key of a new message: a UUID, compared in lower case; undefined when the request has none. */
+function messageKeyOf(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !UUID.test(header.trim())) throw new HttpError(400, MESSAGE_KEY_INVALID);
+  return header.trim().toLowerCase();
+}
 
 /** The driver's side of the thread: only the token's own driver is ever read or written. */
 export function messageRoutes(app: ParkApp): void {
@@ -23,21 +33,20 @@ export function messageRoutes(app: ParkApp): void {
     return ok({ messages: rows.map(presentDriverMessage) });
   });
 
-  // {body} → {success: true, message: {...the stored record}}
+  // {body} → 201 {success: true, message: {...the stored record}}. With an Idempotency-Key (a UUID the phone made
+  // for this message) a repeat within a day answers the same way with the message stored the first time.
   app.post(
     '/messages',
-    { schema: { body: driverMessageBody, response: answers(driverMessageSentAnswer) } },
-    async (request) => {
+    { schema: { body: driverMessageBody, response: createdAnswers(driverMessageSentAnswer) } },
+    async (request, reply) => {
+      const key = messageKeyOf(request.headers['idempotency-key']);
       const { body } = request.body;
       if (body.trim() === '') throw new HttpError(422, 'Сообщение не должно быть пустым');
-      const row = repos.messages.add(driverIdOf(request), {
-        author: 'driver',
-        title: null,
-        body,
-        type: 'info',
-        createdAt: now(),
-      });
-      return ok({ message: presentDriverMessage(row) });
+      const driverId = driverIdOf(request);
+      const message = { author: 'driver', title: null, body, type: 'info', createdAt: now() } as const;
+      const row =
+        key === undefined ? repos.messages.add(driverId, message) : repos.messages.addOnce(driverId, key, message).row;
+      return reply.code(201).send(ok({ message: presentDriverMessage(row) }));
     },
   );
 
