@@ -40,7 +40,8 @@ async function registerCors(app: FastifyInstance, origins: readonly string[]): P
   const allowed = {
     origin: [...origins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    // Idempotency-Key: the phone's key of a new message, so that a send repeated after a lost answer is not doubled.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     // The app reads the server's clock from Date to age the server's stamps.
     exposedHeaders: ['Date'],
     credentials: false,
