@@ -1,3 +1,4 @@
+import type { AccountRecordStore } from './account-records';
 import type { Biometrics } from './biometrics';
 import type { Camera } from './camera';
 import type { CredentialStore } from './credential-store';
@@ -18,6 +19,8 @@ export interface Platform {
   credentialStore: CredentialStore;
   preferences: PreferencesStore;
   onboardingDrafts: OnboardingDraftStore;
+  /** The signed-in account's kept records (the cabinet's last answers, the outbox), sealed like the draft. */
+  accountRecords: AccountRecordStore;
   biometrics: Biometrics;
   packageInfo: PackageInfo;
   urlOpener: UrlOpener;

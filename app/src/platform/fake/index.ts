@@ -1,5 +1,6 @@
 import type { Platform } from '../index';
 import { webTimers } from '../web/timers';
+import { FakeAccountRecords } from './fake-account-records';
 import { FakeBiometrics } from './fake-biometrics';
 import { FakeCamera } from './fake-camera';
 import { FakeLocalNotifications } from './fake-local-notifications';
@@ -12,6 +13,7 @@ import { FakeCredentialStore, FakePreferences } from './fake-storage';
 import { FakeWebRtc } from './fake-webrtc';
 
 export { FakeAppLifecycle } from './fake-app-lifecycle';
+export { FakeAccountRecords } from './fake-account-records';
 export { FakeBiometrics } from './fake-biometrics';
 export { FakeCamera, FakePhoto } from './fake-camera';
 export { FakeLocalNotifications } from './fake-local-notifications';
@@ -27,6 +29,7 @@ export interface Fakes {
   credentialStore: FakeCredentialStore;
   preferences: FakePreferences;
   onboardingDrafts: FakeOnboardingDraftStore;
+  accountRecords: FakeAccountRecords;
   biometrics: FakeBiometrics;
   packageInfo: FakePackageInfo;
   urlOpener: FakeUrlOpener;
@@ -52,6 +55,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     credentialStore: new FakeCredentialStore(),
     preferences: new FakePreferences(),
     onboardingDrafts: new FakeOnboardingDraftStore(),
+    accountRecords: new FakeAccountRecords(),
     biometrics: new FakeBiometrics(),
     packageInfo: new FakePackageInfo(),
     urlOpener: new FakeUrlOpener(),

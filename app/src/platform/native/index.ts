@@ -14,6 +14,7 @@ import type { Platform } from '../index';
 import { WebDebugLog } from '../web/debug-log';
 import { IndexedDbVault } from '../web/indexeddb-vault';
 import { WebOnboardingDraftStore } from '../web/onboarding-draft-store';
+import { WebAccountRecordStore } from '../web/account-record-store';
 import { webTimers } from '../web/timers';
 import { BrowserWebRtc } from '../web/webrtc';
 import { CapacitorAppActivity } from './app-activity';
@@ -46,12 +47,13 @@ import { NativeUrlOpener } from './url-opener';
 export function createNativePlatform(): Platform {
   const debugLog = new WebDebugLog({ expose: diagnosticsExposed(import.meta.env) });
   const preferences = createNativePreferences(Preferences);
+  const vault = new IndexedDbVault(indexedDB, preferences);
+  const log = (line: string) => debugLog.log(line);
   return {
     credentialStore: new NativeCredentialStore(SecureStorage),
     preferences,
-    onboardingDrafts: new WebOnboardingDraftStore(new IndexedDbVault(indexedDB, preferences), (line) =>
-      debugLog.log(line),
-    ),
+    onboardingDrafts: new WebOnboardingDraftStore(vault, log),
+    accountRecords: new WebAccountRecordStore(vault, log),
     biometrics: new NativeBiometrics(BiometricAuth, new CapacitorAppActivity(App)),
     packageInfo: new NativePackageInfo(App),
     urlOpener: new NativeUrlOpener(Browser),

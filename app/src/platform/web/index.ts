@@ -7,6 +7,7 @@ import { WebCredentialStore } from './credential-store';
 import { WebDebugLog } from './debug-log';
 import { IndexedDbVault } from './indexeddb-vault';
 import { WebOnboardingDraftStore } from './onboarding-draft-store';
+import { WebAccountRecordStore } from './account-record-store';
 import { WebLocalNotifications } from './local-notifications';
 import { WebLocation } from './location';
 import { BuildConstantsPackageInfo } from './package-info';
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     credentialStore: new WebCredentialStore(vault, log),
     preferences,
     onboardingDrafts: new WebOnboardingDraftStore(vault, log),
+    accountRecords: new WebAccountRecordStore(vault, log),
     biometrics: new WebAuthnBiometrics(browserWebAuthnDeps(preferences)),
     packageInfo: new BuildConstantsPackageInfo(env.VITE_APP_VERSION, env.VITE_APP_BUILD),
     urlOpener: new WebUrlOpener(),

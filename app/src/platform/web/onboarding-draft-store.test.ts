@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebOnboardingDraftStore } from './onboarding-draft-store';
-import { MemoryVault } from './test-vault';
+import { flipByte, MemoryVault } from './test-vault';
 
 const ACCOUNT = '375291234567';
 const DATA = JSON.stringify({ fields: { last_name: 'Соколова', passport_number: '4510123456' }, refilling: false });
@@ -94,10 +94,3 @@ describe('WebOnboardingDraftStore', () => {
     await expect(makeStore(vault).store.load(ACCOUNT)).rejects.toThrow('closed');
   });
 });
-
-function flipByte(vault: MemoryVault, name: string): void {
-  const record = vault.records.get(name)!;
-  const bytes = new Uint8Array(record.ciphertext.slice(0));
-  bytes[0]! ^= 0xff;
-  vault.records.set(name, { iv: record.iv, ciphertext: bytes.buffer });
-}

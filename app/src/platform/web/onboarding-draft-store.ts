@@ -1,6 +1,7 @@
 import type { DraftLoad, OnboardingDraftStore } from '../onboarding-draft-store';
 import { SealedRecords, UnopenableRecordError, type SecretVault } from './credential-store';
 import { blobPhoto } from './photo';
+import { openSealedJson } from './sealed-json';
 
 const DATA_RECORD = 'onboarding_draft';
 const PHOTO_SLOTS = ['passport_1', 'passport_2', 'license_front', 'license_back', 'selfie'] as const;
@@ -60,24 +61,8 @@ export class WebOnboardingDraftStore implements OnboardingDraftStore {
     return { kind: 'draft', draft: { data: sealed.data, photos, lostPhotos } };
   }
 
-  private async openData(): Promise<SealedDraft | null | 'unreadable'> {
-    let clear: ArrayBuffer | null;
-    try {
-      clear = await this.records.open(DATA_RECORD);
-    } catch (error) {
-      if (!(error instanceof UnopenableRecordError)) throw error;
-      this.log(`Onboarding draft: ${error.message}`);
-      return 'unreadable';
-    }
-    if (clear === null) return null;
-    try {
-      const sealed = parseSealedDraft(new TextDecoder('utf-8', { fatal: true }).decode(clear));
-      if (sealed === null) throw new Error('the draft record is malformed');
-      return sealed;
-    } catch (error) {
-      this.log(`Onboarding draft: ${String(error)}`);
-      return 'unreadable';
-    }
+  private openData(): Promise<SealedDraft | null | 'unreadable'> {
+    return openSealedJson(this.records, DATA_RECORD, parseSealedDraft, (line) => this.log(`Onboarding draft: ${line}`));
   }
 
   async saveData(account: string, data: string): Promise<void> {
@@ -107,8 +92,7 @@ function photoRecord(slot: string): string {
   return `onboarding_draft_photo_${slot}`;
 }
 
-function parseSealedDraft(text: string): SealedDraft | null {
-  const value: unknown = JSON.parse(text);
+function parseSealedDraft(value: unknown): SealedDraft | null {
   if (typeof value !== 'object' || value === null) return null;
   const { account, data, photos } = value as Record<string, unknown>;
   if (typeof account !== 'string' || typeof data !== 'string' || !Array.isArray(photos)) return null;

@@ -24,3 +24,11 @@ export class MemoryVault implements SecretVault {
     this.records.delete(name);
   }
 }
+
+/** Spoils one byte of a sealed record, as a damaged disk or a tampering hand would. */
+export function flipByte(vault: MemoryVault, name: string): void {
+  const record = vault.records.get(name)!;
+  const bytes = new Uint8Array(record.ciphertext.slice(0));
+  bytes[0]! ^= 0xff;
+  vault.records.set(name, { iv: record.iv, ciphertext: bytes.buffer });
+}
