@@ -22,12 +22,20 @@ const resultMapOps: [string, (api: ApiService) => Promise<unknown>, string][] = 
   ['updateLocation', (api) => api.updateLocation(53.9, 27.56, 3, 90), 'Не удалось обновить геопозицию.'],
 ];
 
+/**
+ * The failure as `name` gives it: a message send tells besides whether sending it again may land (no answer, a
+ * server fault, a 401), or the backend refused this message.
+ */
+function failureOf(name: string, message: string | null, retryable: boolean) {
+  return name === 'sendMessage' ? { ok: false, message, retryable } : { ok: false, message };
+}
+
 /** Operations whose every failure is a fixed value. */
 const valueOps: Op[] = [
   ['getBalance', (api) => api.getBalance(), 0],
-  ['getShifts', (api) => api.getShifts(), []],
-  ['getPayouts', (api) => api.getPayouts(), []],
-  ['getMessages', (api) => api.getMessages(), []],
+  ['getShifts', (api) => api.getShifts(), { ok: false, message: null }],
+  ['getPayouts', (api) => api.getPayouts(), { ok: false, message: null }],
+  ['getMessages', (api) => api.getMessages(), { ok: false, message: null }],
   ['getWebRtcSignals', (api) => api.getWebRtcSignals(), []],
   ['markMessageAsRead', (api) => api.markMessageAsRead(42), false],
   ['sendWebRtcSignal', (api) => api.sendWebRtcSignal('hangup', '{}'), false],
@@ -53,7 +61,7 @@ afterAll(() => server.close());
 afterEach(() => server.handle(answers.json(200, { success: true })));
 
 describe('transport failures become values', () => {
-  const cases: { name: string; handler: FaultHandler | 'refused'; backendMessage?: string }[] = [
+  const cases: { name: string; handler: FaultHandler | 'refused'; backendMessage?: string; refusal?: true }[] = [
     { name: 'connection refused', handler: 'refused' },
     { name: 'hung server (no answer until the time-out)', handler: answers.hang() },
     { name: 'headers, then a body that stalls', handler: answers.stalledBody() },
@@ -69,6 +77,7 @@ describe('transport failures become values', () => {
       name: '422 with success false and a message',
       handler: answers.json(422, { success: false, message: 'Проверьте данные' }),
       backendMessage: 'Проверьте данные',
+      refusal: true,
     },
     {
       name: '401 with a JSON message (also to "/login")',
@@ -82,7 +91,7 @@ describe('transport failures become values', () => {
     { name: '500 with an empty body', handler: answers.text(500, '', 'application/json') },
   ];
 
-  it.each(cases)('$name', async ({ handler, backendMessage }) => {
+  it.each(cases)('$name', async ({ handler, backendMessage, refusal }) => {
     const origin = handler === 'refused' ? await refusedOrigin() : server.origin;
     if (handler !== 'refused') server.handle(handler);
     const { api, credentials } = makeApi(origin);
@@ -90,7 +99,7 @@ describe('transport failures become values', () => {
     const results = await runAll(api, [...resultMapOps, ...valueOps]);
 
     for (const [name, , fallback] of resultMapOps) {
-      expect(results[name], name).toEqual({ ok: false, message: backendMessage ?? fallback });
+      expect(results[name], name).toEqual(failureOf(name, backendMessage ?? fallback, refusal !== true));
     }
     for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
     expect(credentials.values.size).toBe(0);
@@ -179,7 +188,7 @@ describe('flags count only as the JSON value true', () => {
     expect(results['getLatestVersion']).toEqual({ ok: false, message: 'Не удалось получить данные о версии.' });
     expect(results['updateLocation']).toEqual({ ok: false, message: 'Не удалось обновить геопозицию.' });
     for (const name of ['uploadDocuments', 'confirmDetails', 'sendOtp', 'signContracts', 'sendMessage']) {
-      expect(results[name], name).toEqual({ ok: false, message: null });
+      expect(results[name], name).toEqual(failureOf(name, null, false));
     }
     for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
     expect(credentials.values.size).toBe(0);
@@ -203,13 +212,13 @@ describe('a 401 answer forgets the token', () => {
     credentials.values.set('auth_token', 'expired');
     server.handle(answers.json(401, { message: 'Unauthenticated.' }));
 
-    expect(await api.sendMessage('test')).toEqual({ ok: false, message: 'Unauthenticated.' });
+    expect(await api.sendMessage('test')).toEqual({ ok: false, message: 'Unauthenticated.', retryable: true });
     expect(server.last().headers['authorization']).toBe('Bearer expired');
     await tokenSettled();
     expect(credentials.values.has('auth_token')).toBe(false);
 
     server.handle(answers.json(200, { success: true, messages: [] }));
-    expect(await api.getMessages()).toEqual([]);
+    expect(await api.getMessages()).toEqual({ ok: true, value: [] });
     expect(server.last().headers['authorization']).toBeUndefined();
   });
 
@@ -273,7 +282,7 @@ describe('redirects are transport failures, never followed', () => {
     const results = await runAll(api, [...resultMapOps, ...valueOps, getProfile]);
 
     for (const [name, , fallback] of resultMapOps) {
-      expect(results[name], name).toEqual({ ok: false, message: fallback });
+      expect(results[name], name).toEqual(failureOf(name, fallback, true));
     }
     for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
     expect(results['getProfile']).toMatchObject({ ok: false });
@@ -297,7 +306,7 @@ describe('a 401 forgets the token whatever happens to its body', () => {
     credentials.values.set('auth_token', 'tok');
 
     const result = await api.sendMessage('test');
-    expect(result).toEqual({ ok: false, message: 'Не удалось отправить сообщение.' });
+    expect(result).toEqual({ ok: false, message: 'Не удалось отправить сообщение.', retryable: true });
     await tokenSettled();
     expect(credentials.values.has('auth_token')).toBe(kept);
   });
@@ -314,5 +323,38 @@ describe('the time to the answer', () => {
     } finally {
       await slow.close();
     }
+  });
+});
+
+describe('a message send', () => {
+  it('carries its key as the Idempotency-Key header, the same on every try', async () => {
+    server.handle(answers.reset());
+    const { api } = makeApi(server.origin);
+    const key = crypto.randomUUID();
+    expect(await api.sendMessage('Еду', key)).toMatchObject({ ok: false, retryable: true });
+    server.handle(answers.json(201, { success: true, message: { id: 5, title: null, body: 'Еду' } }));
+    expect(await api.sendMessage('Еду', key)).toEqual({ ok: true, value: { id: 5, title: null, body: 'Еду' } });
+    expect(server.requests.slice(-2).map((request) => request.headers['idempotency-key'])).toEqual([key, key]);
+  });
+
+  it.each<[number, boolean]>([
+    [400, false],
+    [403, false],
+    [404, false],
+    [413, false],
+    [422, false],
+    [401, true],
+    [408, true],
+    [429, true],
+    [500, true],
+    [503, true],
+  ])('answered %i: may land when sent again %s', async (status, retryable) => {
+    server.handle(answers.json(status, { success: false, message: 'Ответ сервера' }));
+    const { api } = makeApi(server.origin);
+    expect(await api.sendMessage('Еду', crypto.randomUUID())).toEqual({
+      ok: false,
+      message: 'Ответ сервера',
+      retryable,
+    });
   });
 });

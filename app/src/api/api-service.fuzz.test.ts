@@ -31,7 +31,7 @@ const FULL_SUCCESS = {
   signals: [{ type: 'hangup', payload: '{}' }],
 };
 
-type Kind = 'signIn' | 'result' | 'profile' | 'balance' | 'list' | 'bool' | 'fcm' | 'logout';
+type Kind = 'signIn' | 'result' | 'send' | 'profile' | 'balance' | 'records' | 'list' | 'bool' | 'fcm' | 'logout';
 
 interface Operation {
   name: string;
@@ -67,8 +67,8 @@ const OPERATIONS: Operation[] = [
   },
   { name: 'getProfile', kind: 'profile', rejectsOnShape: true, run: (api) => api.getProfile() },
   { name: 'getBalance', kind: 'balance', run: (api) => api.getBalance() },
-  { name: 'getShifts', kind: 'list', run: (api) => api.getShifts() },
-  { name: 'getPayouts', kind: 'list', run: (api) => api.getPayouts() },
+  { name: 'getShifts', kind: 'records', run: (api) => api.getShifts() },
+  { name: 'getPayouts', kind: 'records', run: (api) => api.getPayouts() },
   {
     name: 'uploadDocuments',
     kind: 'result',
@@ -101,7 +101,7 @@ const OPERATIONS: Operation[] = [
     rejectsOnShape: true,
     run: (api, random) => api.signContracts(`data:image/png;base64,${'A'.repeat(random.int(0, 600 * 1024))}`, '1234'),
   },
-  { name: 'getMessages', kind: 'list', run: (api) => api.getMessages() },
+  { name: 'getMessages', kind: 'records', run: (api) => api.getMessages() },
   {
     name: 'markMessageAsRead',
     kind: 'bool',
@@ -109,7 +109,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'sendMessage',
-    kind: 'result',
+    kind: 'send',
     fallback: 'Не удалось отправить сообщение.',
     rejectsOnShape: true,
     run: (api, random) => api.sendMessage('Здравствуйте ✓ '.repeat(random.int(0, 2_000))),
@@ -268,8 +268,18 @@ function checkFailed(operation: Operation, value: unknown, played: Scenario | un
         message: redirected ? operation.fallback : expect.any(String),
       });
       break;
+    case 'send':
+      expect(value).toEqual({
+        ok: false,
+        message: redirected ? operation.fallback : expect.any(String),
+        retryable: expect.any(Boolean),
+      });
+      break;
     case 'profile':
       expect(value).toMatchObject({ ok: false });
+      break;
+    case 'records':
+      expect(value).toEqual({ ok: false, message: null });
       break;
     case 'balance':
       expect(value).toBe(0);
@@ -288,7 +298,8 @@ function checkFailed(operation: Operation, value: unknown, played: Scenario | un
 /** The value of a call answered in time, with a 2xx status, by the body that is a success for every operation. */
 function checkFullSuccess(operation: Operation, value: unknown): void {
   if (operation.kind === 'signIn') expect(value).toEqual({ ok: true, value: { user: FULL_SUCCESS.user } });
-  else if (operation.kind === 'result' || operation.kind === 'profile') expect(value).toMatchObject({ ok: true });
+  else if (['result', 'send', 'profile'].includes(operation.kind)) expect(value).toMatchObject({ ok: true });
+  else if (operation.kind === 'records') expect(value).toMatchObject({ ok: true, value: [expect.anything()] });
   else if (operation.kind === 'balance') expect(value).toBe(5);
   else if (operation.kind === 'list') expect(value).toHaveLength(1);
   else if (operation.kind === 'bool') expect(value).toBe(true);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readVersionInfo, type ApiResult, type DriverRecord } from './api-types';
+import type { ListResult } from './api-service';
 import { makeApi } from './test-support/api-harness';
 import {
   DEMO_PASSWORD,
@@ -71,11 +72,11 @@ describe('against the park server', () => {
     expect(vehicle).toMatchObject({ brand: expect.any(String), number_plate: expect.any(String) });
     expect(await api.getBalance()).toBeGreaterThan(0);
 
-    const shifts = await api.getShifts();
+    const shifts = listOf(await api.getShifts());
     expect(shifts.length).toBeGreaterThan(0);
     expect(shifts[0]).toMatchObject({ vehicle: { brand: expect.any(String) }, started_at: expect.any(String) });
 
-    const payouts = await api.getPayouts();
+    const payouts = listOf(await api.getPayouts());
     expect(payouts.length).toBeGreaterThan(0);
     expect(payouts[0]).toMatchObject({ card_number: expect.stringMatching(/^\*{4} \d{4}$/) });
   });
@@ -161,7 +162,7 @@ describe('messages, call signals and positions against the park server', () => {
     expect(sent).toMatchObject({ ok: true, value: { id: expect.any(Number), title: null } });
     await dispatcher.post(`/drivers/${id}/messages`, { body: 'Зайдите в офис', type: 'warning' });
 
-    const thread = await api.getMessages();
+    const thread = listOf(await api.getMessages());
     expect(thread).toMatchObject([
       { title: 'Диспетчер', body: 'Зайдите в офис', type: 'warning', read_at: null },
       { title: null, body: 'Опаздываю на 10 минут' },
@@ -170,9 +171,13 @@ describe('messages, call signals and positions against the park server', () => {
     expect(Number.isInteger(answerId)).toBe(true);
 
     expect(await api.markMessageAsRead(answerId ?? 0)).toBe(true);
-    expect((await api.getMessages())[0]?.read_at).toEqual(expect.any(String));
+    expect(listOf(await api.getMessages())[0]?.read_at).toEqual(expect.any(String));
     expect(await api.markMessageAsRead(999_999)).toBe(false);
-    expect(await api.sendMessage('   ')).toEqual({ ok: false, message: 'Сообщение не должно быть пустым' });
+    expect(await api.sendMessage('   ')).toEqual({
+      ok: false,
+      message: 'Сообщение не должно быть пустым',
+      retryable: false,
+    });
   });
 
   it('each side gets the call signals of the other once, in the order posted, payloads as strings', async () => {
@@ -237,3 +242,9 @@ describe('app endpoints and the token against the park server', () => {
     await expect.poll(() => credentials.values.has('auth_token')).toBe(false);
   });
 });
+
+/** The records of a list answer that must have succeeded. */
+function listOf<T>(result: ListResult<T>): T[] {
+  expect(result.ok).toBe(true);
+  return result.ok ? result.value : [];
+}

@@ -43,17 +43,19 @@ describe('lists', () => {
   const shift = { vehicle: { brand: 'Skoda', model: 'Octavia', number_plate: '1234 AB-7' }, status: 'completed' };
   const active = { ...shift, status: 'active', ended_at: null };
 
-  it.each<[string, unknown, unknown[]]>([
+  it.each<[string, unknown, unknown[] | null]>([
     ['shifts in their order', { success: true, shifts: { data: [shift, active] } }, [shift, active]],
     ['an empty shifts.data', { success: true, shifts: { data: [] } }, []],
     ['shifts null', { success: true, shifts: null }, []],
     ['shifts without data', { success: true, shifts: {} }, []],
     ['data that is not an array', { success: true, shifts: { data: { 0: shift } } }, []],
     ['entries that are not objects are dropped', { success: true, shifts: { data: [null, shift, 3] } }, [shift]],
-    ['success false', { success: false, shifts: { data: [shift] } }, []],
+    ['success false is a failure, not an empty history', { success: false, shifts: { data: [shift] } }, null],
   ])('getShifts: %s', async (label, answer, expected) => {
     server.handle(answers.json(200, answer));
-    expect(await makeApi(server.origin).api.getShifts()).toEqual(expected);
+    expect(await makeApi(server.origin).api.getShifts()).toEqual(
+      expected === null ? { ok: false, message: null } : { ok: true, value: expected },
+    );
   });
 
   it('getPayouts gives history.data unchanged, in its order', async () => {
@@ -62,7 +64,7 @@ describe('lists', () => {
       { amount: 20, card_number: '**** 9999', status: 'failed' },
     ];
     server.route({ '/payout/history': answers.json(200, { success: true, history: { data: history } }) });
-    expect(await makeApi(server.origin).api.getPayouts()).toEqual(history);
+    expect(await makeApi(server.origin).api.getPayouts()).toEqual({ ok: true, value: history });
   });
 
   it.each<[string, unknown, unknown[]]>([
@@ -72,7 +74,7 @@ describe('lists', () => {
     ['a thread newest first', { success: true, messages: thread }, thread],
   ])('getMessages: %s', async (label, answer, expected) => {
     server.route({ '/driver/messages': answers.json(200, answer) });
-    expect(await makeApi(server.origin).api.getMessages()).toEqual(expected);
+    expect(await makeApi(server.origin).api.getMessages()).toEqual({ ok: true, value: expected });
   });
 
   it('getWebRtcSignals gives the signals in their order', async () => {

@@ -11,6 +11,7 @@ import {
   type OcrData,
   type PayoutRecord,
   type PhotoSlotValue,
+  type SendResult,
   type ShiftRecord,
   type SignInRecord,
   type VersionRecord,
@@ -64,8 +65,10 @@ export interface ApiOperations {
   getProfile(): Promise<ApiResult<DriverRecord | null, string | null>>;
   /** GET "/driver/balance": BYN, 0 after any failure. */
   getBalance(): Promise<number>;
-  getShifts(): Promise<ShiftRecord[]>;
-  getPayouts(): Promise<PayoutRecord[]>;
+  /** GET "/driver/shifts": `shifts.data`; a failure (no answer, an error, `success` not true) tells so. */
+  getShifts(): Promise<ListResult<ShiftRecord>>;
+  /** GET "/payout/history": `history.data`; a failure tells so. */
+  getPayouts(): Promise<ListResult<PayoutRecord>>;
   /**
    * POST "/recruitment/documents" as multipart; empty, uploaded-marker and null slots are left out. Gives the
    * recognised data, null when the answer has none.
@@ -79,10 +82,15 @@ export interface ApiOperations {
   sendOtp(): Promise<ApiResult<void, string | null>>;
   /** `signature` is the PNG data URI, `code` the trimmed SMS code. */
   signContracts(signature: string, code: string): Promise<ApiResult<void, string | null>>;
-  getMessages(): Promise<MessageRecord[]>;
+  /** GET "/driver/messages": the whole thread, newest first; a failure tells so. */
+  getMessages(): Promise<ListResult<MessageRecord>>;
   markMessageAsRead(id: number): Promise<boolean>;
-  /** POST "/driver/messages": the stored message as the answer's `message` gives it, null when it is no record. */
-  sendMessage(body: string): Promise<ApiResult<MessageRecord | null, string | null>>;
+  /**
+   * POST "/driver/messages": the stored message as the answer's `message` gives it, null when it is no record.
+   * `key` (a UUID made once per message) goes as its Idempotency-Key, so that a send repeated after a lost answer
+   * gets the message already stored.
+   */
+  sendMessage(body: string, key?: string): Promise<SendResult>;
   updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ApiResult<void>>;
   /** `payload` is a JSON text and travels as a string ("{}" for a hangup). */
   sendWebRtcSignal(type: string, payload: string): Promise<boolean>;
@@ -102,6 +110,14 @@ export interface ApiServiceDeps {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
+
+/**
+ * A list answer: the records of an answer whose `success` is true (elements that are no records left out), or a
+ * failure, so that a screen keeps what it shows instead of taking a failed load for an empty list.
+ */
+export type ListResult<T> = ApiResult<T[], null>;
+
+const LIST_FAILED: ApiResult<never, null> = { ok: false, message: null };
 
 /** The app's one backend client; screens get it as `ApiOperations`. */
 export class ApiService implements ApiOperations {
@@ -205,11 +221,11 @@ export class ApiService implements ApiOperations {
     }
   }
 
-  getShifts(): Promise<ShiftRecord[]> {
+  getShifts(): Promise<ListResult<ShiftRecord>> {
     return this.list('/driver/shifts', (answer) => field(answer['shifts'], 'data'));
   }
 
-  getPayouts(): Promise<PayoutRecord[]> {
+  getPayouts(): Promise<ListResult<PayoutRecord>> {
     return this.list('/payout/history', (answer) => field(answer['history'], 'data'));
   }
 
@@ -243,7 +259,7 @@ export class ApiService implements ApiOperations {
 
   // ---- Messages, location, call signals ----
 
-  getMessages(): Promise<MessageRecord[]> {
+  getMessages(): Promise<ListResult<MessageRecord>> {
     return this.list('/driver/messages', (answer) => answer['messages']);
   }
 
@@ -253,9 +269,15 @@ export class ApiService implements ApiOperations {
     return this.confirmed({ method: 'POST', path: `/driver/messages/${id}/read` });
   }
 
-  sendMessage(body: string): Promise<ApiResult<MessageRecord | null, string | null>> {
-    const request: HttpRequest = { method: 'POST', path: '/driver/messages', json: { body } };
-    return this.answered(request, MESSAGE_NOT_SENT, readAnswer.sentMessage);
+  async sendMessage(body: string, key?: string): Promise<SendResult> {
+    const headers = key === undefined ? undefined : { 'Idempotency-Key': key };
+    const outcome = await this.http.send({ method: 'POST', path: '/driver/messages', json: { body }, headers });
+    if (!outcome.ok) {
+      const { status } = outcome.failure;
+      return { ...transportFailure(outcome.failure.answer?.json, MESSAGE_NOT_SENT), retryable: sendMayLand(status) };
+    }
+    const result = readAnswer.sentMessage(answerObject(outcome, '/driver/messages'));
+    return result.ok ? result : { ...result, retryable: false };
   }
 
   async updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ApiResult<void>> {
@@ -278,8 +300,9 @@ export class ApiService implements ApiOperations {
     return this.confirmed({ method: 'POST', path: '/driver/webrtc/signal', json: { type, payload } });
   }
 
-  getWebRtcSignals(): Promise<CallSignal[]> {
-    return this.list('/driver/webrtc/signals', (answer) => answer['signals']);
+  async getWebRtcSignals(): Promise<CallSignal[]> {
+    const signals = await this.list<CallSignal>('/driver/webrtc/signals', (answer) => answer['signals']);
+    return signals.ok ? signals.value : [];
   }
 
   serverNow(): number {
@@ -327,15 +350,23 @@ export class ApiService implements ApiOperations {
     return read(answerObject(outcome, request.path));
   }
 
-  /** The array that `pick` finds in an answer with `success` true; an empty list on every failure. */
-  private async list<T extends JsonObject>(path: string, pick: (answer: JsonObject) => unknown): Promise<T[]> {
+  /**
+   * The array that `pick` finds in an answer with `success` true (none there is an empty list); a failure for no
+   * answer, an error status, an answer that is no JSON object or whose `success` is not true.
+   */
+  private async list<T extends JsonObject>(
+    path: string,
+    pick: (answer: JsonObject) => unknown,
+  ): Promise<ListResult<T>> {
     try {
       const outcome = await this.http.send({ method: 'GET', path });
-      if (!outcome.ok || !isJsonObject(outcome.answer.json) || outcome.answer.json['success'] !== true) return [];
+      if (!outcome.ok || !isJsonObject(outcome.answer.json) || outcome.answer.json['success'] !== true) {
+        return LIST_FAILED;
+      }
       // Entries that are not objects cannot be records; dropping them keeps a screen from reading fields of null.
-      return recordsOf<T>(pick(outcome.answer.json));
+      return { ok: true, value: recordsOf<T>(pick(outcome.answer.json)) };
     } catch {
-      return [];
+      return LIST_FAILED;
     }
   }
 
@@ -348,6 +379,17 @@ export class ApiService implements ApiOperations {
       return false;
     }
   }
+}
+
+/**
+ * Whether a send that got `status` (none: no answer at all) may still land when sent again: the network, a server
+ * fault, a request the server asked to repeat later, or a session that ended. Any other refusal is the backend's
+ * word on this message.
+ */
+function sendMayLand(status: number | undefined): boolean {
+  // A 2xx whose body broke off was most likely stored: the repeat, with the same key, gets that record.
+  if (status === undefined || status < 400 || status >= 500) return true;
+  return status === 401 || status === 408 || status === 429;
 }
 
 function answerObject(outcome: HttpOutcome & { ok: true }, path: string): JsonObject {

@@ -23,6 +23,17 @@ export interface ApiFailure<Message = string> {
 }
 
 /**
+ * A message send that failed, telling whether sending it again can help: no answer came (no network, a time-out),
+ * the server failed or asked to wait (5xx, 408, 429), or the session ended (401: the next sign-in of the account
+ * sends it) — `retryable`; or the backend refused this message (any other 4xx, or `success` not true).
+ */
+export interface SendFailure extends ApiFailure<string | null> {
+  readonly retryable: boolean;
+}
+
+export type SendResult = ApiSuccess<MessageRecord | null> | SendFailure;
+
+/**
  * Rejection of an operation whose answer came with a 2xx status but not in the shape the operation needs (a body
  * that is not a JSON object, a sign-in answer without a non-empty text token). Callers treat it as a failed call.
  */

@@ -126,7 +126,7 @@ describe('redirects as a browser reports them', () => {
       ok: false,
       message: 'Ошибка сети. Проверьте подключение.',
     });
-    expect(await api.getMessages()).toEqual([]);
+    expect(await api.getMessages()).toEqual({ ok: false, message: null });
     expect(fake.requests.map(({ init }) => init.redirect)).toEqual(['manual', 'manual']);
   });
 });

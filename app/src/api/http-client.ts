@@ -34,6 +34,8 @@ export interface HttpRequest {
   json?: JsonObject;
   /** Sent as multipart/form-data; fetch sets the content type with its boundary. */
   form?: FormData;
+  /** Headers of this request alone (an Idempotency-Key), set before the request hook adds the token. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface HttpHooks {
@@ -79,7 +81,7 @@ export class HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpOutcome> {
-    const headers = new Headers({ Accept: 'application/json' });
+    const headers = new Headers({ ...request.headers, Accept: 'application/json' });
     // Every request declares JSON, those without a body too, as the backend expects; only a multipart body gets its
     // own content type, with the boundary, from fetch.
     let body: string | FormData | undefined;

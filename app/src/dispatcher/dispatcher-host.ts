@@ -1,3 +1,4 @@
+import type { MessageRecord } from '../api/api-types';
 import type { AppServices } from '../shell/app-services';
 
 /**
@@ -10,6 +11,8 @@ export interface DispatcherHost {
   readonly mounted: boolean;
   /** What the frame shows of the parts changed: the unread dot on "Сообщения". */
   dispatcherChanged(): void;
+  /** A load brought a thread that differs from the one shown (the cabinet keeps it on the device). */
+  threadArrived(messages: readonly MessageRecord[]): void;
   /** Shows a floating notice bar on the given background colour, if the screen is still shown. */
   showSnackBar(text: string, colour: string): void;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDataChannel } from '../platform/fake/index';
 import type { MessageRecord } from '../api/api-types';
 import { DispatcherThread, type DirectLink } from './messages-state';
+import type { FakeApi } from '../test-support/fake-api';
 import { countChanges, dispatcherMessage, FakeHost, settle } from './messages-test-support';
 
 // Written out rather than imported, so that a changed limit fails here.
@@ -183,16 +184,22 @@ describe('loading: notifications and read reports', () => {
     expect(host.notifier.shown).toEqual([notification]);
   });
 
-  it('a failed load empties the thread, and the next load notifies again', async () => {
+  it.each([
+    ['that fails by transport', (api: FakeApi) => void (api.unreachable = true)],
+    ['whose call rejects', (api: FakeApi) => api.failNext('getMessages')],
+  ])('a load %s keeps the thread shown, and the next load does not notify again', async (label, fail) => {
     const { host, messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 1 })];
     await messages.loadMessages();
-    api.failNext('getMessages');
+    const shown = messages.messages;
+    fail(api);
     await messages.loadMessages();
-    expect(messages.messages).toEqual([]);
+    expect(messages.messages).toBe(shown);
+    api.unreachable = false;
     await messages.loadMessages();
     await settle();
-    expect(host.notifier.shown).toHaveLength(2);
+    expect(host.notifier.shown).toHaveLength(1);
+    expect(host.arrivedThreads).toHaveLength(1);
   });
 
   it('a record without an integer id is shown but not reported, with a log line', async () => {

@@ -1,10 +1,11 @@
 import type { Cancel } from '../platform/timers';
 import type { MessageRecord } from '../api/api-types';
-import { MESSAGE_NOT_SENT } from '../api/failure-texts';
 import { ScreenState } from '../lib/screen-state';
 import type { DispatcherHost } from './dispatcher-host';
 import { localIsoTime, parseDataChannelMessage } from './messages-format';
+import { Outbox, type OutgoingMessage, type SendReport } from './outbox';
 import { ReadReports } from './read-reports';
+import { createOutboxRecord } from '../background/account-keep/outbox-record';
 import { reuseUnchanged } from './thread-changes';
 import { palette } from '../ui/palette';
 
@@ -41,9 +42,23 @@ export class DispatcherThread extends ScreenState {
   private loadsStarted = 0;
   private newestLoadApplied = 0;
   private readonly readReports: ReadReports;
+  /** The driver's messages on their way to the backend, kept on the device until it has stored them. */
+  private readonly outbox: Outbox;
 
   constructor(private readonly host: DispatcherHost) {
     super();
+    const { api, platform } = host.services;
+    this.outbox = new Outbox({
+      record: createOutboxRecord(platform),
+      send: (body, key) => api.sendMessage(body, key),
+      onReport: (report) => this.applySendReport(report),
+      changed: () => this.changed(),
+      log: (line) => this.log(line),
+    });
+    // Messages kept from before a restart go out as soon as the thread can reach the backend.
+    void this.outbox.opened().then(() => {
+      if (this.outbox.isWaiting && !this.isOffline) void this.outbox.flush();
+    });
     this.readReports = new ReadReports(
       (id) => host.services.api.markMessageAsRead(id),
       (error) => this.log(`[Messages API] Read report failed: ${String(error)}`),
@@ -53,6 +68,14 @@ export class DispatcherThread extends ScreenState {
   /** The thread, newest first (element 0 is the newest). */
   get messages(): readonly MessageRecord[] {
     return this.thread;
+  }
+
+  /**
+   * The driver's messages that wait for the network or were refused, oldest first; shown below the thread (newest
+   * at the bottom). A message under its first try is not among them: its text is still in the input.
+   */
+  get outgoing(): readonly OutgoingMessage[] {
+    return this.outbox.messages.filter((message) => message.state !== 'sending');
   }
 
   get messageInput(): string {
@@ -101,17 +124,30 @@ export class DispatcherThread extends ScreenState {
     });
   }
 
+  /**
+   * The thread kept on the device from an earlier run, for a start without network: shown until a load succeeds,
+   * and never over a thread a load has brought.
+   */
+  showKept(messages: MessageRecord[]): void {
+    if (this.newestLoadApplied > 0 || this.thread.length > 0) return;
+    this.thread = messages;
+    this.changed();
+  }
+
   async loadMessages(): Promise<void> {
     const serial = ++this.loadsStarted;
-    let fetched: MessageRecord[];
+    let result;
     try {
-      fetched = await this.host.services.api.getMessages();
+      result = await this.host.services.api.getMessages();
     } catch (error) {
-      // The client turns failures into an empty list; this guards the tick should that ever not hold.
+      // The client reports failures as a value; this guards the tick should that ever not hold.
       this.log(`[Messages API] Error: ${String(error)}`);
-      fetched = [];
+      return;
     }
     if (!this.shown) return;
+    // A failed load is no news about the thread: what is shown stays (an empty list would read as no messages).
+    if (!result.ok) return;
+    const fetched = result.value;
     if (serial < this.newestLoadApplied) {
       this.log('[Messages API] Dropped an answer older than the thread shown');
       return;
@@ -126,7 +162,10 @@ export class DispatcherThread extends ScreenState {
     if (thread !== this.thread) {
       this.thread = thread;
       this.changed();
+      this.host.threadArrived(thread);
     }
+    // The backend answered: whatever waits in the outbox can go.
+    if (this.outbox.isWaiting) void this.outbox.flush();
 
     const unread = fetched.filter(isUnreadFromDispatcher);
     const newest = unread[0];
@@ -161,29 +200,62 @@ export class DispatcherThread extends ScreenState {
       this.input = '';
       this.changed();
       // The backend keeps the thread; its copy's answer does not matter to what is shown now.
-      void api.sendMessage(text).catch((error: unknown) => this.log(`[Messages API] Copy failed: ${String(error)}`));
+      void api
+        .sendMessage(text, newMessageKey())
+        .catch((error: unknown) => this.log(`[Messages API] Copy failed: ${String(error)}`));
       return;
     }
 
-    let result;
-    try {
-      result = await api.sendMessage(text);
-    } catch (error) {
-      this.log(`[Messages API] Send failed: ${String(error)}`);
-      return;
-    }
-    if (!this.shown) return;
-    if (result.ok) {
-      if (result.value !== null) this.thread = [result.value, ...this.thread];
-      // A newer text typed while this one was on its way stays in the field.
-      if (this.input.trim() === text) this.input = '';
+    // The key is made now, once: every later try of this message carries it, so the backend stores it once.
+    const createdAt = localIsoTime(new Date());
+    if (this.isOffline) {
+      // No network: the message waits in the thread at once, and the input is free for the next.
+      this.outbox.add(text, newMessageKey(), createdAt, 'pending');
+      this.input = '';
       this.changed();
       return;
     }
-    // The driver's text stays in the field and the reason is shown, so nothing typed is lost unseen.
-    const reason = result.message !== null && result.message.trim() !== '' ? result.message : MESSAGE_NOT_SENT;
-    this.log(`[Messages API] Send refused: ${reason}`);
-    this.host.showSnackBar(reason, palette.red);
+    // Behind any message still waiting, so that the dispatcher reads them in the order they were written.
+    this.outbox.add(text, newMessageKey(), createdAt, 'sending');
+    await this.outbox.flush();
+  }
+
+  /** "Повторить" on a refused message: it is sent again in its turn, with its own key. */
+  retryOutgoing(key: string): Promise<void> {
+    return this.outbox.retry(key);
+  }
+
+  /** "Удалить" on a refused message. */
+  removeOutgoing(key: string): void {
+    this.outbox.remove(key);
+  }
+
+  /** The network is back: what waits goes out, oldest first. */
+  resumeSending(): void {
+    if (this.outbox.isWaiting) void this.outbox.flush();
+  }
+
+  /** Sign-out: the messages still waiting are not sent for whoever signs in next. */
+  forgetOutbox(): Promise<void> {
+    return this.outbox.forget();
+  }
+
+  private applySendReport(report: SendReport): void {
+    if (!this.shown) return;
+    const { message } = report;
+    if (report.kind === 'sent' && report.record !== null) this.thread = [report.record, ...this.thread];
+    if (report.kind === 'refused-at-once') {
+      // The driver's text stays in the field and the reason is shown, so nothing typed is lost unseen.
+      this.host.showSnackBar(report.reason, palette.red);
+      return;
+    }
+    // Sent, or now shown waiting in the thread: the input is free (a newer text typed meanwhile stays).
+    if ((report.kind === 'sent' || report.kind === 'waiting') && this.input.trim() === message.body) this.input = '';
+  }
+
+  /** Whether the phone knows it has no network now: a message then waits at once instead of trying first. */
+  private get isOffline(): boolean {
+    return false;
   }
 
   /** One text message of the console's data channel (the call part installs this on every channel it gets). */
@@ -217,9 +289,15 @@ export class DispatcherThread extends ScreenState {
   /** Releases the input and cancels the poll; loads still waiting change nothing. */
   override dispose(): void {
     super.dispose();
+    this.outbox.stop();
     this.readReports.stop();
     this.messageTimer?.();
     this.messageTimer = null;
     this.input = '';
   }
+}
+
+/** A message's own key: random, so that no other message (of this phone or another) shares it. */
+function newMessageKey(): string {
+  return crypto.randomUUID();
 }

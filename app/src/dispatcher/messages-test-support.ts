@@ -16,10 +16,16 @@ export class FakeHost implements DispatcherHost {
   readonly snackBars: { text: string; colour: string }[] = [];
   /** How often the cabinet's frame was told of a change while shown. */
   frameChanges = 0;
+  /** Each thread a load brought, as the cabinet would keep it. */
+  readonly arrivedThreads: (readonly MessageRecord[])[] = [];
   mounted = true;
 
   dispatcherChanged(): void {
     if (this.mounted) this.frameChanges++;
+  }
+
+  threadArrived(messages: readonly MessageRecord[]): void {
+    this.arrivedThreads.push(messages);
   }
 
   showSnackBar(text: string, colour: string): void {

@@ -1,4 +1,4 @@
-import type { ApiOperations } from '../api/api-service';
+import type { ApiOperations, ListResult } from '../api/api-service';
 import { readAnswer } from '../api/answers';
 import type {
   ApiResult,
@@ -9,12 +9,13 @@ import type {
   OcrData,
   PayoutRecord,
   PhotoSlotValue,
+  SendResult,
   ShiftRecord,
   SignInRecord,
   VersionRecord,
 } from '../api/api-types';
 import type { JsonObject } from '../lib/json';
-import { REGISTRATION_REFUSED, SIGN_IN_REFUSED } from '../api/failure-texts';
+import { MESSAGE_NOT_SENT, REGISTRATION_REFUSED, SIGN_IN_REFUSED } from '../api/failure-texts';
 
 type Operation = keyof ApiOperations;
 type RecruitmentOperation = 'uploadDocuments' | 'confirmDetails' | 'sendOtp' | 'signContracts';
@@ -48,6 +49,15 @@ export class FakeApi implements ApiOperations {
 
   readonly readReports: number[] = [];
   readonly sentBodies: string[] = [];
+  /** The Idempotency-Key of each send, in the order of `sentBodies`. */
+  readonly sentKeys: (string | undefined)[] = [];
+  /**
+   * No answer reaches the phone: the profile, the lists and the sends fail as the client reports a transport
+   * failure (a send as one that may still land), the balance is 0. Calls are still counted.
+   */
+  unreachable = false;
+  /** Outcomes for the next sends, one per send, before `sendAnswer` (a refusal, a failure with no answer). */
+  readonly sendOutcomes: SendResult[] = [];
   readonly postedSignals: { type: string; payload: string }[] = [];
   /** The backend's answer object to the next sends; a record to be stored by default. */
   sendAnswer: (body: string) => JsonObject = (body) => ({
@@ -126,6 +136,10 @@ export class FakeApi implements ApiOperations {
     return value();
   }
 
+  private listAnswer<T>(list: T[]): ApiResult<T[], null> {
+    return this.unreachable ? { ok: false, message: null } : { ok: true, value: list };
+  }
+
   /** The next queued answer of a recruitment step, or `fallback`; rejects with a queued error. */
   private recruitmentAnswer(operation: RecruitmentOperation, fallback: JsonObject): JsonObject {
     const next = this.queued[operation].shift() ?? fallback;
@@ -135,18 +149,19 @@ export class FakeApi implements ApiOperations {
 
   getProfile(): Promise<ApiResult<DriverRecord | null, string | null>> {
     return this.answer('getProfile', () => {
+      if (this.unreachable) return { ok: false, message: 'Network error: Failed to fetch' };
       if (this.profile instanceof Error) throw this.profile;
       return readAnswer.profile(structuredClone(this.profile));
     });
   }
   getBalance(): Promise<number> {
-    return this.answer('getBalance', () => this.balance);
+    return this.answer('getBalance', () => (this.unreachable ? 0 : this.balance));
   }
-  getShifts(): Promise<ShiftRecord[]> {
-    return this.answer('getShifts', () => this.shifts);
+  getShifts(): Promise<ListResult<ShiftRecord>> {
+    return this.answer('getShifts', () => this.listAnswer(this.shifts));
   }
-  getPayouts(): Promise<PayoutRecord[]> {
-    return this.answer('getPayouts', () => this.payouts);
+  getPayouts(): Promise<ListResult<PayoutRecord>> {
+    return this.answer('getPayouts', () => this.listAnswer(this.payouts));
   }
   getLatestVersion(): Promise<ApiResult<VersionRecord>> {
     return this.answer('getLatestVersion', () => readAnswer.version(structuredClone(this.version)));
@@ -157,8 +172,8 @@ export class FakeApi implements ApiOperations {
       this.loggedOut = true;
     });
   }
-  getMessages(): Promise<MessageRecord[]> {
-    return this.answer('getMessages', () => this.thread.map((message) => ({ ...message })));
+  getMessages(): Promise<ListResult<MessageRecord>> {
+    return this.answer('getMessages', () => this.listAnswer(this.thread.map((message) => ({ ...message }))));
   }
   markMessageAsRead(id: number): Promise<boolean> {
     return this.answer('markMessageAsRead', () => {
@@ -166,10 +181,15 @@ export class FakeApi implements ApiOperations {
       return true;
     });
   }
-  sendMessage(body: string): Promise<ApiResult<MessageRecord | null, string | null>> {
+  sendMessage(body: string, key?: string): Promise<SendResult> {
     return this.answer('sendMessage', () => {
       this.sentBodies.push(body);
-      return readAnswer.sentMessage(this.sendAnswer(body));
+      this.sentKeys.push(key);
+      if (this.unreachable) return { ok: false, message: MESSAGE_NOT_SENT, retryable: true };
+      const outcome = this.sendOutcomes.shift();
+      if (outcome !== undefined) return outcome;
+      const result = readAnswer.sentMessage(this.sendAnswer(body));
+      return result.ok ? result : { ...result, retryable: false };
     });
   }
   getWebRtcSignals(): Promise<CallSignal[]> {

@@ -1,4 +1,11 @@
-import type { DriverRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
+import type { DriverRecord, MessageRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
+import type { ListResult } from '../../api/api-service';
+import {
+  createCabinetKeep,
+  type CabinetKeep,
+  type KeptCabinet,
+  type KeptCabinetPart,
+} from '../../background/account-keep/cabinet-keep';
 import type { PermissionDialogContext } from '../../background/location/location-tracking';
 import { DispatcherCalls } from '../../dispatcher/call-state';
 import type { DispatcherHost } from '../../dispatcher/dispatcher-host';
@@ -19,6 +26,8 @@ export type CabinetTab = (typeof CABINET_TABS)[number];
 export const PROFILE_LOAD_FAILED = 'Сервер не ответил или отказал. Проверьте подключение к интернету и повторите.';
 export const PROFILE_ANSWER_UNREADABLE = 'Сервер прислал ответ, который приложение не может прочитать.';
 
+const LOAD_FAILED: ListResult<never> = { ok: false, message: null };
+
 export interface DashboardRoutes {
   /** Replaces the cabinet by a new sign-in screen. */
   openLogin(): void;
@@ -34,8 +43,12 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   private record: DriverRecord | null = null;
   private loading = true;
   private failure: string | null = null;
-  /** A profile answer with a record (or with none, for a new candidate) has arrived at least once. */
+  /** A profile answer with a record (or with none, for a new candidate) has arrived, or was kept from before. */
   private profileArrived = false;
+  /** What is shown came from the device (ms since the epoch of its newest answer); null once a load succeeds. */
+  private keptSince: number | null = null;
+  /** The cabinet's last successful answers on the device, for a start without network. */
+  private readonly keep: CabinetKeep;
 
   readonly main: MainTabState;
   readonly shifts = new HistoryTabState<ShiftRecord>();
@@ -59,6 +72,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     private readonly routes: DashboardRoutes,
   ) {
     super(services);
+    this.keep = createCabinetKeep(services.platform);
     const isMounted = (): boolean => this.mounted;
     this.permissionContext = {
       get mounted() {
@@ -100,6 +114,14 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   }
 
   /**
+   * The time of the newest kept answer while the cabinet shows what the device kept (a start without network);
+   * null once a load has succeeded.
+   */
+  get keptDataTime(): number | null {
+    return this.keptSince;
+  }
+
+  /**
    * Why no driver record has arrived yet, while none has: the cabinet shows that with "Повторить" instead of
    * guessing the status (an approved driver must not be shown the onboarding).
    */
@@ -133,10 +155,18 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     });
     // The other three never reject by contract; a fault in them must still not leave the spinner on screen.
     const balance = await api.getBalance().catch(() => 0);
-    const shifts: unknown = await api.getShifts().catch(() => []);
-    const payouts: unknown = await api.getPayouts().catch(() => []);
+    const shifts = await api.getShifts().catch((): ListResult<ShiftRecord> => LOAD_FAILED);
+    const payouts = await api.getPayouts().catch((): ListResult<PayoutRecord> => LOAD_FAILED);
     const arrived = profile !== null && profile.ok;
     const refilling = arrived ? await this.verification.refillingAfter(profile.value) : this.verification.isRefilling;
+    if (!this.mounted) return;
+    // Nothing has arrived in this run: what the device kept from the last one is better than an error.
+    if (!arrived && !this.profileArrived && (await this.showKept())) {
+      this.loading = false;
+      this.changed();
+      this.applyLocationRule();
+      return;
+    }
     if (!this.mounted) return;
 
     if (arrived) {
@@ -148,12 +178,53 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     }
     this.failure = this.profileArrived ? null : profile === null ? PROFILE_ANSWER_UNREADABLE : PROFILE_LOAD_FAILED;
     this.main.applyBalance(balance);
-    this.shifts.replace(shifts);
-    this.payouts.replace(payouts);
+    // A failed list is no news: the history shown stays (an empty list would read as no shifts at all).
+    if (shifts.ok) this.shifts.replace(shifts.value);
+    if (payouts.ok) this.payouts.replace(payouts.value);
+    if (arrived) this.keptSince = null;
     this.loading = false;
     this.changed();
+    this.keepAnswers({
+      ...(arrived ? { profile: { driver: profile.value }, balance } : {}),
+      ...(shifts.ok ? { shifts: shifts.value } : {}),
+      ...(payouts.ok ? { payouts: payouts.value } : {}),
+    });
 
     this.applyLocationRule();
+  }
+
+  /**
+   * Shows the cabinet the device kept for this account, when it has one with a profile; the thread's own load
+   * replaces its part as soon as it succeeds. Gives whether it did.
+   */
+  private async showKept(): Promise<boolean> {
+    const loaded = await this.keep.open();
+    if (loaded.kind !== 'kept' || loaded.value.profile === null || !this.mounted || this.profileArrived) return false;
+    const kept: KeptCabinet = loaded.value;
+    const driver = kept.profile?.driver ?? null;
+    const refilling = await this.verification.refillingAfter(driver);
+    if (!this.mounted || this.profileArrived) return false;
+    this.record = driver;
+    this.profileArrived = true;
+    this.keptSince = kept.savedAt;
+    this.failure = null;
+    this.applyingAnswers = true;
+    this.verification.applyRefilling(refilling);
+    this.applyingAnswers = false;
+    this.main.applyBalance(kept.balance ?? 0);
+    this.shifts.replace(kept.shifts ?? []);
+    this.payouts.replace(kept.payouts ?? []);
+    this.thread.showKept(kept.thread ?? []);
+    return true;
+  }
+
+  private keepAnswers(part: KeptCabinetPart): void {
+    if (Object.keys(part).length > 0) this.keep.keep(part);
+  }
+
+  /** The thread's poll brought a new thread: it replaces the kept one. */
+  threadArrived(messages: readonly MessageRecord[]): void {
+    this.keepAnswers({ thread: [...messages] });
   }
 
   /** Tracking runs exactly while the driver record has an active shift and the driver gave the permissions. */
@@ -191,10 +262,11 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     if (this.isLoggingOut) return;
     this.isLoggingOut = true;
     this.services.location.stopTracking();
-    // The onboarding's photos are identity documents: nothing of them stays for whoever signs in next.
-    await this.services.drafts
-      .forget()
-      .catch((error: unknown) => this.services.platform.debugLog.log(`Onboarding draft: ${String(error)}`));
+    // The onboarding's photos are identity documents: nothing of them stays for whoever signs in next. Nor do the
+    // cabinet's kept answers and the messages still waiting to go out.
+    await Promise.all([this.services.drafts.forget(), this.keep.forget(), this.thread.forgetOutbox()]).catch(
+      (error: unknown) => this.services.platform.debugLog.log(`Sign-out: ${String(error)}`),
+    );
     try {
       await this.services.api.logout();
     } catch (error) {
