@@ -32,7 +32,7 @@ function failureOf(name: string, message: string | null, retryable: boolean) {
 
 /** Operations whose every failure is a fixed value. */
 const valueOps: Op[] = [
-  ['getBalance', (api) => api.getBalance(), 0],
+  ['getBalance', (api) => api.getBalance(), null],
   ['getShifts', (api) => api.getShifts(), { ok: false, message: null }],
   ['getPayouts', (api) => api.getPayouts(), { ok: false, message: null }],
   ['getMessages', (api) => api.getMessages(), { ok: false, message: null }],
@@ -61,13 +61,19 @@ afterAll(() => server.close());
 afterEach(() => server.handle(answers.json(200, { success: true })));
 
 describe('transport failures become values', () => {
-  const cases: { name: string; handler: FaultHandler | 'refused'; backendMessage?: string; refusal?: true }[] = [
-    { name: 'connection refused', handler: 'refused' },
-    { name: 'hung server (no answer until the time-out)', handler: answers.hang() },
-    { name: 'headers, then a body that stalls', handler: answers.stalledBody() },
-    { name: 'headers, then a body cut off', handler: answers.cutBody() },
-    { name: 'connection dropped before any answer', handler: answers.reset() },
-    { name: 'an answer that is not HTTP', handler: answers.garbage() },
+  const cases: {
+    name: string;
+    handler: FaultHandler | 'refused';
+    backendMessage?: string;
+    unreachable?: true;
+    refusal?: true;
+  }[] = [
+    { name: 'connection refused', handler: 'refused', unreachable: true },
+    { name: 'hung server (no answer until the time-out)', handler: answers.hang(), unreachable: true },
+    { name: 'headers, then a body that stalls', handler: answers.stalledBody(), unreachable: true },
+    { name: 'headers, then a body cut off', handler: answers.cutBody(), unreachable: true },
+    { name: 'connection dropped before any answer', handler: answers.reset(), unreachable: true },
+    { name: 'an answer that is not HTTP', handler: answers.garbage(), unreachable: true },
     {
       name: '500 with a JSON message',
       handler: answers.json(500, { message: 'Сервис недоступен' }),
@@ -91,7 +97,7 @@ describe('transport failures become values', () => {
     { name: '500 with an empty body', handler: answers.text(500, '', 'application/json') },
   ];
 
-  it.each(cases)('$name', async ({ handler, backendMessage, refusal }) => {
+  it.each(cases)('$name', async ({ handler, backendMessage, unreachable, refusal }) => {
     const origin = handler === 'refused' ? await refusedOrigin() : server.origin;
     if (handler !== 'refused') server.handle(handler);
     const { api, credentials } = makeApi(origin);
@@ -99,7 +105,11 @@ describe('transport failures become values', () => {
     const results = await runAll(api, [...resultMapOps, ...valueOps]);
 
     for (const [name, , fallback] of resultMapOps) {
-      expect(results[name], name).toEqual(failureOf(name, backendMessage ?? fallback, refusal !== true));
+      const marked = unreachable ? { unreachable } : {};
+      expect(results[name], name).toEqual({
+        ...failureOf(name, backendMessage ?? fallback, refusal !== true),
+        ...marked,
+      });
     }
     for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
     expect(credentials.values.size).toBe(0);
@@ -234,7 +244,7 @@ describe('a 401 answer forgets the token', () => {
     credentials.values.set('auth_token', 'fresh');
     reject();
 
-    expect(await balance).toBe(0);
+    expect(await balance).toBeNull();
     await tokenSettled();
     expect(credentials.values.get('auth_token')).toBe('fresh');
   });
@@ -306,7 +316,12 @@ describe('a 401 forgets the token whatever happens to its body', () => {
     credentials.values.set('auth_token', 'tok');
 
     const result = await api.sendMessage('test');
-    expect(result).toEqual({ ok: false, message: 'Не удалось отправить сообщение.', retryable: true });
+    expect(result).toEqual({
+      ok: false,
+      message: 'Не удалось отправить сообщение.',
+      unreachable: true,
+      retryable: true,
+    });
     await tokenSettled();
     expect(credentials.values.has('auth_token')).toBe(kept);
   });

@@ -10,6 +10,7 @@ import { WebOnboardingDraftStore } from './onboarding-draft-store';
 import { WebAccountRecordStore } from './account-record-store';
 import { WebLocalNotifications } from './local-notifications';
 import { WebLocation } from './location';
+import { WebNetworkStatus } from './network-status';
 import { BuildConstantsPackageInfo } from './package-info';
 import { WebPermissions } from './permissions';
 import { createWebPreferences } from './preferences';
@@ -47,6 +48,7 @@ export function createWebPlatform(): Platform {
       log: (line) => debugLog.log(line),
     }),
     localNotifications: new WebLocalNotifications(),
+    network: new WebNetworkStatus(),
     backgroundFetch: null,
   };
 }

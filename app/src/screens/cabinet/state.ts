@@ -154,7 +154,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
       return null;
     });
     // The other three never reject by contract; a fault in them must still not leave the spinner on screen.
-    const balance = await api.getBalance().catch(() => 0);
+    const balance = await api.getBalance().catch(() => null);
     const shifts = await api.getShifts().catch((): ListResult<ShiftRecord> => LOAD_FAILED);
     const payouts = await api.getPayouts().catch((): ListResult<PayoutRecord> => LOAD_FAILED);
     const arrived = profile !== null && profile.ok;
