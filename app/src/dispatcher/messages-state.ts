@@ -44,6 +44,7 @@ export class DispatcherThread extends ScreenState {
   private readonly readReports: ReadReports;
   /** The driver's messages on their way to the backend, kept on the device until it has stored them. */
   private readonly outbox: Outbox;
+  private readonly stopFollowingNetwork: () => void;
 
   constructor(private readonly host: DispatcherHost) {
     super();
@@ -57,7 +58,10 @@ export class DispatcherThread extends ScreenState {
     });
     // Messages kept from before a restart go out as soon as the thread can reach the backend.
     void this.outbox.opened().then(() => {
-      if (this.outbox.isWaiting && !this.isOffline) void this.outbox.flush();
+      if (this.shown && !this.isOffline) this.resumeSending();
+    });
+    this.stopFollowingNetwork = host.services.connectivity.subscribe((state) => {
+      if (state === 'online' && this.shown) this.resumeSending();
     });
     this.readReports = new ReadReports(
       (id) => host.services.api.markMessageAsRead(id),
@@ -255,7 +259,7 @@ export class DispatcherThread extends ScreenState {
 
   /** Whether the phone knows it has no network now: a message then waits at once instead of trying first. */
   private get isOffline(): boolean {
-    return false;
+    return this.host.services.connectivity.state === 'offline';
   }
 
   /** One text message of the console's data channel (the call part installs this on every channel it gets). */
@@ -289,6 +293,7 @@ export class DispatcherThread extends ScreenState {
   /** Releases the input and cancels the poll; loads still waiting change nothing. */
   override dispose(): void {
     super.dispose();
+    this.stopFollowingNetwork();
     this.outbox.stop();
     this.readReports.stop();
     this.messageTimer?.();

@@ -14,6 +14,8 @@ function normaliseBalance(value: number): number {
 export class MainTabState extends CabinetPart {
   private currentBalance = 0;
   private readonly balancePoll: Poll;
+  /** Hears every balance a refresh brought (the cabinet keeps it on the device). */
+  onRefreshed: ((balance: number) => void) | null = null;
 
   constructor(services: AppServices) {
     super(services);
@@ -49,6 +51,7 @@ export class MainTabState extends CabinetPart {
     const balance = await this.services.api.getBalance();
     if (!this.mounted) return;
     this.applyBalance(balance);
+    if (balance !== null) this.onRefreshed?.(normaliseBalance(balance));
   }
 
   override dispose(): void {

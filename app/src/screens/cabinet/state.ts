@@ -49,6 +49,9 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   private keptSince: number | null = null;
   /** The cabinet's last successful answers on the device, for a start without network. */
   private readonly keep: CabinetKeep;
+  /** The last data load got no profile: the next return of the network loads again. */
+  private lastLoadFailed = false;
+  private readonly stopFollowingNetwork: () => void;
 
   readonly main: MainTabState;
   readonly shifts = new HistoryTabState<ShiftRecord>();
@@ -91,8 +94,15 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.thread = new DispatcherThread(this);
     this.calls = new DispatcherCalls(this, this.thread);
 
+    // Loads again as soon as the network is back after a load that got nothing, without the spinner over what
+    // the driver is reading.
+    this.stopFollowingNetwork = services.connectivity.subscribe((state) => {
+      if (state === 'online' && this.lastLoadFailed && !this.loading && this.mounted) void this.loadData(true);
+    });
+    this.main.onRefreshed = (balance) => this.keepAnswers({ balance });
+
     // Nothing here waits for another: the spinner shows at once and each part fills in when its answer comes.
-    void this.loadData();
+    void this.startLoading();
     void this.profile.initBiometrics();
     void this.profile.loadAppVersion();
     void this.calls.initWebRTC();
@@ -139,13 +149,28 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.changed();
   }
 
+  /** The first load; without network the kept cabinet shows at once rather than after the load has failed. */
+  private async startLoading(): Promise<void> {
+    if (this.services.connectivity.state === 'offline' && (await this.showKept())) {
+      this.loading = false;
+      this.changed();
+      this.applyLocationRule();
+      await this.loadData(true);
+      return;
+    }
+    await this.loadData();
+  }
+
   /**
    * Loads the profile, the balance, the shifts and the payouts, each answered before the next is sent, and applies
-   * the four answers in one change. Whatever they yield, the spinner goes away.
+   * the four answers in one change. Whatever they yield, the spinner goes away. A `quiet` load (over kept data,
+   * or when the network returns) leaves what is shown on screen until its answers come.
    */
-  async loadData(): Promise<void> {
-    this.loading = true;
-    this.changed();
+  async loadData(quiet = false): Promise<void> {
+    if (!quiet) {
+      this.loading = true;
+      this.changed();
+    }
     const api = this.services.api;
 
     // getProfile rejects on a body that is no JSON object; that counts as a failed profile request.
@@ -161,6 +186,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     const refilling = arrived ? await this.verification.refillingAfter(profile.value) : this.verification.isRefilling;
     if (!this.mounted) return;
     // Nothing has arrived in this run: what the device kept from the last one is better than an error.
+    this.lastLoadFailed = !arrived;
     if (!arrived && !this.profileArrived && (await this.showKept())) {
       this.loading = false;
       this.changed();
@@ -185,7 +211,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.loading = false;
     this.changed();
     this.keepAnswers({
-      ...(arrived ? { profile: { driver: profile.value }, balance } : {}),
+      ...(arrived ? { profile: { driver: profile.value } } : {}),
+      ...(balance !== null ? { balance } : {}),
       ...(shifts.ok ? { shifts: shifts.value } : {}),
       ...(payouts.ok ? { payouts: payouts.value } : {}),
     });
@@ -211,7 +238,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.applyingAnswers = true;
     this.verification.applyRefilling(refilling);
     this.applyingAnswers = false;
-    this.main.applyBalance(kept.balance ?? 0);
+    this.main.applyBalance(kept.balance);
     this.shifts.replace(kept.shifts ?? []);
     this.payouts.replace(kept.payouts ?? []);
     this.thread.showKept(kept.thread ?? []);
@@ -279,6 +306,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   override dispose(): void {
     // Marked gone first, so that no part's release notifies a view that is being taken down.
     super.dispose();
+    this.stopFollowingNetwork();
     this.thread.dispose();
     this.main.dispose();
     this.shifts.dispose();
