@@ -225,14 +225,14 @@ export class DispatcherThread extends ScreenState {
   }
 
   /** "Повторить" on a refused message: it is sent again in its turn, with its own key. */
-  retryOutgoing(key: string): Promise<void> {
-    return this.outbox.retry(key);
-  }
+  onRetry = (key: string): void => {
+    void this.outbox.retry(key);
+  };
 
   /** "Удалить" on a refused message. */
-  removeOutgoing(key: string): void {
+  onRemove = (key: string): void => {
     this.outbox.remove(key);
-  }
+  };
 
   /** The network is back: what waits goes out, oldest first. */
   resumeSending(): void {

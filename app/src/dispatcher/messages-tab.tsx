@@ -26,7 +26,7 @@ export function MessagesTab({ thread, calls }: { thread: DispatcherThread; calls
         onCall={() => void calls.startCall()}
         onHangUp={hangUp}
       />
-      <MessageThread messages={thread.messages} />
+      <MessageThread messages={thread.messages} outgoing={thread.outgoing} actions={thread} />
       {active !== null && <ActiveCallOverlay call={active} docked onHangUp={hangUp} />}
       <MessageInput
         value={thread.messageInput}

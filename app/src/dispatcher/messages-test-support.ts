@@ -9,16 +9,22 @@ import type { DispatcherHost } from './dispatcher-host';
 
 /** The cabinet as its parts see it. */
 export class FakeHost implements DispatcherHost {
-  readonly platform: FakePlatform = createFakePlatform();
-  readonly services: FakeServices = makeFakeServices(this.platform);
-  readonly api: FakeApi = this.services.api;
-  readonly notifier: FakeNotifier = this.services.notifications;
+  readonly services: FakeServices;
+  readonly api: FakeApi;
+  readonly notifier: FakeNotifier;
   readonly snackBars: { text: string; colour: string }[] = [];
   /** How often the cabinet's frame was told of a change while shown. */
   frameChanges = 0;
   /** Each thread a load brought, as the cabinet would keep it. */
   readonly arrivedThreads: (readonly MessageRecord[])[] = [];
   mounted = true;
+
+  /** A host on `platform`: a second one on the same platform is the app after a restart. */
+  constructor(readonly platform: FakePlatform = createFakePlatform()) {
+    this.services = makeFakeServices(platform);
+    this.api = this.services.api;
+    this.notifier = this.services.notifications;
+  }
 
   dispatcherChanged(): void {
     if (this.mounted) this.frameChanges++;
