@@ -16,6 +16,7 @@ import { rootEntry, type AppScreens } from './shell/routes';
 import { createLoginScreen } from './screens/sign-in/index';
 import { NoticeCenter } from './ui/notice-bar/notice-center';
 import { ScreenNavigator } from './ui/screen-stack/screen-navigator';
+import { whenIdleAfterNextFrame } from './ui/after-first-frame';
 import { loadWebFontsAfterFirstFrame } from './ui/web-fonts';
 
 const screens: AppScreens = {
@@ -66,6 +67,14 @@ async function main(): Promise<void> {
   // Any stored value counts as signed in, even an empty one: the backend decides whether it is still valid.
   services.navigator.push(rootEntry(services, screens, await signedIn));
   loadWebFontsAfterFirstFrame((line) => platform.debugLog.log(line));
+  // The cabinet's code is fetched once the first screen is drawn, whichever it is: a driver who unlocks or signs in
+  // after the network has gone then still opens the cabinet (from what the device kept) instead of a load failure.
+  // The module system keeps it, so the cabinet's own load takes it from memory.
+  whenIdleAfterNextFrame(() => {
+    screens
+      .loadDashboard()
+      .catch((error: unknown) => platform.debugLog.log(`Cabinet not prefetched: ${String(error)}`));
+  });
   // For the whole run: the back button closes the newest dialog, else the top screen, else sends the app away.
   // Without it the app still works, so the start does not wait for it.
   void createAppLifecycle().then(
