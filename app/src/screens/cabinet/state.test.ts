@@ -471,3 +471,55 @@ describe('notice bar', () => {
     expect(services.notices.getSnapshot()).toBeNull();
   });
 });
+
+describe('a session the backend ends', () => {
+  async function endSession(): Promise<void> {
+    services.session.rejected(new Headers({ Authorization: 'Bearer tok' }));
+    await services.session.token();
+    await settle();
+  }
+
+  it('stops the polls and tracking and opens the sign-in screen with the notice; nothing more is asked', async () => {
+    await services.platform.credentialStore.write('auth_token', 'tok');
+    const screen = open();
+    await settle();
+    expect(services.location.isTracking).toBe(true);
+    await vi.advanceTimersByTimeAsync(6_000);
+
+    await endSession();
+    expect(openLogin.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
+    expect(services.location.isTracking).toBe(false);
+    expect(screen.mounted).toBe(false);
+    const sent = services.api.calls.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(services.api.calls.length).toBe(sent);
+  });
+
+  it("keeps what the device holds of the account (a rejected driver's draft) for the same driver's next sign-in", async () => {
+    services.api.profile = { success: true, driver: { status: 'rejected' } };
+    await services.platform.credentialStore.write('auth_token', 'tok');
+    const drafts = services.platform.fakes.onboardingDrafts;
+    await drafts.saveData('375291112233', '{}');
+    open();
+    await settle();
+    await endSession();
+    expect(openLogin).toHaveBeenCalledOnce();
+    expect(drafts.data).toBe('{}');
+    expect(services.api.loggedOut).toBe(false);
+  });
+
+  it('ends a cabinet opened after the backend refused the token, once it is shown', async () => {
+    await services.platform.credentialStore.write('auth_token', 'tok');
+    await endSession();
+    open();
+    await settle();
+    expect(openLogin.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
+  });
+
+  it('a sign-out by the driver opens the sign-in screen without the notice', async () => {
+    const screen = open();
+    await settle();
+    await screen.handleLogout();
+    expect(openLogin.mock.calls).toEqual([[]]);
+  });
+});

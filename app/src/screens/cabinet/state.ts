@@ -19,9 +19,12 @@ export type CabinetTab = (typeof CABINET_TABS)[number];
 export const PROFILE_LOAD_FAILED = 'Сервер не ответил или отказал. Проверьте подключение к интернету и повторите.';
 export const PROFILE_ANSWER_UNREADABLE = 'Сервер прислал ответ, который приложение не может прочитать.';
 
+/** Shown on the sign-in screen when the backend ended the session (the dispatcher did, or it expired). */
+export const SESSION_ENDED_NOTICE = 'Сеанс завершён. Войдите снова.';
+
 export interface DashboardRoutes {
-  /** Replaces the cabinet by a new sign-in screen. */
-  openLogin(): void;
+  /** Replaces the cabinet by a new sign-in screen, with a notice above its form when one is given. */
+  openLogin(notice?: string): void;
 }
 
 /**
@@ -53,6 +56,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
 
   /** Where the location service shows its permission dialogs; it checks `mounted` after every dialog. */
   private readonly permissionContext: PermissionDialogContext;
+  private readonly stopWatchingSession: () => void;
 
   constructor(
     services: AppServices,
@@ -76,6 +80,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     });
     this.thread = new DispatcherThread(this);
     this.calls = new DispatcherCalls(this, this.thread);
+    this.stopWatchingSession = services.session.onEnded(() => this.handleSessionEnded());
 
     // Nothing here waits for another: the spinner shows at once and each part fills in when its answer comes.
     void this.loadData();
@@ -85,6 +90,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.calls.startSignalingPolling();
     this.thread.startMessagePolling();
     this.main.startBalancePolling();
+    // A session refused before this screen came (by the update check at start) ends it as soon as it is shown.
+    if (services.session.hasEnded) queueMicrotask(() => this.handleSessionEnded());
   }
 
   get currentTab(): CabinetTab {
@@ -131,6 +138,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
       this.services.platform.debugLog.log(`[Profile API] Error: ${String(error)}`);
       return null;
     });
+    // Refused for an ended session: the screen is on its way out, the other three would be refused too.
+    if (!this.mounted) return;
     // The other three never reject by contract; a fault in them must still not leave the spinner on screen.
     const balance = await api.getBalance().catch(() => null);
     const shifts: unknown = await api.getShifts().catch(() => []);
@@ -204,7 +213,22 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     if (this.mounted) this.routes.openLogin();
   }
 
+  /**
+   * The backend refused the token (the token is already gone): everything stops at once, tracking too, and the
+   * sign-in screen says why. Nothing of the account kept on the device is forgotten: the same driver signs in again.
+   */
+  private handleSessionEnded(): void {
+    if (!this.mounted || this.isLoggingOut) return;
+    this.isLoggingOut = true;
+    this.services.location.stopTracking();
+    this.services.platform.debugLog.log('Session ended by the backend');
+    this.dispose();
+    this.routes.openLogin(SESSION_ENDED_NOTICE);
+  }
+
   override dispose(): void {
+    if (!this.mounted) return;
+    this.stopWatchingSession();
     // Marked gone first, so that no part's release notifies a view that is being taken down.
     super.dispose();
     this.thread.dispose();
