@@ -9,6 +9,7 @@ import { VerificationState } from '../verification/state';
 import { activeShiftOf, bodyKindOf, type BodyKind } from '../../api/driver-record';
 import { HistoryTabState } from './history-state';
 import { MainTabState } from './main-state';
+import { ConnectivityBannerState } from './connectivity-banner-state';
 import { CabinetPart } from './part';
 import { ProfileTabState } from './profile-state';
 
@@ -47,6 +48,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   readonly verification: VerificationState;
   readonly thread: DispatcherThread;
   readonly calls: DispatcherCalls;
+  readonly connectivityBanner: ConnectivityBannerState;
 
   private isLoggingOut = false;
   /** The data load is setting the parts from its answers; it notifies once for all of them. */
@@ -77,6 +79,10 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     // load's own one change.
     this.verification.subscribe(() => {
       if (!this.applyingAnswers) this.changed();
+    });
+    this.connectivityBanner = new ConnectivityBannerState({
+      connectivity: services.connectivity,
+      timers: services.platform.timers,
     });
     this.thread = new DispatcherThread(this);
     this.calls = new DispatcherCalls(this, this.thread);
@@ -238,5 +244,6 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.profile.dispose();
     this.verification.dispose();
     this.calls.dispose();
+    this.connectivityBanner.dispose();
   }
 }
