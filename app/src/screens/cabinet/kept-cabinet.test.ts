@@ -3,6 +3,7 @@ import type { DriverRecord } from '../../api/api-types';
 import { SAVED_PHONE_KEY } from '../../api/session';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/index';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
+import { dataTimeText } from './connectivity-banner-state';
 import { DashboardScreenState, PROFILE_LOAD_FAILED } from './state';
 
 // What the cabinet keeps of its answers on the device, and what a start without network shows from it.
@@ -75,6 +76,11 @@ describe('a start without network', () => {
     expect(shown(screen)).toEqual({ ...fromOnlineVisit, failure: null });
     expect(screen.isLoading).toBe(false);
     expect(screen.keptDataTime).toEqual(expect.any(Number));
+    // The banner says how old the data is: the time of the answers kept, not of this start.
+    expect(screen.connectivityBanner.view).toEqual({
+      kind: 'offline',
+      text: `Нет связи. Данные на ${dataTimeText(screen.keptDataTime ?? 0, Date.now())}`,
+    });
   });
 
   it('that only learns of it from the failed load still shows the kept cabinet, not the error', async () => {
@@ -161,6 +167,23 @@ describe('what is kept', () => {
     await screen.handleLogout();
     expect(openLogin).toHaveBeenCalled();
     expect(platform.fakes.accountRecords.records.size).toBe(0);
+  });
+
+  it('a session the backend ended keeps the cabinet and the waiting messages sealed for the same driver', async () => {
+    const platform = signedInPlatform();
+    platform.fakes.credentialStore.values.set('auth_token', 'tok');
+    const { screen, services, openLogin } = await start(platform);
+    platform.fakes.network.goOffline();
+    screen.thread.setMessageInput('Ждёт отправки');
+    await screen.thread.handleSendMessage();
+    services.session.rejected(new Headers({ Authorization: 'Bearer tok' }));
+    await settle();
+    expect(openLogin).toHaveBeenCalledWith('Сеанс завершён. Войдите снова.');
+    expect([...platform.fakes.accountRecords.records.keys()].sort()).toEqual(['cabinet', 'outbox']);
+
+    const next = await start(platform, offline);
+    expect(shown(next.screen)).toEqual({ ...fromOnlineVisit, failure: null });
+    expect(next.screen.thread.outgoing.map((message) => message.body)).toEqual(['Ждёт отправки']);
   });
 
   it('a pull-to-refresh without network leaves the histories and the thread as they were', async () => {

@@ -16,6 +16,7 @@ import { VerificationState } from '../verification/state';
 import { activeShiftOf, bodyKindOf, type BodyKind } from '../../api/driver-record';
 import { HistoryTabState } from './history-state';
 import { MainTabState } from './main-state';
+import { ConnectivityBannerState } from './connectivity-banner-state';
 import { CabinetPart } from './part';
 import { ProfileTabState } from './profile-state';
 
@@ -28,9 +29,12 @@ export const PROFILE_ANSWER_UNREADABLE = 'Сервер прислал ответ
 
 const LOAD_FAILED: ListResult<never> = { ok: false, message: null };
 
+/** Shown on the sign-in screen when the backend ended the session (the dispatcher did, or it expired). */
+export const SESSION_ENDED_NOTICE = 'Сеанс завершён. Войдите снова.';
+
 export interface DashboardRoutes {
-  /** Replaces the cabinet by a new sign-in screen. */
-  openLogin(): void;
+  /** Replaces the cabinet by a new sign-in screen, with a notice above its form when one is given. */
+  openLogin(notice?: string): void;
 }
 
 /**
@@ -60,6 +64,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   readonly verification: VerificationState;
   readonly thread: DispatcherThread;
   readonly calls: DispatcherCalls;
+  readonly connectivityBanner: ConnectivityBannerState;
 
   private isLoggingOut = false;
   /** The data load is setting the parts from its answers; it notifies once for all of them. */
@@ -69,6 +74,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
 
   /** Where the location service shows its permission dialogs; it checks `mounted` after every dialog. */
   private readonly permissionContext: PermissionDialogContext;
+  private readonly stopWatchingSession: () => void;
 
   constructor(
     services: AppServices,
@@ -91,8 +97,15 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.verification.subscribe(() => {
       if (!this.applyingAnswers) this.changed();
     });
+    this.connectivityBanner = new ConnectivityBannerState({
+      connectivity: services.connectivity,
+      timers: services.platform.timers,
+      // Shown from the device, the data is as old as the answers kept; else as the last answer of this run.
+      dataTime: () => this.keptSince ?? services.connectivity.lastSuccessAt,
+    });
     this.thread = new DispatcherThread(this);
     this.calls = new DispatcherCalls(this, this.thread);
+    this.stopWatchingSession = services.session.onEnded(() => this.handleSessionEnded());
 
     // Loads again as soon as the network is back after a load that got nothing, without the spinner over what
     // the driver is reading.
@@ -109,6 +122,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.calls.startSignalingPolling();
     this.thread.startMessagePolling();
     this.main.startBalancePolling();
+    // A session refused before this screen came (by the update check at start) ends it as soon as it is shown.
+    if (services.session.hasEnded) queueMicrotask(() => this.handleSessionEnded());
   }
 
   get currentTab(): CabinetTab {
@@ -178,6 +193,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
       this.services.platform.debugLog.log(`[Profile API] Error: ${String(error)}`);
       return null;
     });
+    // Refused for an ended session: the screen is on its way out, the other three would be refused too.
+    if (!this.mounted) return;
     // The other three never reject by contract; a fault in them must still not leave the spinner on screen.
     const balance = await api.getBalance().catch(() => null);
     const shifts = await api.getShifts().catch((): ListResult<ShiftRecord> => LOAD_FAILED);
@@ -242,6 +259,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.shifts.replace(kept.shifts ?? []);
     this.payouts.replace(kept.payouts ?? []);
     this.thread.showKept(kept.thread ?? []);
+    this.connectivityBanner.dataTimeChanged();
     return true;
   }
 
@@ -303,7 +321,22 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     if (this.mounted) this.routes.openLogin();
   }
 
+  /**
+   * The backend refused the token (the token is already gone): everything stops at once, tracking too, and the
+   * sign-in screen says why. Nothing of the account kept on the device is forgotten: the same driver signs in again.
+   */
+  private handleSessionEnded(): void {
+    if (!this.mounted || this.isLoggingOut) return;
+    this.isLoggingOut = true;
+    this.services.location.stopTracking();
+    this.services.platform.debugLog.log('Session ended by the backend');
+    this.dispose();
+    this.routes.openLogin(SESSION_ENDED_NOTICE);
+  }
+
   override dispose(): void {
+    if (!this.mounted) return;
+    this.stopWatchingSession();
     // Marked gone first, so that no part's release notifies a view that is being taken down.
     super.dispose();
     this.stopFollowingNetwork();
@@ -314,5 +347,6 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.profile.dispose();
     this.verification.dispose();
     this.calls.dispose();
+    this.connectivityBanner.dispose();
   }
 }
