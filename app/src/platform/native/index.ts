@@ -52,7 +52,9 @@ export function createNativePlatform(): Platform {
     onboardingDrafts: new WebOnboardingDraftStore(new IndexedDbVault(indexedDB, preferences), (line) =>
       debugLog.log(line),
     ),
-    biometrics: new NativeBiometrics(BiometricAuth, new CapacitorAppActivity(App)),
+    biometrics: new NativeBiometrics(BiometricAuth, new CapacitorAppActivity(App), () =>
+      Capacitor.isPluginAvailable(MIRVOLA_PERMISSIONS) ? MirVolaPermissions : null,
+    ),
     packageInfo: new NativePackageInfo(App),
     urlOpener: new NativeUrlOpener(Browser),
     debugLog,
