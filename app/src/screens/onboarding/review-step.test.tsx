@@ -7,6 +7,7 @@ import { render, type Rendered } from '../../ui/dom-test-helpers';
 import { ReviewStep } from './review-step';
 import { OnboardingScreenState } from './state';
 import { FakeApi } from '../../test-support/fake-api';
+import { webTimers } from '../../platform/web/timers';
 import { makeDrafts } from './test-fakes';
 
 /** Each record key holds its own name, so a label bound to the wrong key shows the wrong text. */
@@ -41,6 +42,7 @@ function showReview(record: DriverRecord) {
       camera: new FakeCamera(),
       drafts: makeDrafts().keeper,
       debugLog: { log: () => undefined, recent: () => [] },
+      timers: webTimers,
       showNotice: () => undefined,
       confirmWithoutIban: () => Promise.resolve(false),
       onComplete: () => undefined,

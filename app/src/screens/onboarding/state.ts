@@ -1,6 +1,7 @@
 import { UnreadablePhotoError, type Camera, type CapturedPhoto } from '../../platform/camera';
 import type { Unsubscribe } from '../../lib/listeners';
 import type { DebugLog } from '../../platform/debug-log';
+import type { Cancel, Timers } from '../../platform/timers';
 import type { ApiOperations } from '../../api/api-service';
 import type { ApiFailure, ApiResult, DriverRecord, OcrData } from '../../api/api-types';
 import type { JsonObject } from '../../lib/json';
@@ -34,6 +35,7 @@ import {
 } from './photo-slots';
 import { hasInk, type SignaturePoint } from './signature-painter';
 import { palette } from '../../ui/palette';
+import { CODE_RESEND_WAIT_MS, readablePhone } from './code-recipient';
 
 export type OnboardingStep = 1 | 2 | 3;
 
@@ -52,6 +54,8 @@ export interface OnboardingDeps {
   camera: Camera;
   drafts: OnboardingDrafts;
   debugLog: DebugLog;
+  /** The countdown before another SMS code may be asked for. */
+  timers: Timers;
   /** A transient notice bar on the given background colour. */
   showNotice(text: string, background: string, durationMs: number): void;
   /** The missing-IBAN dialog: true only when the driver chose to go on without the account. */
@@ -86,6 +90,11 @@ export class OnboardingScreenState extends ScreenState {
   smsCodeField = '';
   otpSent = false;
   isSendingOtp = false;
+  /** Seconds until "Повторить" may ask for another code; 0 when it may. */
+  resendWaitSeconds = 0;
+  /** The driver's number as the SMS step names it ("+375 29 111-22-33"); null when the record has none. */
+  readonly codeRecipient: string | null;
+  private resendCountdown: Cancel | null = null;
   /** The device's draft is being read; the busy view stands in for the step until it is applied. */
   isRestoring = true;
   /** The strokes the pad shows and the signature was made from; empty when there is no signature. */
@@ -110,6 +119,7 @@ export class OnboardingScreenState extends ScreenState {
     driverRecord: DriverRecord | null,
   ) {
     super();
+    this.codeRecipient = readablePhone(driverRecord?.phone);
     if (driverRecord !== null) this.restore(driverRecord);
     this.subscriptions.push(deps.drafts.onNotice((text) => this.draftNotice(text)));
     this.whenRestored = this.restoreDraft();
@@ -427,7 +437,7 @@ export class OnboardingScreenState extends ScreenState {
   // ---- Step 3 ----
 
   async sendSigningOtp(): Promise<void> {
-    if (this.isSendingOtp) return;
+    if (this.isSendingOtp || this.resendWaitSeconds > 0) return;
     this.isSendingOtp = true;
     this.errorMessage = null;
     this.changed();
@@ -440,10 +450,30 @@ export class OnboardingScreenState extends ScreenState {
     this.isSendingOtp = false;
     if (result !== null && result.ok) {
       this.otpSent = true;
+      this.startResendCountdown();
       this.changed();
       return;
     }
     this.fail((result !== null ? messageOf(result) : null) ?? OTP_FAILED);
+  }
+
+  /** Counts by the clock, not by ticks: a phone that slept through ticks shows the true wait when it wakes. */
+  private startResendCountdown(): void {
+    if (!this.mounted) return;
+    this.resendCountdown?.();
+    const until = Date.now() + CODE_RESEND_WAIT_MS;
+    const update = () => {
+      const left = Math.max(0, Math.ceil((until - Date.now()) / 1000));
+      if (left === this.resendWaitSeconds) return;
+      this.resendWaitSeconds = left;
+      if (left === 0) {
+        this.resendCountdown?.();
+        this.resendCountdown = null;
+      }
+      this.changed();
+    };
+    this.resendWaitSeconds = Math.ceil(CODE_RESEND_WAIT_MS / 1000);
+    this.resendCountdown = this.deps.timers.every(250, update);
   }
 
   async signContracts(): Promise<void> {
@@ -499,6 +529,8 @@ export class OnboardingScreenState extends ScreenState {
   /** The photos stay with the draft, which the next onboarding of this account shows again. */
   override dispose(): void {
     for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.resendCountdown?.();
+    this.resendCountdown = null;
     super.dispose();
   }
 }
