@@ -15,7 +15,7 @@ import {
   DEFAULT_COUNTRY,
   emptyForm,
   FORM_FIELDS,
-  hasMissingRequired,
+  missingRequired,
   isKnownCountry,
   RECOGNISED_FIELDS,
   textMember,
@@ -99,6 +99,13 @@ export class OnboardingScreenState extends ScreenState {
   isRestoring = true;
   /** The strokes the pad shows and the signature was made from; empty when there is no signature. */
   signatureStrokes: (SignaturePoint | null)[] = [];
+  /** Required fields that the last "Далее" found empty; each stays marked until the driver types into it. */
+  invalidFields: ReadonlySet<FormField> = new Set();
+  /**
+   * The field the view moves the focus to (and scrolls into view); the serial changes with every request, so
+   * asking twice for the same field focuses it again.
+   */
+  focusRequest: { field: FormField; serial: number } | null = null;
   /** The missing-IBAN question is open; a second "Далее" must not ask again or send twice. */
   private askingAboutIban = false;
   /** Fields the driver changed by hand: a later recognition leaves them alone. */
@@ -289,6 +296,9 @@ export class OnboardingScreenState extends ScreenState {
     if (this.form[field] === text) return;
     this.form[field] = text;
     this.editedFields.add(field);
+    if (this.invalidFields.has(field) && text.trim() !== '') {
+      this.invalidFields = new Set([...this.invalidFields].filter((marked) => marked !== field));
+    }
     this.changed();
   }
 
@@ -409,7 +419,11 @@ export class OnboardingScreenState extends ScreenState {
 
   async submitOcrDetails(): Promise<void> {
     if (this.isLoading || this.askingAboutIban) return;
-    if (hasMissingRequired(this.form)) {
+    const missing = missingRequired(this.form);
+    this.invalidFields = new Set(missing);
+    const [firstMissing] = missing;
+    if (firstMissing !== undefined) {
+      this.requestFocus(firstMissing);
       this.fail(REQUIRED_MISSING);
       return;
     }
@@ -418,7 +432,13 @@ export class OnboardingScreenState extends ScreenState {
       const goOn = await this.deps.confirmWithoutIban().finally(() => {
         this.askingAboutIban = false;
       });
-      if (!goOn || !this.mounted) return;
+      if (!this.mounted) return;
+      if (!goOn) {
+        // "Заполнить счет": the driver means to type the account now.
+        this.requestFocus('iban');
+        this.changed();
+        return;
+      }
     }
     const record = confirmationRecord(this.form, this.licenseCountry);
     const result = await this.request(() => this.deps.api.confirmDetails(record));
@@ -519,6 +539,10 @@ export class OnboardingScreenState extends ScreenState {
       this.isLoading = false;
       this.changed();
     }
+  }
+
+  private requestFocus(field: FormField): void {
+    this.focusRequest = { field, serial: (this.focusRequest?.serial ?? 0) + 1 };
   }
 
   private fail(message: string): void {
