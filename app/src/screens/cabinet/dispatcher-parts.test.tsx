@@ -32,7 +32,7 @@ const buttonNamed = (root: HTMLElement, name: string) =>
 const CALL_CARD = '[role="status"][aria-label="Идёт звонок с диспетчером"]';
 
 describe('the call card and the messages tab', () => {
-  it('on the messages tab the card sits in the tab above the input, once; on another tab it floats', async () => {
+  it('on the messages tab the card sits in the tab above the input, once; on another tab below the tab', async () => {
     const services = makeFakeServices();
     cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
     await act(async () => {
@@ -44,10 +44,41 @@ describe('the call card and the messages tab', () => {
     const root = showCabinet(<DashboardView state={state} services={services} />);
     const cards = root.querySelectorAll(CALL_CARD);
     expect(cards).toHaveLength(1);
-    expect(cards[0]?.classList.contains('call-active--docked')).toBe(true);
     expect(cards[0]?.nextElementSibling?.classList.contains('messages-tab__input')).toBe(true);
     act(() => state.selectTab('main'));
-    expect(root.querySelector('.call-active:not(.call-active--docked)')).not.toBeNull();
+    // In the body's own column after the tab's scroller, which gives it the room: nothing lies under it.
+    const card = root.querySelector(CALL_CARD);
+    expect(card?.parentElement?.classList.contains('dashboard__body')).toBe(true);
+    expect(card?.previousElementSibling?.classList.contains('dashboard__scroller')).toBe(true);
+  });
+});
+
+describe('the microphone switch of the call card', () => {
+  it.each(['main', 'messages'] as const)('on the %s tab switches the local track off and on', async (tab) => {
+    const services = makeFakeServices();
+    cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
+    await act(async () => {
+      await cabinet?.loadData();
+      await cabinet?.calls.startCall();
+    });
+    const state = cabinet;
+    act(() => state.selectTab(tab));
+    const root = showCabinet(<DashboardView state={state} services={services} />);
+    const microphone = services.platform.fakes.webrtc.streams[0];
+    const toggle = () => root.querySelector<HTMLButtonElement>(`${CALL_CARD} button[aria-pressed]`)!;
+    expect([toggle().getAttribute('aria-label'), toggle().getAttribute('aria-pressed')]).toEqual([
+      'Выключить микрофон',
+      'false',
+    ]);
+    tap(toggle());
+    expect(microphone?.enabled).toBe(false);
+    expect([toggle().getAttribute('aria-label'), toggle().getAttribute('aria-pressed')]).toEqual([
+      'Включить микрофон',
+      'true',
+    ]);
+    tap(toggle());
+    expect(microphone?.enabled).toBe(true);
+    expect(toggle().getAttribute('aria-pressed')).toBe('false');
   });
 });
 
