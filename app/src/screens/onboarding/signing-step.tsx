@@ -64,7 +64,13 @@ export function SigningStep({ state, debugLog }: { state: OnboardingScreenState;
             disabled={state.isSendingOtp || state.resendWaitSeconds > 0}
             onClick={() => void state.sendSigningOtp()}
           >
-            {state.resendWaitSeconds > 0 ? `Повторить через ${waitText(state.resendWaitSeconds)}` : 'Повторить'}
+            {state.resendWaitSeconds > 0 ? (
+              <>
+                Повторить <span className="signing-step__wait">через {waitText(state.resendWaitSeconds)}</span>
+              </>
+            ) : (
+              'Повторить'
+            )}
           </Button>
         </div>
       ) : (
