@@ -34,9 +34,9 @@ import { NativeUrlOpener } from './url-opener';
 /**
  * The Android build. The WebView has RTCPeerConnection and getUserMedia itself, so WebRTC is the browser's: when
  * the page asks for the microphone, Capacitor's bridge requests RECORD_AUDIO (the manifest must declare it and
- * MODIFY_AUDIO_SETTINGS) and grants the page the device on success. In debug builds the debug log's console.debug
- * lines reach logcat through the bridge (release builds keep them in memory only), and the timers are the WebView's
- * own. Position reports of a shift come from a
+ * MODIFY_AUDIO_SETTINGS) and grants the page the device on success. A bundle built for development or the tests
+ * prints the debug log's lines with console.debug, which reach logcat through the bridge (any other bundle keeps them
+ * in memory only), and the timers are the WebView's own. Position reports of a shift come from a
  * foreground service and go out over the native HTTP stack, since the WebView's timers and requests are throttled
  * while the app is in the background.
  *
