@@ -87,6 +87,27 @@ describe('a bad network', () => {
     expect(seen.filter((entry) => entry.at > refusedAt + 2_000).map((entry) => entry.request.url())).toEqual([]);
   });
 
+  it('the banner fits the header of a 320 px phone, covers nothing and moves nothing', async () => {
+    const { page } = await stack.newPhone();
+    await page.setViewportSize({ width: 320, height: 640 });
+    const cabinet = await signInDemoDriver(page, DEMO_PHONES.approvedOffShift);
+    const header = page.getByRole('banner');
+    const layout = () =>
+      Promise.all([header.boundingBox(), cabinet.greeting.boundingBox(), cabinet.signOutButton.boundingBox()]);
+    const before = await layout();
+
+    await setOffline(await page.context().newCDPSession(page), true);
+    const banner = header.getByRole('status');
+    await banner.filter({ hasText: /^Нет связи\. Данные на \d\d:\d\d$/ }).waitFor({ timeout: 15_000 });
+    expect(await layout()).toEqual(before);
+    const [box, headerBox] = [await banner.boundingBox(), before[0]];
+    expect(box!.y).toBeGreaterThanOrEqual(headerBox!.y);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(headerBox!.y + headerBox!.height);
+    // Nothing of the text is cut off.
+    const clipped = await banner.evaluate((element) => element.scrollHeight > element.clientHeight + 1);
+    expect(clipped).toBe(false);
+  });
+
   it(
     'a network cut for two minutes mid-shift: a banner, no zero balance, polls that back off and resume at once',
     async () => {
