@@ -136,6 +136,7 @@ describe('a bad network', () => {
       const onlinePerMinute = seen.filter((entry) => entry.at >= onlineFrom && isPoll(entry.request)).length;
       expect(onlinePerMinute).toBeGreaterThanOrEqual(14);
 
+      const beforeCut = await cabinet.balanceText();
       await setOffline(cdp, true);
       const cutAt = Date.now();
       await banner.filter({ hasText: /^Нет связи\. Данные на \d\d:\d\d$/ }).waitFor({ timeout: 15_000 });
