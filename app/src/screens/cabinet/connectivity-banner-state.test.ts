@@ -28,7 +28,7 @@ describe('the connectivity banner', () => {
     expect(banner.view).toEqual({ kind: 'hidden' });
 
     network.goOffline();
-    expect(banner.view).toEqual({ kind: 'offline', text: 'Нет связи. Данные на 14:32' });
+    expect(banner.view).toEqual({ kind: 'offline', text: 'Нет связи. Данные на 14:32', since: 'Данные на 14:32' });
     network.goOnline();
     expect(banner.view).toEqual({ kind: 'restored', text: 'Связь восстановлена' });
     await vi.advanceTimersByTimeAsync(1_999);
@@ -43,7 +43,7 @@ describe('the connectivity banner', () => {
     const connectivity = new Connectivity({ network });
     await vi.advanceTimersByTimeAsync(0);
     const banner = new ConnectivityBannerState({ connectivity, timers: webTimers });
-    expect(banner.view).toEqual({ kind: 'offline', text: 'Нет связи.' });
+    expect(banner.view).toEqual({ kind: 'offline', text: 'Нет связи.', since: null });
   });
 
   it('goes back to offline when the network drops again within the two seconds', async () => {

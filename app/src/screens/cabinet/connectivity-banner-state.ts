@@ -5,9 +5,13 @@ import type { Cancel, Timers } from '../../platform/timers';
 /** How long "Связь восстановлена" stays after the network returns. */
 export const RESTORED_NOTICE_MS = 2_000;
 
-export type BannerView = { kind: 'hidden' } | { kind: 'offline'; text: string } | { kind: 'restored'; text: string };
+export type BannerView =
+  | { kind: 'hidden' }
+  /** `since`: "Данные на 14:32", null when nothing was loaded in this run. */
+  | { kind: 'offline'; text: string; since: string | null }
+  | { kind: 'restored'; text: string };
 
-const OFFLINE = 'Нет связи.';
+export const OFFLINE = 'Нет связи.';
 const RESTORED = 'Связь восстановлена';
 
 /** "14:32" for a time of today, "03.01 18:00" for an older one: what the driver sees is as old as it says. */
@@ -60,8 +64,8 @@ export class ConnectivityBannerState extends ScreenState {
   private showOffline(): void {
     this.clearTimer();
     const at = this.deps.dataTime?.() ?? this.deps.connectivity.lastSuccessAt;
-    const text = at === null ? OFFLINE : `${OFFLINE} Данные на ${dataTimeText(at, this.now())}`;
-    this.set({ kind: 'offline', text });
+    const since = at === null ? null : `Данные на ${dataTimeText(at, this.now())}`;
+    this.set({ kind: 'offline', text: since === null ? OFFLINE : `${OFFLINE} ${since}`, since });
   }
 
   private showRestored(): void {

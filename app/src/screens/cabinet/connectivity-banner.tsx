@@ -1,5 +1,5 @@
 import { useScreenState } from '../../lib/use-screen-state';
-import type { ConnectivityBannerState } from './connectivity-banner-state';
+import { OFFLINE, type ConnectivityBannerState } from './connectivity-banner-state';
 import './connectivity-banner.css';
 
 /**
@@ -11,7 +11,17 @@ export function ConnectivityBanner({ state }: { state: ConnectivityBannerState }
   const view = state.view;
   return (
     <p className={`connectivity-banner connectivity-banner--${view.kind}`} role="status" data-testid="connectivity">
-      {view.kind === 'hidden' ? '' : view.text}
+      {view.kind === 'offline' && view.since !== null ? (
+        // Two lines on a narrow phone break between the two sentences, never inside one.
+        <>
+          <span className="connectivity-banner__part">{OFFLINE}</span>{' '}
+          <span className="connectivity-banner__part">{view.since}</span>
+        </>
+      ) : view.kind === 'hidden' ? (
+        ''
+      ) : (
+        view.text
+      )}
     </p>
   );
 }

@@ -77,10 +77,8 @@ describe('a start without network', () => {
     expect(screen.isLoading).toBe(false);
     expect(screen.keptDataTime).toEqual(expect.any(Number));
     // The banner says how old the data is: the time of the answers kept, not of this start.
-    expect(screen.connectivityBanner.view).toEqual({
-      kind: 'offline',
-      text: `Нет связи. Данные на ${dataTimeText(screen.keptDataTime ?? 0, Date.now())}`,
-    });
+    const since = `Данные на ${dataTimeText(screen.keptDataTime ?? 0, Date.now())}`;
+    expect(screen.connectivityBanner.view).toEqual({ kind: 'offline', text: `Нет связи. ${since}`, since });
   });
 
   it('that only learns of it from the failed load still shows the kept cabinet, not the error', async () => {

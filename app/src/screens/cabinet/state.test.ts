@@ -598,4 +598,18 @@ describe('a session the backend ends', () => {
     await screen.handleLogout();
     expect(openLogin.mock.calls).toEqual([[]]);
   });
+
+  it('closes the question of a sign-out during the shift, and that sign-out goes no further', async () => {
+    await services.platform.credentialStore.write('auth_token', 'tok');
+    const screen = open();
+    await settle();
+    const leaving = screen.handleLogout();
+    await settle();
+    expect(services.dialogs.getSnapshot()).toHaveLength(1);
+    await endSession();
+    await leaving;
+    expect(services.dialogs.getSnapshot()).toEqual([]);
+    expect(openLogin.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
+    expect(services.api.loggedOut).toBe(false);
+  });
 });

@@ -344,6 +344,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.isLoggingOut = true;
     this.services.location.stopTracking();
     this.services.platform.debugLog.log('Session ended by the backend');
+    // A question of the cabinet (the sign-out during a shift, a permission) has nothing left to ask about.
+    this.services.dialogs.backAll();
     this.dispose();
     this.routes.openLogin(SESSION_ENDED_NOTICE);
   }
