@@ -254,7 +254,9 @@ export class DispatcherThread extends ScreenState {
     const { message } = report;
     if (report.kind === 'sent' && report.record !== null) this.thread = [report.record, ...this.thread];
     if (report.kind === 'refused-at-once') {
-      // The driver's text stays in the field and the reason is shown, so nothing typed is lost unseen.
+      // The reason is shown, and the text stays where it is: in the field, when the driver has not typed on, else
+      // in the thread as a failed message with "Повторить" and "Удалить". Nothing typed is lost unseen.
+      if (this.input.trim() === message.body) this.outbox.remove(message.key);
       this.host.showSnackBar(report.reason, palette.red);
       return;
     }

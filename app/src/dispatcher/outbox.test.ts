@@ -174,6 +174,19 @@ describe('a refusal by the backend', () => {
     expect(JSON.parse(keptOutbox(host.platform)?.data ?? 'null')).toEqual([]);
   });
 
+  it('of a first try after the driver typed on keeps the refused text as a failed message', async () => {
+    const { thread, api } = await openThread();
+    api.sendOutcomes.push({ ok: false, message: 'Нельзя', retryable: false });
+    thread.setMessageInput('Первое');
+    const release = api.holdNext('sendMessage');
+    const sending = thread.handleSendMessage();
+    thread.setMessageInput('Второе');
+    release();
+    await sending;
+    expect(thread.messageInput).toBe('Второе');
+    expect(shown(thread)).toEqual([['Первое', 'failed']]);
+  });
+
   it('of a first try gives the text back to the input with the reason, as before any outbox', async () => {
     const { thread, api, host } = await openThread();
     api.sendOutcomes.push({ ok: false, message: 'Сообщение слишком длинное.', retryable: false });

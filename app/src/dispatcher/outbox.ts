@@ -21,7 +21,10 @@ export interface OutgoingMessage {
 /** What became of one try of the oldest message waiting. */
 export type SendReport =
   | { kind: 'sent'; message: OutgoingMessage; record: MessageRecord | null }
-  /** Refused on its first try: the caller gives the text back to the input. */
+  /**
+   * Refused on its first try: it stays as failed, and the caller may take it back into the input (`remove`) when
+   * the input still holds its text.
+   */
   | { kind: 'refused-at-once'; message: OutgoingMessage; reason: string }
   | { kind: 'refused'; message: OutgoingMessage; reason: string }
   | { kind: 'waiting'; message: OutgoingMessage };
@@ -152,13 +155,8 @@ export class Outbox {
       }
       const reason = result.message !== null && result.message.trim() !== '' ? result.message : MESSAGE_NOT_SENT;
       this.deps.log(`[Messages API] Send refused: ${reason}`);
-      if (message.state === 'sending') {
-        this.drop(message.key);
-        this.report({ kind: 'refused-at-once', message, reason });
-      } else {
-        this.update(message.key, (entry) => ({ ...entry, state: 'failed', reason }));
-        this.report({ kind: 'refused', message, reason });
-      }
+      this.update(message.key, (entry) => ({ ...entry, state: 'failed', reason }));
+      this.report({ kind: message.state === 'sending' ? 'refused-at-once' : 'refused', message, reason });
     }
   }
 
