@@ -3,7 +3,7 @@
 // each candidate is shown too, since no real phone receives it.
 import { isApplicationAnswer, isApplicationList } from '../answers';
 import { h, linkStyleSheet, replaceChildren } from '../dom';
-import { dateTime, phone, statusLabel } from '../format';
+import { dateTime, iban, phone, statusLabel } from '../format';
 import type { Application, ApplicationSummary, PersonalField } from '../wire';
 import type { Section } from './section';
 import { listWithDetail, refreshedWhileShown } from './section-parts';
@@ -127,7 +127,12 @@ export const applicationsSection: Section = {
           h(
             'dl',
             { className: 'facts' },
-            PERSONAL_LABELS.map(([key, label]) => [h('dt', {}, label), h('dd', {}, personal[key] ?? '—')]),
+            PERSONAL_LABELS.map(([key, label]) => {
+              const value = personal[key];
+              // An account number is read in its groups and never broken across lines.
+              if (key === 'iban' && value) return [h('dt', {}, label), h('dd', { className: 'iban' }, iban(value))];
+              return [h('dt', {}, label), h('dd', {}, value ?? '—')];
+            }),
           ),
         ),
         photosBlock(detail),

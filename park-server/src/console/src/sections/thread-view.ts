@@ -34,7 +34,7 @@ export function threadRow(
       type: 'button',
       className: 'thread-row',
       'aria-current': selected ? 'true' : false,
-      dataset: { driverId: String(thread.driver_id) },
+      dataset: { driverId: String(thread.driver_id), ...(thread.unread > 0 && { unread: String(thread.unread) }) },
       onClick: () => onSelect(thread.driver_id),
     },
     h('span', { className: 'thread-row__name' }, thread.name ?? 'Без имени'),
