@@ -17,7 +17,7 @@ import type {
   VersionList,
 } from '../../schemas/console';
 import type { ConsolePushBody, PushDelivered, PushDevices } from '../../schemas/dev-push';
-import type { DriverStatus, MessageAuthor, MessageType, SignalType } from '../../schemas/limits';
+import type { ApplicationEvent, DriverStatus, MessageAuthor, MessageType, SignalType } from '../../schemas/limits';
 import type { DriverLocation, LocationList, LocationReport, Track } from '../../schemas/locations';
 import type {
   ConsoleMessage,
@@ -27,11 +27,18 @@ import type {
   ThreadRead,
   ThreadSummary,
 } from '../../schemas/messages';
-import type { Application, ApplicationAnswer, ApplicationList, ApplicationSummary } from '../../schemas/recruitment';
+import type {
+  Application,
+  ApplicationAnswer,
+  ApplicationList,
+  ApplicationSummary,
+  RejectBody,
+} from '../../schemas/recruitment';
 
 export type {
   Application,
   ApplicationAnswer,
+  ApplicationEvent,
   ApplicationList,
   ApplicationSummary,
   ConsoleDriver,
@@ -55,6 +62,7 @@ export type {
   PublishVersionBody,
   PushDelivered,
   PushDevices,
+  RejectBody,
   SetBalanceBody,
   SetStatusBody,
   SignalBody,
