@@ -57,7 +57,8 @@ export function consoleBuildState(dir = CONSOLE_BUILD_DIR): ConsoleBuildState {
 }
 
 /**
- * Bundles the console into `dir` (js/main.js with its source map, and the stamp of the sources). The bundle is
+ * Bundles the console into `dir` (js/main.js with its source map, js/main.css with the styles its libraries
+ * bring, and the stamp of the sources). The bundle is
  * made beside it and moved into place, so a server starting meanwhile never reads half a build.
  */
 export async function buildConsole(dir = CONSOLE_BUILD_DIR): Promise<void> {
@@ -77,6 +78,8 @@ export async function buildConsole(dir = CONSOLE_BUILD_DIR): Promise<void> {
       charset: 'utf8',
       logLevel: 'warning',
       metafile: true,
+      // The map's stylesheet comes with its few small pictures (the layer and marker icons) inside it.
+      loader: { '.png': 'dataurl', '.svg': 'dataurl' },
       absWorkingDir: SERVER_DIR,
     });
     const inputs = Object.keys(metafile.inputs).sort();

@@ -33,6 +33,7 @@ import type {
   Done,
   LocationList,
   LocationReport,
+  MapSettings,
   PersonalField,
   PushDelivered,
   PushDevices,
@@ -212,6 +213,8 @@ export const isLocationList = objectOf<LocationList>({
   success: isTrue,
   locations: arrayOf(objectOf({ ...trackPointFields, driver_id: isInteger, shift_id: isInteger })),
 });
+
+export const isMapSettings = objectOf<MapSettings>({ success: isTrue, tiles: isText });
 
 export const isTrack = objectOf<Track>({ success: isTrue, track: arrayOf(objectOf<LocationReport>(trackPointFields)) });
 

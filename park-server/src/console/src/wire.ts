@@ -18,7 +18,7 @@ import type {
 } from '../../schemas/console';
 import type { ConsolePushBody, PushDelivered, PushDevices } from '../../schemas/dev-push';
 import type { ApplicationEvent, DriverStatus, MessageAuthor, MessageType, SignalType } from '../../schemas/limits';
-import type { DriverLocation, LocationList, LocationReport, Track } from '../../schemas/locations';
+import type { DriverLocation, LocationList, LocationReport, MapSettings, Track } from '../../schemas/locations';
 import type {
   ConsoleMessage,
   ConsoleMessageBody,
@@ -57,6 +57,7 @@ export type {
   DriverStatus,
   LocationList,
   LocationReport,
+  MapSettings,
   MessageAuthor,
   MessageType,
   PublishVersionBody,

@@ -1,11 +1,13 @@
-// Location: each driver's last reported position and the short track of the latest shift, drawn here on a
-// canvas from the coordinates alone: the console loads no map tiles or anything else from outside.
-import { isDriverList, isLocationList, isTrack } from '../answers';
-import { h, replaceChildren } from '../dom';
+// Location: each driver's last reported position and the short track of the latest shift, on a street map when
+// the park has a tile server (PARK_MAP_TILES), else drawn on a canvas grid from the coordinates alone, with
+// nothing loaded from outside.
+import { isDriverList, isLocationList, isMapSettings, isTrack } from '../answers';
+import { h, linkStyleSheet, replaceChildren } from '../dom';
 import { dateTime, phone } from '../format';
 import type { ConsoleDriver, DriverLocation, LocationReport } from '../wire';
 import type { Section } from './section';
 import { detailPanel, listWithDetail, refreshedWhileShown } from './section-parts';
+import { createTrackMap, type TrackMap } from './track-map';
 
 const REFRESH_EVERY_MS = 10_000;
 const CANVAS_WIDTH = 640;
@@ -107,6 +109,10 @@ export const locationSection: Section = {
     let drivers: ConsoleDriver[] = [];
     let lastReports: DriverLocation[] = [];
     let selectedId: number | null = null;
+    /** The driver whose track the map shows; another one moves the map onto the new track. */
+    let mappedId: number | null = null;
+    /** Undefined until the server said whether there is a tile server; null: the grid. */
+    let trackMap: TrackMap | null | undefined;
 
     const detailTitle = h('h2');
     const facts = h('dl', { className: 'facts' });
@@ -134,7 +140,19 @@ export const locationSection: Section = {
       return driver ? (driver.name ?? 'Без имени') : `Водитель №${driverId}`;
     };
 
+    /** Asks once whether the park has a tile server; the grid stays when it has none or the answer fails. */
+    async function chooseMap(): Promise<void> {
+      if (trackMap !== undefined) return;
+      const settings = await api.get('/map', isMapSettings);
+      if (trackMap !== undefined || !settings.ok) return;
+      trackMap = settings.data.tiles === null ? null : createTrackMap(settings.data.tiles);
+      if (trackMap === null) return;
+      linkStyleSheet('/console/js/main.css');
+      canvas.replaceWith(trackMap.element);
+    }
+
     async function refresh(): Promise<void> {
+      await chooseMap();
       const [list, reports] = await Promise.all([
         api.get('/drivers', isDriverList),
         api.get('/locations', isLocationList),
@@ -179,8 +197,14 @@ export const locationSection: Section = {
       }
       const track = result.data.track;
       detailTitle.textContent = nameOf(shownId);
-      canvas.dataset.points = String(track.length);
-      drawTrack(canvas, track);
+      if (trackMap) {
+        trackMap.element.dataset.points = String(track.length);
+        trackMap.show(track, mappedId !== shownId);
+        mappedId = shownId;
+      } else {
+        canvas.dataset.points = String(track.length);
+        drawTrack(canvas, track);
+      }
       const last = track[track.length - 1];
       replaceChildren(
         facts,
