@@ -49,7 +49,7 @@ function showTitle(): void {
  * ("непрочитанных: 3"), so the button's name stays the section's title.
  */
 function navButton(section: Section): { button: HTMLButtonElement; show(count: number): void } {
-  const badge = h('span', { className: 'nav-count', 'aria-hidden': 'true', hidden: true });
+  const badge = h('span', { className: 'count nav-count', 'aria-hidden': 'true', hidden: true });
   const description = h('span', { id: `nav-news-${section.id}`, hidden: true });
   const button = h(
     'button',

@@ -41,7 +41,7 @@ export function threadRow(
     thread.unread > 0
       ? h(
           'span',
-          { className: 'thread-row__unread', 'aria-label': `непрочитанных: ${thread.unread}` },
+          { className: 'count thread-row__unread', 'aria-label': `непрочитанных: ${thread.unread}` },
           String(thread.unread),
         )
       : null,
