@@ -43,7 +43,7 @@ describe('console build', () => {
       outside.filter((input) => input.startsWith('../node_modules/')).every((input) => input.includes('/leaflet/')),
     ).toBe(true);
     // The map's styles, with their pictures inside, beside the script.
-    expect(readFileSync(join(dir, 'js', 'main.css'), 'utf8')).toMatch(
+    expect(readFileSync(join(dir, 'js', 'map.css'), 'utf8')).toMatch(
       /\.leaflet-container[\s\S]*url\("?data:image\/png/,
     );
     expect(consoleBuildState(dir)).toBe('fresh');

@@ -2,7 +2,7 @@
 // the park has a tile server (PARK_MAP_TILES), else drawn on a canvas grid from the coordinates alone, with
 // nothing loaded from outside.
 import { isDriverList, isLocationList, isMapSettings, isTrack } from '../answers';
-import { h, linkStyleSheet, replaceChildren } from '../dom';
+import { h, replaceChildren } from '../dom';
 import { dateTime, phone } from '../format';
 import type { ConsoleDriver, DriverLocation, LocationReport } from '../wire';
 import type { Section } from './section';
@@ -113,6 +113,7 @@ export const locationSection: Section = {
     let mappedId: number | null = null;
     /** Undefined until the server said whether there is a tile server; null: the grid. */
     let trackMap: TrackMap | null | undefined;
+    let choosing: Promise<void> | null = null;
 
     const detailTitle = h('h2');
     const facts = h('dl', { className: 'facts' });
@@ -140,15 +141,29 @@ export const locationSection: Section = {
       return driver ? (driver.name ?? 'Без имени') : `Водитель №${driverId}`;
     };
 
-    /** Asks once whether the park has a tile server; the grid stays when it has none or the answer fails. */
-    async function chooseMap(): Promise<void> {
-      if (trackMap !== undefined) return;
-      const settings = await api.get('/map', isMapSettings);
-      if (trackMap !== undefined || !settings.ok) return;
-      trackMap = settings.data.tiles === null ? null : createTrackMap(settings.data.tiles);
-      if (trackMap === null) return;
-      linkStyleSheet('/console/js/main.css');
-      canvas.replaceWith(trackMap.element);
+    /**
+     * Asks once whether the park has a tile server and loads the map if so; the grid stays while the answer or the
+     * map's library fails to come, and the next refresh asks again.
+     */
+    function chooseMap(): Promise<void> {
+      choosing ??= (async () => {
+        const settings = await api.get('/map', isMapSettings);
+        if (!settings.ok) return;
+        const tiles = settings.data.tiles;
+        if (tiles === null) {
+          trackMap = null;
+          return;
+        }
+        try {
+          trackMap = await createTrackMap(tiles);
+          canvas.replaceWith(trackMap.element);
+        } catch {
+          toast('Карта не загрузилась: трек показан на сетке', 'danger');
+        }
+      })().finally(() => {
+        if (trackMap === undefined) choosing = null;
+      });
+      return choosing;
     }
 
     async function refresh(): Promise<void> {

@@ -1,8 +1,8 @@
 // A driver's track on a street map: the tiles of the park's tile server (PARK_MAP_TILES) under the track's line,
-// its points and the last position. Leaflet is bundled with the console; only the tile images come from outside.
-import 'leaflet/dist/leaflet.css';
-import * as L from 'leaflet';
-import { h } from '../dom';
+// its points and the last position. Leaflet is bundled with the console as a chunk of its own, loaded with its
+// stylesheet only when there is a tile server; only the tile images come from outside.
+import type * as Leaflet from 'leaflet';
+import { h, linkStyleSheet } from '../dom';
 import type { LocationReport } from '../wire';
 
 /** The closest a track is shown: a driver standing still is a point in its streets, not a blur of one house. */
@@ -14,14 +14,19 @@ export interface TrackMap {
   show(track: readonly LocationReport[], fit: boolean): void;
 }
 
-export function createTrackMap(tiles: string): TrackMap {
+/** Loads the map's library; fails as the import does (a server gone meanwhile). */
+export async function createTrackMap(tiles: string): Promise<TrackMap> {
+  linkStyleSheet('/console/js/map.css');
+  // The library is a CommonJS module: its bundled chunk hands it over as the default export.
+  const loaded: unknown = await import('leaflet');
+  const L = ((loaded as { default?: typeof Leaflet }).default ?? loaded) as typeof Leaflet;
   const element = h('div', { className: 'track-map', role: 'region', 'aria-label': 'Карта трека водителя' });
-  let map: L.Map | null = null;
-  let line: L.Polyline | null = null;
-  let points: L.LayerGroup | null = null;
+  let map: Leaflet.Map | null = null;
+  let line: Leaflet.Polyline | null = null;
+  let points: Leaflet.LayerGroup | null = null;
 
   /** Made once the element is in the page and shown: Leaflet measures its container. */
-  function ready(): { map: L.Map; line: L.Polyline; points: L.LayerGroup } {
+  function ready(): { map: Leaflet.Map; line: Leaflet.Polyline; points: Leaflet.LayerGroup } {
     if (map === null || line === null || points === null) {
       map = L.map(element, { zoomControl: true, attributionControl: true });
       map.attributionControl.setPrefix(false);
@@ -37,7 +42,7 @@ export function createTrackMap(tiles: string): TrackMap {
     element,
     show(track, fit) {
       const { map: shown, line: path, points: marks } = ready();
-      const latLngs = track.map((point): L.LatLngTuple => [point.latitude, point.longitude]);
+      const latLngs = track.map((point): Leaflet.LatLngTuple => [point.latitude, point.longitude]);
       path.setLatLngs(latLngs);
       marks.clearLayers();
       latLngs.forEach((latLng, index) => {
