@@ -33,8 +33,13 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 3,
+    name: "the dispatcher's decisions on applications, with the reason of a rejection",
+    sql: read('migrations/003-application-decisions.sql'),
+  },
+  {
+    version: 4,
     name: "the keys of the drivers' messages, against repeated sends",
-    sql: read('migrations/003-message-keys.sql'),
+    sql: read('migrations/004-message-keys.sql'),
   },
 ];
 
