@@ -19,6 +19,7 @@ describe('readEnvironment', () => {
       corsOrigins: [],
       appBackendOrigin: null,
       smsSender: 'development',
+      maxConnectionsPerAddress: undefined,
     });
     expect(settings.dataDir.endsWith(`${sep}.data`)).toBe(true);
     expect(settings.staticDir.endsWith(`${sep}app${sep}dist`)).toBe(true);
@@ -41,6 +42,7 @@ describe('readEnvironment', () => {
       PARK_TRUST_PROXY: ' loopback, 10.0.0.0/8 ',
       PARK_CORS_ORIGINS: 'https://localhost/, http://10.0.2.2:8080',
       VITE_BACKEND_ORIGIN: 'https://park.example.by/api',
+      PARK_MAX_CONNECTIONS_PER_ADDRESS: '300',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -53,6 +55,7 @@ describe('readEnvironment', () => {
       trustProxy: 'loopback,10.0.0.0/8',
       corsOrigins: ['https://localhost', 'http://10.0.2.2:8080'],
       appBackendOrigin: 'https://park.example.by',
+      maxConnectionsPerAddress: 300,
     });
   });
 
@@ -68,6 +71,9 @@ describe('readEnvironment', () => {
     ['PARK_DRIVER_SESSION_DAYS', '1.5', 'PARK_DRIVER_SESSION_DAYS must be a whole number of days from 1 to 3650'],
     ['PARK_TRUST_PROXY', '10.0.0.0/8x', 'PARK_TRUST_PROXY lists proxy addresses or subnets'],
     ['PARK_CORS_ORIGINS', 'localhost', 'PARK_CORS_ORIGINS lists origins such as https://localhost, not "localhost"'],
+    ['PARK_CONSOLE_PASSWORD', '1', 'PARK_CONSOLE_PASSWORD must be at least 12 characters long'],
+    ['PARK_CONSOLE_PASSWORD', 'пароль-из-1', 'PARK_CONSOLE_PASSWORD must be at least 12 characters long'],
+    ['PARK_MAX_CONNECTIONS_PER_ADDRESS', '0', 'PARK_MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1'],
     ['PARK_SMS_SENDER', 'gateway', 'PARK_SMS_SENDER must be one of development, not "gateway"'],
   ])('refuses %s=%s with the message the operator reads', (name, value, message) => {
     const read = () => readEnvironment({ [name]: value });

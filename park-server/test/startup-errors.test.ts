@@ -156,6 +156,11 @@ const CASES: Array<[string, (dir: string) => Record<string, string>, RegExp]> = 
     /^park server: HOST 192\.0\.2\.1 is not an address of this machine/,
   ],
   [
+    'a console password shorter than 12 characters',
+    (dir) => ({ PARK_DATA_DIR: dir, PARK_CONSOLE_PASSWORD: '1' }),
+    /^park server: PARK_CONSOLE_PASSWORD must be at least 12 characters long; unset it to have one generated\.$/,
+  ],
+  [
     'a session lifetime of no days',
     (dir) => ({ PARK_DATA_DIR: dir, PARK_DRIVER_SESSION_DAYS: '0' }),
     /^park server: PARK_DRIVER_SESSION_DAYS must be/,
@@ -168,6 +173,50 @@ describe('a start that cannot go on', () => {
     const outcome = await runServer(prepare(dir), asNobody.has(dir));
     expect(outcome.code, outcome.stderr).toBe(1);
     expect(outcome.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
+  });
+});
+
+/** Whether this machine lets the tests mount a small file system of their own (root where the container allows). */
+function canMount(): boolean {
+  if (!AS_ROOT) return false;
+  const probe = mkdtempSync(join(tmpdir(), 'park-mount-probe-'));
+  try {
+    return (
+      spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe]).status === 0 &&
+      spawnSync('umount', [probe]).status === 0
+    );
+  } finally {
+    rmSync(probe, { recursive: true, force: true });
+  }
+}
+
+describe('a restart on a full disk', () => {
+  it.skipIf(!canMount())('prints the one line of a full disk for a folder that exists', async () => {
+    const disk = join(root, 'small-disk');
+    mkdirSync(disk);
+    expect(spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', disk]).status).toBe(0);
+    try {
+      const dataDir = join(disk, 'data');
+      const first = await runServer({ PARK_DATA_DIR: dataDir }, false);
+      expect(first.stderr).toBe('');
+      // Fills what is left of the disk.
+      const filler = openSync(join(disk, 'filler'), 'w');
+      const block = Buffer.alloc(64 * 1024);
+      try {
+        for (;;) writeSync(filler, block);
+      } catch (error) {
+        expect((error as NodeJS.ErrnoException).code).toBe('ENOSPC');
+      } finally {
+        closeSync(filler);
+      }
+      const again = await runServer({ PARK_DATA_DIR: dataDir }, false);
+      expect(again.code).toBe(1);
+      expect(again.stderr.trimEnd().split('\n')).toEqual([
+        `park server: The disk of the data folder ${dataDir} is full: free some space and start again.`,
+      ]);
+    } finally {
+      spawnSync('umount', [disk]);
+    }
   });
 });
 

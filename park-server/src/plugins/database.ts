@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -13,8 +13,10 @@ export function openDatabase(dataDir: string | null): ParkDatabase {
   if (dataDir === null) {
     db = new Database(':memory:');
   } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'park.sqlite'));
+    const file = join(dataDir, 'park.sqlite');
+    // Made private before SQLite opens it: its -wal and -shm files take its mode.
+    closeSync(openSync(file, 'a', 0o600));
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
   }

@@ -99,6 +99,11 @@ export function createRecruitmentRepository(db: ParkDatabase) {
   const verifyContracts = db.prepare<[number, number]>(
     'UPDATE contracts SET admin_verified_at = ? WHERE account_id = ? AND admin_verified_at IS NULL',
   );
+  const fileNames = db
+    .prepare<[], string>(
+      'SELECT file_name FROM recruitment_documents UNION SELECT file_name FROM recruitment_signatures',
+    )
+    .pluck();
   const applications = db.prepare<[], ApplicationRow>(
     `SELECT d.account_id, a.phone, d.status, d.first_name, d.last_name, d.middle_name,
             d.has_passport, d.has_license, d.has_selfie,
@@ -112,6 +117,10 @@ export function createRecruitmentRepository(db: ParkDatabase) {
   );
 
   return {
+    /** Every file name a document or a signature row holds. */
+    fileNames(): Set<string> {
+      return new Set(fileNames.all());
+    },
     documents(accountId: number): DocumentRow[] {
       return documents.all(accountId);
     },
