@@ -98,9 +98,7 @@ const CLIENT_ERRORS: Record<string, { status: number; reason: string; message: s
 export function handleClientError(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const known = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, reason: 'Bad Request', message: BAD_REQUEST };
-  // An answer already under way on this socket cannot be followed by another.
-  const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-  if (socket.writable && pending?.headersSent !== true) {
+  if (socket.writable) {
     const body = JSON.stringify({ success: false, message: known.message } satisfies Failure);
     const headers = {
       ...BARE_FAILURE_HEADERS,
