@@ -5,6 +5,7 @@ import { uploadRequestTimeoutMs, type ParkServerOptions } from './options';
 import { registerDriverAuth } from './plugins/auth';
 import { registerCompression } from './plugins/compression';
 import { registerConsoleAuth } from './plugins/console-auth';
+import { registerConsoleRequestChecks } from './plugins/console-requests';
 import { registerDatabase } from './plugins/database';
 import { limitConnectionsPerAddress } from './plugins/connections';
 import { handleClientError, handleFrameworkError, registerErrorHandling } from './plugins/error-handler';
@@ -24,6 +25,7 @@ type Setup = (app: FastifyInstance, options: ParkServerOptions) => void | Promis
 /** Shared facilities, set up in this order on the root instance so every route area sees them. */
 const PLUGINS: Setup[] = [
   registerSecurityHeaders,
+  registerConsoleRequestChecks,
   registerCompression,
   registerErrorHandling,
   registerUploads,
