@@ -66,6 +66,7 @@ function withoutConsolePassword(options: ParkServerOptions): ParkSettings {
 const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
+  'req.headers["x-device-key"]',
   'res.headers["set-cookie"]',
   'req.body',
   'body',

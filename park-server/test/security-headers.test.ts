@@ -103,6 +103,7 @@ describe('cross-origin calls', () => {
       expect(String(response.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual([
         'authorization',
         'content-type',
+        'x-device-key',
       ]);
       expect(response.headers['access-control-allow-credentials']).toBeUndefined();
     });

@@ -34,6 +34,8 @@ export interface HttpRequest {
   json?: JsonObject;
   /** Sent as multipart/form-data; fetch sets the content type with its boundary. */
   form?: FormData;
+  /** Headers of this request alone, beside those every request gets. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface HttpHooks {
@@ -89,6 +91,7 @@ export class HttpClient {
       headers.set('Content-Type', 'application/json');
       if (request.json !== undefined) body = JSON.stringify(request.json);
     }
+    for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);
     await this.options.hooks.onRequest(headers);
 
     const outcome = await this.exchange(request, headers, body);

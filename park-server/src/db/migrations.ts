@@ -31,6 +31,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'session lifetimes, device token owners, stored attempt counters',
     sql: read('migrations/002-sessions-and-attempts.sql'),
   },
+  {
+    version: 3,
+    name: 'the devices that have signed in to each account',
+    sql: read('migrations/003-sign-in-devices.sql'),
+  },
 ];
 
 /** The database was written by a newer server: this code must not touch a schema it does not know. */

@@ -52,7 +52,7 @@ async function registerCors(app: FastifyInstance, origins: readonly string[]): P
   const allowed = {
     origin: [...origins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Key'],
     // The app reads the server's clock from Date to age the server's stamps.
     exposedHeaders: ['Date'],
     credentials: false,
