@@ -56,6 +56,10 @@ export interface ParkServerOptions {
   signInAddressLimit: AttemptLimit;
   /** Registrations per client address. */
   registerLimit: AttemptLimit;
+  /** Messages one driver may post to the dispatcher's thread. */
+  driverMessageLimit: AttemptLimit;
+  /** Call signals one driver may post (a call's candidates come in a burst at its start). */
+  driverSignalLimit: AttemptLimit;
   /** Failed console password tries per client address. */
   consoleLoginLimit: AttemptLimit;
   consoleSessionTtlMs: number;
@@ -109,6 +113,8 @@ export function resolveParkServerOptions(overrides: Partial<ParkServerOptions> =
     signInAddressLimit: { max: 100, windowMs: FIVE_MINUTES },
     registerLimit: { max: 10, windowMs: FIVE_MINUTES },
     consoleLoginLimit: { max: 10, windowMs: FIVE_MINUTES },
+    driverMessageLimit: { max: 30, windowMs: 60_000 },
+    driverSignalLimit: { max: 20, windowMs: 1000 },
     consoleSessionTtlMs: 12 * 60 * 60_000,
     driverSessionTtlMs: 30 * DAY,
     trustProxy: false,

@@ -139,7 +139,7 @@ describe('a lockout that cannot be turned against the driver', () => {
       headers: deviceKey === null ? {} : { 'x-device-key': deviceKey },
       payload: { phone, password, device_name: 'mobile_app' },
     });
-  const IVAN = DEMO_PHONES.approvedOnShift;
+  const IVAN: string = DEMO_PHONES.approvedOnShift;
   /** Ten wrong passwords for Ivan's phone from ten addresses, as an attacker sends them. */
   async function attack(deviceKey: string | null): Promise<void> {
     for (let i = 0; i < 10; i += 1) expectFailure(await login('wrong', deviceKey, `203.0.113.${i}`), 401);

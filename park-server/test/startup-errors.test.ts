@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startParkServer } from '../src/start';
 import { dataFolderProblem } from '../src/startup-error';
 
 const SERVER_DIR = join(import.meta.dirname, '..');
@@ -197,8 +198,9 @@ describe('a restart on a full disk', () => {
     expect(spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', disk]).status).toBe(0);
     try {
       const dataDir = join(disk, 'data');
-      const first = await runServer({ PARK_DATA_DIR: dataDir }, false);
-      expect(first.stderr).toBe('');
+      // A folder that a server used and closed, as a restart finds it.
+      const first = await startParkServer({ dataDir, seed: true, logLevel: 'silent' });
+      await first.close();
       // Fills what is left of the disk.
       const filler = openSync(join(disk, 'filler'), 'w');
       const block = Buffer.alloc(64 * 1024);

@@ -187,6 +187,15 @@ describe('messages, call signals and positions against the park server', () => {
     expect(await api.sendMessage('   ')).toEqual({ ok: false, message: 'Сообщение не должно быть пустым' });
   });
 
+  it('a driver who writes too fast is told so in the server’s words, as every refusal', async () => {
+    const { api } = await newCandidate('+375 (33) 700-00-08');
+    for (let i = 0; i < 30; i += 1) expect((await api.sendMessage(`Сообщение ${i}`)).ok).toBe(true);
+    expect(await api.sendMessage('Ещё одно')).toEqual({
+      ok: false,
+      message: 'Слишком много сообщений подряд. Подождите немного и отправьте снова.',
+    });
+  });
+
   it('each side gets the call signals of the other once, in the order posted, payloads as strings', async () => {
     const { api, id } = await newCandidate('+375 (33) 700-00-05');
     const candidate = JSON.stringify({
