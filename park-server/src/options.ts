@@ -20,6 +20,11 @@ export interface ParkServerOptions {
   consolePassword?: string;
   /** The built app, served at "/" with a fallback to its index.html; null serves no app. */
   staticDir: string | null;
+  /**
+   * SQLite's `synchronous` for the WAL database of a data folder: NORMAL may lose the last commits on a power loss
+   * (never on a crash of the process) but keeps the database intact; FULL syncs every commit. See the README.
+   */
+  sqliteSynchronous: 'NORMAL' | 'FULL';
   /** Fill an empty database with the demo accounts, vehicles, shifts, payouts and the first version. */
   seed: boolean;
   logLevel: LogLevel;
@@ -94,6 +99,7 @@ export function resolveParkServerOptions(overrides: Partial<ParkServerOptions> =
     dataDir: null,
     staticDir: null,
     seed: false,
+    sqliteSynchronous: 'FULL',
     logLevel: 'info',
     logFormat: 'json',
     ...environmentDefaults(),
