@@ -87,6 +87,19 @@ describe('a change to the console from anywhere but its own page', () => {
     // Reads need no Origin: a page of another origin cannot read their answers.
     expect((await t.app.inject({ url: '/console/api/drivers', headers: { origin: '', cookie } })).statusCode).toBe(200);
   });
+
+  it.each([
+    ['the console page itself', 'same-origin', 200],
+    ['the dispatcher typing the address', 'none', 200],
+    ['an image tag of a page on another port', 'same-site', 403],
+    ['an image tag of another site', 'cross-site', 403],
+  ])('a read from %s (Sec-Fetch-Site %s) gets %i: a poll of the signals takes them', async (label, site, status) => {
+    const response = await t.app.inject({
+      url: '/console/api/signals',
+      headers: { cookie, 'sec-fetch-site': site, origin: '' },
+    });
+    expect(response.statusCode, label).toBe(status);
+  });
 });
 
 describe('over real HTTP', () => {

@@ -42,6 +42,17 @@ function assertFromConsolePage(request: FastifyRequest): void {
   if (site === undefined && (origin === undefined || origin === '')) throw new HttpError(403, FOREIGN_PAGE);
 }
 
+/**
+ * A read sends no Origin, and a page of another site cannot see its answer; but some reads change something (the
+ * console's poll of call signals takes them off the queue) and an image tag of another page would still send the
+ * cookie. Where the browser says where a read comes from, only the console itself, or the dispatcher typing the
+ * address, may send it.
+ */
+function assertNotFromOtherSite(request: FastifyRequest): void {
+  const site = request.headers['sec-fetch-site'];
+  if (site === 'same-site' || site === 'cross-site') throw new HttpError(403, FOREIGN_PAGE);
+}
+
 function mediaType(request: FastifyRequest): string | undefined {
   const header = request.headers['content-type'];
   return header === undefined ? undefined : (header.split(';')[0] ?? '').trim().toLowerCase();
@@ -67,7 +78,11 @@ function assertJsonBody(request: FastifyRequest): void {
  */
 export function registerConsoleRequestChecks(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith(CONSOLE_API_PREFIX) || READS.has(request.method)) return;
+    if (!request.url.startsWith(CONSOLE_API_PREFIX)) return;
+    if (READS.has(request.method)) {
+      assertNotFromOtherSite(request);
+      return;
+    }
     assertFromConsolePage(request);
     assertJsonBody(request);
   });
