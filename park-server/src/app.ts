@@ -7,7 +7,7 @@ import { registerCompression } from './plugins/compression';
 import { registerConsoleAuth } from './plugins/console-auth';
 import { registerConsoleRequestChecks } from './plugins/console-requests';
 import { registerDatabase } from './plugins/database';
-import { limitConnectionsPerAddress } from './plugins/connections';
+import { limitConnectionsPerAddress, registerConnectionRules } from './plugins/connections';
 import { handleClientError, handleFrameworkError, registerErrorHandling } from './plugins/error-handler';
 import { registerSecurityHeaders } from './plugins/security-headers';
 import { registerStaticApp } from './plugins/static-app';
@@ -24,6 +24,7 @@ type Setup = (app: FastifyInstance, options: ParkServerOptions) => void | Promis
 
 /** Shared facilities, set up in this order on the root instance so every route area sees them. */
 const PLUGINS: Setup[] = [
+  registerConnectionRules,
   registerSecurityHeaders,
   registerConsoleRequestChecks,
   registerCompression,

@@ -75,6 +75,19 @@ describe('slow clients', () => {
     expect(closedAfterMs).toBeLessThan(4000);
   });
 
+  it('lose their connection when refused before their body has come, instead of trickling on', async () => {
+    const { port } = await start();
+    const { socket, finished } = open(port);
+    socket.write(
+      'POST /api/v1/driver/messages HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{',
+    );
+    trickle(socket, 'x'.repeat(100), 200);
+    const { text, closedAfterMs } = await finished;
+    expect(text).toMatch(/^HTTP\/1\.1 401 /);
+    expect(text.toLowerCase()).toContain('connection: close');
+    expect(closedAfterMs).toBeLessThan(2000);
+  });
+
   it('close headers that trickle in with 408 at the header time-out', async () => {
     const { port } = await start({ headersTimeoutMs: 500 });
     const { socket, finished } = open(port);

@@ -1,6 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 /**
  * Caps the connections one client address holds open. A connection over the cap is closed as it arrives, before
@@ -28,5 +28,15 @@ export function limitConnectionsPerAddress(server: Server, max: number, log: Fas
       else open.delete(address);
       if (left < max) refusing.delete(address);
     });
+  });
+}
+
+/**
+ * An answer sent before its request's body has all come (a refusal by a hook: no session, no such route) closes the
+ * connection: Node would otherwise read the rest of the body, however slowly it trickles, to keep the connection.
+ */
+export function registerConnectionRules(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
   });
 }
