@@ -28,6 +28,8 @@ function makeReadOnly(dir: string): void {
 interface Outcome {
   code: number | null;
   stderr: string;
+  /** What the server printed until its banner, when it started. */
+  stdout: string;
 }
 
 /** Runs `npm start`'s entry point with the environment given, until it exits. */
@@ -47,13 +49,15 @@ function runServer(env: Record<string, string>, nobody: boolean): Promise<Outcom
       ...(nobody ? { uid: NOBODY, gid: NOBODY } : {}),
     });
     let stderr = '';
+    let stdout = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
     // A server that started after all must not be left running.
     child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString('utf8').includes('Console:')) child.kill('SIGTERM');
+      stdout += chunk.toString('utf8');
+      if (/Data: /.test(stdout)) child.kill('SIGTERM');
     });
     child.on('error', reject);
-    child.on('exit', (code) => resolve({ code, stderr }));
+    child.on('exit', (code) => resolve({ code, stderr, stdout }));
   });
 }
 
@@ -190,6 +194,15 @@ function canMount(): boolean {
     rmSync(probe, { recursive: true, force: true });
   }
 }
+
+describe('the start-up banner', () => {
+  it('never prints a configured console password', async () => {
+    const password = 'the-operators-own-password';
+    const outcome = await runServer({ PARK_DATA_DIR: join(root, 'banner'), PARK_CONSOLE_PASSWORD: password }, false);
+    expect(outcome.stdout).toContain('Console password: as set in PARK_CONSOLE_PASSWORD');
+    expect(outcome.stdout + outcome.stderr).not.toContain(password);
+  });
+});
 
 describe('a restart on a full disk', () => {
   it.skipIf(!canMount())('prints the one line of a full disk for a folder that exists', async () => {
