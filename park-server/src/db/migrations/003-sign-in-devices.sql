@@ -6,3 +6,6 @@ CREATE TABLE sign_in_devices (
   last_signed_in_at INTEGER NOT NULL,
   PRIMARY KEY (account_id, key_hash)
 ) WITHOUT ROWID;
+
+-- Failed sign-ins per address are counted per address and phone from now on; the old windows would only linger.
+DELETE FROM attempt_windows WHERE scope = 'sign-in:address';
