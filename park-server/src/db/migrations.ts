@@ -38,8 +38,13 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 4,
+    name: 'the devices that have signed in to each account',
+    sql: read('migrations/004-sign-in-devices.sql'),
+  },
+  {
+    version: 5,
     name: "the keys of the drivers' messages, against repeated sends",
-    sql: read('migrations/004-message-keys.sql'),
+    sql: read('migrations/005-message-keys.sql'),
   },
 ];
 

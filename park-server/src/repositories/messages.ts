@@ -85,13 +85,17 @@ export function createMessagesRepository(db: ParkDatabase, revisions: Revisions)
     return byId.get(id, accountId) as MessageRow;
   };
 
+  /** The message stored under the driver's key within its lifetime at `now`. */
+  const findByKey = (accountId: number, key: string, now: number): MessageRow | undefined => {
+    const earlier = keyed.get(accountId, key, now - MESSAGE_KEY_LIFETIME_MS);
+    return earlier === undefined ? undefined : byId.get(earlier.message_id, accountId);
+  };
+
   /** The message stored under the driver's key within its lifetime, else the new one stored under it. */
   const addOnce = db.transaction(
     (accountId: number, key: string, message: NewMessage): { row: MessageRow; repeated: boolean } => {
-      const since = message.createdAt - MESSAGE_KEY_LIFETIME_MS;
-      expireKeys.run(since);
-      const earlier = keyed.get(accountId, key, since);
-      const stored = earlier === undefined ? undefined : byId.get(earlier.message_id, accountId);
+      expireKeys.run(message.createdAt - MESSAGE_KEY_LIFETIME_MS);
+      const stored = findByKey(accountId, key, message.createdAt);
       if (stored !== undefined) return { row: stored, repeated: true };
       const row = add(accountId, message);
       keepKey.run(accountId, key, row.id, message.createdAt);
@@ -109,6 +113,7 @@ export function createMessagesRepository(db: ParkDatabase, revisions: Revisions)
       return byId.get(messageId, accountId);
     },
     add,
+    findByKey,
     /**
      * A driver's message sent with a key: a repeat of the key within a day gives the message stored the first
      * time (`repeated`), whatever the repeat's body, and stores nothing.

@@ -44,6 +44,10 @@ export function messageRoutes(app: ParkApp): void {
       if (body.trim() === '') throw new HttpError(422, 'Сообщение не должно быть пустым');
       const driverId = driverIdOf(request);
       const message = { author: 'driver', title: null, body, type: 'info', createdAt: now() } as const;
+      // A repeat of a message already stored is not a new write: it is answered even over the limit.
+      const stored = key === undefined ? undefined : repos.messages.findByKey(driverId, key, message.createdAt);
+      if (stored !== undefined) return reply.code(201).send(ok({ message: presentDriverMessage(stored) }));
+      app.services.writeLimits.message(driverId);
       const row =
         key === undefined ? repos.messages.add(driverId, message) : repos.messages.addOnce(driverId, key, message).row;
       return reply.code(201).send(ok({ message: presentDriverMessage(row) }));
