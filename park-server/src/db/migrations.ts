@@ -31,6 +31,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'session lifetimes, device token owners, stored attempt counters',
     sql: read('migrations/002-sessions-and-attempts.sql'),
   },
+  {
+    version: 3,
+    name: "the dispatcher's decisions on applications, with the reason of a rejection",
+    sql: read('migrations/003-application-decisions.sql'),
+  },
 ];
 
 /** The database was written by a newer server: this code must not touch a schema it does not know. */
