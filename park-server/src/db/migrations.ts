@@ -36,6 +36,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: "the dispatcher's decisions on applications, with the reason of a rejection",
     sql: read('migrations/003-application-decisions.sql'),
   },
+  {
+    version: 4,
+    name: 'the devices that have signed in to each account',
+    sql: read('migrations/004-sign-in-devices.sql'),
+  },
 ];
 
 /** The database was written by a newer server: this code must not touch a schema it does not know. */
