@@ -157,7 +157,7 @@ describe('the deadline of a whole request', () => {
     expect(result.value).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     clearInterval(trickle);
-    expect(result.value).toEqual({ ok: false, message: 'Не удалось загрузить документы.', unreachable: true });
+    expect(result.value).toEqual({ ok: false, message: 'Не удалось загрузить документы.' });
   });
 });
 
@@ -206,7 +206,6 @@ describe('the size of an answer', () => {
     expect(await api.sendMessage('Добрый день')).toEqual({
       ok: false,
       message: 'Не удалось отправить сообщение.',
-      unreachable: true,
       retryable: true,
     });
   });
