@@ -15,7 +15,7 @@ import { rootEntry, type AppScreens } from './shell/routes';
 import { createLoginScreen } from './screens/sign-in/index';
 import { NoticeCenter } from './ui/notice-bar/notice-center';
 import { ScreenNavigator } from './ui/screen-stack/screen-navigator';
-import { loadWebFontsAfterFirstFrame } from './ui/web-fonts';
+import { browserWebFontDeps, startWebFonts } from './ui/web-fonts';
 
 const screens: AppScreens = {
   createLogin: createLoginScreen,
@@ -24,6 +24,7 @@ const screens: AppScreens = {
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
+  startWebFonts(browserWebFontDeps((line) => platform.debugLog.log(line)));
   // Everything of the app is made here, once for the process, and handed down; nothing finds a service by itself.
   const session = new Session(platform.credentialStore);
   // Asked now, waited for before the first screen is chosen: the store's first answer can take tens of milliseconds
@@ -62,7 +63,6 @@ async function main(): Promise<void> {
 
   // Any stored value counts as signed in, even an empty one: the backend decides whether it is still valid.
   services.navigator.push(rootEntry(services, screens, await signedIn));
-  loadWebFontsAfterFirstFrame((line) => platform.debugLog.log(line));
   // For the whole run: the back button closes the newest dialog, else the top screen, else sends the app away.
   // Without it the app still works, so the start does not wait for it.
   void createAppLifecycle().then(
