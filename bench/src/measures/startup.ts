@@ -18,6 +18,8 @@ const RUNS = 15;
 const BUTTON = 'Войти в кабинет';
 /** What the sign-in form says to a tap with empty fields; the bare page answers its button with the same line. */
 const ANSWER = 'Заполните номер телефона и пароль';
+/** Longer than the app waits before it fetches what the next start needs. */
+const SETTLED_MS = 4_000;
 
 interface StartRuns {
   label: string;
@@ -33,6 +35,8 @@ interface StartRuns {
   /** The whole first load: everything until the network fell quiet. */
   bytes: number[];
   fontBytes: number[];
+  /** The next start on the same device: the HTTP cache holds the page, its code and the fonts it fetched. */
+  secondStart: number[];
 }
 
 const startRuns = (label: string, url: string): StartRuns => ({
@@ -45,6 +49,7 @@ const startRuns = (label: string, url: string): StartRuns => ({
   bytesUntilUsable: [],
   bytes: [],
   fontBytes: [],
+  secondStart: [],
 });
 
 declare global {
@@ -134,12 +139,40 @@ async function measureOnce(browser: Browser, runs: StartRuns): Promise<void> {
   runs.drawn.push(probe.drawnAt ?? NaN);
   runs.firstContentfulPaint.push(probe.fcp ?? NaN);
   runs.largestContentfulPaint.push(probe.lcp ?? NaN);
+  // The app fetches what its next start needs a few seconds after the first screen settles: part of the first load.
+  if (runs.label === 'app') await page.waitForTimeout(SETTLED_MS);
   await page.waitForLoadState('networkidle');
   const sum = (chosen: typeof loads) => chosen.reduce((total, load) => total + load.size, 0);
   runs.bytesUntilUsable.push(sum(loads.filter((load) => load.beforeUsable)));
   runs.bytes.push(sum(loads));
   runs.fontBytes.push(sum(loads.filter((load) => fonts.has(load.id))));
   await page.context().close();
+}
+
+/**
+ * A start after the first on the same device, the CPU slowed: the first load and a tap, then whatever the page
+ * fetches once it has settled (the brand fonts for the next start), then a new page, timed like the first.
+ */
+async function measureSecondStartOnce(browser: Browser, runs: StartRuns): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  try {
+    const first = await context.newPage();
+    await first.goto(runs.url);
+    await first.getByRole('button', { name: BUTTON }).click();
+    // The fonts come a few seconds after the first screen settles: the network is quiet only once they are in.
+    await first.waitForTimeout(SETTLED_MS);
+    await first.waitForLoadState('networkidle');
+    await first.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(startProbe);
+    await page.goto(runs.url, { waitUntil: 'commit' });
+    await tapUntilAnswered(page);
+    runs.secondStart.push((await page.evaluate(() => window.benchStart?.answeredAt)) ?? NaN);
+  } finally {
+    await context.close();
+  }
 }
 
 interface ReturningRuns {
@@ -241,17 +274,26 @@ export async function measureStartup(browser: Browser, server: RunningParkServer
       () => measureOnce(browser, screenAlone),
       () => measureReturningOnce(browser, returning, driver),
     ];
+    // The second starts wait for the first one to settle: fewer of them, taking turns all the same.
+    const secondStarts: (() => Promise<void>)[] = [
+      () => measureSecondStartOnce(browser, app),
+      () => measureSecondStartOnce(browser, reference),
+    ];
     if (compared !== null && comparedReturning !== null && otherDriver !== null) {
       turns.push(() => measureOnce(browser, compared));
       turns.push(() => measureReturningOnce(browser, comparedReturning, otherDriver));
+      secondStarts.push(() => measureSecondStartOnce(browser, compared));
     }
     for (let run = 0; run < RUNS; run++) {
       const shift = run % turns.length;
       for (const turn of [...turns.slice(shift), ...turns.slice(0, shift)]) await turn();
+      if (run % 3 === 0) for (const turn of run % 2 === 0 ? secondStarts : [...secondStarts].reverse()) await turn();
     }
     const bareUsable = median(reference.usable);
     const againstBare = (values: number[]) => median(values) / bareUsable;
     const paints = (runs: StartRuns, what: string): Figure[] => [
+      { name: `${what}: first contentful paint`, value: median(runs.firstContentfulPaint), unit: 'ms' },
+      { name: `${what}: largest contentful paint`, value: median(runs.largestContentfulPaint), unit: 'ms' },
       {
         name: `${what}: first contentful paint / the bare page's`,
         value: median(runs.firstContentfulPaint) / median(reference.firstContentfulPaint),
@@ -272,6 +314,7 @@ export async function measureStartup(browser: Browser, server: RunningParkServer
             { name: '  its ratio against the bare page', value: againstBare(compared.usable), unit: '×' },
             { name: '  its bytes until usable', value: kb(compared.bytesUntilUsable), unit: 'KB' },
             ...paints(compared, '  its'),
+            { name: '  its second start: tap answered', value: median(compared.secondStart), unit: 'ms' },
             { name: '  its returning start → balance', value: median(comparedReturning.balance), unit: 'ms' },
             { name: '  its returning start / bare tap', value: againstBare(comparedReturning.balance), unit: '×' },
           ]
@@ -302,6 +345,7 @@ export async function measureStartup(browser: Browser, server: RunningParkServer
         unit: '×',
         target: '≤ 2.0×',
       },
+      ...paints(reference, 'bare page').slice(0, 2),
       ...paints(app, 'app'),
       { name: 'bytes on the wire until the tap is answered', value: kb(app.bytesUntilUsable), unit: 'KB' },
       { name: 'bare page, the same (packed alike)', value: kb(reference.bytesUntilUsable), unit: 'KB' },
@@ -311,7 +355,18 @@ export async function measureStartup(browser: Browser, server: RunningParkServer
         unit: '×',
         target: '≤ 1.0×',
       },
-      { name: 'the whole first load, fonts fetched once idle included', value: kb(app.bytes), unit: 'KB' },
+      {
+        name: `second start on the device, tap answered (median of ${app.secondStart.length})`,
+        value: median(app.secondStart),
+        unit: 'ms',
+      },
+      { name: '  bare page, the same', value: median(reference.secondStart), unit: 'ms' },
+      {
+        name: '  its ratio app / bare',
+        value: median(app.secondStart) / median(reference.secondStart),
+        unit: '×',
+      },
+      { name: 'the whole first load, fonts fetched once settled included', value: kb(app.bytes), unit: 'KB' },
       { name: '  of which fonts', value: kb(app.fontBytes), unit: 'KB' },
       ...comparedFigures,
     ];

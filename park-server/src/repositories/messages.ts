@@ -40,10 +40,32 @@ const COLUMNS = 'id, account_id, author, title, body, type, created_at, driver_r
 
 export type MessagesRepository = ReturnType<typeof createMessagesRepository>;
 
-export function createMessagesRepository(db: ParkDatabase, revisions: Revisions) {
+/**
+ * `driverWire` writes a message's record as the driver's thread answer carries it: each message keeps that text,
+ * so the answer is joined from stored pieces, and a change that touches many threads at once (a message to every
+ * driver) costs each thread one new piece, not a new serialisation of all of it.
+ */
+export function createMessagesRepository(
+  db: ParkDatabase,
+  revisions: Revisions,
+  driverWire: (row: MessageRow) => string,
+) {
   const thread = db.prepare<[number, number], MessageRow>(
     `SELECT ${COLUMNS} FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT ?`,
   );
+  const threadWire = db
+    .prepare<[number, number], string | null>(
+      'SELECT driver_wire FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT ?',
+    )
+    .pluck();
+  const unwritten = db.prepare<[number], MessageRow>(
+    `SELECT ${COLUMNS} FROM messages WHERE account_id = ? AND driver_wire IS NULL`,
+  );
+  const writeWire = db.prepare<[string, number]>('UPDATE messages SET driver_wire = ? WHERE id = ?');
+  const keep = (row: MessageRow) => writeWire.run(driverWire(row), row.id);
+  const writeUnwritten = db.transaction((accountId: number) => {
+    for (const row of unwritten.all(accountId)) keep(row);
+  });
   const byId = db.prepare<[number, number], MessageRow>(
     `SELECT ${COLUMNS} FROM messages WHERE id = ? AND account_id = ?`,
   );
@@ -51,7 +73,7 @@ export function createMessagesRepository(db: ParkDatabase, revisions: Revisions)
     'INSERT INTO messages (account_id, author, title, body, type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const markReadByDriver = db.prepare<[number, number, number]>(
-    `UPDATE messages SET driver_read_at = ?
+    `UPDATE messages SET driver_read_at = ?, driver_wire = NULL
       WHERE id = ? AND account_id = ? AND author = 'dispatcher' AND driver_read_at IS NULL`,
   );
   const markThreadReadByDispatcher = db.prepare<[number, number]>(
@@ -73,6 +95,16 @@ export function createMessagesRepository(db: ParkDatabase, revisions: Revisions)
     thread(accountId: number, limit: number): MessageRow[] {
       return thread.all(accountId, limit);
     },
+    /**
+     * The driver's answer records of the newest `limit` messages, newest first, as JSON texts. Messages without
+     * one (stored before the server kept them, or changed since) get theirs written first.
+     */
+    threadWire(accountId: number, limit: number): string[] {
+      const records = threadWire.all(accountId, limit) as (string | null)[];
+      if (!records.includes(null)) return records as string[];
+      writeUnwritten(accountId);
+      return threadWire.all(accountId, limit) as string[];
+    },
     /** Only within the driver's own thread: another driver's message is not found. */
     find(accountId: number, messageId: number): MessageRow | undefined {
       return byId.get(messageId, accountId);
@@ -81,7 +113,9 @@ export function createMessagesRepository(db: ParkDatabase, revisions: Revisions)
       const { author, title, body, type, createdAt } = message;
       const id = Number(insert.run(accountId, author, title, body, type, createdAt).lastInsertRowid);
       revisions.bump('messages', accountId);
-      return byId.get(id, accountId) as MessageRow;
+      const row = byId.get(id, accountId) as MessageRow;
+      keep(row);
+      return row;
     },
     /** The first report counts; later ones keep the first read time. */
     markReadByDriver(accountId: number, messageId: number, now: number): void {
