@@ -122,6 +122,13 @@ describe('accessibility', () => {
         await expect.poll(() => cabinet.tab(tab).getAttribute('aria-selected')).toBe('true');
         await audit.check(cabinetPage, `tab ${tab}`);
       }
+      // Sign-out during the shift asks first.
+      await cabinet.signOutButton.click();
+      const signOutQuestion = cabinetPage.getByRole('dialog', { name: 'Смена ещё идёт.' });
+      await signOutQuestion.waitFor();
+      await audit.check(cabinetPage, 'sign-out question');
+      await signOutQuestion.getByRole('button', { name: 'Отмена' }).click();
+      await signOutQuestion.waitFor({ state: 'detached' });
       // On the narrowest phone every tab label is shown whole, none cut to "Сообще…".
       await cabinetPage.setViewportSize({ width: 320, height: 640 });
       const cut = await cabinetPage
@@ -158,6 +165,9 @@ describe('accessibility', () => {
       await messages.callButton.click();
       await messages.activeCall.waitFor();
       await audit.check(cabinetPage, 'active call overlay');
+      await messages.activeCall.getByRole('button', { name: 'Выключить микрофон' }).click();
+      await messages.activeCall.getByRole('button', { name: 'Включить микрофон', pressed: true }).waitFor();
+      await audit.check(cabinetPage, 'active call, microphone off');
       await messages.hangUpFromOverlay();
       await messages.activeCall.waitFor({ state: 'detached' });
       for (const section of CONSOLE_SECTIONS) {
