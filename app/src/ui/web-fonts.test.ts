@@ -16,6 +16,7 @@ function device(options: { kept?: string | null; failing?: boolean; storageThrow
   const loads: string[] = [];
   const putOff: (() => void)[] = [];
   const log = vi.fn();
+  const marked = vi.fn();
   const deps: WebFontDeps = {
     storage: {
       getItem: (key) => {
@@ -31,10 +32,11 @@ function device(options: { kept?: string | null; failing?: boolean; storageThrow
       },
     }),
     declare: (face) => declared.push(face),
+    markBrandFonts: marked,
     later: (work) => putOff.push(work),
     log,
   };
-  return { deps, stored, declared, loads, putOff, log };
+  return { deps, stored, declared, loads, putOff, log, marked };
 }
 
 const everyFile = BRAND_FACES.map((face) => face.url).join(' ');
@@ -42,8 +44,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('startWebFonts', () => {
   it('on a device that holds the files, declares every face before the first screen and asks for it at once', () => {
-    const { deps, declared, loads, putOff } = device({ kept: everyFile });
+    const { deps, declared, loads, putOff, marked } = device({ kept: everyFile });
     startWebFonts(deps);
+    expect(marked).toHaveBeenCalledOnce();
     expect(declared).toHaveLength(BRAND_FACES.length);
     expect(loads).toEqual(BRAND_FACES.map((face) => face.url));
     expect(putOff).toHaveLength(0);
@@ -53,8 +56,9 @@ describe('startWebFonts', () => {
     ['a first start', null],
     ['files of an older build', 'inter-latin-400-old.woff2'],
   ])('on %s, declares nothing and fetches the files only once the screen has settled', async (name, kept) => {
-    const { deps, declared, loads, putOff, stored } = device({ kept });
+    const { deps, declared, loads, putOff, stored, marked } = device({ kept });
     startWebFonts(deps);
+    expect(marked).not.toHaveBeenCalled();
     expect(declared).toHaveLength(0);
     expect(loads).toHaveLength(0);
 

@@ -38,6 +38,9 @@ export const BRAND_FACES: readonly BrandFace[] = [
   { family: 'Outfit', weight: '700', url: outfitLatin700, unicodeRange: LATIN },
 ];
 
+/** On the root element while the brand fonts draw the run; styles that need Inter's narrow metrics check it. */
+export const BRAND_FONTS_CLASS = 'ui-brand-fonts';
+
 /** The device's note that it holds these very files (their names carry their content's hash). */
 export const KEPT_FONTS_KEY = 'mirvola.brandFontsKept';
 const keptValue = () => BRAND_FACES.map((face) => face.url).join(' ');
@@ -52,6 +55,8 @@ export interface WebFontDeps {
   makeFace(face: BrandFace): LoadableFace;
   /** Makes a face part of the page's fonts. */
   declare(face: LoadableFace): void;
+  /** Tells the styles that the brand fonts draw this run (`ui-brand-fonts` on the root element). */
+  markBrandFonts(): void;
   /** Runs the fetch for the next start once this one has settled. */
   later(work: () => void): void;
   log(line: string): void;
@@ -72,6 +77,7 @@ export function startWebFonts(deps: WebFontDeps): void {
     // No storage (a locked-down web view): every start is a first one.
   }
   if (kept) {
+    deps.markBrandFonts();
     for (const face of BRAND_FACES) {
       const loadable = deps.makeFace(face);
       deps.declare(loadable);
@@ -98,6 +104,7 @@ export function browserWebFontDeps(log: (line: string) => void): WebFontDeps {
     makeFace: ({ family, weight, url, unicodeRange }) =>
       new FontFace(family, `url(${url}) format('woff2')`, { weight, unicodeRange, display: 'optional' }),
     declare: (face) => document.fonts.add(face as FontFace),
+    markBrandFonts: () => document.documentElement.classList.add(BRAND_FONTS_CLASS),
     later: (work) => setTimeout(() => whenIdleAfterNextFrame(work), SETTLE_MS),
     log,
   };
