@@ -53,11 +53,13 @@ export function createMessagesRepository(
   const thread = db.prepare<[number, number], MessageRow>(
     `SELECT ${COLUMNS} FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT ?`,
   );
-  const threadWire = db
-    .prepare<[number, number], string | null>(
-      'SELECT driver_wire FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT ?',
-    )
-    .pluck();
+  // Joined by SQLite into one UTF-8 value, newest first: the join and the text's way into the answer cost a
+  // fraction of what a thousand separate strings do. `missing` counts the messages without a kept record.
+  const threadWire = db.prepare<[number, number], { records: Buffer; missing: number }>(
+    `SELECT CAST(coalesce(group_concat(driver_wire, ',' ORDER BY id DESC), '') AS BLOB) AS records,
+            count(*) - count(driver_wire) AS missing
+       FROM (SELECT id, driver_wire FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT ?)`,
+  );
   const unwritten = db.prepare<[number], MessageRow>(
     `SELECT ${COLUMNS} FROM messages WHERE account_id = ? AND driver_wire IS NULL`,
   );
@@ -96,14 +98,14 @@ export function createMessagesRepository(
       return thread.all(accountId, limit);
     },
     /**
-     * The driver's answer records of the newest `limit` messages, newest first, as JSON texts. Messages without
-     * one (stored before the server kept them, or changed since) get theirs written first.
+     * The driver's answer records of the newest `limit` messages, newest first, joined by commas (UTF-8 JSON).
+     * Messages without one (stored before the server kept them, or changed since) get theirs written first.
      */
-    threadWire(accountId: number, limit: number): string[] {
-      const records = threadWire.all(accountId, limit) as (string | null)[];
-      if (!records.includes(null)) return records as string[];
+    threadWire(accountId: number, limit: number): Buffer {
+      const joined = threadWire.get(accountId, limit) as { records: Buffer; missing: number };
+      if (joined.missing === 0) return joined.records;
       writeUnwritten(accountId);
-      return threadWire.all(accountId, limit) as string[];
+      return (threadWire.get(accountId, limit) as { records: Buffer }).records;
     },
     /** Only within the driver's own thread: another driver's message is not found. */
     find(accountId: number, messageId: number): MessageRow | undefined {

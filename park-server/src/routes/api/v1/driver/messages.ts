@@ -13,6 +13,8 @@ import {
 import type { ParkApp } from '../../../park-app';
 
 const MESSAGE_NOT_FOUND = 'Сообщение не найдено';
+const THREAD_OPEN = Buffer.from('{"success":true,"messages":[');
+const THREAD_CLOSE = Buffer.from(']}');
 
 /** The driver's side of the thread: only the token's own driver is ever read or written. */
 export function messageRoutes(app: ParkApp): void {
@@ -25,9 +27,9 @@ export function messageRoutes(app: ParkApp): void {
     const driverId = driverIdOf(request);
     if (revisionUnchanged(request, reply, repos.revisions, 'messages', driverId)) return sendUnchanged(reply);
     // Joined from each message's kept record (see the repository), written by this answer's own presenter: the
-    // text goes out as it is, past the schema's serialiser, which Fastify applies to objects only.
+    // bytes go out as they are, past the schema's serialiser, which Fastify applies to objects only.
     const records = repos.messages.threadWire(driverId, threadLimit);
-    const answer = `{"success":true,"messages":[${records.join(',')}]}`;
+    const answer = Buffer.concat([THREAD_OPEN, records, THREAD_CLOSE]);
     return reply.type('application/json; charset=utf-8').send(answer as unknown as DriverThread);
   });
 
