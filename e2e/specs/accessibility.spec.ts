@@ -170,6 +170,22 @@ describe('accessibility', () => {
       await audit.check(cabinetPage, 'active call, microphone off');
       await messages.hangUpFromOverlay();
       await messages.activeCall.waitFor({ state: 'detached' });
+      // A driver writes: the console's marks of unread messages (the count on "Сообщения", the bold row).
+      const writer = await desk.request.post('/api/v1/login', {
+        data: { phone: DEMO_PHONES.approvedOffShift, password: DEMO_PASSWORD },
+      });
+      const writerToken = ((await writer.json()) as { token: string }).token;
+      await desk.request.post('/api/v1/driver/messages', {
+        headers: { Authorization: `Bearer ${writerToken}` },
+        data: { body: 'Подъехал к офису' },
+      });
+      await desk.getByRole('navigation', { name: 'Разделы' }).locator('.nav-count:not([hidden])').waitFor();
+      await desk
+        .getByRole('navigation', { name: 'Разделы' })
+        .getByRole('button', { name: 'Сообщения', exact: true })
+        .click();
+      await desk.locator('.thread-row[data-unread]').waitFor();
+      await audit.check(desk, 'console unread messages', { touch: false });
       for (const section of CONSOLE_SECTIONS) {
         await desk
           .getByRole('navigation', { name: 'Разделы' })
@@ -183,6 +199,15 @@ describe('accessibility', () => {
           .first();
         if ((await row.count()) > 0) await row.click();
         await audit.check(desk, `console ${section}`, { touch: false });
+        if (section === 'Заявки') {
+          // The question before a rejection, over the application under review.
+          await desk.getByRole('row').filter({ hasText: 'На проверке' }).first().click();
+          await desk.getByRole('complementary', { name: 'Заявка' }).getByRole('button', { name: 'Отклонить' }).click();
+          const rejection = desk.getByRole('dialog', { name: 'Отклонить заявку?' });
+          await rejection.waitFor();
+          await audit.check(desk, 'console rejection dialog', { touch: false });
+          await rejection.getByRole('button', { name: 'Отмена' }).click();
+        }
       }
 
       // The manual update check with the current build: the success notice.
@@ -193,6 +218,7 @@ describe('accessibility', () => {
 
       // A newer build: the manual check's dialog in the profile, and the announcement at start.
       const published = await desk.request.post('/console/api/versions', {
+        headers: { origin: new URL(desk.url()).origin },
         data: {
           build_number: 2,
           version_name: '1.1.0',

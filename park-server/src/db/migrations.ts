@@ -33,8 +33,18 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 3,
+    name: "the dispatcher's decisions on applications, with the reason of a rejection",
+    sql: read('migrations/003-application-decisions.sql'),
+  },
+  {
+    version: 4,
+    name: 'the devices that have signed in to each account',
+    sql: read('migrations/004-sign-in-devices.sql'),
+  },
+  {
+    version: 5,
     name: "the driver's record of each message, kept as JSON text",
-    sql: read('migrations/003-message-wire-text.sql'),
+    sql: read('migrations/005-message-wire-text.sql'),
   },
 ];
 

@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { tileSource } from '../map-tiles';
 import type { ParkServerOptions } from '../options';
 import { pageStyleHashes } from './page-style-hashes';
 
@@ -18,7 +19,14 @@ const PAGE_POLICY = [
   "form-action 'self'",
 ];
 
-const CONSOLE_CSP = PAGE_POLICY.join('; ');
+// The console's map loads its tiles, as images, from the tile server of PARK_MAP_TILES and nowhere else.
+function consolePolicy(mapTiles: string | null): string {
+  const source = mapTiles === null ? null : tileSource(mapTiles);
+  if (source === null) return PAGE_POLICY.join('; ');
+  return PAGE_POLICY.map((directive) => (directive.startsWith('img-src ') ? `${directive} ${source}` : directive)).join(
+    '; ',
+  );
+}
 
 // The app's own fonts may be inlined by the build; its photos are blob: and data: URLs. WebRTC and the microphone
 // need no directive. A build made for another backend (VITE_BACKEND_ORIGIN) calls that origin too. The page's own
@@ -31,6 +39,18 @@ function appPolicy(backendOrigin: string | null, styleHashes: readonly string[])
   );
   return [...page, "font-src 'self' data:", "worker-src 'self'", "manifest-src 'self'"].join('; ');
 }
+
+/**
+ * The headers of the answers made before any route or hook runs (a malformed request, headers over the size
+ * limit, a bad URL): a JSON failure, so no page policy is needed beyond forbidding everything.
+ */
+export const BARE_FAILURE_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
 
 const isApi = (path: string) => path.startsWith('/api/') || path.startsWith('/console/api/');
 const isConsole = (path: string) => path === '/console' || path.startsWith('/console/');
@@ -45,7 +65,7 @@ async function registerCors(app: FastifyInstance, origins: readonly string[]): P
   const allowed = {
     origin: [...origins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Key'],
     // The app reads the server's clock from Date to age the server's stamps.
     exposedHeaders: ['Date'],
     credentials: false,
@@ -62,6 +82,7 @@ async function registerCors(app: FastifyInstance, origins: readonly string[]): P
 export async function registerSecurityHeaders(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
   await registerCors(app, options.corsOrigins);
   const appCsp = appPolicy(options.appBackendOrigin, pageStyleHashes(options.staticDir));
+  const consoleCsp = consolePolicy(options.mapTiles);
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
@@ -71,7 +92,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Par
       reply.header('cache-control', 'no-store');
       return;
     }
-    reply.header('content-security-policy', isConsole(path) ? CONSOLE_CSP : appCsp);
+    reply.header('content-security-policy', isConsole(path) ? consoleCsp : appCsp);
     reply.header('x-frame-options', 'DENY');
   });
 }

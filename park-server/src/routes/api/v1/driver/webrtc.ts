@@ -15,6 +15,7 @@ export function callSignalRoutes(app: ParkApp): void {
   // {type, payload} → {success: true}
   app.post('/webrtc/signal', { schema: { body: signalBody, response: answers(doneAnswer) } }, async (request) => {
     const driverId = driverIdOf(request);
+    app.services.writeLimits.signal(driverId);
     const { type, payload } = request.body;
     const { dropped } = repos.callSignals.push(driverId, 'to_console', type, payload, now(), SIGNAL_QUEUE_LIMITS);
     if (dropped > 0) log.warn({ driverId, dropped }, 'console signal queue full: oldest signals dropped');
