@@ -9,5 +9,12 @@ import { preCompressedAssets } from './pre-compressed-assets.ts';
  * exactly as the app does.
  */
 export function pagePlugins(backendOrigin: string): PluginOption[] {
-  return [react(), inlineEntryStyles(), contentSecurityPolicyPlugin(backendOrigin), preCompressedAssets()];
+  return [
+    // React's fast refresh cannot swap components that Preact renders (an edit would change nothing on screen):
+    // without it, the dev server reloads the page on every edit.
+    react({ refreshExclude: /./ }),
+    inlineEntryStyles(),
+    contentSecurityPolicyPlugin(backendOrigin),
+    preCompressedAssets(),
+  ];
 }
