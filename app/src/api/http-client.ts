@@ -26,6 +26,14 @@ export interface TransportFailure {
 
 export type HttpOutcome = { ok: true; answer: HttpAnswer } | { ok: false; failure: TransportFailure };
 
+/**
+ * No answer reached the phone (no connection, a time-out or a reset before the headers): the backend may never have
+ * seen the request. An answer whose headers came proves the network, whatever then happened to its body.
+ */
+export function isUnreachable(failure: TransportFailure): boolean {
+  return (failure.kind === 'network' || failure.kind === 'timeout') && failure.status === undefined;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   /** Appended to the base URL, e.g. "/driver/profile". */
@@ -43,6 +51,8 @@ export interface HttpHooks {
   onRequest(headers: Headers): Promise<void>;
   /** Runs for every transport failure before the caller sees it, with the headers that were sent; must not throw. */
   onFailure(failure: TransportFailure, sentHeaders: Headers): void;
+  /** Runs for every outcome, answered or not, after `onFailure`; must not throw. */
+  onOutcome?(outcome: HttpOutcome): void;
 }
 
 export interface HttpClientOptions {
@@ -110,6 +120,7 @@ export class HttpClient {
 
     const outcome = await this.exchange(request, headers, body);
     if (!outcome.ok) this.options.hooks.onFailure(outcome.failure, headers);
+    this.options.hooks.onOutcome?.(outcome);
     return outcome;
   }
 

@@ -7,6 +7,7 @@ import type {
   PeerConnectionConfig,
   SessionDescription,
 } from '../platform/webrtc';
+import { Poll } from '../lib/poll';
 import { ScreenState } from '../lib/screen-state';
 import type { DispatcherHost } from './dispatcher-host';
 import type { DirectLink, DispatcherThread } from './messages-state';
@@ -54,7 +55,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   private ringTimer: Cancel | null = null;
   /** The active call's time-out of the moment: nobody answers, no audio path, or the audio path lost. */
   private callTimer: Cancel | null = null;
-  private signalingTimer: Cancel | null = null;
+  private readonly signalPoll: Poll;
   /** Signals are applied one at a time in the order they were fetched, even when ticks overlap. */
   private signalQueue: Promise<void> = Promise.resolve();
   /**
@@ -70,6 +71,14 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   ) {
     super();
     thread.attachDirectLink(this);
+    const { services } = host;
+    this.signalPoll = new Poll({
+      period: SIGNAL_POLL_MS,
+      run: () => this.fetchSignals().fetched,
+      timers: services.platform.timers,
+      connectivity: services.connectivity,
+      onError: (error) => this.log(`[Signals API] Error: ${String(error)}`),
+    });
   }
 
   private get shown(): boolean {
@@ -272,14 +281,18 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
 
   /** Polls every 6 s; the first fetch comes one period after the start. */
   startSignalingPolling(): void {
-    this.signalingTimer?.();
-    this.signalingTimer = this.host.services.platform.timers.every(SIGNAL_POLL_MS, () => {
-      void this.pollSignals();
-    });
+    this.signalPoll.start();
   }
 
-  /** One tick: the fetch goes out at once; its signals wait for those of earlier ticks to be applied. */
+  /**
+   * One fetch and the application of its signals, which waits for those of earlier fetches to be applied. The poll
+   * waits for the fetch alone: slow WebRTC work on one batch must not hold back the next fetch.
+   */
   pollSignals(): Promise<void> {
+    return this.fetchSignals().applied;
+  }
+
+  private fetchSignals(): { fetched: Promise<unknown>; applied: Promise<void> } {
     const fetched = this.host.services.api.getWebRtcSignals().catch((error: unknown) => {
       this.log(`[Signals API] Error: ${String(error)}`);
       return [];
@@ -292,7 +305,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
       }
     });
     this.signalQueue = applied;
-    return applied;
+    return { fetched, applied };
   }
 
   /**
@@ -598,8 +611,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   /** Cancels the poll, releases the microphone and closes the connection. No hang-up is sent. */
   override dispose(): void {
     super.dispose();
-    this.signalingTimer?.();
-    this.signalingTimer = null;
+    this.signalPoll.stop();
     this.clearCallTimers();
     this.localStream?.stop();
     this.localStream = null;
