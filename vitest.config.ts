@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { preactAliases } from './app/build/ui-runtime';
 
 export default defineConfig({
   test: {
@@ -9,6 +10,10 @@ export default defineConfig({
         test: {
           name: 'app',
           root: './app',
+          // The app runs on Preact in the tests as in the build; a library that imports React itself goes through
+          // the same aliases only when Vitest bundles it instead of leaving it to Node.
+          alias: preactAliases({ testing: true }),
+          server: { deps: { inline: ['@tanstack/react-virtual'] } },
           include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           environment: 'node',
           // A start of the real park server in a hook must fit a busy shared machine, as CI's is.

@@ -1,9 +1,7 @@
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { brotliCompressSync, constants } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
-import { contentSecurityPolicyPlugin } from './build/content-security-policy.ts';
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import { pagePlugins } from './build/page-plugins.ts';
+import { preactAliases } from './build/ui-runtime.ts';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -16,32 +14,9 @@ if (process.env.VITE_RELEASE === 'true' && !(process.env.VITE_BACKEND_ORIGIN ?? 
   throw new Error('A release build needs VITE_BACKEND_ORIGIN with the https scheme');
 }
 
-/**
- * Writes a brotli copy (.br, best quality) beside each built script, style sheet and picture, which the park
- * server sends to browsers that accept it: compressed once here instead of on every request. Fonts are woff2,
- * compressed already.
- */
-function preCompressedAssets(): Plugin {
-  let outDir = '';
-  return {
-    name: 'mirvola-pre-compressed-assets',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir, config.build.assetsDir);
-    },
-    writeBundle() {
-      for (const name of readdirSync(outDir)) {
-        if (!/\.(js|css|svg)$/.test(name)) continue;
-        const file = join(outDir, name);
-        const packed = brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
-        writeFileSync(`${file}.br`, packed);
-      }
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(process.env.VITE_BACKEND_ORIGIN?.trim() ?? ''), preCompressedAssets()],
+  plugins: pagePlugins(process.env.VITE_BACKEND_ORIGIN?.trim() ?? ''),
+  resolve: { alias: preactAliases() },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -10,7 +10,7 @@ const require = createRequire(import.meta.url);
 const OUT = join(import.meta.dirname, '..', 'src', 'ui', 'fonts');
 
 const range = (from, to) => Array.from({ length: to - from + 1 }, (slot, i) => String.fromCodePoint(from + i)).join('');
-// Keep in step with the unicode-range lines of fonts.css.
+// Keep in step with the ranges of web-fonts.ts.
 export const LATIN = range(0x20, 0x7e) + '\u00a0«°·»–—‘’‚“”„•…€−';
 export const CYRILLIC = range(0x400, 0x45f) + 'ҐґҰұ№\u0301';
 

@@ -17,7 +17,7 @@ import { createLoginScreen } from './screens/sign-in/index';
 import { NoticeCenter } from './ui/notice-bar/notice-center';
 import { ScreenNavigator } from './ui/screen-stack/screen-navigator';
 import { whenIdleAfterNextFrame } from './ui/after-first-frame';
-import { loadWebFontsAfterFirstFrame } from './ui/web-fonts';
+import { browserWebFontDeps, startWebFonts } from './ui/web-fonts';
 
 const screens: AppScreens = {
   createLogin: createLoginScreen,
@@ -26,6 +26,7 @@ const screens: AppScreens = {
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
+  startWebFonts(browserWebFontDeps((line) => platform.debugLog.log(line)));
   // Everything of the app is made here, once for the process, and handed down; nothing finds a service by itself.
   const session = new Session(platform.credentialStore);
   // Asked now, waited for before the first screen is chosen: the store's first answer can take tens of milliseconds
@@ -66,7 +67,6 @@ async function main(): Promise<void> {
 
   // Any stored value counts as signed in, even an empty one: the backend decides whether it is still valid.
   services.navigator.push(rootEntry(services, screens, await signedIn));
-  loadWebFontsAfterFirstFrame((line) => platform.debugLog.log(line));
   // The cabinet's code is fetched once the first screen is drawn, whichever it is: a driver who unlocks or signs in
   // after the network has gone then still opens the cabinet (from what the device kept) instead of a load failure.
   // The module system keeps it, so the cabinet's own load takes it from memory.

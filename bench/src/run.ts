@@ -23,7 +23,7 @@ export interface BenchContext {
 
 /** The sections of the run, in order; a new module adds one line. */
 const SECTIONS: { title: string; measure: (context: BenchContext) => Promise<Figure[]> }[] = [
-  { title: 'Start-up', measure: ({ browser, server }) => measureStartup(browser, server.url) },
+  { title: 'Start-up', measure: ({ browser, server, password }) => measureStartup(browser, server, password) },
   {
     title: 'Cabinet, growing histories',
     measure: ({ browser, server, password }) => measureCabinet(browser, server, password),

@@ -20,17 +20,6 @@ export class LoginPage {
     await this.signInButton.waitFor();
   }
 
-  /**
-   * Until Inter and Outfit arrive (once the first frame is drawn) the system font draws the screen, and the form
-   * moves a little when they take over; a test of the form's position starts after that.
-   */
-  async waitForBrandFonts(): Promise<void> {
-    await this.page.waitForFunction(() => {
-      const loaded = [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family);
-      return loaded.includes('Inter') && loaded.includes('Outfit') && document.fonts.status === 'loaded';
-    });
-  }
-
   /** Types the digits after the "+375 " prefix the field keeps. */
   async fill(digits: string, password: string): Promise<void> {
     await this.phone.click();

@@ -6,6 +6,8 @@ declare global {
   interface Window {
     /** When the first frame showing the sign-in button had been drawn, in the page's own clock. */
     __e2eSignInDrawnAt?: number;
+    /** The brand faces ready when that frame was drawn. */
+    __e2eFontsAtFirstFrame?: string[];
   }
 }
 
@@ -38,13 +40,18 @@ describe('sign-in and registration', () => {
     expect(await login.phone.inputValue()).toBe('+375 291119900');
   });
 
-  it('draws the sign-in screen before any font file is asked for; the brand fonts then come and apply', async () => {
+  it('never swaps fonts in a run: the first start keeps the system font and fetches the brand fonts for later; the next start draws in them at once', async () => {
     const { page } = await stack.newPhone();
     await page.addInitScript(() => {
       const look = () => {
         if ([...document.querySelectorAll('button')].some((button) => button.textContent.includes('Войти в кабинет'))) {
           // The next frame's callback runs once the frame holding the button has been laid out and painted.
-          requestAnimationFrame(() => (window.__e2eSignInDrawnAt = performance.now()));
+          requestAnimationFrame(() => {
+            window.__e2eSignInDrawnAt = performance.now();
+            window.__e2eFontsAtFirstFrame = [...document.fonts]
+              .filter((face) => face.status === 'loaded')
+              .map((face) => `${face.family} ${face.weight}`);
+          });
         } else {
           requestAnimationFrame(look);
         }
@@ -52,21 +59,28 @@ describe('sign-in and registration', () => {
       requestAnimationFrame(look);
     });
     await new LoginPage(page).open();
-
-    const loaded = () =>
+    const fontRequests = () =>
       page.evaluate(() =>
-        [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family} ${face.weight}`),
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.woff2'))
+          .map((entry) => entry.startTime),
       );
-    await expect.poll(loaded).toEqual(expect.arrayContaining(['Outfit 700', 'Inter 400', 'Inter 600']));
-    const { drawnAt, fontRequests } = await page.evaluate(() => ({
+    await expect.poll(fontRequests, { timeout: 15_000 }).toHaveLength(9);
+    const first = await page.evaluate(() => ({
       drawnAt: window.__e2eSignInDrawnAt ?? Infinity,
-      fontRequests: performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('.woff2'))
-        .map((entry) => entry.startTime),
+      declared: [...document.fonts].map((face) => face.family),
     }));
-    expect(fontRequests.length).toBeGreaterThan(0);
-    expect(Math.min(...fontRequests)).toBeGreaterThan(drawnAt);
+    expect(Math.min(...(await fontRequests()))).toBeGreaterThan(first.drawnAt);
+    // Fetched for the next start, not drawn in this one.
+    expect(first.declared).toEqual([]);
+
+    await page.reload();
+    await new LoginPage(page).signInButton.waitFor();
+    await expect.poll(() => page.evaluate(() => window.__e2eFontsAtFirstFrame)).toBeDefined();
+    expect(await page.evaluate(() => window.__e2eFontsAtFirstFrame)).toEqual(
+      expect.arrayContaining(['Outfit 700', 'Inter 400', 'Inter 600']),
+    );
   });
 
   it('a wrong password shows the backend message in the error box and keeps the form', async () => {
@@ -82,7 +96,6 @@ describe('sign-in and registration', () => {
     const { page } = await stack.newPhone();
     const login = new LoginPage(page);
     await login.open();
-    await login.waitForBrandFonts();
     const before = await login.phone.boundingBox();
     await login.signIn('291', DEMO_PASSWORD);
     await expect.poll(() => login.errorBox.textContent()).toContain('Заполните номер телефона и пароль');

@@ -128,6 +128,27 @@ describe('the thread, both ways', () => {
     expect((await driverThread(ivan)).find((m) => m.id === id)?.read_at).toBe(first);
   });
 
+  it('a read report shows in the next answer even when the thread was read just before it', async () => {
+    const { id } = await dispatcherWrites(ivanId, { body: 'Подтвердите', title: 'Смена' });
+    expect((await driverThread(ivan)).find((m) => m.id === id)?.read_at).toBeNull();
+    await asDriver(ivan, { method: 'POST', url: `/api/v1/driver/messages/${id}/read` });
+    expect((await driverThread(ivan)).find((m) => m.id === id)?.read_at).toMatch(ISO);
+  });
+
+  it('messages stored before the server kept their records (an upgraded folder) answer exactly as kept ones', async () => {
+    await dispatcherWrites(ivanId, { body: 'Старое сообщение', title: 'Архив', type: 'warning' });
+    const kept = await asDriver(ivan, { url: '/api/v1/driver/messages' });
+    t.app.db.prepare('UPDATE messages SET driver_wire = NULL WHERE account_id = ?').run(ivanId);
+    const rebuilt = await asDriver(ivan, { url: '/api/v1/driver/messages' });
+    expect(rebuilt.body).toBe(kept.body);
+    expect(rebuilt.headers['content-type']).toBe('application/json; charset=utf-8');
+    const unwritten = t.app.db
+      .prepare('SELECT COUNT(*) FROM messages WHERE account_id = ? AND driver_wire IS NULL')
+      .pluck()
+      .get(ivanId);
+    expect(unwritten).toBe(0);
+  });
+
   it('markup and 4,000 characters are stored and returned as they were sent', async () => {
     const body = '<script>alert(1)</script>' + 'ж'.repeat(4000 - 25);
     const sent = await asDriver(ivan, { method: 'POST', url: '/api/v1/driver/messages', payload: { body } });

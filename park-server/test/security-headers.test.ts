@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,6 +59,25 @@ describe('the app page', () => {
       ).toBe("'self'");
     } finally {
       await withBackend.app.close();
+    }
+  });
+
+  it("allows the page's own inline styles by their hashes, and no other inline style", async () => {
+    const css = 'body{background:#0b0f19}';
+    const hash = createHash('sha256').update(css).digest('base64');
+    const styledDir = makeStaticFolder({ 'index.html': `<!doctype html><style>${css}</style><title>MirVola</title>` });
+    const styled = await buildTestApp({ staticDir: styledDir });
+    try {
+      const policy = directives((await styled.app.inject({ url: '/' })).headers['content-security-policy']);
+      expect(policy['style-src']).toBe(`'self' 'sha256-${hash}'`);
+      expect(policy['style-src']).not.toContain('unsafe-inline');
+      const consolePolicy = directives(
+        (await styled.app.inject({ url: '/console/' })).headers['content-security-policy'],
+      );
+      expect(consolePolicy['style-src']).toBe("'self'");
+    } finally {
+      await styled.app.close();
+      rmSync(styledDir, { recursive: true, force: true });
     }
   });
 

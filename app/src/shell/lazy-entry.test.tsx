@@ -24,6 +24,7 @@ afterEach(() => {
   }
   shown = undefined;
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 /** Loads that answer in turn: a failure, or a screen that records its disposal. */
@@ -54,6 +55,29 @@ describe('lazyEntry', () => {
     entry.onRemove?.();
     await settle();
     expect(disposed).toEqual([1]);
+  });
+
+  it('draws the screen in the render after its load settles, with no timer to wait for in between', async () => {
+    vi.useFakeTimers();
+    let finish: (screen: ScreenHandle) => void = () => undefined;
+    const entry = lazyEntry('cabinet', () => new Promise((resolve) => (finish = resolve)));
+    shown = await show(entry);
+    expect(shown.container.querySelector('[aria-label="Загрузка"]')).not.toBeNull();
+
+    await act(async () => finish({ view: <p>кабинет</p>, dispose: () => undefined }));
+    expect(shown.container.textContent).toBe('кабинет');
+  });
+
+  it('disposes a screen whose load ends after its entry has gone, and never draws it', async () => {
+    let finish: (screen: ScreenHandle) => void = () => undefined;
+    const entry = lazyEntry('cabinet', () => new Promise((resolve) => (finish = resolve)));
+    shown = await show(entry);
+    entry.onRemove?.();
+    const dispose = vi.fn();
+    await act(async () => finish({ view: <p>кабинет</p>, dispose }));
+    await settle();
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(shown.container.textContent).not.toContain('кабинет');
   });
 
   it('shows a message with "Повторить" for a module that cannot be loaded, and loads again on it', async () => {

@@ -1,4 +1,4 @@
-import { Component, Suspense, use, useState, type ReactNode } from 'react';
+import { Component, useSyncExternalStore, type ReactNode } from 'react';
 import { Button } from '../ui/button';
 import { ErrorBox } from '../ui/error-box';
 import { Spinner } from '../ui/spinner';
@@ -18,52 +18,94 @@ export const SCREEN_LOAD_FAILED_TEXT = 'Не удалось открыть эк�
  * a message with "Повторить" in place of the screen, instead of taking the whole app down.
  */
 export function lazyEntry(key: string, load: () => Promise<ScreenHandle>): ScreenEntry {
-  let handle = load();
-  const source: ScreenSource = {
-    current: () => handle,
-    retry: () => {
-      // A screen that started and then failed to render still owns its timers: it goes before the next one starts.
-      disposeWhenLoaded(handle);
-      handle = load();
-    },
-  };
+  const loading = new LoadingScreen(load);
   return {
     key,
-    render: () => <LazyScreen source={source} />,
-    onRemove: () => disposeWhenLoaded(handle),
+    render: () => <LazyScreen loading={loading} />,
+    onRemove: () => loading.dispose(),
   };
 }
 
-interface ScreenSource {
-  current(): Promise<ScreenHandle>;
-  retry(): void;
+type LoadOutcome =
+  | { status: 'loading'; attempt: number }
+  | { status: 'ready'; attempt: number; screen: ScreenHandle }
+  | { status: 'failed'; attempt: number };
+
+/**
+ * The load of one screen as a small store the view subscribes to. The view draws the screen in the very render
+ * after the load settles: a suspended render would wait for the runtime's reveal throttle instead (hundreds of
+ * milliseconds on a returning driver's start, whose data is often in before that).
+ */
+class LoadingScreen {
+  private outcome: LoadOutcome = { status: 'loading', attempt: 0 };
+  private handle: Promise<ScreenHandle>;
+  private readonly listeners = new Set<() => void>();
+  private removed = false;
+
+  constructor(private readonly load: () => Promise<ScreenHandle>) {
+    this.handle = this.start(0);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): LoadOutcome => this.outcome;
+
+  retry = (): void => {
+    // A screen that started and then failed to render still owns its timers: it goes before the next one starts.
+    disposeWhenLoaded(this.handle);
+    const attempt = this.outcome.attempt + 1;
+    this.handle = this.start(attempt);
+    this.settle({ status: 'loading', attempt });
+  };
+
+  dispose(): void {
+    this.removed = true;
+    this.listeners.clear();
+    disposeWhenLoaded(this.handle);
+  }
+
+  private start(attempt: number): Promise<ScreenHandle> {
+    const handle = this.load();
+    handle.then(
+      (screen) => this.settleAttempt(attempt, { status: 'ready', attempt, screen }),
+      () => this.settleAttempt(attempt, { status: 'failed', attempt }),
+    );
+    return handle;
+  }
+
+  private settleAttempt(attempt: number, outcome: LoadOutcome): void {
+    if (this.removed || this.outcome.attempt !== attempt) return;
+    this.settle(outcome);
+  }
+
+  private settle(outcome: LoadOutcome): void {
+    this.outcome = outcome;
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 function disposeWhenLoaded(handle: Promise<ScreenHandle>): void {
   handle.then((screen) => screen.dispose()).catch(() => undefined);
 }
 
-function LazyScreen({ source }: { source: ScreenSource }) {
-  const [attempt, setAttempt] = useState(0);
-  const retry = () => {
-    source.retry();
-    setAttempt((previous) => previous + 1);
-  };
+function LazyScreen({ loading }: { loading: LoadingScreen }) {
+  const outcome = useSyncExternalStore(loading.subscribe, loading.getSnapshot, loading.getSnapshot);
+  if (outcome.status === 'loading') return <CentredSpinner />;
+  if (outcome.status === 'failed') return <LoadFailed onRetry={loading.retry} />;
   return (
-    // Keyed by the attempt, so that "Повторить" clears the failure and renders the new load.
-    <LoadFailureBoundary key={attempt} onRetry={retry}>
-      <Suspense fallback={<CentredSpinner />}>
-        <LoadedScreen handle={source.current()} />
-      </Suspense>
-    </LoadFailureBoundary>
+    // Keyed by the attempt, so that "Повторить" clears a failed render and draws the new load.
+    <RenderFailureBoundary key={outcome.attempt} onRetry={loading.retry}>
+      {outcome.screen.view}
+    </RenderFailureBoundary>
   );
 }
 
-function LoadedScreen({ handle }: { handle: Promise<ScreenHandle> }) {
-  return use(handle).view;
-}
-
-class LoadFailureBoundary extends Component<{ onRetry(): void; children: ReactNode }, { failed: boolean }> {
+class RenderFailureBoundary extends Component<{ onRetry(): void; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -71,18 +113,21 @@ class LoadFailureBoundary extends Component<{ onRetry(): void; children: ReactNo
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div style={centred}>
-        <div style={{ display: 'grid', gap: 16, width: '100%', maxWidth: 400 }}>
-          <ErrorBox>{SCREEN_LOAD_FAILED_TEXT}</ErrorBox>
-          <Button fullWidth onClick={this.props.onRetry}>
-            Повторить
-          </Button>
-        </div>
-      </div>
-    );
+    return this.state.failed ? <LoadFailed onRetry={this.props.onRetry} /> : this.props.children;
   }
+}
+
+function LoadFailed({ onRetry }: { onRetry(): void }) {
+  return (
+    <div style={centred}>
+      <div style={{ display: 'grid', gap: 16, width: '100%', maxWidth: 400 }}>
+        <ErrorBox>{SCREEN_LOAD_FAILED_TEXT}</ErrorBox>
+        <Button fullWidth onClick={onRetry}>
+          Повторить
+        </Button>
+      </div>
+    </div>
+  );
 }
 
 const centred = { display: 'grid', placeItems: 'center', minHeight: '100dvh', padding: 24 } as const;

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render, stubModalDialogs, type Rendered } from '../ui/dom-test-helpers';
 import { DialogCenter, type PresentedDialog } from './dialog-center';
@@ -27,7 +26,10 @@ function press(dialogs: DialogCenter, label: string): void {
 /** The text a driver reads in the dialog: its markup without tags. */
 function dialogText(dialog: PresentedDialog | undefined): string {
   if (dialog === undefined) throw new Error('No dialog open');
-  return renderToStaticMarkup(<>{dialog.render(() => undefined)}</>)
+  const drawn = render(dialog.render(() => undefined));
+  const markup = drawn.container.innerHTML;
+  drawn.unmount();
+  return markup
     .replace(/<[^>]+>/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();

@@ -148,12 +148,16 @@ export async function measureDispatcher(browser: Browser, server: RunningParkSer
   const thread = await measureThreadRender(browser, server);
   return [
     {
-      name: `"Ответить" → connected audio (median of ${CALLS}, loopback)`,
+      name: `"Ответить" → connected audio, after the signal arrives (median of ${CALLS}, loopback)`,
       value: median(calls),
       unit: 'ms',
       target: '≤ 1500 ms',
     },
-    { name: `"Ответить" → connected audio (slowest of ${CALLS})`, value: Math.max(...calls), unit: 'ms' },
+    {
+      name: `"Ответить" → connected audio, after the signal arrives (slowest of ${CALLS})`,
+      value: Math.max(...calls),
+      unit: 'ms',
+    },
     {
       name: `thread of ${THREAD_SIZE} messages drawn (median of ${RENDERS}, 4× CPU)`,
       value: median(thread.times),

@@ -39,11 +39,15 @@ export async function measureOutgoingCall(browser: Browser, server: RunningParkS
   const times = await measureAnsweredToConnected(browser, server);
   return [
     {
-      name: 'dispatcher answers → phone shows connected (median, loopback)',
+      name: 'dispatcher answers → phone shows connected, after the signal arrives (median, loopback)',
       value: median(times),
       unit: 'ms',
       target: '≤ 1500 ms',
     },
-    { name: 'dispatcher answers → phone shows connected (slowest of 5)', value: Math.max(...times), unit: 'ms' },
+    {
+      name: 'dispatcher answers → phone shows connected, after the signal arrives (slowest of 5)',
+      value: Math.max(...times),
+      unit: 'ms',
+    },
   ];
 }

@@ -4,6 +4,8 @@
 // The types of the server's decorations (repos, db) come with their modules.
 import type {} from '../../../park-server/src/plugins/database';
 import type {} from '../../../park-server/src/repositories';
+import { driverMessageWire } from '../../../park-server/src/presenters/message-record';
+import type { MessageAuthor } from '../../../park-server/src/repositories/messages';
 import { hashToken, newToken } from '../../../park-server/src/security/tokens';
 import { startParkServer } from '../../../park-server/src/start';
 import { announce, answerUsageQuestions } from './child-usage';
@@ -28,11 +30,17 @@ const server = await startParkServer({
 });
 const { repos, db } = server.app;
 const now = Date.now();
-// Straight inserts: ten million messages through the repository's insert-and-read-back would take minutes.
-const insertMessage = db.prepare<[number, string, string | null, string, string, number, number | null]>(
-  `INSERT INTO messages (account_id, author, title, body, type, created_at, driver_read_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+// Straight inserts: ten million messages through the repository's insert-and-read-back would take minutes. Each
+// keeps the driver's record of it, as the server's own writes do.
+const insertMessage = db.prepare<
+  [number, number, string, string | null, string, string, number, number | null, string]
+>(
+  `INSERT INTO messages (id, account_id, author, title, body, type, created_at, driver_read_at, driver_wire)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
+let messageId = 0;
 const tokens: string[] = [];
+const driverIds: number[] = [];
 for (let first = 0; first < settings.drivers; first += 500) {
   repos.transaction(() => {
     for (let index = first; index < Math.min(first + 500, settings.drivers); index++) {
@@ -42,6 +50,7 @@ for (let first = 0; first < settings.drivers; first += 500) {
       const token = newToken();
       repos.authTokens.insert(hashToken(token), id, 'bench', now);
       tokens.push(token);
+      driverIds.push(id);
       const vehicleId = repos.fleet.addVehicle({
         brand: 'Skoda',
         model: 'Octavia',
@@ -54,18 +63,38 @@ for (let first = 0; first < settings.drivers; first += 500) {
       for (let m = 0; m < settings.threadSize; m++) {
         const fromDispatcher = m % 3 !== 0;
         const at = now - (settings.threadSize - m) * 60_000;
-        insertMessage.run(
-          id,
-          fromDispatcher ? 'dispatcher' : 'driver',
-          fromDispatcher ? 'Диспетчер' : null,
-          m % 7 === 0 ? `Сообщение ${m}: ${'длинный текст '.repeat(8)}` : `Сообщение ${m}`,
-          'info',
-          at,
-          fromDispatcher ? at + 1000 : null,
-        );
+        const message = {
+          id: ++messageId,
+          account_id: id,
+          author: (fromDispatcher ? 'dispatcher' : 'driver') as MessageAuthor,
+          title: fromDispatcher ? 'Диспетчер' : null,
+          body: m % 7 === 0 ? `Сообщение ${m}: ${'длинный текст '.repeat(8)}` : `Сообщение ${m}`,
+          type: 'info' as const,
+          created_at: at,
+          driver_read_at: fromDispatcher ? at + 1000 : null,
+          dispatcher_read_at: null,
+        };
+        const { author, title, body, type, driver_read_at: readAt } = message;
+        insertMessage.run(message.id, id, author, title, body, type, at, readAt, driverMessageWire(message));
       }
     }
   });
 }
+// "broadcast": one dispatcher message to every driver's thread, through the repository as the console writes it.
+process.on('message', (message) => {
+  if (message !== 'broadcast') return;
+  const createdAt = Date.now();
+  repos.transaction(() => {
+    for (const id of driverIds)
+      repos.messages.add(id, {
+        author: 'dispatcher',
+        title: 'Диспетчер',
+        body: 'Сообщение всем водителям',
+        type: 'warning',
+        createdAt,
+      });
+  });
+  process.send?.({ kind: 'broadcast', count: driverIds.length });
+});
 answerUsageQuestions();
 announce({ kind: 'ready', url: server.url, tokens });

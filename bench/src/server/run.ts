@@ -57,6 +57,19 @@ class Child {
     });
   }
 
+  /** The park server's one message to every driver; resolves once it is stored. */
+  broadcast(): Promise<number> {
+    return new Promise((done) => {
+      const listener = (message: { kind: string; count?: number }) => {
+        if (message.kind !== 'broadcast') return;
+        this.process.off('message', listener);
+        done(message.count ?? 0);
+      };
+      this.process.on('message', listener);
+      this.process.send('broadcast');
+    });
+  }
+
   stop(): void {
     this.process.kill();
   }
@@ -207,42 +220,73 @@ try {
     { name: 'server RSS (peak)', value: rhythm.peakRssMb, unit: 'MB' },
   ]);
 
+  // A message to every driver at once (the console's fleet-wide notice), then every driver's next thread poll:
+  // each thread has changed, so each poll is a full answer of its 1,000-message thread.
+  const broadcast = await watched(park, () => park.broadcast());
+  const afterBroadcast = await watched(park, () => drivers.run({ kind: 'warm' }));
+  const broadcastCpu = (broadcast.cpuMicros + afterBroadcast.cpuMicros) / 1e6;
+  printFigures(`One message to all ${DRIVERS} drivers, then each driver's next thread poll`, [
+    { name: 'stored in', value: broadcast.seconds, unit: 's' },
+    { name: 'server CPU to store it', value: broadcast.cpuMicros / 1e6, unit: 's' },
+    { name: 'server CPU of the polls after it', value: afterBroadcast.cpuMicros / 1e6, unit: 's' },
+    {
+      name: '  full answers among them',
+      value: afterBroadcast.result.answered - afterBroadcast.result.notModified,
+      unit: `of ${DRIVERS}`,
+    },
+    { name: '  errors', value: afterBroadcast.result.errors, unit: '' },
+    {
+      name: 'server CPU in all',
+      value: broadcastCpu,
+      unit: 's',
+      target: DRIVERS === 10_000 && THREAD === 1_000 ? '≤ 10 s' : '≤ 10 s at 10,000 drivers, 1,000-message threads',
+    },
+  ]);
+
+  // Taken in turns, park, bare, bare, park, so that a machine that grows busier or quieter meanwhile weighs on both.
   const connections = WORKERS * LANES;
-  const parkSaturated = await watched(park, () =>
-    drivers.run({
-      kind: 'saturate',
-      url: park.ready.url,
-      bare: false,
-      durationMs: SATURATION_SECONDS * 1000,
-      connections: LANES,
-    }),
-  );
-  const bare = await Child.start('bare-process.ts');
-  let bareSaturated;
-  try {
-    bareSaturated = await watched(bare, () =>
+  const saturate = (child: Child, bare: boolean) =>
+    watched(child, () =>
       drivers.run({
         kind: 'saturate',
-        url: bare.ready.url,
-        bare: true,
+        url: child.ready.url,
+        bare,
         durationMs: SATURATION_SECONDS * 1000,
         connections: LANES,
       }),
     );
+  const bare = await Child.start('bare-process.ts');
+  const parkRuns = [];
+  const bareRuns = [];
+  try {
+    parkRuns.push(await saturate(park, false));
+    bareRuns.push(await saturate(bare, true));
+    bareRuns.push(await saturate(bare, true));
+    parkRuns.push(await saturate(park, false));
   } finally {
     bare.stop();
   }
-  const parkRate = parkSaturated.result.answered / parkSaturated.seconds;
-  const bareRate = bareSaturated.result.answered / bareSaturated.seconds;
-  printFigures(`Saturation, ${connections} connections, ${SATURATION_SECONDS} s each`, [
+  type Saturated = (typeof parkRuns)[number];
+  const total = (runs: Saturated[], key: 'answered' | 'errors' | 'limited') =>
+    runs.reduce((sum, run) => sum + run.result[key], 0);
+  const rate = (runs: Saturated[]) => total(runs, 'answered') / runs.reduce((sum, run) => sum + run.seconds, 0);
+  const p99 = (runs: Saturated[]) =>
+    percentile(Float64Array.from(runs.flatMap((run) => [...run.result.latencies])), 0.99);
+  const parkRate = rate(parkRuns);
+  const bareRate = rate(bareRuns);
+  printFigures(`Saturation, ${connections} connections, ${SATURATION_SECONDS} s each, park, bare, bare, park`, [
     { name: 'park server, mixed polls', value: parkRate, unit: 'req/s' },
-    { name: 'park server, mixed polls: p99', value: percentile(parkSaturated.result.latencies, 0.99), unit: 'ms' },
-    { name: 'park server, mixed polls: errors', value: parkSaturated.result.errors, unit: '' },
-    { name: 'position reports over the per-driver limit (429)', value: parkSaturated.result.limited, unit: '' },
-    { name: 'park server CPU', value: 100 * parkSaturated.cpuShare, unit: '% of a core' },
+    { name: 'park server, mixed polls: p99', value: p99(parkRuns), unit: 'ms' },
+    { name: 'park server, mixed polls: errors', value: total(parkRuns, 'errors'), unit: '' },
+    { name: 'position reports over the per-driver limit (429)', value: total(parkRuns, 'limited'), unit: '' },
+    {
+      name: 'park server CPU',
+      value: (100 * parkRuns.reduce((sum, run) => sum + run.cpuShare, 0)) / parkRuns.length,
+      unit: '% of a core',
+    },
     { name: 'bare Fastify route', value: bareRate, unit: 'req/s' },
-    { name: 'bare Fastify route: p99', value: percentile(bareSaturated.result.latencies, 0.99), unit: 'ms' },
-    { name: 'park / bare', value: parkRate / bareRate, unit: '×', target: '≥ 0.4×' },
+    { name: 'bare Fastify route: p99', value: p99(bareRuns), unit: 'ms' },
+    { name: 'park / bare', value: parkRate / bareRate, unit: '×', target: '≥ 0.5×' },
   ]);
   console.log(
     `\nmedian of the rhythm's latencies ${median([...r.latencies]).toFixed(2)} ms; total ${((performance.now() - started) / 1000).toFixed(0)} s`,

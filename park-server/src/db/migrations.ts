@@ -46,6 +46,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: "the keys of the drivers' messages, against repeated sends",
     sql: read('migrations/005-message-keys.sql'),
   },
+  {
+    version: 6,
+    name: "the driver's record of each message, kept as JSON text",
+    sql: read('migrations/006-message-wire-text.sql'),
+  },
 ];
 
 /** The database was written by a newer server: this code must not touch a schema it does not know. */

@@ -12,6 +12,9 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     // Measured on the thread and the histories: quality 3 is as small as the default 4 and a third faster.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 3 } },
+    // A whole thread answer (about 170 KB of JSON) compresses in 0.6 ms in one call, and took 2.5 ms of CPU through
+    // a compression stream: answers up to this size are compressed in one go.
+    syncThreshold: 256 * 1024,
     globalDecompression: false,
   });
 }

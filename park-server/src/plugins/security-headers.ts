@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tileSource } from '../map-tiles';
 import type { ParkServerOptions } from '../options';
+import { pageStyleHashes } from './page-style-hashes';
 
 // Pages that show outside input (driver data, messages): scripts and styles only from this server, no inline
 // code, no framing.
@@ -28,10 +29,14 @@ function consolePolicy(mapTiles: string | null): string {
 }
 
 // The app's own fonts may be inlined by the build; its photos are blob: and data: URLs. WebRTC and the microphone
-// need no directive. A build made for another backend (VITE_BACKEND_ORIGIN) calls that origin too.
-function appPolicy(backendOrigin: string | null): string {
+// need no directive. A build made for another backend (VITE_BACKEND_ORIGIN) calls that origin too. The page's own
+// inline styles are allowed by their hashes only.
+function appPolicy(backendOrigin: string | null, styleHashes: readonly string[]): string {
   const connect = backendOrigin === null ? "connect-src 'self'" : `connect-src 'self' ${backendOrigin}`;
-  const page = PAGE_POLICY.map((directive) => (directive.startsWith('connect-src ') ? connect : directive));
+  const style = ["style-src 'self'", ...styleHashes].join(' ');
+  const page = PAGE_POLICY.map((directive) =>
+    directive.startsWith('connect-src ') ? connect : directive.startsWith('style-src ') ? style : directive,
+  );
   return [...page, "font-src 'self' data:", "worker-src 'self'", "manifest-src 'self'"].join('; ');
 }
 
@@ -78,7 +83,7 @@ async function registerCors(app: FastifyInstance, origins: readonly string[]): P
 
 export async function registerSecurityHeaders(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
   await registerCors(app, options.corsOrigins);
-  const appCsp = appPolicy(options.appBackendOrigin);
+  const appCsp = appPolicy(options.appBackendOrigin, pageStyleHashes(options.staticDir));
   const consoleCsp = consolePolicy(options.mapTiles);
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -20,6 +20,11 @@ export function presentDriverMessage(row: MessageRow): DriverMessage {
   };
 }
 
+/** The driver's record of a message as JSON text: what each message keeps for the thread answer. */
+export function driverMessageWire(row: MessageRow): string {
+  return JSON.stringify(presentDriverMessage(row));
+}
+
 /** A message as the console reads it: both read times, and who wrote it. */
 export function presentConsoleMessage(row: MessageRow): ConsoleMessage {
   return {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ParkDatabase } from '../plugins/database';
+import { driverMessageWire } from '../presenters/message-record';
 import { createAccountsRepository } from './accounts';
 import { createAttemptWindowsRepository } from './attempt-windows';
 import { createAuthTokensRepository } from './auth-tokens';
@@ -30,7 +31,7 @@ export function createRepositories(db: ParkDatabase) {
     pushTokens: createPushTokensRepository(db),
     versions: createVersionsRepository(db),
     consoleSessions: createConsoleSessionsRepository(db),
-    messages: createMessagesRepository(db, revisions),
+    messages: createMessagesRepository(db, revisions, driverMessageWire),
     /** Read-only here: the repositories above count their own writes. */
     revisions: { epoch: revisions.epoch, of: revisions.of },
     callSignals: createCallSignalsRepository(db),

@@ -43,10 +43,34 @@ const COLUMNS = 'id, account_id, author, title, body, type, created_at, driver_r
 
 export type MessagesRepository = ReturnType<typeof createMessagesRepository>;
 
-export function createMessagesRepository(db: ParkDatabase, revisions: Revisions) {
+/**
+ * `driverWire` writes a message's record as the driver's thread answer carries it: each message keeps that text,
+ * so the answer is joined from stored pieces, and a change that touches many threads at once (a message to every
+ * driver) costs each thread one new piece, not a new serialisation of all of it.
+ */
+export function createMessagesRepository(
+  db: ParkDatabase,
+  revisions: Revisions,
+  driverWire: (row: MessageRow) => string,
+) {
   const thread = db.prepare<[number, number], MessageRow>(
     `SELECT ${COLUMNS} FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT ?`,
   );
+  // Joined by SQLite into one UTF-8 value, newest first: the join and the text's way into the answer cost a
+  // fraction of what a thousand separate strings do. `missing` counts the messages without a kept record.
+  const threadWire = db.prepare<[number, number], { records: Buffer; missing: number }>(
+    `SELECT CAST(coalesce(group_concat(driver_wire, ',' ORDER BY id DESC), '') AS BLOB) AS records,
+            count(*) - count(driver_wire) AS missing
+       FROM (SELECT id, driver_wire FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT ?)`,
+  );
+  const unwritten = db.prepare<[number], MessageRow>(
+    `SELECT ${COLUMNS} FROM messages WHERE account_id = ? AND driver_wire IS NULL`,
+  );
+  const writeWire = db.prepare<[string, number]>('UPDATE messages SET driver_wire = ? WHERE id = ?');
+  const keep = (row: MessageRow) => writeWire.run(driverWire(row), row.id);
+  const writeUnwritten = db.transaction((accountId: number) => {
+    for (const row of unwritten.all(accountId)) keep(row);
+  });
   const byId = db.prepare<[number, number], MessageRow>(
     `SELECT ${COLUMNS} FROM messages WHERE id = ? AND account_id = ?`,
   );
@@ -54,7 +78,7 @@ export function createMessagesRepository(db: ParkDatabase, revisions: Revisions)
     'INSERT INTO messages (account_id, author, title, body, type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const markReadByDriver = db.prepare<[number, number, number]>(
-    `UPDATE messages SET driver_read_at = ?
+    `UPDATE messages SET driver_read_at = ?, driver_wire = NULL
       WHERE id = ? AND account_id = ? AND author = 'dispatcher' AND driver_read_at IS NULL`,
   );
   const markThreadReadByDispatcher = db.prepare<[number, number]>(
@@ -82,7 +106,9 @@ export function createMessagesRepository(db: ParkDatabase, revisions: Revisions)
     const { author, title, body, type, createdAt } = message;
     const id = Number(insert.run(accountId, author, title, body, type, createdAt).lastInsertRowid);
     revisions.bump('messages', accountId);
-    return byId.get(id, accountId) as MessageRow;
+    const row = byId.get(id, accountId) as MessageRow;
+    keep(row);
+    return row;
   };
 
   /** The message stored under the driver's key within its lifetime at `now`. */
@@ -107,6 +133,16 @@ export function createMessagesRepository(db: ParkDatabase, revisions: Revisions)
     /** The newest `limit` messages of the driver's thread, newest first. */
     thread(accountId: number, limit: number): MessageRow[] {
       return thread.all(accountId, limit);
+    },
+    /**
+     * The driver's answer records of the newest `limit` messages, newest first, joined by commas (UTF-8 JSON).
+     * Messages without one (stored before the server kept them, or changed since) get theirs written first.
+     */
+    threadWire(accountId: number, limit: number): Buffer {
+      const joined = threadWire.get(accountId, limit) as { records: Buffer; missing: number };
+      if (joined.missing === 0) return joined.records;
+      writeUnwritten(accountId);
+      return (threadWire.get(accountId, limit) as { records: Buffer }).records;
     },
     /** Only within the driver's own thread: another driver's message is not found. */
     find(accountId: number, messageId: number): MessageRow | undefined {

@@ -4,7 +4,12 @@ import { revisionUnchanged, sendUnchanged } from '../../../../plugins/conditiona
 import { presentDriverMessage } from '../../../../presenters/message-record';
 import { answers, createdAnswers, doneAnswer, ok } from '../../../../schemas/answers';
 import { idParams } from '../../../../schemas/common';
-import { driverMessageBody, driverMessageSentAnswer, driverThreadAnswer } from '../../../../schemas/messages';
+import {
+  driverMessageBody,
+  driverMessageSentAnswer,
+  driverThreadAnswer,
+  type DriverThread,
+} from '../../../../schemas/messages';
 import type { ParkApp } from '../../../park-app';
 
 const MESSAGE_NOT_FOUND = 'Сообщение не найдено';
@@ -19,6 +24,9 @@ function messageKeyOf(header: string | string[] | undefined): string | undefined
   return header.trim().toLowerCase();
 }
 
+const THREAD_OPEN = Buffer.from('{"success":true,"messages":[');
+const THREAD_CLOSE = Buffer.from(']}');
+
 /** The driver's side of the thread: only the token's own driver is ever read or written. */
 export function messageRoutes(app: ParkApp): void {
   const { repos } = app;
@@ -29,8 +37,11 @@ export function messageRoutes(app: ParkApp): void {
   app.get('/messages', { schema: { response: answers(driverThreadAnswer) } }, async (request, reply) => {
     const driverId = driverIdOf(request);
     if (revisionUnchanged(request, reply, repos.revisions, 'messages', driverId)) return sendUnchanged(reply);
-    const rows = repos.messages.thread(driverId, threadLimit);
-    return ok({ messages: rows.map(presentDriverMessage) });
+    // Joined from each message's kept record (see the repository), written by this answer's own presenter: the
+    // bytes go out as they are, past the schema's serialiser, which Fastify applies to objects only.
+    const records = repos.messages.threadWire(driverId, threadLimit);
+    const answer = Buffer.concat([THREAD_OPEN, records, THREAD_CLOSE]);
+    return reply.type('application/json; charset=utf-8').send(answer as unknown as DriverThread);
   });
 
   // {body} → 201 {success: true, message: {...the stored record}}. With an Idempotency-Key (a UUID the phone made
