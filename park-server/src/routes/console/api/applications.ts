@@ -9,12 +9,13 @@ import {
   imageFileAnswer,
 } from '../../../schemas/recruitment';
 import type { RecruitmentContext } from '../../../services/recruitment/applications';
+import type { DriverPushes } from '../../../services/driver-pushes';
 import type { ParkApp } from '../../park-app';
 
 const NOT_FOUND = 'Заявка не найдена';
 
 /** The dispatcher's review of the candidates: their data, photos and signature, and the decision. */
-export function consoleApplicationRoutes(app: ParkApp, context: RecruitmentContext): void {
+export function consoleApplicationRoutes(app: ParkApp, context: RecruitmentContext, pushes: DriverPushes): void {
   const { repos } = app;
   const lastSms = (phone: string) => context.outbox?.lastTo(phone) ?? null;
 
@@ -77,6 +78,8 @@ export function consoleApplicationRoutes(app: ParkApp, context: RecruitmentConte
       // Approving is the dispatcher's check of the signed contracts.
       if (status === 'approved') repos.recruitment.verifyContracts(id, app.settings.now());
     });
+    // The candidate's phone shows the decision at once instead of at its next look at the profile.
+    pushes.wake(id, 'cabinet');
   }
 
   const decision = { schema: { params: idParams, response: answers(doneAnswer) } };
