@@ -31,6 +31,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'session lifetimes, device token owners, stored attempt counters',
     sql: read('migrations/002-sessions-and-attempts.sql'),
   },
+  {
+    version: 3,
+    name: "call signals for one of the driver's devices",
+    sql: read('migrations/003-signals-per-device.sql'),
+  },
 ];
 
 /** The database was written by a newer server: this code must not touch a schema it does not know. */
