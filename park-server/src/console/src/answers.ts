@@ -25,6 +25,7 @@ import type {
   ConsoleThread,
   DocumentSlot,
   Done,
+  DriverReach,
   LocationList,
   LocationReport,
   PersonalField,
@@ -224,3 +225,5 @@ export const isConsoleSignal: Guard<ConsoleSignal> = objectOf<ConsoleSignal>({
   created_at: isString,
   answered_elsewhere: optional(isTrue),
 });
+
+export const isDriverReach = objectOf<DriverReach>({ success: isTrue, reachable: isBoolean });

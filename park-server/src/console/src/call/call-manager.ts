@@ -64,7 +64,11 @@ export interface CallManager {
   /** Starts the signal poll (again after a sign-out stopped it). */
   start(): void;
   stop(): void;
-  openDataChannel(driverId: number): Promise<void>;
+  /**
+   * Opens the instant channel with the phone. `quiet`: the console opens it by itself, so a phone that does not
+   * take it up is no news to the dispatcher (the thread header says how messages go).
+   */
+  openDataChannel(driverId: number, options?: { quiet?: boolean }): Promise<void>;
   closeChannel(driverId: number): void;
   call(driverId: number): Promise<void>;
   answer(driverId: number): Promise<void>;
@@ -170,10 +174,10 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   }
 
   /** A data connection: the phone answers it at once, without asking the driver. */
-  async function openDataChannel(driverId: number): Promise<void> {
+  async function openDataChannel(driverId: number, { quiet = false } = {}): Promise<void> {
     const s = session(driverId);
     if (s.mode === 'calling' || s.mode === 'in-call' || s.mode === 'ringing') {
-      toast('Во время звонка канал уже открыт звонком', 'info');
+      if (!quiet) toast('Во время звонка канал уже открыт звонком', 'info');
       return;
     }
     release(s);
@@ -187,7 +191,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
       waitMs: DATA_ANSWER_WAIT_MS,
       answered: () => s.channelOpen,
       noAnswer: () => {
-        toast('Телефон не ответил: канал не открыт', 'danger');
+        if (!quiet) toast('Телефон не ответил: канал не открыт', 'danger');
         end(s);
       },
     });
