@@ -2,10 +2,11 @@ import type { Repositories } from '../repositories';
 import type { DevPushHub } from './dev-push-hub';
 
 /**
- * What a data push asks the app to load again at once: the dispatcher's thread, or the cabinet's data (the driver
- * record with its status and active shift, the balance, the histories).
+ * What a data push asks the app to load again at once: the dispatcher's thread, the cabinet's data (the driver
+ * record with its status and active shift, the balance, the histories), or the call signals (a console's offer
+ * waits).
  */
-export type DataPushReload = 'messages' | 'cabinet';
+export type DataPushReload = 'messages' | 'cabinet' | 'signals';
 
 /** The data key that names it; the app reads the same key. */
 export const DATA_PUSH_RELOAD_KEY = 'reload';
