@@ -3,6 +3,7 @@ import './ui/theme.css';
 import { apiBaseUrl } from './config';
 import { createAppLifecycle, createPlatform } from './platform/select';
 import { ApiService } from './api/api-service';
+import { Connectivity } from './api/connectivity';
 import { Session } from './api/session';
 import { LocationService } from './background/location/location-service';
 import { NotificationService } from './background/notifications/notification-service';
@@ -31,13 +32,15 @@ async function main(): Promise<void> {
   const signedIn = session.isSignedIn();
 
   const { preferences, debugLog, backgroundFetch, push, localNotifications } = platform;
-  const api = new ApiService({ baseUrl: apiBaseUrl, session, preferences, debugLog, backgroundFetch });
+  const connectivity = new Connectivity({ network: platform.network });
+  const api = new ApiService({ baseUrl: apiBaseUrl, session, preferences, debugLog, backgroundFetch, connectivity });
   const notifications = new NotificationService({ push, localNotifications, debugLog, api });
   const { location, permissions, timers } = platform;
   const services: AppServices = {
     platform,
     session,
     api,
+    connectivity,
     navigator: new ScreenNavigator(),
     notices: new NoticeCenter(),
     dialogs: new DialogCenter(),

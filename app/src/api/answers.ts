@@ -45,9 +45,13 @@ export const readAnswer = {
   },
 };
 
-/** The failure of a request that got no 2xx answer: its answer's text `message`, else `fallback`. */
-export function transportFailure(body: unknown, fallback: string): ApiFailure {
-  return { ok: false, message: (isJsonObject(body) ? messageOf(body) : null) ?? fallback };
+/**
+ * The failure of a request that got no 2xx answer: its answer's text `message`, else `fallback`; marked
+ * `unreachable` when no answer came at all.
+ */
+export function transportFailure(body: unknown, fallback: string, unreachable = false): ApiFailure {
+  const message = (isJsonObject(body) ? messageOf(body) : null) ?? fallback;
+  return unreachable ? { ok: false, message, unreachable: true } : { ok: false, message };
 }
 
 /** The result with `text` for a refusal that came without a message of its own. */

@@ -24,7 +24,7 @@ const resultMapOps: [string, (api: ApiService) => Promise<unknown>, string][] = 
 
 /** Operations whose every failure is a fixed value. */
 const valueOps: Op[] = [
-  ['getBalance', (api) => api.getBalance(), 0],
+  ['getBalance', (api) => api.getBalance(), null],
   ['getShifts', (api) => api.getShifts(), []],
   ['getPayouts', (api) => api.getPayouts(), []],
   ['getMessages', (api) => api.getMessages(), []],
@@ -53,13 +53,13 @@ afterAll(() => server.close());
 afterEach(() => server.handle(answers.json(200, { success: true })));
 
 describe('transport failures become values', () => {
-  const cases: { name: string; handler: FaultHandler | 'refused'; backendMessage?: string }[] = [
-    { name: 'connection refused', handler: 'refused' },
-    { name: 'hung server (no answer until the time-out)', handler: answers.hang() },
-    { name: 'headers, then a body that stalls', handler: answers.stalledBody() },
-    { name: 'headers, then a body cut off', handler: answers.cutBody() },
-    { name: 'connection dropped before any answer', handler: answers.reset() },
-    { name: 'an answer that is not HTTP', handler: answers.garbage() },
+  const cases: { name: string; handler: FaultHandler | 'refused'; backendMessage?: string; unreachable?: true }[] = [
+    { name: 'connection refused', handler: 'refused', unreachable: true },
+    { name: 'hung server (no answer until the time-out)', handler: answers.hang(), unreachable: true },
+    { name: 'headers, then a body that stalls', handler: answers.stalledBody(), unreachable: true },
+    { name: 'headers, then a body cut off', handler: answers.cutBody(), unreachable: true },
+    { name: 'connection dropped before any answer', handler: answers.reset(), unreachable: true },
+    { name: 'an answer that is not HTTP', handler: answers.garbage(), unreachable: true },
     {
       name: '500 with a JSON message',
       handler: answers.json(500, { message: 'Сервис недоступен' }),
@@ -82,7 +82,7 @@ describe('transport failures become values', () => {
     { name: '500 with an empty body', handler: answers.text(500, '', 'application/json') },
   ];
 
-  it.each(cases)('$name', async ({ handler, backendMessage }) => {
+  it.each(cases)('$name', async ({ handler, backendMessage, unreachable }) => {
     const origin = handler === 'refused' ? await refusedOrigin() : server.origin;
     if (handler !== 'refused') server.handle(handler);
     const { api, credentials } = makeApi(origin);
@@ -90,7 +90,8 @@ describe('transport failures become values', () => {
     const results = await runAll(api, [...resultMapOps, ...valueOps]);
 
     for (const [name, , fallback] of resultMapOps) {
-      expect(results[name], name).toEqual({ ok: false, message: backendMessage ?? fallback });
+      const marked = unreachable ? { unreachable } : {};
+      expect(results[name], name).toEqual({ ok: false, message: backendMessage ?? fallback, ...marked });
     }
     for (const [name, , value] of valueOps) expect(results[name], name).toEqual(value);
     expect(credentials.values.size).toBe(0);
@@ -225,7 +226,7 @@ describe('a 401 answer forgets the token', () => {
     credentials.values.set('auth_token', 'fresh');
     reject();
 
-    expect(await balance).toBe(0);
+    expect(await balance).toBeNull();
     await tokenSettled();
     expect(credentials.values.get('auth_token')).toBe('fresh');
   });
@@ -297,7 +298,7 @@ describe('a 401 forgets the token whatever happens to its body', () => {
     credentials.values.set('auth_token', 'tok');
 
     const result = await api.sendMessage('test');
-    expect(result).toEqual({ ok: false, message: 'Не удалось отправить сообщение.' });
+    expect(result).toEqual({ ok: false, message: 'Не удалось отправить сообщение.', unreachable: true });
     await tokenSettled();
     expect(credentials.values.has('auth_token')).toBe(kept);
   });

@@ -238,27 +238,32 @@ interface Expectation {
   unauthorised: boolean;
   /** The latest moment at which the call may end. */
   latestEndMs: number;
+  /** No answer came whole: no connection, a time-out, a reset, a body that broke off or stalled. */
+  unreachable: boolean;
 }
 
 /** What the call must come to, worked out from the scenario and the client's time-outs alone. */
 function expectationOf(played: Scenario, request: ScriptedRequest): Expectation {
   const budget = budgetMs(request);
-  if (played.kind === 'hang') return { answered: false, unauthorised: false, latestEndMs: budget };
-  if (played.afterMs >= budget) return { answered: false, unauthorised: false, latestEndMs: budget };
-  if (played.kind !== 'answer') return { answered: false, unauthorised: false, latestEndMs: played.afterMs };
+  const timedOut = { answered: false, unauthorised: false, latestEndMs: budget, unreachable: true };
+  if (played.kind === 'hang') return timedOut;
+  if (played.afterMs >= budget) return timedOut;
+  if (played.kind !== 'answer') {
+    return { answered: false, unauthorised: false, latestEndMs: played.afterMs, unreachable: played.kind === 'reset' };
+  }
   const unauthorised = played.status === 401;
   let at = played.afterMs;
   for (const gap of played.gapsMs) {
-    if (gap >= RECEIVE_MS) return { answered: false, unauthorised, latestEndMs: at + RECEIVE_MS };
+    if (gap >= RECEIVE_MS) return { answered: false, unauthorised, latestEndMs: at + RECEIVE_MS, unreachable: true };
     at += gap;
   }
   if (played.ending === 'stall') at += RECEIVE_MS;
   const answered = played.ending === 'complete' && played.status >= 200 && played.status <= 299;
-  return { answered, unauthorised, latestEndMs: at };
+  return { answered, unauthorised, latestEndMs: at, unreachable: played.ending !== 'complete' };
 }
 
 /** The value of a call whose answer did not come whole with a 2xx status. */
-function checkFailed(operation: Operation, value: unknown, played: Scenario | undefined): void {
+function checkFailed(operation: Operation, value: unknown, played: Scenario | undefined, unreachable: boolean): void {
   const redirected = played?.kind === 'redirect';
   switch (operation.kind) {
     case 'signIn':
@@ -266,13 +271,14 @@ function checkFailed(operation: Operation, value: unknown, played: Scenario | un
       expect(value).toEqual({
         ok: false,
         message: redirected ? operation.fallback : expect.any(String),
+        ...(unreachable ? { unreachable: true } : {}),
       });
       break;
     case 'profile':
       expect(value).toMatchObject({ ok: false });
       break;
     case 'balance':
-      expect(value).toBe(0);
+      expect(value).toBeNull();
       break;
     case 'list':
       expect(value).toEqual([]);
@@ -356,7 +362,7 @@ function checkCall(call: Call): void {
     expect(operation.rejectsOnShape && expected.answered).toBe(true);
     expect(outcome.reason).toBeInstanceOf(ApiShapeError);
   } else if (!expected.answered) {
-    checkFailed(operation, outcome.value, scenario);
+    checkFailed(operation, outcome.value, scenario, expected.unreachable);
   } else if (scenario.kind === 'answer' && scenario.pieces.join('') === JSON.stringify(FULL_SUCCESS)) {
     if (scenario.contentType?.includes('json')) checkFullSuccess(operation, outcome.value);
   }

@@ -9,14 +9,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('getBalance', () => {
-  it.each<[string, unknown, number, string[]]>([
+  it.each<[string, unknown, number | null, string[]]>([
     ['a text holding a number', { success: true, balance: '12.50' }, 12.5, ['Parsed: 12.5']],
     ['a number', { success: true, balance: 12.5 }, 12.5, ['Parsed: 12.5']],
     ['a negative balance', { success: true, balance: '-3.20' }, -3.2, ['Parsed: -3.2']],
-    ['a text that is no number', { success: true, balance: 'n/a' }, 0, ['Parsed: null']],
-    ['a hexadecimal text', { success: true, balance: '0x10' }, 0, ['Parsed: null']],
+    ['a text that is no number', { success: true, balance: 'n/a' }, null, ['Parsed: null']],
+    ['a hexadecimal text', { success: true, balance: '0x10' }, null, ['Parsed: null']],
     ['no balance', { success: true }, 0, []],
-    ['success false', { success: false, balance: 100 }, 0, ['success=false: {"success":false,"balance":100}']],
+    ['success false', { success: false, balance: 100 }, null, ['success=false: {"success":false,"balance":100}']],
   ])('%s', async (label, answer, expected, lines) => {
     server.handle(answers.json(200, answer));
     const { api, debugLog } = makeApi(server.origin);
@@ -27,10 +27,10 @@ describe('getBalance', () => {
     ]);
   });
 
-  it('a failure is logged with the error and gives 0', async () => {
+  it('a failure is logged with the error and gives null, not a zero balance', async () => {
     server.handle(answers.text(503, 'Service Unavailable', 'text/plain'));
     const { api, debugLog } = makeApi(server.origin);
-    expect(await api.getBalance()).toBe(0);
+    expect(await api.getBalance()).toBeNull();
     expect(debugLog.lines).toEqual(['[Balance API] Error: The server answered with status 503']);
   });
 });

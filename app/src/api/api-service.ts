@@ -32,7 +32,7 @@ import {
   VERSION_FAILED,
   VERSION_UNKNOWN_ERROR,
 } from './failure-texts';
-import { HttpClient, type HttpOutcome, type HttpRequest } from './http-client';
+import { HttpClient, isUnreachable, type HttpOutcome, type HttpRequest } from './http-client';
 import { fetchNotingDate, ServerClock } from './server-clock';
 import { SAVED_PHONE_KEY, type Session } from './session';
 
@@ -62,8 +62,11 @@ export interface ApiOperations {
   getLatestVersion(): Promise<ApiResult<VersionRecord>>;
   /** GET "/driver/profile": the driver record, null when the answer has none. */
   getProfile(): Promise<ApiResult<DriverRecord | null, string | null>>;
-  /** GET "/driver/balance": BYN, 0 after any failure. */
-  getBalance(): Promise<number>;
+  /**
+   * GET "/driver/balance": BYN; 0 for a successful answer without a balance; null after any failure (no answer, a
+   * refusal, a balance that is no number), so that a screen keeps what it showed rather than a zero.
+   */
+  getBalance(): Promise<number | null>;
   getShifts(): Promise<ShiftRecord[]>;
   getPayouts(): Promise<PayoutRecord[]>;
   /**
@@ -101,6 +104,8 @@ export interface ApiServiceDeps {
   backgroundFetch?: typeof fetch | null;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** Hears the outcome of every request: the app's connectivity state follows them. */
+  connectivity?: { record(outcome: HttpOutcome): void };
 }
 
 /** The app's one backend client; screens get it as `ApiOperations`. */
@@ -135,6 +140,7 @@ export class ApiService implements ApiOperations {
           // The status alone rejects the token: a 401 whose body then stalls or breaks off is still a 401.
           if (failure.status === 401) deps.session.rejected(sentHeaders);
         },
+        onOutcome: (outcome) => deps.connectivity?.record(outcome),
       },
     });
   }
@@ -180,28 +186,28 @@ export class ApiService implements ApiOperations {
     return readAnswer.profile(answerObject(outcome, '/driver/profile'));
   }
 
-  async getBalance(): Promise<number> {
+  async getBalance(): Promise<number | null> {
     const log = (line: string) => this.deps.debugLog.log(`[Balance API] ${line}`);
     try {
       const outcome = await this.http.send({ method: 'GET', path: '/driver/balance' });
       if (!outcome.ok) {
         log(`Error: ${outcome.failure.description}`);
-        return 0;
+        return null;
       }
       log(`Response: ${outcome.answer.text}`);
       const answer = answerObject(outcome, '/driver/balance');
       if (answer['success'] !== true) {
         log(`success=false: ${outcome.answer.text}`);
-        return 0;
+        return null;
       }
       const balance = answer['balance'];
       if (balance === undefined || balance === null) return 0;
       const parsed = parseDecimal(typeof balance === 'string' ? balance : JSON.stringify(balance));
       log(`Parsed: ${parsed}`);
-      return parsed ?? 0;
+      return parsed;
     } catch (error) {
       log(`Error: ${error instanceof Error ? error.message : String(error)}`);
-      return 0;
+      return null;
     }
   }
 
@@ -295,7 +301,8 @@ export class ApiService implements ApiOperations {
     refusal: string,
   ): Promise<ApiResult<SignInRecord>> {
     const outcome = await this.http.send({ method: 'POST', path, json });
-    if (!outcome.ok) return transportFailure(outcome.failure.answer?.json, NETWORK_FAILED);
+    if (!outcome.ok)
+      return transportFailure(outcome.failure.answer?.json, NETWORK_FAILED, isUnreachable(outcome.failure));
     const answer = answerObject(outcome, path);
     const result = readAnswer.signIn(answer, refusal);
     if (!result.ok) return result;
@@ -323,7 +330,7 @@ export class ApiService implements ApiOperations {
     http = this.http,
   ): Promise<ApiResult<T, Message | string>> {
     const outcome = await http.send(request);
-    if (!outcome.ok) return transportFailure(outcome.failure.answer?.json, fallback);
+    if (!outcome.ok) return transportFailure(outcome.failure.answer?.json, fallback, isUnreachable(outcome.failure));
     return read(answerObject(outcome, request.path));
   }
 

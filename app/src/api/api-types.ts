@@ -20,6 +20,8 @@ export interface ApiSuccess<T> {
 export interface ApiFailure<Message = string> {
   readonly ok: false;
   readonly message: Message;
+  /** Set when no answer came at all (no connection, a time-out): the backend may never have seen the request. */
+  readonly unreachable?: true;
 }
 
 /**

@@ -38,7 +38,7 @@ describe('time-outs', () => {
     await vi.advanceTimersByTimeAsync(19_999);
     expect(result.value).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(result.value).toEqual({ ok: false, message: 'Не удалось отправить СМС.' });
+    expect(result.value).toEqual({ ok: false, message: 'Не удалось отправить СМС.', unreachable: true });
   });
 
   it('a slow connection and a slow backend together still get their answer within the 20 seconds', async () => {
@@ -85,7 +85,7 @@ describe('time-outs', () => {
     expect(balance.value).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
 
-    expect(balance.value).toBe(0);
+    expect(balance.value).toBeNull();
     expect(debugLog.lines).toEqual(['[Balance API] Error: The answer stalled for 10000 ms']);
   });
 
@@ -98,7 +98,7 @@ describe('time-outs', () => {
     await vi.advanceTimersByTimeAsync(29_999);
     expect(result.value).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(result.value).toEqual({ ok: false, message: 'Не удалось загрузить документы.' });
+    expect(result.value).toEqual({ ok: false, message: 'Не удалось загрузить документы.', unreachable: true });
   });
 
   it('a JSON body gets its sending time by its size too: a large signature', async () => {
@@ -112,7 +112,7 @@ describe('time-outs', () => {
     await vi.advanceTimersByTimeAsync(29_999);
     expect(result.value).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(result.value).toEqual({ ok: false, message: 'Ошибка подписания договоров.' });
+    expect(result.value).toEqual({ ok: false, message: 'Ошибка подписания договоров.', unreachable: true });
   });
 });
 

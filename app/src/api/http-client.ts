@@ -26,6 +26,11 @@ export interface TransportFailure {
 
 export type HttpOutcome = { ok: true; answer: HttpAnswer } | { ok: false; failure: TransportFailure };
 
+/** No answer reached the phone (no connection, a time-out, a connection reset): the request may be tried again. */
+export function isUnreachable(failure: TransportFailure): boolean {
+  return failure.kind === 'network' || failure.kind === 'timeout';
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   /** Appended to the base URL, e.g. "/driver/profile". */
@@ -41,6 +46,8 @@ export interface HttpHooks {
   onRequest(headers: Headers): Promise<void>;
   /** Runs for every transport failure before the caller sees it, with the headers that were sent; must not throw. */
   onFailure(failure: TransportFailure, sentHeaders: Headers): void;
+  /** Runs for every outcome, answered or not, after `onFailure`; must not throw. */
+  onOutcome?(outcome: HttpOutcome): void;
 }
 
 export interface HttpClientOptions {
@@ -93,6 +100,7 @@ export class HttpClient {
 
     const outcome = await this.exchange(request, headers, body);
     if (!outcome.ok) this.options.hooks.onFailure(outcome.failure, headers);
+    this.options.hooks.onOutcome?.(outcome);
     return outcome;
   }
 

@@ -99,6 +99,7 @@ describe('the position report over the native HTTP stack', () => {
     expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({
       ok: false,
       message: 'Не удалось обновить геопозицию.',
+      unreachable: true,
     });
   });
 
@@ -111,6 +112,7 @@ describe('the position report over the native HTTP stack', () => {
     expect(await api.updateLocation(53.9, 27.56, 0, 0)).toEqual({
       ok: false,
       message: 'Не удалось обновить геопозицию.',
+      unreachable: true,
     });
   });
 });

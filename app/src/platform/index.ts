@@ -4,6 +4,7 @@ import type { CredentialStore } from './credential-store';
 import type { DebugLog } from './debug-log';
 import type { LocalNotifications } from './local-notifications';
 import type { LocationServices } from './location';
+import type { NetworkStatus } from './network';
 import type { OnboardingDraftStore } from './onboarding-draft-store';
 import type { PackageInfo } from './package-info';
 import type { Permissions } from './permissions';
@@ -29,6 +30,8 @@ export interface Platform {
   webrtc: WebRtc;
   push: Push;
   localNotifications: LocalNotifications;
+  /** The platform's word on the network and the app's return to the front. */
+  network: NetworkStatus;
   /**
    * A fetch whose requests keep going while the app is in the background (Android throttles the WebView's own
    * after a few minutes there); null where the page's fetch is all there is (the browser).

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import type { ApiOperations } from '../api/api-service';
+import type { AppConnectivity } from '../api/connectivity';
 import type { Session } from '../api/session';
 import type { LocationTracking } from '../background/location/location-tracking';
 import type { Notifier } from '../background/notifications/notifier';
@@ -13,6 +14,8 @@ export interface AppServices {
   platform: Platform;
   session: Session;
   api: ApiOperations;
+  /** Whether the backend can be reached, from the outcome of every request and the platform's events. */
+  connectivity: AppConnectivity;
   navigator: ScreenNavigator;
   notices: NoticeCenter;
   dialogs: DialogCenter;

@@ -31,7 +31,8 @@ type RecruitmentOperation = 'uploadDocuments' | 'confirmDetails' | 'sendOtp' | '
 export class FakeApi implements ApiOperations {
   readonly calls: Operation[] = [];
   profile: JsonObject | Error = { success: true, driver: { status: 'approved', name: 'Иванов Иван' } };
-  balance = 0;
+  /** The next balance answers; null answers as a failed request does. */
+  balance: number | null = 0;
   shifts: ShiftRecord[] = [];
   payouts: PayoutRecord[] = [];
   version: JsonObject = { success: false, message: 'Нет данных' };
@@ -139,7 +140,7 @@ export class FakeApi implements ApiOperations {
       return readAnswer.profile(structuredClone(this.profile));
     });
   }
-  getBalance(): Promise<number> {
+  getBalance(): Promise<number | null> {
     return this.answer('getBalance', () => this.balance);
   }
   getShifts(): Promise<ShiftRecord[]> {

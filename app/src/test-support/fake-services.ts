@@ -1,3 +1,4 @@
+import { Connectivity } from '../api/connectivity';
 import { Session } from '../api/session';
 import { createDraftKeeper } from '../background/onboarding-draft/draft-keeper';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
@@ -60,6 +61,8 @@ export class FakeNotifier implements Notifier {
 
 export interface FakeServices extends AppServices {
   api: FakeApi;
+  /** The app's own rules over the fake platform's network events; `record` feeds it request outcomes. */
+  connectivity: Connectivity;
   platform: FakePlatform;
   location: FakeLocationTracking;
   notifications: FakeNotifier;
@@ -71,6 +74,7 @@ export function makeFakeServices(platform: FakePlatform = createFakePlatform()):
     platform,
     session: new Session(platform.credentialStore),
     api: new FakeApi(),
+    connectivity: new Connectivity({ network: platform.network }),
     navigator: new ScreenNavigator(),
     notices: new NoticeCenter(),
     dialogs: new DialogCenter(),

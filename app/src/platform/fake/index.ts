@@ -5,6 +5,7 @@ import { FakeCamera } from './fake-camera';
 import { FakeLocalNotifications } from './fake-local-notifications';
 import { FakeLocation } from './fake-location';
 import { FakeDebugLog, FakePackageInfo, FakeUrlOpener } from './fake-misc';
+import { FakeNetworkStatus } from './fake-network-status';
 import { FakePermissions } from './fake-permissions';
 import { FakePush } from './fake-push';
 import { FakeOnboardingDraftStore } from './fake-onboarding-draft-store';
@@ -17,6 +18,7 @@ export { FakeCamera, FakePhoto } from './fake-camera';
 export { FakeLocalNotifications } from './fake-local-notifications';
 export { DEFAULT_FAKE_POSITION, FakeBackgroundWatcher, FakeLocation } from './fake-location';
 export { FakeDebugLog, FakePackageInfo, FakeUrlOpener } from './fake-misc';
+export { FakeNetworkStatus } from './fake-network-status';
 export { FakePermissions, type PermissionAnswer } from './fake-permissions';
 export { FakePush } from './fake-push';
 export { FakeOnboardingDraftStore } from './fake-onboarding-draft-store';
@@ -37,6 +39,7 @@ export interface Fakes {
   webrtc: FakeWebRtc;
   push: FakePush;
   localNotifications: FakeLocalNotifications;
+  network: FakeNetworkStatus;
 }
 
 export interface FakePlatform extends Platform {
@@ -62,6 +65,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     webrtc: new FakeWebRtc(),
     push: new FakePush(),
     localNotifications: new FakeLocalNotifications(),
+    network: new FakeNetworkStatus(),
   };
   return { ...fakes, timers: webTimers, backgroundFetch: null, ...overrides, fakes };
 }

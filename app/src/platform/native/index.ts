@@ -7,6 +7,7 @@ import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { diagnosticsExposed } from '../common/diagnostics';
@@ -23,6 +24,7 @@ import { NativeCamera } from './camera';
 import { NativeCredentialStore } from './credential-store';
 import { NativeLocalNotifications } from './local-notifications';
 import { NativeLocation } from './location';
+import { NativeNetworkStatus } from './network-status';
 import { createNativeFetch } from './native-fetch';
 import { MIRVOLA_PERMISSIONS, MIRVOLA_PUSH, MirVolaPermissions, MirVolaPush } from './mirvola-plugins';
 import { NativePackageInfo } from './package-info';
@@ -78,6 +80,7 @@ export function createNativePlatform(): Platform {
       configurationAvailable: () => Capacitor.isPluginAvailable(MIRVOLA_PUSH),
     }),
     localNotifications: new NativeLocalNotifications(LocalNotifications),
+    network: new NativeNetworkStatus(Network, App),
     backgroundFetch: createNativeFetch(CapacitorHttp, () => location.href),
   };
 }

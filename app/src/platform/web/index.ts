@@ -9,6 +9,7 @@ import { IndexedDbVault } from './indexeddb-vault';
 import { WebOnboardingDraftStore } from './onboarding-draft-store';
 import { WebLocalNotifications } from './local-notifications';
 import { WebLocation } from './location';
+import { WebNetworkStatus } from './network-status';
 import { BuildConstantsPackageInfo } from './package-info';
 import { WebPermissions } from './permissions';
 import { createWebPreferences } from './preferences';
@@ -45,6 +46,7 @@ export function createWebPlatform(): Platform {
       log: (line) => debugLog.log(line),
     }),
     localNotifications: new WebLocalNotifications(),
+    network: new WebNetworkStatus(),
     backgroundFetch: null,
   };
 }

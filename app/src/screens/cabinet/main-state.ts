@@ -1,7 +1,8 @@
-import type { Cancel } from '../../platform/timers';
+import { Poll } from '../../lib/poll';
+import type { AppServices } from '../../shell/app-services';
 import { CabinetPart } from './part';
 
-const BALANCE_REFRESH_MS = 45_000;
+export const BALANCE_REFRESH_MS = 45_000;
 
 /** A balance below one kopeck either way is a rounding remainder of the aggregator, shown as zero. */
 function normaliseBalance(value: number): number {
@@ -12,35 +13,46 @@ function normaliseBalance(value: number): number {
 /** The main tab's part: the aggregator balance, set by the data load and by its own 45-second refresh. */
 export class MainTabState extends CabinetPart {
   private currentBalance = 0;
-  private balanceTimer: Cancel | null = null;
+  private readonly balancePoll: Poll;
+
+  constructor(services: AppServices) {
+    super(services);
+    this.balancePoll = new Poll({
+      period: BALANCE_REFRESH_MS,
+      run: () => this.refreshBalance(),
+      timers: services.platform.timers,
+      connectivity: services.connectivity,
+      onError: (error) => services.platform.debugLog.log(`[Balance API] Error: ${String(error)}`),
+    });
+  }
 
   get balance(): number {
     return this.currentBalance;
   }
 
-  /** Refreshes the balance every 45 s, the first time 45 s from now. Ticks do not wait for a slow answer. */
+  /** Refreshes the balance every 45 s, the first time 45 s from now. */
   startBalancePolling(): void {
-    this.balanceTimer?.();
-    this.balanceTimer = this.services.platform.timers.every(BALANCE_REFRESH_MS, () => {
-      void this.refreshBalance();
-    });
+    this.balancePoll.start();
   }
 
-  /** The balance of a data load, or of a refresh; whichever is stored last wins. */
-  applyBalance(value: number): void {
+  /**
+   * The balance of a data load, or of a refresh; whichever is stored last wins. A failed request (null) keeps the
+   * balance shown: a zero would be a figure nobody stated.
+   */
+  applyBalance(value: number | null): void {
+    if (value === null) return;
     this.currentBalance = normaliseBalance(value);
     this.changed();
   }
 
   private async refreshBalance(): Promise<void> {
-    const balance = await this.services.api.getBalance().catch(() => 0);
+    const balance = await this.services.api.getBalance();
     if (!this.mounted) return;
     this.applyBalance(balance);
   }
 
   override dispose(): void {
     super.dispose();
-    this.balanceTimer?.();
-    this.balanceTimer = null;
+    this.balancePoll.stop();
   }
 }

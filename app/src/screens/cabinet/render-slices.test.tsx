@@ -3,6 +3,9 @@ import { act, type FunctionComponent } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, settle, tap, typeInto, type Rendered } from '../../ui/dom-test-helpers';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
+import { createFakePlatform } from '../../platform/fake/index';
+import { webTimers } from '../../platform/web/timers';
+import type { Timers } from '../../platform/timers';
 import { createDashboardScreen } from './index';
 
 // Each view is replaced by one that counts its renders and then renders as the original: called as a function, the
@@ -31,6 +34,18 @@ vi.mock('../../ui/bottom-nav', (load) => countRenders(load, 'BottomNav', 'frame'
 
 const TAB_LABELS = { main: 'Главная', shifts: 'Смены', payouts: 'Выплаты', profile: 'Профиль' } as const;
 
+/** The polls' one-shot timers ride on the faked periodic ones, so the real setTimeout keeps settle() going. */
+const periodicOnly: Timers = {
+  every: webTimers.every,
+  after(ms, run) {
+    const cancel = webTimers.every(ms, () => {
+      cancel();
+      run();
+    });
+    return cancel;
+  },
+};
+
 let services: FakeServices;
 let shown: Rendered | undefined;
 let dispose: (() => void) | undefined;
@@ -38,7 +53,7 @@ let dispose: (() => void) | undefined;
 beforeEach(() => {
   // Only the periodic timers are fake: React's own scheduling keeps running.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  services = makeFakeServices();
+  services = makeFakeServices(createFakePlatform({ timers: periodicOnly }));
   services.api.profile = { success: true, driver: { status: 'approved', name: 'Иванов Иван' } };
   services.api.balance = 10;
 });

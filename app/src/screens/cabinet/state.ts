@@ -132,7 +132,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
       return null;
     });
     // The other three never reject by contract; a fault in them must still not leave the spinner on screen.
-    const balance = await api.getBalance().catch(() => 0);
+    const balance = await api.getBalance().catch(() => null);
     const shifts: unknown = await api.getShifts().catch(() => []);
     const payouts: unknown = await api.getPayouts().catch(() => []);
     const arrived = profile !== null && profile.ok;
