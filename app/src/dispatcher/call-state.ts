@@ -7,7 +7,9 @@ import type {
   PeerConnectionConfig,
   SessionDescription,
 } from '../platform/webrtc';
+import { Poll } from '../lib/poll';
 import { ScreenState } from '../lib/screen-state';
+import { SingleFlight } from '../lib/single-flight';
 import type { DispatcherHost } from './dispatcher-host';
 import type { DirectLink, DispatcherThread } from './messages-state';
 import { readSignal, readSignalStamp, type OfferPayload, type ReadSignal } from './call-signals';
@@ -25,6 +27,16 @@ import {
 } from './call-phase';
 
 export const SIGNAL_POLL_MS = 6_000;
+/**
+ * While a call is under way the signals are polled every second: the console's hang-up or decline shows at once,
+ * and an empty answer costs a bodiless 304.
+ */
+export const CALL_SIGNAL_POLL_MS = 1_000;
+
+/** The spacing of the signal poll in each phase of the call. */
+export function signalPollPeriod(phase: CallPhase): number {
+  return phase.phase === 'idle' ? SIGNAL_POLL_MS : CALL_SIGNAL_POLL_MS;
+}
 
 /** Two public STUN servers and nothing else: no TURN, no other key. */
 export function peerConnectionConfig(): PeerConnectionConfig {
@@ -34,7 +46,8 @@ export function peerConnectionConfig(): PeerConnectionConfig {
 /**
  * The WebRTC side of the cabinet: the one peer connection, the console's data channel, the microphone and the call
  * (incoming: ringing → connecting → connected; outgoing: calling → connecting → connected; then idle again, with a
- * notice saying why it ended), negotiated with call signals polled every 6 s through the backend. Views read the
+ * notice saying why it ended), negotiated with call signals polled through the backend (every 6 s, every second
+ * while a call is under way, and at once when a push says a signal waits). Views read the
  * call's `phase` and the channel's badge, and subscribe to this part; the connection and the media stay inside.
  */
 export class DispatcherCalls extends ScreenState implements DirectLink {
@@ -54,7 +67,9 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   private ringTimer: Cancel | null = null;
   /** The active call's time-out of the moment: nobody answers, no audio path, or the audio path lost. */
   private callTimer: Cancel | null = null;
-  private signalingTimer: Cancel | null = null;
+  private readonly signalPoll: Poll;
+  /** Fetches asked for by a push or the return to the front: one at a time, none served by an older fetch. */
+  private readonly signalRefresh: SingleFlight;
   /** Signals are applied one at a time in the order they were fetched, even when ticks overlap. */
   private signalQueue: Promise<void> = Promise.resolve();
   /**
@@ -70,6 +85,16 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   ) {
     super();
     thread.attachDirectLink(this);
+    this.signalPoll = new Poll({
+      period: () => signalPollPeriod(this.phaseNow),
+      // Not waited for: a slow fetch must not hold back the next tick (each applies its signals in order).
+      run: () => {
+        void this.pollSignals();
+      },
+      timers: host.services.platform.timers,
+      connectivity: host.services.connectivity,
+    });
+    this.signalRefresh = new SingleFlight(() => this.pollSignals());
   }
 
   private get shown(): boolean {
@@ -101,8 +126,11 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   }
 
   private setPhase(next: CallPhase): void {
+    const wasIdle = this.phaseNow.phase === 'idle';
     this.phaseNow = next;
     this.changed();
+    // The faster rhythm starts now, not at the idle tick already due.
+    if (wasIdle && next.phase !== 'idle') void this.signalPoll.runNow();
   }
 
   /** Puts the next state of the call under way in its place, under a ringing offer if one rings over it. */
@@ -252,12 +280,17 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     channel.onMessage((text) => this.thread.handleDataChannelMessage(text));
   }
 
-  /** Polls every 6 s; the first fetch comes one period after the start. */
+  /** Polls every 6 s, every second during a call; the first fetch comes one period after the start. */
   startSignalingPolling(): void {
-    this.signalingTimer?.();
-    this.signalingTimer = this.host.services.platform.timers.every(SIGNAL_POLL_MS, () => {
-      void this.pollSignals();
-    });
+    this.signalPoll.start();
+  }
+
+  /**
+   * A fetch now (a push says a signal waits, or the app came back to the front), or right after the one under way
+   * that such a call started.
+   */
+  refreshSignals(): Promise<void> {
+    return this.signalRefresh.runFresh();
   }
 
   /** One tick: the fetch goes out at once; its signals wait for those of earlier ticks to be applied. */
@@ -291,7 +324,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     try {
       switch (signal.kind) {
         case 'hangup':
-          this.hangUpReceived(stamp);
+          this.hangUpReceived(stamp, signal.answeredElsewhere);
           return;
         case 'call-offer':
           if (this.isStale(signal, stamp)) return;
@@ -367,12 +400,23 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
 
   /**
    * The console hung up. A hang-up posted before the ringing offer belongs to an earlier call and is skipped; the
-   * notice says what it ended.
+   * notice says what it ended. One marked answered elsewhere stops the ringing without a word: the driver took or
+   * declined the call on another device.
    */
-  private hangUpReceived(stamp: number | null): void {
+  private hangUpReceived(stamp: number | null, answeredElsewhere = false): void {
     const phase = this.phaseNow;
     if (phase.phase === 'ringing' && stamp !== null && phase.offeredAt !== null && stamp < phase.offeredAt) {
       this.log('[Signals] Skipped a hang-up of an earlier call');
+      return;
+    }
+    if (answeredElsewhere) {
+      if (phase.phase === 'ringing' && phase.underneath !== null) {
+        this.ringTimer?.();
+        this.ringTimer = null;
+        this.setPhase(phase.underneath);
+      } else if (phase.phase === 'ringing' || phase.phase === 'idle') {
+        this.finish(null, false);
+      }
       return;
     }
     let reason: CallEndReason | null = null;
@@ -578,8 +622,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   /** Cancels the poll, releases the microphone and closes the connection. No hang-up is sent. */
   override dispose(): void {
     super.dispose();
-    this.signalingTimer?.();
-    this.signalingTimer = null;
+    this.signalPoll.stop();
     this.clearCallTimers();
     this.localStream?.stop();
     this.localStream = null;

@@ -2,6 +2,7 @@ import type { Cancel } from '../platform/timers';
 import type { MessageRecord } from '../api/api-types';
 import { MESSAGE_NOT_SENT } from '../api/failure-texts';
 import { ScreenState } from '../lib/screen-state';
+import { SingleFlight } from '../lib/single-flight';
 import type { DispatcherHost } from './dispatcher-host';
 import { localIsoTime, parseDataChannelMessage } from './messages-format';
 import { ReadReports } from './read-reports';
@@ -41,6 +42,8 @@ export class DispatcherThread extends ScreenState {
   private loadsStarted = 0;
   private newestLoadApplied = 0;
   private readonly readReports: ReadReports;
+  /** Loads asked for by a push or the return to the front: one at a time, none served by an older load. */
+  private readonly refreshes = new SingleFlight(() => this.loadMessages());
 
   constructor(private readonly host: DispatcherHost) {
     super();
@@ -99,6 +102,14 @@ export class DispatcherThread extends ScreenState {
     this.messageTimer = this.host.services.platform.timers.every(MESSAGE_POLL_MS, () => {
       void this.loadMessages();
     });
+  }
+
+  /**
+   * A load now (a push says the dispatcher wrote, or the app came back to the front), or right after the one under
+   * way that such a call started.
+   */
+  refreshMessages(): Promise<void> {
+    return this.refreshes.runFresh();
   }
 
   async loadMessages(): Promise<void> {

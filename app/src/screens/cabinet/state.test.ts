@@ -78,7 +78,7 @@ describe('data load', () => {
       open();
       await settle();
       const [messages, signals] = [services.api.count('getMessages'), services.api.count('getWebRtcSignals')];
-      vi.advanceTimersByTime(60_000);
+      await vi.advanceTimersByTimeAsync(60_000);
       await settle();
       expect(services.api.count('getMessages')).toBe(messages + 3);
       expect(services.api.count('getWebRtcSignals')).toBe(signals + 10);

@@ -1,5 +1,9 @@
 import type { DriverRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
 import type { PermissionDialogContext } from '../../background/location/location-tracking';
+import type { PushReload } from '../../background/notifications/notifier';
+import type { Unsubscribe } from '../../lib/listeners';
+import { Poll } from '../../lib/poll';
+import { SingleFlight } from '../../lib/single-flight';
 import { DispatcherCalls } from '../../dispatcher/call-state';
 import type { DispatcherHost } from '../../dispatcher/dispatcher-host';
 import { DispatcherThread } from '../../dispatcher/messages-state';
@@ -15,6 +19,12 @@ import { ProfileTabState } from './profile-state';
 /** The tabs of the approved driver's cabinet, in the order of the bottom navigation. */
 export const CABINET_TABS = ['main', 'shifts', 'payouts', 'messages', 'profile'] as const;
 export type CabinetTab = (typeof CABINET_TABS)[number];
+
+/**
+ * While the application waits for the fleet's decision the data is loaded again this often, so that the approval
+ * shows the tabs without a pull even when no push comes.
+ */
+export const VERIFICATION_RELOAD_MS = 60_000;
 
 export const PROFILE_LOAD_FAILED = 'Сервер не ответил или отказал. Проверьте подключение к интернету и повторите.';
 export const PROFILE_ANSWER_UNREADABLE = 'Сервер прислал ответ, который приложение не может прочитать.';
@@ -53,6 +63,11 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
 
   /** Where the location service shows its permission dialogs; it checks `mounted` after every dialog. */
   private readonly permissionContext: PermissionDialogContext;
+  /** Loads asked for by a push or the return to the front: one at a time, none served by an older load. */
+  private readonly dataRefresh = new SingleFlight(() => this.loadData({ quiet: true }));
+  /** The reload while the application waits for the decision; null otherwise. */
+  private verificationPoll: Poll | null = null;
+  private readonly subscriptions: Unsubscribe[] = [];
 
   constructor(
     services: AppServices,
@@ -85,6 +100,11 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.calls.startSignalingPolling();
     this.thread.startMessagePolling();
     this.main.startBalancePolling();
+    // The polls stay the floor that always works; a push and the return to the front only make news come sooner.
+    this.subscriptions.push(
+      services.notifications.onReload((reload) => this.reloadPushed(reload)),
+      services.platform.network.onForeground(() => this.cameToFront()),
+    );
   }
 
   get currentTab(): CabinetTab {
@@ -117,13 +137,39 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.changed();
   }
 
+  /** What a push names is loaded at once, each kind de-duplicated with its own load under way. */
+  private reloadPushed(reload: PushReload): void {
+    if (!this.mounted) return;
+    if (reload === 'messages') void this.thread.refreshMessages();
+    else if (reload === 'signals') void this.calls.refreshSignals();
+    else void this.refreshData();
+  }
+
+  /** Back in front, whatever happened meanwhile shows at once. */
+  private cameToFront(): void {
+    if (!this.mounted) return;
+    void this.refreshData();
+    void this.thread.refreshMessages();
+    void this.calls.refreshSignals();
+  }
+
+  /**
+   * The data load without the spinner, the body staying as it is until the answers come; right after the one under
+   * way when such a load runs already.
+   */
+  refreshData(): Promise<void> {
+    return this.dataRefresh.runFresh();
+  }
+
   /**
    * Loads the profile, the balance, the shifts and the payouts, each answered before the next is sent, and applies
-   * the four answers in one change. Whatever they yield, the spinner goes away.
+   * the four answers in one change. Whatever they yield, the spinner goes away. A `quiet` load shows no spinner.
    */
-  async loadData(): Promise<void> {
-    this.loading = true;
-    this.changed();
+  async loadData({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    if (!quiet) {
+      this.loading = true;
+      this.changed();
+    }
     const api = this.services.api;
 
     // getProfile rejects on a body that is no JSON object; that counts as a failed profile request.
@@ -150,10 +196,32 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.main.applyBalance(balance);
     this.shifts.replace(shifts);
     this.payouts.replace(payouts);
-    this.loading = false;
+    if (!quiet) this.loading = false;
     this.changed();
 
     this.applyLocationRule();
+    this.followVerification();
+  }
+
+  /** The reload runs exactly while the application waits for the decision (under review, after the onboarding). */
+  private followVerification(): void {
+    const waiting = this.profileArrived && this.bodyKind === 'review';
+    if (waiting && this.verificationPoll === null) {
+      this.verificationPoll = new Poll({
+        period: VERIFICATION_RELOAD_MS,
+        run: () => this.refreshData(),
+        timers: this.services.platform.timers,
+        connectivity: this.services.connectivity,
+      });
+      this.verificationPoll.start();
+    } else if (!waiting) {
+      this.stopVerificationPoll();
+    }
+  }
+
+  private stopVerificationPoll(): void {
+    this.verificationPoll?.stop();
+    this.verificationPoll = null;
   }
 
   /** Tracking runs exactly while the driver record has an active shift and the driver gave the permissions. */
@@ -190,6 +258,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   async handleLogout(): Promise<void> {
     if (this.isLoggingOut) return;
     this.isLoggingOut = true;
+    this.stopVerificationPoll();
     this.services.location.stopTracking();
     // The onboarding's photos are identity documents: nothing of them stays for whoever signs in next.
     await this.services.drafts
@@ -207,6 +276,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   override dispose(): void {
     // Marked gone first, so that no part's release notifies a view that is being taken down.
     super.dispose();
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.stopVerificationPoll();
     this.thread.dispose();
     this.main.dispose();
     this.shifts.dispose();
