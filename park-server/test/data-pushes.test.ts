@@ -68,16 +68,6 @@ const ACTIONS: [string, string, Action, string][] = [
     'messages',
   ],
   [
-    "a console's offer",
-    DEMO_PHONES.approvedOffShift,
-    async (id) => ({
-      method: 'POST',
-      url: `/console/api/drivers/${id}/signals`,
-      payload: { type: 'offer', payload: JSON.stringify({ sdp: 'v=0\r\nm=audio 9 RTP/AVP 0\r\n', type: 'offer' }) },
-    }),
-    'signals',
-  ],
-  [
     'an application approved',
     DEMO_PHONES.pending,
     async (id) => ({ method: 'POST', url: `/console/api/applications/${id}/approve` }),

@@ -2,11 +2,10 @@ import type { Repositories } from '../repositories';
 import type { DevPushHub } from './dev-push-hub';
 
 /**
- * What a data push asks the app to load again at once: the dispatcher's thread, the cabinet's data (the driver
- * record with its status and active shift, the balance, the histories), or the call signals (a console's offer
- * waits).
+ * What a data push asks the app to load again at once: the dispatcher's thread, or the cabinet's data (the driver
+ * record with its status and active shift, the balance, the histories).
  */
-export type DataPushReload = 'messages' | 'cabinet' | 'signals';
+export type DataPushReload = 'messages' | 'cabinet';
 
 /** The data key that names it; the app reads the same key. */
 export const DATA_PUSH_RELOAD_KEY = 'reload';

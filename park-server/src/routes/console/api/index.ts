@@ -24,7 +24,7 @@ export async function consoleApiRoutes(parent: FastifyInstance, shared: SharedFa
     consoleDriverRoutes(app, shared.pushes);
     consoleVersionRoutes(app);
     consoleMessageRoutes(app, shared.pushes);
-    consoleCallSignalRoutes(app, shared.pushes);
+    consoleCallSignalRoutes(app);
     consoleLocationRoutes(app);
     consolePushRoutes(app, shared.hub);
     consoleApplicationRoutes(app, shared.recruitment, shared.pushes);

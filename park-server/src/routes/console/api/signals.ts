@@ -1,7 +1,6 @@
 import { answers, doneAnswer, ok } from '../../../schemas/answers';
 import { consoleIdQuery, consoleSignalsAnswer, reachAnswer, signalBody } from '../../../schemas/call-signals';
 import { idParams } from '../../../schemas/common';
-import type { DriverPushes } from '../../../services/driver-pushes';
 import type { ParkApp } from '../../park-app';
 import { existingDriver } from './existing-driver';
 
@@ -12,7 +11,7 @@ const SHARED_CONSOLE_ID = 'shared-console';
  * The console's side of the call signals: posts go to one driver's queue; each open console page, named by its
  * `console_id`, fetches the drivers' signals meant for it.
  */
-export function consoleCallSignalRoutes(app: ParkApp, pushes: DriverPushes): void {
+export function consoleCallSignalRoutes(app: ParkApp): void {
   const { repos } = app;
 
   // {type, payload} → {success: true}; 409 when the driver talks with another console.
@@ -23,8 +22,6 @@ export function consoleCallSignalRoutes(app: ParkApp, pushes: DriverPushes): voi
       const driverId = existingDriver(repos, request.params);
       const consoleId = request.query.console_id ?? SHARED_CONSOLE_ID;
       app.services.calls.consolePost(consoleId, driverId, request.body.type, request.body.payload);
-      // A waiting offer (a call, or the instant channel) is fetched at once rather than at the phone's next poll.
-      if (request.body.type === 'offer') pushes.wake(driverId, 'signals');
       return ok();
     },
   );
