@@ -47,7 +47,7 @@ export function peerConnectionConfig(): PeerConnectionConfig {
  * The WebRTC side of the cabinet: the one peer connection, the console's data channel, the microphone and the call
  * (incoming: ringing → connecting → connected; outgoing: calling → connecting → connected; then idle again, with a
  * notice saying why it ended), negotiated with call signals polled through the backend (every 6 s, every second
- * while a call is under way, and at once when a push says a signal waits). Views read the
+ * while a call is under way, and at once on the return to the front). Views read the
  * call's `phase` and the channel's badge, and subscribe to this part; the connection and the media stay inside.
  */
 export class DispatcherCalls extends ScreenState implements DirectLink {
@@ -68,7 +68,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   /** The active call's time-out of the moment: nobody answers, no audio path, or the audio path lost. */
   private callTimer: Cancel | null = null;
   private readonly signalPoll: Poll;
-  /** Fetches asked for by a push or the return to the front: one at a time, none served by an older fetch. */
+  /** Fetches asked for by the return to the front: one at a time, none served by an older fetch. */
   private readonly signalRefresh: SingleFlight;
   /** Signals are applied one at a time in the order they were fetched, even when ticks overlap. */
   private signalQueue: Promise<void> = Promise.resolve();
@@ -285,10 +285,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     this.signalPoll.start();
   }
 
-  /**
-   * A fetch now (a push says a signal waits, or the app came back to the front), or right after the one under way
-   * that such a call started.
-   */
+  /** A fetch now (the app came back to the front), or right after the one under way that such a call started. */
   refreshSignals(): Promise<void> {
     return this.signalRefresh.runFresh();
   }

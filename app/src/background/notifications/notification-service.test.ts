@@ -146,7 +146,6 @@ describe('pushes that name something to load again', () => {
   it.each<[string, Record<string, unknown>, { title: string } | null, string[]]>([
     ['a data-only push of the thread', { reload: 'messages' }, null, ['messages']],
     ['a data-only push of the cabinet', { reload: 'cabinet' }, null, ['cabinet']],
-    ['a data-only push of the signals', { reload: 'signals' }, null, ['signals']],
     ["the dispatcher's own visible push", { reload: 'messages' }, { title: 'Смена' }, ['messages']],
     ['a push naming nothing the app knows', { reload: 'orders' }, null, []],
     ['a push whose name is no text', { reload: 1 }, null, []],

@@ -21,7 +21,7 @@ const SHOW_ERROR_PREFIX = 'Local notification error: ';
 
 /** The data key of a push that names what to load again, and the names the app knows. */
 export const RELOAD_KEY = 'reload';
-const RELOADS: readonly PushReload[] = ['messages', 'cabinet', 'signals'];
+const RELOADS: readonly PushReload[] = ['messages', 'cabinet'];
 
 /** What a push's data names to load again; null when it names nothing the app knows. */
 export function pushReloadOf(data: Record<string, unknown>): PushReload | null {

@@ -1,10 +1,10 @@
 import type { Unsubscribe } from '../../lib/listeners';
 
 /**
- * What a push names for the app to load again at once: the dispatcher's thread, the cabinet's data, or the call
- * signals. The backend puts it under the data key "reload".
+ * What a push names for the app to load again at once: the dispatcher's thread, or the cabinet's data. The backend
+ * puts it under the data key "reload".
  */
-export type PushReload = 'messages' | 'cabinet' | 'signals';
+export type PushReload = 'messages' | 'cabinet';
 
 /** What screens need of the process-wide notification service. */
 export interface Notifier {

@@ -41,10 +41,9 @@ afterEach(() => {
 });
 
 describe('a push that names what to load again', () => {
-  it.each<[PushReload, 'getMessages' | 'getProfile' | 'getWebRtcSignals']>([
+  it.each<[PushReload, 'getMessages' | 'getProfile']>([
     ['messages', 'getMessages'],
     ['cabinet', 'getProfile'],
-    ['signals', 'getWebRtcSignals'],
   ])('"%s" loads it at once, without the spinner', async (reload, operation) => {
     const screen = await opened();
     services.notifications.push(reload);
@@ -53,10 +52,9 @@ describe('a push that names what to load again', () => {
     expect(screen.isLoading).toBe(false);
   });
 
-  it.each<[PushReload, 'getMessages' | 'getProfile' | 'getWebRtcSignals']>([
+  it.each<[PushReload, 'getMessages' | 'getProfile']>([
     ['messages', 'getMessages'],
     ['cabinet', 'getProfile'],
-    ['signals', 'getWebRtcSignals'],
   ])('pushes of "%s" while its load runs make one more load after it, not one each', async (reload, operation) => {
     await opened();
     services.api.hold(operation);
@@ -88,7 +86,7 @@ describe('a push that names what to load again', () => {
   it('after sign-out a push loads nothing', async () => {
     const screen = await opened();
     screen.dispose();
-    for (const reload of ['messages', 'cabinet', 'signals'] as const) services.notifications.push(reload);
+    for (const reload of ['messages', 'cabinet'] as const) services.notifications.push(reload);
     await settle();
     expect(services.api.calls).toEqual([]);
   });

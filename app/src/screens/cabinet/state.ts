@@ -141,7 +141,6 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   private reloadPushed(reload: PushReload): void {
     if (!this.mounted) return;
     if (reload === 'messages') void this.thread.refreshMessages();
-    else if (reload === 'signals') void this.calls.refreshSignals();
     else void this.refreshData();
   }
 
