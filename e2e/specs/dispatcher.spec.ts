@@ -100,7 +100,7 @@ describe('the dispatcher thread and calls', () => {
     await cabinet.open('Главная');
     await dispatcher.send('Примите заказ на Немиге', 'warning');
     await dispatcher.bubble('Примите заказ на Немиге').filter({ hasText: 'доставлено' }).waitFor();
-    await driver.pollMessages();
+    // The server's push makes the phone load the thread at once; its 20-second poll has not come (its clock stands).
     await driver.unreadDot.waitFor();
     // That load reported the message as read; the next one brings it back read, and the dot goes.
     await dispatcher.bubble('Примите заказ на Немиге').filter({ hasText: 'прочитано' }).waitFor();
