@@ -8,6 +8,7 @@ import { launchChromium } from './browser';
 import { printFigures, type Figure } from './figures';
 import { measureCabinet } from './measures/cabinet';
 import { measureDispatcher } from './measures/dispatcher';
+import { measureDispatcherNews } from './measures/dispatcher-news';
 import { measureOnboarding } from './measures/onboarding';
 import { measureOutgoingCall } from './measures/outgoing-call';
 import { measureStartup } from './measures/startup';
@@ -28,6 +29,10 @@ const SECTIONS: { title: string; measure: (context: BenchContext) => Promise<Fig
     measure: ({ browser, server, password }) => measureCabinet(browser, server, password),
   },
   { title: 'Dispatcher thread and calls', measure: ({ browser, server }) => measureDispatcher(browser, server) },
+  {
+    title: "The dispatcher's doings on the phone",
+    measure: ({ browser, server }) => measureDispatcherNews(browser, server),
+  },
   { title: 'Outgoing calls', measure: ({ browser, server }) => measureOutgoingCall(browser, server) },
   { title: 'Onboarding', measure: ({ browser, server }) => measureOnboarding(browser, server.url) },
 ];
