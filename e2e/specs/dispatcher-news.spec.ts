@@ -95,6 +95,25 @@ describe("the dispatcher's word reaches the phone at once", () => {
     await driver.badge.filter({ hasText: 'WebRTC: Подключено' }).waitFor();
   });
 
+  it("the driver's own call keeps the instant channel: messages go over it both ways while they talk", async () => {
+    const { driver, page } = await phoneOf(DEMO_PHONES.approvedOffShift);
+    await driver.open();
+    const dispatcher = await threadConsole();
+    await dispatcher.select(DRIVER);
+    await driver.callButton.click();
+    await dispatcher.banner.filter({ hasText: 'Звонит водитель' }).waitFor();
+    await dispatcher.answer();
+    await page.clock.fastForward(1_000);
+    await driver.callIn('connected').waitFor();
+    await dispatcher.waitForChannel();
+    await delivery(dispatcher, 'instant').waitFor();
+    await driver.badge.filter({ hasText: 'WebRTC: Подключено' }).waitFor();
+    await driver.send('Еду на вызов');
+    await dispatcher.bubble('Еду на вызов').filter({ hasText: 'по каналу WebRTC' }).waitFor();
+    await driver.hangUpFromOverlay();
+    await dispatcher.ended('водитель завершил звонок').waitFor();
+  });
+
   it('one console declines the driver\'s call: "Вызов отклонён" at the next 1-second poll', async () => {
     const { driver, page } = await phoneOf(DEMO_PHONES.approvedOffShift);
     await driver.open();

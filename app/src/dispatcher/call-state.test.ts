@@ -548,6 +548,28 @@ describe("the console's data channel", () => {
     expect(calls.isWebRtcConnected).toBe(true);
   });
 
+  it("the driver's own call carries a channel of the phone's: the dispatcher's messages go on over it, until the call ends", async () => {
+    const { host, calls, messages, webrtc } = await makeCalls();
+    await receive(calls, host, offer(DATA_SDP));
+    current(webrtc).emitDataChannel().emitState('open');
+    expect(calls.isWebRtcConnected).toBe(true);
+
+    await calls.startCall();
+    await settle();
+    const [own] = current(webrtc).ownChannels;
+    expect(own?.label).toBe('messages');
+    // The call replaced the console's data connection; the channel is back once the call's own opens.
+    expect(calls.isWebRtcConnected).toBe(false);
+    own?.emitState('open');
+    expect(calls.openChannel).toBe(own);
+    own?.emitMessage('{"title":"Диспетчер","body":"Слышу вас","type":"info"}');
+    expect(messages.messages[0]).toMatchObject({ body: 'Слышу вас' });
+
+    calls.endCall(true);
+    await settle();
+    expect(calls.isWebRtcConnected).toBe(false);
+  });
+
   it('a non-JSON message is dropped with a log line and the channel goes on', async () => {
     const { host, calls, messages, webrtc } = await makeCalls();
     await receive(calls, host, offer(DATA_SDP));

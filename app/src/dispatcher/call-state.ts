@@ -212,9 +212,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
         channel.close();
         return;
       }
-      this.dataChannel = channel;
-      this.channelConnection = connection;
-      this.setupDataChannel();
+      this.useChannel(connection, channel);
     });
     connection.onTrack(() => this.log('Received remote audio track!'));
     connection.onConnectionStateChange((state) => this.connectionStateChanged(connection, state));
@@ -266,6 +264,12 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   private currentConnection(): PeerConnection {
     if (this.peerConnection === null) throw new Error('no peer connection');
     return this.peerConnection;
+  }
+
+  private useChannel(connection: PeerConnection, channel: DataChannel): void {
+    this.dataChannel = channel;
+    this.channelConnection = connection;
+    this.setupDataChannel();
   }
 
   private setupDataChannel(): void {
@@ -524,6 +528,13 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
       this.setPhase({ phase: 'calling', id, direction: 'outgoing' });
       const connection = await this.callConnection(stream);
       if (connection === null) return;
+      // The offer carries a channel of the phone's own, so the dispatcher's messages keep coming at once during the
+      // call that replaced the console's data connection.
+      try {
+        this.useChannel(connection, connection.createDataChannel('messages'));
+      } catch (error) {
+        this.log(`[WebRTC] No data channel for the call: ${String(error)}`);
+      }
       const offer = await connection.createOffer();
       await connection.setLocalDescription(offer);
       if (!this.isCurrent(id)) return;

@@ -4,9 +4,10 @@
 //   POST /console/api/drivers/:id/signals?console_id= {type, payload}
 //   GET /console/api/signals?console_id= → [{driver_id, type, payload, created_at, answered_elsewhere?}]
 // with payloads as JSON text: offer/answer {"sdp","type"}, candidate {"candidate","sdpMid","sdpMLineIndex"},
-// hangup "{}". The phone polls its signals every 6 s, so its answers take up to that long to arrive. Each page has
-// an id of its own, so that several open consoles each get the signals meant for them; a driver's call rings at
-// all of them, and once one answers the others get a hang-up marked answered_elsewhere.
+// hangup "{}". The phone polls its signals every 6 s (every second during a call), so its answers take up to that
+// long to arrive. Each page has an id of its own, so that several open consoles each get the signals meant for
+// them; a driver's call rings at all of them, and once one answers the others get a hang-up marked
+// answered_elsewhere.
 import { isSignalPoll } from '../answers';
 import type { Api } from '../api';
 import type { Toast } from '../toast';
