@@ -66,8 +66,22 @@ export class ConsoleApplicationsPage {
     await this.toast.filter({ hasText: 'Заявка одобрена' }).waitFor();
   }
 
-  async reject(): Promise<void> {
+  /** The question asked before a rejection. */
+  rejection(): Locator {
+    return this.page.getByRole('dialog', { name: 'Отклонить заявку?' });
+  }
+
+  /** Rejects the open application, answering the question with the reason (none when empty). */
+  async reject(reason = ''): Promise<void> {
     await this.detail.getByRole('button', { name: 'Отклонить' }).click();
+    const dialog = this.rejection();
+    await dialog.getByLabel(/^Причина/).fill(reason);
+    await dialog.getByRole('button', { name: 'Отклонить' }).click();
     await this.toast.filter({ hasText: 'Заявка отклонена' }).waitFor();
+  }
+
+  /** The entries of the open application's history, as shown. */
+  history(): Locator {
+    return this.detail.getByRole('list', { name: 'История заявки' }).getByRole('listitem');
   }
 }

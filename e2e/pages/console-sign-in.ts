@@ -11,3 +11,15 @@ export async function signInToConsole(page: Page, password: string, hash: string
 export function consoleToast(page: Page): Locator {
   return page.getByRole('status', { name: 'Уведомление', exact: true });
 }
+
+/** The button of a section in the console's navigation ("Водители", "Сообщения"…). */
+export function sectionButton(page: Page, title: string): Locator {
+  return page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: title, exact: true });
+}
+
+/** The count of news on a section's button, as the dispatcher reads it ("непрочитанных: 2"), or "" without news. */
+export async function sectionNews(page: Page, title: string): Promise<string> {
+  const button = sectionButton(page, title);
+  const described = await button.getAttribute('aria-describedby');
+  return described === null ? '' : ((await page.locator(`[id="${described}"]`).textContent()) ?? '');
+}

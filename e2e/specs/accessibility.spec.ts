@@ -122,6 +122,13 @@ describe('accessibility', () => {
         await expect.poll(() => cabinet.tab(tab).getAttribute('aria-selected')).toBe('true');
         await audit.check(cabinetPage, `tab ${tab}`);
       }
+      // Sign-out during the shift asks first.
+      await cabinet.signOutButton.click();
+      const signOutQuestion = cabinetPage.getByRole('dialog', { name: 'Смена ещё идёт.' });
+      await signOutQuestion.waitFor();
+      await audit.check(cabinetPage, 'sign-out question');
+      await signOutQuestion.getByRole('button', { name: 'Отмена' }).click();
+      await signOutQuestion.waitFor({ state: 'detached' });
       // On the narrowest phone every tab label is shown whole, none cut to "Сообще…".
       await cabinetPage.setViewportSize({ width: 320, height: 640 });
       const cut = await cabinetPage
@@ -158,8 +165,27 @@ describe('accessibility', () => {
       await messages.callButton.click();
       await messages.activeCall.waitFor();
       await audit.check(cabinetPage, 'active call overlay');
+      await messages.activeCall.getByRole('button', { name: 'Выключить микрофон' }).click();
+      await messages.activeCall.getByRole('button', { name: 'Включить микрофон', pressed: true }).waitFor();
+      await audit.check(cabinetPage, 'active call, microphone off');
       await messages.hangUpFromOverlay();
       await messages.activeCall.waitFor({ state: 'detached' });
+      // A driver writes: the console's marks of unread messages (the count on "Сообщения", the bold row).
+      const writer = await desk.request.post('/api/v1/login', {
+        data: { phone: DEMO_PHONES.approvedOffShift, password: DEMO_PASSWORD },
+      });
+      const writerToken = ((await writer.json()) as { token: string }).token;
+      await desk.request.post('/api/v1/driver/messages', {
+        headers: { Authorization: `Bearer ${writerToken}` },
+        data: { body: 'Подъехал к офису' },
+      });
+      await desk.getByRole('navigation', { name: 'Разделы' }).locator('.nav-count:not([hidden])').waitFor();
+      await desk
+        .getByRole('navigation', { name: 'Разделы' })
+        .getByRole('button', { name: 'Сообщения', exact: true })
+        .click();
+      await desk.locator('.thread-row[data-unread]').waitFor();
+      await audit.check(desk, 'console unread messages', { touch: false });
       for (const section of CONSOLE_SECTIONS) {
         await desk
           .getByRole('navigation', { name: 'Разделы' })
@@ -173,6 +199,15 @@ describe('accessibility', () => {
           .first();
         if ((await row.count()) > 0) await row.click();
         await audit.check(desk, `console ${section}`, { touch: false });
+        if (section === 'Заявки') {
+          // The question before a rejection, over the application under review.
+          await desk.getByRole('row').filter({ hasText: 'На проверке' }).first().click();
+          await desk.getByRole('complementary', { name: 'Заявка' }).getByRole('button', { name: 'Отклонить' }).click();
+          const rejection = desk.getByRole('dialog', { name: 'Отклонить заявку?' });
+          await rejection.waitFor();
+          await audit.check(desk, 'console rejection dialog', { touch: false });
+          await rejection.getByRole('button', { name: 'Отмена' }).click();
+        }
       }
 
       // The manual update check with the current build: the success notice.

@@ -82,6 +82,62 @@ describe('the driver cabinet', () => {
     expect(await payoutCard.textContent()).toContain(payout.status.toUpperCase());
   });
 
+  it('on a 320 px phone every line of a shift or payout card shows whole, each card in a row of its height', async () => {
+    const cabinet = await signedIn(DEMO_PHONES.approvedOnShift);
+    await cabinet.page.setViewportSize({ width: 320, height: 640 });
+    for (const tab of ['Смены', 'Выплаты'] as const) {
+      await cabinet.open(tab);
+      await cabinet.cards.first().waitFor();
+      const rows = await cabinet.page.getByRole('listitem').evaluateAll((items) =>
+        items.map((item) => {
+          const card = item.querySelector('article')!;
+          const lines = [...card.querySelectorAll<HTMLElement>('.history-card__line, [data-testid="history-status"]')];
+          return {
+            top: item.getBoundingClientRect().top,
+            rowHeight: item.getBoundingClientRect().height,
+            cardHeight: card.getBoundingClientRect().height,
+            cut: lines.filter((line) => line.scrollWidth > line.clientWidth || line.scrollHeight > line.clientHeight),
+            drawn: lines.every((line) => line.innerText.replace(/\s+/g, ' ') === line.textContent),
+          };
+        }),
+      );
+      expect(rows.length).toBeGreaterThan(3);
+      rows.sort((a, b) => a.top - b.top);
+      for (const [index, row] of rows.entries()) {
+        expect(row.cut, `${tab}, card ${index}`).toEqual([]);
+        expect(row.drawn).toBe(true);
+        expect(row.cardHeight).toBeCloseTo(row.rowHeight, 0);
+        const next = rows[index + 1];
+        if (next !== undefined) expect(row.top + row.rowHeight).toBeLessThanOrEqual(next.top);
+      }
+    }
+    // The time line wraps after its date, so a shift that ended shows its end time.
+    await cabinet.open('Смены');
+    expect(await cabinet.cards.nth(1).getByText(SHIFT_TIME).innerText()).toMatch(/ - \d\d:\d\d\)$/);
+  });
+
+  it('on a 320 px phone the call card takes its own place below the tab, covering nothing', async () => {
+    const cabinet = await signedIn(DEMO_PHONES.approvedOffShift);
+    const page = cabinet.page;
+    await page.setViewportSize({ width: 320, height: 640 });
+    await cabinet.open('Сообщения');
+    await page.getByRole('button', { name: 'Позвонить диспетчеру' }).click();
+    const card = page.getByRole('status', { name: 'Идёт звонок с диспетчером' });
+    await card.waitFor();
+    await cabinet.open('Главная');
+    await cabinet.balance.waitFor();
+    const scroller = await page.getByTestId('pull-to-refresh').first().boundingBox();
+    const cardBox = await card.boundingBox();
+    expect(cardBox!.y).toBeGreaterThanOrEqual(scroller!.y + scroller!.height - 0.5);
+    // The microphone switch tells its state.
+    const mute = card.getByRole('button', { name: 'Выключить микрофон' });
+    expect(await mute.getAttribute('aria-pressed')).toBe('false');
+    await mute.click();
+    expect(await card.getByRole('button', { name: 'Включить микрофон' }).getAttribute('aria-pressed')).toBe('true');
+    await card.getByRole('button', { name: 'Положить трубку' }).click();
+    await card.waitFor({ state: 'detached' });
+  });
+
   it('the profile shows the driver data and the contracts', async () => {
     const cabinet = await signedIn(DEMO_PHONES.approvedOnShift);
     await cabinet.open('Профиль');
@@ -140,6 +196,21 @@ describe('the driver cabinet', () => {
     await cabinet.fingerprintSwitch.click();
     await expect.poll(() => cabinet.fingerprintSwitch.getAttribute('aria-checked')).toBe('true');
     expect(await cabinet.page.evaluate(() => localStorage.getItem('mirvola.use_biometric'))).toBe('true');
+  });
+
+  it('sign-out during a shift asks first: "Отмена" stays, "Выйти" leaves', async () => {
+    const cabinet = await signedIn(DEMO_PHONES.approvedOnShift);
+    const question = cabinet.page.getByRole('dialog', { name: 'Смена ещё идёт.' });
+    await cabinet.signOutButton.click();
+    await question.waitFor();
+    expect(await question.textContent()).toContain('Если выйти, геопозиция перестанет передаваться диспетчеру.');
+    await question.getByRole('button', { name: 'Отмена' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await cabinet.balance.isVisible()).toBe(true);
+
+    await cabinet.signOutButton.click();
+    await question.getByRole('button', { name: 'Выйти' }).click();
+    await new LoginPage(cabinet.page).signInButton.waitFor();
   });
 
   it('sign-out returns to the sign-in screen, which a reload keeps', async () => {

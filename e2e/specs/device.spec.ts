@@ -183,7 +183,9 @@ describe('position reports, notifications, the fingerprint lock and the update a
       await page.clock.runFor(REPORT_MS);
       await expect.poll(() => sent.length).toBe(1);
 
+      // On a shift the driver confirms leaving.
       await cabinet.signOutButton.click();
+      await page.getByRole('dialog', { name: 'Смена ещё идёт.' }).getByRole('button', { name: 'Выйти' }).click();
       await new LoginPage(page).signInButton.waitFor();
       await page.clock.runFor(REPORT_MS * 3);
       await page.evaluate(() => undefined);

@@ -67,9 +67,11 @@ describe('recruitment onboarding', () => {
     const { page, phone, onboarding } = await newCandidate();
     expect(await onboarding.currentStep()).toBe(1);
     expect(await onboarding.continueButton.isDisabled()).toBe(true);
-    expect(await onboarding.missingItems.textContent()).toBe(
-      'Необходимо:\n  • Паспорт (главный разворот)\n  • Водительское удостоверение (лицевая)\n  • Селфи (фото лица)\n  • Подтвердить согласие на обработку данных',
-    );
+    const missing =
+      'Необходимо:\n  • Паспорт (главный разворот)\n  • Водительское удостоверение (лицевая)\n  • Селфи (фото лица)\n  • Подтвердить согласие на обработку данных';
+    expect(await onboarding.missingItems.textContent()).toBe(missing);
+    // As drawn, each line keeps its indent.
+    expect(await onboarding.missingItems.innerText()).toBe(missing);
 
     // Step 1: three photos from Chromium's fake camera, a retake, and consent by tapping its text.
     const firstPreview = await onboarding.takePhoto('passport_1');
@@ -100,11 +102,29 @@ describe('recruitment onboarding', () => {
     }
     expect(await onboarding.country.inputValue()).toBe('blr');
     expect(await onboarding.field('iban').inputValue()).toBe('');
+    // An emptied required field is marked, focused and scrolled into view.
+    await onboarding.field('passport_issuer').fill('');
+    await onboarding.nextButton.click();
+    await expect.poll(() => onboarding.field('passport_issuer').getAttribute('aria-invalid')).toBe('true');
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name))
+      .toBe('passport_issuer');
+    await expect.poll(() => onboarding.field('passport_issuer').isVisible()).toBe(true);
+    expect(
+      await onboarding.field('passport_issuer').evaluate((input) => {
+        const box = input.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= window.innerHeight;
+      }),
+    ).toBe(true);
+    await onboarding.field('passport_issuer').fill(identity.passport_issuer);
     await onboarding.nextButton.click();
     await onboarding.ibanDialog.waitFor();
     await onboarding.ibanDialog.getByRole('button', { name: 'Заполнить счет' }).click();
     await onboarding.ibanDialog.waitFor({ state: 'detached' });
     expect(await onboarding.currentStep()).toBe(2);
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name))
+      .toBe('iban');
     await onboarding.field('iban').fill(IBAN);
     await onboarding.nextButton.click();
 
@@ -118,6 +138,10 @@ describe('recruitment onboarding', () => {
     expect(inkBefore).toBeGreaterThan(100);
     await onboarding.requestCodeButton.click();
     await onboarding.codeField.waitFor();
+    const grouped = phone.replace(/^375(\d\d)(\d{3})(\d\d)(\d\d)$/, '+375 $1 $2-$3-$4');
+    await page.getByText(`Код отправлен на ${grouped}`).waitFor();
+    expect(await onboarding.repeatButton.textContent()).toMatch(/^Повторить через (1:00|0:[0-5]\d)$/);
+    expect(await onboarding.repeatButton.isDisabled()).toBe(true);
     const code = await dispatcher.lastCode(phone);
     const wrong = code === '000000' ? '111111' : '000000';
     await onboarding.codeField.fill(wrong);

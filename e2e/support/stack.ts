@@ -2,7 +2,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/find-chromium.mjs';
 import { DEFAULT_DEMO_PASSWORD } from '../../park-server/src/environment';
-import { startParkServer, type RunningParkServer } from '../../park-server/src/start';
+import { startParkServer, type ParkServerOptions, type RunningParkServer } from '../../park-server/src/start';
 
 export const CONSOLE_PASSWORD = 'e2e-console-password';
 /** The demo drivers' password: the park server's built-in one, which the stack starts it with. */
@@ -62,7 +62,8 @@ async function recordCspViolations(context: BrowserContext, into: string[]): Pro
   });
 }
 
-export async function startStack(): Promise<Stack> {
+/** `settings`: what a test needs of the park server other than the stack's own (its log, a tile server). */
+export async function startStack(settings: Partial<ParkServerOptions> = {}): Promise<Stack> {
   const server = await startParkServer({
     port: 0,
     dataDir: null,
@@ -71,6 +72,7 @@ export async function startStack(): Promise<Stack> {
     demoPassword: DEMO_PASSWORD,
     staticDir: inject('appDist'),
     logLevel: 'warn',
+    ...settings,
   });
   const browser = await chromium.launch({
     executablePath: inject('chromiumPath'),

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { LogLevel } from 'fastify';
 import type { LogFormat } from './logging/text-log';
 import { smsSenderKindFrom, type SmsSenderKind } from './services/recruitment/sms-sender';
+import { tileSource } from './map-tiles';
 import { StartupError } from './startup-error';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -27,6 +28,7 @@ export interface EnvironmentSettings {
   corsOrigins: string[];
   appBackendOrigin: string | null;
   smsSender: SmsSenderKind;
+  mapTiles: string | null;
 }
 
 /** The settings of `npm start`; a StartupError names the first one that is wrong. */
@@ -44,6 +46,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
     corsOrigins: originsFrom(env.PARK_CORS_ORIGINS),
     appBackendOrigin: appBackendOriginFrom(env.VITE_BACKEND_ORIGIN),
     smsSender: smsSenderKindFrom(env.PARK_SMS_SENDER),
+    mapTiles: mapTilesFrom(env.PARK_MAP_TILES),
   };
 }
 
@@ -139,4 +142,16 @@ function appBackendOriginFrom(text: string | undefined): string | null {
     // The app's build refuses such a value; the page then keeps to its own origin.
     return null;
   }
+}
+
+/** The tile URL template of the console's map; unset draws the positions on a plain grid. */
+function mapTilesFrom(text: string | undefined): string | null {
+  const item = text?.trim() ?? '';
+  if (item === '') return null;
+  if (tileSource(item) === null) {
+    throw new StartupError(
+      `PARK_MAP_TILES is a tile URL template such as https://tile.openstreetmap.org/{z}/{x}/{y}.png, not "${item}"`,
+    );
+  }
+  return item;
 }

@@ -63,6 +63,8 @@ export interface ParkServerOptions {
   threadLimit: number;
   /** Where the signing codes' text messages go: "development" delivers into the log and the console. */
   smsSender: SmsSenderKind;
+  /** The tile URL template of the console's map (PARK_MAP_TILES); null draws the positions on a plain grid. */
+  mapTiles: string | null;
 }
 
 const FIVE_MINUTES = 5 * 60_000;
@@ -94,6 +96,7 @@ export function resolveParkServerOptions(overrides: Partial<ParkServerOptions> =
     historyLimit: 200,
     threadLimit: THREAD_LIMIT,
     smsSender: 'development',
+    mapTiles: null,
   };
   const resolved: ParkServerOptions = { ...defaults };
   // An explicit undefined must not wipe a default.

@@ -36,8 +36,16 @@ describe('console build', () => {
     expect(JSON.parse(readFileSync(join(dir, 'js', 'main.js.map'), 'utf8'))).toHaveProperty('mappings');
     expect(stamp().inputs).toEqual(expect.arrayContaining(['src/console/src/main.ts', 'src/console/src/guards.ts']));
     // Of the server's modules the page takes only the TypeBox-free lists and limits: a schema module would bring
-    // TypeBox into the page's script.
-    expect(stamp().inputs.filter((input) => !input.startsWith('src/console/src/'))).toEqual(['src/schemas/limits.ts']);
+    // TypeBox into the page's script. Of the packages, only the map's.
+    const outside = stamp().inputs.filter((input) => !input.startsWith('src/console/src/'));
+    expect(outside.filter((input) => !input.startsWith('../node_modules/'))).toEqual(['src/schemas/limits.ts']);
+    expect(
+      outside.filter((input) => input.startsWith('../node_modules/')).every((input) => input.includes('/leaflet/')),
+    ).toBe(true);
+    // The map's styles, with their pictures inside, beside the script.
+    expect(readFileSync(join(dir, 'js', 'map.css'), 'utf8')).toMatch(
+      /\.leaflet-container[\s\S]*url\("?data:image\/png/,
+    );
     expect(consoleBuildState(dir)).toBe('fresh');
     expect(() => assertConsoleBuilt(dir)).not.toThrow();
   });

@@ -1,6 +1,7 @@
 import { sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { environmentDefaults, readEnvironment } from '../src/environment';
+import { tileSource } from '../src/map-tiles';
 import { StartupError } from '../src/startup-error';
 
 const DAY = 24 * 60 * 60_000;
@@ -19,6 +20,7 @@ describe('readEnvironment', () => {
       corsOrigins: [],
       appBackendOrigin: null,
       smsSender: 'development',
+      mapTiles: null,
     });
     expect(settings.dataDir.endsWith(`${sep}.data`)).toBe(true);
     expect(settings.staticDir.endsWith(`${sep}app${sep}dist`)).toBe(true);
@@ -69,10 +71,26 @@ describe('readEnvironment', () => {
     ['PARK_TRUST_PROXY', '10.0.0.0/8x', 'PARK_TRUST_PROXY lists proxy addresses or subnets'],
     ['PARK_CORS_ORIGINS', 'localhost', 'PARK_CORS_ORIGINS lists origins such as https://localhost, not "localhost"'],
     ['PARK_SMS_SENDER', 'gateway', 'PARK_SMS_SENDER must be one of development, not "gateway"'],
+    ['PARK_MAP_TILES', 'tile.openstreetmap.org/{z}/{x}/{y}.png', 'PARK_MAP_TILES is a tile URL template such as'],
+    ['PARK_MAP_TILES', 'https://tile.openstreetmap.org/map.png', 'PARK_MAP_TILES is a tile URL template such as'],
+    ['PARK_MAP_TILES', 'javascript:{z}{x}{y}', 'PARK_MAP_TILES is a tile URL template such as'],
+    ['PARK_MAP_TILES', 'https://user:pw@tiles.example/{z}/{x}/{y}.png', 'PARK_MAP_TILES is a tile URL template'],
+    ['PARK_MAP_TILES', 'https://tiles.{s}.example/{z}/{x}/{y}.png', 'PARK_MAP_TILES is a tile URL template'],
   ])('refuses %s=%s with the message the operator reads', (name, value, message) => {
     const read = () => readEnvironment({ [name]: value });
     expect(read).toThrow(StartupError);
     expect(read).toThrow(message);
+  });
+});
+
+describe('PARK_MAP_TILES', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tile.example.by/{z}/{x}/{y}{r}.png', 'https://*.tile.example.by'],
+    ['http://127.0.0.1:8081/tiles/{z}/{x}/{y}.png?key=abc', 'http://127.0.0.1:8081'],
+  ])('takes %s and lets the console load images from %s only', (template, source) => {
+    expect(readEnvironment({ PARK_MAP_TILES: ` ${template} ` }).mapTiles).toBe(template);
+    expect(tileSource(template)).toBe(source);
   });
 });
 

@@ -140,8 +140,39 @@ describe('position reports', () => {
     // Another driver is not held up by this one.
     expect((await report(petr, REPORT)).statusCode).toBe(409);
 
-    t.clock.advance(REPORT_LIMIT.windowMs);
+    t.clock.advance(60_000);
     expect((await report(ivan, REPORT)).statusCode).toBe(200);
+  });
+
+  it('never refuses a phone that reports every 30 s for ten minutes, also when a slow tick overlaps the next', async () => {
+    for (let second = 0; second <= 600; second += 30) {
+      const response = await report(ivan, REPORT);
+      expect(response.statusCode, `the report at ${second} s: ${response.body}`).toBe(200);
+      if (second === 300) {
+        // Ticks do not wait for each other: one whose fix and request were slow lands beside the next one.
+        expect((await report(ivan, REPORT)).statusCode).toBe(200);
+      }
+      t.clock.advance(30_000);
+    }
+    expect(await track(ivanId, '?limit=999')).toHaveLength(22);
+  });
+
+  it('keeps a whole day of reports every 30 s', () => {
+    const shift = t.app.repos.fleet.activeShift(ivanId);
+    const day = (24 * 60 * 60) / 30;
+    for (let i = 0; i < day; i++) {
+      t.app.repos.locations.add({
+        account_id: ivanId,
+        shift_id: shift?.id ?? 0,
+        latitude: 0,
+        longitude: 0,
+        speed: 0,
+        heading: 0,
+        reported_at: i * 30_000,
+      });
+    }
+    const kept = t.app.db.prepare('SELECT MIN(reported_at) AS oldest, COUNT(*) AS n FROM location_reports').get();
+    expect(kept).toEqual({ oldest: 0, n: 2880 });
   });
 
   it('keeps a bounded number of reports per driver, dropping the oldest', () => {

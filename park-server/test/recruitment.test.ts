@@ -180,6 +180,70 @@ describe("a new candidate from the photos to the dispatcher's decision", () => {
   });
 });
 
+describe("the dispatcher's decisions in the application's history", () => {
+  async function signedCandidate() {
+    const candidate = await confirmedCandidate();
+    await candidate.sendOtp();
+    expect((await candidate.sign(await lastCode(t.app, cookie, candidate.id))).statusCode).toBe(200);
+    return candidate;
+  }
+
+  const asConsole = (url: string, payload?: object) =>
+    t.app.inject({ method: 'POST', url: `/console/api${url}`, headers: { cookie }, ...(payload && { payload }) });
+
+  async function historyOf(id: number) {
+    const detail = await t.app.inject({ url: `/console/api/applications/${id}`, headers: { cookie } });
+    return detail.json<{ application: { history: { event: string; at: string; reason: string | null }[] } }>()
+      .application.history;
+  }
+
+  it('keeps the reason of a rejection, the signing before it and the signing again after it, oldest first', async () => {
+    const candidate = await signedCandidate();
+    const signedAt = new Date(t.clock.now()).toISOString();
+    t.clock.advance(60_000);
+    const rejected = await asConsole(`/applications/${candidate.id}/reject`, { reason: '  Фото паспорта нечитаемо  ' });
+    expect(rejected.json()).toEqual({ success: true });
+    // The candidate's app gets nothing of the reason.
+    expect(JSON.stringify(await candidate.profile())).not.toContain('нечитаемо');
+
+    t.clock.advance(60_000);
+    await candidate.confirm(confirmationFor(candidate.phone, t.clock.now()));
+    await candidate.sendOtp();
+    await candidate.sign(await lastCode(t.app, cookie, candidate.id));
+    expect(await historyOf(candidate.id)).toEqual([
+      {
+        event: 'rejected',
+        at: new Date(Date.parse(signedAt) + 60_000).toISOString(),
+        reason: 'Фото паспорта нечитаемо',
+      },
+      { event: 'signed', at: new Date(Date.parse(signedAt) + 120_000).toISOString(), reason: null },
+    ]);
+    expect((await asConsole(`/applications/${candidate.id}/approve`)).statusCode).toBe(200);
+    expect((await historyOf(candidate.id)).map((entry) => entry.event)).toEqual(['rejected', 'signed', 'approved']);
+  });
+
+  it.each<[string, object | undefined]>([
+    ['no body', undefined],
+    ['an empty reason', { reason: '   ' }],
+    ['no reason', {}],
+  ])('takes a rejection with %s, keeping no reason', async (name, payload) => {
+    const candidate = await signedCandidate();
+    expect((await asConsole(`/applications/${candidate.id}/reject`, payload)).statusCode).toBe(200);
+    expect((await historyOf(candidate.id)).at(-1)).toMatchObject({ event: 'rejected', reason: null });
+  });
+
+  it.each<[string, object]>([
+    ['a reason that is too long', { reason: 'х'.repeat(501) }],
+    ['a reason that is not text', { reason: 42 }],
+    ['an unknown member', { reason: 'ok', status: 'approved' }],
+  ])('refuses %s and keeps the application under review', async (name, payload) => {
+    const candidate = await signedCandidate();
+    expectFailure(await asConsole(`/applications/${candidate.id}/reject`, payload), 400);
+    expect((await candidate.profile()).status).toBe('pending');
+    expect((await historyOf(candidate.id)).map((entry) => entry.event)).toEqual(['signed']);
+  });
+});
+
 describe('document upload: bad input keeps nothing', () => {
   it.each<[string, () => Promise<{ statusCode: number }>, number, RegExp]>([
     [

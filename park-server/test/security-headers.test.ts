@@ -61,6 +61,28 @@ describe('the app page', () => {
     }
   });
 
+  it("lets the console's map load tiles from the tile server of its setting, and nothing else from outside", async () => {
+    const withMap = await buildTestApp({ staticDir, mapTiles: 'https://{s}.tile.example.by/{z}/{x}/{y}.png' });
+    try {
+      const consolePolicy = directives(
+        (await withMap.app.inject({ url: '/console/' })).headers['content-security-policy'],
+      );
+      expect(consolePolicy).toMatchObject({
+        'img-src': "'self' data: blob: https://*.tile.example.by",
+        'connect-src': "'self'",
+        'script-src': "'self'",
+      });
+      expect(directives((await withMap.app.inject({ url: '/' })).headers['content-security-policy'])['img-src']).toBe(
+        "'self' data: blob:",
+      );
+      expect(directives((await t.app.inject({ url: '/console/' })).headers['content-security-policy'])['img-src']).toBe(
+        "'self' data: blob:",
+      );
+    } finally {
+      await withMap.app.close();
+    }
+  });
+
   it('leaves the API answers without a page policy', async () => {
     const response = await t.app.inject({ url: '/api/v1/app/version' });
     expect(response.headers['content-security-policy']).toBeUndefined();

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textLogDestination } from '../src/logging/text-log';
-import { buildTestApp, DEMO_PHONES, type TestApp } from './helper';
+import { bearer, buildTestApp, DEMO_PHONES, signIn, type TestApp } from './helper';
 
 const AT = Date.UTC(2025, 4, 12, 9, 30, 5);
 const clock = new Date(AT).toTimeString().slice(0, 8);
@@ -101,5 +101,69 @@ describe('requests in the text log', () => {
     expect(lines[0]).toMatch(line);
     expect(t.logText()).not.toContain('secret-value');
     expect(t.logText()).not.toContain('wrong-one');
+  });
+});
+
+describe('routine changes in the text log', () => {
+  const REPORT = { latitude: 53.9023, longitude: 27.5619, speed: 12.5, heading: 90 };
+
+  async function reportLines(logLevel: 'info' | 'debug', phone: string): Promise<string[]> {
+    const t = await buildTestApp({ logFormat: 'text', logLevel });
+    try {
+      const token = await signIn(t.app, phone);
+      const before = t.logText().length;
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/driver/location',
+        headers: bearer(token),
+        payload: REPORT,
+      });
+      return [
+        String(answer.statusCode),
+        ...t
+          .logText()
+          .slice(before)
+          .split('\n')
+          .filter((line) => line !== ''),
+      ];
+    } finally {
+      await t.app.close();
+    }
+  }
+
+  it.each<[string, 'info' | 'debug', string, RegExp[]]>([
+    ['a position report on shift leaves the info log quiet', 'info', DEMO_PHONES.approvedOnShift, []],
+    [
+      'a position report on shift is one debug line',
+      'debug',
+      DEMO_PHONES.approvedOnShift,
+      [/^\d\d:\d\d:\d\d DEBUG POST \/api\/v1\/driver\/location 200 \d+ ms$/],
+    ],
+    [
+      'a refused position report (off shift) stays at info',
+      'info',
+      DEMO_PHONES.approvedOffShift,
+      [/^\d\d:\d\d:\d\d INFO {2}POST \/api\/v1\/driver\/location 409 \d+ ms$/],
+    ],
+  ])('%s', async (name, level, phone, expected) => {
+    const [, ...lines] = await reportLines(level, phone);
+    expect(lines).toHaveLength(expected.length);
+    expected.forEach((pattern, index) => expect(lines[index]).toMatch(pattern));
+  });
+
+  it('keeps the development SMS on its own line at info, among position reports', async () => {
+    const t = await buildTestApp({ logFormat: 'text', logLevel: 'info' });
+    try {
+      const driver = await signIn(t.app, DEMO_PHONES.approvedOnShift);
+      const candidate = await signIn(t.app, DEMO_PHONES.rejected);
+      const before = t.logText().length;
+      await t.app.inject({ method: 'POST', url: '/api/v1/driver/location', headers: bearer(driver), payload: REPORT });
+      await t.app.inject({ method: 'POST', url: '/api/v1/recruitment/send-otp', headers: bearer(candidate) });
+      const text = t.logText().slice(before);
+      expect(text).not.toContain('/api/v1/driver/location');
+      expect(text).toMatch(/\n\d\d:\d\d:\d\d {2}SMS {2}Development SMS delivery/);
+    } finally {
+      await t.app.close();
+    }
   });
 });

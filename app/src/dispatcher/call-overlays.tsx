@@ -4,32 +4,40 @@ import { Button } from '../ui/button';
 import { Icon } from '../ui/icons';
 import { IconButton } from '../ui/icon-button';
 import { palette } from '../ui/palette';
-import { activeCallStatus, type ActiveCallPhase } from './call-phase';
+import { activeCallOf, activeCallStatus, type ActiveCallPhase } from './call-phase';
 import type { DispatcherCalls } from './call-state';
 import './call-overlays.css';
 
 /**
- * The incoming-call overlay while a call offer waits, and above it the call card while a call is under way. When
- * the messages tab is shown (`cardInTab`) the card sits in the tab's own layout, so that it never covers the newest
- * message, and none floats here.
+ * The incoming-call overlay while a call offer waits, and the call card while a call is under way. The card takes
+ * its own place below the tab's content (the frame's body shrinks for it), so it never covers a figure or a card.
+ * When the messages tab is shown (`cardInTab`) the card sits in the tab's own layout, above the input row, and none
+ * is drawn here.
  */
 export function CallOverlays({ calls, cardInTab }: { calls: DispatcherCalls; cardInTab: boolean }) {
   useScreenState(calls);
   const { phase } = calls;
-  const hangUp = () => calls.endCall(true);
-  switch (phase.phase) {
-    case 'idle':
-      return null;
-    case 'ringing':
-      return (
-        <>
-          <IncomingCallOverlay onAccept={() => void calls.acceptCall()} onDecline={() => calls.declineCall()} />
-          {phase.underneath !== null && !cardInTab && <ActiveCallOverlay call={phase.underneath} onHangUp={hangUp} />}
-        </>
-      );
-    default:
-      return cardInTab ? null : <ActiveCallOverlay call={phase} onHangUp={hangUp} />;
-  }
+  const active = activeCallOf(phase);
+  return (
+    <>
+      {phase.phase === 'ringing' && (
+        <IncomingCallOverlay onAccept={() => void calls.acceptCall()} onDecline={() => calls.declineCall()} />
+      )}
+      {active !== null && !cardInTab && <CallCard calls={calls} call={active} />}
+    </>
+  );
+}
+
+/** The call card of the call under way, wired to the call part. */
+export function CallCard({ calls, call }: { calls: DispatcherCalls; call: ActiveCallPhase }) {
+  return (
+    <ActiveCallOverlay
+      call={call}
+      onHangUp={() => calls.endCall(true)}
+      muted={calls.isMuted}
+      onToggleMute={calls.canMute ? () => calls.toggleMute() : undefined}
+    />
+  );
 }
 
 /** Dims the whole cabinet; its two buttons, the dispatcher's hang-up or the ringing time-out close it. */
@@ -90,23 +98,32 @@ function useSecondTicks(running: boolean): number {
   return now;
 }
 
+export interface ActiveCallOverlayProps {
+  call: ActiveCallPhase;
+  onHangUp: () => void;
+  /** The microphone is switched off. */
+  muted?: boolean;
+  /** Absent while the microphone is not open yet: the mute button is then disabled. */
+  onToggleMute?: () => void;
+}
+
 /**
- * The call card: who, which phase (calling, connecting, or the running time of the talk) and the hang-up button.
- * Floating at the bottom right over a tab, or `docked` in the messages tab's layout.
+ * The call card: who, which phase (calling, connecting, or the running time of the talk), the mute button and the
+ * hang-up button. It lies in the layout of whatever holds it, taking its own space, never over other content.
  */
-export function ActiveCallOverlay(props: { call: ActiveCallPhase; onHangUp: () => void; docked?: boolean }) {
+export function ActiveCallOverlay(props: ActiveCallOverlayProps) {
   const { call } = props;
   const connected = call.phase === 'connected';
   const now = useSecondTicks(connected);
+  const muted = props.muted === true;
   return (
-    <div
-      className={props.docked === true ? 'call-active call-active--docked' : 'call-active'}
-      role="status"
-      aria-label="Идёт звонок с диспетчером"
-      data-phase={call.phase}
-    >
-      <div className={connected ? 'call-avatar call-avatar--active' : 'call-avatar call-avatar--waiting'}>
-        <Icon name="call" filled size={22} />
+    <div className="call-active" role="status" aria-label="Идёт звонок с диспетчером" data-phase={call.phase}>
+      {/* A picture of who is on the line, not a control: a soft tint, no solid fill, hidden from the reader. */}
+      <div
+        className={connected ? 'call-avatar call-avatar--active' : 'call-avatar call-avatar--waiting'}
+        aria-hidden="true"
+      >
+        <Icon name="person" filled size={22} />
       </div>
       <div className="call-active__text">
         <div className="call-active__title">{connected ? 'Разговор' : 'Диспетчер парка'}</div>
@@ -117,6 +134,15 @@ export function ActiveCallOverlay(props: { call: ActiveCallPhase; onHangUp: () =
           {activeCallStatus(call, now)}
         </div>
       </div>
+      <IconButton
+        className={muted ? 'call-active__mute call-active__mute--off' : 'call-active__mute'}
+        icon={muted ? 'mic-off' : 'mic'}
+        label={muted ? 'Включить микрофон' : 'Выключить микрофон'}
+        aria-pressed={muted}
+        color={muted ? palette.danger : palette.white}
+        disabled={props.onToggleMute === undefined}
+        onClick={props.onToggleMute}
+      />
       <IconButton
         icon="call-end"
         label="Положить трубку"

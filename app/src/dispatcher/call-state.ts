@@ -116,6 +116,24 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     return this.channelOpen ? this.dataChannel : null;
   }
 
+  /** The driver's microphone is switched off in the call under way; every call starts with it on. */
+  get isMuted(): boolean {
+    return this.activeCall !== null && this.localStream !== null && !this.localStream.enabled;
+  }
+
+  /** The call under way has its microphone open, so "Выключить микрофон" can act. */
+  get canMute(): boolean {
+    return this.activeCall !== null && this.localStream !== null;
+  }
+
+  /** "Выключить микрофон" / "Включить микрофон": what is sent falls silent or speaks again; the call goes on. */
+  toggleMute(): void {
+    const stream = this.localStream;
+    if (stream === null || this.activeCall === null) return;
+    stream.setEnabled(!stream.enabled);
+    this.changed();
+  }
+
   /** The call under way, also while a second offer rings over it; null when there is none. */
   private get activeCall(): ActiveCallPhase | null {
     return activeCallOf(this.phaseNow);
@@ -575,6 +593,8 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
         return;
       }
       this.localStream = stream;
+      // The mute button can act from now on.
+      this.changed();
       const connection = await this.callConnection(stream);
       if (connection === null) return;
       await this.answerOffer(connection, offer);

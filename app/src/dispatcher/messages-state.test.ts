@@ -77,26 +77,26 @@ describe('the 20-second poll', () => {
 });
 
 describe('the unread dot', () => {
-  it.each<[string, MessageRecord[], boolean]>([
-    ['an empty thread', [], false],
-    ['a dispatcher message without read_at', [{ id: 1, title: 'Диспетчер', body: 'a' }], true],
-    ['a dispatcher message with read_at null', [{ id: 1, title: 'Диспетчер', read_at: null }], true],
-    ['a dispatcher message that was read', [{ id: 1, title: 'Диспетчер', read_at: '2025-03-01T10:00:00Z' }], false],
-    ['an unread message of the driver (no title)', [{ id: 1, body: 'a', read_at: null }], false],
-    ['an unread message with a null title', [{ id: 1, title: null, body: 'a' }], false],
+  it.each<[string, 'shown' | 'hidden', MessageRecord[]]>([
+    ['an empty thread', 'hidden', []],
+    ['a dispatcher message without read_at', 'shown', [{ id: 1, title: 'Диспетчер', body: 'a' }]],
+    ['a dispatcher message with read_at null', 'shown', [{ id: 1, title: 'Диспетчер', read_at: null }]],
+    ['a dispatcher message that was read', 'hidden', [{ id: 1, title: 'Диспетчер', read_at: '2025-03-01T10:00:00Z' }]],
+    ['an unread message of the driver (no title)', 'hidden', [{ id: 1, body: 'a', read_at: null }]],
+    ['an unread message with a null title', 'hidden', [{ id: 1, title: null, body: 'a' }]],
     [
       'one unread among read ones',
+      'shown',
       [
         { id: 2, title: 'Д', read_at: 1 },
         { id: 1, title: 'Д' },
       ],
-      true,
     ],
-  ])('%s: %s', async (label, thread, dot) => {
+  ])('%s: the dot is %s', async (label, dot, thread) => {
     const { messages, api } = makeThread();
     api.thread = thread;
     await messages.loadMessages();
-    expect(messages.hasUnread).toBe(dot);
+    expect(messages.hasUnread).toBe(dot === 'shown');
   });
 });
 

@@ -157,6 +157,17 @@ describe('the call overlays', () => {
     }
   });
 
+  it('the mute button is disabled until the microphone is open, and the picture of the caller is no control', () => {
+    const root = show(
+      <ActiveCallOverlay call={{ phase: 'connecting', id: 1, direction: 'incoming' }} onHangUp={vi.fn()} />,
+    );
+    const mute = buttonNamed(root, 'Выключить микрофон');
+    expect(mute?.disabled).toBe(true);
+    expect(mute?.getAttribute('aria-pressed')).toBe('false');
+    expect(root.querySelector('.call-avatar')?.getAttribute('aria-hidden')).toBe('true');
+    expect(root.querySelector('.call-avatar')?.closest('button')).toBeNull();
+  });
+
   it("the connected call's time runs on its own, once a second", () => {
     vi.useFakeTimers();
     try {

@@ -2,7 +2,7 @@ import { useScreenState } from '../lib/use-screen-state';
 import { IconButton } from '../ui/icon-button';
 import { palette } from '../ui/palette';
 import { TextField } from '../ui/text-field';
-import { ActiveCallOverlay } from './call-overlays';
+import { CallCard } from './call-overlays';
 import { activeCallOf } from './call-phase';
 import type { DispatcherCalls } from './call-state';
 import { MESSAGE_MAX_LENGTH, type DispatcherThread } from './messages-state';
@@ -27,7 +27,7 @@ export function MessagesTab({ thread, calls }: { thread: DispatcherThread; calls
         onHangUp={hangUp}
       />
       <MessageThread messages={thread.messages} />
-      {active !== null && <ActiveCallOverlay call={active} docked onHangUp={hangUp} />}
+      {active !== null && <CallCard calls={calls} call={active} />}
       <MessageInput
         value={thread.messageInput}
         onChange={(text) => thread.setMessageInput(text)}

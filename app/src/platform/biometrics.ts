@@ -11,6 +11,24 @@ export interface BiometricPromptTexts {
   notSetUp: string;
 }
 
+/**
+ * Why the prompt cannot confirm anybody until the driver acts on the phone itself: no fingerprint (or no screen
+ * lock) is set up, or too many failed attempts locked the sensor.
+ */
+export type BiometricProblem = 'notEnrolled' | 'lockedOut';
+
+/** `authenticate` rejects with this when the platform reports a problem that the phone's settings resolve. */
+export class BiometricUnavailableError extends Error {
+  override readonly name = 'BiometricUnavailableError';
+
+  constructor(
+    readonly problem: BiometricProblem,
+    detail: string,
+  ) {
+    super(`${problem}: ${detail}`);
+  }
+}
+
 export interface Biometrics {
   /** The device has usable biometric hardware. */
   canCheckBiometrics(): Promise<boolean>;
@@ -18,7 +36,10 @@ export interface Biometrics {
   isDeviceSupported(): Promise<boolean>;
   /**
    * Asks for the fingerprint, biometrics only, no fall-back to a device PIN.
-   * Resolves true on success, false when the driver cancelled or gave up; rejects on a platform error.
+   * Resolves true on success, false when the driver cancelled or gave up; rejects on a platform error, with a
+   * `BiometricUnavailableError` when no fingerprint is set up or the sensor is locked out.
    */
   authenticate(texts: BiometricPromptTexts): Promise<boolean>;
+  /** Opens the phone's page where a fingerprint is added; false where the platform has none to open. */
+  openSettings(): Promise<boolean>;
 }

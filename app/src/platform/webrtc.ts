@@ -18,6 +18,9 @@ export type SessionDescription = RTCSessionDescriptionInit;
 /** The microphone's stream. Only the platform that made it can add it to a peer connection. */
 export interface LocalAudioStream {
   readonly id: string;
+  /** False while muted: the tracks then send silence, and the microphone stays open for unmuting. */
+  readonly enabled: boolean;
+  setEnabled(enabled: boolean): void;
   /** Stops every track, which releases the microphone. */
   stop(): void;
 }

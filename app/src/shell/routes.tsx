@@ -3,6 +3,7 @@ import { AppUpdateChecker } from './update-check/view';
 import { AppUpdateCheckerState } from './update-check/state';
 import { BiometricAuthWrapper } from './lock/view';
 import { BiometricAuthWrapperState } from './lock/state';
+import { presentBiometricProblem } from './lock/problem-dialog';
 import { lazyEntry, type ScreenHandle } from './lazy-entry';
 import type { ScreenEntry } from '../ui/screen-stack/screen-navigator';
 
@@ -39,6 +40,7 @@ export function rootEntry(services: AppServices, screens: AppScreens, isLoggedIn
     session: services.session,
     biometrics: platform.biometrics,
     debugLog: platform.debugLog,
+    explainProblem: (problem) => presentBiometricProblem(services.dialogs, problem),
     makeContent: () => (isLoggedIn ? dashboardEntry(services, screens) : loginEntry(services, screens)),
     openLoginAlone: () => services.navigator.resetTo(loginEntry(services, screens)),
   });

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -10,6 +11,7 @@ export const CONSOLE_PUBLIC_DIR = join(import.meta.dirname, 'public');
 /** Where the bundle goes; its `js/` is served at /console/js/. */
 export const CONSOLE_BUILD_DIR = resolve(import.meta.dirname, '../../dist/console');
 const SERVER_DIR = resolve(import.meta.dirname, '../..');
+const MAP_STYLES = createRequire(import.meta.url).resolve('leaflet/dist/leaflet.css');
 const STAMP_FILE = 'stamp.json';
 
 export type ConsoleBuildState = 'fresh' | 'missing' | 'stale';
@@ -57,7 +59,8 @@ export function consoleBuildState(dir = CONSOLE_BUILD_DIR): ConsoleBuildState {
 }
 
 /**
- * Bundles the console into `dir` (js/main.js with its source map, and the stamp of the sources). The bundle is
+ * Bundles the console into `dir` (js/main.js with its source map, the map library's chunk beside it, js/map.css
+ * with the map's styles, and the stamp of the sources). The bundle is
  * made beside it and moved into place, so a server starting meanwhile never reads half a build.
  */
 export async function buildConsole(dir = CONSOLE_BUILD_DIR): Promise<void> {
@@ -65,8 +68,12 @@ export async function buildConsole(dir = CONSOLE_BUILD_DIR): Promise<void> {
   rmSync(next, { recursive: true, force: true });
   try {
     const { metafile } = await build({
-      entryPoints: [join(CONSOLE_SOURCE_DIR, 'main.ts')],
-      outfile: join(next, 'js', 'main.js'),
+      // The map's library comes as a chunk of its own, loaded only when the park has a tile server; its styles
+      // are a stylesheet of their own.
+      entryPoints: { main: join(CONSOLE_SOURCE_DIR, 'main.ts'), map: MAP_STYLES },
+      outdir: join(next, 'js'),
+      splitting: true,
+      chunkNames: '[name]-[hash]',
       bundle: true,
       format: 'esm',
       target: 'es2022',
@@ -77,6 +84,8 @@ export async function buildConsole(dir = CONSOLE_BUILD_DIR): Promise<void> {
       charset: 'utf8',
       logLevel: 'warning',
       metafile: true,
+      // The map's stylesheet comes with its few small pictures (the layer and marker icons) inside it.
+      loader: { '.png': 'dataurl', '.svg': 'dataurl' },
       absWorkingDir: SERVER_DIR,
     });
     const inputs = Object.keys(metafile.inputs).sort();

@@ -33,8 +33,13 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 3,
+    name: "the dispatcher's decisions on applications, with the reason of a rejection",
+    sql: read('migrations/003-application-decisions.sql'),
+  },
+  {
+    version: 4,
     name: "call signals for one of the driver's devices",
-    sql: read('migrations/003-signals-per-device.sql'),
+    sql: read('migrations/004-signals-per-device.sql'),
   },
 ];
 

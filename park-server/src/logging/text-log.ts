@@ -86,16 +86,29 @@ function formatEntry(entry: Record<string, unknown>, paint: (code: string, text:
   return text;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * A change that every phone makes on a timer (a position report every 30 s on shift): its successes go to the
+     * debug level like the polled reads, or they would bury the terminal's other lines.
+     */
+    routineChange?: boolean;
+  }
+}
+
 /**
  * One short line per answered request, in place of Fastify's two JSON lines: method, path (never the query, which
  * may carry a secret), status and time. Successful reads are polled every few seconds by every phone and console,
- * so they go to the debug level; changes, refusals and failures stay at info.
+ * so they go to the debug level, as do the successes of routine changes; other changes, refusals and failures stay
+ * at info.
  */
 export function logRequestsAsLines(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const line = `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
-    const quiet = (request.method === 'GET' || request.method === 'HEAD') && reply.statusCode < 400;
+    const routine =
+      request.method === 'GET' || request.method === 'HEAD' || request.routeOptions.config.routineChange === true;
+    const quiet = routine && reply.statusCode < 400;
     if (quiet) request.log.debug(line);
     else request.log.info(line);
   });

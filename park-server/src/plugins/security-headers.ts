@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { tileSource } from '../map-tiles';
 import type { ParkServerOptions } from '../options';
 
 // Pages that show outside input (driver data, messages): scripts and styles only from this server, no inline
@@ -17,7 +18,14 @@ const PAGE_POLICY = [
   "form-action 'self'",
 ];
 
-const CONSOLE_CSP = PAGE_POLICY.join('; ');
+// The console's map loads its tiles, as images, from the tile server of PARK_MAP_TILES and nowhere else.
+function consolePolicy(mapTiles: string | null): string {
+  const source = mapTiles === null ? null : tileSource(mapTiles);
+  if (source === null) return PAGE_POLICY.join('; ');
+  return PAGE_POLICY.map((directive) => (directive.startsWith('img-src ') ? `${directive} ${source}` : directive)).join(
+    '; ',
+  );
+}
 
 // The app's own fonts may be inlined by the build; its photos are blob: and data: URLs. WebRTC and the microphone
 // need no directive. A build made for another backend (VITE_BACKEND_ORIGIN) calls that origin too.
@@ -57,6 +65,7 @@ async function registerCors(app: FastifyInstance, origins: readonly string[]): P
 export async function registerSecurityHeaders(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
   await registerCors(app, options.corsOrigins);
   const appCsp = appPolicy(options.appBackendOrigin);
+  const consoleCsp = consolePolicy(options.mapTiles);
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
@@ -66,7 +75,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Par
       reply.header('cache-control', 'no-store');
       return;
     }
-    reply.header('content-security-policy', isConsole(path) ? CONSOLE_CSP : appCsp);
+    reply.header('content-security-policy', isConsole(path) ? consoleCsp : appCsp);
     reply.header('x-frame-options', 'DENY');
   });
 }

@@ -1,5 +1,6 @@
 import type { ContractRow, DriverRow } from '../repositories/drivers';
-import type { ApplicationRow, DocumentRow, SignatureRow } from '../repositories/recruitment';
+import type { ApplicationRow, DecisionRow, DocumentRow, SignatureRow } from '../repositories/recruitment';
+import type { ApplicationEvent } from '../schemas/limits';
 import type { Application, ApplicationSummary } from '../schemas/recruitment';
 import { SLOT_TITLES } from '../services/recruitment/applications';
 import type { DeliveredSms } from '../services/recruitment/sms-sender';
@@ -33,6 +34,25 @@ export interface ApplicationParts {
   signature: SignatureRow | undefined;
   contracts: ContractRow[];
   sms: DeliveredSms | null;
+  decisions: DecisionRow[];
+}
+
+/**
+ * The signing (the latest one: signing again replaces it) and every decision, oldest first; a decision and a
+ * signing of the same instant keep that order, as a decision can only follow the signing it is about.
+ */
+function presentHistory(signature: SignatureRow | undefined, decisions: readonly DecisionRow[]) {
+  const events: { event: ApplicationEvent; atMs: number; reason: string | null }[] = decisions.map((row) => ({
+    event: row.decision,
+    atMs: row.decided_at,
+    reason: row.reason,
+  }));
+  if (signature !== undefined) {
+    const signedAt = signature.signed_at;
+    const before = events.filter((event) => event.atMs < signedAt).length;
+    events.splice(before, 0, { event: 'signed', atMs: signedAt, reason: null });
+  }
+  return events.map(({ event, atMs, reason }) => ({ event, at: isoTime(atMs), reason }));
 }
 
 /** A candidate's whole application; the photos and the signature are links to the console's own routes. */
@@ -67,5 +87,6 @@ export function presentApplication(id: number, parts: ApplicationParts): Applica
       admin_verified_at: isoTimeOrNull(row.admin_verified_at),
     })),
     dev_sms: presentDevSms(parts.sms),
+    history: presentHistory(signature, parts.decisions),
   };
 }

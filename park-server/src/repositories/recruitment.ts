@@ -46,6 +46,15 @@ export interface ApplicationRow {
   signed_at: number | null;
 }
 
+export type ApplicationDecision = 'approved' | 'rejected';
+
+/** One decision of the dispatcher on an application; `reason` is what the dispatcher wrote to a rejection. */
+export interface DecisionRow {
+  decision: ApplicationDecision;
+  reason: string | null;
+  decided_at: number;
+}
+
 export interface NewContractTitle {
   title: string;
   url: string;
@@ -98,6 +107,12 @@ export function createRecruitmentRepository(db: ParkDatabase) {
   );
   const verifyContracts = db.prepare<[number, number]>(
     'UPDATE contracts SET admin_verified_at = ? WHERE account_id = ? AND admin_verified_at IS NULL',
+  );
+  const decisions = db.prepare<[number], DecisionRow>(
+    'SELECT decision, reason, decided_at FROM application_decisions WHERE account_id = ? ORDER BY id',
+  );
+  const addDecision = db.prepare<[number, ApplicationDecision, string | null, number]>(
+    'INSERT INTO application_decisions (account_id, decision, reason, decided_at) VALUES (?, ?, ?, ?)',
   );
   const applications = db.prepare<[], ApplicationRow>(
     `SELECT d.account_id, a.phone, d.status, d.first_name, d.last_name, d.middle_name,
@@ -157,6 +172,13 @@ export function createRecruitmentRepository(db: ParkDatabase) {
     },
     applications(): ApplicationRow[] {
       return applications.all();
+    },
+    /** The decisions on the application, oldest first. */
+    decisions(accountId: number): DecisionRow[] {
+      return decisions.all(accountId);
+    },
+    addDecision(accountId: number, row: DecisionRow): void {
+      addDecision.run(accountId, row.decision, row.reason, row.decided_at);
     },
   };
 }

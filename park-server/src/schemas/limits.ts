@@ -20,3 +20,10 @@ export const DEFAULT_DISPATCHER_TITLE = 'Диспетчер';
 
 export const SIGNAL_TYPES = ['offer', 'answer', 'candidate', 'hangup'] as const;
 export type SignalType = (typeof SIGNAL_TYPES)[number];
+
+/** What happened to an application, in the console's history of it: the signing and the decisions. */
+export const APPLICATION_EVENTS = ['signed', 'approved', 'rejected'] as const;
+export type ApplicationEvent = (typeof APPLICATION_EVENTS)[number];
+
+/** The longest reason of a rejection the console keeps. */
+export const REJECTION_REASON_MAX = 500;

@@ -1,6 +1,6 @@
 // The position reports, from the driver (/api/v1/driver/location), and where the console sees the drivers.
 import { Type, type Static } from 'typebox';
-import { integer, number, okAnswer, text } from './answers';
+import { integer, number, okAnswer, text, textOrNull } from './answers';
 
 /**
  * POST /api/v1/driver/location `{latitude, longitude, speed, heading}`: four numbers, all present. Speed is in
@@ -48,3 +48,7 @@ export type LocationList = Static<typeof locationListAnswer>;
 /** GET /console/api/drivers/:id/track `{success, track: [...oldest first]}` */
 export const trackAnswer = okAnswer({ track: Type.Array(locationReport) });
 export type Track = Static<typeof trackAnswer>;
+
+/** GET /console/api/map `{success, tiles}`: the tile URL template of the map, or null for the plain grid. */
+export const mapSettingsAnswer = okAnswer({ tiles: textOrNull });
+export type MapSettings = Static<typeof mapSettingsAnswer>;

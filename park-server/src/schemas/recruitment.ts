@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import { DOCUMENT_SLOTS } from '../repositories/recruitment';
 import { integer, nullable, okAnswer, oneOf, text, textOrNull } from './answers';
 import { idParamSchema } from './common';
-import { DRIVER_STATUSES } from './limits';
+import { APPLICATION_EVENTS, DRIVER_STATUSES, REJECTION_REASON_MAX } from './limits';
 import { personalMembers } from './driver';
 
 const textUpTo = (maxLength: number) => Type.String({ maxLength });
@@ -95,6 +95,13 @@ export type ApplicationSummary = Static<typeof applicationSummary>;
 export const applicationListAnswer = okAnswer({ applications: Type.Array(applicationSummary) });
 export type ApplicationList = Static<typeof applicationListAnswer>;
 
+/** POST /console/api/applications/:id/reject `{reason?}`: why, in the dispatcher's words; no body gives none. */
+export const rejectBody = Type.Object(
+  { reason: Type.Optional(Type.String({ maxLength: REJECTION_REASON_MAX })) },
+  { additionalProperties: false },
+);
+export type RejectBody = Static<typeof rejectBody>;
+
 /** One candidate's whole application, with the links to its photos and signature. */
 export const application = Type.Object({
   id: integer,
@@ -115,6 +122,8 @@ export const application = Type.Object({
   signature: nullable(Type.Object({ url: text, width: integer, height: integer, signed_at: text })),
   contracts: Type.Array(Type.Object({ title: text, url: textOrNull, admin_verified_at: textOrNull })),
   dev_sms: devSms,
+  /** Oldest first; `reason` only on a rejection the dispatcher gave one for. */
+  history: Type.Array(Type.Object({ event: oneOf(APPLICATION_EVENTS), at: text, reason: textOrNull })),
 });
 export type Application = Static<typeof application>;
 

@@ -10,6 +10,8 @@ export class FakeBiometrics implements Biometrics {
   nextResult: boolean | Error = true;
   /** The texts of every prompt shown, in order. */
   readonly prompts: BiometricPromptTexts[] = [];
+  /** How often the settings page was opened. */
+  settingsOpened = 0;
   private readonly checkFaults = new Faults();
 
   /** The next capability query (canCheckBiometrics or isDeviceSupported) rejects. */
@@ -31,5 +33,10 @@ export class FakeBiometrics implements Biometrics {
     this.prompts.push(texts);
     if (this.nextResult instanceof Error) throw this.nextResult;
     return this.nextResult;
+  }
+
+  async openSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return true;
   }
 }

@@ -14,6 +14,11 @@ let serial = 0;
 export class FakeAudioStream implements LocalAudioStream {
   readonly id = `fake-stream-${++serial}`;
   stopped = false;
+  enabled = true;
+
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
 
   stop(): void {
     this.stopped = true;

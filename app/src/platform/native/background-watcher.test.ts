@@ -155,6 +155,22 @@ describe('NativeBackgroundWatcher', () => {
     expect(lines).toEqual([]);
   });
 
+  it('removes the watcher whose id an earlier build kept under "mirvola_background_watcher_id"', async () => {
+    const memo = new MemoryMemo();
+    memo.setItem('mirvola_background_watcher_id', 'watcher-41');
+    const plugin = new FakePlugin();
+    plugin.watchers.set('watcher-41', { options: {}, callback: () => undefined });
+    new NativeBackgroundWatcher(plugin, memo, () => undefined);
+    await settle();
+    expect(plugin.watchers.size).toBe(0);
+    expect(memo.items.size).toBe(0);
+
+    const { memo: kept, start } = makeWatcher();
+    start();
+    await settle();
+    expect(Object.fromEntries(kept.items)).toEqual({ mirvola_background_watcher_id: 'watcher-1' });
+  });
+
   it('logs a removal that fails', async () => {
     const { plugin, lines, start } = makeWatcher();
     const stop = start();

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AuthenticateOptions, CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
 import type { BiometricPromptTexts } from '../biometrics';
 import type { AppActivity } from './app-activity';
+import { BiometricUnavailableError } from '../biometrics';
 import { NativeBiometrics } from './biometrics';
 import { settle } from '../../test-support/settle';
 
@@ -43,15 +44,17 @@ class ActivityStub implements AppActivity {
   }
 }
 
-function makeBiometrics() {
+function makeBiometrics({ withSettingsPlugin = true } = {}) {
   const activity = new ActivityStub();
+  const settings = { openSecuritySettings: vi.fn(async () => undefined) };
   const plugin = {
     checkBiometry: vi.fn(
       async () => ({ isAvailable: true, biometryTypes: [3], deviceIsSecure: true }) as unknown as CheckBiometryResult,
     ),
     authenticate: vi.fn<(options?: AuthenticateOptions) => Promise<void>>(async () => undefined),
   };
-  return { biometrics: new NativeBiometrics(plugin, activity), plugin, activity };
+  const biometrics = new NativeBiometrics(plugin, activity, () => (withSettingsPlugin ? settings : null));
+  return { biometrics, plugin, activity, settings };
 }
 
 describe('NativeBiometrics', () => {
@@ -78,14 +81,33 @@ describe('NativeBiometrics', () => {
     },
   );
 
-  it.each(['biometryLockout', 'biometryNotEnrolled', 'biometryNotAvailable', 'invalidContext'])(
-    '%s rejects',
-    async (code) => {
-      const { biometrics, plugin } = makeBiometrics();
-      plugin.authenticate.mockRejectedValueOnce(biometryError(code));
-      await expect(biometrics.authenticate(TEXTS)).rejects.toMatchObject({ code });
-    },
-  );
+  it.each(['biometryNotAvailable', 'invalidContext'])("%s rejects with the plugin's error", async (code) => {
+    const { biometrics, plugin } = makeBiometrics();
+    plugin.authenticate.mockRejectedValueOnce(biometryError(code));
+    await expect(biometrics.authenticate(TEXTS)).rejects.toMatchObject({ code });
+  });
+
+  it.each([
+    ['biometryNotEnrolled', 'notEnrolled'],
+    ['passcodeNotSet', 'notEnrolled'],
+    ['noDeviceCredential', 'notEnrolled'],
+    ['biometryLockout', 'lockedOut'],
+  ])('%s rejects as the problem %s, which the settings resolve', async (code, problem) => {
+    const { biometrics, plugin } = makeBiometrics();
+    plugin.authenticate.mockRejectedValueOnce(biometryError(code));
+    const error: unknown = await biometrics.authenticate(TEXTS).catch((reason: unknown) => reason);
+    expect(error).toBeInstanceOf(BiometricUnavailableError);
+    expect(error).toMatchObject({ problem });
+  });
+
+  it.each([
+    [true, true, 1],
+    [false, false, 0],
+  ])('with our plugin in the build %s, the settings open: %s', async (withSettingsPlugin, opened, calls) => {
+    const { biometrics, settings } = makeBiometrics({ withSettingsPlugin });
+    expect(await biometrics.openSettings()).toBe(opened);
+    expect(settings.openSecuritySettings).toHaveBeenCalledTimes(calls);
+  });
 
   it('shows the prompt again when the system cancelled it because the app went to the background', async () => {
     const { biometrics, plugin, activity } = makeBiometrics();

@@ -1,16 +1,31 @@
 import type { AuthenticateOptions, BiometricAuthPlugin } from '@aparajita/capacitor-biometric-auth';
-import type { BiometricPromptTexts, Biometrics } from '../biometrics';
-import { errorCode } from '../common/error-name';
+import {
+  BiometricUnavailableError,
+  type BiometricProblem,
+  type BiometricPromptTexts,
+  type Biometrics,
+} from '../biometrics';
+import { errorCode, errorMessage } from '../common/error-name';
 import type { AppActivity } from './app-activity';
+import type { MirVolaPermissionsPlugin } from './mirvola-plugins';
 
 /** Outcomes that mean "no success" rather than a failure: the driver (or the system) closed the prompt. */
 const NOT_AUTHENTICATED = new Set(['userCancel', 'appCancel', 'systemCancel', 'authenticationFailed', 'userFallback']);
 
+/** The plugin's codes for what only the phone's settings (or waiting) resolve. */
+const PROBLEMS: Readonly<Record<string, BiometricProblem>> = {
+  biometryNotEnrolled: 'notEnrolled',
+  passcodeNotSet: 'notEnrolled',
+  noDeviceCredential: 'notEnrolled',
+  biometryLockout: 'lockedOut',
+};
+
 /**
  * Android's BiometricPrompt through @aparajita/capacitor-biometric-auth: biometrics only, no fall-back to the
- * device's PIN, pattern or password, with explicit confirmation required (a sensitive transaction). The prompt
- * shows the system's own texts for errors, unrecognised fingers and missing enrolment; of our texts it takes the
- * title, the hint (as subtitle), the reason (as description) and the cancel button.
+ * device's PIN, pattern or password, with explicit confirmation required (a sensitive transaction). Every text the
+ * plugin has a place for is handed over: the title, the hint (as subtitle), the reason (as description) and the
+ * cancel button. For an unrecognised finger BiometricPrompt writes its own text, in the phone's language; missing
+ * enrolment and a lock-out end the prompt with a `BiometricUnavailableError`, which the app explains itself.
  *
  * Android cancels the prompt when the app goes to the background; like a prompt that survives that, it is shown
  * again when the app comes back, instead of reporting a cancel the driver never chose.
@@ -19,6 +34,8 @@ export class NativeBiometrics implements Biometrics {
   constructor(
     private readonly plugin: Pick<BiometricAuthPlugin, 'checkBiometry' | 'authenticate'>,
     private readonly activity: AppActivity,
+    /** Our plugin's page opener; null when the Android project was built without the plugin. */
+    private readonly settings: () => Pick<MirVolaPermissionsPlugin, 'openSecuritySettings'> | null,
   ) {}
 
   async canCheckBiometrics(): Promise<boolean> {
@@ -44,9 +61,18 @@ export class NativeBiometrics implements Biometrics {
           continue;
         }
         if (code !== null && NOT_AUTHENTICATED.has(code)) return false;
+        const problem = code === null ? undefined : PROBLEMS[code];
+        if (problem !== undefined) throw new BiometricUnavailableError(problem, errorMessage(error));
         throw error;
       }
     }
+  }
+
+  async openSettings(): Promise<boolean> {
+    const plugin = this.settings();
+    if (plugin === null) return false;
+    await plugin.openSecuritySettings();
+    return true;
   }
 }
 

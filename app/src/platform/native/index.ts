@@ -10,7 +10,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { diagnosticsExposed } from '../common/diagnostics';
+import { debugLogOptions } from '../common/diagnostics';
 import type { Platform } from '../index';
 import { WebDebugLog } from '../web/debug-log';
 import { IndexedDbVault } from '../web/indexeddb-vault';
@@ -36,8 +36,9 @@ import { NativeUrlOpener } from './url-opener';
 /**
  * The Android build. The WebView has RTCPeerConnection and getUserMedia itself, so WebRTC is the browser's: when
  * the page asks for the microphone, Capacitor's bridge requests RECORD_AUDIO (the manifest must declare it and
- * MODIFY_AUDIO_SETTINGS) and grants the page the device on success. The debug log's console.debug lines
- * reach logcat through the bridge, and the timers are the WebView's own. Position reports of a shift come from a
+ * MODIFY_AUDIO_SETTINGS) and grants the page the device on success. A bundle built for development or the tests
+ * prints the debug log's lines with console.debug, which reach logcat through the bridge (any other bundle keeps them
+ * in memory only), and the timers are the WebView's own. Position reports of a shift come from a
  * foreground service and go out over the native HTTP stack, since the WebView's timers and requests are throttled
  * while the app is in the background.
  *
@@ -46,7 +47,7 @@ import { NativeUrlOpener } from './url-opener';
  * the WebView's IndexedDB instead, which lives in the app's private data and outlives a recreated activity.
  */
 export function createNativePlatform(): Platform {
-  const debugLog = new WebDebugLog({ expose: diagnosticsExposed(import.meta.env) });
+  const debugLog = new WebDebugLog(debugLogOptions(import.meta.env));
   const preferences = createNativePreferences(Preferences);
   return {
     credentialStore: new NativeCredentialStore(SecureStorage),
@@ -54,7 +55,9 @@ export function createNativePlatform(): Platform {
     onboardingDrafts: new WebOnboardingDraftStore(new IndexedDbVault(indexedDB, preferences), (line) =>
       debugLog.log(line),
     ),
-    biometrics: new NativeBiometrics(BiometricAuth, new CapacitorAppActivity(App)),
+    biometrics: new NativeBiometrics(BiometricAuth, new CapacitorAppActivity(App), () =>
+      Capacitor.isPluginAvailable(MIRVOLA_PERMISSIONS) ? MirVolaPermissions : null,
+    ),
     packageInfo: new NativePackageInfo(App),
     urlOpener: new NativeUrlOpener(Browser),
     debugLog,

@@ -23,6 +23,8 @@ export interface MirVolaPermissionsPlugin {
   requestBatteryOptimizationExemption(): Promise<{ granted: boolean }>;
   /** Opens ACTION_APPLICATION_DETAILS_SETTINGS for the app. */
   openAppSettings(): Promise<void>;
+  /** Opens where a fingerprint is added: ACTION_BIOMETRIC_ENROLL (Android 11+), else the security settings. */
+  openSecuritySettings(): Promise<void>;
 }
 
 /**

@@ -30,6 +30,7 @@ function makePermissions(options: { pluginAvailable?: boolean } = {}) {
     checkBatteryOptimization: vi.fn(async () => ({ granted: true })),
     requestBatteryOptimizationExemption: vi.fn(async () => ({ granted: true })),
     openAppSettings: vi.fn(async () => undefined),
+    openSecuritySettings: vi.fn(async () => undefined),
   };
   const permissions = new NativePermissions({
     geolocation,

@@ -60,6 +60,19 @@ describe('WebAuthnBiometrics', () => {
     expect(new Uint8Array(requested?.allowCredentials?.[0]?.id as ArrayBuffer)).toEqual(CREDENTIAL_ID);
   });
 
+  it('keeps the credential id under "webauthn_credential_id", where an earlier build finds it and a later one reads it', async () => {
+    const first = makeBiometrics();
+    await first.biometrics.authenticate(TEXTS);
+    expect(Object.fromEntries(first.preferences.values)).toEqual({ webauthn_credential_id: 'AQID-vv8' });
+
+    const { biometrics, credentials, preferences } = makeBiometrics();
+    preferences.values.set('webauthn_credential_id', 'AQID-vv8');
+    expect(await biometrics.authenticate(TEXTS)).toBe(true);
+    expect(credentials.create).not.toHaveBeenCalled();
+    const requested = credentials.get.mock.calls[0]?.[0]?.publicKey;
+    expect(new Uint8Array(requested?.allowCredentials?.[0]?.id as ArrayBuffer)).toEqual(CREDENTIAL_ID);
+  });
+
   it.each([
     ['NotAllowedError', false],
     ['AbortError', 'AbortError'],

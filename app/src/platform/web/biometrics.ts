@@ -48,6 +48,11 @@ export class WebAuthnBiometrics implements Biometrics {
     }
   }
 
+  // A browser page cannot open the system's settings; its own prompt says what is missing.
+  async openSettings(): Promise<boolean> {
+    return false;
+  }
+
   /** First use: making the credential already verifies the user, so it counts as the authentication. */
   private async enrol(): Promise<boolean> {
     const credential = await this.deps.credentials.create({

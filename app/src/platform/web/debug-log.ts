@@ -7,16 +7,28 @@ declare global {
   var mirvolaDebugLog: readonly string[] | undefined;
 }
 
-/** console.debug plus a ring of the last lines, which a diagnostics view or a test can read. */
+export interface WebDebugLogOptions {
+  /** The ring is readable as `globalThis.mirvolaDebugLog`. */
+  expose: boolean;
+  /**
+   * Each line also goes to console.debug. Off in release builds: the lines carry the driver's data (balance
+   * answers, names), which a browser console or the system log of a phone must not collect.
+   */
+  print: boolean;
+}
+
+/** A ring of the last lines, which a diagnostics view or a test can read, and console.debug where allowed. */
 export class WebDebugLog implements DebugLog {
   private readonly ring: string[] = [];
+  private readonly print: boolean;
 
-  constructor(options: { expose: boolean }) {
+  constructor(options: WebDebugLogOptions) {
+    this.print = options.print;
     if (options.expose) globalThis.mirvolaDebugLog = this.ring;
   }
 
   log(line: string): void {
-    console.debug(line);
+    if (this.print) console.debug(line);
     this.ring.push(line);
     if (this.ring.length > RING_SIZE) this.ring.splice(0, this.ring.length - RING_SIZE);
   }

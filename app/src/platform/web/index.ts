@@ -1,5 +1,5 @@
 import { apiBaseUrl } from '../../config';
-import { diagnosticsExposed } from '../common/diagnostics';
+import { debugLogOptions } from '../common/diagnostics';
 import type { Platform } from '../index';
 import { browserWebAuthnDeps, WebAuthnBiometrics } from './biometrics';
 import { WebCamera } from './camera';
@@ -20,7 +20,7 @@ import { BrowserWebRtc } from './webrtc';
 
 export function createWebPlatform(): Platform {
   const env = import.meta.env;
-  const debugLog = new WebDebugLog({ expose: diagnosticsExposed(env) });
+  const debugLog = new WebDebugLog(debugLogOptions(env));
   const preferences = createWebPreferences();
   const vault = new IndexedDbVault(indexedDB, preferences);
   const log = (line: string) => debugLog.log(line);

@@ -108,6 +108,25 @@ describe('IndexedDbVault', () => {
     expect(preferences.values.get(VAULT_CREATED_KEY)).toBe(true);
   });
 
+  it('reads the key and the records where an earlier build stored them, trusting its preference', async () => {
+    const idb = new FakeIndexedDb();
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    idb.databases.set(
+      'mirvola-credentials',
+      new Map([
+        ['keys', new Map<string, unknown>([['main', key]])],
+        ['records', new Map<string, unknown>([['auth_token', RECORD]])],
+      ]),
+    );
+    const preferences = memoryPreferences();
+    preferences.values.set('credential_vault_created', true);
+
+    const vault = new IndexedDbVault(idb.factory(), preferences);
+    expect(await vault.loadKey()).toBe(key);
+    expect(await vault.readRecord('auth_token')).toEqual(RECORD);
+    expect(idb.listings).toBe(0);
+  });
+
   it.each(['fail', 'missing'] as const)('opens the database when databases() is %s', async (listing) => {
     const idb = new FakeIndexedDb();
     idb.listing = listing;

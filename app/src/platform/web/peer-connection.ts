@@ -10,6 +10,14 @@ export class BrowserAudioStream implements LocalAudioStream {
     return this.stream.id;
   }
 
+  get enabled(): boolean {
+    return this.stream.getAudioTracks().some((track) => track.enabled);
+  }
+
+  setEnabled(enabled: boolean): void {
+    for (const track of this.stream.getAudioTracks()) track.enabled = enabled;
+  }
+
   stop(): void {
     for (const track of this.stream.getTracks()) track.stop();
   }

@@ -52,6 +52,18 @@ describe('WebPush', () => {
     expect(await again.push.getToken()).toBe(token);
   });
 
+  it('keeps using the token an earlier build stored under "web_push_device_token"', async () => {
+    const { push, streams, preferences } = makePush(
+      new FakePreferences({ web_push_device_token: '0123456789abcdef0123456789abcdef' }),
+    );
+    await push.init();
+    expect(await push.getToken()).toBe('0123456789abcdef0123456789abcdef');
+    expect(streams.map((stream) => stream.url)).toEqual([
+      '/api/v1/dev-push/stream?token=0123456789abcdef0123456789abcdef',
+    ]);
+    expect([...preferences.values.keys()]).toEqual(['web_push_device_token']);
+  });
+
   it('hands stream events to the message listeners and ignores malformed ones with a log line', async () => {
     const { push, streams, log } = makePush();
     const received: PushMessage[] = [];

@@ -28,26 +28,57 @@ const buttonNamed = (root: HTMLElement, name: string) =>
     (button) => button.textContent === name || button.getAttribute('aria-label') === name,
   );
 
+/** A loaded cabinet with a call of the driver's under way (the console rings). */
+async function cabinetInCall() {
+  const services = makeFakeServices();
+  const state = new DashboardScreenState(services, { openLogin: () => undefined });
+  cabinet = state;
+  await act(async () => {
+    await state.loadData();
+    await state.calls.startCall();
+  });
+  return { services, state };
+}
+
 /** The call card; the cabinet has other live regions of its own. */
 const CALL_CARD = '[role="status"][aria-label="Идёт звонок с диспетчером"]';
 
 describe('the call card and the messages tab', () => {
-  it('on the messages tab the card sits in the tab above the input, once; on another tab it floats', async () => {
-    const services = makeFakeServices();
-    cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
-    await act(async () => {
-      await cabinet?.loadData();
-      await cabinet?.calls.startCall();
-    });
-    const state = cabinet;
+  it('on the messages tab the card sits in the tab above the input, once; on another tab below the tab', async () => {
+    const { services, state } = await cabinetInCall();
     state.selectTab('messages');
     const root = showCabinet(<DashboardView state={state} services={services} />);
     const cards = root.querySelectorAll(CALL_CARD);
     expect(cards).toHaveLength(1);
-    expect(cards[0]?.classList.contains('call-active--docked')).toBe(true);
     expect(cards[0]?.nextElementSibling?.classList.contains('messages-tab__input')).toBe(true);
     act(() => state.selectTab('main'));
-    expect(root.querySelector('.call-active:not(.call-active--docked)')).not.toBeNull();
+    // In the body's own column after the tab's scroller, which gives it the room: nothing lies under it.
+    const card = root.querySelector(CALL_CARD);
+    expect(card?.parentElement?.classList.contains('dashboard__body')).toBe(true);
+    expect(card?.previousElementSibling?.classList.contains('dashboard__scroller')).toBe(true);
+  });
+});
+
+describe('the microphone switch of the call card', () => {
+  it.each(['main', 'messages'] as const)('on the %s tab switches the local track off and on', async (tab) => {
+    const { services, state } = await cabinetInCall();
+    act(() => state.selectTab(tab));
+    const root = showCabinet(<DashboardView state={state} services={services} />);
+    const microphone = services.platform.fakes.webrtc.streams[0];
+    const toggle = () => root.querySelector<HTMLButtonElement>(`${CALL_CARD} button[aria-pressed]`)!;
+    expect([toggle().getAttribute('aria-label'), toggle().getAttribute('aria-pressed')]).toEqual([
+      'Выключить микрофон',
+      'false',
+    ]);
+    tap(toggle());
+    expect(microphone?.enabled).toBe(false);
+    expect([toggle().getAttribute('aria-label'), toggle().getAttribute('aria-pressed')]).toEqual([
+      'Включить микрофон',
+      'true',
+    ]);
+    tap(toggle());
+    expect(microphone?.enabled).toBe(true);
+    expect(toggle().getAttribute('aria-pressed')).toBe('false');
   });
 });
 
@@ -56,19 +87,14 @@ describe('ending a call from the cabinet', () => {
     ['the hang-up button of the messages tab', 'Завершить звонок'],
     ['the end button of the active-call overlay', 'Положить трубку'],
   ])('%s ends the call and tells the dispatcher', async (label, name) => {
-    const services = makeFakeServices();
-    cabinet = new DashboardScreenState(services, { openLogin: () => undefined });
-    cabinet.selectTab('messages');
-    await act(async () => {
-      await cabinet?.loadData();
-      await cabinet?.calls.startCall();
-    });
+    const { services, state } = await cabinetInCall();
+    state.selectTab('messages');
     const microphone = services.platform.fakes.webrtc.streams[0];
-    const root = showCabinet(<DashboardView state={cabinet} services={services} />);
+    const root = showCabinet(<DashboardView state={state} services={services} />);
     const posted = services.api.count('sendWebRtcSignal');
     tap(buttonNamed(root, name));
     await act(async () => undefined);
-    expect(cabinet.calls.phase).toEqual({ phase: 'idle' });
+    expect(state.calls.phase).toEqual({ phase: 'idle' });
     expect(microphone?.stopped).toBe(true);
     expect(services.api.count('sendWebRtcSignal')).toBe(posted + 1);
     expect(buttonNamed(root, 'Позвонить диспетчеру')).toBeDefined();

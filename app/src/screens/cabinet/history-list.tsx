@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { VirtualList } from '../../ui/list-virtual';
 import './history-list.css';
 
-/** Fixed card height, so that thousands of records scroll with only the visible cards drawn. */
+/**
+ * A card's height before it is measured, and its least height: thousands of records scroll with only the visible
+ * cards drawn, and a card whose lines wrap on a narrow phone grows to show them whole.
+ */
 export const HISTORY_ROW_HEIGHT = 96;
 export const HISTORY_ROW_GAP = 10;
 
@@ -27,6 +30,7 @@ export function HistoryList<T>({ heading, emptyText, items, getScrollElement, re
           items={items}
           getScrollElement={getScrollElement}
           rowHeight={HISTORY_ROW_HEIGHT}
+          measure
           gap={HISTORY_ROW_GAP}
           overscan={8}
           label={heading}
@@ -38,7 +42,7 @@ export function HistoryList<T>({ heading, emptyText, items, getScrollElement, re
 }
 
 export interface HistoryCardProps {
-  lines: { text: string; className: string }[];
+  lines: { text: ReactNode; className: string }[];
   status: string;
   statusColour: string;
 }

@@ -31,10 +31,22 @@ export function ShiftCard({ shift }: { shift: ShiftRecord }) {
       lines={[
         { text: vehicle.title ?? DASH, className: 'history-card__title' },
         { text: `Номер: ${shownText(vehicle.numberPlate)}`, className: 'history-card__detail' },
-        { text: formatShiftTime(shift), className: 'history-card__time' },
+        { text: <TimeLine text={formatShiftTime(shift)} />, className: 'history-card__time' },
       ]}
       status={getShiftStatusText(status)}
       statusColour={toneColour[shiftStatusTone(status)]}
     />
+  );
+}
+
+/** On a narrow card the time line breaks after the date, never inside the hours "(08:00 - 20:30)". */
+function TimeLine({ text }: { text: string }) {
+  const hoursAt = text.indexOf(' (');
+  if (hoursAt < 0) return text;
+  return (
+    <>
+      {text.slice(0, hoursAt + 1)}
+      <span className="history-card__unbroken">{text.slice(hoursAt + 1)}</span>
+    </>
   );
 }

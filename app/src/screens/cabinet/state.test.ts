@@ -13,6 +13,7 @@ const approved: DriverRecord = {
   name: 'Иванов Иван',
   active_shift: { vehicle: { brand: 'Skoda', model: 'Octavia', daily_plan_min: 100 } },
 };
+const offShift: DriverRecord = { status: 'approved', name: 'Иванов Иван', active_shift: null };
 const LOAD_OPERATIONS = ['getProfile', 'getBalance', 'getShifts', 'getPayouts'] as const;
 
 let services: FakeServices;
@@ -404,6 +405,10 @@ describe('body', () => {
 });
 
 describe('sign-out', () => {
+  beforeEach(() => {
+    services.api.profile = { success: true, driver: offShift };
+  });
+
   it('stops tracking, forgets the token and opens the sign-in screen', async () => {
     const screen = open();
     await settle();
@@ -441,6 +446,76 @@ describe('sign-out', () => {
     screen.dispose();
     services.api.release('logout');
     await leaving;
+    expect(openLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('sign-out during a shift', () => {
+  const question = () => services.dialogs.getSnapshot();
+
+  it.each([
+    { shown: 'an active shift', profile: { success: true, driver: approved }, asks: true },
+    { shown: 'no active shift', profile: { success: true, driver: offShift }, asks: false },
+    { shown: 'no record yet (the profile failed)', profile: new Error('offline'), asks: false },
+  ])('with $shown it asks first: $asks', async ({ profile, asks }) => {
+    services.api.profile = profile;
+    const screen = open();
+    await settle();
+    services.dialogs.backAll();
+    const leaving = screen.handleLogout();
+    await settle();
+    expect(question()).toHaveLength(asks ? 1 : 0);
+    expect(services.api.loggedOut).toBe(!asks);
+    question()[0]?.close(true);
+    await leaving;
+    expect(services.api.loggedOut).toBe(true);
+    expect(openLogin).toHaveBeenCalledOnce();
+  });
+
+  it('asks while positions are reported even before a record arrived', async () => {
+    services.api.hold('getProfile');
+    const screen = open();
+    services.location.isTracking = true;
+    void screen.handleLogout();
+    await settle();
+    expect(question()).toHaveLength(1);
+    services.dialogs.backAll();
+  });
+
+  it.each([
+    ['"Отмена"', () => question()[0]?.close(false)],
+    ['the back action', () => services.dialogs.backAll()],
+  ])('%s keeps the driver signed in, tracking, and lets them ask again', async (label, refuse) => {
+    const screen = open();
+    await settle();
+    services.dialogs.backAll();
+    const tracking = services.location.events.length;
+    const leaving = screen.handleLogout();
+    await settle();
+    void screen.handleLogout();
+    expect(question()).toHaveLength(1);
+    refuse();
+    await leaving;
+    expect(services.api.loggedOut).toBe(false);
+    expect(services.location.events.slice(tracking)).not.toContain('stop');
+    expect(openLogin).not.toHaveBeenCalled();
+
+    void screen.handleLogout();
+    await settle();
+    expect(question()).toHaveLength(1);
+    services.dialogs.backAll();
+  });
+
+  it('does nothing when the screen is gone before "Выйти"', async () => {
+    const screen = open();
+    await settle();
+    services.dialogs.backAll();
+    const leaving = screen.handleLogout();
+    await settle();
+    screen.dispose();
+    question()[0]?.close(true);
+    await leaving;
+    expect(services.api.loggedOut).toBe(false);
     expect(openLogin).not.toHaveBeenCalled();
   });
 });

@@ -15,6 +15,7 @@ import { HistoryTabState } from './history-state';
 import { MainTabState } from './main-state';
 import { CabinetPart } from './part';
 import { ProfileTabState } from './profile-state';
+import { askSignOutDuringShift } from './sign-out-question';
 
 /** The tabs of the approved driver's cabinet, in the order of the bottom navigation. */
 export const CABINET_TABS = ['main', 'shifts', 'payouts', 'messages', 'profile'] as const;
@@ -56,6 +57,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   readonly calls: DispatcherCalls;
 
   private isLoggingOut = false;
+  /** The question before a sign-out during a shift is on screen; another tap must not open a second one. */
+  private isAskingSignOut = false;
   /** The data load is setting the parts from its answers; it notifies once for all of them. */
   private applyingAnswers = false;
   /** A permission sequence is on screen; a load finishing meanwhile must not open a second one. */
@@ -253,9 +256,20 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     if (tab === 'messages') void this.thread.loadMessages();
   }
 
-  /** Signs out at once, without asking: stops tracking, forgets the token, then shows the sign-in screen. */
+  /**
+   * Stops tracking, forgets the token, then shows the sign-in screen. While a shift runs (the newest record has an
+   * active one, or positions are being reported) the driver confirms first; otherwise, also when no record has
+   * arrived yet, it signs out at once.
+   */
   async handleLogout(): Promise<void> {
-    if (this.isLoggingOut) return;
+    if (this.isLoggingOut || this.isAskingSignOut) return;
+    if (activeShiftOf(this.record) !== null || this.services.location.isTracking) {
+      this.isAskingSignOut = true;
+      const leave = await askSignOutDuringShift(this.services.dialogs).finally(() => {
+        this.isAskingSignOut = false;
+      });
+      if (!leave || !this.mounted || this.isLoggingOut) return;
+    }
     this.isLoggingOut = true;
     this.stopVerificationPoll();
     this.services.location.stopTracking();

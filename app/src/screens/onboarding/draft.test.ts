@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCamera, FakeOnboardingDraftStore, FakePhoto } from '../../platform/fake/index';
 import { UnreadablePhotoError } from '../../platform/camera';
+import type { DraftLoad } from '../../platform/onboarding-draft-store';
 import type { JsonObject } from '../../lib/json';
 import { DRAFT_DAMAGED, DRAFT_NOT_OPENED, DRAFT_NOT_SAVED } from '../../background/onboarding-draft/draft-keeper';
 import { PHOTO_UNREADABLE } from './state';
@@ -173,6 +174,41 @@ describe('the draft belongs to one account', () => {
     expect(store.data).toBeNull();
     const { screen } = await openScreen(store, before.drafts);
     expect(screen.passportPhoto1).toBeNull();
+  });
+
+  it('a draft cleared while the device is still reading it does not come back', async () => {
+    const store = new FakeOnboardingDraftStore();
+    const before = await openScreen(store);
+    await atStep1(before);
+    await before.drafts.keeper.idle();
+    before.screen.dispose();
+
+    // A slow device: the read already holds the draft when the application goes under review and clears it.
+    const load = store.load.bind(store);
+    const reads: DraftLoad[] = [];
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    store.load = async (account) => {
+      const read = await load(account);
+      reads.push(read);
+      await answered;
+      return read;
+    };
+    const drafts = makeDrafts(store);
+    const { screen } = makeScreen(null, { drafts, ibanAnswer: true });
+    await expect.poll(() => reads.length).toBe(1);
+    await drafts.keeper.clear();
+    answer();
+    await screen.whenRestored;
+
+    expect(screen.passportPhoto1).toBeNull();
+    expect(screen.consentGiven).toBe(false);
+    const read = reads[0];
+    const photosRead = read?.kind === 'draft' ? [...read.draft.photos.values()] : [];
+    expect(photosRead.map((photo) => (photo as FakePhoto).released)).toEqual([true, true]);
+    await drafts.keeper.idle();
+    expect(store.data).not.toContain('"consentGiven":true');
+    expect(store.photos.size).toBe(0);
   });
 
   it('a photo that comes while sign-out clears the draft is not written to the device', async () => {

@@ -48,6 +48,7 @@ export function createOnboardingState(
       camera: services.platform.camera,
       drafts: services.drafts,
       debugLog: services.platform.debugLog,
+      timers: services.platform.timers,
       showNotice: (text, background, durationMs) => services.notices.show({ text, background, durationMs }),
       confirmWithoutIban: () =>
         services.dialogs.present<boolean>({

@@ -64,9 +64,9 @@ export function countryMember(value: unknown): string {
   return text === '' ? DEFAULT_COUNTRY : text;
 }
 
-/** True when any required field is empty after trimming. */
-export function hasMissingRequired(values: FormValues): boolean {
-  return REQUIRED_FIELDS.some((field) => values[field].trim() === '');
+/** The required fields that are empty after trimming, in the order the step shows them. */
+export function missingRequired(values: FormValues): FormField[] {
+  return REQUIRED_FIELDS.filter((field) => values[field].trim() === '');
 }
 
 /** The JSON body of "/recruitment/confirm": the fields trimmed, and the licence country, a known one or "rus". */

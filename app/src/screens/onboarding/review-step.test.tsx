@@ -4,9 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeCamera } from '../../platform/fake/index';
 import type { DriverRecord } from '../../api/api-types';
 import { render, type Rendered } from '../../ui/dom-test-helpers';
-import { ReviewStep } from './review-step';
+import { useScreenState } from '../../lib/use-screen-state';
+import { settle } from '../../test-support/settle';
+import { FIELD_REQUIRED, ReviewStep } from './review-step';
 import { OnboardingScreenState } from './state';
 import { FakeApi } from '../../test-support/fake-api';
+import { webTimers } from '../../platform/web/timers';
 import { makeDrafts } from './test-fakes';
 
 /** Each record key holds its own name, so a label bound to the wrong key shows the wrong text. */
@@ -34,20 +37,27 @@ afterEach(() => {
   shown = undefined;
 });
 
-function showReview(record: DriverRecord) {
+/** The step as the onboarding's view draws it: rendered again on every change of the state. */
+function Subscribed({ state }: { state: OnboardingScreenState }) {
+  useScreenState(state);
+  return <ReviewStep state={state} />;
+}
+
+function showReview(record: DriverRecord, ibanAnswer = false) {
   const screen = new OnboardingScreenState(
     {
       api: new FakeApi(),
       camera: new FakeCamera(),
       drafts: makeDrafts().keeper,
       debugLog: { log: () => undefined, recent: () => [] },
+      timers: webTimers,
       showNotice: () => undefined,
-      confirmWithoutIban: () => Promise.resolve(false),
+      confirmWithoutIban: () => Promise.resolve(ibanAnswer),
       onComplete: () => undefined,
     },
     record,
   );
-  shown = render(<ReviewStep state={screen} />);
+  shown = render(<Subscribed state={screen} />);
   return { screen, container: shown.container };
 }
 
@@ -126,6 +136,60 @@ describe('review form', () => {
     ]);
     act(() => buttons[0]!.click());
     expect(screen.currentStep).toBe(1);
+  });
+});
+
+describe('a field to correct', () => {
+  const scrolled: Element[] = [];
+  // jsdom lays nothing out and has no scrollIntoView.
+  Element.prototype.scrollIntoView = function scrollIntoView(this: Element) {
+    scrolled.push(this);
+  };
+  afterEach(() => {
+    scrolled.length = 0;
+  });
+
+  const input = (container: HTMLElement, name: string) =>
+    container.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+  const marked = (container: HTMLElement) =>
+    [...container.querySelectorAll<HTMLInputElement>('input[aria-invalid="true"]')].map((control) => control.name);
+
+  it('"Далее" marks every empty required field, focuses and scrolls to the first; typing clears its mark', async () => {
+    const { container } = showReview({ ...RECORD, first_name: ' ', passport_issuer: '', driver_license_number: '' });
+    await act(async () => container.querySelectorAll('button')[1]!.click());
+    expect(marked(container)).toEqual(['first_name', 'passport_issuer', 'driver_license_number']);
+    expect(document.activeElement).toBe(input(container, 'first_name'));
+    expect(scrolled).toEqual([input(container, 'first_name')]);
+    const first = input(container, 'first_name');
+    expect(document.getElementById(first.getAttribute('aria-describedby')!)?.textContent).toBe(FIELD_REQUIRED);
+
+    act(() => setValue(input(container, 'first_name'), 'Иван'));
+    expect(marked(container)).toEqual(['passport_issuer', 'driver_license_number']);
+    // Asked again, the first field still empty is the one focused.
+    await act(async () => container.querySelectorAll('button')[1]!.click());
+    expect(document.activeElement).toBe(input(container, 'passport_issuer'));
+  });
+
+  it('"Заполнить счет" focuses the IBAN field', async () => {
+    const { container, screen } = showReview({ ...RECORD, iban: '' });
+    await act(async () => {
+      container.querySelectorAll('button')[1]!.click();
+      await settle();
+    });
+    expect(screen.currentStep).toBe(2);
+    expect(marked(container)).toEqual([]);
+    expect(document.activeElement).toBe(input(container, 'iban'));
+    expect(scrolled).toEqual([input(container, 'iban')]);
+  });
+
+  it('a focus asked for before the step was shown again is not repeated', async () => {
+    const { container, screen } = showReview({ ...RECORD, last_name: '' });
+    await act(async () => container.querySelectorAll('button')[1]!.click());
+    shown!.unmount();
+    (document.activeElement as HTMLElement | null)?.blur();
+    shown = render(<Subscribed state={screen} />);
+    expect(document.activeElement).toBe(document.body);
+    expect(scrolled).toHaveLength(1);
   });
 });
 

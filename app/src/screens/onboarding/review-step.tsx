@@ -1,3 +1,4 @@
+import { useEffect, useRef, type RefObject } from 'react';
 import { Button } from '../../ui/button';
 import { Dropdown } from '../../ui/dropdown';
 import { palette } from '../../ui/palette';
@@ -42,7 +43,11 @@ const IBAN: FieldSpec = {
 
 const COUNTRY_OPTIONS = LICENSE_COUNTRIES.map((country) => ({ value: country.code, label: country.label }));
 
+export const FIELD_REQUIRED = 'Заполните это поле';
+
 export function ReviewStep({ state }: { state: OnboardingScreenState }) {
+  const sectionRef = useRef<HTMLElement>(null);
+  useFocusRequest(state, sectionRef);
   const field = (spec: FieldSpec) => (
     <TextField
       key={spec.field}
@@ -52,11 +57,12 @@ export function ReviewStep({ state }: { state: OnboardingScreenState }) {
       value={state.form[spec.field]}
       onChange={(text) => state.setField(spec.field, text)}
       helper={spec.note}
+      error={state.invalidFields.has(spec.field) ? FIELD_REQUIRED : undefined}
       autoComplete="off"
     />
   );
   return (
-    <section className="onboarding-step review-step">
+    <section ref={sectionRef} className="onboarding-step review-step">
       <h2 className="onboarding-step__title">Проверка данных</h2>
       <p className="onboarding-step__lead">
         Проверьте правильность распознавания. Обязательно исправьте ошибки перед подтверждением.
@@ -90,6 +96,23 @@ export function ReviewStep({ state }: { state: OnboardingScreenState }) {
       </div>
     </section>
   );
+}
+
+/**
+ * Moves the focus to the field the state asks for and scrolls it to the middle of the screen, so that the keyboard
+ * opening below does not cover it. A request made before this step was shown (then left and entered again) is old.
+ */
+function useFocusRequest(state: OnboardingScreenState, sectionRef: RefObject<HTMLElement | null>) {
+  const request = state.focusRequest;
+  const handled = useRef(request?.serial ?? 0);
+  useEffect(() => {
+    if (request === null || request.serial === handled.current) return;
+    handled.current = request.serial;
+    const input = sectionRef.current?.querySelector<HTMLInputElement>(`input[name="${request.field}"]`);
+    if (input == null) return;
+    input.focus({ preventScroll: true });
+    input.scrollIntoView({ block: 'center' });
+  }, [request, sectionRef]);
 }
 
 /** The label in capitals for display; the text itself stays as written. */

@@ -4,6 +4,7 @@ import { Icon } from '../../ui/icons';
 import { palette } from '../../ui/palette';
 import { Spinner } from '../../ui/spinner';
 import { TextField } from '../../ui/text-field';
+import { waitText } from './code-recipient';
 import { SignaturePad } from './signature-pad';
 import type { OnboardingScreenState } from './state';
 import './signing-step.css';
@@ -41,6 +42,11 @@ export function SigningStep({ state, debugLog }: { state: OnboardingScreenState;
         debugLog={debugLog}
       />
 
+      {state.otpSent && (
+        <p className="signing-step__sent" role="status">
+          {state.codeRecipient === null ? 'Код отправлен по СМС' : `Код отправлен на ${state.codeRecipient}`}
+        </p>
+      )}
       {state.otpSent ? (
         <div className="signing-step__code-row">
           <TextField
@@ -52,8 +58,19 @@ export function SigningStep({ state, debugLog }: { state: OnboardingScreenState;
             value={state.smsCodeField}
             onChange={(text) => state.setSmsCode(text)}
           />
-          <Button variant="text" disabled={state.isSendingOtp} onClick={() => void state.sendSigningOtp()}>
-            Повторить
+          <Button
+            variant="text"
+            className="signing-step__resend"
+            disabled={state.isSendingOtp || state.resendWaitSeconds > 0}
+            onClick={() => void state.sendSigningOtp()}
+          >
+            {state.resendWaitSeconds > 0 ? (
+              <>
+                Повторить <span className="signing-step__wait">через {waitText(state.resendWaitSeconds)}</span>
+              </>
+            ) : (
+              'Повторить'
+            )}
           </Button>
         </div>
       ) : (

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord } from '../../api/api-types';
 import type { JsonObject } from '../../lib/json';
 import { FORM_FIELDS } from './onboarding-form';
@@ -421,9 +421,15 @@ describe('review', () => {
 });
 
 describe('code request', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('clears the error, reveals the code field, and a failed repeat keeps it', async () => {
+    vi.useFakeTimers();
     const { screen, api } = await atSigning();
     expect(screen.otpSent).toBe(true);
+    vi.advanceTimersByTime(60_000);
     api.answerNext('sendOtp', { success: false, message: 'Слишком часто' });
     await screen.sendSigningOtp();
     expect(screen.otpSent).toBe(true);
@@ -432,6 +438,54 @@ describe('code request', () => {
     await screen.sendSigningOtp();
     expect(screen.errorMessage).toBe('Не удалось отправить СМС-код.');
     expect(screen.isSendingOtp).toBe(false);
+  });
+
+  it('counts a minute down before another code may be asked for, then allows one', async () => {
+    vi.useFakeTimers();
+    const { screen, api } = await atSigning();
+    const shown: number[] = [];
+    screen.subscribe(() => shown.push(screen.resendWaitSeconds));
+    expect(screen.resendWaitSeconds).toBe(60);
+    vi.advanceTimersByTime(1_000);
+    expect(screen.resendWaitSeconds).toBe(59);
+    await screen.sendSigningOtp();
+    expect(api.otpRequests).toBe(1);
+
+    vi.advanceTimersByTime(58_000);
+    expect(screen.resendWaitSeconds).toBe(1);
+    vi.advanceTimersByTime(1_000);
+    expect(screen.resendWaitSeconds).toBe(0);
+    // One notification a second, not one a tick.
+    expect(shown).toEqual(Array.from({ length: 60 }, (slot, index) => 59 - index));
+
+    await screen.sendSigningOtp();
+    expect(api.otpRequests).toBe(2);
+    expect(screen.resendWaitSeconds).toBe(60);
+  });
+
+  it('starts no countdown after a refused request, and none survives the screen', async () => {
+    vi.useFakeTimers();
+    const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, iban: 'BY' });
+    api.answerNext('sendOtp', { success: false, message: 'Слишком часто' });
+    await screen.sendSigningOtp();
+    expect(screen.resendWaitSeconds).toBe(0);
+    await screen.sendSigningOtp();
+    expect(screen.resendWaitSeconds).toBe(60);
+    screen.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['375291112233', '+375 29 111-22-33'],
+    [375291112233, '+375 29 111-22-33'],
+    ['+375 (29) 111-22-33', '+375 29 111-22-33'],
+    ['79161234567', '+79161234567'],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('names the number %j as %j', (phone, shown) => {
+    const { screen } = makeScreen({ ...ALL_DOCUMENTS, phone: phone as string });
+    expect(screen.codeRecipient).toBe(shown);
   });
 
   it('sends one request however often it is tapped while it runs', async () => {

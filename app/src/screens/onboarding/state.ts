@@ -1,6 +1,7 @@
 import { UnreadablePhotoError, type Camera, type CapturedPhoto } from '../../platform/camera';
 import type { Unsubscribe } from '../../lib/listeners';
 import type { DebugLog } from '../../platform/debug-log';
+import type { Cancel, Timers } from '../../platform/timers';
 import type { ApiOperations } from '../../api/api-service';
 import type { ApiFailure, ApiResult, DriverRecord, OcrData } from '../../api/api-types';
 import type { JsonObject } from '../../lib/json';
@@ -14,7 +15,7 @@ import {
   DEFAULT_COUNTRY,
   emptyForm,
   FORM_FIELDS,
-  hasMissingRequired,
+  missingRequired,
   isKnownCountry,
   RECOGNISED_FIELDS,
   textMember,
@@ -34,6 +35,7 @@ import {
 } from './photo-slots';
 import { hasInk, type SignaturePoint } from './signature-painter';
 import { palette } from '../../ui/palette';
+import { CODE_RESEND_WAIT_MS, readablePhone } from './code-recipient';
 
 export type OnboardingStep = 1 | 2 | 3;
 
@@ -52,6 +54,8 @@ export interface OnboardingDeps {
   camera: Camera;
   drafts: OnboardingDrafts;
   debugLog: DebugLog;
+  /** The countdown before another SMS code may be asked for. */
+  timers: Timers;
   /** A transient notice bar on the given background colour. */
   showNotice(text: string, background: string, durationMs: number): void;
   /** The missing-IBAN dialog: true only when the driver chose to go on without the account. */
@@ -86,10 +90,22 @@ export class OnboardingScreenState extends ScreenState {
   smsCodeField = '';
   otpSent = false;
   isSendingOtp = false;
+  /** Seconds until "Повторить" may ask for another code; 0 when it may. */
+  resendWaitSeconds = 0;
+  /** The driver's number as the SMS step names it ("+375 29 111-22-33"); null when the record has none. */
+  readonly codeRecipient: string | null;
+  private resendCountdown: Cancel | null = null;
   /** The device's draft is being read; the busy view stands in for the step until it is applied. */
   isRestoring = true;
   /** The strokes the pad shows and the signature was made from; empty when there is no signature. */
   signatureStrokes: (SignaturePoint | null)[] = [];
+  /** Required fields that the last "Далее" found empty; each stays marked until the driver types into it. */
+  invalidFields: ReadonlySet<FormField> = new Set();
+  /**
+   * The field the view moves the focus to (and scrolls into view); the serial changes with every request, so
+   * asking twice for the same field focuses it again.
+   */
+  focusRequest: { field: FormField; serial: number } | null = null;
   /** The missing-IBAN question is open; a second "Далее" must not ask again or send twice. */
   private askingAboutIban = false;
   /** Fields the driver changed by hand: a later recognition leaves them alone. */
@@ -110,6 +126,7 @@ export class OnboardingScreenState extends ScreenState {
     driverRecord: DriverRecord | null,
   ) {
     super();
+    this.codeRecipient = readablePhone(driverRecord?.phone);
     if (driverRecord !== null) this.restore(driverRecord);
     this.subscriptions.push(deps.drafts.onNotice((text) => this.draftNotice(text)));
     this.whenRestored = this.restoreDraft();
@@ -279,6 +296,9 @@ export class OnboardingScreenState extends ScreenState {
     if (this.form[field] === text) return;
     this.form[field] = text;
     this.editedFields.add(field);
+    if (this.invalidFields.has(field) && text.trim() !== '') {
+      this.invalidFields = new Set([...this.invalidFields].filter((marked) => marked !== field));
+    }
     this.changed();
   }
 
@@ -399,7 +419,11 @@ export class OnboardingScreenState extends ScreenState {
 
   async submitOcrDetails(): Promise<void> {
     if (this.isLoading || this.askingAboutIban) return;
-    if (hasMissingRequired(this.form)) {
+    const missing = missingRequired(this.form);
+    this.invalidFields = new Set(missing);
+    const [firstMissing] = missing;
+    if (firstMissing !== undefined) {
+      this.requestFocus(firstMissing);
       this.fail(REQUIRED_MISSING);
       return;
     }
@@ -408,7 +432,13 @@ export class OnboardingScreenState extends ScreenState {
       const goOn = await this.deps.confirmWithoutIban().finally(() => {
         this.askingAboutIban = false;
       });
-      if (!goOn || !this.mounted) return;
+      if (!this.mounted) return;
+      if (!goOn) {
+        // "Заполнить счет": the driver means to type the account now.
+        this.requestFocus('iban');
+        this.changed();
+        return;
+      }
     }
     const record = confirmationRecord(this.form, this.licenseCountry);
     const result = await this.request(() => this.deps.api.confirmDetails(record));
@@ -427,7 +457,7 @@ export class OnboardingScreenState extends ScreenState {
   // ---- Step 3 ----
 
   async sendSigningOtp(): Promise<void> {
-    if (this.isSendingOtp) return;
+    if (this.isSendingOtp || this.resendWaitSeconds > 0) return;
     this.isSendingOtp = true;
     this.errorMessage = null;
     this.changed();
@@ -440,10 +470,30 @@ export class OnboardingScreenState extends ScreenState {
     this.isSendingOtp = false;
     if (result !== null && result.ok) {
       this.otpSent = true;
+      this.startResendCountdown();
       this.changed();
       return;
     }
     this.fail((result !== null ? messageOf(result) : null) ?? OTP_FAILED);
+  }
+
+  /** Counts by the clock, not by ticks: a phone that slept through ticks shows the true wait when it wakes. */
+  private startResendCountdown(): void {
+    if (!this.mounted) return;
+    this.resendCountdown?.();
+    const until = Date.now() + CODE_RESEND_WAIT_MS;
+    const update = () => {
+      const left = Math.max(0, Math.ceil((until - Date.now()) / 1000));
+      if (left === this.resendWaitSeconds) return;
+      this.resendWaitSeconds = left;
+      if (left === 0) {
+        this.resendCountdown?.();
+        this.resendCountdown = null;
+      }
+      this.changed();
+    };
+    this.resendWaitSeconds = Math.ceil(CODE_RESEND_WAIT_MS / 1000);
+    this.resendCountdown = this.deps.timers.every(250, update);
   }
 
   async signContracts(): Promise<void> {
@@ -491,6 +541,10 @@ export class OnboardingScreenState extends ScreenState {
     }
   }
 
+  private requestFocus(field: FormField): void {
+    this.focusRequest = { field, serial: (this.focusRequest?.serial ?? 0) + 1 };
+  }
+
   private fail(message: string): void {
     this.errorMessage = message;
     this.changed();
@@ -499,6 +553,8 @@ export class OnboardingScreenState extends ScreenState {
   /** The photos stay with the draft, which the next onboarding of this account shows again. */
   override dispose(): void {
     for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.resendCountdown?.();
+    this.resendCountdown = null;
     super.dispose();
   }
 }

@@ -2,6 +2,7 @@
 // backend is the app-wide FakeApi (it records the recruitment steps and answers them from a queue).
 import { vi } from 'vitest';
 import { FakeCamera, FakeOnboardingDraftStore, FakePreferences } from '../../platform/fake/index';
+import { webTimers } from '../../platform/web/timers';
 import type { DriverRecord } from '../../api/api-types';
 import { FakeApi } from '../../test-support/fake-api';
 import { OnboardingDraftKeeper } from '../../background/onboarding-draft/draft-keeper';
@@ -39,6 +40,7 @@ export function makeScreen(
       camera,
       drafts: drafts.keeper,
       debugLog: { log: (line) => void log.push(line), recent: () => log },
+      timers: webTimers,
       showNotice: (text, background, durationMs) => void notices.push({ text, background, durationMs }),
       confirmWithoutIban: () =>
         options.ibanAnswer === undefined

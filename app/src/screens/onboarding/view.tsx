@@ -28,10 +28,15 @@ export function OnboardingView({ state, debugLog }: OnboardingViewProps) {
     shownStep.current = step;
     topRef.current?.scrollIntoView({ block: 'start' });
   }, [step]);
-  // The box sits above the step; a refusal after a tap at the bottom of a long step must not go unseen.
+  // The box sits above the step; a refusal after a tap at the bottom of a long step must not go unseen. A refusal
+  // that comes with a field to correct scrolls to that field instead (the step does it), which says what is wrong.
+  const focusSerial = state.focusRequest?.serial ?? 0;
+  const seenFocus = useRef(focusSerial);
   useEffect(() => {
-    if (message !== null) errorRef.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
-  }, [message]);
+    const toField = seenFocus.current !== focusSerial;
+    seenFocus.current = focusSerial;
+    if (message !== null && !toField) errorRef.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [message, focusSerial]);
   return (
     <div className="onboarding" ref={topRef}>
       <ProgressHeader step={step} />

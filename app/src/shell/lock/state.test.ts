@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Session } from '../../api/session';
+import { BiometricUnavailableError, type BiometricProblem } from '../../platform/biometrics';
 import { createFakePlatform } from '../../platform/fake/index';
 import type { ScreenEntry } from '../../ui/screen-stack/screen-navigator';
 import { BiometricAuthWrapperState } from './state';
@@ -19,6 +20,9 @@ function makeWrapper({ isLoggedIn = true, useBiometric = 'true' }: Options = {})
   if (useBiometric !== null) preferences.values.set('use_biometric', useBiometric);
   const screens: { key: string; removed: boolean }[] = [];
   let loginOpened = 0;
+  /** The problems explained so far, and the driver's answer to the next explanation. */
+  const explained: BiometricProblem[] = [];
+  const answer = { openSettings: false };
   const makeState = () =>
     new BiometricAuthWrapperState({
       isLoggedIn,
@@ -26,6 +30,10 @@ function makeWrapper({ isLoggedIn = true, useBiometric = 'true' }: Options = {})
       session: new Session(credentialStore),
       biometrics,
       debugLog,
+      explainProblem: async (problem) => {
+        explained.push(problem);
+        return answer.openSettings;
+      },
       makeContent: (): ScreenEntry => {
         const screen = { key: `cabinet-${screens.length + 1}`, removed: false };
         screens.push(screen);
@@ -33,7 +41,7 @@ function makeWrapper({ isLoggedIn = true, useBiometric = 'true' }: Options = {})
       },
       openLoginAlone: () => loginOpened++,
     });
-  return { platform, screens, makeState, loginOpened: () => loginOpened };
+  return { platform, screens, makeState, explained, answer, loginOpened: () => loginOpened };
 }
 
 describe('the lock decision at start', () => {
@@ -129,6 +137,37 @@ describe('unlocking', () => {
     expect(harness.platform.fakes.debugLog.lines).toEqual([
       'Ошибка биометрической авторизации: Error: Too many attempts',
     ]);
+  });
+
+  it('explains nothing after an error that the settings cannot resolve', async () => {
+    const harness = makeWrapper();
+    harness.platform.fakes.biometrics.nextResult = new Error('Hardware unavailable');
+    harness.makeState();
+    await settle();
+    expect(harness.explained).toEqual([]);
+  });
+
+  it.each<[BiometricProblem, boolean, number]>([
+    ['notEnrolled', true, 1],
+    ['notEnrolled', false, 0],
+    ['lockedOut', true, 1],
+    ['lockedOut', false, 0],
+  ])('explains %s, still logged; the settings open only when chosen (%s)', async (problem, choose, opened) => {
+    const harness = makeWrapper();
+    const biometrics = harness.platform.fakes.biometrics;
+    biometrics.nextResult = new BiometricUnavailableError(problem, 'from the platform');
+    harness.answer.openSettings = choose;
+    const state = harness.makeState();
+    await settle();
+    expect(harness.explained).toEqual([problem]);
+    expect(biometrics.settingsOpened).toBe(opened);
+    expect(state.isLocked).toBe(true);
+    expect(harness.platform.fakes.debugLog.has('Ошибка биометрической авторизации: ')).toBe(true);
+
+    // Back from the settings, "Разблокировать" asks the platform again.
+    biometrics.nextResult = true;
+    await state.authenticate();
+    expect(state.isLocked).toBe(false);
   });
 
   it('opens one prompt however often "Разблокировать" is pressed while it is open', async () => {

@@ -1,4 +1,9 @@
-import type { BiometricPromptTexts, Biometrics } from '../../platform/biometrics';
+import {
+  BiometricUnavailableError,
+  type BiometricProblem,
+  type BiometricPromptTexts,
+  type Biometrics,
+} from '../../platform/biometrics';
 import { USE_BIOMETRIC_KEY, type Session } from '../../api/session';
 import type { DebugLog } from '../../platform/debug-log';
 import type { PreferencesStore } from '../../platform/preferences-store';
@@ -25,6 +30,8 @@ export interface BiometricAuthDeps {
   session: Pick<Session, 'signOut'>;
   biometrics: Biometrics;
   debugLog: DebugLog;
+  /** Explains a problem that only the phone's settings resolve; true when the driver chose to open them. */
+  explainProblem(problem: BiometricProblem): Promise<boolean>;
   /** Makes the screen to protect afresh; its state starts with it. */
   makeContent(): ScreenEntry;
   /** Clears the whole stack down to a new sign-in screen. */
@@ -79,9 +86,18 @@ export class BiometricAuthWrapperState extends ScreenState {
       this.changed();
     } catch (error) {
       this.deps.debugLog.log(`Ошибка биометрической авторизации: ${String(error)}`);
+      // Without this the button would seem to do nothing: the prompt cannot open until the phone is set up.
+      if (error instanceof BiometricUnavailableError && this.mounted) await this.offerSettings(error.problem);
     } finally {
       this.authenticating = false;
     }
+  }
+
+  private async offerSettings(problem: BiometricProblem): Promise<void> {
+    if (!(await this.deps.explainProblem(problem)) || !this.mounted) return;
+    await this.deps.biometrics.openSettings().catch((error: unknown) => {
+      this.deps.debugLog.log(`Opening the security settings failed: ${String(error)}`);
+    });
   }
 
   /** "Войти под другим аккаунтом": forgets the token and the fingerprint setting; "saved_phone" stays. */

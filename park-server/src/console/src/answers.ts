@@ -1,7 +1,13 @@
 // The checks of the server's answers, one per answer the console reads. An answer that fails its check is
 // reported like a failed request ("Сервер прислал непонятный ответ") instead of breaking the section. Each check
 // is typed by the server's own answer type, so a check that no longer fits the schema does not compile.
-import { DRIVER_STATUSES, MESSAGE_AUTHORS, MESSAGE_TYPES, SIGNAL_TYPES } from '../../schemas/limits';
+import {
+  APPLICATION_EVENTS,
+  DRIVER_STATUSES,
+  MESSAGE_AUTHORS,
+  MESSAGE_TYPES,
+  SIGNAL_TYPES,
+} from '../../schemas/limits';
 import {
   arrayOf,
   isBoolean,
@@ -28,6 +34,7 @@ import type {
   DriverReach,
   LocationList,
   LocationReport,
+  MapSettings,
   PersonalField,
   PushDelivered,
   PushDevices,
@@ -145,6 +152,7 @@ export const isApplicationAnswer = objectOf<ApplicationAnswer>({
     signature: nullable(objectOf({ url: isString, width: isInteger, height: isInteger, signed_at: isString })),
     contracts: arrayOf(objectOf({ title: isString, url: isText, admin_verified_at: isText })),
     dev_sms: isDevSms,
+    history: arrayOf(objectOf({ event: oneOf(APPLICATION_EVENTS), at: isString, reason: isText })),
   }),
 });
 
@@ -206,6 +214,8 @@ export const isLocationList = objectOf<LocationList>({
   success: isTrue,
   locations: arrayOf(objectOf({ ...trackPointFields, driver_id: isInteger, shift_id: isInteger })),
 });
+
+export const isMapSettings = objectOf<MapSettings>({ success: isTrue, tiles: isText });
 
 export const isTrack = objectOf<Track>({ success: isTrue, track: arrayOf(objectOf<LocationReport>(trackPointFields)) });
 

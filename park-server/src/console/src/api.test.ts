@@ -68,7 +68,7 @@ describe('a section given an answer of the wrong shape', () => {
       '/drivers': [200, { success: true, drivers: [{ id: 1, name: 'Иван' }] }],
       '/vehicles': [200, { success: true, vehicles: [] }],
     });
-    const section = driversSection.create({ api, toast });
+    const section = driversSection.create({ api, toast, showNews: () => {} });
     section.activate();
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(BAD_ANSWER, 'danger'));
     section.deactivate();
@@ -82,7 +82,7 @@ describe('a section given an answer of the wrong shape', () => {
       '/locations': [200, { success: true, locations: [{ ...report, driver_id: 7, shift_id: 3 }] }],
       '/drivers/7/track': [200, { success: true, track: [{ ...report, latitude: '53.9' }] }],
     });
-    const section = locationSection.create({ api, toast });
+    const section = locationSection.create({ api, toast, showNews: () => {} });
     section.activate();
     const row = await vi.waitFor(() => {
       const found = section.element.querySelector<HTMLElement>('tbody tr');

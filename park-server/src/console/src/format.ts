@@ -49,3 +49,8 @@ export function vehicleName(vehicle: Omit<ShiftVehicle, 'id'> | null | undefined
   if (!vehicle) return '—';
   return `${vehicle.brand} ${vehicle.model} · ${vehicle.number_plate}`;
 }
+
+/** "BY13NBRB3600900000002Z00AB00" → "BY13 NBRB 3600 9000 0000 2Z00 AB00": groups of four, as banks print it. */
+export function iban(text: string): string {
+  return text.replace(/\s+/g, '').replace(/(.{4})(?=.)/g, '$1 ');
+}

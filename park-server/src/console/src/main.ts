@@ -7,13 +7,18 @@ import type { Section, SectionContext, SectionInstance } from './sections/sectio
 import { showToast } from './toast';
 import type { ConsoleLoginBody } from './wire';
 
-const context: SectionContext = { api, toast: showToast };
+/** The page's title once signed in; with news it leads with their count, so a background tab shows it. */
+const DESK_TITLE = 'Диспетчерская';
+const SIGNED_OUT_TITLE = document.title;
 
 interface Mounted {
   section: Section;
   instance: SectionInstance;
   button: HTMLButtonElement;
 }
+
+/** Each section's count of news, by section id. */
+const newsCounts = new Map<string, number>();
 
 /** Every section once signed in; the sections are made once per page load. */
 let mounted: Mounted[] | null = null;
@@ -23,6 +28,7 @@ function showLogin(): void {
   active?.instance.deactivate();
   active = null;
   for (const entry of mounted ?? []) entry.instance.signedOut?.();
+  document.title = SIGNED_OUT_TITLE;
   byId('sections').hidden = true;
   byId('section-nav').hidden = true;
   byId('logout-button').hidden = true;
@@ -33,14 +39,55 @@ function showLogin(): void {
   password.focus();
 }
 
+function showTitle(): void {
+  const news = [...newsCounts.values()].reduce((sum, count) => sum + count, 0);
+  document.title = news > 0 ? `(${news}) ${DESK_TITLE}` : DESK_TITLE;
+}
+
+/**
+ * A section's button with its count of news. The count is a picture of the description the button carries
+ * ("непрочитанных: 3"), so the button's name stays the section's title.
+ */
+function navButton(section: Section): { button: HTMLButtonElement; show(count: number): void } {
+  const badge = h('span', { className: 'count nav-count', 'aria-hidden': 'true', hidden: true });
+  const description = h('span', { id: `nav-news-${section.id}`, hidden: true });
+  const button = h(
+    'button',
+    { type: 'button', onClick: () => activate(section.id), 'aria-describedby': description.id },
+    section.title,
+    badge,
+    description,
+  );
+  return {
+    button,
+    show(count) {
+      badge.hidden = count === 0;
+      badge.textContent = String(count);
+      description.textContent = count === 0 ? '' : `непрочитанных: ${count}`;
+      button.dataset.news = String(count);
+    },
+  };
+}
+
 function mountSections(): Mounted[] {
   const container = byId('sections');
   const nav = byId('section-nav');
   const made = SECTIONS.map((section) => {
+    const { button, show } = navButton(section);
+    const context: SectionContext = {
+      api,
+      toast: showToast,
+      showNews(count) {
+        const shown = Number.isSafeInteger(count) && count > 0 ? count : 0;
+        if (newsCounts.get(section.id) === shown) return;
+        newsCounts.set(section.id, shown);
+        show(shown);
+        if (active !== null) showTitle();
+      },
+    };
     const instance = section.create(context);
     instance.element.hidden = true;
     container.append(instance.element);
-    const button = h('button', { type: 'button', onClick: () => activate(section.id) }, section.title);
     return { section, instance, button };
   });
   replaceChildren(
@@ -61,6 +108,7 @@ function activate(id: string): void {
     else entry.button.removeAttribute('aria-current');
   }
   active = next;
+  showTitle();
   history.replaceState(null, '', `#${next.section.id}`);
   next.instance.activate();
 }

@@ -17,8 +17,8 @@ import type {
   VersionList,
 } from '../../schemas/console';
 import type { ConsolePushBody, PushDelivered, PushDevices } from '../../schemas/dev-push';
-import type { DriverStatus, MessageAuthor, MessageType, SignalType } from '../../schemas/limits';
-import type { DriverLocation, LocationList, LocationReport, Track } from '../../schemas/locations';
+import type { ApplicationEvent, DriverStatus, MessageAuthor, MessageType, SignalType } from '../../schemas/limits';
+import type { DriverLocation, LocationList, LocationReport, MapSettings, Track } from '../../schemas/locations';
 import type {
   ConsoleMessage,
   ConsoleMessageBody,
@@ -27,11 +27,18 @@ import type {
   ThreadRead,
   ThreadSummary,
 } from '../../schemas/messages';
-import type { Application, ApplicationAnswer, ApplicationList, ApplicationSummary } from '../../schemas/recruitment';
+import type {
+  Application,
+  ApplicationAnswer,
+  ApplicationList,
+  ApplicationSummary,
+  RejectBody,
+} from '../../schemas/recruitment';
 
 export type {
   Application,
   ApplicationAnswer,
+  ApplicationEvent,
   ApplicationList,
   ApplicationSummary,
   ConsoleDriver,
@@ -51,11 +58,13 @@ export type {
   DriverStatus,
   LocationList,
   LocationReport,
+  MapSettings,
   MessageAuthor,
   MessageType,
   PublishVersionBody,
   PushDelivered,
   PushDevices,
+  RejectBody,
   SetBalanceBody,
   SetStatusBody,
   SignalBody,

@@ -1,4 +1,4 @@
-// The call bar at the top of the console, over every section: the driver's call ringing, our call waiting for
+// The call bar under the console's top bar, over every section: the driver's call ringing, our call waiting for
 // an answer, the conversation with its duration once the audio flows, and for a few seconds how a call ended.
 // Built from text nodes only.
 import { h, replaceChildren } from '../dom';
@@ -19,9 +19,9 @@ export function createCallBanner({ manager, nameOf }: { manager: CallManager; na
     'aria-label': 'Звонок',
     hidden: true,
   });
-  const main = document.querySelector('main');
-  if (main === null) document.body.append(element);
-  else main.before(element);
+  // In the top bar, which stays on screen however far the page scrolls; the stylesheet hangs it below the bar.
+  const topbar = document.querySelector('.topbar');
+  (topbar ?? document.body).append(element);
   let clock: ReturnType<typeof setInterval> | undefined;
 
   function render(): void {

@@ -3,8 +3,9 @@
 // each candidate is shown too, since no real phone receives it.
 import { isApplicationAnswer, isApplicationList } from '../answers';
 import { h, linkStyleSheet, replaceChildren } from '../dom';
-import { dateTime, phone, statusLabel } from '../format';
-import type { Application, ApplicationSummary, PersonalField } from '../wire';
+import { dateTime, iban, phone, statusLabel } from '../format';
+import type { Application, ApplicationEvent, ApplicationSummary, PersonalField } from '../wire';
+import { rejectionDialog } from './rejection-dialog';
 import type { Section } from './section';
 import { listWithDetail, refreshedWhileShown } from './section-parts';
 
@@ -34,6 +35,12 @@ const DECISION_NOTES: Record<string, string> = {
   approved: 'Заявка одобрена: водитель теперь в разделе «Водители».',
 };
 
+const EVENT_LABELS: Record<ApplicationEvent, string> = {
+  signed: 'Договоры подписаны, заявка отправлена на проверку',
+  approved: 'Заявка одобрена',
+  rejected: 'Заявка отклонена',
+};
+
 function documentsCell(application: ApplicationSummary): string {
   const held = [application.has_passport, application.has_license, application.has_selfie].filter(Boolean).length;
   return `${held} из 3${application.documents > 0 ? ` · файлов: ${application.documents}` : ''}`;
@@ -49,6 +56,13 @@ export const applicationsSection: Section = {
     let detailKey: string | null = null;
 
     const aside = h('aside', { className: 'card detail applications-detail', hidden: true, 'aria-label': 'Заявка' });
+    const rejection = rejectionDialog({
+      api,
+      onDone: async () => {
+        toast('Заявка отклонена', 'success');
+        await refresh();
+      },
+    });
     const { element, tableBody, emptyNote } = listWithDetail({
       label: 'Заявки',
       heading: 'Заявки кандидатов',
@@ -119,6 +133,7 @@ export const applicationsSection: Section = {
         h('h2', {}, detail.name ?? 'Без имени'),
         h('p', { className: 'muted' }, `${phone(detail.phone)} · ${statusLabel(detail.status)}`),
         decisionBlock(detail),
+        historyBlock(detail),
         smsBlock(detail),
         h(
           'div',
@@ -127,7 +142,12 @@ export const applicationsSection: Section = {
           h(
             'dl',
             { className: 'facts' },
-            PERSONAL_LABELS.map(([key, label]) => [h('dt', {}, label), h('dd', {}, personal[key] ?? '—')]),
+            PERSONAL_LABELS.map(([key, label]) => {
+              const value = personal[key];
+              // An account number is read in its groups and never broken across lines.
+              if (key === 'iban' && value) return [h('dt', {}, label), h('dd', { className: 'iban' }, iban(value))];
+              return [h('dt', {}, label), h('dd', {}, value ?? '—')];
+            }),
           ),
         ),
         photosBlock(detail),
@@ -141,22 +161,50 @@ export const applicationsSection: Section = {
         return h('p', { className: 'muted' }, DECISION_NOTES[detail.status] ?? DECISION_NOTES.draft);
       const approve = h('button', { className: 'button success', type: 'button' }, 'Одобрить');
       const reject = h('button', { className: 'button danger', type: 'button' }, 'Отклонить');
-      const decide = async (action: 'approve' | 'reject', done: string): Promise<void> => {
+      approve.addEventListener('click', async () => {
         approve.disabled = true;
         reject.disabled = true;
-        const result = await api.post(`/applications/${detail.id}/${action}`);
+        const result = await api.post(`/applications/${detail.id}/approve`);
         approve.disabled = false;
         reject.disabled = false;
-        toast(result.ok ? done : result.message, result.ok ? 'success' : 'danger');
+        toast(result.ok ? 'Заявка одобрена' : result.message, result.ok ? 'success' : 'danger');
         await refresh();
-      };
-      approve.addEventListener('click', () => decide('approve', 'Заявка одобрена'));
-      reject.addEventListener('click', () => decide('reject', 'Заявка отклонена'));
+      });
+      // A rejection sends the candidate back to the start of the onboarding: it is asked for first.
+      reject.addEventListener('click', () => rejection.ask(detail, reject));
       return h(
         'div',
         { className: 'detail-block' },
         h('h3', {}, 'Решение'),
         h('div', { className: 'row' }, approve, reject),
+      );
+    }
+
+    function historyBlock(detail: Application): HTMLElement {
+      const events = detail.history;
+      return h(
+        'div',
+        { className: 'detail-block' },
+        h('h3', {}, 'История заявки'),
+        events.length === 0
+          ? h('p', { className: 'muted' }, 'Договоры ещё не подписаны, решений не было.')
+          : h(
+              'ol',
+              { className: 'list application-history', 'aria-label': 'История заявки' },
+              events.map((event) =>
+                h(
+                  'li',
+                  { className: 'list-item', dataset: { event: event.event } },
+                  h(
+                    'span',
+                    {},
+                    h('span', { className: 'muted' }, `${dateTime(event.at)} · `),
+                    EVENT_LABELS[event.event],
+                  ),
+                  event.reason === null ? null : h('span', { className: 'notes' }, `Причина: ${event.reason}`),
+                ),
+              ),
+            ),
       );
     }
 
@@ -233,6 +281,7 @@ export const applicationsSection: Section = {
       );
     }
 
+    element.append(rejection.element);
     return { element, ...refreshedWhileShown(refresh, REFRESH_EVERY_MS) };
   },
 };

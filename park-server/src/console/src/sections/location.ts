@@ -1,11 +1,13 @@
-// Location: each driver's last reported position and the short track of the latest shift, drawn here on a
-// canvas from the coordinates alone: the console loads no map tiles or anything else from outside.
-import { isDriverList, isLocationList, isTrack } from '../answers';
+// Location: each driver's last reported position and the short track of the latest shift, on a street map when
+// the park has a tile server (PARK_MAP_TILES), else drawn on a canvas grid from the coordinates alone, with
+// nothing loaded from outside.
+import { isDriverList, isLocationList, isMapSettings, isTrack } from '../answers';
 import { h, replaceChildren } from '../dom';
 import { dateTime, phone } from '../format';
 import type { ConsoleDriver, DriverLocation, LocationReport } from '../wire';
 import type { Section } from './section';
 import { detailPanel, listWithDetail, refreshedWhileShown } from './section-parts';
+import { createTrackMap, type TrackMap } from './track-map';
 
 const REFRESH_EVERY_MS = 10_000;
 const CANVAS_WIDTH = 640;
@@ -107,6 +109,11 @@ export const locationSection: Section = {
     let drivers: ConsoleDriver[] = [];
     let lastReports: DriverLocation[] = [];
     let selectedId: number | null = null;
+    /** The driver whose track the map shows; another one moves the map onto the new track. */
+    let mappedId: number | null = null;
+    /** Undefined until the server said whether there is a tile server; null: the grid. */
+    let trackMap: TrackMap | null | undefined;
+    let choosing: Promise<void> | null = null;
 
     const detailTitle = h('h2');
     const facts = h('dl', { className: 'facts' });
@@ -134,7 +141,33 @@ export const locationSection: Section = {
       return driver ? (driver.name ?? 'Без имени') : `Водитель №${driverId}`;
     };
 
+    /**
+     * Asks once whether the park has a tile server and loads the map if so; the grid stays while the answer or the
+     * map's library fails to come, and the next refresh asks again.
+     */
+    function chooseMap(): Promise<void> {
+      choosing ??= (async () => {
+        const settings = await api.get('/map', isMapSettings);
+        if (!settings.ok) return;
+        const tiles = settings.data.tiles;
+        if (tiles === null) {
+          trackMap = null;
+          return;
+        }
+        try {
+          trackMap = await createTrackMap(tiles);
+          canvas.replaceWith(trackMap.element);
+        } catch {
+          toast('Карта не загрузилась: трек показан на сетке', 'danger');
+        }
+      })().finally(() => {
+        if (trackMap === undefined) choosing = null;
+      });
+      return choosing;
+    }
+
     async function refresh(): Promise<void> {
+      await chooseMap();
       const [list, reports] = await Promise.all([
         api.get('/drivers', isDriverList),
         api.get('/locations', isLocationList),
@@ -179,8 +212,14 @@ export const locationSection: Section = {
       }
       const track = result.data.track;
       detailTitle.textContent = nameOf(shownId);
-      canvas.dataset.points = String(track.length);
-      drawTrack(canvas, track);
+      if (trackMap) {
+        trackMap.element.dataset.points = String(track.length);
+        trackMap.show(track, mappedId !== shownId);
+        mappedId = shownId;
+      } else {
+        canvas.dataset.points = String(track.length);
+        drawTrack(canvas, track);
+      }
       const last = track[track.length - 1];
       replaceChildren(
         facts,

@@ -108,6 +108,12 @@ export const pushSection: Section = {
       send.disabled = false;
       if (!result.ok) return error.show(result.message);
       const delivered = result.data.delivered;
+      // Nothing keeps a push for a device that is away: the text stays for another try until one took it.
+      if (delivered > 0) {
+        title.value = '';
+        body.value = '';
+        data.value = '';
+      }
       toast(
         delivered > 0 ? `Уведомление доставлено на устройств: ${delivered}` : 'Устройство водителя сейчас не на связи',
         delivered > 0 ? 'success' : 'info',

@@ -6,6 +6,11 @@ import type { Toast } from '../toast';
 export interface SectionContext {
   api: Api;
   toast: Toast;
+  /**
+   * How many things in this section wait for the dispatcher (unread messages): shown on the section's button in
+   * the navigation and, added up over the sections, in the page's title; 0 shows nothing.
+   */
+  showNews(count: number): void;
 }
 
 /**

@@ -34,14 +34,14 @@ export function threadRow(
       type: 'button',
       className: 'thread-row',
       'aria-current': selected ? 'true' : false,
-      dataset: { driverId: String(thread.driver_id) },
+      dataset: { driverId: String(thread.driver_id), ...(thread.unread > 0 && { unread: String(thread.unread) }) },
       onClick: () => onSelect(thread.driver_id),
     },
     h('span', { className: 'thread-row__name' }, thread.name ?? 'Без имени'),
     thread.unread > 0
       ? h(
           'span',
-          { className: 'thread-row__unread', 'aria-label': `непрочитанных: ${thread.unread}` },
+          { className: 'count thread-row__unread', 'aria-label': `непрочитанных: ${thread.unread}` },
           String(thread.unread),
         )
       : null,

@@ -30,7 +30,7 @@ const isCallMode = (mode: string): boolean => mode === 'calling' || mode === 'ri
 export const threadSection: Section = {
   id: 'thread',
   title: 'Сообщения',
-  create({ api, toast }) {
+  create({ api, toast, showNews }) {
     linkStyleSheet('/console/thread.css');
     let threads: ThreadSummary[] = [];
     let selectedId: number | null = null;
@@ -42,6 +42,8 @@ export const threadSection: Section = {
     let active = false;
     /** The mode of the selected driver's session as last drawn: a call's end shows in the change. */
     let drawnMode = 'idle';
+    /** The list of threads, with its unread counts, is kept fresh in every section while signed in. */
+    let threadsTimer: ReturnType<typeof setInterval> | undefined;
 
     const nameOf = (driverId: number): string =>
       threads.find((thread) => thread.driver_id === driverId)?.name ?? `Водитель ${driverId}`;
@@ -143,6 +145,7 @@ export const threadSection: Section = {
       const result = await api.get('/threads', isThreadList);
       if (!result.ok) return;
       threads = result.data.threads;
+      showNews(threads.reduce((sum, thread) => sum + thread.unread, 0));
       replaceChildren(
         list,
         threads.map((thread) => threadRow(thread, thread.driver_id === selectedId, select)),
@@ -284,16 +287,21 @@ export const threadSection: Section = {
       // From every sign-in on, a driver's call rings in any section, until the dispatcher signs out.
       signedIn() {
         calls.start();
+        clearInterval(threadsTimer);
+        threadsTimer = setInterval(refreshThreads, THREADS_EVERY_MS);
+        void refreshThreads();
       },
       signedOut() {
         calls.stop();
+        clearInterval(threadsTimer);
+        threadsTimer = undefined;
       },
       activate() {
         active = true;
         if (selectedId !== null) void openChannelIfReachable(selectedId);
         void refreshThreads();
         void refreshThread();
-        timers = [setInterval(refreshThreads, THREADS_EVERY_MS), setInterval(refreshThread, THREAD_EVERY_MS)];
+        timers = [setInterval(refreshThread, THREAD_EVERY_MS)];
       },
       // The signal poll goes on in other sections, so a driver's call rings wherever the dispatcher is.
       deactivate() {

@@ -7,7 +7,9 @@ import {
   applicationListAnswer,
   documentParams,
   imageFileAnswer,
+  rejectBody,
 } from '../../../schemas/recruitment';
+import type { ApplicationDecision } from '../../../repositories/recruitment';
 import type { RecruitmentContext } from '../../../services/recruitment/applications';
 import type { DriverPushes } from '../../../services/driver-pushes';
 import type { ParkApp } from '../../park-app';
@@ -40,6 +42,7 @@ export function consoleApplicationRoutes(app: ParkApp, context: RecruitmentConte
         signature: repos.recruitment.signature(id),
         contracts: repos.drivers.contracts(id),
         sms: lastSms(driver.phone),
+        decisions: repos.recruitment.decisions(id),
       });
       return ok({ application });
     },
@@ -68,31 +71,46 @@ export function consoleApplicationRoutes(app: ParkApp, context: RecruitmentConte
     },
   );
 
-  /** Only an application under review can be decided on. */
-  function decide(id: number, status: 'approved' | 'rejected'): void {
+  /** Only an application under review can be decided on; the decision goes into the application's history. */
+  function decide(id: number, decision: ApplicationDecision, reason: string | null = null): void {
     const driver = repos.drivers.profile(id);
     if (driver === undefined) throw new HttpError(404, NOT_FOUND);
     if (driver.status !== 'pending') throw new HttpError(409, 'Решение принимается только по заявке на проверке');
+    const now = app.settings.now();
     repos.transaction(() => {
-      repos.drivers.setStatus(id, status);
+      repos.drivers.setStatus(id, decision);
+      repos.recruitment.addDecision(id, { decision, reason, decided_at: now });
       // Approving is the dispatcher's check of the signed contracts.
-      if (status === 'approved') repos.recruitment.verifyContracts(id, app.settings.now());
+      if (decision === 'approved') repos.recruitment.verifyContracts(id, now);
     });
     // The candidate's phone shows the decision at once instead of at its next look at the profile.
     pushes.wake(id, 'cabinet');
   }
 
-  const decision = { schema: { params: idParams, response: answers(doneAnswer) } };
-
   // {success: true}
-  app.post('/applications/:id/approve', decision, async (request) => {
-    decide(Number(request.params.id), 'approved');
-    return ok();
-  });
+  app.post(
+    '/applications/:id/approve',
+    { schema: { params: idParams, response: answers(doneAnswer) } },
+    async (request) => {
+      decide(Number(request.params.id), 'approved');
+      return ok();
+    },
+  );
 
-  // {success: true}
-  app.post('/applications/:id/reject', decision, async (request) => {
-    decide(Number(request.params.id), 'rejected');
-    return ok();
-  });
+  // {reason?} or no body → {success: true}
+  app.post(
+    '/applications/:id/reject',
+    {
+      schema: { params: idParams, body: rejectBody, response: answers(doneAnswer) },
+      // A rejection without a reason may come without a body, as it did before reasons were kept.
+      preValidation: async (request: { body: unknown }) => {
+        request.body ??= {};
+      },
+    },
+    async (request) => {
+      const reason = request.body?.reason?.trim() ?? '';
+      decide(Number(request.params.id), 'rejected', reason === '' ? null : reason);
+      return ok();
+    },
+  );
 }

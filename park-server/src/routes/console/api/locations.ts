@@ -4,6 +4,7 @@ import { idParams } from '../../../schemas/common';
 import {
   DEFAULT_TRACK_LENGTH,
   locationListAnswer,
+  mapSettingsAnswer,
   MAX_TRACK_LENGTH,
   trackAnswer,
   trackQuery,
@@ -20,6 +21,11 @@ export function consoleLocationRoutes(app: ParkApp): void {
     ok({
       locations: repos.locations.lastOfEach().map(presentDriverLocation),
     }),
+  );
+
+  // {success: true, tiles: "https://tile.openstreetmap.org/{z}/{x}/{y}.png" | null}
+  app.get('/map', { schema: { response: answers(mapSettingsAnswer) } }, async () =>
+    ok({ tiles: app.settings.mapTiles }),
   );
 
   // {success: true, track: [{latitude, longitude, speed, heading, reported_at}, ...oldest first]}

@@ -18,7 +18,11 @@ export function locationRoutes(app: ParkApp): void {
   const reports = new AttemptCounter(REPORT_LIMIT, now);
 
   // {latitude, longitude, speed, heading} → {success: true}
-  app.post('/location', { schema: { body: locationReportBody, response: answers(doneAnswer) } }, async (request) => {
+  const route = {
+    config: { routineChange: true },
+    schema: { body: locationReportBody, response: answers(doneAnswer) },
+  };
+  app.post('/location', route, async (request) => {
     const driverId = driverIdOf(request);
     const wait = reports.retryAfterMs(String(driverId));
     if (wait > 0) throw tooManyAttempts(wait, 'Слишком частые отчёты о геопозиции.');

@@ -27,7 +27,7 @@ import com.getcapacitor.annotation.PermissionCallback;
 /**
  * What background tracking needs beyond @capacitor/geolocation: the background location permission and two special
  * access rights (display over other apps, exemption from battery optimisation), which are settings pages rather than
- * runtime permissions, and the app's page in the system settings.
+ * runtime permissions, the app's page in the system settings and the page where a fingerprint is added.
  *
  * Answers, as app/src/platform/native/mirvola-plugins.ts declares them:
  * background location { status: "granted" | "denied" | "prompt" | "prompt-with-rationale" } (Capacitor's states:
@@ -122,6 +122,24 @@ public class MirVolaPermissionsPlugin extends Plugin {
         } catch (ActivityNotFoundException e) {
             call.reject("The app's page in the system settings cannot be opened", "UNAVAILABLE", e);
         }
+    }
+
+    /** Where a fingerprint is added: the enrolment page where the phone has one, else the security page. */
+    @PluginMethod
+    public void openSecuritySettings(PluginCall call) {
+        String[] pages = Build.VERSION.SDK_INT >= Build.VERSION_CODES.R
+            ? new String[] { Settings.ACTION_BIOMETRIC_ENROLL, Settings.ACTION_SECURITY_SETTINGS, Settings.ACTION_SETTINGS }
+            : new String[] { Settings.ACTION_SECURITY_SETTINGS, Settings.ACTION_SETTINGS };
+        for (String page : pages) {
+            try {
+                getActivity().startActivity(new Intent(page));
+                call.resolve();
+                return;
+            } catch (ActivityNotFoundException e) {
+                Logger.warn(getLogTag(), "No system page for " + page + ": " + e.getMessage());
+            }
+        }
+        call.reject("The phone's security settings cannot be opened", "UNAVAILABLE");
     }
 
     private PermissionState backgroundLocationState() {
