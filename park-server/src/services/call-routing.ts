@@ -76,6 +76,7 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
   const devicesSeen = new Map<number, Map<string, number>>();
   /** The device that holds each driver's connection: it answered the console's offer, or made its own. */
   const holders = new Map<number, string>();
+  let devicesPrunedAt = now();
 
   function touch(consoleId: string) {
     const known = consoles.get(consoleId);
@@ -186,9 +187,13 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
     // An offer past a signal's lifetime has been fetched or has expired; nothing of it is left to take back.
     for (const [driverId, offer] of pendingOffers)
       if (offer.since < now() - SIGNAL_TTL_MS) pendingOffers.delete(driverId);
-    for (const [driverId, devices] of devicesSeen) {
-      for (const [device, at] of devices) if (at < now() - DEVICE_LIVE_MS) devices.delete(device);
-      if (devices.size === 0) devicesSeen.delete(driverId);
+    // Every poll sweeps, so the devices of all drivers are looked through once a lifetime only.
+    if (now() - devicesPrunedAt >= DEVICE_LIVE_MS) {
+      devicesPrunedAt = now();
+      for (const [driverId, devices] of devicesSeen) {
+        for (const [device, at] of devices) if (at < now() - DEVICE_LIVE_MS) devices.delete(device);
+        if (devices.size === 0) devicesSeen.delete(driverId);
+      }
     }
     for (const [driverId, since] of ringingSince) {
       if (since >= now() - DRIVER_CALL_RINGS_MS) continue;
