@@ -68,8 +68,8 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   /** The active call's time-out of the moment: nobody answers, no audio path, or the audio path lost. */
   private callTimer: Cancel | null = null;
   private readonly signalPoll: Poll;
-  /** Fetches asked for by the return to the front: one at a time, none served by an older fetch. */
-  private readonly signalRefresh: SingleFlight;
+  /** Every fetch; one asked for by the return to the front is never served by a fetch begun before it. */
+  private readonly signalFetches: SingleFlight;
   /** Signals are applied one at a time in the order they were fetched, even when ticks overlap. */
   private signalQueue: Promise<void> = Promise.resolve();
   /**
@@ -94,7 +94,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
       timers: host.services.platform.timers,
       connectivity: host.services.connectivity,
     });
-    this.signalRefresh = new SingleFlight(() => this.pollSignals());
+    this.signalFetches = new SingleFlight(() => this.fetchSignals());
   }
 
   private get shown(): boolean {
@@ -309,11 +309,17 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
 
   /** A fetch now (the app came back to the front), or right after the one under way that such a call started. */
   refreshSignals(): Promise<void> {
-    return this.signalRefresh.runFresh();
+    return this.signalFetches.runFresh();
   }
 
   /** One tick: the fetch goes out at once; its signals wait for those of earlier ticks to be applied. */
   pollSignals(): Promise<void> {
+    const fetch = this.fetchSignals();
+    void this.signalFetches.track(fetch);
+    return fetch;
+  }
+
+  private fetchSignals(): Promise<void> {
     const fetched = this.host.services.api.getWebRtcSignals().catch((error: unknown) => {
       this.log(`[Signals API] Error: ${String(error)}`);
       return [];

@@ -42,8 +42,8 @@ export class DispatcherThread extends ScreenState {
   private loadsStarted = 0;
   private newestLoadApplied = 0;
   private readonly readReports: ReadReports;
-  /** Loads asked for by a push or the return to the front: one at a time, none served by an older load. */
-  private readonly refreshes = new SingleFlight(() => this.loadMessages());
+  /** Every load; one asked for by a push or the return to the front is never served by a load begun before it. */
+  private readonly loads = new SingleFlight(() => this.fetchThread());
 
   constructor(private readonly host: DispatcherHost) {
     super();
@@ -109,10 +109,17 @@ export class DispatcherThread extends ScreenState {
    * way that such a call started.
    */
   refreshMessages(): Promise<void> {
-    return this.refreshes.runFresh();
+    return this.loads.runFresh();
   }
 
-  async loadMessages(): Promise<void> {
+  /** A load now, whatever runs already (the poll's ticks and the tab's choice do not wait for a slow one). */
+  loadMessages(): Promise<void> {
+    const load = this.fetchThread();
+    void this.loads.track(load);
+    return load;
+  }
+
+  private async fetchThread(): Promise<void> {
     const serial = ++this.loadsStarted;
     let fetched: MessageRecord[];
     try {

@@ -51,6 +51,20 @@ describe('one run of a job at a time', () => {
     await gate.endNext();
   });
 
+  it('a run started elsewhere and tracked counts as the one under way', async () => {
+    const gate = gatedJob();
+    const flight = new SingleFlight(gate.job);
+    const elsewhere = flight.track(gate.job());
+    const fresh = flight.runFresh();
+    expect(gate.started).toBe(1);
+    await gate.endNext();
+    await elsewhere;
+    expect(gate.started).toBe(2);
+    await gate.endNext();
+    await fresh;
+    expect(flight.isRunning).toBe(false);
+  });
+
   it('a failing run is reported and the next one still starts', async () => {
     const errors: unknown[] = [];
     let calls = 0;

@@ -71,6 +71,27 @@ describe('a push that names what to load again', () => {
     expect(services.api.count(operation)).toBe(2);
   });
 
+  it.each<[PushReload, 'getMessages' | 'getProfile']>([
+    ['messages', 'getMessages'],
+    ['cabinet', 'getProfile'],
+  ])(
+    'a push of "%s" while the cabinet\'s own first load runs waits for it and loads once after it',
+    async (reload, operation) => {
+      services.api.hold(operation);
+      open();
+      await settle();
+      expect(services.api.count(operation)).toBe(1);
+      services.notifications.push(reload);
+      services.notifications.push(reload);
+      await settle();
+      expect(services.api.count(operation)).toBe(1);
+      services.api.release(operation);
+      await settle();
+      await settle();
+      expect(services.api.count(operation)).toBe(2);
+    },
+  );
+
   it('a shift started in the console shows on the main tab and starts tracking', async () => {
     const screen = await opened();
     services.api.profile = {

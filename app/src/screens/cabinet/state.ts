@@ -66,8 +66,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
 
   /** Where the location service shows its permission dialogs; it checks `mounted` after every dialog. */
   private readonly permissionContext: PermissionDialogContext;
-  /** Loads asked for by a push or the return to the front: one at a time, none served by an older load. */
-  private readonly dataRefresh = new SingleFlight(() => this.loadData({ quiet: true }));
+  /** Every data load; one asked for by a push or the return to the front is never served by one begun before it. */
+  private readonly dataLoads = new SingleFlight(() => this.load(true));
   /** The reload while the application waits for the decision; null otherwise. */
   private verificationPoll: Poll | null = null;
   private readonly subscriptions: Unsubscribe[] = [];
@@ -160,14 +160,21 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
    * way when such a load runs already.
    */
   refreshData(): Promise<void> {
-    return this.dataRefresh.runFresh();
+    return this.dataLoads.runFresh();
   }
 
   /**
    * Loads the profile, the balance, the shifts and the payouts, each answered before the next is sent, and applies
-   * the four answers in one change. Whatever they yield, the spinner goes away. A `quiet` load shows no spinner.
+   * the four answers in one change. Whatever they yield, the spinner goes away.
    */
-  async loadData({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  loadData(): Promise<void> {
+    const load = this.load(false);
+    void this.dataLoads.track(load);
+    return load;
+  }
+
+  /** The data load; a `quiet` one shows no spinner, the body staying as it is until the answers come. */
+  private async load(quiet: boolean): Promise<void> {
     if (!quiet) {
       this.loading = true;
       this.changed();
