@@ -117,6 +117,7 @@ export class ConsoleThreadPage {
   /** Posts a call signal to the driver through the console's API, as it is, with the console's session. */
   async postSignal(driverId: number, type: string, payload: string): Promise<number> {
     const response = await this.page.request.post(`/console/api/drivers/${driverId}/signals`, {
+      headers: { origin: new URL(this.page.url()).origin },
       data: { type, payload },
     });
     return response.status();

@@ -218,6 +218,7 @@ describe('accessibility', () => {
 
       // A newer build: the manual check's dialog in the profile, and the announcement at start.
       const published = await desk.request.post('/console/api/versions', {
+        headers: { origin: new URL(desk.url()).origin },
         data: {
           build_number: 2,
           version_name: '1.1.0',

@@ -234,6 +234,7 @@ describe('the driver cabinet', () => {
       await cabinet.page.getByRole('button', { name: 'Проверить обновления' }).waitFor();
 
       const published = await desk.page.request.post('/console/api/versions', {
+        headers: { origin: new URL(desk.page.url()).origin },
         data: {
           build_number: 2,
           version_name: '1.1.0',

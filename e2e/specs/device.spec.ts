@@ -105,7 +105,8 @@ describe('position reports, notifications, the fingerprint lock and the update a
     path: string,
     data: object = {},
   ): Promise<Record<string, unknown>> {
-    const response = await consoleApi[method](`/console/api${path}`, { data });
+    const origin = new URL(dispatcher.page.url()).origin;
+    const response = await consoleApi[method](`/console/api${path}`, { data, headers: { origin } });
     expect(response.status(), await response.text()).toBe(200);
     return (await response.json()) as Record<string, unknown>;
   }
@@ -315,6 +316,7 @@ describe('position reports, notifications, the fingerprint lock and the update a
       try {
         const desk = await publishing.newConsole((page) => new ConsoleDevicePage(page));
         const published = await desk.page.context().request.post('/console/api/versions', {
+          headers: { origin: new URL(desk.page.url()).origin },
           data: {
             build_number: 2,
             version_name: '1.1.0',

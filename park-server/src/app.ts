@@ -1,18 +1,21 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifySchema } from 'fastify';
 import { consolePage } from './console/page';
 import { logRequestsAsLines, textLogDestination } from './logging/text-log';
-import type { ParkServerOptions } from './options';
+import { uploadRequestTimeoutMs, type ParkServerOptions } from './options';
 import { registerDriverAuth } from './plugins/auth';
 import { registerCompression } from './plugins/compression';
 import { registerConsoleAuth } from './plugins/console-auth';
+import { registerConsoleRequestChecks } from './plugins/console-requests';
 import { registerDatabase } from './plugins/database';
-import { handleFrameworkError, registerErrorHandling } from './plugins/error-handler';
+import { limitConnectionsPerAddress, registerConnectionRules } from './plugins/connections';
+import { handleClientError, handleFrameworkError, registerErrorHandling } from './plugins/error-handler';
 import { registerSecurityHeaders } from './plugins/security-headers';
 import { registerStaticApp } from './plugins/static-app';
 import { registerUploads } from './plugins/uploads';
 import { formatValidationErrors } from './plugins/validation-messages';
 import { registerRepositories } from './repositories';
 import { registerRoutes } from './routes';
+import { makeDataFolderPrivate } from './security/private-files';
 import { seedDemoData } from './seed/demo-data';
 import { registerServices } from './services';
 import { dataFolderProblem } from './startup-error';
@@ -21,7 +24,9 @@ type Setup = (app: FastifyInstance, options: ParkServerOptions) => void | Promis
 
 /** Shared facilities, set up in this order on the root instance so every route area sees them. */
 const PLUGINS: Setup[] = [
+  registerConnectionRules,
   registerSecurityHeaders,
+  registerConsoleRequestChecks,
   registerCompression,
   registerErrorHandling,
   registerUploads,
@@ -62,6 +67,7 @@ function withoutConsolePassword(options: ParkServerOptions): ParkSettings {
 const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
+  'req.headers["x-device-key"]',
   'res.headers["set-cookie"]',
   'req.body',
   'body',
@@ -102,6 +108,20 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
     bodyLimit: options.jsonBodyLimitBytes,
     trustProxy: options.trustProxy,
     return503OnClosing: true,
+    // A client that trickles its request must not hold a connection for ever: the headers, the whole request and
+    // silence each have a time limit, and one address a cap on its connections.
+    handlerTimeout: options.requestTimeoutMs,
+    // Node's own limit on receiving a request, behind the one above: it covers requests no route takes, and must
+    // leave the document upload its longer time.
+    requestTimeout: uploadRequestTimeoutMs(options) + options.headersTimeoutMs,
+    connectionTimeout: options.connectionTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: options.headersTimeoutMs,
+      // How often Node looks for requests over their time limits (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, options.headersTimeoutMs),
+    },
+    clientErrorHandler: handleClientError,
     // Phones keep connections open (polls, the push stream); closing must not wait for them.
     forceCloseConnections: true,
     // Types are checked, never coerced: a phone sent as a number is an error, not a string.
@@ -110,6 +130,7 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
     frameworkErrors: handleFrameworkError,
   });
 
+  limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress, app.log);
   app.decorate('settings', withoutConsolePassword(options));
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
@@ -119,6 +140,7 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
   );
   if (asText) logRequestsAsLines(app);
   try {
+    if (options.dataDir !== null) makeDataFolderPrivate(options.dataDir);
     for (const setup of PLUGINS) await setup(app, options);
 
     const seed = options.seed && app.repos.accounts.count() === 0;

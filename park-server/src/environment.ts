@@ -9,6 +9,7 @@ import { tileSource } from './map-tiles';
 import { StartupError } from './startup-error';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const MIN_CONSOLE_PASSWORD_LENGTH = 12;
 
 const LOG_LEVELS: readonly string[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
@@ -28,6 +29,7 @@ export interface EnvironmentSettings {
   corsOrigins: string[];
   appBackendOrigin: string | null;
   smsSender: SmsSenderKind;
+  maxConnectionsPerAddress: number | undefined;
   mapTiles: string | null;
 }
 
@@ -37,7 +39,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
     host: env.HOST || '127.0.0.1',
     port: portFrom(env.PORT),
     dataDir: resolve(env.PARK_DATA_DIR || resolve(repoRoot, '.data')),
-    consolePassword: env.PARK_CONSOLE_PASSWORD || undefined,
+    consolePassword: consolePasswordFrom(env.PARK_CONSOLE_PASSWORD),
     staticDir: resolve(env.PARK_STATIC_DIR || resolve(repoRoot, 'app', 'dist')),
     logLevel: logLevelFrom(env.LOG_LEVEL),
     logFormat: logFormatFrom(env.LOG_FORMAT),
@@ -46,6 +48,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
     corsOrigins: originsFrom(env.PARK_CORS_ORIGINS),
     appBackendOrigin: appBackendOriginFrom(env.VITE_BACKEND_ORIGIN),
     smsSender: smsSenderKindFrom(env.PARK_SMS_SENDER),
+    maxConnectionsPerAddress: connectionCapFrom(env.PARK_MAX_CONNECTIONS_PER_ADDRESS),
     mapTiles: mapTilesFrom(env.PARK_MAP_TILES),
   };
 }
@@ -71,6 +74,26 @@ function portFrom(text: string | undefined): number {
     throw new StartupError(`PORT must be a port number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+/** The console guards every driver's personal data, so a configured password must be a long one. */
+function consolePasswordFrom(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if ([...text].length < MIN_CONSOLE_PASSWORD_LENGTH) {
+    throw new StartupError(
+      `PARK_CONSOLE_PASSWORD must be at least ${MIN_CONSOLE_PASSWORD_LENGTH} characters long; unset it to have one generated.`,
+    );
+  }
+  return text;
+}
+
+function connectionCapFrom(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const cap = Number(text);
+  if (!Number.isInteger(cap) || cap < 1 || cap > 1_000_000) {
+    throw new StartupError(`PARK_MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 1000000, not "${text}"`);
+  }
+  return cap;
 }
 
 function logLevelFrom(text: string | undefined): LogLevel {

@@ -42,7 +42,8 @@ const lines = [
 if (consoleAuth.password.origin === 'generated') {
   lines.push(`  Console password (generated now and shown only this once): ${consoleAuth.password.known}`);
 } else if (consoleAuth.password.origin === 'given') {
-  lines.push(`  Console password (PARK_CONSOLE_PASSWORD): ${consoleAuth.password.known}`);
+  // A configured password is the operator's own: it is never printed, nor written to the log.
+  lines.push('  Console password: as set in PARK_CONSOLE_PASSWORD');
 } else {
   lines.push(
     '  Console password: set at the first start (to make a new one, delete console-password.scrypt in the data folder)',

@@ -20,6 +20,11 @@ export interface ParkServerOptions {
   consolePassword?: string;
   /** The built app, served at "/" with a fallback to its index.html; null serves no app. */
   staticDir: string | null;
+  /**
+   * SQLite's `synchronous` for the WAL database of a data folder: NORMAL may lose the last commits on a power loss
+   * (never on a crash of the process) but keeps the database intact; FULL syncs every commit. See the README.
+   */
+  sqliteSynchronous: 'NORMAL' | 'FULL';
   /** Fill an empty database with the demo accounts, vehicles, shifts, payouts and the first version. */
   seed: boolean;
   logLevel: LogLevel;
@@ -35,12 +40,31 @@ export interface ParkServerOptions {
   jsonBodyLimitBytes: number;
   /** For the multipart uploads of the recruitment documents. */
   uploadLimitBytes: number;
+  /**
+   * How long one request may take as a whole, its body and its answer (Fastify's handlerTimeout); past it the
+   * request gets 408 and its connection is closed. The document upload gets more by its size limit.
+   */
+  requestTimeoutMs: number;
+  /** The slowest link an upload of the full size limit must still fit through within its time-out. */
+  uploadMinBytesPerSecond: number;
+  /** How long a client may take to send a request's headers (Node's headersTimeout). */
+  headersTimeoutMs: number;
+  /** How long an idle connection is kept open between requests (Node's keepAliveTimeout). */
+  keepAliveTimeoutMs: number;
+  /** How long a connection may stay silent in either direction before it is closed (Fastify's connectionTimeout). */
+  connectionTimeoutMs: number;
+  /** Open connections one client address may hold; a connection over it is closed at once. */
+  maxConnectionsPerAddress: number;
   /** Failed sign-ins per phone number. */
   signInLimit: AttemptLimit;
   /** Failed sign-ins per client address: far more, as one office or proxy may carry a whole fleet. */
   signInAddressLimit: AttemptLimit;
   /** Registrations per client address. */
   registerLimit: AttemptLimit;
+  /** Messages one driver may post to the dispatcher's thread. */
+  driverMessageLimit: AttemptLimit;
+  /** Call signals one driver may post (a call's candidates come in a burst at its start). */
+  driverSignalLimit: AttemptLimit;
   /** Failed console password tries per client address. */
   consoleLoginLimit: AttemptLimit;
   consoleSessionTtlMs: number;
@@ -77,16 +101,28 @@ export function resolveParkServerOptions(overrides: Partial<ParkServerOptions> =
     dataDir: null,
     staticDir: null,
     seed: false,
+    sqliteSynchronous: 'FULL',
     logLevel: 'info',
     logFormat: 'json',
     ...environmentDefaults(),
     now: () => Date.now(),
     jsonBodyLimitBytes: 1024 * 1024,
     uploadLimitBytes: 15 * 1024 * 1024,
+    requestTimeoutMs: 30_000,
+    uploadMinBytesPerSecond: 32 * 1024,
+    headersTimeoutMs: 10_000,
+    // Longer than the phones' quickest poll (6 s), so a polling phone keeps its connection.
+    keepAliveTimeoutMs: 10_000,
+    // The development push stream writes a heartbeat every 25 s.
+    connectionTimeoutMs: 60_000,
+    // A depot's NAT of some 200 phones, each with a few connections open (polls, an upload, the push stream).
+    maxConnectionsPerAddress: 1000,
     signInLimit: { max: 10, windowMs: FIVE_MINUTES },
     signInAddressLimit: { max: 100, windowMs: FIVE_MINUTES },
     registerLimit: { max: 10, windowMs: FIVE_MINUTES },
     consoleLoginLimit: { max: 10, windowMs: FIVE_MINUTES },
+    driverMessageLimit: { max: 30, windowMs: 60_000 },
+    driverSignalLimit: { max: 20, windowMs: 1000 },
     consoleSessionTtlMs: 12 * 60 * 60_000,
     driverSessionTtlMs: 30 * DAY,
     trustProxy: false,
@@ -104,4 +140,11 @@ export function resolveParkServerOptions(overrides: Partial<ParkServerOptions> =
     if (value !== undefined) (resolved as unknown as Record<string, unknown>)[key] = value;
   }
   return resolved;
+}
+
+/** The time-out of the document upload: the usual one plus the full size limit at the slowest link allowed. */
+export function uploadRequestTimeoutMs(
+  options: Pick<ParkServerOptions, 'requestTimeoutMs' | 'uploadLimitBytes' | 'uploadMinBytesPerSecond'>,
+): number {
+  return options.requestTimeoutMs + Math.ceil((options.uploadLimitBytes / options.uploadMinBytesPerSecond) * 1000);
 }

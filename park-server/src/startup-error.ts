@@ -1,3 +1,4 @@
+import { statfsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { SchemaTooNewError } from './db/migrations';
 
@@ -37,7 +38,13 @@ export function dataFolderProblem(error: unknown, dataDir: string | null): Start
   ) {
     return new StartupError(`${folder} cannot be written: give the server's user write access to it, ${ELSEWHERE}.`);
   }
-  if (code === 'ENOSPC' || code === 'EDQUOT' || code.startsWith('SQLITE_FULL')) {
+  if (
+    code === 'ENOSPC' ||
+    code === 'EDQUOT' ||
+    code.startsWith('SQLITE_FULL') ||
+    // SQLite reports a full disk as an I/O error when an existing database cannot grow its shared memory file.
+    (code.startsWith('SQLITE_IOERR') && diskIsFull(dataDir))
+  ) {
     return new StartupError(`The disk of the data folder ${dataDir} is full: free some space and start again.`);
   }
   if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
@@ -46,4 +53,16 @@ export function dataFolderProblem(error: unknown, dataDir: string | null): Start
     );
   }
   return null;
+}
+
+/** Less room than SQLite needs to open a database: its shared memory file alone takes 32 KiB. */
+const NEARLY_FULL_BYTES = 1024 * 1024;
+
+function diskIsFull(dataDir: string): boolean {
+  try {
+    const disk = statfsSync(dataDir);
+    return disk.bavail * disk.bsize < NEARLY_FULL_BYTES;
+  } catch {
+    return false;
+  }
 }

@@ -320,9 +320,9 @@ describe('bad signals', () => {
     ],
     ['no payload', { type: 'hangup' }, 'Не заполнено обязательное поле «payload»'],
     [
-      'an SDP over 64 KB',
-      { type: 'offer', payload: JSON.stringify({ sdp: 'a'.repeat(65 * 1024), type: 'offer' }) },
-      'Поле «payload» должно содержать не более 65536 символов',
+      'an SDP over 32 KB',
+      { type: 'offer', payload: JSON.stringify({ sdp: 'a'.repeat(33 * 1024), type: 'offer' }) },
+      'Поле «payload» должно содержать не более 32768 символов',
     ],
     [
       'an extra field naming another driver',

@@ -272,6 +272,28 @@ describe('app versions', () => {
     });
     expect(response.json()).toMatchObject({ success: true, version: { release_notes: '' } });
   });
+
+  it('withdraws a build published by mistake: the previous one is announced, and later numbers publish again', async () => {
+    const typo = await publish({
+      build_number: 2147483647,
+      version_name: '1.3.0',
+      download_url: 'https://m.example/c.apk',
+    });
+    const typoId = typo.json<{ version: { id: number } }>().version.id;
+    const next = { build_number: 4, version_name: '1.3.0', download_url: 'https://m.example/c.apk' };
+    expectFailure(await publish(next), 409);
+
+    const withdrawn = await as({ method: 'POST', url: `/console/api/versions/${typoId}/withdraw` });
+    expect(withdrawn.json()).toMatchObject({ success: true, version: { build_number: 3 } });
+    const announced = await t.app.inject({ url: '/api/v1/app/version' });
+    expect(announced.json()).toMatchObject({ build_number: 3, version_name: '1.2.0' });
+    expect(expectFailure(await as({ method: 'POST', url: `/console/api/versions/${typoId}/withdraw` }), 404)).toBe(
+      'Сборка не найдена',
+    );
+    expect((await publish(next)).statusCode).toBe(200);
+    const listed = (await as({ url: '/console/api/versions' })).json<{ versions: Array<{ build_number: number }> }>();
+    expect(listed.versions.map((v) => v.build_number)).toEqual([4, 3, 2, 1]);
+  });
 });
 
 describe('console page', () => {

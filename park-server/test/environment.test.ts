@@ -20,6 +20,7 @@ describe('readEnvironment', () => {
       corsOrigins: [],
       appBackendOrigin: null,
       smsSender: 'development',
+      maxConnectionsPerAddress: undefined,
       mapTiles: null,
     });
     expect(settings.dataDir.endsWith(`${sep}.data`)).toBe(true);
@@ -43,6 +44,7 @@ describe('readEnvironment', () => {
       PARK_TRUST_PROXY: ' loopback, 10.0.0.0/8 ',
       PARK_CORS_ORIGINS: 'https://localhost/, http://10.0.2.2:8080',
       VITE_BACKEND_ORIGIN: 'https://park.example.by/api',
+      PARK_MAX_CONNECTIONS_PER_ADDRESS: '300',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -55,6 +57,7 @@ describe('readEnvironment', () => {
       trustProxy: 'loopback,10.0.0.0/8',
       corsOrigins: ['https://localhost', 'http://10.0.2.2:8080'],
       appBackendOrigin: 'https://park.example.by',
+      maxConnectionsPerAddress: 300,
     });
   });
 
@@ -70,6 +73,9 @@ describe('readEnvironment', () => {
     ['PARK_DRIVER_SESSION_DAYS', '1.5', 'PARK_DRIVER_SESSION_DAYS must be a whole number of days from 1 to 3650'],
     ['PARK_TRUST_PROXY', '10.0.0.0/8x', 'PARK_TRUST_PROXY lists proxy addresses or subnets'],
     ['PARK_CORS_ORIGINS', 'localhost', 'PARK_CORS_ORIGINS lists origins such as https://localhost, not "localhost"'],
+    ['PARK_CONSOLE_PASSWORD', '1', 'PARK_CONSOLE_PASSWORD must be at least 12 characters long'],
+    ['PARK_CONSOLE_PASSWORD', 'пароль-из-1', 'PARK_CONSOLE_PASSWORD must be at least 12 characters long'],
+    ['PARK_MAX_CONNECTIONS_PER_ADDRESS', '0', 'PARK_MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1'],
     ['PARK_SMS_SENDER', 'gateway', 'PARK_SMS_SENDER must be one of development, not "gateway"'],
     ['PARK_MAP_TILES', 'tile.openstreetmap.org/{z}/{x}/{y}.png', 'PARK_MAP_TILES is a tile URL template such as'],
     ['PARK_MAP_TILES', 'https://tile.openstreetmap.org/map.png', 'PARK_MAP_TILES is a tile URL template such as'],

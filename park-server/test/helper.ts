@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp } from '../src/app';
 import { resolveParkServerOptions, type ParkServerOptions } from '../src/options';
@@ -29,6 +29,26 @@ export interface TestApp {
   logText(): string;
 }
 
+/** The origin of an injected request (light-my-request's Host is localhost:80), as the console's page sends it. */
+export const CONSOLE_PAGE_ORIGIN = 'http://localhost';
+
+/**
+ * Like the console's page, every injected request to the console API comes from the console's own origin, unless
+ * the test names another Origin (an empty one stands for none).
+ */
+function fromConsolePage(app: FastifyInstance): void {
+  const inject = app.inject.bind(app);
+  const fromPage = (options: InjectOptions | string): InjectOptions | string => {
+    const request = typeof options === 'string' ? { url: options } : options;
+    const url = String(request.url ?? request.path ?? '');
+    const headers = (request.headers ?? {}) as Record<string, unknown>;
+    if (!url.startsWith('/console/api/') || 'origin' in headers) return options;
+    return { ...request, headers: { ...headers, origin: CONSOLE_PAGE_ORIGIN } };
+  };
+  app.inject = ((options?: InjectOptions | string) =>
+    options === undefined ? inject() : inject(fromPage(options))) as FastifyInstance['inject'];
+}
+
 /** A fresh app on an in-memory database with the demo data; close it in afterEach/afterAll. */
 export async function buildTestApp(overrides: Partial<ParkServerOptions> = {}): Promise<TestApp> {
   const clock = new FakeClock();
@@ -45,6 +65,7 @@ export async function buildTestApp(overrides: Partial<ParkServerOptions> = {}): 
       ...overrides,
     }),
   );
+  fromConsolePage(app);
   return {
     app,
     clock,
@@ -84,6 +105,7 @@ export async function consoleSession(app: FastifyInstance): Promise<string> {
   const response = await app.inject({
     method: 'POST',
     url: '/console/api/login',
+    headers: { origin: CONSOLE_PAGE_ORIGIN },
     payload: { password: CONSOLE_PASSWORD },
   });
   if (response.statusCode !== 200) throw new Error(`console sign-in failed: ${response.body}`);

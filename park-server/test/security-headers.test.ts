@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
@@ -125,6 +125,7 @@ describe('cross-origin calls', () => {
       expect(String(response.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual([
         'authorization',
         'content-type',
+        'x-device-key',
       ]);
       expect(response.headers['access-control-allow-credentials']).toBeUndefined();
     });
@@ -151,18 +152,28 @@ describe('cross-origin calls', () => {
 });
 
 describe('the document store at start', () => {
-  it('removes the partial files a killed upload left, and nothing else', async () => {
+  it('removes the old files a killed process left that no row names, and nothing else', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'park-partials-'));
     try {
       const dir = join(dataDir, 'recruitment');
       mkdirSync(dir);
-      const kept = join(dir, `${'a'.repeat(32)}.jpg`);
-      const partial = join(dir, `${'b'.repeat(32)}.part`);
-      writeFileSync(kept, 'photo');
-      writeFileSync(partial, 'half a photo');
+      const file = (name: string, minutesOld: number) => {
+        const path = join(dir, name);
+        writeFileSync(path, 'photo');
+        const at = new Date(Date.now() - minutesOld * 60_000);
+        utimesSync(path, at, at);
+        return path;
+      };
+      const named = file(`${'a'.repeat(32)}.jpg`, 60);
+      const partial = file(`${'b'.repeat(32)}.part`, 60);
+      const orphan = file(`${'c'.repeat(32)}.png`, 60);
+      const uploading = file(`${'d'.repeat(32)}.part`, 0);
+      const justStored = file(`${'e'.repeat(32)}.jpg`, 1);
+      const foreign = file('notes.txt', 60);
       const store = await DocumentStore.open(dataDir);
-      expect(existsSync(partial)).toBe(false);
-      expect(existsSync(kept)).toBe(true);
+      expect(await store.removeOrphans(new Set([`${'a'.repeat(32)}.jpg`]))).toBe(2);
+      for (const gone of [partial, orphan]) expect(existsSync(gone), gone).toBe(false);
+      for (const kept of [named, uploading, justStored, foreign]) expect(existsSync(kept), kept).toBe(true);
       await store.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

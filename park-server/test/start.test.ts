@@ -52,13 +52,13 @@ describe('startParkServer', () => {
   it('accepts an empty JSON body on a request that carries none', async () => {
     const login = await fetch(`${server.url}/console/api/login`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', origin: server.url },
       body: JSON.stringify({ password: server.consolePassword }),
     });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
     const logout = await fetch(`${server.url}/console/api/logout`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', cookie },
+      headers: { 'content-type': 'application/json', cookie, origin: server.url },
     });
     expect(logout.status).toBe(200);
   });
@@ -67,7 +67,7 @@ describe('startParkServer', () => {
     expect(server.consolePassword).toMatch(/^[A-Za-z0-9_-]{24}$/);
     const login = await fetch(`${server.url}/console/api/login`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', origin: server.url },
       body: JSON.stringify({ password: server.consolePassword }),
     });
     expect(login.status).toBe(200);

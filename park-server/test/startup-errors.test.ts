@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startParkServer } from '../src/start';
 import { dataFolderProblem } from '../src/startup-error';
 
 const SERVER_DIR = join(import.meta.dirname, '..');
@@ -27,6 +28,8 @@ function makeReadOnly(dir: string): void {
 interface Outcome {
   code: number | null;
   stderr: string;
+  /** What the server printed until its banner, when it started. */
+  stdout: string;
 }
 
 /** Runs `npm start`'s entry point with the environment given, until it exits. */
@@ -46,13 +49,15 @@ function runServer(env: Record<string, string>, nobody: boolean): Promise<Outcom
       ...(nobody ? { uid: NOBODY, gid: NOBODY } : {}),
     });
     let stderr = '';
+    let stdout = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
     // A server that started after all must not be left running.
     child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString('utf8').includes('Console:')) child.kill('SIGTERM');
+      stdout += chunk.toString('utf8');
+      if (/Data: /.test(stdout)) child.kill('SIGTERM');
     });
     child.on('error', reject);
-    child.on('exit', (code) => resolve({ code, stderr }));
+    child.on('exit', (code) => resolve({ code, stderr, stdout }));
   });
 }
 
@@ -156,6 +161,11 @@ const CASES: Array<[string, (dir: string) => Record<string, string>, RegExp]> = 
     /^park server: HOST 192\.0\.2\.1 is not an address of this machine/,
   ],
   [
+    'a console password shorter than 12 characters',
+    (dir) => ({ PARK_DATA_DIR: dir, PARK_CONSOLE_PASSWORD: '1' }),
+    /^park server: PARK_CONSOLE_PASSWORD must be at least 12 characters long; unset it to have one generated\.$/,
+  ],
+  [
     'a session lifetime of no days',
     (dir) => ({ PARK_DATA_DIR: dir, PARK_DRIVER_SESSION_DAYS: '0' }),
     /^park server: PARK_DRIVER_SESSION_DAYS must be/,
@@ -168,6 +178,60 @@ describe('a start that cannot go on', () => {
     const outcome = await runServer(prepare(dir), asNobody.has(dir));
     expect(outcome.code, outcome.stderr).toBe(1);
     expect(outcome.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
+  });
+});
+
+/** Whether this machine lets the tests mount a small file system of their own (root where the container allows). */
+function canMount(): boolean {
+  if (!AS_ROOT) return false;
+  const probe = mkdtempSync(join(tmpdir(), 'park-mount-probe-'));
+  try {
+    return (
+      spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe]).status === 0 &&
+      spawnSync('umount', [probe]).status === 0
+    );
+  } finally {
+    rmSync(probe, { recursive: true, force: true });
+  }
+}
+
+describe('the start-up banner', () => {
+  it('never prints a configured console password', async () => {
+    const password = 'the-operators-own-password';
+    const outcome = await runServer({ PARK_DATA_DIR: join(root, 'banner'), PARK_CONSOLE_PASSWORD: password }, false);
+    expect(outcome.stdout).toContain('Console password: as set in PARK_CONSOLE_PASSWORD');
+    expect(outcome.stdout + outcome.stderr).not.toContain(password);
+  });
+});
+
+describe('a restart on a full disk', () => {
+  it.skipIf(!canMount())('prints the one line of a full disk for a folder that exists', async () => {
+    const disk = join(root, 'small-disk');
+    mkdirSync(disk);
+    expect(spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', disk]).status).toBe(0);
+    try {
+      const dataDir = join(disk, 'data');
+      // A folder that a server used and closed, as a restart finds it.
+      const first = await startParkServer({ dataDir, seed: true, logLevel: 'silent' });
+      await first.close();
+      // Fills what is left of the disk.
+      const filler = openSync(join(disk, 'filler'), 'w');
+      const block = Buffer.alloc(64 * 1024);
+      try {
+        for (;;) writeSync(filler, block);
+      } catch (error) {
+        expect((error as NodeJS.ErrnoException).code).toBe('ENOSPC');
+      } finally {
+        closeSync(filler);
+      }
+      const again = await runServer({ PARK_DATA_DIR: dataDir }, false);
+      expect(again.code).toBe(1);
+      expect(again.stderr.trimEnd().split('\n')).toEqual([
+        `park server: The disk of the data folder ${dataDir} is full: free some space and start again.`,
+      ]);
+    } finally {
+      spawnSync('umount', [disk]);
+    }
   });
 });
 

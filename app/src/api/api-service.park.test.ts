@@ -60,6 +60,18 @@ describe('against the park server', () => {
     expect((await api.getProfile()).ok).toBe(false);
   });
 
+  it('the phone a driver signed in on before still signs in while others are locked out of the number', async () => {
+    const phone = '+375 (33) 700-00-09';
+    const own = parkApi();
+    expect((await own.api.register(phone, 'secret-42')).ok).toBe(true);
+    await own.api.logout();
+    const attacker = parkApi();
+    for (let i = 0; i < 10; i += 1) await attacker.api.login(phone, 'guess');
+    const locked = await parkApi().api.login(phone, 'secret-42');
+    expect(locked).toEqual({ ok: false, message: expect.stringMatching(/^Слишком много попыток входа\./) });
+    expect((await own.api.login(phone, 'secret-42')).ok).toBe(true);
+  });
+
   it('a seeded approved driver gets the real balance, shifts and payouts', async () => {
     const { api, preferences } = parkApi();
     expect((await api.login(asTyped(phones.approvedOnShift), DEMO_PASSWORD)).ok).toBe(true);
@@ -173,6 +185,15 @@ describe('messages, call signals and positions against the park server', () => {
     expect((await api.getMessages())[0]?.read_at).toEqual(expect.any(String));
     expect(await api.markMessageAsRead(999_999)).toBe(false);
     expect(await api.sendMessage('   ')).toEqual({ ok: false, message: 'Сообщение не должно быть пустым' });
+  });
+
+  it('a driver who writes too fast is told so in the server’s words, as every refusal', async () => {
+    const { api } = await newCandidate('+375 (33) 700-00-08');
+    for (let i = 0; i < 30; i += 1) expect((await api.sendMessage(`Сообщение ${i}`)).ok).toBe(true);
+    expect(await api.sendMessage('Ещё одно')).toEqual({
+      ok: false,
+      message: 'Слишком много сообщений подряд. Подождите немного и отправьте снова.',
+    });
   });
 
   it('each side gets the call signals of the other once, in the order posted, payloads as strings', async () => {

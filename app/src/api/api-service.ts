@@ -300,7 +300,9 @@ export class ApiService implements ApiOperations {
     digits: string,
     refusal: string,
   ): Promise<ApiResult<SignInRecord>> {
-    const outcome = await this.http.send({ method: 'POST', path, json });
+    const deviceKey = await this.deps.session.deviceKey();
+    const headers = deviceKey === null ? undefined : { 'X-Device-Key': deviceKey };
+    const outcome = await this.http.send({ method: 'POST', path, json, headers });
     if (!outcome.ok)
       return transportFailure(outcome.failure.answer?.json, NETWORK_FAILED, isUnreachable(outcome.failure));
     const answer = answerObject(outcome, path);

@@ -40,6 +40,9 @@ describe('sign-in and registration', () => {
 
     expect(result).toEqual({ ok: true, value: { user: { id: 5 } } });
     expect(credentials.values.get('auth_token')).toBe('tok-1');
+    // The device's key went with the sign-in and is kept beside the token.
+    expect(server.last().headers['x-device-key']).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(credentials.values.get('device_key')).toBe(server.last().headers['x-device-key']);
     expect(preferences.values.get('saved_phone')).toBe('375291234567');
     await api.getProfile();
     expect(server.last().headers['authorization']).toBe('Bearer tok-1');
@@ -79,6 +82,7 @@ describe('sign-in and registration', () => {
   it('logout forgets the token without a request and keeps the saved phone and the fingerprint switch', async () => {
     const { api, credentials, preferences } = makeApi(server.origin);
     credentials.values.set('auth_token', 'tok');
+    credentials.values.set('device_key', 'k'.repeat(43));
     preferences.values.set('saved_phone', '375291234567');
     preferences.values.set('use_biometric', 'true');
     const before = server.requests.length;
@@ -87,6 +91,7 @@ describe('sign-in and registration', () => {
 
     expect(server.requests.length).toBe(before);
     expect(credentials.values.has('auth_token')).toBe(false);
+    expect(credentials.values.get('device_key')).toBe('k'.repeat(43));
     expect([...preferences.values]).toEqual([
       ['saved_phone', '375291234567'],
       ['use_biometric', 'true'],

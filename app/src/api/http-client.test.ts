@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from './session';
 import { ApiService } from './api-service';
 import type { PhotoSource } from './api-types';
-import { HttpClient } from './http-client';
+import { HttpClient, type TransportFailure } from './http-client';
+import { makeApi } from './test-support/api-harness';
+import { FaultServer, type FaultHandler } from './test-support/fault-server';
 import { FakeFetch, opaqueRedirect } from './test-support/fake-fetch';
 import { FakeCredentialStore, FakeDebugLog, FakePreferences } from '../platform/fake/index';
 
@@ -113,6 +115,94 @@ describe('time-outs', () => {
     expect(result.value).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(result.value).toEqual({ ok: false, message: 'Ошибка подписания договоров.', unreachable: true });
+  });
+});
+
+describe('the deadline of a whole request', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a body trickling one byte every 4 s fails at 60 s from the start, as a time-out', async () => {
+    const fake = new FakeFetch();
+    fake.streamBody();
+    const failures: TransportFailure[] = [];
+    const client = new HttpClient({
+      baseUrl: 'https://park.test',
+      fetch: fake.fetch,
+      hooks: { onRequest: async () => {}, onFailure: (failure) => void failures.push(failure) },
+    });
+    const outcome = track(client.send({ method: 'GET', path: '/driver/messages' }));
+    const trickle = setInterval(() => fake.push(' '), 4000);
+
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(outcome.value).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    clearInterval(trickle);
+    expect(outcome.value).toEqual({
+      ok: false,
+      failure: { kind: 'timeout', description: 'The request took longer than 60000 ms', status: 200 },
+    });
+    expect(failures.map((failure) => failure.kind)).toEqual(['timeout']);
+  });
+
+  it('an upload has its sending time on top: a second more per 16 KiB', async () => {
+    const fake = new FakeFetch();
+    fake.streamBody();
+    const { api } = appApi(fake);
+    const photo: PhotoSource = { read: async () => new Blob([new Uint8Array(160 * 1024)], { type: 'image/jpeg' }) };
+    const result = track(api.uploadDocuments([photo], [], null));
+    const trickle = setInterval(() => fake.push(' '), 4000);
+
+    await vi.advanceTimersByTimeAsync(69_999);
+    expect(result.value).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    clearInterval(trickle);
+    expect(result.value).toEqual({ ok: false, message: 'Не удалось загрузить документы.' });
+  });
+});
+
+describe('the size of an answer', () => {
+  let server: FaultServer;
+  beforeAll(async () => {
+    server = await FaultServer.start();
+  });
+  afterAll(() => server.close());
+
+  /** A JSON answer of about `megabytes`, sent in pieces, with or without its length declared. */
+  function largeAnswer(megabytes: number, declared: boolean): FaultHandler {
+    const body = JSON.stringify({ success: true, messages: [], padding: 'я'.repeat((megabytes * 1024 * 1024) / 2) });
+    return (request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(declared ? { 'Content-Length': String(Buffer.byteLength(body)) } : {}),
+      });
+      response.end(body);
+    };
+  }
+
+  it.each([
+    ['declared', true],
+    ['streamed without a length', false],
+  ])('an 11 MB answer (%s) fails as a transport failure, a 9 MB one passes', async (label, declared) => {
+    const client = new HttpClient({
+      baseUrl: server.origin,
+      hooks: { onRequest: async () => {}, onFailure: () => {} },
+    });
+    server.handle(largeAnswer(11, declared));
+    const refused = await client.send({ method: 'GET', path: '/driver/messages' });
+    expect(refused).toEqual({
+      ok: false,
+      failure: { kind: 'network', description: 'The answer is larger than 10485760 bytes', status: 200 },
+    });
+    server.handle(largeAnswer(9, declared));
+    const taken = await client.send({ method: 'GET', path: '/driver/messages' });
+    expect(taken.ok && taken.answer.text.length).toBeGreaterThan(4 * 1024 * 1024);
+  });
+
+  it('the driver sees the usual network text for an answer over the cap', async () => {
+    const { api } = makeApi(server.origin);
+    server.handle(largeAnswer(11, false));
+    expect(await api.sendMessage('Добрый день')).toEqual({ ok: false, message: 'Не удалось отправить сообщение.' });
   });
 });
 

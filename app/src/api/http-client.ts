@@ -39,6 +39,8 @@ export interface HttpRequest {
   json?: JsonObject;
   /** Sent as multipart/form-data; fetch sets the content type with its boundary. */
   form?: FormData;
+  /** Headers of this request alone, beside those every request gets. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface HttpHooks {
@@ -62,10 +64,20 @@ export interface HttpClientOptions {
    * that it is not cut off on a slow link.
    */
   minUploadBytesPerSecond?: number;
+  /**
+   * The longest a whole request may take, from the start to the last byte of its answer, however steadily the
+   * answer trickles in; a request with a body gets its sending time on top, by the same rule as above.
+   */
+  requestDeadlineMs?: number;
+  /** The largest answer taken in; a larger one fails the request as a broken connection would. */
+  maxAnswerBytes?: number;
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000;
 const DEFAULT_MIN_UPLOAD_BYTES_PER_SECOND = 16 * 1024;
+const DEFAULT_REQUEST_DEADLINE_MS = 60_000;
+// The thread of 1,000 messages at their longest is about 8 MB.
+const DEFAULT_MAX_ANSWER_BYTES = 10 * 1024 * 1024;
 
 /**
  * The app's one HTTP transport. `send` resolves with the answer or a transport failure and rejects only when the
@@ -76,6 +88,8 @@ export class HttpClient {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly minUploadBytesPerSecond: number;
+  private readonly requestDeadlineMs: number;
+  private readonly maxAnswerBytes: number;
 
   constructor(private readonly options: HttpClientOptions) {
     // Bound so that a browser's fetch is not called with another `this`.
@@ -83,6 +97,8 @@ export class HttpClient {
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.minUploadBytesPerSecond = options.minUploadBytesPerSecond ?? DEFAULT_MIN_UPLOAD_BYTES_PER_SECOND;
+    this.requestDeadlineMs = options.requestDeadlineMs ?? DEFAULT_REQUEST_DEADLINE_MS;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
   }
 
   async send(request: HttpRequest): Promise<HttpOutcome> {
@@ -96,6 +112,7 @@ export class HttpClient {
       headers.set('Content-Type', 'application/json');
       if (request.json !== undefined) body = JSON.stringify(request.json);
     }
+    for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);
     await this.options.hooks.onRequest(headers);
 
     const outcome = await this.exchange(request, headers, body);
@@ -110,6 +127,28 @@ export class HttpClient {
     body: string | FormData | undefined,
   ): Promise<HttpOutcome> {
     const controller = new AbortController();
+    // The deadline of the whole request stands beside the per-piece timers and outlasts them all.
+    const deadlineMs = this.requestDeadlineMs + this.uploadAllowanceMs(body);
+    let pastDeadline = false;
+    const deadline = setTimeout(() => {
+      pastDeadline = true;
+      controller.abort();
+    }, deadlineMs);
+    try {
+      const outcome = await this.exchangeWithin(request, headers, body, controller);
+      if (outcome.ok || !pastDeadline) return outcome;
+      return failure('timeout', `The request took longer than ${deadlineMs} ms`, outcome.failure.status);
+    } finally {
+      clearTimeout(deadline);
+    }
+  }
+
+  private async exchangeWithin(
+    request: HttpRequest,
+    headers: Headers,
+    body: string | FormData | undefined,
+    controller: AbortController,
+  ): Promise<HttpOutcome> {
     let timedOut = false;
     const arm = (ms: number) =>
       setTimeout(() => {
@@ -151,10 +190,16 @@ export class HttpClient {
     }
     const status = response.status;
 
+    const declaredBytes = Number(response.headers.get('Content-Length') ?? '');
+    if (declaredBytes > this.maxAnswerBytes) {
+      void response.body?.cancel().catch(() => undefined);
+      return failure('network', this.tooLarge(), status);
+    }
     let text = '';
     if (response.body !== null) {
       const reader = response.body.getReader();
       const decoder = new TextDecoder();
+      let received = 0;
       try {
         for (;;) {
           timer = arm(this.receiveTimeoutMs);
@@ -162,6 +207,11 @@ export class HttpClient {
           clearTimeout(timer);
           if (timedOut) break;
           if (chunk.done) break;
+          received += chunk.value.byteLength;
+          if (received > this.maxAnswerBytes) {
+            void reader.cancel().catch(() => undefined);
+            return failure('network', this.tooLarge(), status);
+          }
           text += decoder.decode(chunk.value, { stream: true });
         }
         text += decoder.decode();
@@ -181,6 +231,10 @@ export class HttpClient {
       return { ok: false, failure: { kind: 'status', description, answer, status } };
     }
     return { ok: true, answer };
+  }
+
+  private tooLarge(): string {
+    return `The answer is larger than ${this.maxAnswerBytes} bytes`;
   }
 
   private uploadAllowanceMs(body: string | FormData | undefined): number {

@@ -39,4 +39,28 @@ describe('the session on the device', () => {
     store.remove = () => Promise.reject(new Error('Keystore unavailable'));
     await expect(session.signOut()).rejects.toThrow('Keystore unavailable');
   });
+
+  it('keeps the device key with the first sign-in, and after a sign-out', async () => {
+    const { store, session } = sessionWith(null);
+    const key = await session.deviceKey();
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // A refused sign-in keeps nothing; the next try sends the same key.
+    expect(store.values.has('device_key')).toBe(false);
+    expect(await session.deviceKey()).toBe(key);
+    await session.start('tok');
+    await session.signOut();
+    expect(store.values.get('device_key')).toBe(key);
+    expect(await new Session(store).deviceKey()).toBe(key);
+  });
+
+  it('replaces a damaged stored key, and sends none while the store cannot be read', async () => {
+    const { store, session } = sessionWith(null);
+    store.values.set('device_key', 'not a key');
+    const fresh = await session.deviceKey();
+    expect(fresh).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await session.start('tok');
+    expect(store.values.get('device_key')).toBe(fresh);
+    store.failReads = true;
+    expect(await session.deviceKey()).toBeNull();
+  });
 });

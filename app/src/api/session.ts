@@ -9,6 +9,23 @@ export const TOKEN_KEY = 'auth_token';
 export const SAVED_PHONE_KEY = 'saved_phone';
 /** Whether the lock asks for the fingerprint at start; the sign-out from the lock forgets it. */
 export const USE_BIOMETRIC_KEY = 'use_biometric';
+/**
+ * The device's own random key, in the credential store beside the token, sent at every sign-in. The backend never
+ * locks out a device whose key has signed in to the account before, whatever failures others make with the phone
+ * number, so it stays after a sign-out.
+ */
+export const DEVICE_KEY_KEY = 'device_key';
+
+const DEVICE_KEY = /^[A-Za-z0-9_-]{43}$/;
+
+/** 32 random bytes in base64url, without padding: 43 characters. */
+function makeDeviceKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
 
 /**
  * The driver's signed-in state on the device: the token, the rule that a 401 ends it, and the sign-out. Made once
@@ -17,6 +34,8 @@ export const USE_BIOMETRIC_KEY = 'use_biometric';
 export class Session {
   /** A token removal after a 401 that later requests wait for, so that they surely go without the token. */
   private tokenRemoval: Promise<void> = Promise.resolve();
+  /** A device key made for a sign-in and not kept yet. */
+  private newDeviceKey: string | null = null;
 
   constructor(private readonly store: CredentialStore) {}
 
@@ -31,12 +50,36 @@ export class Session {
     return (await this.store.read(TOKEN_KEY).catch(() => null)) !== null;
   }
 
-  /** Keeps the token of a new sign-in. Rejects when the store fails. */
-  start(token: string): Promise<void> {
-    return this.store.write(TOKEN_KEY, token);
+  /** Keeps the token of a new sign-in, and the device key it was sent with. Rejects when the token cannot be kept. */
+  async start(token: string): Promise<void> {
+    await this.store.write(TOKEN_KEY, token);
+    const key = this.newDeviceKey;
+    if (key === null) return;
+    // Without it the device is only a new one to the backend at the next sign-in.
+    await this.store.write(DEVICE_KEY_KEY, key).then(
+      () => (this.newDeviceKey = null),
+      () => undefined,
+    );
   }
 
-  /** Forgets the token. Rejects only when the token cannot be removed. */
+  /**
+   * The device key to send with a sign-in; null when the store cannot be read, which signs in as a device the
+   * account does not know yet. A device without one makes it here and keeps it with the first successful sign-in:
+   * before that it means nothing to the backend.
+   */
+  async deviceKey(): Promise<string | null> {
+    let stored: string | null;
+    try {
+      stored = await this.store.read(DEVICE_KEY_KEY);
+    } catch {
+      return null;
+    }
+    if (stored !== null && DEVICE_KEY.test(stored)) return stored;
+    this.newDeviceKey ??= makeDeviceKey();
+    return this.newDeviceKey;
+  }
+
+  /** Forgets the token (the device key stays). Rejects only when the token cannot be removed. */
   signOut(): Promise<void> {
     return this.store.remove(TOKEN_KEY);
   }

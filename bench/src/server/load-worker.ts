@@ -9,7 +9,8 @@ export type WorkerCommand =
   | { kind: 'warm' }
   | { kind: 'repeat'; poll: string; times: number; conditional: boolean }
   | { kind: 'rhythm'; durationMs: number }
-  | { kind: 'saturate'; url: string; bare: boolean; durationMs: number; connections: number };
+  | { kind: 'saturate'; url: string; bare: boolean; durationMs: number; connections: number }
+  | { kind: 'writes'; durationMs: number; connections: number };
 
 export interface WorkerReport {
   kind: 'report';
@@ -37,6 +38,9 @@ const { url, tokens } = workerData as { url: string; tokens: string[] };
 const drivers: Driver[] = tokens.map((token) => ({ token, tags: new Map() }));
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 const POSITION = JSON.stringify({ latitude: 53.9, longitude: 27.56, speed: 12.5, heading: 90 });
+const MESSAGE = JSON.stringify({ body: 'Стою в пробке на Партизанском, буду через 15 минут' });
+/** A driver's message to the dispatcher: a write of one row, as the thread's send button makes it. */
+const SEND_MESSAGE: Poll = { name: 'message', method: 'POST', path: '/api/v1/driver/messages', everyMs: 0 };
 
 class Tally {
   latencies: number[] = [];
@@ -107,7 +111,7 @@ function send(base: string, poll: Poll, driver: Driver | null, tally: Tally): Pr
       tally.errors++;
       resolve();
     });
-    outgoing.end(poll.method === 'POST' ? POSITION : undefined);
+    outgoing.end(poll === SEND_MESSAGE ? MESSAGE : poll.method === 'POST' ? POSITION : undefined);
   });
 }
 
@@ -174,6 +178,19 @@ async function saturate(base: string, bare: boolean, durationMs: number, connect
   return tally.report();
 }
 
+/** `connections` messages always in flight until the time is up, each from a driver picked at random. */
+async function writes(durationMs: number, connections: number): Promise<WorkerReport> {
+  const tally = new Tally();
+  const deadline = performance.now() + durationMs;
+  const lane = async () => {
+    while (performance.now() < deadline) {
+      await send(url, SEND_MESSAGE, drivers[Math.floor(Math.random() * drivers.length)]!, tally);
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, lane));
+  return tally.report();
+}
+
 /** One driver's poll, `times` over, four at a time: with the validator held, or as a client without a cache. */
 async function repeat(pollName: string, times: number, conditional: boolean): Promise<WorkerReport> {
   const tally = new Tally();
@@ -198,6 +215,7 @@ parentPort?.on('message', async (command: WorkerCommand) => {
   if (command.kind === 'warm') report = await warm();
   else if (command.kind === 'repeat') report = await repeat(command.poll, command.times, command.conditional);
   else if (command.kind === 'rhythm') report = await rhythm(command.durationMs);
+  else if (command.kind === 'writes') report = await writes(command.durationMs, command.connections);
   else report = await saturate(command.url, command.bare, command.durationMs, command.connections);
   parentPort?.postMessage(report, [report.latencies.buffer as ArrayBuffer, report.polls.buffer as ArrayBuffer]);
 });

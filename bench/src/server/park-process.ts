@@ -11,15 +11,20 @@ import { announce, answerUsageQuestions } from './child-usage';
 export interface ParkProcessSettings {
   drivers: number;
   threadSize: number;
+  /** A data folder on disk instead of the in-memory database, with SQLite's `synchronous` for it. */
+  disk?: { dataDir: string; synchronous: 'NORMAL' | 'FULL' };
 }
 
 const settings = JSON.parse(process.argv[2] ?? '{}') as ParkProcessSettings;
 const server = await startParkServer({
   port: 0,
-  dataDir: null,
+  dataDir: settings.disk?.dataDir ?? null,
+  sqliteSynchronous: settings.disk?.synchronous ?? 'FULL',
   seed: false,
   logLevel: 'warn',
   threadLimit: settings.threadSize,
+  // The writes step measures the database, not the per-driver limit on messages.
+  driverMessageLimit: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
 });
 const { repos, db } = server.app;
 const now = Date.now();

@@ -1,8 +1,10 @@
 // `npm run bench:server`: the park server under the load of N simulated drivers on loopback, at the app's poll
 // rhythm for a bounded time, then at saturation beside a bare Fastify route, each in a process of its own.
-// Settings: BENCH_DRIVERS (10000), BENCH_THREAD (messages per driver, 1000), BENCH_SECONDS (rhythm, 45).
+// Settings: BENCH_DRIVERS (10000), BENCH_THREAD (messages per driver, 1000), BENCH_SECONDS (rhythm, 45),
+// BENCH_WRITE_SECONDS (each run of the writes on disk, 4).
 import { fork, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { median } from '../browser';
 import { printFigures } from '../figures';
@@ -19,6 +21,9 @@ const WORKERS = 4;
 /** Requests in flight per worker during the saturation step. */
 const LANES = 16;
 const REPEATS = { full: 100, conditional: 2_000 };
+const WRITE_SECONDS = Number(process.env.BENCH_WRITE_SECONDS ?? 4);
+const WRITE_RUNS = 3;
+const WRITE_DRIVERS = 200;
 
 class Child {
   private constructor(
@@ -246,3 +251,54 @@ try {
   await drivers.close();
   park.stop();
 }
+
+/**
+ * Drivers' messages as fast as the server stores them, into a data folder on this machine's disk, with SQLite's
+ * `synchronous` at NORMAL and at FULL: the price of syncing every commit. The two servers take turns, run by run.
+ */
+async function writesOnDisk(): Promise<void> {
+  const root = mkdtempSync(join(resolve(import.meta.dirname, '..', '..', '..'), '.bench-disk-'));
+  const modes = ['NORMAL', 'FULL'] as const;
+  const servers: Array<{ park: Child; drivers: Drivers }> = [];
+  try {
+    for (const synchronous of modes) {
+      const park = await Child.start('park-process.ts', {
+        drivers: WRITE_DRIVERS,
+        threadSize: 10,
+        disk: { dataDir: join(root, synchronous), synchronous },
+      } satisfies ParkProcessSettings);
+      servers.push({ park, drivers: new Drivers(park.ready.url, park.ready.tokens) });
+    }
+    const rates: number[][] = modes.map(() => []);
+    const p99s: number[][] = modes.map(() => []);
+    for (let run = 0; run < WRITE_RUNS; run++) {
+      for (const [index, { drivers }] of servers.entries()) {
+        const started = performance.now();
+        const report = await drivers.run({ kind: 'writes', durationMs: WRITE_SECONDS * 1000, connections: LANES });
+        const seconds = (performance.now() - started) / 1000;
+        if (report.errors > 0) throw new Error(`writes with synchronous ${modes[index]}: ${report.errors} errors`);
+        rates[index]!.push(report.answered / seconds);
+        p99s[index]!.push(percentile(report.latencies, 0.99));
+      }
+    }
+    const [normal = 0, full = 0] = rates.map((values) => median(values));
+    printFigures(
+      `Messages stored on disk, ${WORKERS * LANES} at a time, median of ${WRITE_RUNS} runs of ${WRITE_SECONDS} s`,
+      [
+        { name: 'synchronous NORMAL', value: normal, unit: 'writes/s' },
+        { name: 'synchronous NORMAL: p99', value: median(p99s[0] ?? []), unit: 'ms' },
+        { name: 'synchronous FULL', value: full, unit: 'writes/s' },
+        { name: 'synchronous FULL: p99', value: median(p99s[1] ?? []), unit: 'ms' },
+        { name: 'FULL / NORMAL', value: full / normal, unit: '×' },
+      ],
+    );
+  } finally {
+    for (const { park, drivers } of servers) {
+      await drivers.close();
+      park.stop();
+    }
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+await writesOnDisk();

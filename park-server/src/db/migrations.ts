@@ -38,8 +38,13 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 4,
+    name: 'the devices that have signed in to each account',
+    sql: read('migrations/004-sign-in-devices.sql'),
+  },
+  {
+    version: 5,
     name: "call signals for one of the driver's devices",
-    sql: read('migrations/004-signals-per-device.sql'),
+    sql: read('migrations/005-signals-per-device.sql'),
   },
 ];
 

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -8,15 +8,17 @@ import type { ParkServerOptions } from '../options';
 export type ParkDatabase = Database.Database;
 
 /** Opens park.sqlite in the data folder (or an in-memory database) and brings its schema up to date. */
-export function openDatabase(dataDir: string | null): ParkDatabase {
+export function openDatabase(dataDir: string | null, synchronous: 'NORMAL' | 'FULL' = 'FULL'): ParkDatabase {
   let db: ParkDatabase;
   if (dataDir === null) {
     db = new Database(':memory:');
   } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'park.sqlite'));
+    const file = join(dataDir, 'park.sqlite');
+    // Made private before SQLite opens it: its -wal and -shm files take its mode.
+    closeSync(openSync(file, 'a', 0o600));
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -36,7 +38,7 @@ declare module 'fastify' {
 }
 
 export function registerDatabase(app: FastifyInstance, options: ParkServerOptions): void {
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, options.sqliteSynchronous);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();

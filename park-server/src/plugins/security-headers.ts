@@ -35,6 +35,18 @@ function appPolicy(backendOrigin: string | null): string {
   return [...page, "font-src 'self' data:", "worker-src 'self'", "manifest-src 'self'"].join('; ');
 }
 
+/**
+ * The headers of the answers made before any route or hook runs (a malformed request, headers over the size
+ * limit, a bad URL): a JSON failure, so no page policy is needed beyond forbidding everything.
+ */
+export const BARE_FAILURE_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
+
 const isApi = (path: string) => path.startsWith('/api/') || path.startsWith('/console/api/');
 const isConsole = (path: string) => path === '/console' || path.startsWith('/console/');
 
@@ -48,7 +60,7 @@ async function registerCors(app: FastifyInstance, origins: readonly string[]): P
   const allowed = {
     origin: [...origins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Key'],
     // The app reads the server's clock from Date to age the server's stamps.
     exposedHeaders: ['Date'],
     credentials: false,

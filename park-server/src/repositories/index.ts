@@ -13,6 +13,7 @@ import { createPayoutsRepository } from './payouts';
 import { createPushTokensRepository } from './push-tokens';
 import { createRecruitmentRepository } from './recruitment';
 import { createRevisions } from './revisions';
+import { createSignInDevicesRepository } from './sign-in-devices';
 import { createVersionsRepository } from './versions';
 
 export type Repositories = ReturnType<typeof createRepositories>;
@@ -36,6 +37,7 @@ export function createRepositories(db: ParkDatabase) {
     recruitment: createRecruitmentRepository(db),
     locations: createLocationsRepository(db),
     attemptWindows: createAttemptWindowsRepository(db),
+    signInDevices: createSignInDevicesRepository(db),
     /** Runs `work` in one SQLite transaction; it must not await. */
     transaction<T>(work: () => T): T {
       return db.transaction(work)();

@@ -108,6 +108,11 @@ export function createRecruitmentRepository(db: ParkDatabase) {
   const verifyContracts = db.prepare<[number, number]>(
     'UPDATE contracts SET admin_verified_at = ? WHERE account_id = ? AND admin_verified_at IS NULL',
   );
+  const fileNames = db
+    .prepare<[], string>(
+      'SELECT file_name FROM recruitment_documents UNION SELECT file_name FROM recruitment_signatures',
+    )
+    .pluck();
   const decisions = db.prepare<[number], DecisionRow>(
     'SELECT decision, reason, decided_at FROM application_decisions WHERE account_id = ? ORDER BY id',
   );
@@ -127,6 +132,10 @@ export function createRecruitmentRepository(db: ParkDatabase) {
   );
 
   return {
+    /** Every file name a document or a signature row holds. */
+    fileNames(): Set<string> {
+      return new Set(fileNames.all());
+    },
     documents(accountId: number): DocumentRow[] {
       return documents.all(accountId);
     },

@@ -22,7 +22,13 @@ export function createVersionsRepository(db: ParkDatabase) {
      VALUES (@build_number, @version_name, @download_url, @release_notes, @published_at)`,
   );
 
+  const remove = db.prepare<[number]>('DELETE FROM app_versions WHERE id = ?');
+
   return {
+    /** Takes a published build back; false when there is none with that id. */
+    remove(id: number): boolean {
+      return remove.run(id).changes > 0;
+    },
     newest(): VersionRow | undefined {
       return newest.get();
     },

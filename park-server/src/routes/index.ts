@@ -18,6 +18,8 @@ async function openRecruitment(app: FastifyInstance): Promise<RecruitmentContext
   const { settings } = app;
   const store = await DocumentStore.open(settings.dataDir);
   app.addHook('onClose', () => store.close());
+  const removed = await store.removeOrphans(app.repos.recruitment.fileNames());
+  if (removed > 0) app.log.info({ removed }, 'removed document files that no record names');
   if (settings.seed) await seedDemoFiles(app.repos, store, settings.now());
   const { sender, outbox } = createSmsSender(settings.smsSender, app.log, settings.now);
   const codes = new SigningCodes(

@@ -2,8 +2,11 @@
 import { Type, type Static } from 'typebox';
 import { integer, okAnswer, oneOf, text } from './answers';
 import { SIGNAL_TYPES } from './limits';
-/** An audio-and-data SDP is a few kilobytes; this bounds what one signal may carry. */
-export const SIGNAL_PAYLOAD_MAX = 64 * 1024;
+/**
+ * An audio-and-data SDP with its candidates is a few kilobytes; this bounds what one signal may carry, and so what
+ * every polling console is sent.
+ */
+export const SIGNAL_PAYLOAD_MAX = 32 * 1024;
 /** Signals kept per driver and direction. */
 export const SIGNAL_QUEUE_MAX = 200;
 /** A signal nobody fetched within this time is stale (the call it belonged to has been given up). */

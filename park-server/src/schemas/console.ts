@@ -127,3 +127,7 @@ export type VersionList = Static<typeof versionListAnswer>;
 /** POST /console/api/versions `{success, version}` */
 export const versionPublishedAnswer = okAnswer({ version: nullable(consoleVersion) });
 export type VersionPublished = Static<typeof versionPublishedAnswer>;
+
+/** POST /console/api/versions/:id/withdraw `{success, version}`: the build announced from now on, null for none. */
+export const versionWithdrawnAnswer = okAnswer({ version: nullable(consoleVersion) });
+export type VersionWithdrawn = Static<typeof versionWithdrawnAnswer>;

@@ -3,6 +3,7 @@ import type { ParkServerOptions } from '../options';
 import { MIN_NEW_PASSWORD_LENGTH } from '../schemas/account';
 import { createBalanceLedger } from './balance-ledger';
 import { createCallRouting } from './call-routing';
+import { createDriverWriteLimits } from './driver-write-limits';
 import { createShiftControl } from './shift-control';
 import { createSignIn } from './sign-in';
 
@@ -15,6 +16,10 @@ function createServices(app: FastifyInstance, options: ParkServerOptions) {
     calls: createCallRouting(app.repos, options.now, app.log),
     shifts: createShiftControl(app.repos, ledger, options.now),
     signIn: createSignIn(app.repos, options, MIN_NEW_PASSWORD_LENGTH),
+    writeLimits: createDriverWriteLimits(
+      { messages: options.driverMessageLimit, signals: options.driverSignalLimit },
+      options.now,
+    ),
   };
 }
 

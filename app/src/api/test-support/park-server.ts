@@ -56,7 +56,8 @@ export class ParkConsole {
   static async signIn(server: RunningParkServer): Promise<ParkConsole> {
     const response = await fetch(`${server.url}/console/api/login`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      // As the console's own page sends it: the console takes changes from no other.
+      headers: { 'Content-Type': 'application/json', Origin: server.url },
       body: JSON.stringify({ password: CONSOLE_PASSWORD }),
     });
     const cookie = response.headers.getSetCookie()[0]?.split(';')[0];
@@ -85,7 +86,11 @@ export class ParkConsole {
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const response = await fetch(`${this.url}/console/api${path}`, {
       method,
-      headers: { cookie: this.cookie, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      headers: {
+        cookie: this.cookie,
+        Origin: this.url,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: body === undefined ? null : JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`console ${method} ${path}: ${response.status} ${await response.text()}`);

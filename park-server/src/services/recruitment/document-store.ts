@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -11,6 +11,8 @@ import { EXTENSIONS, sniffImageType, SNIFF_BYTES } from './image-types';
 /** Only names this store made are ever turned into a path: 32 hex digits and a known extension. */
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|heic)$/;
 const PARTIAL_SUFFIX = '.part';
+/** A file younger than this may belong to an upload still under way in another process, before its row exists. */
+export const ORPHAN_MIN_AGE_MS = 10 * 60_000;
 
 export interface StoredFile {
   fileName: string;
@@ -40,10 +42,28 @@ export class DocumentStore {
     if (dataDir === null) return new DocumentStore(await mkdtemp(join(tmpdir(), 'park-recruitment-')), true);
     const dir = join(dataDir, 'recruitment');
     await mkdir(dir, { recursive: true, mode: 0o700 });
-    // An upload cut short by a killed process leaves its partial file; no row names it, so it only takes space.
-    const partials = (await readdir(dir)).filter((name) => name.endsWith(PARTIAL_SUFFIX));
-    await Promise.all(partials.map((name) => rm(join(dir, name), { force: true })));
     return new DocumentStore(dir, false);
+  }
+
+  /**
+   * Removes what a killed process left: partial uploads, and complete files whose row was never written or whose
+   * replacement's removal never ran. Only files older than `minAgeMs` go, so that an upload under way is safe.
+   * Answers how many were removed.
+   */
+  async removeOrphans(named: ReadonlySet<string>, minAgeMs = ORPHAN_MIN_AGE_MS): Promise<number> {
+    if (this.ephemeral) return 0;
+    const before = Date.now() - minAgeMs;
+    let removed = 0;
+    for (const name of await readdir(this.dir)) {
+      const ours = name.endsWith(PARTIAL_SUFFIX) || STORED_NAME.test(name);
+      if (!ours || named.has(name)) continue;
+      const path = join(this.dir, name);
+      const stats = await stat(path).catch(() => null);
+      if (stats === null || !stats.isFile() || stats.mtimeMs > before) continue;
+      await rm(path, { force: true });
+      removed += 1;
+    }
+    return removed;
   }
 
   private newName(mediaType: DocumentMediaType, base = randomBytes(16).toString('hex')): string {

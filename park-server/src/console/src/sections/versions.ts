@@ -2,7 +2,7 @@
 import { isVersionList } from '../answers';
 import { h, replaceChildren } from '../dom';
 import { dateTime } from '../format';
-import type { PublishVersionBody } from '../wire';
+import type { ConsoleVersion, PublishVersionBody } from '../wire';
 import type { Section } from './section';
 import { formErrorLine, formField } from './section-parts';
 
@@ -52,6 +52,23 @@ export const versionsSection: Section = {
       ),
     );
 
+    // A build published by mistake, a typo in its number above all, is taken back; the previous one is announced.
+    function withdrawButton(version: ConsoleVersion): HTMLElement {
+      const button = h('button', { className: 'button danger', type: 'button' }, 'Отозвать');
+      button.addEventListener('click', async () => {
+        const asked = `Отозвать сборку ${version.build_number}? Приложение снова будет предлагать предыдущую.`;
+        if (!window.confirm(asked)) return;
+        button.disabled = true;
+        const result = await api.post(`/versions/${version.id}/withdraw`);
+        button.disabled = false;
+        if (!result.ok) return toast(result.message, 'danger');
+        toast('Сборка отозвана', 'success');
+        buildNumber.value = '';
+        await refresh();
+      });
+      return h('div', { className: 'row' }, button);
+    }
+
     async function refresh(): Promise<void> {
       const result = await api.get('/versions', isVersionList);
       if (!result.ok) {
@@ -75,6 +92,7 @@ export const versionsSection: Section = {
             h('span', { className: 'muted' }, `Опубликована ${dateTime(version.published_at)}`),
             h('a', { href: version.download_url, target: '_blank', rel: 'noopener noreferrer' }, version.download_url),
             version.release_notes ? h('div', { className: 'notes' }, version.release_notes) : null,
+            withdrawButton(version),
           ),
         ),
       );

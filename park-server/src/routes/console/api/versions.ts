@@ -1,7 +1,13 @@
 import { HttpError } from '../../../http-error';
 import { presentVersion } from '../../../presenters/versions';
 import { answers, ok } from '../../../schemas/answers';
-import { publishVersionBody, versionListAnswer, versionPublishedAnswer } from '../../../schemas/console';
+import { idParams } from '../../../schemas/common';
+import {
+  publishVersionBody,
+  versionListAnswer,
+  versionPublishedAnswer,
+  versionWithdrawnAnswer,
+} from '../../../schemas/console';
 import type { ParkApp } from '../../park-app';
 
 const LISTED_VERSIONS = 50;
@@ -48,6 +54,18 @@ export function consoleVersionRoutes(app: ParkApp): void {
       if (id === null) throw new HttpError(409, 'Сборка с таким номером уже опубликована');
       const published = repos.versions.newest();
       return ok({ version: published === undefined ? null : presentVersion(published) });
+    },
+  );
+
+  // A build published by mistake (a typo in its number blocks every later one) is taken back: the app then
+  // announces the newest build left, and the number may be published again.
+  app.post(
+    '/versions/:id/withdraw',
+    { schema: { params: idParams, response: answers(versionWithdrawnAnswer) } },
+    async (request) => {
+      if (!repos.versions.remove(Number(request.params.id))) throw new HttpError(404, 'Сборка не найдена');
+      const newest = repos.versions.newest();
+      return ok({ version: newest === undefined ? null : presentVersion(newest) });
     },
   );
 }

@@ -30,7 +30,9 @@ export function messageRoutes(app: ParkApp): void {
     async (request) => {
       const { body } = request.body;
       if (body.trim() === '') throw new HttpError(422, 'Сообщение не должно быть пустым');
-      const row = repos.messages.add(driverIdOf(request), {
+      const driverId = driverIdOf(request);
+      app.services.writeLimits.message(driverId);
+      const row = repos.messages.add(driverId, {
         author: 'driver',
         title: null,
         body,

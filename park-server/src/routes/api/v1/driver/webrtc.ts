@@ -15,6 +15,7 @@ export function callSignalRoutes(app: ParkApp): void {
   // {type, payload} → {success: true}
   app.post('/webrtc/signal', { schema: { body: signalBody, response: answers(doneAnswer) } }, async (request) => {
     const driverId = driverIdOf(request);
+    app.services.writeLimits.signal(driverId);
     const { type, payload } = request.body;
     // A signal about a talk another of the driver's devices holds is dropped; the phone need not know.
     app.services.calls.driverPost(driverId, request.driverSessionHash, type, payload);

@@ -11,6 +11,7 @@ import {
 } from '../../../../services/recruitment/applications';
 import { FileTooLargeError, ReceivedFileError, type StoredFile } from '../../../../services/recruitment/document-store';
 import { recognise } from '../../../../services/recruitment/recognition';
+import { uploadRequestTimeoutMs } from '../../../../options';
 import type { ParkApp } from '../../../park-app';
 
 /** The part names of the upload form and the document slot each one fills. */
@@ -71,7 +72,11 @@ export function documentRoutes(app: ParkApp, context: RecruitmentContext): void 
    * HEIC by content, each up to the upload limit; none at all is fine for documents already held) →
    * {success: true, message, ocr_data: {last_name, ..., driver_license_country}}
    */
-  app.post('/documents', { schema: { response: answers(documentsUploadedAnswer) } }, async (request) => {
+  const upload = {
+    schema: { response: answers(documentsUploadedAnswer) },
+    handlerTimeout: uploadRequestTimeoutMs(app.settings),
+  };
+  app.post('/documents', upload, async (request) => {
     const accountId = driverIdOf(request);
     editableApplication(repos, accountId);
     if (!request.isMultipart()) throw new HttpError(415, 'Фотографии документов отправляются как multipart/form-data');

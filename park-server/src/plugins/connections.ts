@@ -1,0 +1,42 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+
+/**
+ * Caps the connections one client address holds open. A connection over the cap is closed as it arrives, before
+ * a byte of it is read, so that one client holding many slow connections cannot use up the server's file handles
+ * and shut out everybody else. The count is by the connection's own peer: behind a proxy, set the cap at the proxy.
+ */
+export function limitConnectionsPerAddress(server: Server, max: number, log: FastifyBaseLogger): void {
+  const open = new Map<string, number>();
+  const refusing = new Set<string>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      if (!refusing.has(address)) {
+        refusing.add(address);
+        log.warn({ address, max }, 'too many open connections from one address: new ones are refused');
+      }
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+      if (left < max) refusing.delete(address);
+    });
+  });
+}
+
+/**
+ * An answer sent before its request's body has all come (a refusal by a hook: no session, no such route) closes the
+ * connection: Node would otherwise read the rest of the body, however slowly it trickles, to keep the connection.
+ */
+export function registerConnectionRules(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
+}
