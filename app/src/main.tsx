@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     notices: new NoticeCenter(),
     dialogs: new DialogCenter(),
     notifications,
-    location: new LocationService({ location, permissions, timers, debugLog, api }),
+    location: new LocationService({ location, permissions, timers, debugLog, api, connectivity }),
     drafts: createDraftKeeper(platform),
   };
 

@@ -7,6 +7,7 @@ import { startParkServer, type RunningParkServer } from '../../park-server/src/s
 import { launchChromium } from './browser';
 import { printFigures, type Figure } from './figures';
 import { measureCabinet } from './measures/cabinet';
+import { measureConnectivity } from './measures/connectivity';
 import { measureDispatcher } from './measures/dispatcher';
 import { measureDispatcherNews } from './measures/dispatcher-news';
 import { measureOnboarding } from './measures/onboarding';
@@ -27,6 +28,10 @@ const SECTIONS: { title: string; measure: (context: BenchContext) => Promise<Fig
   {
     title: 'Cabinet, growing histories',
     measure: ({ browser, server, password }) => measureCabinet(browser, server, password),
+  },
+  {
+    title: 'Connectivity: the polls online and offline',
+    measure: ({ browser, server, password }) => measureConnectivity(browser, server, password),
   },
   { title: 'Dispatcher thread and calls', measure: ({ browser, server }) => measureDispatcher(browser, server) },
   {

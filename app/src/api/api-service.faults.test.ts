@@ -56,8 +56,8 @@ describe('transport failures become values', () => {
   const cases: { name: string; handler: FaultHandler | 'refused'; backendMessage?: string; unreachable?: true }[] = [
     { name: 'connection refused', handler: 'refused', unreachable: true },
     { name: 'hung server (no answer until the time-out)', handler: answers.hang(), unreachable: true },
-    { name: 'headers, then a body that stalls', handler: answers.stalledBody(), unreachable: true },
-    { name: 'headers, then a body cut off', handler: answers.cutBody(), unreachable: true },
+    { name: 'headers, then a body that stalls', handler: answers.stalledBody() },
+    { name: 'headers, then a body cut off', handler: answers.cutBody() },
     { name: 'connection dropped before any answer', handler: answers.reset(), unreachable: true },
     { name: 'an answer that is not HTTP', handler: answers.garbage(), unreachable: true },
     {
@@ -298,7 +298,7 @@ describe('a 401 forgets the token whatever happens to its body', () => {
     credentials.values.set('auth_token', 'tok');
 
     const result = await api.sendMessage('test');
-    expect(result).toEqual({ ok: false, message: 'Не удалось отправить сообщение.', unreachable: true });
+    expect(result).toEqual({ ok: false, message: 'Не удалось отправить сообщение.' });
     await tokenSettled();
     expect(credentials.values.has('auth_token')).toBe(kept);
   });

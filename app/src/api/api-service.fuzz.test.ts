@@ -238,7 +238,7 @@ interface Expectation {
   unauthorised: boolean;
   /** The latest moment at which the call may end. */
   latestEndMs: number;
-  /** No answer came whole: no connection, a time-out, a reset, a body that broke off or stalled. */
+  /** No answer came at all: no connection, a reset, or no headers within the time-out. */
   unreachable: boolean;
 }
 
@@ -254,12 +254,13 @@ function expectationOf(played: Scenario, request: ScriptedRequest): Expectation 
   const unauthorised = played.status === 401;
   let at = played.afterMs;
   for (const gap of played.gapsMs) {
-    if (gap >= RECEIVE_MS) return { answered: false, unauthorised, latestEndMs: at + RECEIVE_MS, unreachable: true };
+    if (gap >= RECEIVE_MS) return { answered: false, unauthorised, latestEndMs: at + RECEIVE_MS, unreachable: false };
     at += gap;
   }
   if (played.ending === 'stall') at += RECEIVE_MS;
   const answered = played.ending === 'complete' && played.status >= 200 && played.status <= 299;
-  return { answered, unauthorised, latestEndMs: at, unreachable: played.ending !== 'complete' };
+  // Its headers came: whatever then happened to the body, the network was there.
+  return { answered, unauthorised, latestEndMs: at, unreachable: false };
 }
 
 /** The value of a call whose answer did not come whole with a 2xx status. */

@@ -12,6 +12,7 @@ const answered = (status = 200): HttpOutcome =>
         failure: { kind: 'status', description: '', status, answer: { status, json: {}, text: '{}' } },
       };
 const failed = (kind: TransportFailureKind): HttpOutcome => ({ ok: false, failure: { kind, description: '' } });
+const brokenOff: HttpOutcome = { ok: false, failure: { kind: 'network', description: '', status: 200 } };
 
 function make(now = () => 1000) {
   const network = new FakeNetworkStatus();
@@ -31,6 +32,11 @@ describe('Connectivity', () => {
     ['failures split by a 500 answer', [failed('network'), answered(500), failed('network')], 'online'],
     ['a redirect counts as an answer', [failed('network'), failed('network'), failed('redirect')], 'online'],
     ['a 401 counts as an answer', [failed('network'), failed('network'), answered(401)], 'online'],
+    [
+      'a body broken off after its headers came counts as an answer',
+      [failed('network'), brokenOff, brokenOff],
+      'online',
+    ],
   ])('%s', (label, outcomes, expected) => {
     const { connectivity } = make();
     for (const outcome of outcomes) connectivity.record(outcome);

@@ -7,7 +7,7 @@ import {
   type ConnectivityState,
 } from '../lib/connectivity';
 import type { NetworkStatus } from '../platform/network';
-import type { HttpOutcome } from './http-client';
+import { isUnreachable, type HttpOutcome } from './http-client';
 
 export interface ConnectivityDeps {
   network: NetworkStatus;
@@ -72,8 +72,7 @@ export class Connectivity implements AppConnectivity {
       this.apply('answer');
       return;
     }
-    const kind = outcome.failure.kind;
-    this.apply(kind === 'network' || kind === 'timeout' ? 'transport-failure' : 'answer');
+    this.apply(isUnreachable(outcome.failure) ? 'transport-failure' : 'answer');
   }
 
   private apply(event: ConnectivityEvent): void {

@@ -157,7 +157,7 @@ describe('the deadline of a whole request', () => {
     expect(result.value).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     clearInterval(trickle);
-    expect(result.value).toEqual({ ok: false, message: 'Не удалось загрузить документы.', unreachable: true });
+    expect(result.value).toEqual({ ok: false, message: 'Не удалось загрузить документы.' });
   });
 });
 
@@ -202,11 +202,7 @@ describe('the size of an answer', () => {
   it('the driver sees the usual network text for an answer over the cap', async () => {
     const { api } = makeApi(server.origin);
     server.handle(largeAnswer(11, false));
-    expect(await api.sendMessage('Добрый день')).toEqual({
-      ok: false,
-      message: 'Не удалось отправить сообщение.',
-      unreachable: true,
-    });
+    expect(await api.sendMessage('Добрый день')).toEqual({ ok: false, message: 'Не удалось отправить сообщение.' });
   });
 });
 

@@ -26,9 +26,12 @@ export interface TransportFailure {
 
 export type HttpOutcome = { ok: true; answer: HttpAnswer } | { ok: false; failure: TransportFailure };
 
-/** No answer reached the phone (no connection, a time-out, a connection reset): the request may be tried again. */
+/**
+ * No answer reached the phone (no connection, a time-out or a reset before the headers): the backend may never have
+ * seen the request. An answer whose headers came proves the network, whatever then happened to its body.
+ */
 export function isUnreachable(failure: TransportFailure): boolean {
-  return failure.kind === 'network' || failure.kind === 'timeout';
+  return (failure.kind === 'network' || failure.kind === 'timeout') && failure.status === undefined;
 }
 
 export interface HttpRequest {

@@ -40,6 +40,35 @@ describe('the session on the device', () => {
     await expect(session.signOut()).rejects.toThrow('Keystore unavailable');
   });
 
+  it('a 401 to the stored token ends the session once; a sign-out or a refused old token is no ending', async () => {
+    const { session } = sessionWith('tok');
+    const endings: boolean[] = [];
+    session.onEnded(() => endings.push(session.hasEnded));
+    session.rejected(new Headers({ Authorization: 'Bearer other' }));
+    await session.token();
+    expect(endings).toEqual([]);
+
+    session.rejected(new Headers({ Authorization: 'Bearer tok' }));
+    session.rejected(new Headers({ Authorization: 'Bearer tok' }));
+    await session.token();
+    expect(endings).toEqual([true]);
+
+    await session.start('next');
+    expect(session.hasEnded).toBe(false);
+    await session.signOut();
+    expect(endings).toEqual([true]);
+  });
+
+  it('a 401 ends the session even when the store cannot forget the token', async () => {
+    const { store, session } = sessionWith('tok');
+    store.remove = () => Promise.reject(new Error('Keystore unavailable'));
+    let ended = 0;
+    session.onEnded(() => ended++);
+    session.rejected(new Headers({ Authorization: 'Bearer tok' }));
+    await session.token().catch(() => undefined);
+    expect(ended).toBe(1);
+  });
+
   it('keeps the device key with the first sign-in, and after a sign-out', async () => {
     const { store, session } = sessionWith(null);
     const key = await session.deviceKey();

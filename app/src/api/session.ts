@@ -1,3 +1,4 @@
+import { Listeners, type Unsubscribe } from '../lib/listeners';
 import type { CredentialStore } from '../platform/credential-store';
 
 // The keys of what the device keeps about the driver's account. The stored strings never change: a renamed key
@@ -34,10 +35,23 @@ function makeDeviceKey(): string {
 export class Session {
   /** A token removal after a 401 that later requests wait for, so that they surely go without the token. */
   private tokenRemoval: Promise<void> = Promise.resolve();
+  /** The backend refused this run's token; cleared by the next sign-in. */
+  private endedByBackend = false;
+  private readonly endings = new Listeners<void>();
   /** A device key made for a sign-in and not kept yet. */
   private newDeviceKey: string | null = null;
 
   constructor(private readonly store: CredentialStore) {}
+
+  /** Whether the backend has refused the stored token since the last sign-in (the dispatcher ended the sessions). */
+  get hasEnded(): boolean {
+    return this.endedByBackend;
+  }
+
+  /** Told once when a 401 ends the signed-in session; a removal of the token by sign-out is not an ending. */
+  onEnded(listener: () => void): Unsubscribe {
+    return this.endings.add(listener);
+  }
 
   /** The token to send, once any removal after a 401 has settled; null when signed out. Rejects on a store error. */
   async token(): Promise<string | null> {
@@ -52,6 +66,7 @@ export class Session {
 
   /** Keeps the token of a new sign-in, and the device key it was sent with. Rejects when the token cannot be kept. */
   async start(token: string): Promise<void> {
+    this.endedByBackend = false;
     await this.store.write(TOKEN_KEY, token);
     const key = this.newDeviceKey;
     if (key === null) return;
@@ -92,8 +107,20 @@ export class Session {
     const sent = sentHeaders.get('Authorization');
     const removal = this.tokenRemoval.then(async () => {
       const stored = await this.store.read(TOKEN_KEY);
-      if (stored !== null && sent !== null && sent.trim() === `Bearer ${stored}`.trim()) await this.signOut();
+      if (stored === null || sent === null || sent.trim() !== `Bearer ${stored}`.trim()) return;
+      // Told even when the store cannot forget the token: the backend has ended the session either way.
+      try {
+        await this.signOut();
+      } finally {
+        this.end();
+      }
     });
     this.tokenRemoval = removal.catch(() => undefined);
+  }
+
+  private end(): void {
+    if (this.endedByBackend) return;
+    this.endedByBackend = true;
+    this.endings.emit();
   }
 }

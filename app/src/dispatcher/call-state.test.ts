@@ -144,17 +144,20 @@ describe('the 6-second signal poll', () => {
     expect(api.count('getWebRtcSignals')).toBe(ended + 2);
   });
 
-  it("a tick that overlaps a slow one fetches at once, but its signals are applied after the slow tick's", async () => {
+  it('a tick that comes while a slow fetch waits is skipped; the next one comes in the rhythm', async () => {
     const { host, calls, api, webrtc } = await makeCalls();
     calls.startSignalingPolling();
     api.queueSignals(offer(DATA_SDP));
     api.queueSignals(candidate(0));
     const releaseSlow = api.holdNext('getWebRtcSignals');
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(api.count('getWebRtcSignals')).toBe(2);
+    expect(api.count('getWebRtcSignals')).toBe(1);
     expect(webrtc.connections).toHaveLength(1);
 
     releaseSlow();
+    await settle(30);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(api.count('getWebRtcSignals')).toBe(2);
     await settle(30);
     const answering = webrtc.last;
     expect(webrtc.connections).toHaveLength(2);

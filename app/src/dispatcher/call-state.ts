@@ -85,16 +85,16 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   ) {
     super();
     thread.attachDirectLink(this);
+    const { services } = host;
     this.signalPoll = new Poll({
       period: () => signalPollPeriod(this.phaseNow),
-      // Not waited for: a slow fetch must not hold back the next tick (each applies its signals in order).
-      run: () => {
-        void this.pollSignals();
-      },
-      timers: host.services.platform.timers,
-      connectivity: host.services.connectivity,
+      run: () => this.fetchSignals().fetched,
+      timers: services.platform.timers,
+      connectivity: services.connectivity,
+      onError: (error) => this.log(`[Signals API] Error: ${String(error)}`),
     });
-    this.signalFetches = new SingleFlight(() => this.fetchSignals());
+    // The job's own fetch tracks itself as the one under way.
+    this.signalFetches = new SingleFlight(() => this.fetchSignals().applied);
   }
 
   private get shown(): boolean {
@@ -312,14 +312,16 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     return this.signalFetches.runFresh();
   }
 
-  /** One tick: the fetch goes out at once; its signals wait for those of earlier ticks to be applied. */
+  /**
+   * One fetch and the application of its signals, which waits for those of earlier fetches to be applied. The poll
+   * waits for the fetch alone: slow WebRTC work on one batch must not hold back the next fetch.
+   */
   pollSignals(): Promise<void> {
-    const fetch = this.fetchSignals();
-    void this.signalFetches.track(fetch);
-    return fetch;
+    return this.fetchSignals().applied;
   }
 
-  private fetchSignals(): Promise<void> {
+  /** Every fetch, whoever asks for it, counts as the one under way for `refreshSignals`. */
+  private fetchSignals(): { fetched: Promise<unknown>; applied: Promise<void> } {
     const fetched = this.host.services.api.getWebRtcSignals().catch((error: unknown) => {
       this.log(`[Signals API] Error: ${String(error)}`);
       return [];
@@ -332,7 +334,8 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
       }
     });
     this.signalQueue = applied;
-    return applied;
+    void this.signalFetches.track(applied);
+    return { fetched, applied };
   }
 
   /**

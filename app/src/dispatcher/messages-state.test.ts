@@ -37,23 +37,33 @@ describe('the 20-second poll', () => {
     expect(api.count('getMessages')).toBe(4);
   });
 
-  it('restarting the poll leaves one timer', async () => {
+  it('starting the poll twice leaves one poll', async () => {
     const { messages, api } = makeThread();
     messages.startMessagePolling();
     messages.startMessagePolling();
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(api.count('getMessages')).toBe(3);
+    expect(api.count('getMessages')).toBe(2);
   });
 
-  it('a tick does not wait for a slow load, and the slow answer does not bring back an older thread', async () => {
+  it('a tick that comes while a slow load waits is skipped; the rhythm goes on after it', async () => {
+    const { messages, api } = makeThread();
+    const releaseSlow = api.holdNext('getMessages');
+    messages.startMessagePolling();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(api.count('getMessages')).toBe(1);
+    releaseSlow();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(api.count('getMessages')).toBe(2);
+  });
+
+  it('a slow poll answer does not bring back an older thread than a load made meanwhile', async () => {
     const { host, messages, api } = makeThread();
     api.thread = [dispatcherMessage({ id: 1, read_at: 'x' })];
     const releaseSlow = api.holdNext('getMessages');
     messages.startMessagePolling();
 
     api.thread = [dispatcherMessage({ id: 2, read_at: 'x' }), dispatcherMessage({ id: 1, read_at: 'x' })];
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(api.count('getMessages')).toBe(2);
+    await messages.loadMessages();
     expect(messages.messages.map((m) => m.id)).toEqual([2, 1]);
 
     releaseSlow();

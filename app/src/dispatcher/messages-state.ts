@@ -1,6 +1,6 @@
-import type { Cancel } from '../platform/timers';
 import type { MessageRecord } from '../api/api-types';
 import { MESSAGE_NOT_SENT } from '../api/failure-texts';
+import { Poll } from '../lib/poll';
 import { ScreenState } from '../lib/screen-state';
 import { SingleFlight } from '../lib/single-flight';
 import type { DispatcherHost } from './dispatcher-host';
@@ -36,7 +36,7 @@ export class DispatcherThread extends ScreenState {
   private input = '';
   /** The unread dot as the cabinet was last told of it. */
   private unreadTold = false;
-  private messageTimer: Cancel | null = null;
+  private readonly messagePoll: Poll;
   private link: DirectLink | null = null;
   /** Loads overlap; an answer older than the one already shown must not bring back an older thread. */
   private loadsStarted = 0;
@@ -50,7 +50,16 @@ export class DispatcherThread extends ScreenState {
     this.readReports = new ReadReports(
       (id) => host.services.api.markMessageAsRead(id),
       (error) => this.log(`[Messages API] Read report failed: ${String(error)}`),
+      host.services.connectivity,
     );
+    const { services } = host;
+    this.messagePoll = new Poll({
+      period: MESSAGE_POLL_MS,
+      firstRun: 'at-start',
+      run: () => this.loadMessages(),
+      timers: services.platform.timers,
+      connectivity: services.connectivity,
+    });
   }
 
   /** The thread, newest first (element 0 is the newest). */
@@ -95,13 +104,9 @@ export class DispatcherThread extends ScreenState {
     this.changed();
   }
 
-  /** Loads at once, then every 20 s; a tick does not wait for an earlier load (each applies its own answer). */
+  /** Loads at once, then every 20 s. */
   startMessagePolling(): void {
-    this.messageTimer?.();
-    void this.loadMessages();
-    this.messageTimer = this.host.services.platform.timers.every(MESSAGE_POLL_MS, () => {
-      void this.loadMessages();
-    });
+    this.messagePoll.start();
   }
 
   /**
@@ -236,8 +241,7 @@ export class DispatcherThread extends ScreenState {
   override dispose(): void {
     super.dispose();
     this.readReports.stop();
-    this.messageTimer?.();
-    this.messageTimer = null;
+    this.messagePoll.stop();
     this.input = '';
   }
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Connectivity } from '../api/connectivity';
+import { FakeNetworkStatus } from '../platform/fake/fake-network-status';
 import { settle } from './messages-test-support';
 import { ReadReports } from './read-reports';
 
@@ -41,11 +43,13 @@ function manualBackend() {
 
 function reportsThrough(backend: ReturnType<typeof manualBackend>) {
   const errors: unknown[] = [];
+  const network = new FakeNetworkStatus();
   const reports = new ReadReports(
     (id) => backend.send(id),
     (error) => errors.push(error),
+    new Connectivity({ network }),
   );
-  return { reports, errors };
+  return { reports, errors, network };
 }
 
 describe('read reports', () => {
@@ -88,5 +92,46 @@ describe('read reports', () => {
     await backend.answerAll();
     expect(backend.sent).toEqual([1, 2, 3, 4]);
     expect(backend.inFlight).toBe(0);
+  });
+
+  it('a report that found no network goes again once when the network returns, and only once', async () => {
+    const backend = manualBackend();
+    const { reports, network } = reportsThrough(backend);
+    reports.report([1, 2]);
+    network.goOffline();
+    await backend.answerAll(() => false);
+    // The next load, offline, still lists them unread: nothing goes into the dead network meanwhile.
+    reports.report([1, 2]);
+    expect(backend.sent).toEqual([1, 2]);
+
+    network.goOnline();
+    expect(backend.sent).toEqual([1, 2, 1, 2]);
+    reports.report([1, 2]);
+    await backend.answerAll();
+    expect(backend.sent).toEqual([1, 2, 1, 2]);
+  });
+
+  it('a failed report goes again when asked for again while online, not with the reports of other messages', async () => {
+    const backend = manualBackend();
+    const { reports } = reportsThrough(backend);
+    reports.report([1]);
+    await backend.answerOne(false);
+    reports.report([2]);
+    await backend.answerAll();
+    expect(backend.sent).toEqual([1, 2]);
+    reports.report([1]);
+    await backend.answerAll();
+    expect(backend.sent).toEqual([1, 2, 1]);
+  });
+
+  it('stopping forgets the reports waiting for the network', async () => {
+    const backend = manualBackend();
+    const { reports, network } = reportsThrough(backend);
+    reports.report([1]);
+    network.goOffline();
+    await backend.answerOne(false);
+    reports.stop();
+    network.goOnline();
+    expect(backend.sent).toEqual([1]);
   });
 });

@@ -12,9 +12,10 @@ import type { ScreenEntry } from '../ui/screen-stack/screen-navigator';
  * them, not what they are.
  */
 export interface AppScreens {
-  createLogin(services: AppServices, openDashboard: () => void): ScreenHandle;
+  /** `notice`, when given, stands above the form (why the driver is asked to sign in again). */
+  createLogin(services: AppServices, openDashboard: () => void, notice?: string): ScreenHandle;
   /** The cabinet's module loads on demand, keeping start-up small. */
-  loadDashboard(): Promise<(services: AppServices, routes: { openLogin(): void }) => ScreenHandle>;
+  loadDashboard(): Promise<(services: AppServices, routes: { openLogin(notice?: string): void }) => ScreenHandle>;
 }
 
 let serial = 0;
@@ -58,8 +59,9 @@ export function rootEntry(services: AppServices, screens: AppScreens, isLoggedIn
   };
 }
 
-export function loginEntry(services: AppServices, screens: AppScreens): ScreenEntry {
-  const screen = screens.createLogin(services, () => services.navigator.replace(dashboardEntry(services, screens)));
+export function loginEntry(services: AppServices, screens: AppScreens, notice?: string): ScreenEntry {
+  const openDashboard = () => services.navigator.replace(dashboardEntry(services, screens));
+  const screen = screens.createLogin(services, openDashboard, notice);
   return { key: `login-${++serial}`, render: () => screen.view, onRemove: () => screen.dispose() };
 }
 
@@ -67,7 +69,7 @@ export function dashboardEntry(services: AppServices, screens: AppScreens): Scre
   return lazyEntry(`dashboard-${++serial}`, async () => {
     const createDashboard = await screens.loadDashboard();
     return createDashboard(services, {
-      openLogin: () => services.navigator.replace(loginEntry(services, screens)),
+      openLogin: (notice) => services.navigator.replace(loginEntry(services, screens, notice)),
     });
   });
 }

@@ -4,6 +4,7 @@ import { LocationError } from '../../platform/location';
 import type { AppPermission, PermissionStatus } from '../../platform/permissions';
 import type { Timers } from '../../platform/timers';
 import { readAnswer } from '../../api/answers';
+import { Connectivity } from '../../api/connectivity';
 import type { ApiResult } from '../../api/api-types';
 import type { JsonObject } from '../../lib/json';
 import { LocationService, TRACKING_NOTIFICATION } from './location-service';
@@ -27,10 +28,13 @@ class FakeReports {
   readonly sentAt: number[] = [];
   /** The backend's answer object. */
   answer: JsonObject = { success: true };
+  /** The reports find no network: they are tried, and fail as the client fails them. */
+  unreachable = false;
 
   async updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ApiResult<void>> {
     this.sent.push({ latitude, longitude, speed, heading });
     this.sentAt.push(Date.now());
+    if (this.unreachable) return { ok: false, message: 'Не удалось обновить геопозицию.', unreachable: true };
     return readAnswer.locationReport(this.answer);
   }
 }
@@ -82,12 +86,14 @@ async function openDialog(prompts: FakePrompts): Promise<AskedDialog> {
 function makeService(options: { timers?: Timers } = {}) {
   const platform: FakePlatform = createFakePlatform(options.timers === undefined ? {} : { timers: options.timers });
   const reports = new FakeReports();
+  const connectivity = new Connectivity({ network: platform.network });
   const service = new LocationService({
     location: platform.location,
     permissions: platform.permissions,
     timers: platform.timers,
     debugLog: platform.debugLog,
     api: reports,
+    connectivity,
   });
   const prompts = new FakePrompts();
   const context = { mounted: true, prompts };
@@ -429,17 +435,66 @@ describe('position reports', () => {
     expect(reports.sent).toHaveLength(2);
   });
 
-  it('does not wait for a slow fix before the next tick, and sends nothing for a fix that arrives after a stop', async () => {
+  it('skips a tick while a slow fix is still coming, and sends nothing for a fix that arrives after a stop', async () => {
     const { platform, reports, service } = makeService();
     platform.fakes.location.holdFixes = true;
     service.startTracking();
     await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS * 2);
-    expect(platform.fakes.location.requests).toHaveLength(2);
+    expect(platform.fakes.location.requests).toHaveLength(1);
 
     service.stopTracking();
     platform.fakes.location.releasePending();
     await vi.advanceTimersByTimeAsync(0);
     expect(reports.sent).toEqual([]);
+  });
+});
+
+describe('position reports across a dead network', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('stretches the ticks while offline, and reports the newest fix at once when the network returns', async () => {
+    const { platform, reports, service } = makeService();
+    const network = platform.fakes.network;
+    const startedAt = Date.now();
+    service.startTracking();
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    reports.unreachable = true;
+    network.goOffline();
+    // Offline the spacing doubles to the minute's cap: ticks at 90 s and 150 s.
+    await vi.advanceTimersByTimeAsync(150_000 - REPORT_INTERVAL_MS);
+    expect(reports.sentAt).toEqual([30_000, 90_000, 150_000].map((at) => at + startedAt));
+
+    reports.unreachable = false;
+    platform.fakes.location.setPosition({ latitude: 53.95 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    network.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports.sent.at(-1)?.latitude).toBe(53.95);
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sentAt.slice(3)).toEqual([160_000, 190_000].map((at) => at + startedAt));
+  });
+
+  it('sends the fix that found no network when no fresh fix can be had, and no older one', async () => {
+    const { platform, reports, service } = makeService();
+    platform.fakes.location.setPosition({ latitude: 53.1 });
+    reports.unreachable = true;
+    service.startTracking();
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    platform.fakes.location.setPosition({ latitude: 53.2 });
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+
+    reports.unreachable = false;
+    platform.fakes.location.failNext(new LocationError('timeout', 'Timeout expired'));
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent.map((report) => report.latitude)).toEqual([53.1, 53.2, 53.2]);
+    platform.fakes.location.failNext(new LocationError('timeout', 'Timeout expired'));
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    expect(reports.sent).toHaveLength(3);
   });
 });
 
@@ -555,6 +610,29 @@ describe('position reports from the background watcher', () => {
     service.stopTracking();
     await vi.advanceTimersByTimeAsync(2 * REPORT_INTERVAL_MS);
     expect(reports.sent).toHaveLength(2);
+  });
+
+  it('keeps the newest fix through an outage, tries no fix of its own offline, and sends it at once on return', async () => {
+    const { platform, reports, service, watcher } = withWatcher();
+    const network = platform.fakes.network;
+    service.startTracking();
+    await driveFixes(watcher, 30);
+    expect(reports.sent).toHaveLength(1);
+
+    reports.unreachable = true;
+    network.goOffline();
+    await driveFixes(watcher, 100, 31);
+    // Only the stretched ticks try: at 90 s, and the next would be at 150 s.
+    expect(reports.sentAt.map((at) => (at - reports.sentAt[0]!) / SECOND)).toEqual([0, 60]);
+
+    reports.unreachable = false;
+    watcher.deliver({ latitude: 53.5 });
+    network.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports.sent.map((report) => report.latitude).at(-1)).toBe(53.5);
+    const backAt = Date.now();
+    await driveFixes(watcher, 31, 200);
+    expect(reports.sentAt.slice(3).map((at) => at - backAt)).toEqual([REPORT_INTERVAL_MS]);
   });
 
   it('starts one watcher when started twice', () => {

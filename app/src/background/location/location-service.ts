@@ -8,7 +8,9 @@ import type {
 } from '../../platform/location';
 import type { Unsubscribe } from '../../lib/listeners';
 import type { AppPermission, PermissionStatus, Permissions } from '../../platform/permissions';
-import type { Cancel, Timers } from '../../platform/timers';
+import type { Timers } from '../../platform/timers';
+import type { ConnectivitySignal } from '../../lib/connectivity';
+import { Poll } from '../../lib/poll';
 import type { ApiOperations } from '../../api/api-service';
 import type { LocationTracking, PermissionDialogContext } from './location-tracking';
 
@@ -62,6 +64,8 @@ export interface LocationServiceDeps {
   timers: Timers;
   debugLog: DebugLog;
   api: Pick<ApiOperations, 'updateLocation'>;
+  /** The reports back off while offline and go out at once when the network returns. */
+  connectivity: ConnectivitySignal;
   /** Milliseconds since the epoch; the spacing of reports from a background watcher is measured with it. */
   now?: () => number;
 }
@@ -74,9 +78,13 @@ export interface LocationServiceDeps {
  * goes out from the newest one at most every 30 s, on whichever comes first once the 30 s are up: the page timer or
  * the next fix. With the screen off the page timer is throttled, but the fixes keep coming, so they carry the
  * rhythm. In the browser, each tick of the page timer asks for one fix, as before.
+ *
+ * A report that finds no network keeps its fix: when the network returns, the newest fix goes out at once, and the
+ * 30 s rhythm goes on from there. There is no queue of old points, since the backend stamps the time of arrival.
  */
 export class LocationService implements LocationTracking {
-  trackingTimer: Cancel | null = null;
+  /** The report's poll while tracking runs. */
+  trackingTimer: Poll | null = null;
   isTracking = false;
   /** Grows with every stop, so that a tick still waiting for its fix sends nothing for a tracking that ended. */
   private generation = 0;
@@ -89,6 +97,10 @@ export class LocationService implements LocationTracking {
   /** When the last report went out (the start of tracking before the first), and the time of its fix. */
   private lastReportAt = 0;
   private lastReportedFixTime = Number.NEGATIVE_INFINITY;
+  /** The last report found no network: the next tick sends the newest fix without waiting out the 30 s. */
+  private reportUnsent = false;
+  /** The page ticks' last fix that found no network, sent in place of a fresh fix that cannot be had. */
+  private unsentFix: GeoPosition | null = null;
   private readonly now: () => number;
 
   constructor(private readonly deps: LocationServiceDeps) {
@@ -120,14 +132,25 @@ export class LocationService implements LocationTracking {
       (error) => this.logError(error),
       (error) => this.fallBackToPageTicks(error, generation),
     );
-    this.trackingTimer = this.deps.timers.every(REPORT_INTERVAL_MS, () => this.reportNewestFix(generation));
+    this.startPoll(() => this.reportNewestFix(generation, 'tick'));
   }
 
   /** The first report goes out one period after the start, not at once. */
   private startPageTicks(generation: number): void {
-    this.trackingTimer = this.deps.timers.every(REPORT_INTERVAL_MS, () => {
-      void this.reportPosition(generation);
+    this.startPoll(() => this.reportPosition(generation));
+  }
+
+  private startPoll(run: () => unknown): void {
+    this.trackingTimer?.stop();
+    const poll = new Poll({
+      period: REPORT_INTERVAL_MS,
+      run,
+      timers: this.deps.timers,
+      connectivity: this.deps.connectivity,
+      onError: (error) => this.logError(error),
     });
+    this.trackingTimer = poll;
+    poll.start();
   }
 
   /**
@@ -139,16 +162,17 @@ export class LocationService implements LocationTracking {
     this.logError(error);
     if (generation !== this.generation) return;
     this.stopWatcher = null;
-    this.trackingTimer?.();
     this.startPageTicks(generation);
   }
 
   stopTracking(): void {
-    this.trackingTimer?.();
+    this.trackingTimer?.stop();
     this.trackingTimer = null;
     this.stopWatcher?.();
     this.stopWatcher = null;
     this.newestFix = null;
+    this.unsentFix = null;
+    this.reportUnsent = false;
     this.isTracking = false;
     this.generation++;
   }
@@ -195,19 +219,28 @@ export class LocationService implements LocationTracking {
     }
   }
 
-  /** One tick. Ticks are not serialised: a slow fix may still be waiting when the next tick starts. */
+  /** One tick of the page timer: a fresh fix, or the one a dead network kept when no fresh one can be had. */
   async reportPosition(generation: number): Promise<void> {
     try {
       if (!(await this.deps.location.isServiceEnabled())) return;
       const permission = await this.deps.permissions.check('location');
       if (permission === 'denied' || permission === 'permanentlyDenied') return;
-      const fix = await this.deps.location.getCurrentPosition(FIX_REQUEST);
-      if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
-        throw new Error(`The position fix has no coordinates: ${fix.latitude}, ${fix.longitude}`);
+      let fix: GeoPosition;
+      try {
+        fix = await this.deps.location.getCurrentPosition(FIX_REQUEST);
+        if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
+          throw new Error(`The position fix has no coordinates: ${fix.latitude}, ${fix.longitude}`);
+        }
+      } catch (error) {
+        const kept = this.unsentFix;
+        if (kept === null || generation !== this.generation) throw error;
+        this.logError(error);
+        fix = kept;
       }
       // Stopped (a shift that ended, a sign-out) while the fix was coming: it belongs to nobody now.
       if (generation !== this.generation) return;
-      await this.send(fix);
+      this.unsentFix = null;
+      if ((await this.send(fix)) === 'unreachable' && generation === this.generation) this.unsentFix ??= fix;
     } catch (error) {
       this.logError(error);
     }
@@ -222,33 +255,51 @@ export class LocationService implements LocationTracking {
     // A fix older than one already held (a late or re-delivered one) must not replace it.
     if (this.newestFix !== null && fix.timestamp < this.newestFix.timestamp) return;
     this.newestFix = fix;
-    this.reportNewestFix(generation);
+    // Offline, the poll's stretched ticks try the network; a fix every few seconds must not.
+    if (this.deps.connectivity.state === 'online') this.reportNewestFix(generation, 'fix');
   }
 
-  /** Sends the newest fix once 30 s have passed since the last report, if a fix newer than that report has come. */
-  private reportNewestFix(generation: number): void {
+  /**
+   * Sends the newest fix once 30 s have passed since the last report, if a fix newer than that report has come. A
+   * tick after a report that found no network (the one at reconnection among them) sends at once.
+   */
+  private reportNewestFix(generation: number, trigger: 'tick' | 'fix'): void {
     if (generation !== this.generation) return;
     const fix = this.newestFix;
     if (fix === null || fix.timestamp <= this.lastReportedFixTime) return;
     const now = this.now();
-    if (now - this.lastReportAt < REPORT_INTERVAL_MS) return;
+    const retry = trigger === 'tick' && this.reportUnsent;
+    if (!retry && now - this.lastReportAt < REPORT_INTERVAL_MS) return;
+    const reportedBefore = this.lastReportedFixTime;
     this.lastReportAt = now;
     this.lastReportedFixTime = fix.timestamp;
     this.newestFix = null;
-    void this.send(fix);
+    void this.send(fix).then((sent) => {
+      if (generation !== this.generation) return;
+      this.reportUnsent = sent === 'unreachable';
+      if (!this.reportUnsent) return;
+      // The fix did not go: it stays the one to send, unless a newer one came meanwhile.
+      this.newestFix ??= fix;
+      if (this.lastReportedFixTime === fix.timestamp) this.lastReportedFixTime = reportedBefore;
+    });
   }
 
-  /** The report always carries four numbers; a fix without speed or heading (standing still) reports 0. */
-  private async send(fix: GeoPosition): Promise<void> {
+  /**
+   * The report always carries four numbers; a fix without speed or heading (standing still) reports 0. Tells
+   * whether the report found no network, so that its fix is kept.
+   */
+  private async send(fix: GeoPosition): Promise<'sent' | 'unreachable'> {
     try {
-      await this.deps.api.updateLocation(
+      const result = await this.deps.api.updateLocation(
         fix.latitude,
         fix.longitude,
         numberOrZero(fix.speed),
         numberOrZero(fix.heading),
       );
+      return !result.ok && result.unreachable === true ? 'unreachable' : 'sent';
     } catch (error) {
       this.logError(error);
+      return 'sent';
     }
   }
 

@@ -153,19 +153,19 @@ describe('data load', () => {
     expect(screen.bodyKind).toBe('onboarding');
   });
 
-  it('with the backend gone, a reload keeps the record and empties the balance and the lists', async () => {
+  it('with the backend gone, a reload keeps the record and the balance, and empties the lists', async () => {
     services.api.balance = 50;
     services.api.shifts = [{ status: 'completed' }];
     services.api.payouts = [{ amount: 5 }];
     const screen = open();
     await settle();
     services.api.profile = { success: false, message: 'Ошибка сети. Проверьте подключение.' };
-    services.api.balance = 0;
+    services.api.balance = null;
     services.api.shifts = [];
     services.api.payouts = [];
     await screen.loadData();
     expect(screen.driver?.name).toBe('Иванов Иван');
-    expect([screen.main.balance, screen.shifts.records, screen.payouts.records]).toEqual([0, [], []]);
+    expect([screen.main.balance, screen.shifts.records, screen.payouts.records]).toEqual([50, [], []]);
   });
 
   it('drops list elements that are no records and lists that are no arrays', async () => {
@@ -207,6 +207,21 @@ describe('data load', () => {
 });
 
 describe('balance refresh', () => {
+  it('keeps the last balance over failed refreshes and a failed reload; a first load that fails shows zero', async () => {
+    services.api.balance = null;
+    const screen = open();
+    await settle();
+    expect(screen.main.balance).toBe(0);
+
+    services.api.balance = 42.5;
+    await screen.loadData();
+    services.api.balance = null;
+    await vi.advanceTimersByTimeAsync(BALANCE_REFRESH_MS * 2);
+    await screen.loadData();
+    expect(services.api.count('getBalance')).toBe(5);
+    expect(screen.main.balance).toBe(42.5);
+  });
+
   it('asks for the balance every 45 s, the first time 45 s after the start, and touches nothing else', async () => {
     services.api.balance = 10;
     const screen = open();
@@ -530,5 +545,72 @@ describe('notice bar', () => {
     screen.dispose();
     screen.showSnackBar('Поздно', '#EF476F');
     expect(services.notices.getSnapshot()).toBeNull();
+  });
+});
+
+describe('a session the backend ends', () => {
+  async function endSession(): Promise<void> {
+    services.session.rejected(new Headers({ Authorization: 'Bearer tok' }));
+    await services.session.token();
+    await settle();
+  }
+
+  it('stops the polls and tracking and opens the sign-in screen with the notice; nothing more is asked', async () => {
+    await services.platform.credentialStore.write('auth_token', 'tok');
+    const screen = open();
+    await settle();
+    expect(services.location.isTracking).toBe(true);
+    await vi.advanceTimersByTimeAsync(6_000);
+
+    await endSession();
+    expect(openLogin.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
+    expect(services.location.isTracking).toBe(false);
+    expect(screen.mounted).toBe(false);
+    const sent = services.api.calls.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(services.api.calls.length).toBe(sent);
+  });
+
+  it("keeps what the device holds of the account (a rejected driver's draft) for the same driver's next sign-in", async () => {
+    services.api.profile = { success: true, driver: { status: 'rejected' } };
+    await services.platform.credentialStore.write('auth_token', 'tok');
+    const drafts = services.platform.fakes.onboardingDrafts;
+    await drafts.saveData('375291112233', '{}');
+    open();
+    await settle();
+    await endSession();
+    expect(openLogin).toHaveBeenCalledOnce();
+    expect(drafts.data).toBe('{}');
+    expect(services.api.loggedOut).toBe(false);
+  });
+
+  it('ends a cabinet opened after the backend refused the token, once it is shown', async () => {
+    await services.platform.credentialStore.write('auth_token', 'tok');
+    await endSession();
+    open();
+    await settle();
+    expect(openLogin.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
+  });
+
+  it('a sign-out by the driver opens the sign-in screen without the notice', async () => {
+    services.api.profile = { success: true, driver: offShift };
+    const screen = open();
+    await settle();
+    await screen.handleLogout();
+    expect(openLogin.mock.calls).toEqual([[]]);
+  });
+
+  it('closes the question of a sign-out during the shift, and that sign-out goes no further', async () => {
+    await services.platform.credentialStore.write('auth_token', 'tok');
+    const screen = open();
+    await settle();
+    const leaving = screen.handleLogout();
+    await settle();
+    expect(services.dialogs.getSnapshot()).toHaveLength(1);
+    await endSession();
+    await leaving;
+    expect(services.dialogs.getSnapshot()).toEqual([]);
+    expect(openLogin.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
+    expect(services.api.loggedOut).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import { VerificationState } from '../verification/state';
 import { activeShiftOf, bodyKindOf, type BodyKind } from '../../api/driver-record';
 import { HistoryTabState } from './history-state';
 import { MainTabState } from './main-state';
+import { ConnectivityBannerState } from './connectivity-banner-state';
 import { CabinetPart } from './part';
 import { ProfileTabState } from './profile-state';
 import { askSignOutDuringShift } from './sign-out-question';
@@ -30,9 +31,12 @@ export const VERIFICATION_RELOAD_MS = 60_000;
 export const PROFILE_LOAD_FAILED = 'Сервер не ответил или отказал. Проверьте подключение к интернету и повторите.';
 export const PROFILE_ANSWER_UNREADABLE = 'Сервер прислал ответ, который приложение не может прочитать.';
 
+/** Shown on the sign-in screen when the backend ended the session (the dispatcher did, or it expired). */
+export const SESSION_ENDED_NOTICE = 'Сеанс завершён. Войдите снова.';
+
 export interface DashboardRoutes {
-  /** Replaces the cabinet by a new sign-in screen. */
-  openLogin(): void;
+  /** Replaces the cabinet by a new sign-in screen, with a notice above its form when one is given. */
+  openLogin(notice?: string): void;
 }
 
 /**
@@ -55,6 +59,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   readonly verification: VerificationState;
   readonly thread: DispatcherThread;
   readonly calls: DispatcherCalls;
+  readonly connectivityBanner: ConnectivityBannerState;
 
   private isLoggingOut = false;
   /** The question before a sign-out during a shift is on screen; another tap must not open a second one. */
@@ -71,6 +76,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   /** The reload while the application waits for the decision; null otherwise. */
   private verificationPoll: Poll | null = null;
   private readonly subscriptions: Unsubscribe[] = [];
+  private readonly stopWatchingSession: () => void;
 
   constructor(
     services: AppServices,
@@ -92,8 +98,13 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.verification.subscribe(() => {
       if (!this.applyingAnswers) this.changed();
     });
+    this.connectivityBanner = new ConnectivityBannerState({
+      connectivity: services.connectivity,
+      timers: services.platform.timers,
+    });
     this.thread = new DispatcherThread(this);
     this.calls = new DispatcherCalls(this, this.thread);
+    this.stopWatchingSession = services.session.onEnded(() => this.handleSessionEnded());
 
     // Nothing here waits for another: the spinner shows at once and each part fills in when its answer comes.
     void this.loadData();
@@ -108,6 +119,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
       services.notifications.onReload((reload) => this.reloadPushed(reload)),
       services.platform.network.onForeground(() => this.cameToFront()),
     );
+    // A session refused before this screen came (by the update check at start) ends it as soon as it is shown.
+    if (services.session.hasEnded) queueMicrotask(() => this.handleSessionEnded());
   }
 
   get currentTab(): CabinetTab {
@@ -186,6 +199,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
       this.services.platform.debugLog.log(`[Profile API] Error: ${String(error)}`);
       return null;
     });
+    // Refused for an ended session: the screen is on its way out, the other three would be refused too.
+    if (!this.mounted) return;
     // The other three never reject by contract; a fault in them must still not leave the spinner on screen.
     const balance = await api.getBalance().catch(() => null);
     const shifts: unknown = await api.getShifts().catch(() => []);
@@ -293,7 +308,24 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     if (this.mounted) this.routes.openLogin();
   }
 
+  /**
+   * The backend refused the token (the token is already gone): everything stops at once, tracking too, and the
+   * sign-in screen says why. Nothing of the account kept on the device is forgotten: the same driver signs in again.
+   */
+  private handleSessionEnded(): void {
+    if (!this.mounted || this.isLoggingOut) return;
+    this.isLoggingOut = true;
+    this.services.location.stopTracking();
+    this.services.platform.debugLog.log('Session ended by the backend');
+    // A question of the cabinet (the sign-out during a shift, a permission) has nothing left to ask about.
+    this.services.dialogs.backAll();
+    this.dispose();
+    this.routes.openLogin(SESSION_ENDED_NOTICE);
+  }
+
   override dispose(): void {
+    if (!this.mounted) return;
+    this.stopWatchingSession();
     // Marked gone first, so that no part's release notifies a view that is being taken down.
     super.dispose();
     for (const unsubscribe of this.subscriptions) unsubscribe();
@@ -305,5 +337,6 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.profile.dispose();
     this.verification.dispose();
     this.calls.dispose();
+    this.connectivityBanner.dispose();
   }
 }

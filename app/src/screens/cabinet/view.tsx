@@ -10,6 +10,8 @@ import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { Spinner } from '../../ui/spinner';
 import { OnboardingScreen } from '../onboarding/index';
 import { CallOverlays } from '../../dispatcher/call-overlays';
+import { ConnectivityBanner } from './connectivity-banner';
+import type { ConnectivityBannerState } from './connectivity-banner-state';
 import { displayNameOf } from './record-views';
 import { LoadFailureView } from './load-failure-view';
 import { MessagesTab } from '../../dispatcher/messages-tab';
@@ -46,7 +48,7 @@ export function DashboardView({ state, services }: { state: DashboardScreenState
 
   return (
     <div className="dashboard">
-      <TopBar onLogout={() => void state.handleLogout()} />
+      <TopBar banner={state.connectivityBanner} onLogout={() => void state.handleLogout()} />
       <main className="dashboard__body">
         {state.isLoading ? (
           <div className="dashboard__loading" data-testid="cabinet-loading">
@@ -75,10 +77,11 @@ function messagesTabShown(state: DashboardScreenState): boolean {
   return !state.isLoading && state.bodyKind === 'tabs' && state.currentTab === 'messages';
 }
 
-function TopBar({ onLogout }: { onLogout: () => void }) {
+function TopBar({ banner, onLogout }: { banner: ConnectivityBannerState; onLogout: () => void }) {
   return (
     <header className="dashboard__top-bar">
       <Logo size={24} />
+      <ConnectivityBanner state={banner} />
       <IconButton icon="logout" label="Выйти" color={palette.danger} onClick={onLogout} />
     </header>
   );

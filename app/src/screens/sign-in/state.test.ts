@@ -93,6 +93,20 @@ describe('a whole number pasted or autofilled', () => {
   });
 });
 
+describe('a notice from an ended session', () => {
+  it('stands above the form with the saved phone until the driver submits', async () => {
+    const { screen } = makeScreen({
+      notice: 'Сеанс завершён. Войдите снова.',
+      preferences: memoryPreferences({ saved_phone: '375291112233' }),
+    });
+    await settle();
+    expect([screen.noticeText, screen.phone]).toEqual(['Сеанс завершён. Войдите снова.', '+375 291112233']);
+    screen.setPassword('secret');
+    await screen.handleSubmit();
+    expect(screen.noticeText).toBeNull();
+  });
+});
+
 describe('submission', () => {
   it.each([
     ['+375 291', 'secret', false],

@@ -24,6 +24,8 @@ export interface LoginScreenDeps {
   registerDeviceToken(): Promise<void>;
   /** Replaces the sign-in screen by a new cabinet. */
   openDashboard(): void;
+  /** Why the driver is here again (a session the backend ended); shown above the form until a submission. */
+  notice?: string | null;
 }
 
 export class LoginScreenState extends ScreenState {
@@ -34,9 +36,11 @@ export class LoginScreenState extends ScreenState {
   isLoading = false;
   isRegisterMode = false;
   errorText: string | null = null;
+  noticeText: string | null;
 
   constructor(private readonly deps: LoginScreenDeps) {
     super();
+    this.noticeText = deps.notice ?? null;
     void this.loadSavedPhone();
   }
 
@@ -104,6 +108,7 @@ export class LoginScreenState extends ScreenState {
     }
     this.isLoading = true;
     this.errorText = null;
+    this.noticeText = null;
     this.changed();
 
     try {

@@ -34,7 +34,11 @@ export function LoginScreenView({ state }: { state: LoginScreenState }) {
 
         {/* Its room is kept while empty: the centred form must not jump when an error comes or goes. */}
         <div className="login-screen__error-slot">
-          {state.errorText !== null && <ErrorBox>{state.errorText}</ErrorBox>}
+          {state.errorText !== null ? (
+            <ErrorBox>{state.errorText}</ErrorBox>
+          ) : (
+            state.noticeText !== null && <ErrorBox tone="notice">{state.noticeText}</ErrorBox>
+          )}
         </div>
 
         <TextField
