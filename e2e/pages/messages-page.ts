@@ -118,9 +118,17 @@ export class MessagesPage {
     await this.page.clock.fastForward(6_000);
   }
 
-  /** The next 20-second message poll, at once. */
+  /**
+   * The next 20-second message poll, at once, waited for until its answer is in: a second jump of the clock while
+   * the first poll's request is still out would run past that request's time-out, and the poll skips a tick that
+   * comes while its request is out.
+   */
   async pollMessages(): Promise<void> {
+    const fetched = this.page.waitForResponse(
+      (response) => response.request().method() === 'GET' && response.url().endsWith('/api/v1/driver/messages'),
+    );
     await this.page.clock.fastForward(20_000);
+    await fetched;
   }
 
   /** The call card in one phase: "calling", "connecting" or "connected". */

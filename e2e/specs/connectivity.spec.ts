@@ -23,11 +23,15 @@ interface Seen {
   request: Request;
 }
 
-/** Every request of the page to the backend, with the moment it went out (failed ones included). */
+/**
+ * Every request of the page to the backend (failed ones included), with the moment the browser started it: its own
+ * time stamp, since the event reaches the test later on a busy machine.
+ */
 function recordRequests(page: Page): Seen[] {
   const seen: Seen[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/api/v1/')) seen.push({ at: Date.now(), request });
+    const started = request.timing().startTime;
+    if (request.url().includes('/api/v1/')) seen.push({ at: started > 0 ? started : Date.now(), request });
   });
   return seen;
 }
@@ -126,6 +130,11 @@ describe('a bad network', () => {
         };
         note();
         new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+        // When the page itself learns that the network is back.
+        window.addEventListener(
+          'online',
+          () => ((window as unknown as { __e2eOnlineAt: number }).__e2eOnlineAt = Date.now()),
+        );
       });
       const seen = recordRequests(page);
       const cdp = await page.context().newCDPSession(page);
@@ -151,9 +160,14 @@ describe('a bad network', () => {
       const backAt = Date.now();
       await banner.filter({ hasText: 'Связь восстановлена' }).waitFor({ timeout: 5_000 });
       await sleep(2_500);
+      // From the moment the browser told the page; on a busy machine that can come a moment after the switch.
+      const pageOnlineAt = await page.evaluate(() => (window as unknown as { __e2eOnlineAt?: number }).__e2eOnlineAt);
+      const reconnectedAt = pageOnlineAt ?? backAt;
       for (const [poll, matches] of Object.entries(POLLS)) {
         const first = seen.find((entry) => entry.at >= backAt && matches(entry.request));
-        expect(first === undefined ? 'none' : first.at - backAt, poll).toBeLessThanOrEqual(2_000);
+        const delay =
+          first === undefined ? 'none' : first.at - reconnectedAt <= 2_000 ? 'in time' : first.at - reconnectedAt;
+        expect(`${poll}: ${delay}`).toBe(`${poll}: in time`);
       }
       await expect.poll(() => banner.textContent(), { timeout: 5_000 }).toBe('');
       const balances = await page.evaluate(() => (window as unknown as { __e2eBalances: string[] }).__e2eBalances);
