@@ -117,7 +117,7 @@ export class DispatcherThread extends ScreenState {
     return this.loads.runFresh();
   }
 
-  /** A load now, whatever runs already (the poll's ticks and the tab's choice do not wait for a slow one). */
+  /** A load now, whatever runs already (the tab's choice does not wait for a slow one); `refreshMessages` sees it. */
   loadMessages(): Promise<void> {
     const load = this.fetchThread();
     void this.loads.track(load);
