@@ -9,6 +9,7 @@ import { printFigures, type Figure } from './figures';
 import { measureCabinet } from './measures/cabinet';
 import { measureConnectivity } from './measures/connectivity';
 import { measureDispatcher } from './measures/dispatcher';
+import { measureDispatcherNews } from './measures/dispatcher-news';
 import { measureOnboarding } from './measures/onboarding';
 import { measureOutgoingCall } from './measures/outgoing-call';
 import { measureStartup } from './measures/startup';
@@ -33,6 +34,10 @@ const SECTIONS: { title: string; measure: (context: BenchContext) => Promise<Fig
     measure: ({ browser, server, password }) => measureConnectivity(browser, server, password),
   },
   { title: 'Dispatcher thread and calls', measure: ({ browser, server }) => measureDispatcher(browser, server) },
+  {
+    title: "The dispatcher's doings on the phone",
+    measure: ({ browser, server }) => measureDispatcherNews(browser, server),
+  },
   { title: 'Outgoing calls', measure: ({ browser, server }) => measureOutgoingCall(browser, server) },
   { title: 'Onboarding', measure: ({ browser, server }) => measureOnboarding(browser, server.url) },
 ];

@@ -99,8 +99,9 @@ describe('the dispatcher thread and calls', () => {
 
     await cabinet.open('Главная');
     await dispatcher.send('Примите заказ на Немиге', 'warning');
-    await dispatcher.bubble('Примите заказ на Немиге').filter({ hasText: 'доставлено' }).waitFor();
-    await driver.pollMessages();
+    // Stored ("доставлено"), or already read: the server's push makes the phone load the thread at once, and report
+    // it read, although its 20-second poll has not come (its clock stands).
+    await dispatcher.bubble('Примите заказ на Немиге').waitFor();
     await driver.unreadDot.waitFor();
     // That load reported the message as read; the next one brings it back read, and the dot goes.
     await dispatcher.bubble('Примите заказ на Немиге').filter({ hasText: 'прочитано' }).waitFor();
@@ -402,7 +403,8 @@ describe('the dispatcher thread and calls', () => {
     const body = 'Заезжайте через шлагбаум';
     const forIt = async () => (await shownNotifications(phone)).filter((shown) => shown.body === body).length;
     await dispatcher.send(body);
-    await dispatcher.bubble(body).filter({ hasText: 'доставлено' }).waitFor();
+    // The push may have brought it to the phone, and its read report back, before the bubble is looked at.
+    await dispatcher.bubble(body).waitFor();
     await driver.pollMessages();
     await until(forIt, (n) => n === 1, 'the notification of the new message');
     await dispatcher.bubble(body).filter({ hasText: 'прочитано' }).waitFor();

@@ -169,7 +169,7 @@ describe('recruitment onboarding', () => {
     expect(alpha(10, 10)).toBe(0);
     expect(alpha(image.width - 10, image.height - 10)).toBe(0);
 
-    // The dispatcher approves; pulling down reloads the cabinet, which now shows the tabs.
+    // The dispatcher approves; the server's push makes the cabinet load again, and it shows the tabs.
     await dispatcher.open(identity.last_name);
     await dispatcher.detail.getByRole('img', { name: 'Подпись кандидата' }).waitFor();
     expect(await dispatcher.detail.getByRole('figure').getByRole('img').count()).toBe(3);
@@ -177,7 +177,6 @@ describe('recruitment onboarding', () => {
     // The approved application leaves the list; its open detail says so rather than asking for a signature.
     await dispatcher.detail.getByText('Заявка одобрена: водитель теперь в разделе «Водители».').waitFor();
     const cabinet = new DashboardPage(page);
-    await cabinet.pullDown();
     await cabinet.tab('Главная').waitFor();
     expect(await cabinet.tab('Профиль').isVisible()).toBe(true);
   });
@@ -200,8 +199,7 @@ describe('recruitment onboarding', () => {
     const identity = madeUpIdentity(phone, new Date());
     await dispatcher.open(identity.last_name);
     await dispatcher.reject();
-    const cabinet = new DashboardPage(page);
-    await cabinet.pullDown();
+    // The server's push makes the cabinet load again, with no pull.
     await page.getByText('Заявка отклонена').waitFor();
     await page.getByRole('button', { name: 'Заполнить заново' }).click();
 

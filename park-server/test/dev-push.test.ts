@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DevPushHub, MAX_STREAMS, MAX_STREAMS_PER_ADDRESS, MAX_STREAMS_PER_TOKEN } from '../src/services/dev-push-hub';
+import { openPushStream, type EventStream } from './push-streams';
 import { bearer, buildTestApp, consoleSession, DEMO_PHONES, expectFailure, signIn, type TestApp } from './helper';
 
 let t: TestApp;
@@ -45,40 +46,8 @@ function sendPush(driverId: number, payload: object) {
   return asConsole({ method: 'POST', url: `/console/api/drivers/${driverId}/push`, payload });
 }
 
-/** A server-sent-events client over fetch: the data of each event, in order. */
-interface EventStream {
-  status: number;
-  contentType: string | null;
-  next(): Promise<unknown>;
-  close(): void;
-}
-
 async function openStream(token: string): Promise<EventStream> {
-  const abort = new AbortController();
-  const response = await fetch(`${base}/api/v1/dev-push/stream?token=${token}`, { signal: abort.signal });
-  const reader = response.body?.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  const stream: EventStream = {
-    status: response.status,
-    contentType: response.headers.get('content-type'),
-    async next() {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const frame = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = frame.split('\n').find((line) => line.startsWith('data: '));
-          if (data !== undefined) return JSON.parse(data.slice(6));
-          continue;
-        }
-        const chunk = await reader?.read();
-        if (chunk === undefined || chunk.done) throw new Error('The stream ended');
-        buffer += decoder.decode(chunk.value, { stream: true });
-      }
-    },
-    close: () => abort.abort(),
-  };
+  const stream = await openPushStream(base, token);
   open.push(stream);
   return stream;
 }

@@ -233,4 +233,6 @@ export type CallSignal = {
   type?: string;
   payload?: string;
   created_at?: string | null;
+  /** On a hang-up: another device of the driver took (or declined) the call, so this one stops without a notice. */
+  answered_elsewhere?: boolean;
 };

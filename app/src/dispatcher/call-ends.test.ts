@@ -45,6 +45,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('a hang-up marked answered elsewhere', () => {
+  it.each([
+    ['a call the driver made', calling, 'calling'],
+    ['a connected call', incomingConnected, 'connected'],
+  ])('leaves %s going', async (label, reach, phase) => {
+    const c = await makeCalls();
+    await reach(c);
+    await receive(c.calls, c.host, { ...hangup, answered_elsewhere: true });
+    expect(phaseOf(c.calls)).toBe(phase);
+    expect(c.host.snackBars).toEqual([]);
+  });
+});
+
 describe('every end of a call: back to idle, microphone released, connection replaced, the reason shown', () => {
   const ORANGE = 'var(--ui-orange)';
   const RED = 'var(--ui-red)';
@@ -63,6 +76,13 @@ describe('every end of a call: back to idle, microphone released, connection rep
       ringing,
       (c) => receive(c.calls, c.host, hangup),
       { text: 'Диспетчер отменил звонок', colour: ORANGE },
+      false,
+    ],
+    [
+      'another device of the driver takes the ringing call',
+      ringing,
+      (c) => receive(c.calls, c.host, { ...hangup, answered_elsewhere: true }),
+      null,
       false,
     ],
     [

@@ -14,7 +14,7 @@ export interface OfferPayload {
  * console's data connection at once. The description's kind comes from the payload's `type`.
  */
 export type ReadSignal =
-  | { kind: 'hangup' }
+  | { kind: 'hangup'; answeredElsewhere: boolean }
   | { kind: 'call-offer'; offer: OfferPayload }
   | { kind: 'data-offer'; offer: OfferPayload }
   | { kind: 'answer'; description: SessionDescription }
@@ -56,7 +56,7 @@ export function readSignal(raw: unknown): ReadSignal {
   if (signal === null || typeof signal.type !== 'string') return ignored('a signal without a type');
   const type = signal.type;
   // A hang-up's payload is never read.
-  if (type === 'hangup') return { kind: 'hangup' };
+  if (type === 'hangup') return { kind: 'hangup', answeredElsewhere: signal.answered_elsewhere === true };
 
   const text: unknown = signal.payload;
   if (typeof text !== 'string') return ignored(`the payload of "${type}" is not a text`);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePeerConnection } from '../platform/fake/index';
 import type { CallSignal } from '../api/api-types';
-import { peerConnectionConfig } from './call-state';
+import type { CallPhase } from './call-phase';
+import { peerConnectionConfig, signalPollPeriod } from './call-state';
 import {
   CALL_SDP,
   DATA_SDP,
@@ -106,6 +107,41 @@ describe('the 6-second signal poll', () => {
     calls.dispose();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(api.count('getWebRtcSignals')).toBe(3);
+  });
+
+  const OFFER = { sdp: CALL_SDP, type: 'offer' as const };
+  it.each<[string, number, CallPhase]>([
+    ['idle', 6_000, { phase: 'idle' }],
+    ['ringing', 1_000, { phase: 'ringing', id: 1, offer: OFFER, offeredAt: null, underneath: null }],
+    ['calling', 1_000, { phase: 'calling', id: 1, direction: 'outgoing' }],
+    ['connecting', 1_000, { phase: 'connecting', id: 1, direction: 'incoming' }],
+    ['connected', 1_000, { phase: 'connected', id: 1, direction: 'outgoing', since: 0 }],
+  ])('%s: a fetch every %i ms', (name, period, phase) => {
+    expect(signalPollPeriod(phase)).toBe(period);
+  });
+
+  it('polls every second from the moment a call starts, and every 6 s again once it is over', async () => {
+    const { host, calls, api } = await makeCalls();
+    calls.startSignalingPolling();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(api.count('getWebRtcSignals')).toBe(1);
+    await calls.startCall();
+    await settle();
+    // One fetch at once, then one a second.
+    expect(api.count('getWebRtcSignals')).toBe(2);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(api.count('getWebRtcSignals')).toBe(5);
+
+    host.api.queueSignals(hangup);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(calls.phase).toEqual({ phase: 'idle' });
+    const ended = api.count('getWebRtcSignals');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(api.count('getWebRtcSignals')).toBe(ended + 1);
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(api.count('getWebRtcSignals')).toBe(ended + 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.count('getWebRtcSignals')).toBe(ended + 2);
   });
 
   it('a tick that comes while a slow fetch waits is skipped; the next one comes in the rhythm', async () => {
@@ -513,6 +549,28 @@ describe("the console's data channel", () => {
     second.emitState('open');
     first.emitState('closed');
     expect(calls.isWebRtcConnected).toBe(true);
+  });
+
+  it("the driver's own call carries a channel of the phone's: the dispatcher's messages go on over it, until the call ends", async () => {
+    const { host, calls, messages, webrtc } = await makeCalls();
+    await receive(calls, host, offer(DATA_SDP));
+    current(webrtc).emitDataChannel().emitState('open');
+    expect(calls.isWebRtcConnected).toBe(true);
+
+    await calls.startCall();
+    await settle();
+    const [own] = current(webrtc).ownChannels;
+    expect(own?.label).toBe('messages');
+    // The call replaced the console's data connection; the channel is back once the call's own opens.
+    expect(calls.isWebRtcConnected).toBe(false);
+    own?.emitState('open');
+    expect(calls.openChannel).toBe(own);
+    own?.emitMessage('{"title":"Диспетчер","body":"Слышу вас","type":"info"}');
+    expect(messages.messages[0]).toMatchObject({ body: 'Слышу вас' });
+
+    calls.endCall(true);
+    await settle();
+    expect(calls.isWebRtcConnected).toBe(false);
   });
 
   it('a non-JSON message is dropped with a log line and the channel goes on', async () => {

@@ -9,6 +9,7 @@ import type {
 } from '../platform/webrtc';
 import { Poll } from '../lib/poll';
 import { ScreenState } from '../lib/screen-state';
+import { SingleFlight } from '../lib/single-flight';
 import type { DispatcherHost } from './dispatcher-host';
 import type { DirectLink, DispatcherThread } from './messages-state';
 import { readSignal, readSignalStamp, type OfferPayload, type ReadSignal } from './call-signals';
@@ -26,6 +27,16 @@ import {
 } from './call-phase';
 
 export const SIGNAL_POLL_MS = 6_000;
+/**
+ * While a call is under way the signals are polled every second: the console's hang-up or decline shows at once,
+ * and an empty answer costs a bodiless 304.
+ */
+export const CALL_SIGNAL_POLL_MS = 1_000;
+
+/** The spacing of the signal poll in each phase of the call. */
+export function signalPollPeriod(phase: CallPhase): number {
+  return phase.phase === 'idle' ? SIGNAL_POLL_MS : CALL_SIGNAL_POLL_MS;
+}
 
 /** Two public STUN servers and nothing else: no TURN, no other key. */
 export function peerConnectionConfig(): PeerConnectionConfig {
@@ -35,7 +46,8 @@ export function peerConnectionConfig(): PeerConnectionConfig {
 /**
  * The WebRTC side of the cabinet: the one peer connection, the console's data channel, the microphone and the call
  * (incoming: ringing → connecting → connected; outgoing: calling → connecting → connected; then idle again, with a
- * notice saying why it ended), negotiated with call signals polled every 6 s through the backend. Views read the
+ * notice saying why it ended), negotiated with call signals polled through the backend (every 6 s, every second
+ * while a call is under way, and at once on the return to the front). Views read the
  * call's `phase` and the channel's badge, and subscribe to this part; the connection and the media stay inside.
  */
 export class DispatcherCalls extends ScreenState implements DirectLink {
@@ -56,6 +68,8 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   /** The active call's time-out of the moment: nobody answers, no audio path, or the audio path lost. */
   private callTimer: Cancel | null = null;
   private readonly signalPoll: Poll;
+  /** Every fetch; one asked for by the return to the front is never served by a fetch begun before it. */
+  private readonly signalFetches: SingleFlight;
   /** Signals are applied one at a time in the order they were fetched, even when ticks overlap. */
   private signalQueue: Promise<void> = Promise.resolve();
   /**
@@ -73,12 +87,14 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     thread.attachDirectLink(this);
     const { services } = host;
     this.signalPoll = new Poll({
-      period: SIGNAL_POLL_MS,
+      period: () => signalPollPeriod(this.phaseNow),
       run: () => this.fetchSignals().fetched,
       timers: services.platform.timers,
       connectivity: services.connectivity,
       onError: (error) => this.log(`[Signals API] Error: ${String(error)}`),
     });
+    // The job's own fetch tracks itself as the one under way.
+    this.signalFetches = new SingleFlight(() => this.fetchSignals().applied);
   }
 
   private get shown(): boolean {
@@ -128,8 +144,11 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   }
 
   private setPhase(next: CallPhase): void {
+    const wasIdle = this.phaseNow.phase === 'idle';
     this.phaseNow = next;
     this.changed();
+    // The faster rhythm starts now, not at the idle tick already due.
+    if (wasIdle && next.phase !== 'idle') void this.signalPoll.runNow();
   }
 
   /** Puts the next state of the call under way in its place, under a ringing offer if one rings over it. */
@@ -211,9 +230,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
         channel.close();
         return;
       }
-      this.dataChannel = channel;
-      this.channelConnection = connection;
-      this.setupDataChannel();
+      this.useChannel(connection, channel);
     });
     connection.onTrack(() => this.log('Received remote audio track!'));
     connection.onConnectionStateChange((state) => this.connectionStateChanged(connection, state));
@@ -267,6 +284,12 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     return this.peerConnection;
   }
 
+  private useChannel(connection: PeerConnection, channel: DataChannel): void {
+    this.dataChannel = channel;
+    this.channelConnection = connection;
+    this.setupDataChannel();
+  }
+
   private setupDataChannel(): void {
     const channel = this.dataChannel;
     if (channel === null) return;
@@ -279,9 +302,14 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     channel.onMessage((text) => this.thread.handleDataChannelMessage(text));
   }
 
-  /** Polls every 6 s; the first fetch comes one period after the start. */
+  /** Polls every 6 s, every second during a call; the first fetch comes one period after the start. */
   startSignalingPolling(): void {
     this.signalPoll.start();
+  }
+
+  /** A fetch now (the app came back to the front), or right after the one under way that such a call started. */
+  refreshSignals(): Promise<void> {
+    return this.signalFetches.runFresh();
   }
 
   /**
@@ -292,6 +320,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     return this.fetchSignals().applied;
   }
 
+  /** Every fetch, whoever asks for it, counts as the one under way for `refreshSignals`. */
   private fetchSignals(): { fetched: Promise<unknown>; applied: Promise<void> } {
     const fetched = this.host.services.api.getWebRtcSignals().catch((error: unknown) => {
       this.log(`[Signals API] Error: ${String(error)}`);
@@ -305,6 +334,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
       }
     });
     this.signalQueue = applied;
+    void this.signalFetches.track(applied);
     return { fetched, applied };
   }
 
@@ -322,7 +352,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     try {
       switch (signal.kind) {
         case 'hangup':
-          this.hangUpReceived(stamp);
+          this.hangUpReceived(stamp, signal.answeredElsewhere);
           return;
         case 'call-offer':
           if (this.isStale(signal, stamp)) return;
@@ -398,12 +428,23 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
 
   /**
    * The console hung up. A hang-up posted before the ringing offer belongs to an earlier call and is skipped; the
-   * notice says what it ended.
+   * notice says what it ended. One marked answered elsewhere stops the ringing without a word: the driver took or
+   * declined the call on another device.
    */
-  private hangUpReceived(stamp: number | null): void {
+  private hangUpReceived(stamp: number | null, answeredElsewhere = false): void {
     const phase = this.phaseNow;
     if (phase.phase === 'ringing' && stamp !== null && phase.offeredAt !== null && stamp < phase.offeredAt) {
       this.log('[Signals] Skipped a hang-up of an earlier call');
+      return;
+    }
+    if (answeredElsewhere) {
+      if (phase.phase === 'ringing' && phase.underneath !== null) {
+        this.ringTimer?.();
+        this.ringTimer = null;
+        this.setPhase(phase.underneath);
+      } else if (phase.phase === 'ringing' || phase.phase === 'idle') {
+        this.finish(null, false);
+      }
       return;
     }
     let reason: CallEndReason | null = null;
@@ -514,6 +555,13 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
       this.setPhase({ phase: 'calling', id, direction: 'outgoing' });
       const connection = await this.callConnection(stream);
       if (connection === null) return;
+      // The offer carries a channel of the phone's own, so the dispatcher's messages keep coming at once during the
+      // call that replaced the console's data connection.
+      try {
+        this.useChannel(connection, connection.createDataChannel('messages'));
+      } catch (error) {
+        this.log(`[WebRTC] No data channel for the call: ${String(error)}`);
+      }
       const offer = await connection.createOffer();
       await connection.setLocalDescription(offer);
       if (!this.isCurrent(id)) return;

@@ -1,6 +1,7 @@
 import type { MessageRecord } from '../api/api-types';
 import { Poll } from '../lib/poll';
 import { ScreenState } from '../lib/screen-state';
+import { SingleFlight } from '../lib/single-flight';
 import type { DispatcherHost } from './dispatcher-host';
 import { localIsoTime, parseDataChannelMessage } from './messages-format';
 import { Outbox, type OutgoingMessage, type SendReport } from './outbox';
@@ -45,6 +46,8 @@ export class DispatcherThread extends ScreenState {
   /** The driver's messages on their way to the backend, kept on the device until it has stored them. */
   private readonly outbox: Outbox;
   private readonly stopFollowingNetwork: () => void;
+  /** Every load; one asked for by a push or the return to the front is never served by a load begun before it. */
+  private readonly loads = new SingleFlight(() => this.fetchThread());
 
   constructor(private readonly host: DispatcherHost) {
     super();
@@ -143,7 +146,22 @@ export class DispatcherThread extends ScreenState {
     this.changed();
   }
 
-  async loadMessages(): Promise<void> {
+  /**
+   * A load now (a push says the dispatcher wrote, or the app came back to the front), or right after the one under
+   * way that such a call started.
+   */
+  refreshMessages(): Promise<void> {
+    return this.loads.runFresh();
+  }
+
+  /** A load now, whatever runs already (the tab's choice does not wait for a slow one); `refreshMessages` sees it. */
+  loadMessages(): Promise<void> {
+    const load = this.fetchThread();
+    void this.loads.track(load);
+    return load;
+  }
+
+  private async fetchThread(): Promise<void> {
     const serial = ++this.loadsStarted;
     let result;
     try {

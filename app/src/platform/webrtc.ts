@@ -25,7 +25,10 @@ export interface LocalAudioStream {
   stop(): void;
 }
 
-/** A data channel opened by the other side. Messages are text in both directions. */
+/**
+ * A data channel opened by the other side, or by this side for its own call offer. Messages are text in both
+ * directions.
+ */
 export interface DataChannel {
   readonly label: string;
   readonly readyState: RTCDataChannelState;
@@ -52,6 +55,8 @@ export interface PeerConnection {
   /** Each local candidate found; the end-of-candidates marker is not reported. */
   onIceCandidate(listener: (candidate: IceCandidate) => void): Unsubscribe;
   onDataChannel(listener: (channel: DataChannel) => void): Unsubscribe;
+  /** A channel of this side's own, negotiated with the next offer it makes. */
+  createDataChannel(label: string): DataChannel;
   /** A remote track arrived (its kind, "audio" or "video"). Remote audio plays by itself. */
   onTrack(listener: (kind: string) => void): Unsubscribe;
   onConnectionStateChange(listener: (state: RTCPeerConnectionState) => void): Unsubscribe;

@@ -3,7 +3,8 @@ import { Session } from '../api/session';
 import { createDraftKeeper } from '../background/onboarding-draft/draft-keeper';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
 import type { LocationTracking, PermissionDialogContext } from '../background/location/location-tracking';
-import type { Notifier } from '../background/notifications/notifier';
+import type { Notifier, PushReload } from '../background/notifications/notifier';
+import { Listeners, type Unsubscribe } from '../lib/listeners';
 import type { AppServices } from '../shell/app-services';
 import { DialogCenter } from '../shell/dialog-center';
 import { NoticeCenter } from '../ui/notice-bar/notice-center';
@@ -43,10 +44,19 @@ export class FakeLocationTracking implements LocationTracking {
   }
 }
 
-/** The notifications shown, in order; `failNextShow` makes the next one reject. */
+/** The notifications shown, in order; `failNextShow` makes the next one reject; `push` delivers a reload push. */
 export class FakeNotifier implements Notifier {
   readonly shown: { title: string; body: string }[] = [];
   failNextShow = false;
+  private readonly reloads = new Listeners<PushReload>();
+
+  onReload(listener: (reload: PushReload) => void): Unsubscribe {
+    return this.reloads.add(listener);
+  }
+
+  push(reload: PushReload): void {
+    this.reloads.emit(reload);
+  }
 
   async registerDeviceToken(): Promise<void> {}
 

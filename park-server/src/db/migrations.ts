@@ -51,6 +51,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: "the driver's record of each message, kept as JSON text",
     sql: read('migrations/006-message-wire-text.sql'),
   },
+  {
+    version: 7,
+    name: "call signals for one of the driver's devices",
+    sql: read('migrations/007-signals-per-device.sql'),
+  },
 ];
 
 /** The database was written by a newer server: this code must not touch a schema it does not know. */

@@ -10,6 +10,14 @@ export interface SignalRow {
   type: SignalType;
   payload: string;
   created_at: number;
+  /** 1 on the hang-up that stops the ringing on a device of the driver that did not take the call. */
+  answered_elsewhere: number;
+}
+
+/** Towards the driver: the device (the session's hash) a signal is for; none for whichever device fetches first. */
+export interface SignalAddress {
+  sessionHash?: string | null;
+  answeredElsewhere?: boolean;
 }
 
 export interface QueueLimits {
@@ -28,8 +36,9 @@ export type CallSignalsRepository = ReturnType<typeof createCallSignalsRepositor
  * signal, and the order is the order of posting.
  */
 export function createCallSignalsRepository(db: ParkDatabase) {
-  const insert = db.prepare<[number, SignalDirection, SignalType, string, number]>(
-    'INSERT INTO call_signals (account_id, direction, type, payload, created_at) VALUES (?, ?, ?, ?, ?)',
+  const insert = db.prepare<[number, SignalDirection, SignalType, string, number, string | null, number]>(
+    `INSERT INTO call_signals (account_id, direction, type, payload, created_at, session_hash, answered_elsewhere)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const trimQueue = db.prepare<[SignalDirection, number, SignalDirection, number, number]>(
     `DELETE FROM call_signals WHERE direction = ? AND account_id = ? AND id NOT IN (
@@ -41,9 +50,10 @@ export function createCallSignalsRepository(db: ParkDatabase) {
   const removeOne = db.prepare<[SignalDirection, number, number]>(
     'DELETE FROM call_signals WHERE direction = ? AND account_id = ? AND id = ?',
   );
-  const pendingFor = db.prepare<[SignalDirection, number], SignalRow>(
-    `SELECT id, account_id, type, payload, created_at FROM call_signals
-      WHERE direction = ? AND account_id = ? ORDER BY id`,
+  const COLUMNS = 'id, account_id, type, payload, created_at, answered_elsewhere';
+  const pendingFor = db.prepare<[SignalDirection, number, string | null], SignalRow>(
+    `SELECT ${COLUMNS} FROM call_signals
+      WHERE direction = ? AND account_id = ? AND (session_hash IS NULL OR session_hash = ?) ORDER BY id`,
   );
   const anyQueued = db
     .prepare<[SignalDirection, number], number>(
@@ -51,11 +61,9 @@ export function createCallSignalsRepository(db: ParkDatabase) {
     )
     .pluck();
   const pendingAll = db.prepare<[SignalDirection], SignalRow>(
-    'SELECT id, account_id, type, payload, created_at FROM call_signals WHERE direction = ? ORDER BY id',
+    `SELECT ${COLUMNS} FROM call_signals WHERE direction = ? ORDER BY id`,
   );
-  const removeUpTo = db.prepare<[SignalDirection, number, number]>(
-    'DELETE FROM call_signals WHERE direction = ? AND account_id = ? AND id <= ?',
-  );
+  const removeIds = db.prepare<[string]>('DELETE FROM call_signals WHERE id IN (SELECT value FROM json_each(?))');
   const removeAllUpTo = db.prepare<[SignalDirection, number]>(
     'DELETE FROM call_signals WHERE direction = ? AND id <= ?',
   );
@@ -72,10 +80,12 @@ export function createCallSignalsRepository(db: ParkDatabase) {
       payload: string,
       now: number,
       limits: QueueLimits,
+      { sessionHash = null, answeredElsewhere = false }: SignalAddress = {},
     ): { id: number; dropped: number } {
       return db.transaction(() => {
         removeExpired.run(now - limits.ttlMs, now - limits.hangupTtlMs);
-        const id = Number(insert.run(accountId, direction, type, payload, now).lastInsertRowid);
+        const row = insert.run(accountId, direction, type, payload, now, sessionHash, answeredElsewhere ? 1 : 0);
+        const id = Number(row.lastInsertRowid);
         return { id, dropped: trimQueue.run(direction, accountId, direction, accountId, limits.maxQueued).changes };
       })();
     },
@@ -83,15 +93,23 @@ export function createCallSignalsRepository(db: ParkDatabase) {
     withdraw(accountId: number, direction: SignalDirection, ids: readonly number[]): number[] {
       return db.transaction(() => ids.filter((id) => removeOne.run(direction, accountId, id).changes > 0))();
     },
-    /** Every unexpired signal for one driver, oldest first, removed as it is returned. */
-    takeFor(accountId: number, direction: SignalDirection, now: number, limits: QueueLimits): SignalRow[] {
-      // The common case of the 6-second poll, an empty queue, reads one index entry and writes nothing.
+    /**
+     * Every unexpired signal for one driver, oldest first, removed as it is returned; towards the driver, those for
+     * the fetching device (`sessionHash`) and those for whichever device fetches first.
+     */
+    takeFor(
+      accountId: number,
+      direction: SignalDirection,
+      now: number,
+      limits: QueueLimits,
+      sessionHash: string | null = null,
+    ): SignalRow[] {
+      // The common case of the signal poll, an empty queue, reads one index entry and writes nothing.
       if (anyQueued.get(direction, accountId) === undefined) return [];
       return db.transaction(() => {
         removeExpired.run(now - limits.ttlMs, now - limits.hangupTtlMs);
-        const rows = pendingFor.all(direction, accountId);
-        const last = rows.at(-1);
-        if (last !== undefined) removeUpTo.run(direction, accountId, last.id);
+        const rows = pendingFor.all(direction, accountId, sessionHash);
+        if (rows.length > 0) removeIds.run(JSON.stringify(rows.map((row) => row.id)));
         return rows;
       })();
     },

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { seedDemoFiles } from '../seed/demo-files';
 import { dataFolderKey } from '../security/data-folder-key';
+import { sessionsEndedBy } from '../plugins/auth';
 import { DevPushHub } from '../services/dev-push-hub';
+import { createDriverPushes } from '../services/driver-pushes';
 import type { RecruitmentContext } from '../services/recruitment/applications';
 import type { SharedFacilities } from './shared-facilities';
 import { DocumentStore } from '../services/recruitment/document-store';
@@ -34,7 +36,8 @@ async function openRecruitment(app: FastifyInstance): Promise<RecruitmentContext
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   const hub = new DevPushHub();
   app.addHook('onClose', async () => hub.close());
-  const shared: SharedFacilities = { recruitment: await openRecruitment(app), hub };
+  const pushes = createDriverPushes(app.repos, hub, () => sessionsEndedBy(app));
+  const shared: SharedFacilities = { recruitment: await openRecruitment(app), hub, pushes };
   await app.register(apiRoutes, { prefix: '/api/v1', ...shared });
   await app.register(consoleApiRoutes, { prefix: '/console/api', ...shared });
 }

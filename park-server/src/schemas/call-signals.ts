@@ -37,8 +37,16 @@ export const signalBody = Type.Object(
 );
 export type SignalBody = Static<typeof signalBody>;
 
-/** One signal as the driver's phone fetches it; `created_at` is the ISO time of the post. */
-export const driverSignal = Type.Object({ type: oneOf(SIGNAL_TYPES), payload: text, created_at: text });
+/**
+ * One signal as the driver's phone fetches it; `created_at` is the ISO time of the post. `answered_elsewhere` marks
+ * the hang-up of a call that another device of the driver took (or declined).
+ */
+export const driverSignal = Type.Object({
+  type: oneOf(SIGNAL_TYPES),
+  payload: text,
+  created_at: text,
+  answered_elsewhere: Type.Optional(Type.Literal(true)),
+});
 export type DriverSignal = Static<typeof driverSignal>;
 
 /** GET /api/v1/driver/webrtc/signals `{success, signals: [{type, payload, created_at}]}`, the most frequent poll. */
@@ -54,6 +62,10 @@ export const consoleSignal = Type.Object({
   answered_elsewhere: Type.Optional(Type.Literal(true)),
 });
 export type ConsoleSignal = Static<typeof consoleSignal>;
+
+/** GET /console/api/drivers/:id/reach `{success, reachable}`: a device of the driver polls its signals now. */
+export const reachAnswer = okAnswer({ reachable: Type.Boolean() });
+export type DriverReach = Static<typeof reachAnswer>;
 
 /** GET /console/api/signals `{success, signals: [...in the order posted]}` */
 export const consoleSignalsAnswer = okAnswer({ signals: Type.Array(consoleSignal) });

@@ -1,17 +1,23 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Repositories } from '../repositories';
 import type { SignalRow, SignalType } from '../repositories/call-signals';
-import { CONSOLE_GONE_MS, SIGNAL_QUEUE_LIMITS, type ConsoleSignal } from '../schemas/call-signals';
+import { CONSOLE_GONE_MS, SIGNAL_QUEUE_LIMITS, SIGNAL_TTL_MS, type ConsoleSignal } from '../schemas/call-signals';
 import { HttpError } from '../http-error';
 import { isoTime } from '../presenters/wire-values';
 
-/** A console's offer that the phone has not answered yet, with the candidates that followed it. */
+/** A signal towards the driver for whichever device fetches first (no device of the driver is known yet). */
+const ANY_DEVICE = '';
+
+/** A console's offer that no device of the driver has answered yet, with the candidates that followed it. */
 interface PendingOffer {
   consoleId: string;
-  signalIds: number[];
   isCall: boolean;
-  /** The phone has fetched it: withdrawing it now takes a hang-up. */
-  fetched: boolean;
+  /** When it was posted: one older than a signal's lifetime is over, fetched or not. */
+  since: number;
+  /** Each device's rows in the queue: the offer first, then the candidates that followed it. */
+  rows: Map<string, number[]>;
+  /** The devices that have fetched the offer: withdrawing it from them takes a hang-up. */
+  fetchedBy: Set<string>;
 }
 
 export type CallRouting = ReturnType<typeof createCallRouting>;
@@ -30,6 +36,15 @@ const DRIVER_CALL_RINGS_MS = 50_000;
 /** Silence after which a console no longer counts as still ringing for a driver's call. */
 const CONSOLE_QUIET_MS = 3_000;
 
+/**
+ * A device of the driver that fetched its signals within this time gets the console's offers: it polls every 6 s
+ * when idle, and an offer is stale after a minute anyway.
+ */
+const DEVICE_LIVE_MS = 60_000;
+
+/** A device that fetched its signals within this time is on line now: two idle polls and a little more. */
+const DEVICE_REACHABLE_MS = 15_000;
+
 const isCallOffer = (type: SignalType, payload: string) => type === 'offer' && payload.includes('m=audio');
 
 /**
@@ -41,6 +56,10 @@ const isCallOffer = (type: SignalType, payload: string) => type === 'offer' && p
  *   `answered_elsewhere`) or the last one declines;
  * - a console that stops polling is gone: its offers that no phone fetched are taken back from the queue, and a
  *   phone already ringing for one gets a hang-up.
+ * Towards the driver, each of the driver's live devices (the sessions that poll) has signals of its own: a console's
+ * offer goes to every one, the first that answers takes the talk and the others' ringing stops with a hang-up
+ * marked `answered_elsewhere`; the rest of the talk goes to that device alone, and what the others send about it
+ * is dropped.
  */
 export function createCallRouting(repos: Repositories, now: () => number, log: FastifyBaseLogger) {
   const consoles = new Map<string, { lastSeen: number; inbox: ConsoleSignal[] }>();
@@ -53,6 +72,11 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
   /** When each ringing driver's call offer came. */
   const ringingSince = new Map<number, number>();
   const pendingOffers = new Map<number, PendingOffer>();
+  /** When each device of each driver last fetched its signals. */
+  const devicesSeen = new Map<number, Map<string, number>>();
+  /** The device that holds each driver's connection: it answered the console's offer, or made its own. */
+  const holders = new Map<number, string>();
+  let devicesPrunedAt = now();
 
   function touch(consoleId: string) {
     const known = consoles.get(consoleId);
@@ -76,19 +100,73 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
     pendingOffers.delete(driverId);
   }
 
+  /** The devices that fetched their signals within `ms`. */
+  function devicesWithin(driverId: number, ms: number): string[] {
+    const cutoff = now() - ms;
+    return [...(devicesSeen.get(driverId) ?? [])].filter(([, at]) => at >= cutoff).map(([device]) => device);
+  }
+
+  /** Where a console's new offer goes: every live device, or the first to fetch when none is known. */
+  function liveDevices(driverId: number): string[] {
+    const live = devicesWithin(driverId, DEVICE_LIVE_MS);
+    return live.length > 0 ? live : [ANY_DEVICE];
+  }
+
+  /** Where the console's other signals go: the device that holds the talk, else those its offer went to. */
+  function targetsOf(driverId: number): string[] {
+    const holder = holders.get(driverId);
+    if (holder !== undefined) return [holder];
+    const pending = pendingOffers.get(driverId);
+    return pending !== undefined ? [...pending.rows.keys()] : liveDevices(driverId);
+  }
+
+  /** Queues one signal for each device; gives each device's row id. */
+  function toDevices(
+    driverId: number,
+    devices: readonly string[],
+    type: SignalType,
+    payload: string,
+    answeredElsewhere = false,
+  ): Map<string, number> {
+    const ids = new Map<string, number>();
+    for (const device of devices) {
+      const sessionHash = device === ANY_DEVICE ? null : device;
+      const { id, dropped } = repos.callSignals.push(driverId, 'to_driver', type, payload, now(), SIGNAL_QUEUE_LIMITS, {
+        sessionHash,
+        answeredElsewhere,
+      });
+      if (dropped > 0) log.warn({ driverId, dropped }, 'driver signal queue full: oldest signals dropped');
+      ids.set(device, id);
+    }
+    return ids;
+  }
+
+  /**
+   * Takes the offer back from the devices that have not fetched it yet (its rows and the candidates' are still
+   * queued for them); gives those that have, which can only be told with a hang-up.
+   */
+  function takeBack(driverId: number, offer: PendingOffer, devices = [...offer.rows.keys()]): string[] {
+    const unseen = devices.filter((device) => !offer.fetchedBy.has(device));
+    repos.callSignals.withdraw(
+      driverId,
+      'to_driver',
+      unseen.flatMap((device) => offer.rows.get(device) ?? []),
+    );
+    return devices.filter((device) => offer.fetchedBy.has(device));
+  }
+
   function stopRinging(driverId: number) {
     ringing.delete(driverId);
     ringingSignals.delete(driverId);
     ringingSince.delete(driverId);
   }
 
-  /** Takes back an offer of a console that is gone, or tells the phone it is over. */
+  /** Takes back an offer of a console that is gone, and tells the devices already ringing for it that it is over. */
   function withdraw(driverId: number, offer: PendingOffer) {
-    if (!offer.fetched) {
-      const taken = repos.callSignals.withdraw(driverId, 'to_driver', offer.signalIds);
-      log.info({ driverId, withdrawn: taken.length }, 'console gone: its pending offer was withdrawn');
-    } else if (offer.isCall) {
-      repos.callSignals.push(driverId, 'to_driver', 'hangup', '{}', now(), SIGNAL_QUEUE_LIMITS);
+    const sawIt = takeBack(driverId, offer);
+    if (sawIt.length < offer.rows.size) log.info({ driverId }, 'console gone: its pending offer was withdrawn');
+    if (offer.isCall && sawIt.length > 0) {
+      toDevices(driverId, sawIt, 'hangup', '{}');
       log.info({ driverId }, 'console gone: the ringing phone was sent a hang-up');
     }
   }
@@ -105,6 +183,17 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
       }
       for (const [driverId, owner] of owners) if (owner.consoleId === consoleId) owners.delete(driverId);
       for (const at of ringing.values()) at.delete(consoleId);
+    }
+    // An offer past a signal's lifetime has been fetched or has expired; nothing of it is left to take back.
+    for (const [driverId, offer] of pendingOffers)
+      if (offer.since < now() - SIGNAL_TTL_MS) pendingOffers.delete(driverId);
+    // Every poll sweeps, so the devices of all drivers are looked through once a lifetime only.
+    if (now() - devicesPrunedAt >= DEVICE_LIVE_MS) {
+      devicesPrunedAt = now();
+      for (const [driverId, devices] of devicesSeen) {
+        for (const [device, at] of devices) if (at < now() - DEVICE_LIVE_MS) devices.delete(device);
+        if (devices.size === 0) devicesSeen.delete(driverId);
+      }
     }
     for (const [driverId, since] of ringingSince) {
       if (since >= now() - DRIVER_CALL_RINGS_MS) continue;
@@ -189,22 +278,27 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
           deliver(other, { driver_id: driverId, type: 'hangup', payload: '{}', created_at: isoTime(now()) });
       }
       const pending = pendingOffers.get(driverId);
-      if (type === 'hangup' && pending?.consoleId === consoleId && !pending.fetched) {
-        // The phone never saw the offer: taking it back ends the call without a hang-up to a phone that knew of none.
-        repos.callSignals.withdraw(driverId, 'to_driver', pending.signalIds);
+      if (type === 'hangup' && pending?.consoleId === consoleId) {
+        // A device that never saw the offer has it taken back: a hang-up would end nothing it knew of.
+        const sawIt = takeBack(driverId, pending);
+        toDevices(driverId, sawIt, type, payload);
         forgetDriver(driverId);
         return;
       }
-      const { id, dropped } = repos.callSignals.push(driverId, 'to_driver', type, payload, now(), SIGNAL_QUEUE_LIMITS);
-      if (dropped > 0) log.warn({ driverId, dropped }, 'driver signal queue full: oldest signals dropped');
-
       if (type === 'offer') {
         const isCall = isCallOffer(type, payload);
+        // A new talk: it rings on every live device of the driver until one of them answers.
+        holders.delete(driverId);
+        const ids = toDevices(driverId, liveDevices(driverId), type, payload);
         owners.set(driverId, { consoleId, call: isCall });
         stopRinging(driverId);
-        pendingOffers.set(driverId, { consoleId, signalIds: [id], isCall, fetched: false });
-      } else if (type === 'candidate') {
-        if (pending?.consoleId === consoleId && !pending.fetched) pending.signalIds.push(id);
+        const rows = new Map([...ids].map(([device, id]) => [device, [id]]));
+        pendingOffers.set(driverId, { consoleId, isCall, since: now(), rows, fetchedBy: new Set() });
+        return;
+      }
+      const ids = toDevices(driverId, targetsOf(driverId), type, payload);
+      if (type === 'candidate') {
+        if (pending?.consoleId === consoleId) for (const [device, id] of ids) pending.rows.get(device)?.push(id);
       } else if (type === 'answer') {
         owners.set(driverId, { consoleId, call: ringingAt !== undefined });
         for (const other of ringingAt ?? []) {
@@ -218,21 +312,59 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
           });
         }
         stopRinging(driverId);
-      } else if (type === 'hangup') {
+      } else {
         forgetDriver(driverId);
+        holders.delete(driverId);
       }
     },
 
-    /** A driver's signal is in the queue towards the consoles: an answer or a hang-up settles the pending offer. */
-    driverPosted(driverId: number, type: SignalType): void {
+    /**
+     * One device's signal towards the consoles; false when it is dropped, since another device of the driver holds
+     * the talk it is about. The first answer to a console's offer, or a decline, settles the offer: the other
+     * devices stop ringing without a notice.
+     */
+    driverPost(driverId: number, device: string, type: SignalType, payload: string): boolean {
       sweep();
-      if (type === 'answer' || type === 'hangup') pendingOffers.delete(driverId);
+      const holder = holders.get(driverId);
+      if (type !== 'offer' && holder !== undefined && holder !== device) return false;
+      const { dropped } = repos.callSignals.push(driverId, 'to_console', type, payload, now(), SIGNAL_QUEUE_LIMITS);
+      if (dropped > 0) log.warn({ driverId, dropped }, 'console signal queue full: oldest signals dropped');
+      const pending = pendingOffers.get(driverId);
+      if (pending !== undefined && (type === 'answer' || type === 'hangup')) {
+        pendingOffers.delete(driverId);
+        const others = [...pending.rows.keys()].filter((other) => other !== device && other !== ANY_DEVICE);
+        toDevices(driverId, takeBack(driverId, pending, others), 'hangup', '{}', true);
+      }
+      if (type === 'offer' || type === 'answer') holders.set(driverId, device);
+      else if (type === 'hangup') holders.delete(driverId);
+      return true;
     },
 
-    /** The phone fetched these signals: a pending offer among them can no longer be taken back silently. */
-    driverFetched(driverId: number, rows: readonly SignalRow[]): void {
+    /** One device's fetch of its signals; the device counts as live from now on. */
+    driverFetch(driverId: number, device: string): SignalRow[] {
+      let devices = devicesSeen.get(driverId);
+      if (devices === undefined) {
+        devices = new Map();
+        devicesSeen.set(driverId, devices);
+      }
+      devices.set(device, now());
+      // A console that stopped polling has its offers taken back before the phone could fetch them.
+      sweep();
+      const rows = repos.callSignals.takeFor(driverId, 'to_driver', now(), SIGNAL_QUEUE_LIMITS, device);
       const pending = pendingOffers.get(driverId);
-      if (pending !== undefined && rows.some((row) => row.id === pending.signalIds[0])) pending.fetched = true;
+      if (pending !== undefined) {
+        // The device's own copy of the offer, or the one for whichever device fetches first.
+        for (const key of [device, ANY_DEVICE]) {
+          const offerId = pending.rows.get(key)?.[0];
+          if (rows.some((row) => row.id === offerId && row.type === 'offer')) pending.fetchedBy.add(key);
+        }
+      }
+      return rows;
+    },
+
+    /** Whether a device of the driver polls its signals now: the console's offer would be answered at once. */
+    reachable(driverId: number): boolean {
+      return devicesWithin(driverId, DEVICE_REACHABLE_MS).length > 0;
     },
 
     /** Lets a console that stopped polling be noticed by the phone's own requests. */

@@ -142,6 +142,26 @@ describe('pushes received in front', () => {
   });
 });
 
+describe('pushes that name something to load again', () => {
+  it.each<[string, Record<string, unknown>, { title: string } | null, string[]]>([
+    ['a data-only push of the thread', { reload: 'messages' }, null, ['messages']],
+    ['a data-only push of the cabinet', { reload: 'cabinet' }, null, ['cabinet']],
+    ["the dispatcher's own visible push", { reload: 'messages' }, { title: 'Смена' }, ['messages']],
+    ['a push naming nothing the app knows', { reload: 'orders' }, null, []],
+    ['a push whose name is no text', { reload: 1 }, null, []],
+  ])('%s', async (name, data, notification, reloads) => {
+    const { service, push, notifications } = makeService();
+    const heard: string[] = [];
+    service.onReload((reload) => heard.push(reload));
+    await service.init();
+    push.emitMessage({ notification, data });
+    await settle();
+    expect(heard).toEqual(reloads);
+    // A visible push is still shown as before; a data-only one never is.
+    expect(notifications.shown.map((shown) => shown.title)).toEqual(notification === null ? [] : [notification.title]);
+  });
+});
+
 describe('showLocalNotification', () => {
   it('takes its id from the time rule', async () => {
     const { service, notifications } = makeService({ micros: 1700000000000000n });

@@ -1,9 +1,9 @@
 import type { DebugLog } from '../../platform/debug-log';
-import type { Unsubscribe } from '../../lib/listeners';
+import { Listeners, type Unsubscribe } from '../../lib/listeners';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from '../../platform/local-notifications';
 import type { Push, PushMessage } from '../../platform/push';
 import type { ApiOperations } from '../../api/api-service';
-import type { Notifier } from './notifier';
+import type { Notifier, PushReload } from './notifier';
 import { currentMicros, foregroundPushNotificationId, timeBasedNotificationId } from './notification-ids';
 import { formatDataMap } from './payload';
 
@@ -18,6 +18,16 @@ export const PUSH_CHANNEL: NotificationChannel = {
 };
 
 const SHOW_ERROR_PREFIX = 'Local notification error: ';
+
+/** The data key of a push that names what to load again, and the names the app knows. */
+export const RELOAD_KEY = 'reload';
+const RELOADS: readonly PushReload[] = ['messages', 'cabinet'];
+
+/** What a push's data names to load again; null when it names nothing the app knows. */
+export function pushReloadOf(data: Record<string, unknown>): PushReload | null {
+  const value = data[RELOAD_KEY];
+  return RELOADS.find((known) => known === value) ?? null;
+}
 
 export interface NotificationServiceDeps {
   push: Push;
@@ -42,6 +52,7 @@ export class NotificationService implements Notifier {
   private tokenRefreshSubscription: Unsubscribe | null = null;
   private lastLocalId = -1;
   private receivedPushes = 0;
+  private readonly reloads = new Listeners<PushReload>();
   private readonly now: () => bigint;
 
   constructor(private readonly deps: NotificationServiceDeps) {
@@ -95,8 +106,17 @@ export class NotificationService implements Notifier {
     }
   }
 
-  /** A push that arrived while the app is in front; the system shows the others itself. */
+  onReload(listener: (reload: PushReload) => void): Unsubscribe {
+    return this.reloads.add(listener);
+  }
+
+  /**
+   * A push that arrived while the app is in front; the system shows the others itself. One that names something to
+   * load again is passed on to whoever loads it, and shown as well when it has a notification part.
+   */
   handleForegroundMessage(message: PushMessage): void {
+    const reload = pushReloadOf(message.data);
+    if (reload !== null) this.reloads.emit(reload);
     const part = message.notification;
     if (part === null) return;
     this.receivedPushes++;

@@ -84,6 +84,8 @@ export class FakePeerConnection implements PeerConnection {
   localDescription: SessionDescription | null = null;
   remoteDescription: SessionDescription | null = null;
   readonly remoteCandidates: IceCandidate[] = [];
+  /** The channels this side made, in order. */
+  readonly ownChannels: FakeDataChannel[] = [];
   closed = false;
   private readonly failures = new Map<RecordedMethod, Error>();
   private readonly candidates = new Listeners<IceCandidate>();
@@ -164,6 +166,12 @@ export class FakePeerConnection implements PeerConnection {
     };
     this.candidates.emit(full);
     return full;
+  }
+
+  createDataChannel(label: string): FakeDataChannel {
+    const channel = new FakeDataChannel(label);
+    this.ownChannels.push(channel);
+    return channel;
   }
 
   /** The console opened a data channel; returns it so the test can drive it. */

@@ -91,6 +91,10 @@ export class BrowserPeerConnection implements PeerConnection {
     return this.channels.add(listener);
   }
 
+  createDataChannel(label: string): DataChannel {
+    return new BrowserDataChannel(this.connection.createDataChannel(label));
+  }
+
   onTrack(listener: (kind: string) => void): Unsubscribe {
     return this.tracks.add(listener);
   }

@@ -80,6 +80,7 @@ describe('data load', () => {
       await settle();
       const [messages, signals] = [services.api.count('getMessages'), services.api.count('getWebRtcSignals')];
       await vi.advanceTimersByTimeAsync(60_000);
+      await settle();
       expect(services.api.count('getMessages')).toBe(messages + 3);
       expect(services.api.count('getWebRtcSignals')).toBe(signals + 10);
     },

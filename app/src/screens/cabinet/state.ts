@@ -7,6 +7,10 @@ import {
   type KeptCabinetPart,
 } from '../../background/account-keep/cabinet-keep';
 import type { PermissionDialogContext } from '../../background/location/location-tracking';
+import type { PushReload } from '../../background/notifications/notifier';
+import type { Unsubscribe } from '../../lib/listeners';
+import { Poll } from '../../lib/poll';
+import { SingleFlight } from '../../lib/single-flight';
 import { DispatcherCalls } from '../../dispatcher/call-state';
 import type { DispatcherHost } from '../../dispatcher/dispatcher-host';
 import { DispatcherThread } from '../../dispatcher/messages-state';
@@ -24,6 +28,12 @@ import { askSignOutDuringShift } from './sign-out-question';
 /** The tabs of the approved driver's cabinet, in the order of the bottom navigation. */
 export const CABINET_TABS = ['main', 'shifts', 'payouts', 'messages', 'profile'] as const;
 export type CabinetTab = (typeof CABINET_TABS)[number];
+
+/**
+ * While the application waits for the fleet's decision the data is loaded again this often, so that the approval
+ * shows the tabs without a pull even when no push comes.
+ */
+export const VERIFICATION_RELOAD_MS = 60_000;
 
 export const PROFILE_LOAD_FAILED = 'Сервер не ответил или отказал. Проверьте подключение к интернету и повторите.';
 export const PROFILE_ANSWER_UNREADABLE = 'Сервер прислал ответ, который приложение не может прочитать.';
@@ -77,6 +87,11 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
 
   /** Where the location service shows its permission dialogs; it checks `mounted` after every dialog. */
   private readonly permissionContext: PermissionDialogContext;
+  /** Every data load; one asked for by a push or the return to the front is never served by one begun before it. */
+  private readonly dataLoads = new SingleFlight(() => this.load(true));
+  /** The reload while the application waits for the decision; null otherwise. */
+  private verificationPoll: Poll | null = null;
+  private readonly subscriptions: Unsubscribe[] = [];
   private readonly stopWatchingSession: () => void;
 
   constructor(
@@ -125,6 +140,11 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     this.calls.startSignalingPolling();
     this.thread.startMessagePolling();
     this.main.startBalancePolling();
+    // The polls stay the floor that always works; a push and the return to the front only make news come sooner.
+    this.subscriptions.push(
+      services.notifications.onReload((reload) => this.reloadPushed(reload)),
+      services.platform.network.onForeground(() => this.cameToFront()),
+    );
     // A session refused before this screen came (by the update check at start) ends it as soon as it is shown.
     if (services.session.hasEnded) queueMicrotask(() => this.handleSessionEnded());
   }
@@ -179,12 +199,41 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     await this.loadData();
   }
 
+  /** What a push names is loaded at once, each kind de-duplicated with its own load under way. */
+  private reloadPushed(reload: PushReload): void {
+    if (!this.mounted) return;
+    if (reload === 'messages') void this.thread.refreshMessages();
+    else void this.refreshData();
+  }
+
+  /** Back in front, whatever happened meanwhile shows at once. */
+  private cameToFront(): void {
+    if (!this.mounted) return;
+    void this.refreshData();
+    void this.thread.refreshMessages();
+    void this.calls.refreshSignals();
+  }
+
+  /**
+   * The data load without the spinner, the body staying as it is until the answers come; right after the one under
+   * way when such a load runs already.
+   */
+  refreshData(): Promise<void> {
+    return this.dataLoads.runFresh();
+  }
+
   /**
    * Loads the profile, the balance, the shifts and the payouts, each answered before the next is sent, and applies
    * the four answers in one change. Whatever they yield, the spinner goes away. A `quiet` load (over kept data,
    * or when the network returns) leaves what is shown on screen until its answers come.
    */
-  async loadData(quiet = false): Promise<void> {
+  loadData(quiet = false): Promise<void> {
+    const load = this.load(quiet);
+    void this.dataLoads.track(load);
+    return load;
+  }
+
+  private async load(quiet: boolean): Promise<void> {
     if (!quiet) {
       this.loading = true;
       this.changed();
@@ -228,7 +277,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     if (shifts.ok) this.shifts.replace(shifts.value);
     if (payouts.ok) this.payouts.replace(payouts.value);
     if (arrived) this.keptSince = null;
-    this.loading = false;
+    if (!quiet) this.loading = false;
     this.changed();
     this.keepAnswers({
       ...(arrived ? { profile: { driver: profile.value } } : {}),
@@ -238,6 +287,28 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     });
 
     this.applyLocationRule();
+    this.followVerification();
+  }
+
+  /** The reload runs exactly while the application waits for the decision (under review, after the onboarding). */
+  private followVerification(): void {
+    const waiting = this.profileArrived && this.bodyKind === 'review';
+    if (waiting && this.verificationPoll === null) {
+      this.verificationPoll = new Poll({
+        period: VERIFICATION_RELOAD_MS,
+        run: () => this.refreshData(),
+        timers: this.services.platform.timers,
+        connectivity: this.services.connectivity,
+      });
+      this.verificationPoll.start();
+    } else if (!waiting) {
+      this.stopVerificationPoll();
+    }
+  }
+
+  private stopVerificationPoll(): void {
+    this.verificationPoll?.stop();
+    this.verificationPoll = null;
   }
 
   /**
@@ -320,6 +391,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
       if (!leave || !this.mounted || this.isLoggingOut) return;
     }
     this.isLoggingOut = true;
+    this.stopVerificationPoll();
     this.services.location.stopTracking();
     // The onboarding's photos are identity documents: nothing of them stays for whoever signs in next. Nor do the
     // cabinet's kept answers and the messages still waiting to go out.
@@ -356,6 +428,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     // Marked gone first, so that no part's release notifies a view that is being taken down.
     super.dispose();
     this.stopFollowingNetwork();
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.stopVerificationPoll();
     this.thread.dispose();
     this.main.dispose();
     this.shifts.dispose();

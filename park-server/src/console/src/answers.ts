@@ -31,6 +31,7 @@ import type {
   ConsoleThread,
   DocumentSlot,
   Done,
+  DriverReach,
   LocationList,
   LocationReport,
   MapSettings,
@@ -234,3 +235,5 @@ export const isConsoleSignal: Guard<ConsoleSignal> = objectOf<ConsoleSignal>({
   created_at: isString,
   answered_elsewhere: optional(isTrue),
 });
+
+export const isDriverReach = objectOf<DriverReach>({ success: isTrue, reachable: isBoolean });

@@ -2,7 +2,7 @@
 // type. The console takes these names from here alone; the few records the schemas do not name are picked out of
 // the answers that hold them.
 import type { Done } from '../../schemas/answers';
-import type { ConsoleSignal, ConsoleSignals, SignalBody } from '../../schemas/call-signals';
+import type { ConsoleSignal, ConsoleSignals, DriverReach, SignalBody } from '../../schemas/call-signals';
 import type {
   ConsoleDriver,
   ConsoleDriverList,
@@ -54,6 +54,7 @@ export type {
   ConsoleVersion,
   Done,
   DriverLocation,
+  DriverReach,
   DriverStatus,
   LocationList,
   LocationReport,

@@ -4,9 +4,10 @@
 //   POST /console/api/drivers/:id/signals?console_id= {type, payload}
 //   GET /console/api/signals?console_id= → [{driver_id, type, payload, created_at, answered_elsewhere?}]
 // with payloads as JSON text: offer/answer {"sdp","type"}, candidate {"candidate","sdpMid","sdpMLineIndex"},
-// hangup "{}". The phone polls its signals every 6 s, so its answers take up to that long to arrive. Each page has
-// an id of its own, so that several open consoles each get the signals meant for them; a driver's call rings at
-// all of them, and once one answers the others get a hang-up marked answered_elsewhere.
+// hangup "{}". The phone polls its signals every 6 s (every second during a call), so its answers take up to that
+// long to arrive. Each page has an id of its own, so that several open consoles each get the signals meant for
+// them; a driver's call rings at all of them, and once one answers the others get a hang-up marked
+// answered_elsewhere.
 import { isSignalPoll } from '../answers';
 import type { Api } from '../api';
 import type { Toast } from '../toast';
@@ -64,7 +65,11 @@ export interface CallManager {
   /** Starts the signal poll (again after a sign-out stopped it). */
   start(): void;
   stop(): void;
-  openDataChannel(driverId: number): Promise<void>;
+  /**
+   * Opens the instant channel with the phone. `quiet`: the console opens it by itself, so a phone that does not
+   * take it up is no news to the dispatcher (the thread header says how messages go).
+   */
+  openDataChannel(driverId: number, options?: { quiet?: boolean }): Promise<void>;
   closeChannel(driverId: number): void;
   call(driverId: number): Promise<void>;
   answer(driverId: number): Promise<void>;
@@ -170,10 +175,10 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   }
 
   /** A data connection: the phone answers it at once, without asking the driver. */
-  async function openDataChannel(driverId: number): Promise<void> {
+  async function openDataChannel(driverId: number, { quiet = false } = {}): Promise<void> {
     const s = session(driverId);
     if (s.mode === 'calling' || s.mode === 'in-call' || s.mode === 'ringing') {
-      toast('Во время звонка канал уже открыт звонком', 'info');
+      if (!quiet) toast('Во время звонка канал уже открыт звонком', 'info');
       return;
     }
     release(s);
@@ -187,7 +192,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
       waitMs: DATA_ANSWER_WAIT_MS,
       answered: () => s.channelOpen,
       noAnswer: () => {
-        toast('Телефон не ответил: канал не открыт', 'danger');
+        if (!quiet) toast('Телефон не ответил: канал не открыт', 'danger');
         end(s);
       },
     });

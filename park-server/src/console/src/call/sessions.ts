@@ -160,6 +160,10 @@ export function createSessionTools({
       if (s.pc !== pc || !s.described || candidate === null || candidate.candidate === '') return;
       void post(s.driverId, 'candidate', candidatePayload(candidate));
     });
+    // The phone's own call offer carries a channel of its own: the thread goes on over it during the call.
+    pc.addEventListener('datachannel', (event) => {
+      if (s.pc === pc) wireChannel(s, event.channel);
+    });
     pc.addEventListener('track', (event) => {
       if (s.pc !== pc) return;
       remoteAudio.dataset.driver = String(s.driverId);

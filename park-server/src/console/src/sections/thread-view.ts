@@ -110,3 +110,10 @@ export function connectionText(status: SessionStatus): string {
       return 'Канал WebRTC закрыт';
   }
 }
+
+/** How the dispatcher's messages reach the phone now, in words. */
+export function deliveryText(status: SessionStatus): string {
+  return status.channelOpen
+    ? 'Сообщения уходят на телефон сразу, по каналу WebRTC'
+    : 'Сообщения дойдут до телефона с его ближайшим опросом';
+}

@@ -1,6 +1,6 @@
 // Messages and calls: the drivers with their unread counts, one driver's thread, writing to the driver (over the
 // data channel at once when it is open, and always stored by the server), and the call controls.
-import { isMarkedRead, isMessageList, isThreadList } from '../answers';
+import { isDriverReach, isMarkedRead, isMessageList, isThreadList } from '../answers';
 import { createCallBanner } from '../call/call-banner';
 import { createCallManager, type ChannelOutgoing } from '../call/call-manager';
 import { h, linkStyleSheet, replaceChildren } from '../dom';
@@ -11,6 +11,7 @@ import type { Section } from './section';
 import {
   MESSAGE_TYPE_CHOICES,
   connectionText,
+  deliveryText,
   messageBubble,
   threadRow,
   type LiveMessage,
@@ -21,6 +22,10 @@ const THREADS_EVERY_MS = 4000;
 const THREAD_EVERY_MS = 3000;
 /** A message that came over the channel is shown until the stored copy the phone also posts is loaded. */
 const LIVE_MATCH_WINDOW_MS = 60_000;
+/** After a call the phone makes a fresh connection; the channel is offered again once it has. */
+const REOPEN_AFTER_CALL_MS = 1000;
+
+const isCallMode = (mode: string): boolean => mode === 'calling' || mode === 'ringing' || mode === 'in-call';
 
 export const threadSection: Section = {
   id: 'thread',
@@ -34,6 +39,9 @@ export const threadSection: Section = {
     const live = new Map<number, LiveMessage[]>();
     let threadKey: string | null = null;
     let timers: ReturnType<typeof setInterval>[] = [];
+    let active = false;
+    /** The mode of the selected driver's session as last drawn: a call's end shows in the change. */
+    let drawnMode = 'idle';
     /** The list of threads, with its unread counts, is kept fresh in every section while signed in. */
     let threadsTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -43,9 +51,16 @@ export const threadSection: Section = {
       api,
       toast,
       nameOf,
-      onChange: () => {
+      onChange: (driverId) => {
         banner.render();
         renderControls();
+        if (driverId !== selectedId) return;
+        const mode = calls.statusOf(driverId).mode;
+        // A call does not take the channel away for good: once it ends, the channel is opened again.
+        if (isCallMode(drawnMode) && mode === 'idle') {
+          setTimeout(() => void openChannelIfReachable(driverId), REOPEN_AFTER_CALL_MS);
+        }
+        drawnMode = mode;
       },
       onChannelMessage: (driverId, message) => {
         const list = live.get(driverId) ?? [];
@@ -61,6 +76,7 @@ export const threadSection: Section = {
     const title = h('h2', { className: 'thread-title' }, 'Выберите водителя');
     const subtitle = h('div', { className: 'muted' });
     const connection = h('div', { className: 'thread-connection', role: 'status' });
+    const delivery = h('div', { className: 'thread-delivery muted' });
     const controls = h('div', { className: 'thread-controls' });
     const bubbles = h('div', {
       className: 'thread-messages',
@@ -107,7 +123,12 @@ export const threadSection: Section = {
     const detail = h(
       'div',
       { className: 'card thread-detail', role: 'region', 'aria-label': 'Переписка', hidden: true },
-      h('div', { className: 'thread-head' }, h('div', {}, title, subtitle), h('div', {}, connection, controls)),
+      h(
+        'div',
+        { className: 'thread-head' },
+        h('div', {}, title, subtitle, delivery),
+        h('div', {}, connection, controls),
+      ),
       bubbles,
       compose,
     );
@@ -186,6 +207,8 @@ export const threadSection: Section = {
       connection.dataset.channel = status.channelOpen ? 'open' : 'closed';
       // Our offer or answer is at the server, waiting for the phone's next poll.
       connection.dataset.signalled = String(status.signalled);
+      delivery.textContent = deliveryText(status);
+      delivery.dataset.delivery = status.channelOpen ? 'instant' : 'poll';
       const button = (label: string, kind: string, action: () => void, disabled = false): HTMLButtonElement =>
         h('button', { type: 'button', className: `button ${kind}`, disabled, onClick: action }, label);
       const inCall = status.mode === 'calling' || status.mode === 'in-call';
@@ -204,6 +227,18 @@ export const threadSection: Section = {
         inCall ? button('Завершить', 'danger', () => calls.hangUp(driverId)) : null,
         !inCall && status.mode !== 'ringing' ? button('Позвонить', 'success', () => calls.call(driverId)) : null,
       );
+    }
+
+    /**
+     * Opens the instant channel by itself when the phone polls now and nothing else runs with it, so the dispatcher's
+     * messages reach it at once; "Открыть канал" stays for a try by hand.
+     */
+    async function openChannelIfReachable(driverId: number): Promise<void> {
+      if (!active || driverId !== selectedId || calls.statusOf(driverId).mode !== 'idle') return;
+      const reach = await api.get(`/drivers/${driverId}/reach`, isDriverReach);
+      if (!reach.ok || !reach.data.reachable) return;
+      if (!active || driverId !== selectedId || calls.statusOf(driverId).mode !== 'idle') return;
+      await calls.openDataChannel(driverId, { quiet: true });
     }
 
     async function send(): Promise<void> {
@@ -238,7 +273,9 @@ export const threadSection: Section = {
       for (const row of list.querySelectorAll<HTMLElement>('.thread-row'))
         row.setAttribute('aria-current', String(row.dataset.driverId === String(driverId)));
       replaceChildren(bubbles);
+      drawnMode = calls.statusOf(driverId).mode;
       renderControls();
+      void openChannelIfReachable(driverId);
       void refreshThread().then(() => {
         bubbles.scrollTop = bubbles.scrollHeight;
       });
@@ -260,12 +297,15 @@ export const threadSection: Section = {
         threadsTimer = undefined;
       },
       activate() {
+        active = true;
+        if (selectedId !== null) void openChannelIfReachable(selectedId);
         void refreshThreads();
         void refreshThread();
         timers = [setInterval(refreshThread, THREAD_EVERY_MS)];
       },
       // The signal poll goes on in other sections, so a driver's call rings wherever the dispatcher is.
       deactivate() {
+        active = false;
         for (const timer of timers) clearInterval(timer);
         timers = [];
       },

@@ -11,12 +11,13 @@ import {
 } from '../../../schemas/recruitment';
 import type { ApplicationDecision } from '../../../repositories/recruitment';
 import type { RecruitmentContext } from '../../../services/recruitment/applications';
+import type { DriverPushes } from '../../../services/driver-pushes';
 import type { ParkApp } from '../../park-app';
 
 const NOT_FOUND = 'Заявка не найдена';
 
 /** The dispatcher's review of the candidates: their data, photos and signature, and the decision. */
-export function consoleApplicationRoutes(app: ParkApp, context: RecruitmentContext): void {
+export function consoleApplicationRoutes(app: ParkApp, context: RecruitmentContext, pushes: DriverPushes): void {
   const { repos } = app;
   const lastSms = (phone: string) => context.outbox?.lastTo(phone) ?? null;
 
@@ -82,6 +83,8 @@ export function consoleApplicationRoutes(app: ParkApp, context: RecruitmentConte
       // Approving is the dispatcher's check of the signed contracts.
       if (decision === 'approved') repos.recruitment.verifyContracts(id, now);
     });
+    // The candidate's phone shows the decision at once instead of at its next look at the profile.
+    pushes.wake(id, 'cabinet');
   }
 
   // {success: true}

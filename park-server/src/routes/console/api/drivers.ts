@@ -15,11 +15,15 @@ import {
   statusSetAnswer,
   vehicleListAnswer,
 } from '../../../schemas/console';
+import type { DriverPushes } from '../../../services/driver-pushes';
 import type { ParkApp } from '../../park-app';
 import { existingDriver } from './existing-driver';
 
-/** The dispatcher's view of the drivers: list, shifts, balance and application status. */
-export function consoleDriverRoutes(app: ParkApp): void {
+/**
+ * The dispatcher's view of the drivers: list, shifts, balance and application status. A change of the shift or the
+ * status wakes the driver's app with a data push, so that the cabinet shows it at once.
+ */
+export function consoleDriverRoutes(app: ParkApp, pushes: DriverPushes): void {
   const { repos, services } = app;
 
   /*
@@ -51,7 +55,9 @@ export function consoleDriverRoutes(app: ParkApp): void {
     '/drivers/:id/shift/start',
     { schema: { params: idParams, body: startShiftBody, response: answers(shiftStartedAnswer) } },
     async (request) => {
-      const shiftId = services.shifts.start(Number(request.params.id), request.body.vehicle_id);
+      const driverId = Number(request.params.id);
+      const shiftId = services.shifts.start(driverId, request.body.vehicle_id);
+      pushes.wake(driverId, 'cabinet');
       return ok({ shift_id: shiftId });
     },
   );
@@ -60,7 +66,9 @@ export function consoleDriverRoutes(app: ParkApp): void {
     '/drivers/:id/shift/end',
     { schema: { params: idParams, response: answers(doneAnswer) } },
     async (request) => {
-      services.shifts.end(Number(request.params.id));
+      const driverId = Number(request.params.id);
+      services.shifts.end(driverId);
+      pushes.wake(driverId, 'cabinet');
       return ok();
     },
   );
@@ -105,6 +113,7 @@ export function consoleDriverRoutes(app: ParkApp): void {
         }
         if (!repos.drivers.setStatus(id, status)) throw new HttpError(404, MESSAGES.driverNotFound);
       });
+      pushes.wake(id, 'cabinet');
       return ok({ status });
     },
   );

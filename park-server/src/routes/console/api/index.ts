@@ -21,12 +21,12 @@ export async function consoleApiRoutes(parent: FastifyInstance, shared: SharedFa
     signedIn.addHook('onRequest', signedIn.authenticateConsole);
     const app = typed(signedIn);
     consoleSessionRoutes(app);
-    consoleDriverRoutes(app);
+    consoleDriverRoutes(app, shared.pushes);
     consoleVersionRoutes(app);
-    consoleMessageRoutes(app);
+    consoleMessageRoutes(app, shared.pushes);
     consoleCallSignalRoutes(app);
     consoleLocationRoutes(app);
     consolePushRoutes(app, shared.hub);
-    consoleApplicationRoutes(app, shared.recruitment);
+    consoleApplicationRoutes(app, shared.recruitment, shared.pushes);
   });
 }

@@ -11,11 +11,12 @@ import {
   threadListAnswer,
   threadReadAnswer,
 } from '../../../schemas/messages';
+import type { DriverPushes } from '../../../services/driver-pushes';
 import type { ParkApp } from '../../park-app';
 import { existingDriver } from './existing-driver';
 
 /** The dispatcher's side of the threads. */
-export function consoleMessageRoutes(app: ParkApp): void {
+export function consoleMessageRoutes(app: ParkApp, pushes: DriverPushes): void {
   const { repos } = app;
   const now = app.settings.now;
 
@@ -51,6 +52,7 @@ export function consoleMessageRoutes(app: ParkApp): void {
         type: type ?? 'info',
         createdAt: now(),
       });
+      pushes.wake(driverId, 'messages');
       return ok({ message: presentConsoleMessage(row) });
     },
   );

@@ -1,5 +1,5 @@
 import { answers, doneAnswer, ok } from '../../../schemas/answers';
-import { consoleIdQuery, consoleSignalsAnswer, signalBody } from '../../../schemas/call-signals';
+import { consoleIdQuery, consoleSignalsAnswer, reachAnswer, signalBody } from '../../../schemas/call-signals';
 import { idParams } from '../../../schemas/common';
 import type { ParkApp } from '../../park-app';
 import { existingDriver } from './existing-driver';
@@ -24,6 +24,11 @@ export function consoleCallSignalRoutes(app: ParkApp): void {
       app.services.calls.consolePost(consoleId, driverId, request.body.type, request.body.payload);
       return ok();
     },
+  );
+
+  // {success: true, reachable}: a device of the driver polls its signals now, so an offer would be answered at once.
+  app.get('/drivers/:id/reach', { schema: { params: idParams, response: answers(reachAnswer) } }, async (request) =>
+    ok({ reachable: app.services.calls.reachable(existingDriver(repos, request.params)) }),
   );
 
   // {success: true, signals: [{driver_id, type, payload, created_at, answered_elsewhere?}, ...in the order posted]};

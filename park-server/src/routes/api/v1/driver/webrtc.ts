@@ -2,24 +2,23 @@ import { driverIdOf } from '../../../../plugins/auth';
 import { answerUnchanged, sendUnchanged } from '../../../../plugins/conditional-answers';
 import { presentDriverSignal } from '../../../../presenters/call-signals';
 import { answers, doneAnswer, ok } from '../../../../schemas/answers';
-import { SIGNAL_QUEUE_LIMITS, signalBody, signalsAnswer } from '../../../../schemas/call-signals';
+import { signalBody, signalsAnswer } from '../../../../schemas/call-signals';
 import type { ParkApp } from '../../../park-app';
 
 const NO_SIGNALS_TAG = 'W/"no-signals"';
 
-/** The driver's side of the call signals: posts go to the console's queue, fetches drain the driver's own. */
+/**
+ * The driver's side of the call signals: posts go to the console's queue, fetches drain the device's own (each
+ * signed-in device of the driver, by its session, has signals of its own as well as those for any device).
+ */
 export function callSignalRoutes(app: ParkApp): void {
-  const { repos, log } = app;
-  const now = app.settings.now;
-
   // {type, payload} → {success: true}
   app.post('/webrtc/signal', { schema: { body: signalBody, response: answers(doneAnswer) } }, async (request) => {
     const driverId = driverIdOf(request);
     app.services.writeLimits.signal(driverId);
     const { type, payload } = request.body;
-    const { dropped } = repos.callSignals.push(driverId, 'to_console', type, payload, now(), SIGNAL_QUEUE_LIMITS);
-    if (dropped > 0) log.warn({ driverId, dropped }, 'console signal queue full: oldest signals dropped');
-    app.services.calls.driverPosted(driverId, type);
+    // A signal about a talk another of the driver's devices holds is dropped; the phone need not know.
+    app.services.calls.driverPost(driverId, request.driverSessionHash, type, payload);
     return ok();
   });
 
@@ -29,11 +28,7 @@ export function callSignalRoutes(app: ParkApp): void {
   // the API's no-store and has no tag. Only "nothing waiting", always the same answer, is tagged, so that the
   // phone's cache may answer an unchanged empty queue with a 304.
   app.get('/webrtc/signals', { schema: { response: answers(signalsAnswer) } }, async (request, reply) => {
-    const driverId = driverIdOf(request);
-    // A console that stopped polling has its offers taken back before the phone could fetch them.
-    app.services.calls.sweep();
-    const rows = repos.callSignals.takeFor(driverId, 'to_driver', now(), SIGNAL_QUEUE_LIMITS);
-    app.services.calls.driverFetched(driverId, rows);
+    const rows = app.services.calls.driverFetch(driverIdOf(request), request.driverSessionHash);
     if (rows.length === 0 && answerUnchanged(request, reply, NO_SIGNALS_TAG)) return sendUnchanged(reply);
     return ok({ signals: rows.map(presentDriverSignal) });
   });
