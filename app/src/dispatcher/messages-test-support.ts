@@ -50,10 +50,8 @@ export function countChanges(part: ScreenState): { readonly count: number } {
   return counter;
 }
 
-/** Lets every pending promise callback run (fake timers do not advance promises by themselves). */
-export async function settle(rounds = 10): Promise<void> {
-  for (let round = 0; round < rounds; round++) await Promise.resolve();
-}
+// The app's one settle, here too for the thread's and the call's tests that take their fakes from this file.
+export { settle } from '../test-support/settle';
 
 export function dispatcherMessage(fields: Partial<MessageRecord> & { id: number }): MessageRecord {
   return {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentColourOn, palette, resolvedColour } from './palette';
-import { applyTheme, themeColour } from './theme-test-support';
+import { applyTheme, themeColour } from '../test-support/theme';
 
 let removeTheme: () => void;
 beforeAll(() => void (removeTheme = applyTheme()));

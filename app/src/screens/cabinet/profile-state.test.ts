@@ -4,6 +4,7 @@ import type { JsonObject } from '../../lib/json';
 import { palette } from '../../ui/palette';
 import { DashboardScreenState } from './state';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
+import { settle } from '../../test-support/settle';
 
 let services: FakeServices;
 const screens: DashboardScreenState[] = [];
@@ -13,10 +14,6 @@ function open(): DashboardScreenState {
   screens.push(screen);
   return screen;
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 const version = (build: unknown, extra: JsonObject = {}): JsonObject =>
   ({

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushReload } from '../../background/notifications/notifier';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 import { DashboardScreenState } from './state';
+import { settle } from '../../test-support/settle';
 
 // What makes the cabinet load again before its polls would: a push that names what changed, the return to the
 // front, and the reload while the application waits for the decision.
@@ -17,10 +18,6 @@ function open(): DashboardScreenState {
   screens.push(screen);
   return screen;
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 /** The cabinet opened and its first loads answered; the counts start from here. */
 async function opened(): Promise<DashboardScreenState> {

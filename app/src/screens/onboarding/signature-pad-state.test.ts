@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SignaturePadState } from './signature-pad-state';
 import type { SignaturePoint } from './signature-painter';
-import { decodeDataUri, testSurfaces } from './test-surface';
+import { decodeDataUri, testSurfaces } from '../../test-support/signature-surface';
 import { settle } from '../../test-support/settle';
 
 function makePad(width = 300, initialPoints: (SignaturePoint | null)[] = []) {

@@ -1,8 +1,8 @@
 // A software stand-in for the browser canvas in unit tests: it rasterises the painter's paths as round-capped
 // thick lines and encodes the pixels with pngjs, so tests can decode the exported PNG and look for ink.
 import { PNG } from 'pngjs';
-import type { SignatureSurface, SurfaceFactory } from './signature-export';
-import { themeColour } from '../../ui/theme-test-support';
+import type { SignatureSurface, SurfaceFactory } from '../screens/onboarding/signature-export';
+import { themeColour } from './theme';
 
 interface Segment {
   x1: number;
