@@ -100,11 +100,12 @@ function distanceToSegment(px: number, py: number, s: Segment): number {
   return Math.hypot(px - (s.x1 + t * dx), py - (s.y1 + t * dy));
 }
 
-/** Decodes a PNG data URI and answers the alpha of the pixel at device coordinates. */
+/** Decodes a PNG data URI and answers the alpha and the colour ("#rrggbb") of the pixel at device coordinates. */
 export function decodeDataUri(dataUri: string): {
   width: number;
   height: number;
   alphaAt(x: number, y: number): number;
+  colourAt(x: number, y: number): string;
   inkPixels(): number;
 } {
   const png = PNG.sync.read(Buffer.from(dataUri.slice(dataUri.indexOf(',') + 1), 'base64'));
@@ -112,6 +113,11 @@ export function decodeDataUri(dataUri: string): {
     width: png.width,
     height: png.height,
     alphaAt: (x, y) => png.data[(y * png.width + x) * 4 + 3] ?? 0,
+    colourAt: (x, y) => {
+      const offset = (y * png.width + x) * 4;
+      const channels = [...png.data.subarray(offset, offset + 3)];
+      return `#${channels.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+    },
     inkPixels: () => {
       let count = 0;
       for (let i = 3; i < png.data.length; i += 4) if (png.data[i]! > 0) count++;

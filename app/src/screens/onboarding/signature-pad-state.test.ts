@@ -47,6 +47,15 @@ describe('strokes', () => {
     expect(image.alphaAt(599, 359)).toBe(0);
   });
 
+  it('draws in the accent, the #FFD60A of the fleet', async () => {
+    const { pad, reports } = makePad(300);
+    stroke(pad, [20, 30], [120, 30]);
+    await settle();
+    const image = decodeDataUri(reports[0]!);
+    expect(image.alphaAt(140, 60)).toBe(255);
+    expect(image.colourAt(140, 60)).toBe('#ffd60a');
+  });
+
   it('two strokes are not joined from the end of the first to the start of the second', async () => {
     const { pad, reports } = makePad();
     stroke(pad, [10, 20], [50, 20]);
