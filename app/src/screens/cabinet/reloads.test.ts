@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushReload } from '../../background/notifications/notifier';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
-import { DashboardScreenState } from './state';
+import { OpenedCabinets } from '../../test-support/opened-cabinets';
+import { flushPromises } from '../../test-support/settle';
+import type { DashboardScreenState } from './state';
 
 // What makes the cabinet load again before its polls would: a push that names what changed, the return to the
 // front, and the reload while the application waits for the decision.
@@ -10,22 +12,13 @@ import { DashboardScreenState } from './state';
 const VERIFICATION_RELOAD_MS = 60_000;
 
 let services: FakeServices;
-const screens: DashboardScreenState[] = [];
-
-function open(): DashboardScreenState {
-  const screen = new DashboardScreenState(services, { openLogin: () => undefined });
-  screens.push(screen);
-  return screen;
-}
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
+const cabinets = new OpenedCabinets();
+const open = () => cabinets.open(services);
 
 /** The cabinet opened and its first loads answered; the counts start from here. */
 async function opened(): Promise<DashboardScreenState> {
   const screen = open();
-  await settle();
+  await flushPromises();
   services.api.calls.length = 0;
   return screen;
 }
@@ -36,7 +29,7 @@ beforeEach(() => {
   services.api.profile = { success: true, driver: { status: 'approved', name: 'Иванов Иван' } };
 });
 afterEach(() => {
-  for (const screen of screens.splice(0)) screen.dispose();
+  cabinets.disposeAll();
   vi.useRealTimers();
 });
 
@@ -47,7 +40,7 @@ describe('a push that names what to load again', () => {
   ])('"%s" loads it at once, without the spinner', async (reload, operation) => {
     const screen = await opened();
     services.notifications.push(reload);
-    await settle();
+    await flushPromises();
     expect(services.api.count(operation)).toBe(1);
     expect(screen.isLoading).toBe(false);
   });
@@ -59,15 +52,15 @@ describe('a push that names what to load again', () => {
     await opened();
     services.api.hold(operation);
     services.notifications.push(reload);
-    await settle();
+    await flushPromises();
     services.notifications.push(reload);
     services.notifications.push(reload);
-    await settle();
+    await flushPromises();
     expect(services.api.count(operation)).toBe(1);
     services.api.release(operation);
-    await settle();
+    await flushPromises();
     expect(services.api.count(operation)).toBe(2);
-    await settle();
+    await flushPromises();
     expect(services.api.count(operation)).toBe(2);
   });
 
@@ -79,15 +72,15 @@ describe('a push that names what to load again', () => {
     async (reload, operation) => {
       services.api.hold(operation);
       open();
-      await settle();
+      await flushPromises();
       expect(services.api.count(operation)).toBe(1);
       services.notifications.push(reload);
       services.notifications.push(reload);
-      await settle();
+      await flushPromises();
       expect(services.api.count(operation)).toBe(1);
       services.api.release(operation);
-      await settle();
-      await settle();
+      await flushPromises();
+      await flushPromises();
       expect(services.api.count(operation)).toBe(2);
     },
   );
@@ -99,7 +92,7 @@ describe('a push that names what to load again', () => {
       driver: { status: 'approved', active_shift: { vehicle: { brand: 'Skoda', model: 'Octavia' } } },
     };
     services.notifications.push('cabinet');
-    await settle();
+    await flushPromises();
     expect(screen.driver?.active_shift).toEqual({ vehicle: { brand: 'Skoda', model: 'Octavia' } });
     expect(services.location.events).toEqual(['check', 'start']);
   });
@@ -108,7 +101,7 @@ describe('a push that names what to load again', () => {
     const screen = await opened();
     screen.dispose();
     for (const reload of ['messages', 'cabinet'] as const) services.notifications.push(reload);
-    await settle();
+    await flushPromises();
     expect(services.api.calls).toEqual([]);
   });
 });
@@ -117,7 +110,7 @@ describe('back to the front', () => {
   it('loads the data, the thread and the signals once each, at once', async () => {
     const screen = await opened();
     services.platform.fakes.network.comeToFront();
-    await settle();
+    await flushPromises();
     expect([...services.api.calls].sort()).toEqual(
       ['getBalance', 'getMessages', 'getPayouts', 'getProfile', 'getShifts', 'getWebRtcSignals'].sort(),
     );
