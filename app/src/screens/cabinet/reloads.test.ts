@@ -15,12 +15,30 @@ let services: FakeServices;
 const cabinets = new OpenedCabinets();
 const open = () => cabinets.open(services);
 
+type ReloadedOperation = 'getMessages' | 'getProfile';
+
+/** Each push's reload and the request it loads again. */
+const RELOADS: [PushReload, ReloadedOperation][] = [
+  ['messages', 'getMessages'],
+  ['cabinet', 'getProfile'],
+];
+
 /** The cabinet opened and its first loads answered; the counts start from here. */
 async function opened(): Promise<DashboardScreenState> {
   const screen = open();
   await flushPromises();
   services.api.calls.length = 0;
   return screen;
+}
+
+/** Two more pushes while the held load runs send nothing; then its answer is let through. */
+async function pushTwiceThenRelease(reload: PushReload, operation: ReloadedOperation): Promise<void> {
+  services.notifications.push(reload);
+  services.notifications.push(reload);
+  await flushPromises();
+  expect(services.api.count(operation)).toBe(1);
+  services.api.release(operation);
+  await flushPromises();
 }
 
 beforeEach(() => {
@@ -34,10 +52,7 @@ afterEach(() => {
 });
 
 describe('a push that names what to load again', () => {
-  it.each<[PushReload, 'getMessages' | 'getProfile']>([
-    ['messages', 'getMessages'],
-    ['cabinet', 'getProfile'],
-  ])('"%s" loads it at once, without the spinner', async (reload, operation) => {
+  it.each(RELOADS)('"%s" loads it at once, without the spinner', async (reload, operation) => {
     const screen = await opened();
     services.notifications.push(reload);
     await flushPromises();
@@ -45,41 +60,28 @@ describe('a push that names what to load again', () => {
     expect(screen.isLoading).toBe(false);
   });
 
-  it.each<[PushReload, 'getMessages' | 'getProfile']>([
-    ['messages', 'getMessages'],
-    ['cabinet', 'getProfile'],
-  ])('pushes of "%s" while its load runs make one more load after it, not one each', async (reload, operation) => {
-    await opened();
-    services.api.hold(operation);
-    services.notifications.push(reload);
-    await flushPromises();
-    services.notifications.push(reload);
-    services.notifications.push(reload);
-    await flushPromises();
-    expect(services.api.count(operation)).toBe(1);
-    services.api.release(operation);
-    await flushPromises();
-    expect(services.api.count(operation)).toBe(2);
-    await flushPromises();
-    expect(services.api.count(operation)).toBe(2);
-  });
+  it.each(RELOADS)(
+    'pushes of "%s" while its load runs make one more load after it, not one each',
+    async (reload, operation) => {
+      await opened();
+      services.api.hold(operation);
+      services.notifications.push(reload);
+      await flushPromises();
+      await pushTwiceThenRelease(reload, operation);
+      expect(services.api.count(operation)).toBe(2);
+      await flushPromises();
+      expect(services.api.count(operation)).toBe(2);
+    },
+  );
 
-  it.each<[PushReload, 'getMessages' | 'getProfile']>([
-    ['messages', 'getMessages'],
-    ['cabinet', 'getProfile'],
-  ])(
+  it.each(RELOADS)(
     'a push of "%s" while the cabinet\'s own first load runs waits for it and loads once after it',
     async (reload, operation) => {
       services.api.hold(operation);
       open();
       await flushPromises();
       expect(services.api.count(operation)).toBe(1);
-      services.notifications.push(reload);
-      services.notifications.push(reload);
-      await flushPromises();
-      expect(services.api.count(operation)).toBe(1);
-      services.api.release(operation);
-      await flushPromises();
+      await pushTwiceThenRelease(reload, operation);
       await flushPromises();
       expect(services.api.count(operation)).toBe(2);
     },
