@@ -2,18 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { siteUrl } from '../../config';
 import type { JsonObject } from '../../lib/json';
 import { palette } from '../../ui/palette';
-import { DashboardScreenState } from './state';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
+import { OpenedCabinets } from '../../test-support/opened-cabinets';
 import { settle } from '../../test-support/settle';
 
 let services: FakeServices;
-const screens: DashboardScreenState[] = [];
-
-function open(): DashboardScreenState {
-  const screen = new DashboardScreenState(services, { openLogin: () => undefined });
-  screens.push(screen);
-  return screen;
-}
+const cabinets = new OpenedCabinets();
+const open = () => cabinets.open(services);
 
 const version = (build: unknown, extra: JsonObject = {}): JsonObject =>
   ({
@@ -36,7 +31,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const screen of screens.splice(0)) screen.dispose();
+  cabinets.disposeAll();
   vi.useRealTimers();
 });
 
