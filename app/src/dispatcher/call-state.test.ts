@@ -15,8 +15,8 @@ import {
   offer,
   openConnections,
   receive,
-} from './call-test-support';
-import { settle } from './messages-test-support';
+} from '../test-support/dispatcher-calls';
+import { settle } from '../test-support/dispatcher-thread';
 
 beforeEach(() => {
   vi.useFakeTimers();
