@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioStream, FakePeerConnection } from '../platform/fake/index';
 import { nextCall, type ActiveCall, type CallEffect, type CallEvent, type CallState } from './call-machine';
+import type { CallTimeout } from './call-machine';
 import type { CallEndReason } from './call-phase';
 import type { OfferPayload } from './call-signals';
 
@@ -12,19 +13,26 @@ const link = new FakePeerConnection({ iceServers: [] });
 const media = { microphone: mic, connection: link };
 
 const idle: CallState = { phase: 'idle' };
-const calling: ActiveCall = { phase: 'calling', id: 1, direction: 'outgoing', media };
-const connecting: ActiveCall = { phase: 'connecting', id: 1, direction: 'incoming', media };
-const connected: ActiveCall = { phase: 'connected', id: 1, direction: 'incoming', since: 500, media };
-const ringing = (underneath: ActiveCall | null, offeredAt: number | null = 1_000): CallState => ({
+const calling: ActiveCall = { phase: 'calling', id: 1, direction: 'outgoing', media, deadline: null };
+const connecting: ActiveCall = { phase: 'connecting', id: 1, direction: 'incoming', media, deadline: null };
+const connected: ActiveCall = { phase: 'connected', id: 1, direction: 'incoming', since: 500, media, deadline: null };
+const ringing = (underneath: ActiveCall | null, ringMs = 45_000): CallState => ({
   phase: 'ringing',
   id: 2,
   offer: OFFER,
-  offeredAt,
+  offeredAt: 1_000,
   underneath,
+  ringMs,
 });
+const waiting = (call: ActiveCall, timeout: CallTimeout, ms: number): ActiveCall => ({
+  ...call,
+  deadline: { timeout, ms },
+});
+const unanswered = waiting(calling, 'not-answered', 45_000);
+const noPathYet = waiting(connecting, 'no-audio-path', 20_000);
+const dropped = waiting(connected, 'lost', 10_000);
 
 const HANGUP: CallEffect = { type: 'send-signal', signal: 'hangup', payload: '{}' };
-const CLEAR_TIMERS: CallEffect[] = [{ type: 'clear-ring-timer' }, { type: 'clear-call-timer' }];
 const RELEASE: CallEffect = { type: 'release-microphone', microphone: mic };
 const RENEW: CallEffect = { type: 'renew-connection' };
 const notice = (reason: CallEndReason): CallEffect => ({ type: 'notice', reason });
@@ -38,21 +46,21 @@ describe('nextCall', () => {
       idle,
       { type: 'offer-rang', id: 2, offer: OFFER, offeredAt: 1_000, ringMs: 45_000 },
       ringing(null),
-      [{ type: 'arm-ring-timer', id: 2, ms: 45_000 }],
+      [],
     ],
     [
       'an offer rings over a call under way, which goes on underneath',
       connected,
       { type: 'offer-rang', id: 2, offer: OFFER, offeredAt: 1_000, ringMs: 40_000 },
-      ringing(connected),
-      [{ type: 'arm-ring-timer', id: 2, ms: 40_000 }],
+      ringing(connected, 40_000),
+      [],
     ],
     [
       'a ringing offer nobody takes is missed and told to the console',
       ringing(null),
       { type: 'ring-timed-out', id: 2 },
       idle,
-      [{ type: 'notify-missed' }, ...CLEAR_TIMERS, HANGUP, notice('missed'), RENEW],
+      [{ type: 'notify-missed' }, HANGUP, notice('missed'), RENEW],
     ],
     [
       'a missed offer over a call leaves that call without a hang-up',
@@ -73,7 +81,7 @@ describe('nextCall', () => {
       ringing(null),
       { type: 'hangup-received', stamp: 2_000, answeredElsewhere: false },
       idle,
-      [...CLEAR_TIMERS, notice('cancelled'), RENEW],
+      [notice('cancelled'), RENEW],
     ],
     [
       'a hang-up posted before the ringing offer is of an earlier call',
@@ -87,35 +95,35 @@ describe('nextCall', () => {
       ringing(connected),
       { type: 'hangup-received', stamp: null, answeredElsewhere: false },
       idle,
-      [...CLEAR_TIMERS, RELEASE, notice('hung-up'), RENEW],
+      [RELEASE, notice('hung-up'), RENEW],
     ],
     [
       'the console declines our call',
       calling,
       { type: 'hangup-received', stamp: null, answeredElsewhere: false },
       idle,
-      [...CLEAR_TIMERS, RELEASE, notice('declined'), RENEW],
+      [RELEASE, notice('declined'), RENEW],
     ],
     [
       'the console hangs up a connected call',
       connected,
       { type: 'hangup-received', stamp: null, answeredElsewhere: false },
       idle,
-      [...CLEAR_TIMERS, RELEASE, notice('hung-up'), RENEW],
+      [RELEASE, notice('hung-up'), RENEW],
     ],
     [
       'answered on another device: the ringing stops without a word',
       ringing(null),
       { type: 'hangup-received', stamp: 2_000, answeredElsewhere: true },
       idle,
-      [...CLEAR_TIMERS, RENEW],
+      [RENEW],
     ],
     [
       'answered on another device over a call: that call goes on',
       ringing(connected),
       { type: 'hangup-received', stamp: 2_000, answeredElsewhere: true },
       connected,
-      [{ type: 'clear-ring-timer' }],
+      [],
     ],
     [
       'answered on another device during a call: nothing changes',
@@ -124,26 +132,14 @@ describe('nextCall', () => {
       connected,
       [],
     ],
-    ['the driver declines an offer', ringing(null), { type: 'declined' }, idle, [{ type: 'clear-ring-timer' }, HANGUP]],
-    [
-      'the driver declines an offer over a call, with no hang-up',
-      ringing(calling),
-      { type: 'declined' },
-      calling,
-      [{ type: 'clear-ring-timer' }],
-    ],
-    [
-      'the driver hangs up',
-      connected,
-      { type: 'ended', sendHangup: true },
-      idle,
-      [...CLEAR_TIMERS, RELEASE, HANGUP, RENEW],
-    ],
+    ['the driver declines an offer', ringing(null), { type: 'declined' }, idle, [HANGUP]],
+    ['the driver declines an offer over a call, with no hang-up', ringing(calling), { type: 'declined' }, calling, []],
+    ['the driver hangs up', connected, { type: 'ended', sendHangup: true }, idle, [RELEASE, HANGUP, RENEW]],
     [
       'the driver dials with a microphone',
       idle,
       { type: 'dialled', id: 1, microphone: mic },
-      { phase: 'calling', id: 1, direction: 'outgoing', media: { microphone: mic, connection: null } },
+      { phase: 'calling', id: 1, direction: 'outgoing', media: { microphone: mic, connection: null }, deadline: null },
       [],
     ],
     [
@@ -153,13 +149,7 @@ describe('nextCall', () => {
       ringing(null),
       [{ type: 'release-microphone', microphone: otherMic }],
     ],
-    [
-      'the microphone refused for a call',
-      idle,
-      { type: 'dial-refused' },
-      idle,
-      [...CLEAR_TIMERS, notice('microphone'), RENEW],
-    ],
+    ['the microphone refused for a call', idle, { type: 'dial-refused' }, idle, [notice('microphone'), RENEW]],
     [
       'the microphone refused while an offer rings',
       ringing(null),
@@ -171,11 +161,8 @@ describe('nextCall', () => {
       'our offer goes out and rings 45 s',
       calling,
       { type: 'offer-made', id: 1, description: { sdp: 'v=0', type: 'offer' } },
-      calling,
-      [
-        { type: 'send-signal', signal: 'offer', payload: '{"sdp":"v=0","type":"offer"}' },
-        { type: 'arm-call-timer', id: 1, ms: 45_000, timeout: 'not-answered' },
-      ],
+      unanswered,
+      [{ type: 'send-signal', signal: 'offer', payload: '{"sdp":"v=0","type":"offer"}' }],
     ],
     [
       'an offer of a call that ended stays home',
@@ -186,17 +173,29 @@ describe('nextCall', () => {
     ],
     [
       'answering replaces the call under way and its microphone',
-      ringing(connected),
+      ringing(dropped),
       { type: 'accepted' },
-      { phase: 'connecting', id: 2, direction: 'incoming', media: { microphone: null, connection: null } },
-      [...CLEAR_TIMERS, RELEASE],
+      {
+        phase: 'connecting',
+        id: 2,
+        direction: 'incoming',
+        media: { microphone: null, connection: null },
+        deadline: null,
+      },
+      [RELEASE],
     ],
     [
       'the microphone refused for an answer',
-      { phase: 'connecting', id: 2, direction: 'incoming', media: { microphone: null, connection: null } },
+      {
+        phase: 'connecting',
+        id: 2,
+        direction: 'incoming',
+        media: { microphone: null, connection: null },
+        deadline: null,
+      },
       { type: 'accept-refused', id: 2 },
       idle,
-      [...CLEAR_TIMERS, HANGUP, notice('microphone'), RENEW],
+      [HANGUP, notice('microphone'), RENEW],
     ],
     [
       'a microphone granted after the call ended is released',
@@ -207,52 +206,53 @@ describe('nextCall', () => {
     ],
     [
       'the connection of the call goes with it',
-      { phase: 'calling', id: 1, direction: 'outgoing', media: { microphone: mic, connection: null } },
+      { phase: 'calling', id: 1, direction: 'outgoing', media: { microphone: mic, connection: null }, deadline: null },
       { type: 'connection-made', id: 1, connection: link },
       calling,
       [],
     ],
-    [
-      'the answer is out: the audio path has 20 s',
-      connecting,
-      { type: 'answer-sent', id: 1 },
-      connecting,
-      [{ type: 'arm-call-timer', id: 1, ms: 20_000, timeout: 'no-audio-path' }],
-    ],
+    ['the answer is out: the audio path has 20 s', connecting, { type: 'answer-sent', id: 1 }, noPathYet, []],
     [
       "the console's answer on a connection already through",
-      calling,
+      unanswered,
       { type: 'answer-applied', connected: true, now: 9_000 },
       { ...calling, phase: 'connected', since: 9_000 },
-      [{ type: 'clear-call-timer' }],
+      [],
     ],
     [
       "the console's answer while its own offer rings: the calls crossed",
-      ringing(calling),
+      ringing(unanswered),
       { type: 'answer-applied', connected: false, now: 9_000 },
-      { ...calling, phase: 'connecting' },
-      [{ type: 'clear-ring-timer' }, { type: 'arm-call-timer', id: 1, ms: 20_000, timeout: 'no-audio-path' }],
+      { ...noPathYet, direction: 'outgoing' },
+      [],
     ],
     [
       'the audio path is found',
-      connecting,
+      noPathYet,
       { type: 'connection-changed', state: 'connected', now: 7_000 },
       { ...connecting, phase: 'connected', since: 7_000 },
-      [{ type: 'clear-call-timer' }],
+      [],
     ],
     [
       'the audio path drops: 10 s of grace',
       ringing(connected),
       { type: 'connection-changed', state: 'disconnected', now: 7_000 },
-      ringing(connected),
-      [{ type: 'arm-call-timer', id: 1, ms: 10_000, timeout: 'lost' }],
+      ringing(dropped),
+      [],
+    ],
+    [
+      'the audio path comes back within the grace',
+      dropped,
+      { type: 'connection-changed', state: 'connected', now: 8_000 },
+      connected,
+      [],
     ],
     [
       'the audio path fails',
       connected,
       { type: 'connection-changed', state: 'failed', now: 7_000 },
       idle,
-      [...CLEAR_TIMERS, RELEASE, HANGUP, notice('connection-lost'), RENEW],
+      [RELEASE, HANGUP, notice('connection-lost'), RENEW],
     ],
     [
       'a failure before the console answers waits for its answer',
@@ -263,38 +263,33 @@ describe('nextCall', () => {
     ],
     [
       'nobody answers our call',
-      calling,
-      { type: 'call-timed-out', id: 1, timeout: 'not-answered' },
+      unanswered,
+      { type: 'call-timed-out', id: 1 },
       idle,
-      [...CLEAR_TIMERS, RELEASE, HANGUP, notice('not-answered'), RENEW],
+      [RELEASE, HANGUP, notice('not-answered'), RENEW],
     ],
     [
       'no audio path in time',
-      connecting,
-      { type: 'call-timed-out', id: 1, timeout: 'no-audio-path' },
+      noPathYet,
+      { type: 'call-timed-out', id: 1 },
       idle,
-      [...CLEAR_TIMERS, RELEASE, HANGUP, notice('connection-lost'), RENEW],
+      [RELEASE, HANGUP, notice('connection-lost'), RENEW],
     ],
     [
-      'a time-out of the path once connected does nothing',
-      connected,
-      { type: 'call-timed-out', id: 1, timeout: 'no-audio-path' },
-      connected,
-      [],
+      'the audio path lost for good',
+      dropped,
+      { type: 'call-timed-out', id: 1 },
+      idle,
+      [RELEASE, HANGUP, notice('connection-lost'), RENEW],
     ],
-    [
-      'a time-out of another call does nothing',
-      connected,
-      { type: 'call-timed-out', id: 7, timeout: 'lost' },
-      connected,
-      [],
-    ],
+    ['a time-out once no deadline stands does nothing', connected, { type: 'call-timed-out', id: 1 }, connected, []],
+    ['a time-out of another call does nothing', dropped, { type: 'call-timed-out', id: 7 }, dropped, []],
     [
       'a failed set-up of an answered call tells the console',
       connecting,
       { type: 'setup-failed', id: 1, sendHangup: true },
       idle,
-      [...CLEAR_TIMERS, RELEASE, HANGUP, notice('setup-failed'), RENEW],
+      [RELEASE, HANGUP, notice('setup-failed'), RENEW],
     ],
   ])('%s', (title, phase, event, next, effects) => {
     const step = nextCall(phase, event);

@@ -10,13 +10,25 @@ import {
   type CallPhase,
 } from './call-phase';
 
-/** The call under way with what it holds. */
-export type ActiveCall = ActiveCallPhase & { readonly media: CallMedia };
+/** The active call's time-out of the moment: what it waits for, and how long from when it was set. */
+export interface CallDeadline {
+  readonly timeout: CallTimeout;
+  readonly ms: number;
+}
 
-/** The call as the machine keeps it: what the phone shows, and the resources of the call under way inside it. */
+/**
+ * The call under way with what it holds: its media, and the deadline that stands for it. The runner keeps one timer
+ * for the deadline object of the moment: a new object is a new timer, none is none.
+ */
+export type ActiveCall = ActiveCallPhase & { readonly media: CallMedia; readonly deadline: CallDeadline | null };
+
+/**
+ * The call as the machine keeps it: what the phone shows, and the resources of the call inside it. A ringing offer
+ * rings for `ringMs` from the moment it began to ring on the phone.
+ */
 export type CallState =
   | { phase: 'idle' }
-  | (Omit<Extract<CallPhase, { phase: 'ringing' }>, 'underneath'> & { underneath: ActiveCall | null })
+  | (Omit<Extract<CallPhase, { phase: 'ringing' }>, 'underneath'> & { underneath: ActiveCall | null; ringMs: number })
   | ActiveCall;
 
 /** The call under way, also while a second offer rings over it; null when there is none. */
@@ -26,8 +38,8 @@ export function activeCallOf(state: CallState): ActiveCall | null {
 }
 
 /**
- * What the active call's time-out of the moment waits for: an answer to our offer, an audio path once both sides
- * have their descriptions, or the return of an audio path that dropped.
+ * What the active call's time-out waits for: an answer to our offer, an audio path once both sides have their
+ * descriptions, or the return of an audio path that dropped.
  */
 export type CallTimeout = 'not-answered' | 'no-audio-path' | 'lost';
 
@@ -59,15 +71,12 @@ export type CallEvent =
   | { type: 'answer-applied'; connected: boolean; now: number }
   /** A state report of the active call's own connection. */
   | { type: 'connection-changed'; state: RTCPeerConnectionState; now: number }
-  | { type: 'call-timed-out'; id: number; timeout: CallTimeout }
+  /** The deadline of the active call with this id has passed. */
+  | { type: 'call-timed-out'; id: number }
   | { type: 'setup-failed'; id: number; sendHangup: boolean };
 
-/** What the phone must do for a transition; `DispatcherCalls` runs them in order. */
+/** What the phone must do for a transition, beyond the timers its phase declares; run in order. */
 export type CallEffect =
-  | { type: 'arm-ring-timer'; id: number; ms: number }
-  | { type: 'clear-ring-timer' }
-  | { type: 'arm-call-timer'; id: number; ms: number; timeout: CallTimeout }
-  | { type: 'clear-call-timer' }
   | { type: 'release-microphone'; microphone: LocalAudioStream }
   | { type: 'send-signal'; signal: 'hangup' | 'offer'; payload: string }
   | { type: 'notice'; reason: CallEndReason }
@@ -84,12 +93,12 @@ const HANGUP: CallEffect = { type: 'send-signal', signal: 'hangup', payload: '{}
 const stay = (phase: CallState, ...effects: CallEffect[]): CallStep => ({ phase, effects });
 
 /**
- * Every end of a call: back to idle, the timers gone, the microphone released, the console told when asked, the
+ * Every end of a call: back to idle (so no time-out stands), the microphone released, the console told when asked, the
  * reason shown, and the call's connection replaced by a fresh one for the next offer.
  */
 function finish(phase: CallState, reason: CallEndReason | null, sendHangup: boolean): CallStep {
   const microphone = activeCallOf(phase)?.media.microphone ?? null;
-  const effects: CallEffect[] = [{ type: 'clear-ring-timer' }, { type: 'clear-call-timer' }];
+  const effects: CallEffect[] = [];
   if (microphone !== null) effects.push({ type: 'release-microphone', microphone });
   if (sendHangup) effects.push(HANGUP);
   if (reason !== null) effects.push({ type: 'notice', reason });
@@ -116,7 +125,7 @@ function hangupReceived(phase: CallState, stamp: number | null, answeredElsewher
   // Taken or declined on another device: the ringing stops without a word.
   if (answeredElsewhere) {
     if (phase.phase === 'ringing' && phase.underneath !== null) {
-      return { phase: phase.underneath, effects: [{ type: 'clear-ring-timer' }] };
+      return stay(phase.underneath);
     }
     return phase.phase === 'ringing' || phase.phase === 'idle' ? finish(phase, null, false) : stay(phase);
   }
@@ -132,15 +141,15 @@ function connectionChanged(phase: CallState, state: RTCPeerConnectionState, now:
   if (call === null) return stay(phase);
   if (state === 'connected') {
     // Back from a short drop, the grace time-out no longer applies.
-    if (call.phase === 'connected') return stay(phase, { type: 'clear-call-timer' });
+    if (call.phase === 'connected')
+      return stay(call.deadline === null ? phase : withActive(phase, { ...call, deadline: null }));
     if (call.phase === 'connecting') {
-      const connected: ActiveCall = { ...call, phase: 'connected', since: now };
-      return { phase: withActive(phase, connected), effects: [{ type: 'clear-call-timer' }] };
+      return stay(withActive(phase, { ...call, phase: 'connected', since: now, deadline: null }));
     }
     return stay(phase);
   }
   if (state === 'disconnected' && call.phase === 'connected') {
-    return stay(phase, { type: 'arm-call-timer', id: call.id, ms: DISCONNECTED_GRACE_MS, timeout: 'lost' });
+    return stay(withActive(phase, { ...call, deadline: { timeout: 'lost', ms: DISCONNECTED_GRACE_MS } }));
   }
   if (state === 'failed' && call.phase !== 'calling') return finish(phase, 'connection-lost', true);
   return stay(phase);
@@ -149,28 +158,16 @@ function connectionChanged(phase: CallState, state: RTCPeerConnectionState, now:
 function answerApplied(phase: CallState, connected: boolean, now: number): CallStep {
   const call = activeCallOf(phase);
   if (call?.phase !== 'calling') return stay(phase);
-  const effects: CallEffect[] = [];
-  let base = phase;
-  if (phase.phase === 'ringing') {
-    // Calls crossed: the console took ours, so its own offer is over; left ringing, its time-out's hang-up would
-    // end the talk.
-    effects.push({ type: 'clear-ring-timer' });
-    base = call;
-  }
-  if (connected) {
-    effects.push({ type: 'clear-call-timer' });
-    return { phase: withActive(base, { ...call, phase: 'connected', since: now }), effects };
-  }
-  effects.push({ type: 'arm-call-timer', id: call.id, ms: CONNECT_TIMEOUT_MS, timeout: 'no-audio-path' });
-  return { phase: withActive(base, { ...call, phase: 'connecting' }), effects };
+  // Calls crossed when the console's own offer rings: it took ours, so that offer is over; left ringing, its
+  // time-out's hang-up would end the talk.
+  if (connected) return stay({ ...call, phase: 'connected', since: now, deadline: null });
+  return stay({ ...call, phase: 'connecting', deadline: { timeout: 'no-audio-path', ms: CONNECT_TIMEOUT_MS } });
 }
 
-function callTimedOut(phase: CallState, id: number, timeout: CallTimeout): CallStep {
+function callTimedOut(phase: CallState, id: number): CallStep {
   const call = activeCallOf(phase);
-  if (call?.id !== id) return stay(phase);
-  if (timeout === 'not-answered') return call.phase === 'calling' ? finish(phase, 'not-answered', true) : stay(phase);
-  if (timeout === 'no-audio-path' && call.phase !== 'connecting') return stay(phase);
-  return finish(phase, 'connection-lost', true);
+  if (call?.id !== id || call.deadline === null) return stay(phase);
+  return finish(phase, call.deadline.timeout === 'not-answered' ? 'not-answered' : 'connection-lost', true);
 }
 
 /** The active call with this id, given new media; the phase as it is when that call is no longer under way. */
@@ -180,16 +177,22 @@ function withMedia(phase: CallState, id: number, media: Partial<CallMedia>): Cal
   return withActive(phase, { ...call, media: { ...call.media, ...media } });
 }
 
-/** The call's next phase and what the phone does for it. Pure: no timer, no clock, no connection is touched. */
+/** The active call with this id, now with this deadline. */
+function withDeadline(phase: CallState, id: number, deadline: CallDeadline): CallState {
+  const call = activeCallOf(phase);
+  return call?.id === id ? withActive(phase, { ...call, deadline }) : phase;
+}
+
+/**
+ * The call's next phase and what the phone does for it. Pure: no timer, no clock, no connection is touched; the
+ * phase itself says which time-outs stand.
+ */
 export function nextCall(phase: CallState, event: CallEvent): CallStep {
   switch (event.type) {
     case 'offer-rang': {
       const underneath = phase.phase === 'idle' ? null : phase.phase === 'ringing' ? phase.underneath : phase;
       const { id, offer, offeredAt, ringMs } = event;
-      return {
-        phase: { phase: 'ringing', id, offer, offeredAt, underneath },
-        effects: [{ type: 'arm-ring-timer', id, ms: ringMs }],
-      };
+      return stay({ phase: 'ringing', id, offer, offeredAt, underneath, ringMs });
     }
     case 'ring-timed-out': {
       if (phase.phase !== 'ringing' || phase.id !== event.id) return stay(phase);
@@ -207,7 +210,7 @@ export function nextCall(phase: CallState, event: CallEvent): CallStep {
       if (phase.phase !== 'ringing') return stay(phase);
       return {
         phase: phase.underneath ?? { phase: 'idle' },
-        effects: phase.underneath === null ? [{ type: 'clear-ring-timer' }, HANGUP] : [{ type: 'clear-ring-timer' }],
+        effects: phase.underneath === null ? [HANGUP] : [],
       };
     case 'ended':
       return finish(phase, null, event.sendHangup);
@@ -220,6 +223,7 @@ export function nextCall(phase: CallState, event: CallEvent): CallStep {
           id: event.id,
           direction: 'outgoing',
           media: { microphone: event.microphone, connection: null },
+          deadline: null,
         },
         effects: [],
       };
@@ -231,16 +235,15 @@ export function nextCall(phase: CallState, event: CallEvent): CallStep {
     case 'offer-made': {
       if (!isCurrentCall(phase, event.id)) return stay(phase);
       const offer: CallEffect = { type: 'send-signal', signal: 'offer', payload: describe(event.description) };
-      return stay(phase, offer, { type: 'arm-call-timer', id: event.id, ms: RING_TIMEOUT_MS, timeout: 'not-answered' });
+      return stay(withDeadline(phase, event.id, { timeout: 'not-answered', ms: RING_TIMEOUT_MS }), offer);
     }
     case 'accepted': {
       if (phase.phase !== 'ringing') return stay(phase);
       // The answered call replaces the one under way: its microphone and time-outs go at once.
       const previous = phase.underneath?.media.microphone ?? null;
-      const effects: CallEffect[] = [{ type: 'clear-ring-timer' }, { type: 'clear-call-timer' }];
-      if (previous !== null) effects.push({ type: 'release-microphone', microphone: previous });
+      const effects: CallEffect[] = previous === null ? [] : [{ type: 'release-microphone', microphone: previous }];
       const media = { microphone: null, connection: null };
-      return { phase: { phase: 'connecting', id: phase.id, direction: 'incoming', media }, effects };
+      return { phase: { phase: 'connecting', id: phase.id, direction: 'incoming', media, deadline: null }, effects };
     }
     case 'accept-refused':
       return isCurrentCall(phase, event.id) ? finish(phase, 'microphone', true) : stay(phase);
@@ -255,14 +258,14 @@ export function nextCall(phase: CallState, event: CallEvent): CallStep {
     case 'answer-sent': {
       const call = activeCallOf(phase);
       if (!isCurrentCall(phase, event.id) || call?.phase !== 'connecting') return stay(phase);
-      return stay(phase, { type: 'arm-call-timer', id: event.id, ms: CONNECT_TIMEOUT_MS, timeout: 'no-audio-path' });
+      return stay(withDeadline(phase, event.id, { timeout: 'no-audio-path', ms: CONNECT_TIMEOUT_MS }));
     }
     case 'answer-applied':
       return answerApplied(phase, event.connected, event.now);
     case 'connection-changed':
       return connectionChanged(phase, event.state, event.now);
     case 'call-timed-out':
-      return callTimedOut(phase, event.id, event.timeout);
+      return callTimedOut(phase, event.id);
     case 'setup-failed':
       return isCurrentCall(phase, event.id) ? finish(phase, 'setup-failed', event.sendHangup) : stay(phase);
   }

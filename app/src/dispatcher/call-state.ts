@@ -7,7 +7,7 @@ import { readSignal, readSignalStamp, type ReadSignal } from './call-signals';
 import { CALL_END_NOTICES, MISSED_CALL_NOTIFICATION, RING_TIMEOUT_MS, STALE_OFFER_MS } from './call-phase';
 import type { CallEndReason } from './call-phase';
 import { activeCallOf, describe, isCurrentCall, nextCall } from './call-machine';
-import type { CallEffect, CallEvent, CallState } from './call-machine';
+import type { CallDeadline, CallEffect, CallEvent, CallState } from './call-machine';
 import { PeerLink } from './peer-link';
 import { SignalPoller, signalPollPeriod } from './signal-poller';
 
@@ -23,10 +23,10 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   private callIds = 0;
   private readonly link: PeerLink;
   private readonly signals: SignalPoller;
-  /** The ringing time-out of a waiting offer. */
-  private ringTimer: Cancel | null = null;
-  /** The active call's time-out of the moment: nobody answers, no audio path, or the audio path lost. */
-  private callTimer: Cancel | null = null;
+  /** The ringing time-out of the offer that rings, by its call's id. */
+  private ringTimer: { id: number; cancel: Cancel } | null = null;
+  /** The timer of the active call's deadline: nobody answers, no audio path, or the audio path lost. */
+  private callTimer: { deadline: CallDeadline; cancel: Cancel } | null = null;
   /**
    * A double tap must not open two microphones or answer twice. These guard the operations, not the call: the phase
    * stays idle while "Позвонить" waits for the microphone.
@@ -115,41 +115,48 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     const { phase, effects } = nextCall(previous, event);
     if (phase !== previous) {
       this.current = phase;
+      this.keepTimers();
       this.changed();
       if (previous.phase === 'idle' && phase.phase !== 'idle') this.signals.callStarted();
     }
     for (const effect of effects) this.run(effect);
   }
 
-  private run(effect: CallEffect): void {
+  /** Holds exactly the timers the phase declares: a ringing offer's, and the active call's deadline. */
+  private keepTimers(): void {
     const { timers } = this.host.services.platform;
-    switch (effect.type) {
-      case 'arm-ring-timer': {
-        this.ringTimer?.();
-        const { id } = effect;
-        this.ringTimer = timers.after(effect.ms, () => {
+    const phase = this.current;
+    const ringing = phase.phase === 'ringing' ? phase : null;
+    if (this.ringTimer?.id !== ringing?.id) {
+      this.ringTimer?.cancel();
+      this.ringTimer = null;
+      if (ringing !== null) {
+        const { id } = ringing;
+        const cancel = timers.after(ringing.ringMs, () => {
           this.ringTimer = null;
           this.dispatch({ type: 'ring-timed-out', id });
         });
-        return;
+        this.ringTimer = { id, cancel };
       }
-      case 'clear-ring-timer':
-        this.ringTimer?.();
-        this.ringTimer = null;
-        return;
-      case 'arm-call-timer': {
-        this.callTimer?.();
-        const { id, timeout } = effect;
-        this.callTimer = timers.after(effect.ms, () => {
+    }
+    const call = activeCallOf(phase);
+    const deadline = call?.deadline ?? null;
+    if (this.callTimer?.deadline !== deadline) {
+      this.callTimer?.cancel();
+      this.callTimer = null;
+      if (call !== null && deadline !== null) {
+        const { id } = call;
+        const cancel = timers.after(deadline.ms, () => {
           this.callTimer = null;
-          this.dispatch({ type: 'call-timed-out', id, timeout });
+          this.dispatch({ type: 'call-timed-out', id });
         });
-        return;
+        this.callTimer = { deadline, cancel };
       }
-      case 'clear-call-timer':
-        this.callTimer?.();
-        this.callTimer = null;
-        return;
+    }
+  }
+
+  private run(effect: CallEffect): void {
+    switch (effect.type) {
       case 'release-microphone':
         effect.microphone.stop();
         return;
@@ -424,8 +431,10 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   override dispose(): void {
     super.dispose();
     this.signals.stop();
-    this.run({ type: 'clear-ring-timer' });
-    this.run({ type: 'clear-call-timer' });
+    this.ringTimer?.cancel();
+    this.ringTimer = null;
+    this.callTimer?.cancel();
+    this.callTimer = null;
     this.microphone?.stop();
     this.link.close();
   }
