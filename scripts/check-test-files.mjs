@@ -7,12 +7,6 @@ import { join, relative, sep } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 
-// Helpers whose move waits on the split of the call's state; that work takes each off this list as it moves it.
-const KNOWN_EXCEPTIONS = new Set([
-  'app/src/dispatcher/call-test-support.ts',
-  'app/src/dispatcher/messages-test-support.ts',
-]);
-
 // The workspace that is all tests, and what no workspace keeps as its own (built, installed or generated files).
 const TEST_WORKSPACES = new Set(['e2e']);
 const NOT_SOURCE = new Set(['node_modules', 'dist', 'android', 'data', '.data', 'out', 'coverage', 'test-results']);
@@ -34,8 +28,7 @@ function* misplaced(folder) {
     if (entry.isDirectory()) {
       if (!NOT_SOURCE.has(entry.name) && !TEST_FOLDERS.has(entry.name)) yield* misplaced(path);
     } else if (namesTest(entry.name) && !isTestFile(entry.name)) {
-      const shown = relative(root, path).split(sep).join('/');
-      if (!KNOWN_EXCEPTIONS.has(shown)) yield shown;
+      yield relative(root, path).split(sep).join('/');
     }
   }
 }

@@ -50,9 +50,6 @@ export function countChanges(part: ScreenState): { readonly count: number } {
   return counter;
 }
 
-// The app's one settle, here too for the thread's and the call's tests that take their fakes from this file.
-export { settle } from '../test-support/settle';
-
 export function dispatcherMessage(fields: Partial<MessageRecord> & { id: number }): MessageRecord {
   return {
     title: 'Диспетчер',
