@@ -55,10 +55,14 @@ class Traffic {
       if (endpoint !== null) this.out.set(endpoint, (this.out.get(endpoint) ?? 1) - 1);
     };
     page.on('requestfinished', ended);
+    // Chromium's throttle can report a request as aborted after its whole answer reached the page (seen on a busy
+    // machine with a 201 whose message the app had shown as stored): that is no failure the driver meets.
+    const answered = new WeakSet<Request>();
+    page.on('response', (response) => answered.add(response.request()));
     page.on('requestfailed', (request) => {
       ended(request);
       const endpoint = endpointOf(request);
-      if (endpoint === null) return;
+      if (endpoint === null || answered.has(request)) return;
       const took = Date.now() - (this.started.find((entry) => entry.request === request)?.at ?? Date.now());
       this.failed.push(`${endpoint}: ${request.failure()?.errorText} after ${took} ms`);
     });
