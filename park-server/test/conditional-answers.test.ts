@@ -356,7 +356,7 @@ describe('the thread limit', () => {
         headers: bearer(petr),
       });
       expect(read.statusCode).toBe(200);
-      small.app.db.prepare('DELETE FROM message_records WHERE id = ?').run(ids[4]);
+      small.app.db.prepare('UPDATE messages SET driver_wire = NULL WHERE id = ?').run(ids[4]);
       const answer = await small.app.inject({ url: '/api/v1/driver/messages', headers: bearer(petr) });
       const messages = answer.json<{ messages: { id: number; body: string; read_at: string | null }[] }>().messages;
       expect(messages.map((message) => [message.id, message.body, message.read_at !== null])).toEqual([

@@ -138,15 +138,12 @@ describe('the thread, both ways', () => {
   it('messages stored before the server kept their records (an upgraded folder) answer exactly as kept ones', async () => {
     await dispatcherWrites(ivanId, { body: 'Старое сообщение', title: 'Архив', type: 'warning' });
     const kept = await asDriver(ivan, { url: '/api/v1/driver/messages' });
-    t.app.db.prepare('DELETE FROM message_records WHERE account_id = ?').run(ivanId);
+    t.app.db.prepare('UPDATE messages SET driver_wire = NULL WHERE account_id = ?').run(ivanId);
     const rebuilt = await asDriver(ivan, { url: '/api/v1/driver/messages' });
     expect(rebuilt.body).toBe(kept.body);
     expect(rebuilt.headers['content-type']).toBe('application/json; charset=utf-8');
     const unwritten = t.app.db
-      .prepare(
-        `SELECT COUNT(*) FROM messages m
-          WHERE account_id = ? AND NOT EXISTS (SELECT 1 FROM message_records r WHERE r.id = m.id)`,
-      )
+      .prepare('SELECT COUNT(*) FROM messages WHERE account_id = ? AND driver_wire IS NULL')
       .pluck()
       .get(ivanId);
     expect(unwritten).toBe(0);

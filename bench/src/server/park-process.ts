@@ -32,12 +32,11 @@ const { repos, db } = server.app;
 const now = Date.now();
 // Straight inserts: ten million messages through the repository's insert-and-read-back would take minutes. Each
 // keeps the driver's record of it, as the server's own writes do.
-const insertMessage = db.prepare<[number, number, string, string | null, string, string, number, number | null]>(
-  `INSERT INTO messages (id, account_id, author, title, body, type, created_at, driver_read_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-);
-const insertRecord = db.prepare<[number, number, string]>(
-  'INSERT INTO message_records (account_id, id, wire) VALUES (?, ?, ?)',
+const insertMessage = db.prepare<
+  [number, number, string, string | null, string, string, number, number | null, string]
+>(
+  `INSERT INTO messages (id, account_id, author, title, body, type, created_at, driver_read_at, driver_wire)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 let messageId = 0;
 const tokens: string[] = [];
@@ -76,8 +75,7 @@ for (let first = 0; first < settings.drivers; first += 500) {
           dispatcher_read_at: null,
         };
         const { author, title, body, type, driver_read_at: readAt } = message;
-        insertMessage.run(message.id, id, author, title, body, type, at, readAt);
-        insertRecord.run(id, message.id, driverMessageWire(message));
+        insertMessage.run(message.id, id, author, title, body, type, at, readAt, driverMessageWire(message));
       }
     }
   });

@@ -57,27 +57,21 @@ export function createMessagesRepository(
     `SELECT ${COLUMNS} FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT ?`,
   );
   // Joined by SQLite into one UTF-8 value, newest first: the join and the text's way into the answer cost a
-  // fraction of what a thousand separate strings do. The records lie in the order of the thread (by driver, then
-  // message), and are joined in the order the inner query yields them: an ORDER BY inside group_concat would sort
-  // the thousand texts again in a temporary tree, which took a third of the read. The tests hold the order.
-  const threadWire = db.prepare<[number, number], { records: Buffer; count: number; oldest: number | null }>(
-    `SELECT CAST(coalesce(group_concat(wire, ','), '') AS BLOB) AS records, count(*) AS count, min(id) AS oldest
-       FROM (SELECT id, wire FROM message_records WHERE account_id = ? ORDER BY id DESC LIMIT ?)`,
-  );
-  // The same two figures of the messages themselves: equal exactly when every one of the newest messages has its
-  // record (the records are a subset of the messages), which needs no look-up per message.
-  const threadSpan = db.prepare<[number, number], { count: number; oldest: number | null }>(
-    `SELECT count(*) AS count, min(id) AS oldest
-       FROM (SELECT id FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT ?)`,
+  // fraction of what a thousand separate strings do. `missing` counts the messages without a kept record.
+  // The records are read from the index that carries them, and joined in the order the inner query yields them:
+  // an ORDER BY inside group_concat would sort the thousand texts again in a temporary tree, which took a third
+  // of the read. The tests hold the order (newest first, and the newest `limit` of a longer thread).
+  const threadWire = db.prepare<[number, number], { records: Buffer; missing: number }>(
+    `SELECT CAST(coalesce(group_concat(driver_wire, ','), '') AS BLOB) AS records,
+            count(*) - count(driver_wire) AS missing
+       FROM (SELECT driver_wire FROM messages INDEXED BY messages_records_by_driver
+              WHERE account_id = ? ORDER BY id DESC LIMIT ?)`,
   );
   const unwritten = db.prepare<[number], MessageRow>(
-    `SELECT ${COLUMNS} FROM messages m
-      WHERE account_id = ? AND NOT EXISTS (SELECT 1 FROM message_records r WHERE r.account_id = m.account_id AND r.id = m.id)`,
+    `SELECT ${COLUMNS} FROM messages WHERE account_id = ? AND driver_wire IS NULL`,
   );
-  const writeWire = db.prepare<[number, number, string]>(
-    'INSERT OR REPLACE INTO message_records (account_id, id, wire) VALUES (?, ?, ?)',
-  );
-  const keep = (row: MessageRow) => writeWire.run(row.account_id, row.id, driverWire(row));
+  const writeWire = db.prepare<[string, number]>('UPDATE messages SET driver_wire = ? WHERE id = ?');
+  const keep = (row: MessageRow) => writeWire.run(driverWire(row), row.id);
   const writeUnwritten = db.transaction((accountId: number) => {
     for (const row of unwritten.all(accountId)) keep(row);
   });
@@ -88,14 +82,9 @@ export function createMessagesRepository(
     'INSERT INTO messages (account_id, author, title, body, type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const markReadByDriver = db.prepare<[number, number, number]>(
-    `UPDATE messages SET driver_read_at = ?
+    `UPDATE messages SET driver_read_at = ?, driver_wire = NULL
       WHERE id = ? AND account_id = ? AND author = 'dispatcher' AND driver_read_at IS NULL`,
   );
-  const markRead = db.transaction((accountId: number, messageId: number, now: number): boolean => {
-    if (markReadByDriver.run(now, messageId, accountId).changes === 0) return false;
-    keep(byId.get(messageId, accountId) as MessageRow);
-    return true;
-  });
   const markThreadReadByDispatcher = db.prepare<[number, number]>(
     `UPDATE messages SET dispatcher_read_at = ?
       WHERE account_id = ? AND author = 'driver' AND dispatcher_read_at IS NULL`,
@@ -151,12 +140,11 @@ export function createMessagesRepository(
     },
     /**
      * The driver's answer records of the newest `limit` messages, newest first, joined by commas (UTF-8 JSON).
-     * Messages without one (stored before the server kept them) get theirs written first.
+     * Messages without one (stored before the server kept them, or changed since) get theirs written first.
      */
     threadWire(accountId: number, limit: number): Buffer {
-      const joined = threadWire.get(accountId, limit) as { records: Buffer; count: number; oldest: number | null };
-      const span = threadSpan.get(accountId, limit) as { count: number; oldest: number | null };
-      if (joined.count === span.count && joined.oldest === span.oldest) return joined.records;
+      const joined = threadWire.get(accountId, limit) as { records: Buffer; missing: number };
+      if (joined.missing === 0) return joined.records;
       writeUnwritten(accountId);
       return (threadWire.get(accountId, limit) as { records: Buffer }).records;
     },
@@ -175,7 +163,7 @@ export function createMessagesRepository(
     },
     /** The first report counts; later ones keep the first read time. */
     markReadByDriver(accountId: number, messageId: number, now: number): void {
-      if (markRead(accountId, messageId, now)) revisions.bump('messages', accountId);
+      if (markReadByDriver.run(now, messageId, accountId).changes > 0) revisions.bump('messages', accountId);
     },
     /** Returns how many of the driver's messages became read. The driver's answer does not show this mark. */
     markThreadReadByDispatcher(accountId: number, now: number): number {
