@@ -335,7 +335,7 @@ describe('the thread limit', () => {
     }
   });
 
-  it('gives the newest messages newest first, also after a read report and records written anew', async () => {
+  it('gives the newest messages newest first, also after a read report, records written anew and a removal', async () => {
     const small = await buildTestApp({ threadLimit: 3 });
     try {
       const { petr, petrId } = await signInParties(small.app);
@@ -363,6 +363,14 @@ describe('the thread limit', () => {
         [ids[4], '№4', false],
         [ids[3], '№3', true],
         [ids[2], '№2', false],
+      ]);
+      // A message gone from the table is gone from the answer, and the next older one moves up.
+      small.app.db.prepare('DELETE FROM messages WHERE id = ?').run(ids[3]);
+      const after = await small.app.inject({ url: '/api/v1/driver/messages', headers: bearer(petr) });
+      expect(after.json<{ messages: { id: number }[] }>().messages.map((message) => message.id)).toEqual([
+        ids[4],
+        ids[2],
+        ids[1],
       ]);
     } finally {
       await small.app.close();
