@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LARGE_ANSWER_BYTES } from '../src/plugins/compression';
 import { bearer, buildTestApp, makeStaticFolder, signInParties, type SignedInParties, type TestApp } from './helper';
 
 let t: TestApp;
@@ -236,6 +237,38 @@ describe('compression', () => {
     expect(again.statusCode).toBe(304);
   });
 
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])(
+    'a thread past the large-answer size comes as %s in one piece and decodes to the same bytes',
+    async (encoding, decode) => {
+      const long = await buildTestApp();
+      try {
+        const { petr, petrId } = await signInParties(long.app);
+        for (let index = 0; index < 250; index++)
+          long.app.repos.messages.add(petrId, {
+            author: 'dispatcher',
+            title: 'Диспетчер',
+            body: `${index} ${'ж'.repeat(300)}`,
+            type: 'info',
+            createdAt: long.clock.now(),
+          });
+        const ask = (headers: Record<string, string>) =>
+          long.app.inject({ url: thread, headers: { ...bearer(petr), ...headers } });
+        const plain = await ask({});
+        expect(plain.rawPayload.length).toBeGreaterThan(LARGE_ANSWER_BYTES);
+        const packed = await ask({ 'accept-encoding': encoding });
+        expect(packed.headers['content-encoding']).toBe(encoding);
+        expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length);
+        expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10);
+        expect(decode(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+      } finally {
+        await long.app.close();
+      }
+    },
+  );
+
   it('a small answer goes out as it is', async () => {
     const balance = await get(parties.ivan, '/api/v1/driver/balance', { 'accept-encoding': 'br, gzip' });
     expect(balance.headers['content-encoding']).toBeUndefined();
@@ -297,6 +330,48 @@ describe('the thread limit', () => {
       const messages = answer.json<{ messages: { id: number }[] }>().messages;
       expect(messages).toHaveLength(2);
       expect(messages[0]!.id).toBeGreaterThan(messages[1]!.id);
+    } finally {
+      await small.app.close();
+    }
+  });
+
+  it('gives the newest messages newest first, also after a read report, records written anew and a removal', async () => {
+    const small = await buildTestApp({ threadLimit: 3 });
+    try {
+      const { petr, petrId } = await signInParties(small.app);
+      const ids = Array.from(
+        { length: 5 },
+        (unused, index) =>
+          small.app.repos.messages.add(petrId, {
+            author: 'dispatcher',
+            title: 'Диспетчер',
+            body: `№${index}`,
+            type: 'info',
+            createdAt: small.clock.now() + index,
+          }).id,
+      );
+      const read = await small.app.inject({
+        method: 'POST',
+        url: `/api/v1/driver/messages/${ids[3]}/read`,
+        headers: bearer(petr),
+      });
+      expect(read.statusCode).toBe(200);
+      small.app.db.prepare('UPDATE messages SET driver_wire = NULL WHERE id = ?').run(ids[4]);
+      const answer = await small.app.inject({ url: '/api/v1/driver/messages', headers: bearer(petr) });
+      const messages = answer.json<{ messages: { id: number; body: string; read_at: string | null }[] }>().messages;
+      expect(messages.map((message) => [message.id, message.body, message.read_at !== null])).toEqual([
+        [ids[4], '№4', false],
+        [ids[3], '№3', true],
+        [ids[2], '№2', false],
+      ]);
+      // A message gone from the table is gone from the answer, and the next older one moves up.
+      small.app.db.prepare('DELETE FROM messages WHERE id = ?').run(ids[3]);
+      const after = await small.app.inject({ url: '/api/v1/driver/messages', headers: bearer(petr) });
+      expect(after.json<{ messages: { id: number }[] }>().messages.map((message) => message.id)).toEqual([
+        ids[4],
+        ids[2],
+        ids[1],
+      ]);
     } finally {
       await small.app.close();
     }

@@ -82,7 +82,7 @@ function send(base: string, poll: Poll, driver: Driver | null, tally: Tally): Pr
       answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
       answer.on('end', () => {
         const status = answer.statusCode ?? 0;
-        if (status === 200 || status === 304) {
+        if ((status >= 200 && status < 300) || status === 304) {
           tally.latencies.push(performance.now() - started);
           const index = APP_RHYTHM.indexOf(poll);
           tally.polls.push(index < 0 ? 255 : index);

@@ -236,6 +236,17 @@ try {
     },
     { name: '  errors', value: afterBroadcast.result.errors, unit: '' },
     {
+      name: '  bytes on the wire per full answer (headers and compressed body)',
+      value: wireBytes(afterBroadcast.result, afterBroadcast.result.answered) / 1024,
+      unit: 'KB',
+    },
+    {
+      name: '  server CPU per poll',
+      value: afterBroadcast.cpuMicros / 1000 / Math.max(1, afterBroadcast.result.answered),
+      unit: 'ms',
+      target: '≤ 1 ms',
+    },
+    {
       name: 'server CPU in all',
       value: broadcastCpu,
       unit: 's',

@@ -56,6 +56,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: "call signals for one of the driver's devices",
     sql: read('migrations/007-signals-per-device.sql'),
   },
+  {
+    version: 8,
+    name: "each driver's message records in thread order",
+    sql: read('migrations/008-message-records-by-driver.sql'),
+  },
 ];
 
 /** The database was written by a newer server: this code must not touch a schema it does not know. */

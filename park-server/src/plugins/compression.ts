@@ -1,6 +1,27 @@
-import { constants } from 'node:zlib';
+import { brotliCompressSync, constants, type BrotliOptions } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
+
+/** Measured on the thread and the histories: quality 3 is as small as the default 4 and a third faster. */
+const BROTLI_QUALITY = 3;
+/**
+ * From this size on an answer is a long thread or history, and it is compressed at quality 2. A whole
+ * 1,000-message thread (~190 KB of JSON) costs the server about 0.5 ms less CPU than at quality 3 (0.57–0.68
+ * against 1.0–1.2 ms per answer in all, polled by 2,000 drivers) for 9.6 instead of 8.5 KB on the wire: after
+ * one message to every driver, each of their next polls is such an answer.
+ */
+export const LARGE_ANSWER_BYTES = 64 * 1024;
+const LARGE_QUALITY = 2;
+
+const brotliOptions = (quality: number, sizeHint: number): BrotliOptions => ({
+  params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: sizeHint },
+});
+
+/** An answer compressed in one call: the quality by its size. */
+export function brotliAnswer(payload: Buffer): Buffer {
+  const quality = payload.length >= LARGE_ANSWER_BYTES ? LARGE_QUALITY : BROTLI_QUALITY;
+  return brotliCompressSync(payload, brotliOptions(quality, payload.length));
+}
 
 /**
  * Brotli or gzip, as the client accepts, for every compressible answer of 1 KiB or more (JSON, the console's
@@ -10,8 +31,10 @@ import type { FastifyInstance } from 'fastify';
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
-    // Measured on the thread and the histories: quality 3 is as small as the default 4 and a third faster.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 3 } },
+    // Answers too large for one call go through a stream at the usual quality.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    // Only the one-call brotli is ours; every other way (gzip, the streams) stays Node's own.
+    zlib: { brotliCompressSync: brotliAnswer },
     // A whole thread answer (about 170 KB of JSON) compresses in 0.6 ms in one call, and took 2.5 ms of CPU through
     // a compression stream: answers up to this size are compressed in one go.
     syncThreshold: 256 * 1024,

@@ -58,10 +58,14 @@ export function createMessagesRepository(
   );
   // Joined by SQLite into one UTF-8 value, newest first: the join and the text's way into the answer cost a
   // fraction of what a thousand separate strings do. `missing` counts the messages without a kept record.
+  // The records are read from the index that carries them, and joined in the order the inner query yields them:
+  // an ORDER BY inside group_concat would sort the thousand texts again in a temporary tree, which took a third
+  // of the read. The tests hold the order (newest first, and the newest `limit` of a longer thread).
   const threadWire = db.prepare<[number, number], { records: Buffer; missing: number }>(
-    `SELECT CAST(coalesce(group_concat(driver_wire, ',' ORDER BY id DESC), '') AS BLOB) AS records,
+    `SELECT CAST(coalesce(group_concat(driver_wire, ','), '') AS BLOB) AS records,
             count(*) - count(driver_wire) AS missing
-       FROM (SELECT id, driver_wire FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT ?)`,
+       FROM (SELECT driver_wire FROM messages INDEXED BY messages_records_by_driver
+              WHERE account_id = ? ORDER BY id DESC LIMIT ?)`,
   );
   const unwritten = db.prepare<[number], MessageRow>(
     `SELECT ${COLUMNS} FROM messages WHERE account_id = ? AND driver_wire IS NULL`,
