@@ -45,7 +45,6 @@ function sharedPlugins(options: ParkServerOptions): FastifyPluginAsync[] {
     driverAuth,
     consoleAuth(options.consolePassword),
     demoData,
-    recruitment,
   ];
 }
 
@@ -154,6 +153,8 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
     for (const plugin of sharedPlugins(options)) await app.register(plugin);
 
     await app.register(consolePage);
+    // Opened once the console is known to be built: a start that stops on it leaves the document files alone.
+    await app.register(recruitment);
     await registerRoutes(app);
     await app.register(staticApp);
     await app.ready();
