@@ -1,30 +1,20 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { ConsoleDriversPage } from '../pages/console-drivers-page';
 import type { DashboardPage } from '../pages/dashboard-page';
 import { LoginPage } from '../pages/login-page';
 import { signInDemoDriver } from '../support/demo-driver';
-import { addVirtualAuthenticator, DEMO_PASSWORD, startStack, type Stack } from '../support/stack';
+import { addVirtualAuthenticator, DEMO_PASSWORD, stackWithDispatcher, startStack } from '../support/stack';
 
 const SHIFT_TIME = /^\d\d\.\d\d\.\d{4} \(\d\d:\d\d - (\d\d:\d\d|\.\.\.)\)$/;
 
 describe('the driver cabinet', () => {
-  let stack: Stack;
-  let dispatcher: ConsoleDriversPage;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    dispatcher = await stack.newConsole((page) => new ConsoleDriversPage(page));
-  });
-
-  afterAll(async () => {
-    await stack.close();
-  });
+  const park = stackWithDispatcher((page) => new ConsoleDriversPage(page));
 
   /** A phone signed in as the demo driver, with the cabinet's first load applied. */
   async function signedIn(phone: string, prepare?: (page: Page) => Promise<void>): Promise<DashboardPage> {
-    const { page } = await stack.newPhone();
+    const { page } = await park.stack.newPhone();
     await prepare?.(page);
     return signInDemoDriver(page, phone);
   }
@@ -163,13 +153,13 @@ describe('the driver cabinet', () => {
     const cabinet = await signedIn(DEMO_PHONES.approvedOffShift);
     expect(await cabinet.activeShift.count()).toBe(0);
 
-    await dispatcher.select('Петров');
-    await dispatcher.startShift();
+    await park.dispatcher.select('Петров');
+    await park.dispatcher.startShift();
     await cabinet.pullDown();
     await cabinet.activeShift.waitFor();
     expect(await cabinet.activeShift.textContent()).toContain('АКТИВНАЯ СМЕНА');
 
-    await dispatcher.endShift();
+    await park.dispatcher.endShift();
     await cabinet.pullDown();
     await cabinet.activeShift.waitFor({ state: 'detached' });
   });
@@ -178,8 +168,8 @@ describe('the driver cabinet', () => {
     const cabinet = await signedIn(DEMO_PHONES.approvedOffShift, (page) => page.clock.install());
     const before = await cabinet.balanceText();
 
-    await dispatcher.select('Петров');
-    await dispatcher.setBalance('321.45');
+    await park.dispatcher.select('Петров');
+    await park.dispatcher.setBalance('321.45');
     await cabinet.page.clock.fastForward(44_000);
     expect(await cabinet.balanceText()).toBe(before);
     await cabinet.page.clock.fastForward(1_000);

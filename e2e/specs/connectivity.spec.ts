@@ -1,10 +1,10 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { ConsoleDriversPage } from '../pages/console-drivers-page';
 import { LoginPage } from '../pages/login-page';
 import { digits, signInDemoDriver } from '../support/demo-driver';
-import { startStack, type Stack } from '../support/stack';
+import { stackWithDispatcher } from '../support/stack';
 
 const MINUTE = 60_000;
 const OUTAGE_MS = 2 * MINUTE;
@@ -50,28 +50,18 @@ async function setOffline(cdp: CDPSession, offline: boolean): Promise<void> {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('a bad network', () => {
-  let stack: Stack;
-  let dispatcher: ConsoleDriversPage;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    dispatcher = await stack.newConsole((page) => new ConsoleDriversPage(page));
-  });
-
-  afterAll(async () => {
-    await stack.close();
-  });
+  const park = stackWithDispatcher((page) => new ConsoleDriversPage(page));
 
   it('sessions ended in the console take the phone to the sign-in with the notice, and the token goes no more', async () => {
-    const { page } = await stack.newPhone();
+    const { page } = await park.stack.newPhone();
     await signInDemoDriver(page, DEMO_PHONES.approvedOffShift);
     const seen = recordRequests(page);
     const refused = page.waitForResponse(
       (response) => response.url().includes('/api/v1/') && response.status() === 401,
     );
 
-    await dispatcher.select('Петров');
-    await dispatcher.endSessions();
+    await park.dispatcher.select('Петров');
+    await park.dispatcher.endSessions();
     const endedAt = Date.now();
     const login = new LoginPage(page);
     await page.getByRole('status').filter({ hasText: 'Сеанс завершён. Войдите снова.' }).waitFor({ timeout: 10_000 });
@@ -92,7 +82,7 @@ describe('a bad network', () => {
   });
 
   it('the banner fits the header of a 320 px phone, covers nothing and moves nothing', async () => {
-    const { page } = await stack.newPhone();
+    const { page } = await park.stack.newPhone();
     await page.setViewportSize({ width: 320, height: 640 });
     const cabinet = await signInDemoDriver(page, DEMO_PHONES.approvedOffShift);
     const header = page.getByRole('banner');
@@ -115,9 +105,9 @@ describe('a bad network', () => {
   it(
     'a network cut for two minutes mid-shift: a banner, no zero balance, polls that back off and resume at once',
     async () => {
-      await dispatcher.select('Иванов Иван');
-      await dispatcher.setBalance('123.45');
-      const { page } = await stack.newPhone();
+      await park.dispatcher.select('Иванов Иван');
+      await park.dispatcher.setBalance('123.45');
+      const { page } = await park.stack.newPhone();
       const cabinet = await signInDemoDriver(page, DEMO_PHONES.approvedOnShift);
       const banner = page.getByRole('banner').getByRole('status');
       // Every balance the card ever shows, however briefly.

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/find-chromium.mjs';
 import { DEFAULT_DEMO_PASSWORD } from '../../park-server/src/environment';
 import { startParkServer, type ParkServerOptions, type RunningParkServer } from '../../park-server/src/start';
@@ -120,6 +120,44 @@ export async function startStack(settings: Partial<ParkServerOptions> = {}): Pro
       await browser.close();
       await server.close().catch(() => undefined);
       if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
+    },
+  };
+}
+
+/** A stack that the tests of one `describe` block share, and the dispatcher's console on it. */
+export interface SharedStack<T extends ConsoleSection> {
+  readonly stack: Stack;
+  /** The console, signed in, at the section it was opened in. */
+  readonly dispatcher: T;
+}
+
+/**
+ * Starts a stack before the tests of the `describe` block it is called in, with the console signed in at the
+ * section that `open` makes, and closes it after them. The fields are there while the block's tests run.
+ */
+export function stackWithDispatcher<T extends ConsoleSection>(
+  open: (page: Page) => T,
+  options?: ConsoleOptions,
+): SharedStack<T> {
+  let stack: Stack | undefined;
+  let dispatcher: T | undefined;
+  beforeAll(async () => {
+    stack = await startStack();
+    dispatcher = await stack.newConsole(open, options);
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+  const started = <V>(value: V | undefined): V => {
+    if (value === undefined) throw new Error('The shared stack is there only while its block runs');
+    return value;
+  };
+  return {
+    get stack() {
+      return started(stack);
+    },
+    get dispatcher() {
+      return started(dispatcher);
     },
   };
 }

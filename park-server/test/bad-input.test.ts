@@ -2,8 +2,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   bearer,
-  buildTestApp,
-  consoleSession,
+  buildTestAppWithConsole,
   DEMO_PASSWORD,
   DEMO_PHONES,
   expectFailure,
@@ -15,9 +14,8 @@ let t: TestApp;
 let token = '';
 let cookie = '';
 beforeAll(async () => {
-  t = await buildTestApp();
+  ({ t, cookie } = await buildTestAppWithConsole());
   token = await signIn(t.app, DEMO_PHONES.approvedOnShift);
-  cookie = await consoleSession(t.app);
 });
 afterAll(async () => {
   await t.app.close();

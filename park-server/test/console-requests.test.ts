@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FOREIGN_PAGE, JSON_ONLY } from '../src/plugins/console-requests';
 import { startParkServer, type RunningParkServer } from '../src/start';
 import {
-  buildTestApp,
+  buildTestAppWithConsole,
   CONSOLE_PAGE_ORIGIN,
-  consoleSession,
   DEMO_PHONES,
   expectFailure,
   signIn,
@@ -16,8 +15,7 @@ let cookie = '';
 let candidateId = 0;
 let ivanId = 0;
 beforeAll(async () => {
-  t = await buildTestApp();
-  cookie = await consoleSession(t.app);
+  ({ t, cookie } = await buildTestAppWithConsole());
   candidateId = t.app.repos.accounts.findByPhone(DEMO_PHONES.pending)?.id ?? 0;
   ivanId = t.app.repos.accounts.findByPhone(DEMO_PHONES.approvedOnShift)?.id ?? 0;
 });

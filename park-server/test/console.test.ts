@@ -10,7 +10,7 @@ import { inspectPng } from '../src/services/recruitment/png-inspection';
 import { verifyPassword } from '../src/security/passwords';
 import {
   bearer,
-  buildTestApp,
+  buildTestAppWithConsole,
   CONSOLE_PASSWORD,
   consoleSession,
   DEMO_PHONES,
@@ -22,8 +22,7 @@ import {
 let t: TestApp;
 let cookie = '';
 beforeAll(async () => {
-  t = await buildTestApp();
-  cookie = await consoleSession(t.app);
+  ({ t, cookie } = await buildTestAppWithConsole());
 });
 afterAll(async () => {
   await t.app.close();

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openPushStream, type EventStream } from './push-streams';
-import { bearer, buildTestApp, consoleSession, DEMO_PHONES, signIn, type TestApp } from './helper';
+import { openPushStream, registerPushToken, type EventStream } from './push-streams';
+import { buildTestApp, consoleSession, DEMO_PHONES, signIn, type TestApp } from './helper';
 
 // The console's changes that a driver's app shows wake that driver's live devices with a data push (no title, no
 // body): which action sends which push, to whom, and to nobody else.
@@ -28,13 +28,7 @@ const MARKER = { data: { marker: 'end' } };
 /** A signed-in device of the driver with its push token registered and its stream open. */
 async function device(phone: string, token: string): Promise<EventStream> {
   const session = await signIn(t.app, phone);
-  const registered = await t.app.inject({
-    method: 'POST',
-    url: '/api/v1/driver/fcm-token',
-    headers: bearer(session),
-    payload: { fcm_token: token },
-  });
-  expect(registered.statusCode, registered.body).toBe(200);
+  await registerPushToken(t.app, session, token);
   const stream = await openPushStream(base, token);
   streams.push(stream);
   for (let attempt = 0; attempt < 100; attempt++) {

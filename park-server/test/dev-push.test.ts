@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DevPushHub, MAX_STREAMS, MAX_STREAMS_PER_ADDRESS, MAX_STREAMS_PER_TOKEN } from '../src/services/dev-push-hub';
-import { openPushStream, type EventStream } from './push-streams';
+import { openPushStream, registerPushToken, type EventStream } from './push-streams';
 import { bearer, buildTestApp, consoleSession, DEMO_PHONES, expectFailure, signIn, type TestApp } from './helper';
 
 let t: TestApp;
@@ -32,15 +32,7 @@ const OTHER_TOKEN = 'fedcba9876543210fedcba9876543210';
 
 const asConsole = (request: InjectOptions) => t.app.inject({ ...request, headers: { cookie } });
 
-async function registerToken(token: string, driverToken = ivan): Promise<void> {
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/api/v1/driver/fcm-token',
-    headers: bearer(driverToken),
-    payload: { fcm_token: token },
-  });
-  expect(response.statusCode, response.body).toBe(200);
-}
+const registerToken = (token: string, driverToken = ivan) => registerPushToken(t.app, driverToken, token);
 
 function sendPush(driverId: number, payload: object) {
   return asConsole({ method: 'POST', url: `/console/api/drivers/${driverId}/push`, payload });

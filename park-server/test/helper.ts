@@ -113,6 +113,14 @@ export async function consoleSession(app: FastifyInstance): Promise<string> {
   return setCookie.split(';')[0] ?? '';
 }
 
+/** A fresh app as `buildTestApp` makes it, and the Cookie header value of a console session on it. */
+export async function buildTestAppWithConsole(
+  overrides: Partial<ParkServerOptions> = {},
+): Promise<{ t: TestApp; cookie: string }> {
+  const t = await buildTestApp(overrides);
+  return { t, cookie: await consoleSession(t.app) };
+}
+
 /** The console and the two approved demo drivers (Ivan on a shift, Petr off one), each signed in. */
 export interface SignedInParties {
   /** The Cookie header value of the console session. */

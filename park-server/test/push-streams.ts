@@ -1,3 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+import { bearer } from './helper';
+
 /** A server-sent-events client over fetch: the data of each event, in order. */
 export interface EventStream {
   status: number;
@@ -33,4 +37,15 @@ export async function openPushStream(base: string, token: string): Promise<Event
     },
     close: () => abort.abort(),
   };
+}
+
+/** Registers `token` as the push token of the device signed in with `session`. */
+export async function registerPushToken(app: FastifyInstance, session: string, token: string): Promise<void> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/v1/driver/fcm-token',
+    headers: bearer(session),
+    payload: { fcm_token: token },
+  });
+  expect(response.statusCode, response.body).toBe(200);
 }

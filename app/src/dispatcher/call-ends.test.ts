@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallSignal } from '../api/api-types';
 import { formatCallDuration } from './call-phase';
 import type { DispatcherCalls } from './call-state';
-import { CALL_SDP, DATA_SDP, current, hangup, makeCalls, offer, receive } from './call-test-support';
-import { settle } from './messages-test-support';
+import { CALL_SDP, DATA_SDP, current, hangup, makeCalls, offer, receive } from '../test-support/dispatcher-calls';
+import { settle } from '../test-support/dispatcher-thread';
 
 type Calls = Awaited<ReturnType<typeof makeCalls>>;
 

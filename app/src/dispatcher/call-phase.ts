@@ -1,3 +1,4 @@
+import type { LocalAudioStream, PeerConnection } from '../platform/webrtc';
 import { palette } from '../ui/palette';
 import type { OfferPayload } from './call-signals';
 
@@ -11,6 +12,15 @@ export const DISCONNECTED_GRACE_MS = 10_000;
 export const CONNECT_TIMEOUT_MS = 20_000;
 
 export type CallDirection = 'incoming' | 'outgoing';
+
+/**
+ * What a call under way holds: its microphone (null while an answered call waits for it) and the connection that
+ * carries its audio (null until it is made). Both go with the call: ending it releases them.
+ */
+export interface CallMedia {
+  readonly microphone: LocalAudioStream | null;
+  readonly connection: PeerConnection | null;
+}
 
 /** The call under way, once the driver has picked up or dialled. */
 export type ActiveCallPhase =

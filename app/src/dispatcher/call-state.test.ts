@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePeerConnection } from '../platform/fake/index';
 import type { CallSignal } from '../api/api-types';
 import type { CallPhase } from './call-phase';
-import { peerConnectionConfig, signalPollPeriod } from './call-state';
+import { peerConnectionConfig } from './peer-link';
+import { signalPollPeriod } from './signal-poller';
 import {
   CALL_SDP,
   DATA_SDP,
@@ -15,8 +16,8 @@ import {
   offer,
   openConnections,
   receive,
-} from './call-test-support';
-import { settle } from './messages-test-support';
+} from '../test-support/dispatcher-calls';
+import { settle } from '../test-support/dispatcher-thread';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import type { AccountRecordLoad, AccountRecordStore } from '../account-records';
-import { SealedRecords, type SecretVault } from './credential-store';
+import { SealedRecordStore } from './credential-store';
 import { openSealedJson } from './sealed-json';
 
 /** The sealed shape: { "account": the phone it belongs to, "data": the caller's text }. */
@@ -9,17 +9,7 @@ interface SealedAccountRecord {
 }
 
 /** Account records in the vault's sealed records (AES-GCM under its non-extractable key), the owner inside. */
-export class WebAccountRecordStore implements AccountRecordStore {
-  private readonly records: SealedRecords;
-
-  constructor(
-    vault: SecretVault,
-    private readonly log: (line: string) => void,
-    subtle: SubtleCrypto = crypto.subtle,
-  ) {
-    this.records = new SealedRecords(vault, subtle);
-  }
-
+export class WebAccountRecordStore extends SealedRecordStore implements AccountRecordStore {
   async load(name: string, account: string): Promise<AccountRecordLoad> {
     const sealed = await openSealedJson(this.records, recordName(name), parseSealed, (line) =>
       this.log(`Kept record: ${line}`),

@@ -90,21 +90,24 @@ export class SealedRecords {
   }
 }
 
-/**
- * Secrets as sealed records. A value that does not open reads as not stored, with a debug line, rather than
- * failing the caller.
- */
-export class WebCredentialStore implements CredentialStore {
-  private readonly records: SealedRecords;
+/** A store that keeps its values as the vault's sealed records and says in the debug log what does not open. */
+export abstract class SealedRecordStore {
+  protected readonly records: SealedRecords;
 
   constructor(
     vault: SecretVault,
-    private readonly log: (line: string) => void,
+    protected readonly log: (line: string) => void,
     subtle: SubtleCrypto = crypto.subtle,
   ) {
     this.records = new SealedRecords(vault, subtle);
   }
+}
 
+/**
+ * Secrets as sealed records. A value that does not open reads as not stored, with a debug line, rather than
+ * failing the caller.
+ */
+export class WebCredentialStore extends SealedRecordStore implements CredentialStore {
   async read(name: string): Promise<string | null> {
     try {
       const clear = await this.records.open(name);

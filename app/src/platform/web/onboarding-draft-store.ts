@@ -1,5 +1,5 @@
 import type { DraftLoad, OnboardingDraftStore } from '../onboarding-draft-store';
-import { SealedRecords, UnopenableRecordError, type SecretVault } from './credential-store';
+import { SealedRecordStore, UnopenableRecordError } from './credential-store';
 import { blobPhoto } from './photo';
 import { openSealedJson } from './sealed-json';
 
@@ -20,18 +20,9 @@ interface SealedDraft {
  * The draft in the same sealed records as the bearer token (AES-GCM under the vault's non-extractable key), one
  * record for the fields and one per photo, so that a new photo rewrites only itself.
  */
-export class WebOnboardingDraftStore implements OnboardingDraftStore {
-  private readonly records: SealedRecords;
+export class WebOnboardingDraftStore extends SealedRecordStore implements OnboardingDraftStore {
   /** Slots with a stored photo, as the data record lists them. */
   private photoSlots = new Set<string>();
-
-  constructor(
-    vault: SecretVault,
-    private readonly log: (line: string) => void,
-    subtle: SubtleCrypto = crypto.subtle,
-  ) {
-    this.records = new SealedRecords(vault, subtle);
-  }
 
   async load(account: string): Promise<DraftLoad> {
     // The store's own failures (IndexedDB closed or failing) reject; only a draft that does not open is dropped.

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushReload } from '../../background/notifications/notifier';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
-import { DashboardScreenState } from './state';
+import { OpenedCabinets } from '../../test-support/opened-cabinets';
+import { flushPromises } from '../../test-support/settle';
+import type { DashboardScreenState } from './state';
 
 // What makes the cabinet load again before its polls would: a push that names what changed, the return to the
 // front, and the reload while the application waits for the decision.
@@ -10,24 +12,33 @@ import { DashboardScreenState } from './state';
 const VERIFICATION_RELOAD_MS = 60_000;
 
 let services: FakeServices;
-const screens: DashboardScreenState[] = [];
+const cabinets = new OpenedCabinets();
+const open = () => cabinets.open(services);
 
-function open(): DashboardScreenState {
-  const screen = new DashboardScreenState(services, { openLogin: () => undefined });
-  screens.push(screen);
-  return screen;
-}
+type ReloadedOperation = 'getMessages' | 'getProfile';
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
+/** Each push's reload and the request it loads again. */
+const RELOADS: [PushReload, ReloadedOperation][] = [
+  ['messages', 'getMessages'],
+  ['cabinet', 'getProfile'],
+];
 
 /** The cabinet opened and its first loads answered; the counts start from here. */
 async function opened(): Promise<DashboardScreenState> {
   const screen = open();
-  await settle();
+  await flushPromises();
   services.api.calls.length = 0;
   return screen;
+}
+
+/** Two more pushes while the held load runs send nothing; then its answer is let through. */
+async function pushTwiceThenRelease(reload: PushReload, operation: ReloadedOperation): Promise<void> {
+  services.notifications.push(reload);
+  services.notifications.push(reload);
+  await flushPromises();
+  expect(services.api.count(operation)).toBe(1);
+  services.api.release(operation);
+  await flushPromises();
 }
 
 beforeEach(() => {
@@ -36,58 +47,42 @@ beforeEach(() => {
   services.api.profile = { success: true, driver: { status: 'approved', name: 'Иванов Иван' } };
 });
 afterEach(() => {
-  for (const screen of screens.splice(0)) screen.dispose();
+  cabinets.disposeAll();
   vi.useRealTimers();
 });
 
 describe('a push that names what to load again', () => {
-  it.each<[PushReload, 'getMessages' | 'getProfile']>([
-    ['messages', 'getMessages'],
-    ['cabinet', 'getProfile'],
-  ])('"%s" loads it at once, without the spinner', async (reload, operation) => {
+  it.each(RELOADS)('"%s" loads it at once, without the spinner', async (reload, operation) => {
     const screen = await opened();
     services.notifications.push(reload);
-    await settle();
+    await flushPromises();
     expect(services.api.count(operation)).toBe(1);
     expect(screen.isLoading).toBe(false);
   });
 
-  it.each<[PushReload, 'getMessages' | 'getProfile']>([
-    ['messages', 'getMessages'],
-    ['cabinet', 'getProfile'],
-  ])('pushes of "%s" while its load runs make one more load after it, not one each', async (reload, operation) => {
-    await opened();
-    services.api.hold(operation);
-    services.notifications.push(reload);
-    await settle();
-    services.notifications.push(reload);
-    services.notifications.push(reload);
-    await settle();
-    expect(services.api.count(operation)).toBe(1);
-    services.api.release(operation);
-    await settle();
-    expect(services.api.count(operation)).toBe(2);
-    await settle();
-    expect(services.api.count(operation)).toBe(2);
-  });
+  it.each(RELOADS)(
+    'pushes of "%s" while its load runs make one more load after it, not one each',
+    async (reload, operation) => {
+      await opened();
+      services.api.hold(operation);
+      services.notifications.push(reload);
+      await flushPromises();
+      await pushTwiceThenRelease(reload, operation);
+      expect(services.api.count(operation)).toBe(2);
+      await flushPromises();
+      expect(services.api.count(operation)).toBe(2);
+    },
+  );
 
-  it.each<[PushReload, 'getMessages' | 'getProfile']>([
-    ['messages', 'getMessages'],
-    ['cabinet', 'getProfile'],
-  ])(
+  it.each(RELOADS)(
     'a push of "%s" while the cabinet\'s own first load runs waits for it and loads once after it',
     async (reload, operation) => {
       services.api.hold(operation);
       open();
-      await settle();
+      await flushPromises();
       expect(services.api.count(operation)).toBe(1);
-      services.notifications.push(reload);
-      services.notifications.push(reload);
-      await settle();
-      expect(services.api.count(operation)).toBe(1);
-      services.api.release(operation);
-      await settle();
-      await settle();
+      await pushTwiceThenRelease(reload, operation);
+      await flushPromises();
       expect(services.api.count(operation)).toBe(2);
     },
   );
@@ -99,7 +94,7 @@ describe('a push that names what to load again', () => {
       driver: { status: 'approved', active_shift: { vehicle: { brand: 'Skoda', model: 'Octavia' } } },
     };
     services.notifications.push('cabinet');
-    await settle();
+    await flushPromises();
     expect(screen.driver?.active_shift).toEqual({ vehicle: { brand: 'Skoda', model: 'Octavia' } });
     expect(services.location.events).toEqual(['check', 'start']);
   });
@@ -108,7 +103,7 @@ describe('a push that names what to load again', () => {
     const screen = await opened();
     screen.dispose();
     for (const reload of ['messages', 'cabinet'] as const) services.notifications.push(reload);
-    await settle();
+    await flushPromises();
     expect(services.api.calls).toEqual([]);
   });
 });
@@ -117,7 +112,7 @@ describe('back to the front', () => {
   it('loads the data, the thread and the signals once each, at once', async () => {
     const screen = await opened();
     services.platform.fakes.network.comeToFront();
-    await settle();
+    await flushPromises();
     expect([...services.api.calls].sort()).toEqual(
       ['getBalance', 'getMessages', 'getPayouts', 'getProfile', 'getShifts', 'getWebRtcSignals'].sort(),
     );

@@ -2,10 +2,10 @@
 import { vi } from 'vitest';
 import type { FakePeerConnection, FakeWebRtc } from '../platform/fake/index';
 import type { CallSignal } from '../api/api-types';
-import { activeCallOf } from './call-phase';
-import { DispatcherCalls } from './call-state';
-import { DispatcherThread } from './messages-state';
-import { FakeHost, settle } from './messages-test-support';
+import { activeCallOf } from '../dispatcher/call-phase';
+import { DispatcherCalls } from '../dispatcher/call-state';
+import { DispatcherThread } from '../dispatcher/messages-state';
+import { FakeHost, settle } from './dispatcher-thread';
 
 export const CALL_SDP = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
 export const DATA_SDP = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\n';

@@ -2,10 +2,10 @@
 // the driver would see, and the thread's test records.
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
 import type { MessageRecord } from '../api/api-types';
-import type { FakeApi } from '../test-support/fake-api';
-import { makeFakeServices, type FakeNotifier, type FakeServices } from '../test-support/fake-services';
+import type { FakeApi } from './fake-api';
+import { makeFakeServices, type FakeNotifier, type FakeServices } from './fake-services';
 import type { ScreenState } from '../lib/screen-state';
-import type { DispatcherHost } from './dispatcher-host';
+import type { DispatcherHost } from '../dispatcher/dispatcher-host';
 
 /** The cabinet as its parts see it. */
 export class FakeHost implements DispatcherHost {
