@@ -13,9 +13,9 @@ const sourceFiles = '**/*.{js,mjs,cjs,ts,mts,tsx}';
 // The app's dependency direction: screens → dispatcher/shell → api/background → platform → lib; the kit (`ui/`)
 // stands apart. Each zone names what the files under `target` may not import: everything in `app/src` except the
 // listed folders. `config.ts` (the build-time settings, which import nothing) sits below every service.
-// Tests may also import the one app-wide helper that imports nothing, `test-support/settle.ts`.
+// Tests may also import the app's test support, `test-support/`, the one place of the fakes and helpers they share.
 const app = 'app/src';
-const testHelpers = ['test-support/settle.ts'];
+const testHelpers = ['test-support'];
 const layersFor = (forTests) => {
   const allowOnly = (target, allowed, message) => ({
     target: `${app}/${target}`,

@@ -16,6 +16,7 @@ run('Format check (Prettier)', 'npx', ['prettier', '--check', '.'], {
 run('Lint (ESLint)', 'npx', ['eslint', '.'], {
   hint: 'Run `npm run lint` to see each problem; `npx eslint --fix .` mends the mechanical ones.',
 });
+run('Test files in test folders', 'node', ['scripts/check-test-files.mjs']);
 run('Type check', 'npx', [
   'tsc',
   '-b',

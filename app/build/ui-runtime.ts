@@ -19,4 +19,4 @@ export function preactAliases(options: { testing?: boolean } = {}): Alias[] {
 }
 
 /** Tests also use React's `act`, which Preact keeps in its test utilities. */
-const testRuntime = new URL('./react-for-tests.js', import.meta.url).pathname;
+const testRuntime = new URL('../src/test-support/react-for-tests.js', import.meta.url).pathname;

@@ -8,7 +8,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import config, { APP_ID, DEV_SERVER_VARIABLE, LOCAL_DEV_HOSTS, serverConfig } from '../capacitor.config';
 import { BACKGROUND_GEOLOCATION } from './platform/native/background-watcher';
 import { MIRVOLA_PERMISSIONS, MIRVOLA_PUSH } from './platform/native/mirvola-plugins';
-import { PUSH_CHANNEL } from './background/notifications/notification-service';
+import { NotificationService, PUSH_CHANNEL } from './background/notifications/notification-service';
+import { createFakePlatform } from './platform/fake/index';
+import type { NotificationChannel } from './platform/local-notifications';
+import { palette } from './ui/palette';
+import { themeColour } from './test-support/theme';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 // Plain paths: under jsdom, URL is the DOM's class, which node:fs does not take.
@@ -150,11 +154,25 @@ describe('the foreground service of the position report', () => {
 });
 
 describe('the notification channel created at start', () => {
-  it('has the id, name and description that the notification service uses', () => {
+  /** The channel that the page's notification service creates once it starts. */
+  async function channelOfThePage(): Promise<NotificationChannel | undefined> {
+    const platform = createFakePlatform();
+    const service = new NotificationService({
+      push: platform.push,
+      localNotifications: platform.localNotifications,
+      debugLog: platform.debugLog,
+      api: { sendFcmToken: async () => undefined },
+    });
+    await service.init();
+    return platform.fakes.localNotifications.channels[0];
+  }
+
+  it('is the one the page creates, by the same id, name and description', async () => {
+    const page = await channelOfThePage();
     expect(strings.get('push_channel_id')).toBe('mirvola_pushed_channel');
-    expect(PUSH_CHANNEL.id).toBe('mirvola_pushed_channel');
-    expect(strings.get('push_channel_name')).toBe(PUSH_CHANNEL.name);
-    expect(strings.get('push_channel_description')).toBe(PUSH_CHANNEL.description);
+    expect(page?.id).toBe(strings.get('push_channel_id'));
+    expect(strings.get('push_channel_name')).toBe(page?.name);
+    expect(strings.get('push_channel_description')).toBe(page?.description);
   });
 
   it('is created with maximum importance, before the bridge loads the page', () => {
@@ -261,6 +279,14 @@ describe('theme', () => {
   ])('the running theme has %s %s', (item, colour) => {
     // BridgeActivity switches to AppTheme.NoActionBar before the WebView is shown.
     expect(colourOf(styleItem(styles, 'AppTheme.NoActionBar', item))).toBe(colour);
+  });
+
+  it.each([
+    ['android:statusBarColor', 'the cards', palette.surface],
+    ['android:navigationBarColor', 'the cards', palette.surface],
+    ['android:windowBackground', 'the screen', palette.background],
+  ])('%s is the colour of %s on the page, so that nothing shows between the two', (item, label, colour) => {
+    expect(colourOf(styleItem(styles, 'AppTheme.NoActionBar', item))?.toLowerCase()).toBe(themeColour(colour));
   });
 
   it('keeps the bar colours on Android 15 by opting out of forced edge-to-edge', () => {

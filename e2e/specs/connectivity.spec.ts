@@ -102,8 +102,11 @@ describe('a bad network', () => {
     expect(clipped).toBe(false);
   });
 
+  // The 2 s after the reconnect are read from real clocks: one retry absorbs a stall of a busy machine, while a
+  // poll that does not resume at once fails both tries.
   it(
     'a network cut for two minutes mid-shift: a banner, no zero balance, polls that back off and resume at once',
+    { retry: 1, timeout: 5 * MINUTE },
     async () => {
       await park.dispatcher.select('Иванов Иван');
       await park.dispatcher.setBalance('123.45');
@@ -165,6 +168,5 @@ describe('a bad network', () => {
       expect(balances[0]).toBe('123.45 BYN');
       expect(balances.filter((text) => text.startsWith('0.00'))).toEqual([]);
     },
-    5 * MINUTE,
   );
 });

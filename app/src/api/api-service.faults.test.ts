@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiService } from './api-service';
 import { readAnswer } from './answers';
 import { ApiShapeError } from './api-types';
-import { makeApi, sampleConfirmation as details } from './test-support/api-harness';
-import { answers, FaultServer, refusedOrigin, type FaultHandler } from './test-support/fault-server';
+import { makeApi, sampleConfirmation as details } from '../test-support/api-harness';
+import { answers, FaultServer, refusedOrigin, type FaultHandler } from '../test-support/fault-server';
 
 const VERSION_UNKNOWN = 'Неизвестная ошибка при получении данных о версии.';
 
@@ -60,6 +60,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => server.handle(answers.json(200, { success: true })));
 
+/** Each case behind its name, so that a title shows the name whole rather than quoted and cut short. */
+const named = <Case extends { name: string }>(cases: Case[]): [string, Case][] =>
+  cases.map((each) => [each.name, each]);
+
 describe('transport failures become values', () => {
   const cases: {
     name: string;
@@ -97,7 +101,7 @@ describe('transport failures become values', () => {
     { name: '500 with an empty body', handler: answers.text(500, '', 'application/json') },
   ];
 
-  it.each(cases)('$name', async ({ handler, backendMessage, unreachable, refusal }) => {
+  it.each(named(cases))('%s', async (label, { handler, backendMessage, unreachable, refusal }) => {
     const origin = handler === 'refused' ? await refusedOrigin() : server.origin;
     if (handler !== 'refused') server.handle(handler);
     const { api, credentials } = makeApi(origin);
@@ -115,13 +119,16 @@ describe('transport failures become values', () => {
     expect(credentials.values.size).toBe(0);
   });
 
-  it.each(cases)('getProfile on $name gives success false with the transport description', async ({ handler }) => {
-    const origin = handler === 'refused' ? await refusedOrigin() : server.origin;
-    if (handler !== 'refused') server.handle(handler);
-    const profile = await makeApi(origin).api.getProfile();
-    expect(profile.ok).toBe(false);
-    expect(!profile.ok && typeof profile.message).toBe('string');
-  });
+  it.each(named(cases))(
+    'getProfile on %s gives success false with the transport description',
+    async (label, { handler }) => {
+      const origin = handler === 'refused' ? await refusedOrigin() : server.origin;
+      if (handler !== 'refused') server.handle(handler);
+      const profile = await makeApi(origin).api.getProfile();
+      expect(profile.ok).toBe(false);
+      expect(!profile.ok && typeof profile.message).toBe('string');
+    },
+  );
 
   it('a body that trickles in pieces, each within the receive time-out, is read whole', async () => {
     server.handle(answers.trickle({ success: true, balance: '77.10' }, 6, 100));
@@ -271,11 +278,11 @@ describe('redirects are transport failures, never followed', () => {
   afterAll(() => elsewhere.close());
 
   const cases = [301, 302, 303, 307, 308].flatMap((status) => [
-    { status, target: 'same origin' as const },
-    { status, target: 'other origin' as const },
+    [status, 'same origin'] as const,
+    [status, 'other origin'] as const,
   ]);
 
-  it.each(cases)('$status to the $target', async ({ status, target }) => {
+  it.each(cases)('%i to the %s', async (status, target) => {
     const location = target === 'same origin' ? '/api/v1/elsewhere' : `${elsewhere.origin}/api/v1/elsewhere`;
     server.handle((request, response) =>
       (request.path === '/api/v1/elsewhere' ? answers.json(200, fullSuccess) : answers.redirect(status, location))(

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from './session';
 import { ApiService } from './api-service';
 import { ApiShapeError, type PhotoSource } from './api-types';
-import { sampleConfirmation as details } from './test-support/api-harness';
+import { sampleConfirmation as details } from '../test-support/api-harness';
 import { FakeCredentialStore, FakeDebugLog, FakePreferences } from '../platform/fake/index';
-import { ScriptedFetch, type Scenario, type ScriptedRequest } from './test-support/scripted-fetch';
+import { ScriptedFetch, type Scenario, type ScriptedRequest } from '../test-support/scripted-fetch';
 
 // Every operation against random statuses, bodies, delays, resets and redirects, on fake timers with the app's own
 // time-outs. API_FUZZ_CALLS asks for more calls (each run then draws a new seed, printed with any failure);

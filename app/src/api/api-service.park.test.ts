@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readVersionInfo, type ApiResult, type DriverRecord } from './api-types';
 import type { ListResult } from './api-service';
-import { makeApi } from './test-support/api-harness';
+import { makeApi } from '../test-support/api-harness';
 import {
   DEMO_PASSWORD,
   jpegPhoto,
@@ -9,7 +9,7 @@ import {
   signatureDataUri,
   startPark,
   type RunningParkServer,
-} from './test-support/park-server';
+} from '../test-support/park-server';
 
 let server: RunningParkServer;
 let phones: Awaited<ReturnType<typeof startPark>>['phones'];

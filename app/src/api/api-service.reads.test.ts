@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApi } from './test-support/api-harness';
-import { answers, FaultServer } from './test-support/fault-server';
+import { makeApi } from '../test-support/api-harness';
+import { answers, FaultServer } from '../test-support/fault-server';
 
 let server: FaultServer;
 beforeAll(async () => {

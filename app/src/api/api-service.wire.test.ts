@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiShapeError, UPLOADED_MARKER, type PhotoSlotValue, type PhotoSource } from './api-types';
-import { makeApi } from './test-support/api-harness';
-import { answers, FaultServer, multipartParts } from './test-support/fault-server';
+import { makeApi } from '../test-support/api-harness';
+import { answers, FaultServer, multipartParts } from '../test-support/fault-server';
 
 let server: FaultServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpClient } from './http-client';
-import { FakeFetch } from './test-support/fake-fetch';
+import { FakeFetch } from '../test-support/fake-fetch';
 
 const hooks = { onRequest: async () => undefined, onFailure: () => undefined };
 

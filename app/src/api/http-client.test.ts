@@ -3,9 +3,9 @@ import { Session } from './session';
 import { ApiService } from './api-service';
 import type { PhotoSource } from './api-types';
 import { HttpClient, type TransportFailure } from './http-client';
-import { makeApi } from './test-support/api-harness';
-import { FaultServer, type FaultHandler } from './test-support/fault-server';
-import { FakeFetch, opaqueRedirect } from './test-support/fake-fetch';
+import { makeApi } from '../test-support/api-harness';
+import { FaultServer, type FaultHandler } from '../test-support/fault-server';
+import { FakeFetch, opaqueRedirect } from '../test-support/fake-fetch';
 import { FakeCredentialStore, FakeDebugLog, FakePreferences } from '../platform/fake/index';
 
 /** An `ApiService` with the time-outs it has in the app: none are given here. */

@@ -1,7 +1,7 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { makeApi } from './test-support/api-harness';
-import { FakeFetch, jsonResponse } from './test-support/fake-fetch';
+import { makeApi } from '../test-support/api-harness';
+import { FakeFetch, jsonResponse } from '../test-support/fake-fetch';
 import { createNativeFetch, type NativeHttp } from '../platform/native/native-fetch';
 
 /** CapacitorHttp as the page sees it: the options it was given, and an answer (or none) to give. */

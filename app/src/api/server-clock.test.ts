@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Session } from './session';
 import { ApiService } from './api-service';
 import { ServerClock } from './server-clock';
-import { FakeFetch } from './test-support/fake-fetch';
+import { FakeFetch } from '../test-support/fake-fetch';
 import { FakeCredentialStore, FakeDebugLog, FakePreferences } from '../platform/fake/index';
 
 const SERVER_SECOND = Date.parse('2026-12-20T12:00:00Z');

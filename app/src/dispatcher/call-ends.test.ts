@@ -3,7 +3,7 @@ import type { CallSignal } from '../api/api-types';
 import { formatCallDuration } from './call-phase';
 import type { DispatcherCalls } from './call-state';
 import { CALL_SDP, DATA_SDP, current, hangup, makeCalls, offer, receive } from '../test-support/dispatcher-calls';
-import { settle } from '../test-support/dispatcher-thread';
+import { settle } from '../test-support/settle';
 
 type Calls = Awaited<ReturnType<typeof makeCalls>>;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CALL_SDP, hangup, makeCalls, offer, receive } from '../test-support/dispatcher-calls';
-import { settle } from '../test-support/dispatcher-thread';
+import { settle } from '../test-support/settle';
 
 beforeEach(() => {
   vi.useFakeTimers();

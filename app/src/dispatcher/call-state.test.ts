@@ -17,7 +17,7 @@ import {
   openConnections,
   receive,
 } from '../test-support/dispatcher-calls';
-import { settle } from '../test-support/dispatcher-thread';
+import { settle } from '../test-support/settle';
 
 beforeEach(() => {
   vi.useFakeTimers();

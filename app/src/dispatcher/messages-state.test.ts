@@ -3,7 +3,8 @@ import { FakeDataChannel } from '../platform/fake/index';
 import type { MessageRecord } from '../api/api-types';
 import { DispatcherThread, type DirectLink } from './messages-state';
 import type { FakeApi } from '../test-support/fake-api';
-import { countChanges, dispatcherMessage, FakeHost, settle } from '../test-support/dispatcher-thread';
+import { countChanges, dispatcherMessage, FakeHost } from '../test-support/dispatcher-thread';
+import { settle } from '../test-support/settle';
 
 // Written out rather than imported, so that a changed limit fails here.
 const MESSAGE_MAX_LENGTH = 4000;

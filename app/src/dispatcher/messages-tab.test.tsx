@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MessageRecord } from '../api/api-types';
-import { render, tap, type Rendered } from '../ui/dom-test-helpers';
+import { render, tap, type Rendered } from '../test-support/dom';
 import { ActiveCallOverlay, IncomingCallOverlay } from './call-overlays';
 import type { ActiveCallPhase } from './call-phase';
 import { MessageInput, MessagesHeader } from './messages-tab';

@@ -2,7 +2,7 @@
 import { act, useImperativeHandle, type ReactNode, type Ref } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageRecord } from '../api/api-types';
-import { render, tap, type Rendered } from '../ui/dom-test-helpers';
+import { render, tap, type Rendered } from '../test-support/dom';
 import type { VirtualListHandle } from '../ui/list-virtual';
 import { MessageThread } from './messages-thread';
 import type { OutgoingMessage } from './outbox';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SAVED_PHONE_KEY } from '../api/session';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
 import { DispatcherThread } from './messages-state';
-import { dispatcherMessage, FakeHost, settle } from '../test-support/dispatcher-thread';
+import { dispatcherMessage, FakeHost } from '../test-support/dispatcher-thread';
+import { settle } from '../test-support/settle';
 
 const DRIVER = '375291234567';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Connectivity } from '../api/connectivity';
 import { FakeNetworkStatus } from '../platform/fake/fake-network-status';
-import { settle } from '../test-support/dispatcher-thread';
+import { settle } from '../test-support/settle';
 import { ReadReports } from './read-reports';
 
 /** A backend whose read reports wait until the test answers them, oldest first. */

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenEntry } from '../ui/screen-stack/screen-navigator';
-import { settle } from '../ui/dom-test-helpers';
+import { settle } from '../test-support/settle';
 import { lazyEntry, SCREEN_LOAD_FAILED_TEXT, type ScreenHandle } from './lazy-entry';
 
 /** Rendered inside an awaited act: React resumes a suspended `use` only then. */

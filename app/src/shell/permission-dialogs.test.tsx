@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { render, stubModalDialogs, type Rendered } from '../ui/dom-test-helpers';
+import { render, stubModalDialogs, type Rendered } from '../test-support/dom';
 import { DialogCenter, type PresentedDialog } from './dialog-center';
 import { permissionPrompts, presentExplanationDialog, presentPermissionErrorDialog } from './permission-dialogs';
 

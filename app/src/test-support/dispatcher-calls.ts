@@ -5,7 +5,8 @@ import type { CallSignal } from '../api/api-types';
 import { activeCallOf } from '../dispatcher/call-phase';
 import { DispatcherCalls } from '../dispatcher/call-state';
 import { DispatcherThread } from '../dispatcher/messages-state';
-import { FakeHost, settle } from './dispatcher-thread';
+import { FakeHost } from './dispatcher-thread';
+import { settle } from './settle';
 
 export const CALL_SDP = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
 export const DATA_SDP = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\n';

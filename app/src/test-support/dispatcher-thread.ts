@@ -50,11 +50,6 @@ export function countChanges(part: ScreenState): { readonly count: number } {
   return counter;
 }
 
-/** Lets every pending promise callback run (fake timers do not advance promises by themselves). */
-export async function settle(rounds = 10): Promise<void> {
-  for (let round = 0; round < rounds; round++) await Promise.resolve();
-}
-
 export function dispatcherMessage(fields: Partial<MessageRecord> & { id: number }): MessageRecord {
   return {
     title: 'Диспетчер',

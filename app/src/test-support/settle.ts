@@ -1,12 +1,14 @@
-/** Lets the work already queued run: pending promise callbacks, then timers that are due at once. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { act } from 'react';
+import { vi } from 'vitest';
 
 /**
- * Lets pending promise callbacks run, `rounds` hops deep, without a timer: the settle for tests under fake timers,
- * which leave promise jobs alone.
+ * Lets the work already queued run, inside `act` so that a rendered view applies what it sets: `rounds` rounds of
+ * promise callbacks, then, unless the test holds the clock, the timers due at once. Under fake timers nothing fires
+ * on its own, so only the promise rounds run; a test moves the clock itself.
  */
-export async function flushPromises(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+export function settle(rounds = 40): Promise<void> {
+  return act(async () => {
+    for (let round = 0; round < rounds; round++) await Promise.resolve();
+    if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }

@@ -2,7 +2,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { Dialog } from './dialog';
-import { render, settle, type Rendered } from './dom-test-helpers';
+import { render, type Rendered } from '../test-support/dom';
+import { settle } from '../test-support/settle';
 
 // jsdom has the element but not its modal behaviour: enough of it to drive the component as a browser would.
 beforeAll(() => {

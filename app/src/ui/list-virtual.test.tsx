@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, type Rendered } from './dom-test-helpers';
+import { render, type Rendered } from '../test-support/dom';
 import { VirtualList } from './list-virtual';
 
 let shown: Rendered | undefined;

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PullToRefresh } from './pull-to-refresh';
-import { finger, mousePointer, render, settle, type Rendered } from './dom-test-helpers';
+import { finger, mousePointer, render, type Rendered } from '../test-support/dom';
+import { settle } from '../test-support/settle';
 
 /** A refresh action the test finishes by hand. */
 function controllableRefresh() {

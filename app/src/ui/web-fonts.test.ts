@@ -7,6 +7,7 @@ import {
   type LoadableFace,
   type WebFontDeps,
 } from './web-fonts';
+import { settle } from '../test-support/settle';
 
 /** A device's storage, faces that load or fail, and the work put off for later, run by hand. */
 function device(options: { kept?: string | null; failing?: boolean; storageThrows?: boolean } = {}) {
@@ -40,8 +41,6 @@ function device(options: { kept?: string | null; failing?: boolean; storageThrow
 }
 
 const everyFile = BRAND_FACES.map((face) => face.url).join(' ');
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('startWebFonts', () => {
   it('on a device that holds the files, declares every face before the first screen and asks for it at once', () => {
     const { deps, declared, loads, putOff, marked } = device({ kept: everyFile });

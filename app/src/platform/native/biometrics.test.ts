@@ -6,16 +6,17 @@ import { BiometricUnavailableError } from '../biometrics';
 import { NativeBiometrics } from './biometrics';
 import { settle } from '../../test-support/settle';
 
+// Each text names its own field, so that a text handed to the wrong option of the plugin shows.
 const TEXTS: BiometricPromptTexts = {
-  reason: 'Подтвердите личность для входа в приложение',
-  title: 'Authentication required',
-  hint: 'Verify identity',
-  notRecognized: 'Not recognized. Try again.',
-  cancel: 'Cancel',
-  biometricRequiredTitle: 'Biometric required',
-  deviceCredentialsRequired: 'Device credentials required',
-  goToSettings: 'Go to settings',
-  notSetUp: 'Biometric authentication is not set up on your device.',
+  reason: 'the reason',
+  title: 'the title',
+  hint: 'the hint',
+  notRecognized: 'the not-recognised text',
+  cancel: 'the cancel button',
+  biometricRequiredTitle: 'the biometric-required title',
+  deviceCredentialsRequired: 'the device-credentials text',
+  goToSettings: 'the settings button',
+  notSetUp: 'the not-set-up text',
 };
 
 /** A rejection as the plugin makes it: an Error with the BiometryErrorType code. */
@@ -63,11 +64,11 @@ describe('NativeBiometrics', () => {
     expect(await biometrics.authenticate(TEXTS)).toBe(true);
     expect(plugin.authenticate).toHaveBeenCalledWith({
       reason: TEXTS.reason,
-      cancelTitle: 'Cancel',
+      cancelTitle: TEXTS.cancel,
       allowDeviceCredential: false,
       iosFallbackTitle: '',
-      androidTitle: 'Authentication required',
-      androidSubtitle: 'Verify identity',
+      androidTitle: TEXTS.title,
+      androidSubtitle: TEXTS.hint,
       androidConfirmationRequired: true,
     });
   });

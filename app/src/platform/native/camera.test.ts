@@ -33,22 +33,25 @@ describe('NativeCamera', () => {
     );
   });
 
-  it.each<[string, RestoredListenerEvent, boolean]>([
+  it.each<[string, boolean, RestoredListenerEvent]>([
     [
       'a photo of the camera',
-      { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { webPath: '/cache/a.jpg' } },
       true,
+      { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { webPath: '/cache/a.jpg' } },
     ],
-    ['a failed camera call', { pluginId: 'Camera', methodName: 'getPhoto', success: false }, false],
-    ['another plugin', { pluginId: 'Browser', methodName: 'open', success: true, data: { webPath: '/x' } }, false],
-    ['a result without a file', { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: {} }, false],
-  ])('a restart result of %s: delivered %s, even to a listener that comes later', async (label, event, delivered) => {
-    const { camera, restore } = makeCamera();
-    await Promise.resolve();
-    restore(event);
-    const photos: CapturedPhoto[] = [];
-    camera.onRestoredPhoto((photo) => void photos.push(photo));
-    expect(photos.map((photo) => photo.previewUrl)).toEqual(delivered ? ['/cache/a.jpg'] : []);
-    if (delivered) expect(await (await photos[0]!.read()).text()).toBe('jpeg');
-  });
+    ['a failed camera call', false, { pluginId: 'Camera', methodName: 'getPhoto', success: false }],
+    ['another plugin', false, { pluginId: 'Browser', methodName: 'open', success: true, data: { webPath: '/x' } }],
+    ['a result without a file', false, { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: {} }],
+  ])(
+    'a restart result of %s is delivered: %s, even to a listener that comes later',
+    async (label, delivered, event) => {
+      const { camera, restore } = makeCamera();
+      await Promise.resolve();
+      restore(event);
+      const photos: CapturedPhoto[] = [];
+      camera.onRestoredPhoto((photo) => void photos.push(photo));
+      expect(photos.map((photo) => photo.previewUrl)).toEqual(delivered ? ['/cache/a.jpg'] : []);
+      if (delivered) expect(await (await photos[0]!.read()).text()).toBe('jpeg');
+    },
+  );
 });

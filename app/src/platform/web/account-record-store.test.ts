@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebAccountRecordStore } from './account-record-store';
-import { flipByte, MemoryVault } from './test-vault';
+import { flipByte, MemoryVault } from '../../test-support/memory-vault';
 
 const ACCOUNT = '375291234567';
 const DATA = JSON.stringify({ balance: 1234.56, body: 'Еду на заказ' });

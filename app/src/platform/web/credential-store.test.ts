@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebCredentialStore, type SealedRecord } from './credential-store';
-import { MemoryVault } from './test-vault';
+import { MemoryVault } from '../../test-support/memory-vault';
 
 function makeStore(vault = new MemoryVault()) {
   const log: string[] = [];

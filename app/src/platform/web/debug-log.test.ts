@@ -33,11 +33,11 @@ describe('WebDebugLog', () => {
   });
 
   it.each([
-    ['a development build', { DEV: true }, true],
-    ['the end-to-end test build', { DEV: false, VITE_E2E: 'true' }, true],
-    ['a release build', { DEV: false }, false],
-    ['a release build with the test switch off', { DEV: false, VITE_E2E: 'false' }, false],
-  ])('%s prints its lines: %s, and keeps them in memory either way', (label, env, prints) => {
+    ['a development build', true, { DEV: true }],
+    ['the end-to-end test build', true, { DEV: false, VITE_E2E: 'true' }],
+    ['a release build', false, { DEV: false }],
+    ['a release build with the test switch off', false, { DEV: false, VITE_E2E: 'false' }],
+  ])('%s prints its lines: %s, and keeps them in memory either way', (label, prints, env) => {
     const printed = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const spoken = [vi.spyOn(console, 'log'), vi.spyOn(console, 'info'), vi.spyOn(console, 'warn')];
     const log = new WebDebugLog(debugLogOptions(env));

@@ -46,7 +46,7 @@ class FakeIndexedDb {
       transaction: (store: string) => {
         const transaction: Record<string, unknown> = {};
         const records = stores.get(store) ?? new Map<string, unknown>();
-        const settle = (result: unknown) => {
+        const succeedLater = (result: unknown) => {
           const request: Record<string, unknown> = { result };
           setTimeout(() => {
             (request.onsuccess as (() => void) | undefined)?.();
@@ -55,9 +55,9 @@ class FakeIndexedDb {
           return request;
         };
         transaction.objectStore = () => ({
-          get: (key: string) => settle(records.get(key)),
-          put: (value: unknown, key: string) => settle(void records.set(key, value)),
-          delete: (key: string) => settle(void records.delete(key)),
+          get: (key: string) => succeedLater(records.get(key)),
+          put: (value: unknown, key: string) => succeedLater(void records.set(key, value)),
+          delete: (key: string) => succeedLater(void records.delete(key)),
         });
         return transaction;
       },

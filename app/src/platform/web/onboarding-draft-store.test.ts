@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebOnboardingDraftStore } from './onboarding-draft-store';
-import { flipByte, MemoryVault } from './test-vault';
+import { flipByte, MemoryVault } from '../../test-support/memory-vault';
 
 const ACCOUNT = '375291234567';
 const DATA = JSON.stringify({ fields: { last_name: 'Соколова', passport_number: '4510123456' }, refilling: false });

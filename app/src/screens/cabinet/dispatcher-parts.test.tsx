@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { render, tap, type Rendered } from '../../ui/dom-test-helpers';
+import { render, tap, type Rendered } from '../../test-support/dom';
 import { DashboardScreenState } from './state';
 import { makeFakeServices } from '../../test-support/fake-services';
 import { DashboardView } from './view';

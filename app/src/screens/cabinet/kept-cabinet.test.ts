@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake/index
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 import { dataTimeText } from './connectivity-banner-state';
 import { DashboardScreenState, PROFILE_LOAD_FAILED } from './state';
+import { settle } from '../../test-support/settle';
 
 // What the cabinet keeps of its answers on the device, and what a start without network shows from it.
 
@@ -18,10 +19,6 @@ const screens: DashboardScreenState[] = [];
 afterEach(() => {
   for (const screen of screens.splice(0)) screen.dispose();
 });
-
-const settle = async (rounds = 40) => {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-};
 
 function signedInPlatform(phone = DRIVER): FakePlatform {
   const platform = createFakePlatform();

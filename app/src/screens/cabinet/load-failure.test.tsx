@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../lib/json';
-import { render, settle, tap, type Rendered } from '../../ui/dom-test-helpers';
+import { render, tap, type Rendered } from '../../test-support/dom';
+import { settle } from '../../test-support/settle';
 import { createDashboardScreen } from './index';
 import { PROFILE_ANSWER_UNREADABLE, PROFILE_LOAD_FAILED } from './state';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { answers, FaultServer, type FaultHandler } from '../../api/test-support/fault-server';
-import { makeApi } from '../../api/test-support/api-harness';
+import { answers, FaultServer, type FaultHandler } from '../../test-support/fault-server';
+import { makeApi } from '../../test-support/api-harness';
 import type { AppServices } from '../../shell/app-services';
 import { DashboardScreenState } from './state';
 import { makeFakeServices } from '../../test-support/fake-services';

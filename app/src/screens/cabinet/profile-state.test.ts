@@ -4,7 +4,7 @@ import type { JsonObject } from '../../lib/json';
 import { palette } from '../../ui/palette';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 import { OpenedCabinets } from '../../test-support/opened-cabinets';
-import { flushPromises } from '../../test-support/settle';
+import { settle } from '../../test-support/settle';
 
 let services: FakeServices;
 const cabinets = new OpenedCabinets();
@@ -44,7 +44,7 @@ describe('fingerprint', () => {
     fakes().biometrics.available = hardware;
     fakes().biometrics.supported = supported;
     const screen = open();
-    await flushPromises();
+    await settle();
     expect(screen.profile.biometricAvailable).toBe(shown);
   });
 
@@ -55,7 +55,7 @@ describe('fingerprint', () => {
   ])('"use_biometric" stored as %s shows the switch %s', async (stored, enabled) => {
     if (stored !== undefined) await fakes().preferences.setBool('use_biometric', stored);
     const screen = open();
-    await flushPromises();
+    await settle();
     expect(screen.profile.biometricEnabled).toBe(enabled);
   });
 
@@ -63,14 +63,14 @@ describe('fingerprint', () => {
     fakes().biometrics.failNextCheck(new Error('no service'));
     await fakes().preferences.setBool('use_biometric', true);
     const screen = open();
-    await flushPromises();
+    await settle();
     expect([screen.profile.biometricAvailable, screen.profile.biometricEnabled]).toEqual([false, false]);
     expect(fakes().debugLog.has('Error initializing biometrics: ')).toBe(true);
   });
 
   it('the switch stores the value at once and asks for no fingerprint', async () => {
     const screen = open();
-    await flushPromises();
+    await settle();
     await screen.profile.setBiometricEnabled(true);
     expect(await fakes().preferences.getBool('use_biometric')).toBe(true);
     expect(screen.profile.biometricEnabled).toBe(true);
@@ -84,7 +84,7 @@ describe('version at start', () => {
   it('shows the installed version and a badge when the backend announces a higher build', async () => {
     services.api.version = version(42);
     const screen = open();
-    await flushPromises();
+    await settle();
     expect([screen.profile.appVersion, screen.profile.appBuildNumber]).toEqual(['1.1.0', 41]);
     expect(screen.profile.updateAvailable).toBe(true);
     expect(screen.profile.latestVersionName).toBe('1.2.0');
@@ -98,14 +98,14 @@ describe('version at start', () => {
   ])('no badge for %s', async (label, answer) => {
     services.api.version = answer;
     const screen = open();
-    await flushPromises();
+    await settle();
     expect(screen.profile.updateAvailable).toBe(false);
   });
 
   it('a build number sent as a string only writes the log line', async () => {
     services.api.version = version('42');
     const screen = open();
-    await flushPromises();
+    await settle();
     expect(screen.profile.appVersion).toBe('1.1.0');
     expect(screen.profile.updateAvailable).toBe(false);
     expect(fakes().debugLog.has('Version load error: ')).toBe(true);
@@ -115,7 +115,7 @@ describe('version at start', () => {
   it('reads only the build number and the name: a bad link or bad notes still give the badge', async () => {
     services.api.version = version(42, { download_url: 7, release_notes: { text: 'Быстрее' } });
     const screen = open();
-    await flushPromises();
+    await settle();
     expect([screen.profile.updateAvailable, screen.profile.latestVersionName]).toEqual([true, '1.2.0']);
     expect(fakes().debugLog.has('Version load error: ')).toBe(false);
   });
@@ -125,7 +125,7 @@ describe('manual update check', () => {
   it('shows the button busy while it waits, then the current-version notice', async () => {
     fakes().packageInfo.info = { versionName: '1.2.0', buildNumber: '42' };
     const screen = open();
-    await flushPromises();
+    await settle();
     services.api.version = version(42);
     services.api.hold('getLatestVersion');
     const check = screen.profile.checkUpdateManually();
@@ -139,7 +139,7 @@ describe('manual update check', () => {
 
   it('a newer build opens the dialog; "Обновить" opens the download link', async () => {
     const screen = open();
-    await flushPromises();
+    await settle();
     services.api.version = version(42, { release_notes: 'Быстрее' });
     await screen.profile.checkUpdateManually();
     expect(screen.profile.updateAvailable).toBe(true);
@@ -147,18 +147,18 @@ describe('manual update check', () => {
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0]?.dismissible).toBe(false);
     dialogs()[0]?.close(true);
-    await flushPromises();
+    await settle();
     expect(dialogs()).toHaveLength(0);
     expect(fakes().urlOpener.opened).toEqual(['https://mirvola.by/app.apk']);
   });
 
   it('"Позже" closes the dialog and opens nothing', async () => {
     const screen = open();
-    await flushPromises();
+    await settle();
     services.api.version = version(42);
     await screen.profile.checkUpdateManually();
     dialogs()[0]?.back();
-    await flushPromises();
+    await settle();
     expect(fakes().urlOpener.opened).toEqual([]);
   });
 
@@ -177,34 +177,34 @@ describe('manual update check', () => {
     ],
   ])('a download link that %s gives its notice', async (label, knob, text, colour) => {
     const screen = open();
-    await flushPromises();
+    await settle();
     services.api.version = version(42);
     await screen.profile.checkUpdateManually();
     knob();
     dialogs()[0]?.close(true);
-    await flushPromises();
+    await settle();
     expect(notice()?.text.startsWith(text)).toBe(true);
     expect(notice()?.background).toBe(colour);
   });
 
   it('a download link that is no URL at all gives the red notice and opens nothing', async () => {
     const screen = open();
-    await flushPromises();
+    await settle();
     services.api.version = version(42, { download_url: 'app-1.2.0.apk' });
     await screen.profile.checkUpdateManually();
     dialogs()[0]?.close(true);
-    await flushPromises();
+    await settle();
     expect(fakes().urlOpener.opened).toEqual([]);
     expect(notice()).toMatchObject({ text: 'Ошибка открытия ссылки для скачивания.', background: palette.red });
   });
 
   it('a download link that is no web link is not handed to the platform', async () => {
     const screen = open();
-    await flushPromises();
+    await settle();
     services.api.version = version(42, { download_url: 'javascript:alert(1)' });
     await screen.profile.checkUpdateManually();
     dialogs()[0]?.close(true);
-    await flushPromises();
+    await settle();
     expect(fakes().urlOpener.opened).toEqual([]);
     expect(notice()?.text).toBe('Не удалось открыть: javascript:alert(1)');
   });
@@ -215,7 +215,7 @@ describe('manual update check', () => {
     ['the package information failing', () => fakes().packageInfo.failNext(new Error('no package'))],
   ])('%s shows the danger notice and ends the busy state', async (label, knob) => {
     const screen = open();
-    await flushPromises();
+    await settle();
     knob();
     await screen.profile.checkUpdateManually();
     expect(notice()?.text.startsWith('Ошибка проверки обновлений: ')).toBe(true);
@@ -225,7 +225,7 @@ describe('manual update check', () => {
 
   it('an unreachable backend shows nothing and restores the button', async () => {
     const screen = open();
-    await flushPromises();
+    await settle();
     services.api.version = { success: false, message: 'Ошибка сети. Проверьте подключение.' };
     await screen.profile.checkUpdateManually();
     expect([notice(), dialogs().length, screen.profile.isCheckingUpdate]).toEqual([null, 0, false]);
@@ -233,7 +233,7 @@ describe('manual update check', () => {
 
   it('the screen removed while the check waits: no dialog and no notice', async () => {
     const screen = open();
-    await flushPromises();
+    await settle();
     services.api.version = version(42);
     services.api.hold('getLatestVersion');
     const check = screen.profile.checkUpdateManually();
@@ -253,7 +253,7 @@ describe('contracts', () => {
     ['no URL at all', 'не ссылка', [], 'Could not launch не ссылка'],
   ])('%s', async (label, link, opened, logLine) => {
     const screen = open();
-    await flushPromises();
+    await settle();
     await screen.profile.openContract(link);
     expect(fakes().urlOpener.opened).toEqual(opened);
     if (logLine !== null) expect(fakes().debugLog.lines).toContain(logLine);
@@ -262,7 +262,7 @@ describe('contracts', () => {
 
   it('a link no application can open writes the log line and shows nothing', async () => {
     const screen = open();
-    await flushPromises();
+    await settle();
     fakes().urlOpener.canOpenAnswer = false;
     await screen.profile.openContract('/docs/1.pdf');
     expect(fakes().debugLog.lines).toContain(`Could not launch ${siteUrl}/docs/1.pdf`);

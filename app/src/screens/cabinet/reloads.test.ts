@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushReload } from '../../background/notifications/notifier';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 import { OpenedCabinets } from '../../test-support/opened-cabinets';
-import { flushPromises } from '../../test-support/settle';
+import { settle } from '../../test-support/settle';
 import type { DashboardScreenState } from './state';
 
 // What makes the cabinet load again before its polls would: a push that names what changed, the return to the
@@ -26,7 +26,7 @@ const RELOADS: [PushReload, ReloadedOperation][] = [
 /** The cabinet opened and its first loads answered; the counts start from here. */
 async function opened(): Promise<DashboardScreenState> {
   const screen = open();
-  await flushPromises();
+  await settle();
   services.api.calls.length = 0;
   return screen;
 }
@@ -35,10 +35,10 @@ async function opened(): Promise<DashboardScreenState> {
 async function pushTwiceThenRelease(reload: PushReload, operation: ReloadedOperation): Promise<void> {
   services.notifications.push(reload);
   services.notifications.push(reload);
-  await flushPromises();
+  await settle();
   expect(services.api.count(operation)).toBe(1);
   services.api.release(operation);
-  await flushPromises();
+  await settle();
 }
 
 beforeEach(() => {
@@ -55,7 +55,7 @@ describe('a push that names what to load again', () => {
   it.each(RELOADS)('"%s" loads it at once, without the spinner', async (reload, operation) => {
     const screen = await opened();
     services.notifications.push(reload);
-    await flushPromises();
+    await settle();
     expect(services.api.count(operation)).toBe(1);
     expect(screen.isLoading).toBe(false);
   });
@@ -66,10 +66,10 @@ describe('a push that names what to load again', () => {
       await opened();
       services.api.hold(operation);
       services.notifications.push(reload);
-      await flushPromises();
+      await settle();
       await pushTwiceThenRelease(reload, operation);
       expect(services.api.count(operation)).toBe(2);
-      await flushPromises();
+      await settle();
       expect(services.api.count(operation)).toBe(2);
     },
   );
@@ -79,10 +79,10 @@ describe('a push that names what to load again', () => {
     async (reload, operation) => {
       services.api.hold(operation);
       open();
-      await flushPromises();
+      await settle();
       expect(services.api.count(operation)).toBe(1);
       await pushTwiceThenRelease(reload, operation);
-      await flushPromises();
+      await settle();
       expect(services.api.count(operation)).toBe(2);
     },
   );
@@ -94,7 +94,7 @@ describe('a push that names what to load again', () => {
       driver: { status: 'approved', active_shift: { vehicle: { brand: 'Skoda', model: 'Octavia' } } },
     };
     services.notifications.push('cabinet');
-    await flushPromises();
+    await settle();
     expect(screen.driver?.active_shift).toEqual({ vehicle: { brand: 'Skoda', model: 'Octavia' } });
     expect(services.location.events).toEqual(['check', 'start']);
   });
@@ -103,7 +103,7 @@ describe('a push that names what to load again', () => {
     const screen = await opened();
     screen.dispose();
     for (const reload of ['messages', 'cabinet'] as const) services.notifications.push(reload);
-    await flushPromises();
+    await settle();
     expect(services.api.calls).toEqual([]);
   });
 });
@@ -112,7 +112,7 @@ describe('back to the front', () => {
   it('loads the data, the thread and the signals once each, at once', async () => {
     const screen = await opened();
     services.platform.fakes.network.comeToFront();
-    await flushPromises();
+    await settle();
     expect([...services.api.calls].sort()).toEqual(
       ['getBalance', 'getMessages', 'getPayouts', 'getProfile', 'getShifts', 'getWebRtcSignals'].sort(),
     );

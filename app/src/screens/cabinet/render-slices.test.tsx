@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, type FunctionComponent } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, settle, tap, typeInto, type Rendered } from '../../ui/dom-test-helpers';
+import { render, tap, typeInto, type Rendered } from '../../test-support/dom';
+import { settle } from '../../test-support/settle';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 import { createFakePlatform } from '../../platform/fake/index';
 import { webTimers } from '../../platform/web/timers';

@@ -4,6 +4,7 @@ import type { JsonObject } from '../../lib/json';
 import { DashboardScreenState } from './state';
 import { bodyKindOf } from '../../api/driver-record';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
+import { settle } from '../../test-support/settle';
 
 // Written out rather than imported, so that a changed period fails here.
 const BALANCE_REFRESH_MS = 45_000;
@@ -27,10 +28,6 @@ function open(): DashboardScreenState {
 }
 
 /** Lets every answer that is not held arrive (fake timers leave promise jobs alone). */
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
 const loadCalls = () => services.api.calls.filter((call) => (LOAD_OPERATIONS as readonly string[]).includes(call));
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
-import { render, tap, type Rendered } from '../../ui/dom-test-helpers';
+import { render, tap, type Rendered } from '../../test-support/dom';
 import { MainTab } from './main-tab';
 import { PayoutCard, PayoutsTab } from './payouts-tab';
 import { SettingsTab, type SettingsTabProps } from './settings-tab';

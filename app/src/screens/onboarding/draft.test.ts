@@ -5,7 +5,7 @@ import type { DraftLoad } from '../../platform/onboarding-draft-store';
 import type { JsonObject } from '../../lib/json';
 import { DRAFT_DAMAGED, DRAFT_NOT_OPENED, DRAFT_NOT_SAVED } from '../../background/onboarding-draft/draft-keeper';
 import { PHOTO_UNREADABLE } from './state';
-import { makeDrafts, makeScreen } from './test-fakes';
+import { makeDrafts, makeScreen } from '../../test-support/onboarding';
 
 const SIGNATURE = 'data:image/png;base64,iVBORw0KGgo=';
 const STROKE = [{ x: 10, y: 10 }, { x: 120, y: 40 }, null];

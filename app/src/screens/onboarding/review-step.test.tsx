@@ -3,14 +3,14 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeCamera } from '../../platform/fake/index';
 import type { DriverRecord } from '../../api/api-types';
-import { render, type Rendered } from '../../ui/dom-test-helpers';
+import { render, type Rendered } from '../../test-support/dom';
 import { useScreenState } from '../../lib/use-screen-state';
 import { settle } from '../../test-support/settle';
 import { FIELD_REQUIRED, ReviewStep } from './review-step';
 import { OnboardingScreenState } from './state';
 import { FakeApi } from '../../test-support/fake-api';
 import { webTimers } from '../../platform/web/timers';
-import { makeDrafts } from './test-fakes';
+import { makeDrafts } from '../../test-support/onboarding';
 
 /** Each record key holds its own name, so a label bound to the wrong key shows the wrong text. */
 const RECORD: DriverRecord = {

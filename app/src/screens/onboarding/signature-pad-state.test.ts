@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SignaturePadState } from './signature-pad-state';
 import type { SignaturePoint } from './signature-painter';
-import { decodeDataUri, testSurfaces } from './test-surface';
+import { decodeDataUri, testSurfaces } from '../../test-support/signature-surface';
 import { settle } from '../../test-support/settle';
 
 function makePad(width = 300, initialPoints: (SignaturePoint | null)[] = []) {
@@ -45,6 +45,15 @@ describe('strokes', () => {
     expect(image.alphaAt(240, 180)).toBe(255);
     expect(image.alphaAt(100, 150)).toBe(0);
     expect(image.alphaAt(599, 359)).toBe(0);
+  });
+
+  it('draws in the accent, the #FFD60A of the fleet', async () => {
+    const { pad, reports } = makePad(300);
+    stroke(pad, [20, 30], [120, 30]);
+    await settle();
+    const image = decodeDataUri(reports[0]!);
+    expect(image.alphaAt(140, 60)).toBe(255);
+    expect(image.colourAt(140, 60)).toBe('#ffd60a');
   });
 
   it('two strokes are not joined from the end of the first to the start of the second', async () => {

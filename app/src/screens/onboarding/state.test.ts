@@ -4,7 +4,7 @@ import type { JsonObject } from '../../lib/json';
 import { FORM_FIELDS } from './onboarding-form';
 import { OnboardingScreenState } from './state';
 import { FakePhoto } from '../../platform/fake/index';
-import { makeScreen } from './test-fakes';
+import { makeScreen } from '../../test-support/onboarding';
 
 const ALL_DOCUMENTS = { has_passport: true, has_license: true, has_selfie: true };
 

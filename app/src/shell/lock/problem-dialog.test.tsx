@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BiometricProblem } from '../../platform/biometrics';
-import { render, stubModalDialogs, type Rendered } from '../../ui/dom-test-helpers';
+import { render, stubModalDialogs, type Rendered } from '../../test-support/dom';
 import { DialogCenter } from '../dialog-center';
 import { presentBiometricProblem } from './problem-dialog';
 

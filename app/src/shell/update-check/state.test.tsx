@@ -4,7 +4,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/index';
 import { readAnswer } from '../../api/answers';
 import type { JsonObject } from '../../lib/json';
-import { render, settle, stubModalDialogs, type Rendered } from '../../ui/dom-test-helpers';
+import { render, stubModalDialogs, type Rendered } from '../../test-support/dom';
+import { settle } from '../../test-support/settle';
 import { NoticeCenter } from '../../ui/notice-bar/notice-center';
 import { palette } from '../../ui/palette';
 import { DialogCenter } from '../dialog-center';
@@ -67,16 +68,16 @@ const buttonColour = (button: HTMLButtonElement) =>
   button.style.getPropertyValue('--ui-button-color') || palette.accent;
 
 describe('the check at start', () => {
-  it.each<[string, JsonObject, string, boolean]>([
-    ['a higher build number', NEWER, '41', true],
-    ['an equal build number', { ...NEWER, build_number: 41 }, '41', false],
-    ['a lower build number', { ...NEWER, build_number: 40 }, '41', false],
-    ['no build number', { ...NEWER, build_number: undefined }, '41', false],
-    ['a null build number', { ...NEWER, build_number: null }, '41', false],
-    ['an installed build that is no number, and any positive build', { ...NEWER, build_number: 1 }, 'dev', true],
-    ['a record whose success is the text "true"', { ...NEWER, success: 'true' }, '41', false],
-    ['an unreachable backend', { success: false, message: 'Не удалось получить данные о версии.' }, '41', false],
-  ])('with %s: announces %s', async (label, record, installed, announced) => {
+  it.each<[string, string, boolean, JsonObject]>([
+    ['a higher build number', '41', true, NEWER],
+    ['an equal build number', '41', false, { ...NEWER, build_number: 41 }],
+    ['a lower build number', '41', false, { ...NEWER, build_number: 40 }],
+    ['no build number', '41', false, { ...NEWER, build_number: undefined }],
+    ['a null build number', '41', false, { ...NEWER, build_number: null }],
+    ['an installed build that is no number, and any positive build', 'dev', true, { ...NEWER, build_number: 1 }],
+    ['a record whose success is the text "true"', '41', false, { ...NEWER, success: 'true' }],
+    ['an unreachable backend', '41', false, { success: false, message: 'Не удалось получить данные о версии.' }],
+  ])('with %s over the installed build %s, an update is announced: %s', async (label, installed, announced, record) => {
     const { state, dialogElement, platform } = makeChecker(record, installed);
     state.afterFirstFrame();
     await settle();

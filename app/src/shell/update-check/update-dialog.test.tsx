@@ -4,7 +4,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { VersionInfo } from '../../api/api-types';
 import { DialogCenter } from '../dialog-center';
 import { DialogLayer } from '../dialog-layer';
-import { render, settle, stubModalDialogs, type Rendered } from '../../ui/dom-test-helpers';
+import { render, stubModalDialogs, type Rendered } from '../../test-support/dom';
+import { settle } from '../../test-support/settle';
 import { presentManualUpdateDialog } from './update-dialog';
 
 beforeAll(() => stubModalDialogs());

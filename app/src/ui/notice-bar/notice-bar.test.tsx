@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render, type Rendered } from '../dom-test-helpers';
+import { render, type Rendered } from '../../test-support/dom';
 import { Dialog } from '../dialog';
 import { NoticeBar } from './notice-bar';
 import { NoticeCenter } from './notice-center';

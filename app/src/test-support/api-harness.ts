@@ -1,6 +1,6 @@
-import { ApiService, type ApiServiceDeps } from '../api-service';
-import { Session } from '../session';
-import { FakeCredentialStore, FakeDebugLog, FakePreferences } from '../../platform/fake/index';
+import { ApiService, type ApiServiceDeps } from '../api/api-service';
+import { Session } from '../api/session';
+import { FakeCredentialStore, FakeDebugLog, FakePreferences } from '../platform/fake/index';
 
 /** An `ApiService` on in-memory stores, talking to `origin`, with short time-outs unless told otherwise. */
 export function makeApi(origin: string, overrides: Partial<ApiServiceDeps> = {}) {

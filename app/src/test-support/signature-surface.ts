@@ -1,8 +1,8 @@
 // A software stand-in for the browser canvas in unit tests: it rasterises the painter's paths as round-capped
 // thick lines and encodes the pixels with pngjs, so tests can decode the exported PNG and look for ink.
 import { PNG } from 'pngjs';
-import type { SignatureSurface, SurfaceFactory } from './signature-export';
-import { themeColour } from '../../ui/theme-test-support';
+import type { SignatureSurface, SurfaceFactory } from '../screens/onboarding/signature-export';
+import { themeColour } from './theme';
 
 interface Segment {
   x1: number;
@@ -100,11 +100,12 @@ function distanceToSegment(px: number, py: number, s: Segment): number {
   return Math.hypot(px - (s.x1 + t * dx), py - (s.y1 + t * dy));
 }
 
-/** Decodes a PNG data URI and answers the alpha of the pixel at device coordinates. */
+/** Decodes a PNG data URI and answers the alpha and the colour ("#rrggbb") of the pixel at device coordinates. */
 export function decodeDataUri(dataUri: string): {
   width: number;
   height: number;
   alphaAt(x: number, y: number): number;
+  colourAt(x: number, y: number): string;
   inkPixels(): number;
 } {
   const png = PNG.sync.read(Buffer.from(dataUri.slice(dataUri.indexOf(',') + 1), 'base64'));
@@ -112,6 +113,11 @@ export function decodeDataUri(dataUri: string): {
     width: png.width,
     height: png.height,
     alphaAt: (x, y) => png.data[(y * png.width + x) * 4 + 3] ?? 0,
+    colourAt: (x, y) => {
+      const offset = (y * png.width + x) * 4;
+      const channels = [...png.data.subarray(offset, offset + 3)];
+      return `#${channels.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+    },
     inkPixels: () => {
       let count = 0;
       for (let i = 3; i < png.data.length; i += 4) if (png.data[i]! > 0) count++;

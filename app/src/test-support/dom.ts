@@ -92,13 +92,6 @@ export function finger(target: Element) {
   };
 }
 
-/** Lets pending promise callbacks run, inside act so React applies what they set. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 /** Types the text into the field one character at a time, each an input event as the browser fires it. */
 export function typeInto(input: HTMLInputElement, text: string): void {
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // Read from the file: the test runner hands style sheets to modules empty.
-const themeSource = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8');
+const themeSource = readFileSync(join(import.meta.dirname, '../ui/theme.css'), 'utf8');
 
 /** theme.css's custom properties as declared, by name ("--ui-accent" → "#ffd60a"). */
 export function themeVariables(): Map<string, string> {

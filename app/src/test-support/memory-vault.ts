@@ -1,4 +1,4 @@
-import type { SealedRecord, SecretVault } from './credential-store';
+import type { SealedRecord, SecretVault } from '../platform/web/credential-store';
 
 /** The vault in memory, as IndexedDB would keep it; `keyLoads` counts how often the key was asked for. */
 export class MemoryVault implements SecretVault {

@@ -1,4 +1,4 @@
-import type { PhotoSource } from '../api-types';
+import type { PhotoSource } from '../api/api-types';
 
 // The park server is another workspace: loaded by path at run time so that the app's type-check stays within app/.
 export interface RunningParkServer {
@@ -26,10 +26,10 @@ interface ImageFixturesModule {
   dataUri(bytes: Uint8Array): string;
 }
 
-const parkServerPath = new URL('../../../../park-server/src/start.ts', import.meta.url).pathname;
-const demoAccountsPath = new URL('../../../../park-server/src/seed/demo-accounts.ts', import.meta.url).pathname;
-const environmentPath = new URL('../../../../park-server/src/environment.ts', import.meta.url).pathname;
-const imageFixturesPath = new URL('../../../../park-server/test/image-fixtures.ts', import.meta.url).pathname;
+const parkServerPath = new URL('../../../park-server/src/start.ts', import.meta.url).pathname;
+const demoAccountsPath = new URL('../../../park-server/src/seed/demo-accounts.ts', import.meta.url).pathname;
+const environmentPath = new URL('../../../park-server/src/environment.ts', import.meta.url).pathname;
+const imageFixturesPath = new URL('../../../park-server/test/image-fixtures.ts', import.meta.url).pathname;
 
 const images = (await import(/* @vite-ignore */ imageFixturesPath)) as ImageFixturesModule;
 

@@ -1,12 +1,12 @@
 // The onboarding's test fixtures: the draft keeper over a store in memory, and a screen state over fakes whose
 // backend is the app-wide FakeApi (it records the recruitment steps and answers them from a queue).
 import { vi } from 'vitest';
-import { FakeCamera, FakeOnboardingDraftStore, FakePreferences } from '../../platform/fake/index';
-import { webTimers } from '../../platform/web/timers';
-import type { DriverRecord } from '../../api/api-types';
-import { FakeApi } from '../../test-support/fake-api';
-import { OnboardingDraftKeeper } from '../../background/onboarding-draft/draft-keeper';
-import { OnboardingScreenState } from './state';
+import { FakeCamera, FakeOnboardingDraftStore, FakePreferences } from '../platform/fake/index';
+import { webTimers } from '../platform/web/timers';
+import type { DriverRecord } from '../api/api-types';
+import { FakeApi } from './fake-api';
+import { OnboardingDraftKeeper } from '../background/onboarding-draft/draft-keeper';
+import { OnboardingScreenState } from '../screens/onboarding/state';
 
 export const CANDIDATE_PHONE = '375291234567';
 
