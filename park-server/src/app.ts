@@ -1,41 +1,52 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifySchema } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyRequest,
+  type FastifySchema,
+} from 'fastify';
 import { consolePage } from './console/page';
 import { logRequestsAsLines, textLogDestination } from './logging/text-log';
 import { uploadRequestTimeoutMs, type ParkServerOptions } from './options';
-import { registerDriverAuth } from './plugins/auth';
-import { registerCompression } from './plugins/compression';
-import { registerConsoleAuth } from './plugins/console-auth';
-import { registerConsoleRequestChecks } from './plugins/console-requests';
-import { registerDatabase } from './plugins/database';
-import { limitConnectionsPerAddress, registerConnectionRules } from './plugins/connections';
-import { handleClientError, handleFrameworkError, registerErrorHandling } from './plugins/error-handler';
-import { registerSecurityHeaders } from './plugins/security-headers';
-import { registerStaticApp } from './plugins/static-app';
-import { registerUploads } from './plugins/uploads';
+import { driverAuth } from './plugins/auth';
+import { compression } from './plugins/compression';
+import { consoleAuth } from './plugins/console-auth';
+import { consoleRequestChecks } from './plugins/console-requests';
+import { database } from './plugins/database';
+import { demoData } from './plugins/demo-data';
+import { connectionRules, limitConnectionsPerAddress } from './plugins/connections';
+import { errorHandling, handleClientError, handleFrameworkError } from './plugins/error-handler';
+import { securityHeaders } from './plugins/security-headers';
+import { staticApp } from './plugins/static-app';
+import { uploads } from './plugins/uploads';
 import { formatValidationErrors } from './plugins/validation-messages';
-import { registerRepositories } from './repositories';
+import { repositories } from './repositories';
 import { registerRoutes } from './routes';
 import { makeDataFolderPrivate } from './security/private-files';
-import { seedDemoData } from './seed/demo-data';
-import { registerServices } from './services';
+import { services } from './services';
+import { recruitment } from './services/recruitment/context';
 import { dataFolderProblem } from './startup-error';
 
-type Setup = (app: FastifyInstance, options: ParkServerOptions) => void | Promise<void>;
-
-/** Shared facilities, set up in this order on the root instance so every route area sees them. */
-const PLUGINS: Setup[] = [
-  registerConnectionRules,
-  registerSecurityHeaders,
-  registerConsoleRequestChecks,
-  registerCompression,
-  registerErrorHandling,
-  registerUploads,
-  registerDatabase,
-  registerRepositories,
-  registerServices,
-  registerDriverAuth,
-  registerConsoleAuth,
-];
+/**
+ * Shared facilities, set up in this order on the root instance so every route area sees them. Each names the
+ * plugins it needs, so Fastify refuses to start on an order that would break one.
+ */
+function sharedPlugins(options: ParkServerOptions): FastifyPluginAsync[] {
+  return [
+    connectionRules,
+    securityHeaders,
+    consoleRequestChecks,
+    compression,
+    errorHandling,
+    uploads,
+    database,
+    repositories,
+    services,
+    driverAuth,
+    consoleAuth(options.consolePassword),
+    demoData,
+  ];
+}
 
 export type ParkSettings = Omit<ParkServerOptions, 'consolePassword'>;
 
@@ -43,8 +54,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The options the server runs with, without the console password. */
     settings: ParkSettings;
-    /** Whether this start filled an empty database with the demo data. */
-    seededDemoData: boolean;
     /** Every route the server answers, with its schemas, for the checks that walk them. */
     routeTable: readonly RouteEntry[];
   }
@@ -141,15 +150,13 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
   if (asText) logRequestsAsLines(app);
   try {
     if (options.dataDir !== null) makeDataFolderPrivate(options.dataDir);
-    for (const setup of PLUGINS) await setup(app, options);
-
-    const seed = options.seed && app.repos.accounts.count() === 0;
-    if (seed) await seedDemoData(app.repos, options);
-    app.decorate('seededDemoData', seed);
+    for (const plugin of sharedPlugins(options)) await app.register(plugin);
 
     await app.register(consolePage);
+    // Opened once the console is known to be built: a start that stops on it leaves the document files alone.
+    await app.register(recruitment);
     await registerRoutes(app);
-    await registerStaticApp(app, options.staticDir);
+    await app.register(staticApp);
     await app.ready();
   } catch (error) {
     await app.close();

@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
+import { REQUEST_PIPELINE } from '../plugins/request-pipeline';
 import { StartupError } from '../startup-error';
 import { CONSOLE_BUILD_DIR, CONSOLE_PUBLIC_DIR, consoleBuildState } from './build';
 
@@ -21,7 +23,7 @@ export function assertConsoleBuilt(dir: string): void {
  * path falls through to the JSON 404; a bundle that is missing or older than its sources stops the start instead
  * of being served.
  */
-export async function consolePage(app: FastifyInstance): Promise<void> {
+async function registerConsolePage(app: FastifyInstance): Promise<void> {
   assertConsoleBuilt(CONSOLE_BUILD_DIR);
   const served = {
     decorateReply: false,
@@ -35,3 +37,9 @@ export async function consolePage(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, { root: CONSOLE_PUBLIC_DIR, prefix: '/console/', ...served });
   await app.register(fastifyStatic, { root: join(CONSOLE_BUILD_DIR, 'js'), prefix: '/console/js/', ...served });
 }
+
+export const consolePage = fastifyPlugin(registerConsolePage, {
+  name: 'console-page',
+  dependencies: REQUEST_PIPELINE,
+  encapsulate: true,
+});

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { HttpError, MESSAGES } from '../http-error';
 import { hashToken, looksLikeToken } from '../security/tokens';
 
@@ -32,7 +33,7 @@ export function sessionsEndedBy(app: FastifyInstance): number {
   return app.settings.now() - app.settings.driverSessionTtlMs;
 }
 
-export function registerDriverAuth(app: FastifyInstance): void {
+async function registerDriverAuth(app: FastifyInstance): Promise<void> {
   app.decorateRequest('driverId', 0);
   app.decorateRequest('driverSessionHash', '');
   app.decorate('authenticateDriver', async (request: FastifyRequest) => {
@@ -49,3 +50,9 @@ export function registerDriverAuth(app: FastifyInstance): void {
     request.driverSessionHash = sessionHash;
   });
 }
+
+export const driverAuth = fastifyPlugin(registerDriverAuth, {
+  name: 'driver-auth',
+  dependencies: ['repositories'],
+  decorators: { fastify: ['settings'] },
+});

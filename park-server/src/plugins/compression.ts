@@ -1,6 +1,7 @@
 import { brotliCompressSync, constants, type BrotliOptions } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 
 /** Measured on the thread and the histories: quality 3 is as small as the default 4 and a third faster. */
 const BROTLI_QUALITY = 3;
@@ -28,7 +29,7 @@ export function brotliAnswer(payload: Buffer): Buffer {
  * files, the app's index). The app's built assets come pre-compressed from the build (see static-app), so they
  * cost no work per request. Request bodies are never inflated: the uploads are photos.
  */
-export async function registerCompression(app: FastifyInstance): Promise<void> {
+async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     // Answers too large for one call go through a stream at the usual quality.
@@ -41,3 +42,5 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     globalDecompression: false,
   });
 }
+
+export const compression = fastifyPlugin(registerCompression, { name: 'compression' });

@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 
 /**
  * Caps the connections one client address holds open. A connection over the cap is closed as it arrives, before
@@ -35,8 +36,10 @@ export function limitConnectionsPerAddress(server: Server, max: number, log: Fas
  * An answer sent before its request's body has all come (a refusal by a hook: no session, no such route) closes the
  * connection: Node would otherwise read the rest of the body, however slowly it trickles, to keep the connection.
  */
-export function registerConnectionRules(app: FastifyInstance): void {
+async function registerConnectionRules(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', async (request, reply) => {
     if (!request.raw.complete) reply.header('connection', 'close');
   });
 }
+
+export const connectionRules = fastifyPlugin(registerConnectionRules, { name: 'connection-rules' });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { HttpError, MESSAGES } from '../http-error';
 import type { ParkServerOptions } from '../options';
 import { hashPassword, verifyPassword } from '../security/passwords';
@@ -67,7 +68,7 @@ declare module 'fastify' {
   }
 }
 
-export async function registerConsoleAuth(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
+async function registerConsoleAuth(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
   const password = await prepareConsolePassword(options);
   const failuresByAddress = new StoredAttemptCounter(
     app.repos.attemptWindows,
@@ -109,5 +110,14 @@ export async function registerConsoleAuth(app: FastifyInstance, options: ParkSer
     if (token === undefined || !sessions.isValid(hashToken(token), options.now())) {
       throw new HttpError(401, MESSAGES.consoleSignInRequired);
     }
+  });
+}
+
+/** The password is the one setting kept out of `settings`, so the plugin is made with it. */
+export function consoleAuth(consolePassword: string | undefined) {
+  return fastifyPlugin(async (app) => registerConsoleAuth(app, { ...app.settings, consolePassword }), {
+    name: 'console-auth',
+    dependencies: ['repositories'],
+    decorators: { fastify: ['settings'] },
   });
 }

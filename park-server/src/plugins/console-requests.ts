@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { HttpError } from '../http-error';
 
 export const CONSOLE_API_PREFIX = '/console/api/';
@@ -76,7 +77,7 @@ function assertJsonBody(request: FastifyRequest): void {
  * One check in front of every change under /console/api, whichever part of the server adds the route: it runs
  * before the session is looked at, so a foreign page learns nothing of it.
  */
-export function registerConsoleRequestChecks(app: FastifyInstance): void {
+async function registerConsoleRequestChecks(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request) => {
     if (!request.url.startsWith(CONSOLE_API_PREFIX)) return;
     if (READS.has(request.method)) {
@@ -87,3 +88,5 @@ export function registerConsoleRequestChecks(app: FastifyInstance): void {
     assertJsonBody(request);
   });
 }
+
+export const consoleRequestChecks = fastifyPlugin(registerConsoleRequestChecks, { name: 'console-request-checks' });

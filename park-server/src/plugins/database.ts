@@ -2,6 +2,7 @@ import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { migrate } from '../db/migrations';
 import type { ParkServerOptions } from '../options';
 
@@ -37,10 +38,15 @@ declare module 'fastify' {
   }
 }
 
-export function registerDatabase(app: FastifyInstance, options: ParkServerOptions): void {
+async function registerDatabase(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
   const db = openDatabase(options.dataDir, options.sqliteSynchronous);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
   });
 }
+
+export const database = fastifyPlugin(async (app) => registerDatabase(app, app.settings), {
+  name: 'database',
+  decorators: { fastify: ['settings'] },
+});

@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { HttpError, MESSAGES } from '../http-error';
 import type { Failure } from '../schemas/answers';
 import { BARE_FAILURE_HEADERS } from './security-headers';
@@ -121,7 +122,7 @@ export function handleClientError(error: NodeJS.ErrnoException, socket: Socket):
  * One place turns every failure into `{success: false, message}` in Russian. The app's JSON client sends
  * "Content-Type: application/json" even on requests without a body, so an empty JSON body is accepted as none.
  */
-export function registerErrorHandling(app: FastifyInstance): void {
+async function registerErrorHandling(app: FastifyInstance): Promise<void> {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -134,3 +135,5 @@ export function registerErrorHandling(app: FastifyInstance): void {
 
   app.setErrorHandler(handleError);
 }
+
+export const errorHandling = fastifyPlugin(registerErrorHandling, { name: 'error-handling' });

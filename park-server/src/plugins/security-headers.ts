@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { tileSource } from '../map-tiles';
 import type { ParkServerOptions } from '../options';
 import { pageStyleHashes } from './page-style-hashes';
@@ -81,7 +82,7 @@ async function registerCors(app: FastifyInstance, origins: readonly string[]): P
   });
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
+async function registerSecurityHeaders(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
   await registerCors(app, options.corsOrigins);
   const appCsp = appPolicy(options.appBackendOrigin, pageStyleHashes(options.staticDir));
   const consoleCsp = consolePolicy(options.mapTiles);
@@ -98,3 +99,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Par
     reply.header('x-frame-options', 'DENY');
   });
 }
+
+export const securityHeaders = fastifyPlugin(async (app) => registerSecurityHeaders(app, app.settings), {
+  name: 'security-headers',
+  decorators: { fastify: ['settings'] },
+});

@@ -3,8 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { MESSAGES } from '../http-error';
 import { sendFailure } from './error-handler';
+import { REQUEST_PIPELINE } from './request-pipeline';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -29,7 +31,7 @@ declare module 'fastify' {
  * Serves the built app at "/" (hashed files under assets/ cached for good, everything else revalidated) with a
  * fallback to its index.html for client-side routes, and answers every other unknown path with a JSON 404.
  */
-export async function registerStaticApp(app: FastifyInstance, staticDir: string | null): Promise<void> {
+async function registerStaticApp(app: FastifyInstance, staticDir: string | null): Promise<void> {
   const indexFile = staticDir === null ? null : join(staticDir, 'index.html');
   const servesApp = staticDir !== null && indexFile !== null && existsSync(indexFile);
   if (servesApp) {
@@ -59,3 +61,10 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string 
     return sendFailure(reply, 404, MESSAGES.notFound);
   });
 }
+
+/** Registered last: its not-found handler answers whatever no route area took. */
+export const staticApp = fastifyPlugin(async (app) => registerStaticApp(app, app.settings.staticDir), {
+  name: 'static-app',
+  dependencies: REQUEST_PIPELINE,
+  decorators: { fastify: ['settings'] },
+});

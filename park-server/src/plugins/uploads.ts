@@ -1,12 +1,13 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import type { ParkServerOptions } from '../options';
 
 // The recruitment documents are five photos at most; anything far beyond that is not a phone's upload.
 const MAX_FILES = 10;
 
 /** multipart/form-data for the document uploads, with its own limits apart from the 1 MB JSON body limit. */
-export async function registerUploads(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
+async function registerUploads(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: options.uploadLimitBytes,
@@ -18,3 +19,8 @@ export async function registerUploads(app: FastifyInstance, options: ParkServerO
     },
   });
 }
+
+export const uploads = fastifyPlugin(async (app) => registerUploads(app, app.settings), {
+  name: 'uploads',
+  decorators: { fastify: ['settings'] },
+});

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import type { ParkDatabase } from '../plugins/database';
 import { driverMessageWire } from '../presenters/message-record';
 import { createAccountsRepository } from './accounts';
@@ -52,6 +53,8 @@ declare module 'fastify' {
   }
 }
 
-export function registerRepositories(app: FastifyInstance): void {
+async function registerRepositories(app: FastifyInstance): Promise<void> {
   app.decorate('repos', createRepositories(app.db));
 }
+
+export const repositories = fastifyPlugin(registerRepositories, { name: 'repositories', dependencies: ['database'] });

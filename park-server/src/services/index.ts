@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import type { ParkServerOptions } from '../options';
+import { sessionsEndedBy } from '../plugins/auth';
 import { MIN_NEW_PASSWORD_LENGTH } from '../schemas/account';
 import { createBalanceLedger } from './balance-ledger';
 import { createCallRouting } from './call-routing';
+import { DevPushHub } from './dev-push-hub';
+import { createDriverPushes } from './driver-pushes';
 import { createDriverWriteLimits } from './driver-write-limits';
 import { createShiftControl } from './shift-control';
 import { createSignIn } from './sign-in';
@@ -11,6 +15,7 @@ export type Services = ReturnType<typeof createServices>;
 
 function createServices(app: FastifyInstance, options: ParkServerOptions) {
   const ledger = createBalanceLedger(app.repos, options.now, options.earningsPerMinuteCents);
+  const pushHub = new DevPushHub();
   return {
     ledger,
     calls: createCallRouting(app.repos, options.now, app.log),
@@ -20,6 +25,10 @@ function createServices(app: FastifyInstance, options: ParkServerOptions) {
       { messages: options.driverMessageLimit, signals: options.driverSignalLimit },
       options.now,
     ),
+    /** The development push streams, which both the driver's API and the console's use. */
+    pushHub,
+    /** The data pushes that wake a driver's app after the dispatcher's changes. */
+    pushes: createDriverPushes(app.repos, pushHub, () => sessionsEndedBy(app)),
   };
 }
 
@@ -29,6 +38,14 @@ declare module 'fastify' {
   }
 }
 
-export function registerServices(app: FastifyInstance, options: ParkServerOptions): void {
-  app.decorate('services', createServices(app, options));
+async function registerServices(app: FastifyInstance, options: ParkServerOptions): Promise<void> {
+  const services = createServices(app, options);
+  app.addHook('onClose', async () => services.pushHub.close());
+  app.decorate('services', services);
 }
+
+export const services = fastifyPlugin(async (app) => registerServices(app, app.settings), {
+  name: 'services',
+  dependencies: ['repositories'],
+  decorators: { fastify: ['settings'] },
+});

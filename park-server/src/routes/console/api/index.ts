@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { SharedFacilities } from '../../shared-facilities';
+import fastifyPlugin from 'fastify-plugin';
+import { REQUEST_PIPELINE } from '../../../plugins/request-pipeline';
 import { typed } from '../../park-app';
 import { consoleApplicationRoutes } from './applications';
 import { consoleDriverRoutes } from './drivers';
@@ -14,19 +15,27 @@ import { consoleVersionRoutes } from './versions';
  * /console/api: the dispatcher signs in and out in public; everything else is behind one check of the session
  * cookie.
  */
-export async function consoleApiRoutes(parent: FastifyInstance, shared: SharedFacilities): Promise<void> {
+async function consoleApiRoutes(parent: FastifyInstance): Promise<void> {
+  const { pushHub, pushes } = parent.services;
   consoleSignInRoutes(typed(parent));
 
   await parent.register(async (signedIn) => {
     signedIn.addHook('onRequest', signedIn.authenticateConsole);
     const app = typed(signedIn);
     consoleSessionRoutes(app);
-    consoleDriverRoutes(app, shared.pushes);
+    consoleDriverRoutes(app, pushes);
     consoleVersionRoutes(app);
-    consoleMessageRoutes(app, shared.pushes);
+    consoleMessageRoutes(app, pushes);
     consoleCallSignalRoutes(app);
     consoleLocationRoutes(app);
-    consolePushRoutes(app, shared.hub);
-    consoleApplicationRoutes(app, shared.recruitment, shared.pushes);
+    consolePushRoutes(app, pushHub);
+    consoleApplicationRoutes(app, parent.recruitment, pushes);
   });
 }
+
+/** Encapsulated: the session hook stays inside the area; the page checks of every /console/api request do not. */
+export const consoleApi = fastifyPlugin(consoleApiRoutes, {
+  name: 'console-api',
+  dependencies: [...REQUEST_PIPELINE, 'console-auth', 'services', 'recruitment'],
+  encapsulate: true,
+});
