@@ -19,6 +19,9 @@ import { ScreenNavigator } from './ui/screen-stack/screen-navigator';
 import { whenIdleAfterNextFrame } from './ui/after-first-frame';
 import { browserWebFontDeps, startWebFonts } from './ui/web-fonts';
 
+/** How long the first screen is left to settle before the cabinet's code is fetched in the background. */
+const CABINET_PREFETCH_AFTER_MS = 3000;
+
 const screens: AppScreens = {
   createLogin: createLoginScreen,
   loadDashboard: () => import('./screens/cabinet/index').then((module) => module.createDashboardScreen),
@@ -69,12 +72,17 @@ async function main(): Promise<void> {
   services.navigator.push(rootEntry(services, screens, await signedIn));
   // The cabinet's code is fetched once the first screen is drawn, whichever it is: a driver who unlocks or signs in
   // after the network has gone then still opens the cabinet (from what the device kept) instead of a load failure.
-  // The module system keeps it, so the cabinet's own load takes it from memory.
-  whenIdleAfterNextFrame(() => {
-    screens
-      .loadDashboard()
-      .catch((error: unknown) => platform.debugLog.log(`Cabinet not prefetched: ${String(error)}`));
-  });
+  // The module system keeps it, so the cabinet's own load takes it from memory. It waits until the first screen has
+  // settled, as the fonts do, so that its bytes never compete with the screen the driver is about to use.
+  setTimeout(
+    () =>
+      whenIdleAfterNextFrame(() => {
+        screens
+          .loadDashboard()
+          .catch((error: unknown) => platform.debugLog.log(`Cabinet not prefetched: ${String(error)}`));
+      }),
+    CABINET_PREFETCH_AFTER_MS,
+  );
   // For the whole run: the back button closes the newest dialog, else the top screen, else sends the app away.
   // Without it the app still works, so the start does not wait for it.
   void createAppLifecycle().then(

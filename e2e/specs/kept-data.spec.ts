@@ -160,7 +160,7 @@ describe('without network', () => {
     expect(storedDriverMessages(text)).toBe(1);
   });
 
-  it("the sign-in screen fetches the cabinet's code once it is drawn, before anyone signs in", async () => {
+  it("the sign-in screen fetches the cabinet's code once it has settled, before anyone signs in", async () => {
     const { page } = await stack.newPhone();
     const cabinetCode = page.waitForRequest((request) => /\/assets\/cabinet-[\w-]+\.js$/.test(request.url()));
     await new LoginPage(page).open();
