@@ -16,11 +16,8 @@ import { rootEntry, type AppScreens } from './shell/routes';
 import { createLoginScreen } from './screens/sign-in/index';
 import { NoticeCenter } from './ui/notice-bar/notice-center';
 import { ScreenNavigator } from './ui/screen-stack/screen-navigator';
-import { whenIdleAfterNextFrame } from './ui/after-first-frame';
+import { whenFirstScreenSettled } from './ui/after-first-frame';
 import { browserWebFontDeps, startWebFonts } from './ui/web-fonts';
-
-/** How long the first screen is left to settle before the cabinet's code is fetched in the background. */
-const CABINET_PREFETCH_AFTER_MS = 3000;
 
 const screens: AppScreens = {
   createLogin: createLoginScreen,
@@ -74,15 +71,11 @@ async function main(): Promise<void> {
   // after the network has gone then still opens the cabinet (from what the device kept) instead of a load failure.
   // The module system keeps it, so the cabinet's own load takes it from memory. It waits until the first screen has
   // settled, as the fonts do, so that its bytes never compete with the screen the driver is about to use.
-  setTimeout(
-    () =>
-      whenIdleAfterNextFrame(() => {
-        screens
-          .loadDashboard()
-          .catch((error: unknown) => platform.debugLog.log(`Cabinet not prefetched: ${String(error)}`));
-      }),
-    CABINET_PREFETCH_AFTER_MS,
-  );
+  whenFirstScreenSettled(() => {
+    screens
+      .loadDashboard()
+      .catch((error: unknown) => platform.debugLog.log(`Cabinet not prefetched: ${String(error)}`));
+  });
   // For the whole run: the back button closes the newest dialog, else the top screen, else sends the app away.
   // Without it the app still works, so the start does not wait for it.
   void createAppLifecycle().then(

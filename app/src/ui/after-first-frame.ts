@@ -21,6 +21,15 @@ export function whenIdleAfterNextFrame(work: () => void): () => void {
   };
 }
 
+/**
+ * Runs `work` once the first screen has been up a moment and the page is then idle: for background fetches (the
+ * brand fonts, the cabinet's code) whose bytes must not compete with a tap on a slow link.
+ */
+export function whenFirstScreenSettled(work: () => void): void {
+  setTimeout(() => whenIdleAfterNextFrame(work), SETTLE_MS);
+}
+
+const SETTLE_MS = 3000;
 /** A busy start still runs the work within a second. */
 const IDLE_TIMEOUT_MS = 1000;
 const FALLBACK_DELAY_MS = 100;

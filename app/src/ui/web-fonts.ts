@@ -7,7 +7,7 @@ import interLatin500 from './fonts/inter-latin-500.woff2?url';
 import interLatin600 from './fonts/inter-latin-600.woff2?url';
 import interLatin700 from './fonts/inter-latin-700.woff2?url';
 import outfitLatin700 from './fonts/outfit-latin-700.woff2?url';
-import { whenIdleAfterNextFrame } from './after-first-frame';
+import { whenFirstScreenSettled } from './after-first-frame';
 
 // Keep the ranges in step with scripts/subset-fonts.mjs, which cuts the files to them.
 const LATIN =
@@ -94,9 +94,6 @@ export function startWebFonts(deps: WebFontDeps): void {
   });
 }
 
-/** After the first screen has been up a moment: the fetch must not compete with a tap on a slow link. */
-const SETTLE_MS = 3000;
-
 /** The page's own fonts, storage and clock. */
 export function browserWebFontDeps(log: (line: string) => void): WebFontDeps {
   return {
@@ -105,7 +102,7 @@ export function browserWebFontDeps(log: (line: string) => void): WebFontDeps {
       new FontFace(family, `url(${url}) format('woff2')`, { weight, unicodeRange, display: 'optional' }),
     declare: (face) => document.fonts.add(face as FontFace),
     markBrandFonts: () => document.documentElement.classList.add(BRAND_FONTS_CLASS),
-    later: (work) => setTimeout(() => whenIdleAfterNextFrame(work), SETTLE_MS),
+    later: whenFirstScreenSettled,
     log,
   };
 }
