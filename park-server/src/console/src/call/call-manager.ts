@@ -8,33 +8,36 @@
 // long to arrive. Each page has an id of its own, so that several open consoles each get the signals meant for
 // them; a driver's call rings at all of them, and once one answers the others get a hang-up marked
 // answered_elsewhere.
+//
+// Each driver's session is a phase of `nextSession`; this runner feeds it events, runs the effects, keeps the one
+// time-out its phase declares, and does the awaiting work (the microphone, descriptions, posts).
 import { isSignalPoll } from '../answers';
 import type { Api } from '../api';
 import type { Toast } from '../toast';
 import type { ConsoleMessageBody, SignalBody, SignalType } from '../wire';
 import { createSignalHandler } from './incoming-signals';
-import { openMicrophone, stopStream } from './peer';
-import { createSessionTools, newSession, type ChannelMessage, type Session, type SessionStatus } from './sessions';
+import { openConnection, type ChannelMessage, type LinkReports } from './link';
+import { descriptionPayload, gatheringDone, openMicrophone, stopStream } from './peer';
+import {
+  IDLE,
+  isBusy,
+  isNegotiating,
+  linkOf,
+  newLink,
+  nextSession,
+  statusOf,
+  type OfferDeadline,
+  type SessionEffect,
+  type SessionEvent,
+  type SessionPhase,
+  type SessionStatus,
+} from './session-machine';
 
 const POLL_EVERY_MS = 500;
 /** While an offer or answer of ours waits for the phone, its reply is fetched sooner. */
 const POLL_NEGOTIATING_MS = 100;
-/** A data offer is answered at the phone's next poll; give it two. */
-const DATA_ANSWER_WAIT_MS = 15_000;
-/** How long a call rings on the phone before the console gives up. */
-const CALL_ANSWER_WAIT_MS = 45_000;
 /** How long the call bar shows that a call ended, and why. */
 const ENDED_SHOWN_MS = 6_000;
-
-/** How an offer of ours waits for the phone. */
-interface OfferWait {
-  /** For the log: "Data" or "Call". */
-  what: string;
-  failureText: string;
-  waitMs: number;
-  answered(): boolean;
-  noAnswer(): void;
-}
 
 /** This page's own id towards the server: letters, digits and hyphens, 8 to 64 of them. */
 function newConsoleId(): string {
@@ -42,11 +45,14 @@ function newConsoleId(): string {
   return [...crypto.getRandomValues(new Uint8Array(16))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+const sameStatus = (a: SessionStatus, b: SessionStatus): boolean =>
+  (Object.keys(a) as (keyof SessionStatus)[]).every((key) => a[key] === b[key]);
+
 export interface CallManagerParts {
   api: Api;
   toast: Toast;
   nameOf(driverId: number): string;
-  /** Any session changed: the views render again. */
+  /** A session changed what the views show of it: they render again. */
   onChange(driverId: number): void;
   onChannelMessage(driverId: number, message: ChannelMessage): void;
 }
@@ -85,9 +91,13 @@ export interface CallManager {
 }
 
 export function createCallManager({ api, toast, nameOf, onChange, onChannelMessage }: CallManagerParts): CallManager {
-  const sessions = new Map<number, Session>();
+  const phases = new Map<number, SessionPhase>();
+  /** The timer of each session's deadline, kept while its phase declares that very deadline. */
+  const deadlines = new Map<number, { deadline: OfferDeadline; timer: ReturnType<typeof setTimeout> }>();
   const consoleId = newConsoleId();
   const query = `console_id=${consoleId}`;
+  const remoteAudio = new Audio();
+  remoteAudio.autoplay = true;
   /** The call that ended last, while the bar shows it. */
   let lastEnded: EndedCall | null = null;
   let endedTimer: ReturnType<typeof setTimeout> | undefined;
@@ -96,15 +106,9 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   /** Counts the starts: a fetch of an earlier round that answers late neither stops the new loop nor doubles it. */
   let round = 0;
 
-  const session = (driverId: number): Session => {
-    let found = sessions.get(driverId);
-    if (found === undefined) {
-      found = newSession(driverId);
-      sessions.set(driverId, found);
-    }
-    return found;
-  };
-  const changed = (s: Session): void => onChange(s.driverId);
+  const phaseOf = (driverId: number): SessionPhase => phases.get(driverId) ?? IDLE;
+  const isCurrent = (driverId: number, pc: RTCPeerConnection): boolean => linkOf(phaseOf(driverId))?.pc === pc;
+  const busyDriver = (): number | null => [...phases].find(([, phase]) => isBusy(phase))?.[0] ?? null;
 
   async function post(driverId: number, type: SignalType, payload: string): Promise<boolean> {
     const body: SignalBody = { type, payload };
@@ -115,29 +119,93 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     return result.ok;
   }
 
-  function callEnded(s: Session, reason: string): void {
-    lastEnded = { driverId: s.driverId, reason, at: Date.now() };
-    clearTimeout(endedTimer);
-    endedTimer = setTimeout(() => {
-      lastEnded = null;
-      onChange(s.driverId);
-    }, ENDED_SHOWN_MS);
+  /** The session's next phase; resolves once its effects have run. */
+  function dispatch(driverId: number, event: SessionEvent): Promise<void> {
+    const before = phaseOf(driverId);
+    const { phase, effects } = nextSession(before, event);
+    if (phase === IDLE) phases.delete(driverId);
+    else phases.set(driverId, phase);
+    keepDeadline(driverId, phase);
+    const done = run(driverId, effects);
+    if (!sameStatus(statusOf(before), statusOf(phase))) onChange(driverId);
+    return done;
   }
 
-  const tools = createSessionTools({
-    post,
-    changed,
-    onChannelMessage,
-    onConnectionLost: (s) => {
-      toast('Соединение с телефоном потеряно', 'danger');
-      void hangUp(s.driverId, 'связь прервалась');
-    },
-    onCallEnded: callEnded,
+  function keepDeadline(driverId: number, phase: SessionPhase): void {
+    const deadline = 'deadline' in phase ? phase.deadline : null;
+    const kept = deadlines.get(driverId);
+    if (kept?.deadline === deadline) return;
+    if (kept !== undefined) clearTimeout(kept.timer);
+    deadlines.delete(driverId);
+    if (deadline === null) return;
+    const timer = setTimeout(() => void dispatch(driverId, { type: 'timed-out', deadline }), deadline.ms);
+    deadlines.set(driverId, { deadline, timer });
+  }
+
+  async function run(driverId: number, effects: readonly SessionEffect[]): Promise<void> {
+    for (const effect of effects) {
+      switch (effect.type) {
+        case 'release': {
+          const { link, microphone } = effect;
+          link?.channel?.close();
+          link?.pc.close();
+          stopStream(microphone);
+          if (link !== null && remoteAudio.dataset.driver === String(driverId)) remoteAudio.srcObject = null;
+          break;
+        }
+        case 'post':
+          await post(driverId, effect.signal, effect.payload);
+          break;
+        case 'post-on-leave':
+          void fetch(`/console/api/drivers/${driverId}/signals?${query}`, {
+            method: 'POST',
+            credentials: 'same-origin',
+            keepalive: true,
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ type: 'hangup', payload: '{}' } satisfies SignalBody),
+          }).catch(() => undefined);
+          break;
+        case 'add-candidates':
+          for (const candidate of effect.candidates) {
+            await effect.pc
+              .addIceCandidate(candidate)
+              .catch((error) => console.warn(`[Signals] Candidate refused: ${error}`));
+          }
+          break;
+        case 'play':
+          remoteAudio.dataset.driver = String(driverId);
+          remoteAudio.srcObject = effect.stream;
+          remoteAudio.play().catch(() => undefined);
+          break;
+        case 'toast':
+          toast(effect.text, effect.tone);
+          break;
+        case 'call-ended':
+          lastEnded = { driverId, reason: effect.reason, at: Date.now() };
+          clearTimeout(endedTimer);
+          endedTimer = setTimeout(() => {
+            lastEnded = null;
+            onChange(driverId);
+          }, ENDED_SHOWN_MS);
+          break;
+      }
+    }
+  }
+
+  const reportsOf = (driverId: number): LinkReports => ({
+    report: (event) => void dispatch(driverId, event),
+    onChannelMessage: (message) => onChannelMessage(driverId, message),
   });
-  const { release, end, wireChannel, preparePeer, applyPendingCandidates, describeAndPost } = tools;
-  const busyWith = (): Session | null =>
-    [...sessions.values()].find((s) => s.mode === 'calling' || s.mode === 'in-call') ?? null;
-  const handleSignal = createSignalHandler({ session, busyWith, tools, post, changed, toast, nameOf });
+
+  const handleSignal = createSignalHandler({
+    phaseOf,
+    busyElsewhere(driverId) {
+      const busy = busyDriver();
+      return busy !== null && busy !== driverId;
+    },
+    dispatch,
+    nameOf,
+  });
 
   /** The dispatcher's microphone; null, with the reason shown, when it cannot be opened. */
   async function microphone(): Promise<MediaStream | null> {
@@ -149,165 +217,94 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     }
   }
 
-  /**
-   * Posts our offer on the new connection and gives the phone `waitMs` to take it up: `noAnswer` runs then unless
-   * the connection was replaced or `answered()` holds. An offer that cannot be made or posted ends the session.
-   */
-  async function postOffer(
-    s: Session,
-    pc: RTCPeerConnection,
-    { what, failureText, waitMs, answered, noAnswer }: OfferWait,
-  ): Promise<void> {
+  /** Posts the connection's description once its candidates are gathered; false when it was not posted. */
+  async function describeAndPost(driverId: number, pc: RTCPeerConnection, kind: 'offer' | 'answer'): Promise<boolean> {
+    await gatheringDone(pc);
+    if (!isCurrent(driverId, pc)) return false;
+    const description = pc.localDescription;
+    if (description === null) throw new Error(`there is no local ${kind} to post`);
+    await dispatch(driverId, { type: 'described', pc });
+    const posted = await post(driverId, kind, descriptionPayload(description));
+    // From now on the status shows that the phone has something to fetch, and the offer's time-out runs.
+    if (posted) await dispatch(driverId, { type: 'signalled', pc });
+    return posted;
+  }
+
+  /** Posts our offer on the session's new connection; one that cannot be made or posted ends the session. */
+  async function postOffer(driverId: number, pc: RTCPeerConnection, what: 'Data' | 'Call'): Promise<void> {
+    if (!isCurrent(driverId, pc)) return;
     try {
       await pc.setLocalDescription(await pc.createOffer());
-      if (!(await describeAndPost(s, pc, 'offer'))) throw new Error('the offer was not posted');
-      s.timer = setTimeout(() => {
-        if (s.pc !== pc || answered()) return;
-        noAnswer();
-      }, waitMs);
+      if (!(await describeAndPost(driverId, pc, 'offer'))) throw new Error('the offer was not posted');
     } catch (error) {
       console.warn(`[WebRTC] ${what} offer failed: ${error}`);
-      if (s.pc === pc) {
-        toast(failureText, 'danger');
-        end(s);
-      }
+      await dispatch(driverId, { type: 'offer-failed', pc });
     }
   }
 
   /** A data connection: the phone answers it at once, without asking the driver. */
   async function openDataChannel(driverId: number, { quiet = false } = {}): Promise<void> {
-    const s = session(driverId);
-    if (s.mode === 'calling' || s.mode === 'in-call' || s.mode === 'ringing') {
-      if (!quiet) toast('Во время звонка канал уже открыт звонком', 'info');
-      return;
-    }
-    release(s);
-    s.mode = 'data';
-    const pc = preparePeer(s);
-    wireChannel(s, pc.createDataChannel('messages'));
-    changed(s);
-    await postOffer(s, pc, {
-      what: 'Data',
-      failureText: 'Не удалось открыть канал',
-      waitMs: DATA_ANSWER_WAIT_MS,
-      answered: () => s.channelOpen,
-      noAnswer: () => {
-        if (!quiet) toast('Телефон не ответил: канал не открыт', 'danger');
-        end(s);
-      },
-    });
+    const { pc, channel } = openConnection(driverId, reportsOf(driverId), { withChannel: true });
+    await dispatch(driverId, { type: 'data-opened', link: newLink(pc, channel), quiet });
+    await postOffer(driverId, pc, 'Data');
   }
 
   /** The dispatcher calls the driver; the call offer carries a data channel too. */
   async function call(driverId: number): Promise<void> {
-    const other = busyWith();
-    if (other !== null) {
+    if (busyDriver() !== null) {
       toast('Сначала завершите текущий звонок', 'danger');
       return;
     }
-    const s = session(driverId);
     const mic = await microphone();
     if (mic === null) return;
-    release(s);
-    s.mode = 'calling';
-    s.mic = mic;
-    const pc = preparePeer(s);
-    for (const track of mic.getTracks()) pc.addTrack(track, mic);
-    wireChannel(s, pc.createDataChannel('messages'));
-    changed(s);
-    await postOffer(s, pc, {
-      what: 'Call',
-      failureText: 'Не удалось позвонить',
-      waitMs: CALL_ANSWER_WAIT_MS,
-      answered: () => s.mode !== 'calling',
-      noAnswer: () => {
-        toast('Водитель не ответил', 'info');
-        void hangUp(driverId, 'водитель не ответил');
-      },
-    });
+    const { pc, channel } = openConnection(driverId, reportsOf(driverId), { microphone: mic, withChannel: true });
+    await dispatch(driverId, { type: 'dialled', link: newLink(pc, channel), microphone: mic });
+    await postOffer(driverId, pc, 'Call');
   }
 
   /** "Ответить" on the driver's call. */
   async function answer(driverId: number): Promise<void> {
-    const s = session(driverId);
-    const offer = s.pendingOffer;
-    if (s.mode !== 'ringing' || offer === null) return;
+    const ringing = phaseOf(driverId);
+    if (ringing.mode !== 'ringing') return;
+    const { offer } = ringing;
     const mic = await microphone();
     if (mic === null) {
       await decline(driverId);
       return;
     }
-    if (s.mode !== 'ringing' || s.pendingOffer !== offer) {
-      stopStream(mic);
-      return;
-    }
-    release(s, { keepOffer: true });
-    s.mode = 'in-call';
-    s.mic = mic;
-    s.callStartedAt = Date.now();
-    const pc = preparePeer(s);
-    for (const track of mic.getTracks()) pc.addTrack(track, mic);
-    changed(s);
+    const { pc } = openConnection(driverId, reportsOf(driverId), { microphone: mic, withChannel: false });
+    await dispatch(driverId, { type: 'answering', offer, link: newLink(pc), microphone: mic, now: Date.now() });
+    if (!isCurrent(driverId, pc)) return;
     try {
       await pc.setRemoteDescription(offer);
-      s.pendingOffer = null;
-      await applyPendingCandidates(s, pc);
+      await dispatch(driverId, { type: 'remote-applied', pc, now: Date.now() });
       await pc.setLocalDescription(await pc.createAnswer());
-      if (!(await describeAndPost(s, pc, 'answer'))) throw new Error('the answer was not posted');
+      if (!(await describeAndPost(driverId, pc, 'answer'))) throw new Error('the answer was not posted');
     } catch (error) {
       console.warn(`[WebRTC] Answer failed: ${error}`);
-      if (s.pc === pc) {
-        toast('Не удалось ответить на звонок', 'danger');
-        await hangUp(driverId, 'не удалось ответить');
-      }
+      await dispatch(driverId, { type: 'answer-failed', pc });
     }
   }
 
-  async function decline(driverId: number): Promise<void> {
-    const s = session(driverId);
-    if (s.mode !== 'ringing') return;
-    end(s, 'вы отклонили звонок');
-    await post(driverId, 'hangup', '{}');
-  }
+  const decline = (driverId: number): Promise<void> => dispatch(driverId, { type: 'declined' });
 
   /** Ends whatever runs with this driver and tells the phone. */
-  async function hangUp(driverId: number, reason = 'вы завершили звонок'): Promise<void> {
-    const s = session(driverId);
-    end(s, reason);
-    await post(driverId, 'hangup', '{}');
-  }
+  const hangUp = (driverId: number, reason = 'вы завершили звонок'): Promise<void> =>
+    dispatch(driverId, { type: 'hung-up', reason });
 
   /**
    * The page is going away: every phone this page talks with or rings is told at once, so that none keeps ringing
    * for a console that is gone. keepalive lets the requests outlive the page.
    */
-  function hangUpAllOnLeave(): void {
-    for (const s of sessions.values()) {
-      if (s.mode === 'idle') continue;
-      void fetch(`/console/api/drivers/${s.driverId}/signals?${query}`, {
-        method: 'POST',
-        credentials: 'same-origin',
-        keepalive: true,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ type: 'hangup', payload: '{}' } satisfies SignalBody),
-      }).catch(() => undefined);
-      release(s);
-      s.mode = 'idle';
-    }
-  }
-  window.addEventListener('pagehide', hangUpAllOnLeave);
-
-  /** Closes the data connection here; the phone sees its channel close. */
-  function closeChannel(driverId: number): void {
-    const s = session(driverId);
-    if (s.mode === 'data') end(s);
-  }
+  window.addEventListener('pagehide', () => {
+    for (const driverId of [...phases.keys()]) void dispatch(driverId, { type: 'page-left' });
+  });
 
   function sendOnChannel(driverId: number, message: ChannelOutgoing): boolean {
-    const s = sessions.get(driverId);
-    if (s === undefined || !s.channelOpen || s.channel === null) return false;
+    const link = linkOf(phaseOf(driverId));
+    if (link === null || !link.channelOpen || link.channel === null) return false;
     try {
-      s.channel.send(JSON.stringify({ title: message.title, body: message.body, type: message.type }));
+      link.channel.send(JSON.stringify({ title: message.title, body: message.body, type: message.type }));
       return true;
     } catch (error) {
       console.warn(`[DataChannel] Send failed: ${error}`);
@@ -332,22 +329,14 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     }
   }
 
-  const negotiating = () =>
-    [...sessions.values()].some(
-      (s) =>
-        s.signalled &&
-        (s.mode === 'calling' ||
-          (s.mode === 'data' && !s.channelOpen) ||
-          (s.mode === 'in-call' && s.connection !== 'connected')),
-    );
-
   function schedule(ofRound: number): void {
+    const negotiating = [...phases.values()].some(isNegotiating);
     pollTimer = setTimeout(
       async () => {
         await pollOnce(ofRound);
         if (polling && ofRound === round) schedule(ofRound);
       },
-      negotiating() ? POLL_NEGOTIATING_MS : POLL_EVERY_MS,
+      negotiating ? POLL_NEGOTIATING_MS : POLL_EVERY_MS,
     );
   }
 
@@ -363,29 +352,17 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
       clearTimeout(pollTimer);
     },
     openDataChannel,
-    closeChannel,
+    closeChannel: (driverId) => void dispatch(driverId, { type: 'channel-closed-here' }),
     call,
     answer,
     decline,
     hangUp,
     sendOnChannel,
-    statusOf(driverId) {
-      const s = sessions.get(driverId) ?? newSession(driverId);
-      return {
-        mode: s.mode,
-        channelOpen: s.channelOpen,
-        connection: s.connection,
-        callStartedAt: s.callStartedAt,
-        connectedAt: s.connectedAt,
-        signalled: s.signalled,
-      };
-    },
-    lastEnded() {
-      return lastEnded;
-    },
+    statusOf: (driverId) => statusOf(phaseOf(driverId)),
+    lastEnded: () => lastEnded,
     activeCallDriver() {
-      const ringing = [...sessions.values()].find((s) => s.mode === 'ringing');
-      return busyWith()?.driverId ?? ringing?.driverId ?? null;
+      const ringing = [...phases].find(([, phase]) => phase.mode === 'ringing');
+      return busyDriver() ?? ringing?.[0] ?? null;
     },
   };
 }

@@ -50,7 +50,7 @@ export function descriptionPayload(description: RTCSessionDescriptionInit): stri
 }
 
 /** {"candidate": string, "sdpMid": string|null, "sdpMLineIndex": number|null}: the payload of "candidate". */
-export function candidatePayload(candidate: RTCIceCandidate): string {
+export function candidatePayload(candidate: Pick<RTCIceCandidate, 'candidate' | 'sdpMid' | 'sdpMLineIndex'>): string {
   return JSON.stringify({
     candidate: candidate.candidate,
     sdpMid: candidate.sdpMid ?? null,

@@ -1,6 +1,6 @@
 // Pieces of the thread section that turn data into elements. Every text goes in as a text node (h()), since
 // messages and names are outside input.
-import type { SessionStatus } from '../call/sessions';
+import type { SessionStatus } from '../call/session-machine';
 import { h } from '../dom';
 import { dateTime, phone } from '../format';
 import { MESSAGE_TYPES } from '../../../schemas/limits';
