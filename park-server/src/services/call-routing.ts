@@ -36,6 +36,8 @@ const CONSOLE_QUIET_MS = 3_000;
  * offer goes to every one, the first that answers takes the talk and the others' ringing stops with a hang-up
  * marked `answered_elsewhere`; the rest of the talk goes to that device alone, and what the others send about it
  * is dropped.
+ * Each driver's part of this is one `DriverLine`, moved by `nextLine`; the router keeps the consoles and their
+ * inboxes, tells the line what it needs to know of them, and carries out what the line's steps say.
  */
 export function createCallRouting(repos: Repositories, now: () => number, log: FastifyBaseLogger) {
   const consoles = new Map<string, { lastSeen: number; inbox: ConsoleSignal[] }>();

@@ -187,9 +187,8 @@ function end(phase: SessionPhase, reason: string | null = null, ...after: Sessio
 
 /** The phase with its link changed, when `pc` is still the session's connection. */
 function withLink(phase: SessionPhase, pc: RTCPeerConnection, change: (link: Link) => Partial<Link>): SessionPhase {
-  const link = linkOf(phase);
-  if (link?.pc !== pc) return phase;
-  return { ...phase, link: { ...link, ...change(link) } } as SessionPhase;
+  if (phase.mode === 'ringing' || phase.link?.pc !== pc) return phase;
+  return { ...phase, link: { ...phase.link, ...change(phase.link) } };
 }
 
 const isCurrent = (phase: SessionPhase, pc: RTCPeerConnection): boolean => linkOf(phase)?.pc === pc;
@@ -340,10 +339,8 @@ export function nextSession(phase: SessionPhase, event: SessionEvent): SessionSt
     case 'channel-closed': {
       const link = linkOf(phase);
       if (link === null || link.channel !== event.channel) return stay(phase);
-      const closed = { ...link, channelOpen: false };
-      return stay(
-        phase.mode === 'data' ? { mode: 'idle', link: closed } : ({ ...phase, link: closed } as SessionPhase),
-      );
+      const next = withLink(phase, link.pc, () => ({ channelOpen: false }));
+      return stay(next.mode === 'data' ? { mode: 'idle', link: next.link } : next);
     }
     case 'track':
       return isCurrent(phase, event.pc) ? stay(phase, { type: 'play', stream: event.stream }) : stay(phase);
