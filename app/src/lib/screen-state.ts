@@ -1,3 +1,5 @@
+import { Lifetime } from './lifetime';
+
 /**
  * Base of every screen's state object: it owns its timers and requests, and every change goes through
  * `changed()`, which notifies the view (subscribed with useSyncExternalStore).
@@ -5,11 +7,16 @@
 export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
   private version = 0;
-  private disposed = false;
+  private readonly life = new Lifetime();
 
-  /** False once the screen is gone: work that finishes after that must change nothing. */
+  /** Aborted once the screen is gone: work that finishes after that must change nothing. */
+  get lifetime(): AbortSignal {
+    return this.life.signal;
+  }
+
+  /** False once the screen is gone. */
   get mounted(): boolean {
-    return !this.disposed;
+    return !this.life.ended;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -23,14 +30,14 @@ export abstract class ScreenState {
   getVersion = (): number => this.version;
 
   protected changed(): void {
-    if (this.disposed) return;
+    if (this.life.ended) return;
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 
   /** Releases timers, media and connections. Subclasses extend and call super. */
   dispose(): void {
-    this.disposed = true;
+    this.life.end();
     this.listeners.clear();
   }
 }
