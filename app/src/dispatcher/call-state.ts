@@ -64,7 +64,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   }
 
   private get shown(): boolean {
-    return this.host.mounted && this.mounted;
+    return !this.host.lifetime.aborted && !this.lifetime.aborted;
   }
 
   /** What the phone shows of the call; the one thing the views read of it. */

@@ -3,12 +3,13 @@ import type { AppServices } from '../shell/app-services';
 
 /**
  * All that the dispatcher's parts (the thread, the calls) know of the cabinet that composes them: the app's
- * services, whether the screen is still shown, the notice bar, and a notification for the little of them that the
+ * services, the screen's lifetime (ended once it is no longer shown), the notice bar, and a notification for the little of them that the
  * cabinet's frame shows. Their own views subscribe to the parts themselves.
  */
 export interface DispatcherHost {
   readonly services: AppServices;
-  readonly mounted: boolean;
+  /** Ended once the cabinet is gone: the parts' work that finishes after that changes nothing. */
+  readonly lifetime: AbortSignal;
   /** What the frame shows of the parts changed: the unread dot on "Сообщения". */
   dispatcherChanged(): void;
   /** A load brought a thread that differs from the one shown (the cabinet keeps it on the device). */

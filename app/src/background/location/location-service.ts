@@ -196,13 +196,13 @@ export class LocationService implements LocationTracking {
       if (status !== 'granted') status = await this.status(() => this.deps.permissions.request(step.permission));
       if (status !== 'granted') {
         // A cabinet that has gone cannot hold a dialog; the next load asks again.
-        if (context.mounted) this.showPermissionErrorDialog(context, step.title, step.message);
+        if (!context.lifetime.aborted) this.showPermissionErrorDialog(context, step.title, step.message);
         return false;
       }
     }
     for (const step of EXPLAINED_STEPS) {
       if ((await this.status(() => this.deps.permissions.check(step.permission))) === 'granted') continue;
-      if (!context.mounted) return false;
+      if (context.lifetime.aborted) return false;
       if (!(await this.showExplanationDialog(context, step.title, step.message))) return false;
       if ((await this.status(() => this.deps.permissions.request(step.permission))) !== 'granted') return false;
     }
