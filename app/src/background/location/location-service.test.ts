@@ -101,7 +101,7 @@ function makeService(options: { timers?: Timers } = {}) {
 }
 
 /** Page timers as a locked phone leaves them to a page in the background: they never fire. */
-const heldTimers: Timers = { every: () => () => undefined, after: () => () => undefined };
+const heldTimers: Timers = { every: () => () => undefined, after: () => () => undefined, now: () => Date.now() };
 
 type Answer = 'grant' | 'cancel' | 'back';
 type Setup = Partial<Record<AppPermission, [PermissionStatus, PermissionStatus?]>>;

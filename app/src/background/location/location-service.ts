@@ -105,7 +105,7 @@ export class LocationService implements LocationTracking {
   private readonly now: () => number;
 
   constructor(private readonly deps: LocationServiceDeps) {
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? (() => deps.timers.now());
   }
 
   checkAndRequestPermissions(context: PermissionDialogContext): Promise<boolean> {
