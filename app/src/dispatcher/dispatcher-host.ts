@@ -3,7 +3,7 @@ import type { AppServices } from '../shell/app-services';
 
 /**
  * All that the dispatcher's parts (the thread, the calls) know of the cabinet that composes them: the app's
- * services, the screen's lifetime (ended once it is no longer shown), the notice bar, and a notification for the little of them that the
+ * services, whether the screen is still shown, the notice bar, and a notification for the little of them that the
  * cabinet's frame shows. Their own views subscribe to the parts themselves.
  */
 export interface DispatcherHost {

@@ -87,7 +87,7 @@ export class LocationService implements LocationTracking {
   /** The report's poll while tracking runs. */
   trackingTimer: Poll | null = null;
   isTracking = false;
-  /** One turn per start, ended by the stop, so that a tick still waiting for its fix sends nothing for a tracking that ended. */
+  /** A turn per start, ended by the stop: a tick still waiting for its fix sends nothing for a tracking that ended. */
   private readonly trackings = new LatestTurn();
   /** A sequence still waiting for the driver: a second caller joins it rather than stacking the same dialogs. */
   private pendingSequence: Promise<boolean> | null = null;

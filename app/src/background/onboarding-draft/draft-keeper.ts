@@ -47,7 +47,7 @@ export class OnboardingDraftKeeper {
   /** Writes run one after another, in the order they were asked for. */
   private queue: Promise<void> = Promise.resolve();
   private dataWriteQueued = false;
-  /** Each clear ends the turn of the loads begun before it, so that one finishing later does not bring the draft back. */
+  /** A clear ends the turn of the loads begun before it: one finishing later must not bring the draft back. */
   private readonly clears = new LatestTurn();
   private failureShown = false;
   private readonly notices = new Listeners<string>();
