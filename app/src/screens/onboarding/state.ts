@@ -21,8 +21,6 @@ import {
   type OnboardingValue,
 } from './onboarding-machine';
 
-export type { OnboardingStep } from './onboarding-machine';
-
 /** The device-side draft of the signed-in account (the app's OnboardingDraftKeeper). */
 export interface OnboardingDrafts {
   open(): Promise<KeptDraft>;
