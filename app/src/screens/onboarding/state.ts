@@ -36,7 +36,7 @@ export interface OnboardingDeps {
   camera: Camera;
   drafts: OnboardingDrafts;
   debugLog: DebugLog;
-  /** The countdown before another SMS code may be asked for. */
+  /** The countdown before another SMS code may be asked for, and its clock. */
   timers: Timers;
   /** A transient notice bar on the given background colour. */
   showNotice(text: string, background: string, durationMs: number): void;
@@ -117,7 +117,7 @@ export class OnboardingScreenState extends ScreenState {
       case 'send-code':
         return this.answer(
           () => this.deps.api.sendOtp(),
-          (answer) => ({ type: 'code-answered', answer, now: Date.now() }),
+          (answer) => ({ type: 'code-answered', answer, now: this.deps.timers.now() }),
         );
       case 'sign': {
         const { signature, code } = effect;
@@ -132,7 +132,7 @@ export class OnboardingScreenState extends ScreenState {
         if (effect.running && !this.lifetime.aborted) {
           this.countdown = this.deps.timers.every(
             250,
-            () => void this.dispatch({ type: 'countdown-ticked', now: Date.now() }),
+            () => void this.dispatch({ type: 'countdown-ticked', now: this.deps.timers.now() }),
           );
         }
         return undefined;
