@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
@@ -37,9 +37,19 @@ export function limitConnectionsPerAddress(server: Server, max: number, log: Fas
  * connection: Node would otherwise read the rest of the body, however slowly it trickles, to keep the connection.
  */
 async function registerConnectionRules(app: FastifyInstance): Promise<void> {
-  app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) reply.header('connection', 'close');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.raw.complete && carriesBody(request.raw)) reply.header('connection', 'close');
+    done(null, payload);
   });
+}
+
+/**
+ * A request without a body has nothing left to trickle in, though Node marks it complete only once its parser has
+ * moved on: an answer made without waiting (a poll whose hooks all return at once) can come before that.
+ */
+function carriesBody(request: IncomingMessage): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
 export const connectionRules = fastifyPlugin(registerConnectionRules, { name: 'connection-rules' });
