@@ -1,7 +1,9 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
+import { HttpError } from '../http-error';
+import { TIMED_OUT } from './error-handler';
 
 /**
  * Caps the connections one client address holds open. A connection over the cap is closed as it arrives, before
@@ -41,6 +43,53 @@ async function registerConnectionRules(app: FastifyInstance): Promise<void> {
     if (!request.raw.complete && carriesBody(request.raw)) reply.header('connection', 'close');
     done(null, payload);
   });
+  limitRequestTime(app, app.settings.requestTimeoutMs);
+}
+
+const READS = new Set(['GET', 'HEAD']);
+
+/**
+ * A whole request has `limitMs` to be answered: 408 with the connection closed, or the connection cut when the
+ * answer had begun. A request that sends a body (a body that trickles is the usual case) gets Fastify's own time
+ * limit per route, which also keeps a late handler's answer from going out after the 408. The reads, which are
+ * every phone's polls, take no body and are answered without waiting; for them Fastify's limit would cost a timer,
+ * an abort controller and an abort for every request, a seventh of a poll's CPU. So they are kept in one table,
+ * looked at a few times a second.
+ */
+export function limitRequestTime(app: FastifyInstance, limitMs: number): void {
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.handlerTimeout === undefined && methods.some((method) => !READS.has(method)))
+      route.handlerTimeout = limitMs;
+  });
+  const open = new Map<FastifyReply, number>();
+  app.addHook('onRequest', (request, reply, done) => {
+    if (READS.has(request.method)) open.set(reply, Date.now() + limitMs);
+    done();
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    open.delete(reply);
+    done();
+  });
+  const sweep = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [reply, deadline] of open) {
+        if (reply.sent || reply.raw.destroyed) open.delete(reply);
+        else if (deadline <= now) {
+          open.delete(reply);
+          if (reply.raw.headersSent) reply.raw.destroy();
+          else reply.send(new HttpError(408, TIMED_OUT, { connection: 'close' }));
+        }
+      }
+    },
+    Math.min(1000, Math.max(50, limitMs / 4)),
+  );
+  sweep.unref();
+  app.addHook('onClose', (instance, done) => {
+    clearInterval(sweep);
+    done();
+  });
 }
 
 /**
@@ -52,4 +101,7 @@ function carriesBody(request: IncomingMessage): boolean {
   return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
-export const connectionRules = fastifyPlugin(registerConnectionRules, { name: 'connection-rules' });
+export const connectionRules = fastifyPlugin(registerConnectionRules, {
+  name: 'connection-rules',
+  decorators: { fastify: ['settings'] },
+});
