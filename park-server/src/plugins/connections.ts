@@ -48,6 +48,15 @@ async function registerConnectionRules(app: FastifyInstance): Promise<void> {
 
 const READS = new Set(['GET', 'HEAD']);
 
+/** 408 through the error handler; a reply that cannot take it any more (its error hooks running) loses the line. */
+function answerTimedOut(reply: FastifyReply): void {
+  try {
+    reply.send(new HttpError(408, TIMED_OUT, { connection: 'close' }));
+  } catch {
+    reply.raw.destroy();
+  }
+}
+
 /**
  * A whole request has `limitMs` to be answered: 408 with the connection closed, or the connection cut when the
  * answer had begun. A request that sends a body (a body that trickles is the usual case) gets Fastify's own time
@@ -79,7 +88,7 @@ export function limitRequestTime(app: FastifyInstance, limitMs: number): void {
         else if (deadline <= now) {
           open.delete(reply);
           if (reply.raw.headersSent) reply.raw.destroy();
-          else reply.send(new HttpError(408, TIMED_OUT, { connection: 'close' }));
+          else answerTimedOut(reply);
         }
       }
     },
