@@ -40,8 +40,17 @@ export function limitConnectionsPerAddress(server: Server, max: number, log: Fas
  */
 async function registerConnectionRules(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (!request.raw.complete && carriesBody(request.raw)) reply.header('connection', 'close');
-    done(null, payload);
+    if (request.raw.complete || !carriesBody(request.raw)) {
+      done(null, payload);
+      return;
+    }
+    // A refusal made as the headers came is sent before Node's parser has read the rest of what arrived with
+    // them: look again once it has. Closing on a body that had in fact all come would make the kernel reset the
+    // connection over the unread bytes, and the client could lose the answer.
+    setImmediate(() => {
+      if (!request.raw.complete) reply.header('connection', 'close');
+      done(null, payload);
+    });
   });
   limitRequestTime(app, app.settings.requestTimeoutMs);
 }
