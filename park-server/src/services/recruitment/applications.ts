@@ -1,7 +1,7 @@
 import { HttpError, MESSAGES } from '../../http-error';
 import type { Repositories } from '../../repositories';
 import type { DriverRow } from '../../repositories/drivers';
-import type { DocumentSlot } from '../../repositories/recruitment';
+import type { DocumentSlot } from '@mirvola/contract';
 import type { DocumentStore } from './document-store';
 import type { SigningCodes } from './signing-codes';
 import type { SmsOutbox } from './sms-sender';

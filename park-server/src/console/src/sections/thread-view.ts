@@ -3,7 +3,7 @@
 import type { SessionStatus } from '../call/sessions';
 import { h } from '../dom';
 import { dateTime, phone } from '../format';
-import { MESSAGE_TYPES } from '../../../schemas/limits';
+import { MESSAGE_TYPES } from '@mirvola/contract';
 import type { ConsoleMessage, MessageType, ThreadSummary } from '../wire';
 
 const TYPE_LABELS: Record<MessageType, string> = {
