@@ -33,7 +33,12 @@ export type SignedIn = Ok<{
 /** POST /driver/fcm-token `{fcm_token}` */
 export type FcmTokenBody = { fcm_token: string };
 /** GET /app/version: the newest build. */
-export type AppVersion = Ok<{ build_number: number; version_name: string; download_url: string; release_notes: string }>;
+export type AppVersion = Ok<{
+  build_number: number;
+  version_name: string;
+  download_url: string;
+  release_notes: string;
+}>;
 
 // ---- The driver's record and histories ----
 

@@ -45,7 +45,6 @@ import type {
   VersionList,
 } from './wire';
 
-
 const isDriverStatus = oneOf(DRIVER_STATUSES);
 const isText = nullable(isString);
 
