@@ -11,7 +11,7 @@ import {
   isListed,
   type PersonalField,
 } from '@mirvola/contract';
-import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
+import { fromKeys, isJsonObject, type JsonValue } from '../lib/json';
 import type {
   ActiveShiftRecord,
   ContractRecord,
@@ -97,10 +97,7 @@ function listed<V extends string>(values: readonly V[]): Reader<V> {
   return (value) => (isListed(values, value) ? value : undefined);
 }
 
-const personalReaders = Object.fromEntries(PERSONAL_FIELDS.map((field) => [field, text])) as Record<
-  PersonalField,
-  Reader<string>
->;
+const personalReaders: Record<PersonalField, Reader<string>> = fromKeys(PERSONAL_FIELDS, () => text);
 
 export const readVehicle = recordOf<VehicleRecord>({
   brand: text,
@@ -162,11 +159,12 @@ export const readMessage = recordOf<MessageRecord>({
 const recognisedText: Reader<string> = (value) => text(value) ?? '';
 
 /** `ocr_data` of the documents answer: what was recognised on the photos, each member a text or null. */
-export const readOcrData = recordOf<OcrData>(
-  Object.fromEntries(RECOGNISED_FIELDS.map((field) => [field, recognisedText])) as Readers<OcrData>,
-);
-
-/** The members of an answer object, or an empty object for an answer that has none. */
-export function membersOf(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : {};
+export function readOcrData(value: unknown): OcrData | null {
+  if (!isJsonObject(value)) return null;
+  const data: OcrData = {};
+  for (const field of RECOGNISED_FIELDS) {
+    const member = value[field];
+    if (member !== undefined) data[field] = member === null ? null : recognisedText(member);
+  }
+  return data;
 }

@@ -8,6 +8,11 @@ export interface JsonObject {
   [key: string]: JsonValue | undefined;
 }
 
+/** An object with a member for every key of `keys`, each made by `value`. */
+export function fromKeys<K extends string, V>(keys: readonly K[], value: (key: K) => V): Record<K, V> {
+  return Object.fromEntries(keys.map((key) => [key, value(key)])) as Record<K, V>;
+}
+
 /** An object with members: not null, not an array. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

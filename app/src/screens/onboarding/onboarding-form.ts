@@ -1,4 +1,5 @@
 import { CONFIRMATION_KEYS, type ConfirmationRecord } from '../../api/api-types';
+import { fromKeys } from '../../lib/json';
 
 // The personal data of the review step: its twelve fields, the licence country, and how they are restored from the
 // driver record, filled from recognised data and sent back as the confirmation record.
@@ -71,11 +72,9 @@ export function missingRequired(values: FormValues): FormField[] {
 
 /** The JSON body of "/recruitment/confirm": the fields trimmed, and the licence country, a known one or "rus". */
 export function confirmationRecord(values: FormValues, country: string): ConfirmationRecord {
-  const record = {} as ConfirmationRecord;
-  for (const key of CONFIRMATION_KEYS) {
-    record[key] = key === 'driver_license_country' ? knownCountryOr(country) : values[key].trim();
-  }
-  return record;
+  return fromKeys(CONFIRMATION_KEYS, (key) =>
+    key === 'driver_license_country' ? knownCountryOr(country) : values[key].trim(),
+  );
 }
 
 function knownCountryOr(country: string): string {
