@@ -6,6 +6,7 @@ import type { FakeApi } from './fake-api';
 import { makeFakeServices, type FakeNotifier, type FakeServices } from './fake-services';
 import type { ScreenState } from '../lib/screen-state';
 import type { DispatcherHost } from '../dispatcher/dispatcher-host';
+import { Lifetime } from '../lib/lifetime';
 
 /** The cabinet as its parts see it. */
 export class FakeHost implements DispatcherHost {
@@ -17,7 +18,7 @@ export class FakeHost implements DispatcherHost {
   frameChanges = 0;
   /** Each thread a load brought, as the cabinet would keep it. */
   readonly arrivedThreads: (readonly MessageRecord[])[] = [];
-  mounted = true;
+  private readonly life = new Lifetime();
 
   /** A host on `platform`: a second one on the same platform is the app after a restart. */
   constructor(readonly platform: FakePlatform = createFakePlatform()) {
@@ -26,8 +27,17 @@ export class FakeHost implements DispatcherHost {
     this.notifier = this.services.notifications;
   }
 
+  get lifetime(): AbortSignal {
+    return this.life.signal;
+  }
+
+  /** The cabinet goes away without disposing its parts, so that what they still do shows. */
+  close(): void {
+    this.life.end();
+  }
+
   dispatcherChanged(): void {
-    if (this.mounted) this.frameChanges++;
+    if (!this.life.ended) this.frameChanges++;
   }
 
   threadArrived(messages: readonly MessageRecord[]): void {
@@ -35,7 +45,7 @@ export class FakeHost implements DispatcherHost {
   }
 
   showSnackBar(text: string, colour: string): void {
-    if (this.mounted) this.snackBars.push({ text, colour });
+    if (!this.life.ended) this.snackBars.push({ text, colour });
   }
 
   get log(): readonly string[] {

@@ -75,7 +75,7 @@ export class ProfileTabState extends CabinetPart {
     try {
       const available = (await biometrics.canCheckBiometrics()) || (await biometrics.isDeviceSupported());
       const enabled = (await preferences.getBool(USE_BIOMETRIC_KEY)) === true;
-      if (!this.mounted) return;
+      if (this.lifetime.aborted) return;
       this.update({ biometricAvailable: available, biometricEnabled: enabled });
     } catch (error) {
       debugLog.log(`Error initializing biometrics: ${String(error)}`);
@@ -92,7 +92,7 @@ export class ProfileTabState extends CabinetPart {
       this.showSnackBar('Не удалось сохранить настройку входа по отпечатку.', palette.red);
       return;
     }
-    if (!this.mounted) return;
+    if (this.lifetime.aborted) return;
     this.update({ biometricEnabled: value });
   }
 
@@ -100,7 +100,7 @@ export class ProfileTabState extends CabinetPart {
     const { packageInfo, debugLog } = this.services.platform;
     try {
       const installed = await packageInfo.read();
-      if (!this.mounted) return;
+      if (this.lifetime.aborted) return;
       this.update({ appVersion: installed.versionName, appBuildNumber: parseBuildNumber(installed.buildNumber) });
 
       const result = await this.services.api.getLatestVersion();
@@ -108,7 +108,7 @@ export class ProfileTabState extends CabinetPart {
       // Only the two fields the badge needs: a bad download link or release notes matter to the manual check alone.
       const { build_number, version_name } = result.value;
       const latest = readVersionInfo({ build_number, version_name });
-      if (!this.mounted) return;
+      if (this.lifetime.aborted) return;
       this.update({
         latestVersionName: latest.versionName,
         updateAvailable: this.state.appBuildNumber < latest.buildNumber,
@@ -124,7 +124,7 @@ export class ProfileTabState extends CabinetPart {
     this.update({ isCheckingUpdate: true });
     try {
       const check = await checkLatestBuild({ api: this.services.api, packageInfo: this.services.platform.packageInfo });
-      if (!this.mounted || check === null) return;
+      if (this.lifetime.aborted || check === null) return;
 
       const { latest, isNewer } = check;
       this.update({ latestVersionName: latest.versionName, updateAvailable: isNewer });
@@ -145,7 +145,7 @@ export class ProfileTabState extends CabinetPart {
     } catch (error) {
       this.showSnackBar(`${UPDATE_CHECK_ERROR}${errorMessage(error)}`, palette.danger);
     } finally {
-      if (this.mounted) this.update({ isCheckingUpdate: false });
+      if (!this.lifetime.aborted) this.update({ isCheckingUpdate: false });
     }
   }
 
