@@ -19,11 +19,8 @@ export const PERSONAL_FIELDS = [
 ] as const;
 export type PersonalField = (typeof PERSONAL_FIELDS)[number];
 
-/**
- * The members of the body of POST "/recruitment/confirm" in the order the app sends them: thirteen texts, empty
- * where the candidate left a field empty. `driver_license_country` is "rus", "blr", "kaz", "uzb", "kgz" or "arm".
- */
-export const CONFIRMATION_FIELDS = [
+/** What the recognition reads off the passport's main page. */
+export const PASSPORT_FIELDS = [
   'last_name',
   'first_name',
   'middle_name',
@@ -32,16 +29,28 @@ export const CONFIRMATION_FIELDS = [
   'passport_issuer',
   'passport_issuer_code',
   'passport_birth_date',
+] as const satisfies readonly PersonalField[];
+
+/** What the recognition reads off the driving licence's front. */
+export const LICENSE_FIELDS = [
   'driver_license_number',
   'driver_license_issue_date',
   'driver_license_expiry_date',
   'driver_license_country',
-  'iban',
 ] as const satisfies readonly PersonalField[];
+
+/** What the recognition can read off the photos: both documents' fields, never the IBAN, which no document shows. */
+export const RECOGNISED_FIELDS = [...PASSPORT_FIELDS, ...LICENSE_FIELDS] as const;
+export type RecognisedField = (typeof RECOGNISED_FIELDS)[number];
+
+/**
+ * The members of the body of POST "/recruitment/confirm" in the order the app sends them: thirteen texts, empty
+ * where the candidate left a field empty. `driver_license_country` is "rus", "blr", "kaz", "uzb", "kgz" or "arm".
+ */
+export const CONFIRMATION_FIELDS = [...RECOGNISED_FIELDS, 'iban'] as const;
 export type ConfirmationField = (typeof CONFIRMATION_FIELDS)[number];
 
-/** What the recognition can read off the photos: every confirmed field but the IBAN, which no document shows. */
-export const RECOGNISED_FIELDS = CONFIRMATION_FIELDS.filter(
-  (field): field is Exclude<ConfirmationField, 'iban'> => field !== 'iban',
+/** The confirmed fields an application cannot go to review without: all but the middle name and the IBAN. */
+export const REQUIRED_CONFIRMATION_FIELDS = CONFIRMATION_FIELDS.filter(
+  (field): field is Exclude<ConfirmationField, 'middle_name' | 'iban'> => field !== 'middle_name' && field !== 'iban',
 );
-export type RecognisedField = (typeof RECOGNISED_FIELDS)[number];

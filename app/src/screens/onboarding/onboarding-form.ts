@@ -1,3 +1,4 @@
+import { isListed, REQUIRED_CONFIRMATION_FIELDS } from '@mirvola/contract';
 import { CONFIRMATION_KEYS, type ConfirmationRecord } from '../../api/api-types';
 import { fromKeys } from '../../lib/json';
 
@@ -26,8 +27,9 @@ export type FormValues = Record<FormField, string>;
 /** The fields the recognition fills; the payout account is only ever typed by the driver. */
 export const RECOGNISED_FIELDS: readonly FormField[] = FORM_FIELDS.filter((field) => field !== 'iban');
 
-export const REQUIRED_FIELDS: readonly FormField[] = FORM_FIELDS.filter(
-  (field) => field !== 'middle_name' && field !== 'iban',
+/** The text fields the application needs; the licence country is a choice, always made. */
+export const REQUIRED_FIELDS: readonly FormField[] = FORM_FIELDS.filter((field) =>
+  isListed(REQUIRED_CONFIRMATION_FIELDS, field),
 );
 
 export const LICENSE_COUNTRIES = [
