@@ -2,7 +2,14 @@
 // records below: every member is of its declared type or absent, so a screen shows it as it is. Their member names
 // are the wire's, and a record read again gives itself, so the records kept on the device are read back the same way.
 
-import type { ConfirmationField, DriverStatus, MessageType, PersonalField, RecognisedField } from '@mirvola/contract';
+import type {
+  ConfirmationField,
+  DriverStatus,
+  MessageType,
+  PersonalField,
+  RecognisedField,
+  ShiftStatus,
+} from '@mirvola/contract';
 import { CONFIRMATION_FIELDS } from '@mirvola/contract';
 import type { JsonObject, JsonValue } from '../lib/json';
 
@@ -112,10 +119,10 @@ export type VehicleRecord = {
   daily_plan_opt?: number | string | null;
 };
 
-/** `status` is "active", "planned", "completed" or "closed"; ISO 8601 times, `ended_at` null while running. */
+/** ISO 8601 times, `ended_at` null while running. */
 export type ShiftRecord = {
   vehicle?: VehicleRecord | null;
-  status?: string | null;
+  status?: ShiftStatus | UnlistedText | null;
   started_at?: string | null;
   ended_at?: string | null;
 };

@@ -29,6 +29,7 @@ describe('reading the backend records', () => {
       { contracts: [{ title: 'Договор' }] },
     ],
     ['members the app does not read', readDriver, { status: 'approved', rating: 5 }, { status: 'approved' }],
+    ['an unknown shift status, kept as it came', readShift, { status: 'paused' }, { status: 'paused' }],
     ['a vehicle of the wrong type', readShift, { vehicle: 'Skoda', status: 'active' }, { status: 'active' }],
     [
       'plans as numbers or texts',

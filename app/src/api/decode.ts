@@ -8,6 +8,7 @@ import {
   MESSAGE_TYPES,
   PERSONAL_FIELDS,
   RECOGNISED_FIELDS,
+  SHIFT_STATUSES,
   isListed,
   type PersonalField,
 } from '@mirvola/contract';
@@ -16,7 +17,6 @@ import type {
   ActiveShiftRecord,
   ContractRecord,
   DriverRecord,
-  DriverStatusRead,
   MessageRecord,
   MessageTitle,
   OcrData,
@@ -117,7 +117,7 @@ const readContract = recordOf<ContractRecord>({
 
 /** The driver record of GET "/driver/profile". */
 export const readDriver = recordOf<DriverRecord>({
-  status: statusOf<DriverStatusRead & string>(DRIVER_STATUSES),
+  status: statusOf(DRIVER_STATUSES),
   name: text,
   ...personalReaders,
   phone: text,
@@ -131,7 +131,7 @@ export const readDriver = recordOf<DriverRecord>({
 /** One entry of GET "/driver/shifts". */
 export const readShift = recordOf<ShiftRecord>({
   vehicle: nested(readVehicle),
-  status: text,
+  status: statusOf(SHIFT_STATUSES),
   started_at: text,
   ended_at: text,
 });

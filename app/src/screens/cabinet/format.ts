@@ -1,4 +1,5 @@
 // How the cabinet writes numbers, dates and backend texts. Pure functions: the tabs call them at every render.
+import { isListed, SHIFT_STATUSES, type ShiftStatus } from '@mirvola/contract';
 import type { ShiftRecord } from '../../api/api-types';
 
 /** The colours that carry meaning in the cabinet; the views map them to the palette. */
@@ -99,7 +100,7 @@ export function formatShiftTime(shift: Pick<ShiftRecord, 'started_at' | 'ended_a
   return `${date} (${hourMinute(started)} - ${hourMinute(ended)})`;
 }
 
-const SHIFT_STATUS: Record<string, { text: string; tone: Tone }> = {
+const SHIFT_STATUS: Record<ShiftStatus, { text: string; tone: Tone }> = {
   active: { text: 'АКТИВНА', tone: 'success' },
   planned: { text: 'ЗАПЛАНИРОВАНА', tone: 'accent' },
   completed: { text: 'ЗАВЕРШЕНА', tone: 'muted' },
@@ -108,11 +109,11 @@ const SHIFT_STATUS: Record<string, { text: string; tone: Tone }> = {
 
 /** The status text of a shift card. The comparison is exact: "Active" is an unknown status and shows as ACTIVE. */
 export function getShiftStatusText(status: string): string {
-  return Object.hasOwn(SHIFT_STATUS, status) ? SHIFT_STATUS[status]!.text : status.toUpperCase();
+  return isListed(SHIFT_STATUSES, status) ? SHIFT_STATUS[status].text : status.toUpperCase();
 }
 
 export function shiftStatusTone(status: string): Tone {
-  return Object.hasOwn(SHIFT_STATUS, status) ? SHIFT_STATUS[status]!.tone : 'white';
+  return isListed(SHIFT_STATUSES, status) ? SHIFT_STATUS[status].tone : 'white';
 }
 
 export function payoutStatusTone(status: string): Tone {
