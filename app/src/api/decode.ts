@@ -71,8 +71,8 @@ const strictText: Reader<string> = (value) => (typeof value === 'string' ? value
 const integer: Reader<number> = (value) => (Number.isSafeInteger(value) ? (value as number) : undefined);
 /** A backend flag counts only as the JSON value true: the text "true" or the number 1 read as false. */
 const flag: Reader<boolean> = (value) => value === true;
-/** An amount as the backend wrote it: a number, or a text that may hold one (read when it is shown). */
-const plan: Reader<number | string> = (value) =>
+/** An amount or a plan as the backend wrote it: a number, or a text that may hold one (read when it is shown). */
+const decimal: Reader<number | string> = (value) =>
   typeof value === 'number' || typeof value === 'string' ? value : undefined;
 const nested =
   <R>(read: (value: unknown) => R | null): Reader<R> =>
@@ -103,8 +103,8 @@ export const readVehicle = recordOf<VehicleRecord>({
   brand: text,
   model: text,
   number_plate: text,
-  daily_plan_min: plan,
-  daily_plan_opt: plan,
+  daily_plan_min: decimal,
+  daily_plan_opt: decimal,
 });
 
 const readActiveShift = recordOf<ActiveShiftRecord>({ vehicle: nested(readVehicle) });
@@ -137,7 +137,7 @@ export const readShift = recordOf<ShiftRecord>({
 });
 
 /** One entry of GET "/payout/history". */
-export const readPayout = recordOf<PayoutRecord>({ amount: plan, card_number: text, status: text });
+export const readPayout = recordOf<PayoutRecord>({ amount: decimal, card_number: text, status: text });
 
 /**
  * A dispatcher's title that is not a text still marks the message as the dispatcher's (only the driver's own
