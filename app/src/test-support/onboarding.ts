@@ -3,7 +3,8 @@
 import { vi } from 'vitest';
 import { FakeCamera, FakeOnboardingDraftStore, FakePreferences } from '../platform/fake/index';
 import { webTimers } from '../platform/web/timers';
-import type { DriverRecord } from '../api/api-types';
+import { readDriver } from '../api/decode';
+import type { JsonObject } from '../lib/json';
 import { FakeApi } from './fake-api';
 import { OnboardingDraftKeeper } from '../background/onboarding-draft/draft-keeper';
 import { OnboardingScreenState } from '../screens/onboarding/state';
@@ -24,7 +25,8 @@ export function makeDrafts(store = new FakeOnboardingDraftStore(), phone: string
 
 /** An onboarding state over fakes; pass `drafts` and `camera` to share them with a screen made before. */
 export function makeScreen(
-  record: DriverRecord | null = null,
+  /** The driver record as the profile answer brings it. */
+  record: JsonObject | null = null,
   options: { ibanAnswer?: boolean; drafts?: ReturnType<typeof makeDrafts>; camera?: FakeCamera } = {},
 ) {
   const api = new FakeApi();
@@ -48,7 +50,7 @@ export function makeScreen(
           : Promise.resolve(options.ibanAnswer),
       onComplete,
     },
-    record,
+    readDriver(record),
   );
   return { screen, api, camera, drafts, notices, log, ibanQuestions, onComplete };
 }

@@ -2,6 +2,7 @@
 // with, where the driver's call rings, the console's offer that no device has answered yet, the devices that poll
 // and the one that holds the talk. The router feeds it what happened (with the facts about the consoles it needs)
 // and carries out what comes back; nothing here touches the queue, the consoles' inboxes or the clock.
+import { isCallOffer, sdpOf } from '@mirvola/contract';
 import type { SignalType } from '../repositories/call-signals';
 import type { ConsoleSignal } from '../schemas/call-signals';
 import { SIGNAL_TTL_MS } from '../schemas/call-signals';
@@ -26,9 +27,6 @@ export const DEVICE_LIVE_MS = 60_000;
 
 /** A device that fetched its signals within this time is on line now: two idle polls and a little more. */
 export const DEVICE_REACHABLE_MS = 15_000;
-
-export const isCallOffer = (type: SignalType, payload: string): boolean =>
-  type === 'offer' && payload.includes('m=audio');
 
 /** A console's offer that no device of the driver has answered yet, with the candidates that followed it. */
 export interface PendingOffer {
@@ -177,7 +175,7 @@ function toDevices(
 
 function driverSignal(line: DriverLine, signal: ConsoleSignal, at: number, consoles: readonly string[]): LineStep {
   let next = line;
-  if (isCallOffer(signal.type, signal.payload)) {
+  if (isCallOffer(signal.type, sdpOf(signal.payload))) {
     next = { ...next, owner: null, ringing: { at: new Set(consoles), signals: [], since: at } };
   }
   if (next.ringing !== null && next.ringing.signals.length < RINGING_SIGNALS_KEPT) {
@@ -224,7 +222,7 @@ function consolePosted(line: DriverLine, event: Extract<LineEvent, { type: 'cons
     };
   }
   if (signal === 'offer') {
-    const isCall = isCallOffer(signal, payload);
+    const isCall = isCallOffer(signal, sdpOf(payload));
     // A new talk: it rings on every live device of the driver until one of them answers.
     const devices = liveDevices(line, now);
     effects.push({ type: 'to-devices', devices, signal, payload, answeredElsewhere: false, keep: 'offer' });

@@ -1,6 +1,7 @@
 // What each call signal from a phone means to its driver's session. Signals come as {driver_id, type, payload}
 // with the payload as JSON text; anything else is dropped with a warning, and the next signal is handled all the
 // same. The phone's answer is applied here, the one step that waits on the connection; the rest is the machine's.
+import { isCallOffer } from '@mirvola/contract';
 import { isConsoleSignal } from '../answers';
 import { oneOf } from '../guards';
 import { readPayload } from './peer';
@@ -48,7 +49,7 @@ export function createSignalHandler({
       return;
     }
     if (signal.type === 'offer' && isSdpType(type)) {
-      if (typeof sdp !== 'string' || !sdp.includes('m=audio')) {
+      if (typeof sdp !== 'string' || !isCallOffer(signal.type, sdp)) {
         console.warn(`[Signals] An offer from driver ${driverId} without audio was dropped`);
         return;
       }
