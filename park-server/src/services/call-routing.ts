@@ -47,6 +47,10 @@ const DEVICE_REACHABLE_MS = 15_000;
 
 const isCallOffer = (type: SignalType, payload: string) => type === 'offer' && payload.includes('m=audio');
 
+/** A phone's answer to a data offer: its data section alone. An answer to a call's offer always carries audio. */
+const isDataAnswer = (type: SignalType, payload: string) =>
+  type === 'answer' && payload.includes('m=application') && !payload.includes('m=audio');
+
 /**
  * Which open console each driver's signals go to. The phones' signals wait in the database queue towards the
  * consoles; each console's fetch drains it into per-console inboxes (in memory: a console page lives no longer
@@ -327,9 +331,13 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
       sweep();
       const holder = holders.get(driverId);
       if (type !== 'offer' && holder !== undefined && holder !== device) return false;
+      const pending = pendingOffers.get(driverId);
+      // The console replaced its data offer with a call before the phone took the data offer up (it opens one by
+      // itself when it shows a reachable driver). That answer is of a connection the console has closed: it must not
+      // take the call from the driver's other devices, which still ring.
+      if (pending?.isCall === true && isDataAnswer(type, payload)) return false;
       const { dropped } = repos.callSignals.push(driverId, 'to_console', type, payload, now(), SIGNAL_QUEUE_LIMITS);
       if (dropped > 0) log.warn({ driverId, dropped }, 'console signal queue full: oldest signals dropped');
-      const pending = pendingOffers.get(driverId);
       if (pending !== undefined && (type === 'answer' || type === 'hangup')) {
         pendingOffers.delete(driverId);
         const others = [...pending.rows.keys()].filter((other) => other !== device && other !== ANY_DEVICE);
