@@ -130,11 +130,11 @@ describe("a console's offer to a driver with two devices", () => {
   // The console opens a data connection by itself when it shows a reachable driver; a call made at once replaces it,
   // and a phone may take up both offers, or the data offer alone a moment before the call's.
   it.each([
-    ['with the call', true],
-    ['before the call was posted', false],
+    { when: 'with the call', fetchedWithCall: true },
+    { when: 'before the call was posted', fetchedWithCall: false },
   ])(
-    'a data offer that a call replaced, fetched %s: its answer settles nothing and the call rings on both',
-    async (_when, fetchedWithCall) => {
+    'a data offer that a call replaced, fetched $when: its answer settles nothing and the call rings on both',
+    async ({ fetchedWithCall }) => {
       await consolePosts('offer', DATA_OFFER);
       if (!fetchedWithCall) expect(await fetches(phoneA)).toEqual(types('offer'));
       await consolePosts('offer', CALL_OFFER);
