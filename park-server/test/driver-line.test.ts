@@ -16,6 +16,10 @@ import {
 const NOW = 1_000_000;
 const CALL = JSON.stringify({ sdp: 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n', type: 'offer' });
 const DATA = JSON.stringify({ sdp: 'v=0\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\n', type: 'offer' });
+const DATA_ANSWER = JSON.stringify({
+  sdp: 'v=0\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\n',
+  type: 'answer',
+});
 const CANDIDATE = JSON.stringify({ candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 });
 
 /** Two devices that polled a moment ago, and one that went quiet a while back. */
@@ -208,6 +212,13 @@ describe('nextLine', () => {
           { type: 'to-consoles-queue', signal: 'hangup', payload: '{}' },
           { type: 'withdraw', rowIds: [21, 22] },
         ],
+      ],
+      [
+        "a late answer to the data offer that the console's call replaced leaves the call ringing",
+        offering(),
+        { type: 'device-posted', device: 'tablet', signal: 'answer', payload: DATA_ANSWER },
+        offering(),
+        [{ type: 'dropped' }],
       ],
       [
         'what another device sends about the talk is dropped',

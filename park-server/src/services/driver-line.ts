@@ -2,7 +2,7 @@
 // with, where the driver's call rings, the console's offer that no device has answered yet, the devices that poll
 // and the one that holds the talk. The router feeds it what happened (with the facts about the consoles it needs)
 // and carries out what comes back; nothing here touches the queue, the consoles' inboxes or the clock.
-import { isCallOffer, sdpOf } from '@mirvola/contract';
+import { carriesAudio, isCallOffer, sdpOf } from '@mirvola/contract';
 import type { SignalType } from '../repositories/call-signals';
 import type { ConsoleSignal } from '../schemas/call-signals';
 import { SIGNAL_TTL_MS } from '../schemas/call-signals';
@@ -27,6 +27,12 @@ export const DEVICE_LIVE_MS = 60_000;
 
 /** A device that fetched its signals within this time is on line now: two idle polls and a little more. */
 export const DEVICE_REACHABLE_MS = 15_000;
+
+/** A phone's answer to a data offer: its data section alone. An answer to a call's offer always carries audio. */
+function isDataAnswer(type: SignalType, payload: string): boolean {
+  const sdp = sdpOf(payload);
+  return type === 'answer' && sdp !== null && sdp.includes('m=application') && !carriesAudio(sdp);
+}
 
 /** A console's offer that no device of the driver has answered yet, with the candidates that followed it. */
 export interface PendingOffer {
@@ -248,9 +254,13 @@ function consolePosted(line: DriverLine, event: Extract<LineEvent, { type: 'cons
 function devicePosted(line: DriverLine, device: string, signal: SignalType, payload: string): LineStep {
   if (signal !== 'offer' && line.holder !== null && line.holder !== device)
     return { line, effects: [{ type: 'dropped' }] };
+  const pending = line.offer;
+  // The console replaced its data offer with a call before the phone took the data offer up (it opens one by
+  // itself when it shows a reachable driver). That answer is of a connection the console has closed: it must not
+  // take the call from the driver's other devices, which still ring.
+  if (pending?.isCall === true && isDataAnswer(signal, payload)) return { line, effects: [{ type: 'dropped' }] };
   const effects: LineEffect[] = [{ type: 'to-consoles-queue', signal, payload }];
   let next = line;
-  const pending = line.offer;
   if (pending !== null && (signal === 'answer' || signal === 'hangup')) {
     next = { ...next, offer: null };
     const others = [...pending.rows.keys()].filter((other) => other !== device && other !== ANY_DEVICE);
