@@ -54,7 +54,7 @@ describe('a hang-up marked answered elsewhere', () => {
     await reach(c);
     await receive(c.calls, c.host, { ...hangup, answered_elsewhere: true });
     expect(phaseOf(c.calls)).toBe(phase);
-    expect(c.host.snackBars).toEqual([]);
+    expect(c.host.shownNotices).toEqual([]);
   });
 });
 
@@ -148,7 +148,7 @@ describe('every end of a call: back to idle, microphone released, connection rep
     await settle();
     expect(phaseOf(c.calls)).toBe('idle');
     expect(c.calls.phase).toEqual({ phase: 'idle' });
-    expect(c.host.snackBars).toEqual(notice === null ? [] : [notice]);
+    expect(c.host.shownNotices).toEqual(notice === null ? [] : [notice]);
     expect(c.api.postedSignals).toEqual(hangupPosted ? [{ type: 'hangup', payload: '{}' }] : []);
     expect(c.webrtc.streams.every((stream) => stream.stopped)).toBe(true);
     expect(callConnection.closed).toBe(true);
@@ -277,7 +277,7 @@ describe('a failed answer ends the call completely', () => {
     expect(phaseOf(c.calls)).toBe('idle');
     expect(c.webrtc.streams.every((stream) => stream.stopped)).toBe(true);
     expect(c.api.postedSignals).toEqual([{ type: 'hangup', payload: '{}' }]);
-    expect(c.host.snackBars.map((notice) => notice.text)).toEqual([text]);
+    expect(c.host.shownNotices.map((notice) => notice.text)).toEqual([text]);
     expect(c.host.log.some((line) => line.startsWith('Error accepting call: '))).toBe(true);
   });
 });
@@ -356,7 +356,7 @@ describe('stale, unstamped and bad offers', () => {
     c.calls.subscribe(() => seen.push(phaseOf(c.calls)));
     await receive(c.calls, c.host, offer(CALL_SDP), hangup);
     expect(c.host.log).toContain('[Signals] Skipped an offer whose call has already ended');
-    expect(c.host.snackBars).toEqual([]);
+    expect(c.host.shownNotices).toEqual([]);
     expect(seen).not.toContain('ringing');
   });
 

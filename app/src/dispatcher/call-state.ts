@@ -73,7 +73,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   }
 
   /** The console's data channel is open on the current connection: the messages tab's badge. */
-  get isWebRtcConnected(): boolean {
+  get isDataChannelOpen(): boolean {
     return this.link.isChannelOpen;
   }
 
@@ -187,7 +187,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   }
 
   /** Closes the current connection, if any, and puts a fresh one in its place. Never fails. */
-  initWebRTC(): Promise<void> {
+  initWebRtc(): Promise<void> {
     return this.link.renew();
   }
 
@@ -424,7 +424,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
 
   private notice(reason: CallEndReason): void {
     const { text, colour } = CALL_END_NOTICES[reason];
-    this.host.showSnackBar(text, colour);
+    this.host.showNotice(text, colour);
   }
 
   /** Cancels the poll, releases the microphone and closes the connection. No hang-up is sent. */

@@ -14,5 +14,5 @@ export interface DispatcherHost {
   /** A load brought a thread that differs from the one shown (the cabinet keeps it on the device). */
   threadArrived(messages: readonly MessageRecord[]): void;
   /** Shows a floating notice bar on the given background colour, if the screen is still shown. */
-  showSnackBar(text: string, colour: string): void;
+  showNotice(text: string, colour: string): void;
 }

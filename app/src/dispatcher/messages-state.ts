@@ -275,7 +275,7 @@ export class DispatcherThread extends ScreenState {
       // The reason is shown, and the text stays where it is: in the field, when the driver has not typed on, else
       // in the thread as a failed message with "Повторить" and "Удалить". Nothing typed is lost unseen.
       if (this.input.trim() === message.body) this.outbox.remove(message.key);
-      this.host.showSnackBar(report.reason, palette.red);
+      this.host.showNotice(report.reason, palette.red);
       return;
     }
     // Sent, or now shown waiting in the thread: the input is free (a newer text typed meanwhile stays).

@@ -22,7 +22,7 @@ export function MessagesTab({ thread, calls }: { thread: DispatcherThread; calls
     <section className="messages-tab" aria-label="Сообщения">
       <MessagesHeader
         isInCall={active !== null}
-        isConnected={calls.isWebRtcConnected}
+        isConnected={calls.isDataChannelOpen}
         onCall={() => void calls.startCall()}
         onHangUp={hangUp}
       />

@@ -27,7 +27,7 @@ export async function makeCalls() {
   const messages = new DispatcherThread(host);
   const calls = new DispatcherCalls(host, messages);
   const webrtc = host.platform.fakes.webrtc;
-  await calls.initWebRTC();
+  await calls.initWebRtc();
   return { host, messages, calls, webrtc, api: host.api };
 }
 

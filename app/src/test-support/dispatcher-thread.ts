@@ -12,7 +12,7 @@ export class FakeHost implements DispatcherHost {
   readonly services: FakeServices;
   readonly api: FakeApi;
   readonly notifier: FakeNotifier;
-  readonly snackBars: { text: string; colour: string }[] = [];
+  readonly shownNotices: { text: string; colour: string }[] = [];
   /** How often the cabinet's frame was told of a change while shown. */
   frameChanges = 0;
   /** Each thread a load brought, as the cabinet would keep it. */
@@ -34,8 +34,8 @@ export class FakeHost implements DispatcherHost {
     this.arrivedThreads.push(messages);
   }
 
-  showSnackBar(text: string, colour: string): void {
-    if (this.mounted) this.snackBars.push({ text, colour });
+  showNotice(text: string, colour: string): void {
+    if (this.mounted) this.shownNotices.push({ text, colour });
   }
 
   get log(): readonly string[] {

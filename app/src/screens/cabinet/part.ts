@@ -11,7 +11,7 @@ export abstract class CabinetPart extends ScreenState {
   }
 
   /** A floating notice bar on the given background colour, if the screen is still shown. */
-  showSnackBar(text: string, colour: string): void {
+  showNotice(text: string, colour: string): void {
     if (!this.mounted) return;
     this.services.notices.show({ text, background: colour });
   }

@@ -89,7 +89,7 @@ export class ProfileTabState extends CabinetPart {
       await preferences.setBool(USE_BIOMETRIC_KEY, value);
     } catch (error) {
       debugLog.log(`Error saving biometric setting: ${String(error)}`);
-      this.showSnackBar('Не удалось сохранить настройку входа по отпечатку.', palette.red);
+      this.showNotice('Не удалось сохранить настройку входа по отпечатку.', palette.red);
       return;
     }
     if (!this.mounted) return;
@@ -143,7 +143,7 @@ export class ProfileTabState extends CabinetPart {
         });
       }
     } catch (error) {
-      this.showSnackBar(`${UPDATE_CHECK_ERROR}${errorMessage(error)}`, palette.danger);
+      this.showNotice(`${UPDATE_CHECK_ERROR}${errorMessage(error)}`, palette.danger);
     } finally {
       if (this.mounted) this.update({ isCheckingUpdate: false });
     }
@@ -156,10 +156,10 @@ export class ProfileTabState extends CabinetPart {
   private async openDownload(downloadUrl: string): Promise<void> {
     try {
       const opened = isWebUrl(new URL(downloadUrl)) && (await this.services.platform.urlOpener.open(downloadUrl));
-      if (!opened) this.showSnackBar(`Не удалось открыть: ${downloadUrl}`, palette.orange);
+      if (!opened) this.showNotice(`Не удалось открыть: ${downloadUrl}`, palette.orange);
     } catch (error) {
       this.services.platform.debugLog.log(`Download link error: ${String(error)}`);
-      this.showSnackBar('Ошибка открытия ссылки для скачивания.', palette.red);
+      this.showNotice('Ошибка открытия ссылки для скачивания.', palette.red);
     }
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord } from '../../api/api-types';
 import type { JsonObject } from '../../lib/json';
-import { DashboardScreenState } from './state';
+import { CabinetState } from './state';
 import { bodyKindOf } from '../../api/driver-record';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 import { settle } from '../../test-support/settle';
@@ -18,11 +18,11 @@ const offShift: DriverRecord = { status: 'approved', name: 'Иванов Ива�
 const LOAD_OPERATIONS = ['getProfile', 'getBalance', 'getShifts', 'getPayouts'] as const;
 
 let services: FakeServices;
-let openLogin: ReturnType<typeof vi.fn<() => void>>;
-const screens: DashboardScreenState[] = [];
+let openSignIn: ReturnType<typeof vi.fn<() => void>>;
+const screens: CabinetState[] = [];
 
-function open(): DashboardScreenState {
-  const screen = new DashboardScreenState(services, { openLogin });
+function open(): CabinetState {
+  const screen = new CabinetState(services, { openSignIn });
   screens.push(screen);
   return screen;
 }
@@ -34,7 +34,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   services = makeFakeServices();
   services.api.profile = { success: true, driver: approved };
-  openLogin = vi.fn<() => void>();
+  openSignIn = vi.fn<() => void>();
 });
 
 afterEach(() => {
@@ -427,7 +427,7 @@ describe('sign-out', () => {
     await screen.handleLogout();
     expect(services.location.events.at(-1)).toBe('stop');
     expect(services.api.loggedOut).toBe(true);
-    expect(openLogin).toHaveBeenCalledOnce();
+    expect(openSignIn).toHaveBeenCalledOnce();
   });
 
   it('still leaves when the token cannot be removed, with a log line', async () => {
@@ -435,7 +435,7 @@ describe('sign-out', () => {
     const screen = open();
     await settle();
     await screen.handleLogout();
-    expect(openLogin).toHaveBeenCalledOnce();
+    expect(openSignIn).toHaveBeenCalledOnce();
     expect(services.platform.fakes.debugLog.has('Logout error: ')).toBe(true);
   });
 
@@ -447,7 +447,7 @@ describe('sign-out', () => {
     const second = screen.handleLogout();
     services.api.release('logout');
     await Promise.all([first, second]);
-    expect(openLogin).toHaveBeenCalledOnce();
+    expect(openSignIn).toHaveBeenCalledOnce();
   });
 
   it('does not navigate when the screen is gone before the token is forgotten', async () => {
@@ -458,7 +458,7 @@ describe('sign-out', () => {
     screen.dispose();
     services.api.release('logout');
     await leaving;
-    expect(openLogin).not.toHaveBeenCalled();
+    expect(openSignIn).not.toHaveBeenCalled();
   });
 });
 
@@ -481,7 +481,7 @@ describe('sign-out during a shift', () => {
     question()[0]?.close(true);
     await leaving;
     expect(services.api.loggedOut).toBe(true);
-    expect(openLogin).toHaveBeenCalledOnce();
+    expect(openSignIn).toHaveBeenCalledOnce();
   });
 
   it('asks while positions are reported even before a record arrived', async () => {
@@ -510,7 +510,7 @@ describe('sign-out during a shift', () => {
     await leaving;
     expect(services.api.loggedOut).toBe(false);
     expect(services.location.events.slice(tracking)).not.toContain('stop');
-    expect(openLogin).not.toHaveBeenCalled();
+    expect(openSignIn).not.toHaveBeenCalled();
 
     void screen.handleLogout();
     await settle();
@@ -528,7 +528,7 @@ describe('sign-out during a shift', () => {
     question()[0]?.close(true);
     await leaving;
     expect(services.api.loggedOut).toBe(false);
-    expect(openLogin).not.toHaveBeenCalled();
+    expect(openSignIn).not.toHaveBeenCalled();
   });
 });
 
@@ -536,11 +536,11 @@ describe('notice bar', () => {
   it('shows on the given colour while the screen is shown, and nothing after', async () => {
     const screen = open();
     await settle();
-    screen.showSnackBar('Готово', '#06D6A0');
+    screen.showNotice('Готово', '#06D6A0');
     expect(services.notices.getSnapshot()).toMatchObject({ text: 'Готово', background: '#06D6A0' });
     services.notices.dismiss();
     screen.dispose();
-    screen.showSnackBar('Поздно', '#EF476F');
+    screen.showNotice('Поздно', '#EF476F');
     expect(services.notices.getSnapshot()).toBeNull();
   });
 });
@@ -560,7 +560,7 @@ describe('a session the backend ends', () => {
     await vi.advanceTimersByTimeAsync(6_000);
 
     await endSession();
-    expect(openLogin.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
+    expect(openSignIn.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
     expect(services.location.isTracking).toBe(false);
     expect(screen.mounted).toBe(false);
     const sent = services.api.calls.length;
@@ -576,7 +576,7 @@ describe('a session the backend ends', () => {
     open();
     await settle();
     await endSession();
-    expect(openLogin).toHaveBeenCalledOnce();
+    expect(openSignIn).toHaveBeenCalledOnce();
     expect(drafts.data).toBe('{}');
     expect(services.api.loggedOut).toBe(false);
   });
@@ -586,7 +586,7 @@ describe('a session the backend ends', () => {
     await endSession();
     open();
     await settle();
-    expect(openLogin.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
+    expect(openSignIn.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
   });
 
   it('a sign-out by the driver opens the sign-in screen without the notice', async () => {
@@ -594,7 +594,7 @@ describe('a session the backend ends', () => {
     const screen = open();
     await settle();
     await screen.handleLogout();
-    expect(openLogin.mock.calls).toEqual([[]]);
+    expect(openSignIn.mock.calls).toEqual([[]]);
   });
 
   it('closes the question of a sign-out during the shift, and that sign-out goes no further', async () => {
@@ -607,7 +607,7 @@ describe('a session the backend ends', () => {
     await endSession();
     await leaving;
     expect(services.dialogs.getSnapshot()).toEqual([]);
-    expect(openLogin.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
+    expect(openSignIn.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
     expect(services.api.loggedOut).toBe(false);
   });
 });

@@ -43,9 +43,9 @@ const LOAD_FAILED: ListResult<never> = { ok: false, message: null };
 /** Shown on the sign-in screen when the backend ended the session (the dispatcher did, or it expired). */
 export const SESSION_ENDED_NOTICE = 'Сеанс завершён. Войдите снова.';
 
-export interface DashboardRoutes {
+export interface CabinetRoutes {
   /** Replaces the cabinet by a new sign-in screen, with a notice above its form when one is given. */
-  openLogin(notice?: string): void;
+  openSignIn(notice?: string): void;
 }
 
 /**
@@ -53,7 +53,7 @@ export interface DashboardRoutes {
  * record, a load failure), sign-out and the notice bar. Each tab has a part of its own, which the load fills; the
  * dispatcher's thread and calls get this object as their host.
  */
-export class DashboardScreenState extends CabinetPart implements DispatcherHost {
+export class CabinetState extends CabinetPart implements DispatcherHost {
   private tab: CabinetTab = 'main';
   private record: DriverRecord | null = null;
   private loading = true;
@@ -96,7 +96,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
 
   constructor(
     services: AppServices,
-    private readonly routes: DashboardRoutes,
+    private readonly routes: CabinetRoutes,
   ) {
     super(services);
     this.keep = createCabinetKeep(services.platform);
@@ -136,7 +136,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     void this.startLoading();
     void this.profile.initBiometrics();
     void this.profile.loadAppVersion();
-    void this.calls.initWebRTC();
+    void this.calls.initWebRtc();
     this.calls.startSignalingPolling();
     this.thread.startMessagePolling();
     this.main.startBalancePolling();
@@ -404,7 +404,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
       // The driver asked to leave; a store that cannot forget the token must not keep them in the cabinet.
       this.services.platform.debugLog.log(`Logout error: ${String(error)}`);
     }
-    if (this.mounted) this.routes.openLogin();
+    if (this.mounted) this.routes.openSignIn();
   }
 
   /**
@@ -419,7 +419,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     // A question of the cabinet (the sign-out during a shift, a permission) has nothing left to ask about.
     this.services.dialogs.backAll();
     this.dispose();
-    this.routes.openLogin(SESSION_ENDED_NOTICE);
+    this.routes.openSignIn(SESSION_ENDED_NOTICE);
   }
 
   override dispose(): void {

@@ -3,29 +3,29 @@ import { Session } from '../../api/session';
 import { BiometricUnavailableError, type BiometricProblem } from '../../platform/biometrics';
 import { createFakePlatform } from '../../platform/fake/index';
 import type { ScreenEntry } from '../../ui/screen-stack/screen-navigator';
-import { BiometricAuthWrapperState } from './state';
+import { LockState } from './state';
 import { settle } from '../../test-support/settle';
 
 interface Options {
-  isLoggedIn?: boolean;
+  isSignedIn?: boolean;
   useBiometric?: string | null;
 }
 
 /** A wrapper over screens that record their own lives, on fake platform services. */
-function makeWrapper({ isLoggedIn = true, useBiometric = 'true' }: Options = {}) {
+function makeWrapper({ isSignedIn = true, useBiometric = 'true' }: Options = {}) {
   const platform = createFakePlatform();
   const { preferences, credentialStore, biometrics, debugLog } = platform.fakes;
   credentialStore.values.set('auth_token', 'token-1');
   preferences.values.set('saved_phone', '375291234567');
   if (useBiometric !== null) preferences.values.set('use_biometric', useBiometric);
   const screens: { key: string; removed: boolean }[] = [];
-  let loginOpened = 0;
+  let signInOpened = 0;
   /** The problems explained so far, and the driver's answer to the next explanation. */
   const explained: BiometricProblem[] = [];
   const answer = { openSettings: false };
   const makeState = () =>
-    new BiometricAuthWrapperState({
-      isLoggedIn,
+    new LockState({
+      isSignedIn,
       preferences,
       session: new Session(credentialStore),
       biometrics,
@@ -39,14 +39,14 @@ function makeWrapper({ isLoggedIn = true, useBiometric = 'true' }: Options = {})
         screens.push(screen);
         return { key: screen.key, render: () => null, onRemove: () => (screen.removed = true) };
       },
-      openLoginAlone: () => loginOpened++,
+      openSignInAlone: () => signInOpened++,
     });
-  return { platform, screens, makeState, explained, answer, loginOpened: () => loginOpened };
+  return { platform, screens, makeState, explained, answer, signInOpened: () => signInOpened };
 }
 
 describe('the lock decision at start', () => {
   it.each<[string, Options, (biometrics: ReturnType<typeof makeWrapper>['platform']['fakes']['biometrics']) => void]>([
-    ['no driver signed in at start', { isLoggedIn: false }, () => undefined],
+    ['no driver signed in at start', { isSignedIn: false }, () => undefined],
     ['"use_biometric" missing', { useBiometric: null }, () => undefined],
     ['"use_biometric" false', { useBiometric: 'false' }, () => undefined],
     ['"use_biometric" some other text', { useBiometric: '1' }, () => undefined],
@@ -203,7 +203,7 @@ describe('"Войти под другим аккаунтом"', () => {
     expect(credentialStore.values.has('auth_token')).toBe(false);
     expect(preferences.values.has('use_biometric')).toBe(false);
     expect(preferences.values.get('saved_phone')).toBe('375291234567');
-    expect(harness.loginOpened()).toBe(1);
+    expect(harness.signInOpened()).toBe(1);
   });
 
   it('keeps the fingerprint setting when the token could not be forgotten, so the next start still locks', async () => {
@@ -216,7 +216,7 @@ describe('"Войти под другим аккаунтом"', () => {
     await state.logout();
     expect(harness.platform.fakes.preferences.values.get('use_biometric')).toBe('true');
     expect(harness.platform.fakes.debugLog.has('Logout error: ')).toBe(true);
-    expect(harness.loginOpened()).toBe(1);
+    expect(harness.signInOpened()).toBe(1);
   });
 
   it('navigates nowhere once the wrapper has gone', async () => {
@@ -226,7 +226,7 @@ describe('"Войти под другим аккаунтом"', () => {
     await settle();
     state.dispose();
     await state.logout();
-    expect(harness.loginOpened()).toBe(0);
+    expect(harness.signInOpened()).toBe(0);
   });
 });
 

@@ -2,11 +2,11 @@ import { useScreenState } from '../../lib/use-screen-state';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icons';
 import { palette } from '../../ui/palette';
-import type { BiometricAuthWrapperState } from './state';
+import type { LockState } from './state';
 import './lock-screen.css';
 
 /** The protected screen, or the lock screen in its place. */
-export function BiometricAuthWrapper({ state }: { state: BiometricAuthWrapperState }) {
+export function LockView({ state }: { state: LockState }) {
   useScreenState(state);
   const content = state.content;
   if (state.isLocked || content === null) return <LockScreen state={state} />;
@@ -18,7 +18,7 @@ export function BiometricAuthWrapper({ state }: { state: BiometricAuthWrapperSta
   );
 }
 
-function LockScreen({ state }: { state: BiometricAuthWrapperState }) {
+function LockScreen({ state }: { state: LockState }) {
   return (
     <main className="lock-screen">
       <span className="lock-screen__icon">

@@ -8,7 +8,7 @@ import { ScreenState } from '../../lib/screen-state';
 import { checkLatestBuild, type LatestBuildSource } from './latest-build';
 import { presentStartUpdateDialog } from './update-dialog';
 
-export interface AppUpdateCheckerDeps extends LatestBuildSource {
+export interface UpdateCheckDeps extends LatestBuildSource {
   urlOpener: UrlOpener;
   dialogs: DialogCenter;
   notices: NoticeCenter;
@@ -19,12 +19,12 @@ export interface AppUpdateCheckerDeps extends LatestBuildSource {
  * The announcement of a newer build, once per start: it belongs to the first screen, so the sign-in or sign-out
  * that replaces that screen ends it, and an answer that comes later shows nothing.
  */
-export class AppUpdateCheckerState extends ScreenState {
+export class UpdateCheckState extends ScreenState {
   private started = false;
   /** While the announcement is open; "Обновить" reports a link that cannot be opened only then. */
   private dialogOpen = false;
 
-  constructor(private readonly deps: AppUpdateCheckerDeps) {
+  constructor(private readonly deps: UpdateCheckDeps) {
     super();
   }
 
