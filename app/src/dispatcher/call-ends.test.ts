@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallSignal } from '../api/api-types';
 import { formatCallDuration } from './call-phase';
+import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
 import type { DispatcherCalls } from './call-state';
 import { CALL_SDP, DATA_SDP, current, hangup, makeCalls, offer, receive } from '../test-support/dispatcher-calls';
 import { settle } from '../test-support/settle';
@@ -59,23 +60,27 @@ describe('a hang-up marked answered elsewhere', () => {
 });
 
 describe('every end of a call: back to idle, microphone released, connection replaced, the reason shown', () => {
-  const ORANGE = 'var(--ui-orange)';
-  const RED = 'var(--ui-red)';
   it.each<
-    [string, (c: Calls) => Promise<void>, (c: Calls) => Promise<void>, { text: string; colour: string } | null, boolean]
+    [
+      string,
+      (c: Calls) => Promise<void>,
+      (c: Calls) => Promise<void>,
+      { text: string; severity: NoticeSeverity } | null,
+      boolean,
+    ]
   >([
     [
       'the console hangs up a connected call',
       incomingConnected,
       (c) => receive(c.calls, c.host, hangup),
-      { text: 'Звонок завершён', colour: ORANGE },
+      { text: 'Звонок завершён', severity: 'warning' },
       false,
     ],
     [
       'the console hangs up while the phone rings',
       ringing,
       (c) => receive(c.calls, c.host, hangup),
-      { text: 'Диспетчер отменил звонок', colour: ORANGE },
+      { text: 'Диспетчер отменил звонок', severity: 'warning' },
       false,
     ],
     [
@@ -89,28 +94,28 @@ describe('every end of a call: back to idle, microphone released, connection rep
       'nobody answers the ringing phone in 45 s',
       ringing,
       () => advance(45_000),
-      { text: 'Пропущенный звонок', colour: ORANGE },
+      { text: 'Пропущенный звонок', severity: 'warning' },
       true,
     ],
     [
       "the console declines the driver's call",
       calling,
       (c) => receive(c.calls, c.host, hangup),
-      { text: 'Вызов отклонён', colour: ORANGE },
+      { text: 'Вызов отклонён', severity: 'warning' },
       false,
     ],
     [
       "the console does not answer the driver's call in 45 s",
       calling,
       () => advance(45_000),
-      { text: 'Диспетчер не отвечает', colour: ORANGE },
+      { text: 'Диспетчер не отвечает', severity: 'warning' },
       true,
     ],
     [
       'the connection fails',
       outgoingConnected,
       async (c) => current(c.webrtc).emitConnectionState('failed'),
-      { text: 'Связь прервалась', colour: RED },
+      { text: 'Связь прервалась', severity: 'error' },
       true,
     ],
     [
@@ -120,7 +125,7 @@ describe('every end of a call: back to idle, microphone released, connection rep
         current(c.webrtc).emitConnectionState('disconnected');
         await advance(10_000);
       },
-      { text: 'Связь прервалась', colour: RED },
+      { text: 'Связь прервалась', severity: 'error' },
       true,
     ],
     [
@@ -131,7 +136,7 @@ describe('every end of a call: back to idle, microphone released, connection rep
         await settle();
       },
       () => advance(20_000),
-      { text: 'Связь прервалась', colour: RED },
+      { text: 'Связь прервалась', severity: 'error' },
       true,
     ],
     ['the driver hangs up', outgoingConnected, async (c) => c.calls.endCall(true), null, true],

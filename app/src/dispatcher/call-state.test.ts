@@ -297,7 +297,7 @@ describe('an incoming call', () => {
     webrtc.microphoneError = new DOMException('Permission denied', 'NotAllowedError');
     await calls.acceptCall();
     await settle();
-    expect(host.shownNotices).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: 'var(--ui-red)' }]);
+    expect(host.shownNotices).toEqual([{ text: 'Не удалось получить доступ к микрофону.', severity: 'error' }]);
     expect(host.log.some((line) => line.startsWith('Error accepting call: '))).toBe(true);
     expect(api.postedSignals).toEqual([{ type: 'hangup', payload: '{}' }]);
     expect(calls.phase).toEqual({ phase: 'idle' });
@@ -337,7 +337,7 @@ describe('an incoming call', () => {
     expect(api.postedSignals).toEqual([]);
     expect(calls.phase).toEqual({ phase: 'idle' });
     expect(webrtc.streams[0]?.stopped).toBe(true);
-    expect(host.shownNotices).toEqual([{ text: 'Звонок завершён', colour: 'var(--ui-orange)' }]);
+    expect(host.shownNotices).toEqual([{ text: 'Звонок завершён', severity: 'warning' }]);
     expect(current(webrtc).calls).toEqual([]);
   });
 
@@ -428,7 +428,7 @@ describe('an outgoing call', () => {
     webrtc.microphoneError = new DOMException('Permission denied', 'NotAllowedError');
     await calls.startCall();
     await settle();
-    expect(host.shownNotices).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: 'var(--ui-red)' }]);
+    expect(host.shownNotices).toEqual([{ text: 'Не удалось получить доступ к микрофону.', severity: 'error' }]);
     expect(host.log.some((line) => line.startsWith('Error starting call: NotAllowedError'))).toBe(true);
     expect(calls.phase).toEqual({ phase: 'idle' });
     expect(api.postedSignals).toEqual([]);

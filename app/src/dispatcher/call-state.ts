@@ -423,8 +423,8 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   }
 
   private notice(reason: CallEndReason): void {
-    const { text, colour } = CALL_END_NOTICES[reason];
-    this.host.showNotice(text, colour);
+    const { text, severity } = CALL_END_NOTICES[reason];
+    this.host.showNotice(text, severity);
   }
 
   /** Cancels the poll, releases the microphone and closes the connection. No hang-up is sent. */

@@ -1,5 +1,6 @@
 import type { MessageRecord } from '../api/api-types';
 import type { AppServices } from '../shell/app-services';
+import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
 
 /**
  * All that the dispatcher's parts (the thread, the calls) know of the cabinet that composes them: the app's
@@ -13,6 +14,6 @@ export interface DispatcherHost {
   dispatcherChanged(): void;
   /** A load brought a thread that differs from the one shown (the cabinet keeps it on the device). */
   threadArrived(messages: readonly MessageRecord[]): void;
-  /** Shows a floating notice bar on the given background colour, if the screen is still shown. */
-  showNotice(text: string, colour: string): void;
+  /** Shows a floating notice bar, if the screen is still shown. */
+  showNotice(text: string, severity: NoticeSeverity): void;
 }

@@ -8,7 +8,6 @@ import { Outbox, type OutgoingMessage, type SendReport } from './outbox';
 import { ReadReports } from './read-reports';
 import { createOutboxRecord } from '../background/account-keep/outbox-record';
 import { reuseUnchanged } from './thread-changes';
-import { palette } from '../ui/palette';
 
 export const MESSAGE_POLL_MS = 20_000;
 /**
@@ -275,7 +274,7 @@ export class DispatcherThread extends ScreenState {
       // The reason is shown, and the text stays where it is: in the field, when the driver has not typed on, else
       // in the thread as a failed message with "Повторить" and "Удалить". Nothing typed is lost unseen.
       if (this.input.trim() === message.body) this.outbox.remove(message.key);
-      this.host.showNotice(report.reason, palette.red);
+      this.host.showNotice(report.reason, 'error');
       return;
     }
     // Sent, or now shown waiting in the thread: the input is free (a newer text typed meanwhile stays).

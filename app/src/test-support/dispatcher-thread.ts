@@ -6,13 +6,14 @@ import type { FakeApi } from './fake-api';
 import { makeFakeServices, type FakeNotifier, type FakeServices } from './fake-services';
 import type { ScreenState } from '../lib/screen-state';
 import type { DispatcherHost } from '../dispatcher/dispatcher-host';
+import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
 
 /** The cabinet as its parts see it. */
 export class FakeHost implements DispatcherHost {
   readonly services: FakeServices;
   readonly api: FakeApi;
   readonly notifier: FakeNotifier;
-  readonly shownNotices: { text: string; colour: string }[] = [];
+  readonly shownNotices: { text: string; severity: NoticeSeverity }[] = [];
   /** How often the cabinet's frame was told of a change while shown. */
   frameChanges = 0;
   /** Each thread a load brought, as the cabinet would keep it. */
@@ -34,8 +35,8 @@ export class FakeHost implements DispatcherHost {
     this.arrivedThreads.push(messages);
   }
 
-  showNotice(text: string, colour: string): void {
-    if (this.mounted) this.shownNotices.push({ text, colour });
+  showNotice(text: string, severity: NoticeSeverity): void {
+    if (this.mounted) this.shownNotices.push({ text, severity });
   }
 
   get log(): readonly string[] {

@@ -5,6 +5,7 @@ import { FakeCamera, FakeOnboardingDraftStore, FakePreferences } from '../platfo
 import { webTimers } from '../platform/web/timers';
 import type { DriverRecord } from '../api/api-types';
 import { FakeApi } from './fake-api';
+import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
 import { OnboardingDraftKeeper } from '../background/onboarding-draft/draft-keeper';
 import { OnboardingScreenState } from '../screens/onboarding/state';
 
@@ -30,7 +31,7 @@ export function makeScreen(
   const api = new FakeApi();
   const camera = options.camera ?? new FakeCamera();
   const drafts = options.drafts ?? makeDrafts();
-  const notices: { text: string; background: string; durationMs: number }[] = [];
+  const notices: { text: string; severity: NoticeSeverity; durationMs: number }[] = [];
   const log: string[] = [];
   const ibanQuestions: ((answer: boolean) => void)[] = [];
   const onComplete = vi.fn();
@@ -41,7 +42,7 @@ export function makeScreen(
       drafts: drafts.keeper,
       debugLog: { log: (line) => void log.push(line), recent: () => log },
       timers: webTimers,
-      showNotice: (text, background, durationMs) => void notices.push({ text, background, durationMs }),
+      showNotice: (text, severity, durationMs) => void notices.push({ text, severity, durationMs }),
       confirmWithoutIban: () =>
         options.ibanAnswer === undefined
           ? new Promise<boolean>((resolve) => ibanQuestions.push(resolve))

@@ -1,5 +1,6 @@
 import { ScreenState } from '../../lib/screen-state';
 import type { AppServices } from '../../shell/app-services';
+import type { NoticeSeverity } from '../../ui/notice-bar/notice-center';
 
 /**
  * Base of the cabinet's parts: each has its own subscribers, so a change of one part renders that part's view
@@ -10,9 +11,9 @@ export abstract class CabinetPart extends ScreenState {
     super();
   }
 
-  /** A floating notice bar on the given background colour, if the screen is still shown. */
-  showNotice(text: string, colour: string): void {
+  /** A floating notice bar, if the screen is still shown. */
+  showNotice(text: string, severity: NoticeSeverity): void {
     if (!this.mounted) return;
-    this.services.notices.show({ text, background: colour });
+    this.services.notices.show({ text, severity });
   }
 }

@@ -7,7 +7,6 @@ import { contractUrl, isWebLink, isWebUrl } from '../../platform/common/url-rule
 import { parseBuildNumber } from '../../platform/package-info';
 import { checkLatestBuild } from '../../shell/update-check/latest-build';
 import { presentManualUpdateDialog } from '../../shell/update-check/update-dialog';
-import { palette } from '../../ui/palette';
 import { CabinetPart } from './part';
 
 /** What the profile tab shows of the device and of the app's version. */
@@ -89,7 +88,7 @@ export class ProfileTabState extends CabinetPart {
       await preferences.setBool(USE_BIOMETRIC_KEY, value);
     } catch (error) {
       debugLog.log(`Error saving biometric setting: ${String(error)}`);
-      this.showNotice('Не удалось сохранить настройку входа по отпечатку.', palette.red);
+      this.showNotice('Не удалось сохранить настройку входа по отпечатку.', 'error');
       return;
     }
     if (!this.mounted) return;
@@ -137,13 +136,13 @@ export class ProfileTabState extends CabinetPart {
       } else {
         this.services.notices.show({
           text: `У вас актуальная версия ${this.state.appVersion} (сборка ${this.state.appBuildNumber})`,
-          background: palette.success,
+          severity: 'success',
           durationMs: 3000,
           icon: 'check-circle',
         });
       }
     } catch (error) {
-      this.showNotice(`${UPDATE_CHECK_ERROR}${errorMessage(error)}`, palette.danger);
+      this.showNotice(`${UPDATE_CHECK_ERROR}${errorMessage(error)}`, 'fault');
     } finally {
       if (this.mounted) this.update({ isCheckingUpdate: false });
     }
@@ -156,10 +155,10 @@ export class ProfileTabState extends CabinetPart {
   private async openDownload(downloadUrl: string): Promise<void> {
     try {
       const opened = isWebUrl(new URL(downloadUrl)) && (await this.services.platform.urlOpener.open(downloadUrl));
-      if (!opened) this.showNotice(`Не удалось открыть: ${downloadUrl}`, palette.orange);
+      if (!opened) this.showNotice(`Не удалось открыть: ${downloadUrl}`, 'warning');
     } catch (error) {
       this.services.platform.debugLog.log(`Download link error: ${String(error)}`);
-      this.showNotice('Ошибка открытия ссылки для скачивания.', palette.red);
+      this.showNotice('Ошибка открытия ссылки для скачивания.', 'error');
     }
   }
 

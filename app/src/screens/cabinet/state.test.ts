@@ -536,11 +536,11 @@ describe('notice bar', () => {
   it('shows on the given colour while the screen is shown, and nothing after', async () => {
     const screen = open();
     await settle();
-    screen.showNotice('Готово', '#06D6A0');
-    expect(services.notices.getSnapshot()).toMatchObject({ text: 'Готово', background: '#06D6A0' });
+    screen.showNotice('Готово', 'success');
+    expect(services.notices.getSnapshot()).toMatchObject({ text: 'Готово', severity: 'success' });
     services.notices.dismiss();
     screen.dispose();
-    screen.showNotice('Поздно', '#EF476F');
+    screen.showNotice('Поздно', 'fault');
     expect(services.notices.getSnapshot()).toBeNull();
   });
 });

@@ -49,7 +49,7 @@ export function createOnboardingState(
       drafts: services.drafts,
       debugLog: services.platform.debugLog,
       timers: services.platform.timers,
-      showNotice: (text, background, durationMs) => services.notices.show({ text, background, durationMs }),
+      showNotice: (text, severity, durationMs) => services.notices.show({ text, severity, durationMs }),
       confirmWithoutIban: () =>
         services.dialogs.present<boolean>({
           dismissible: true,

@@ -157,7 +157,7 @@ describe('taking a photo', () => {
       expect(notices).toEqual(
         Array(2).fill({
           text: 'Необходимо разрешение на использование камеры',
-          background: 'var(--ui-red)',
+          severity: 'error',
           durationMs: 4000,
         }),
       );
@@ -544,9 +544,7 @@ describe('signing', () => {
     api.release('signContracts');
     await first;
     expect(api.signings).toHaveLength(1);
-    expect(notices).toEqual([
-      { text: 'Договоры успешно подписаны!', background: 'var(--ui-success)', durationMs: 4000 },
-    ]);
+    expect(notices).toEqual([{ text: 'Договоры успешно подписаны!', severity: 'success', durationMs: 4000 }]);
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(screen.currentStep).toBe(3);
   });

@@ -34,7 +34,7 @@ import {
   type SlotValues,
 } from './photo-slots';
 import { hasInk, type SignaturePoint } from './signature-painter';
-import { palette } from '../../ui/palette';
+import type { NoticeSeverity } from '../../ui/notice-bar/notice-center';
 import { CODE_RESEND_WAIT_MS, readablePhone } from './code-recipient';
 
 export type OnboardingStep = 1 | 2 | 3;
@@ -56,16 +56,12 @@ export interface OnboardingDeps {
   debugLog: DebugLog;
   /** The countdown before another SMS code may be asked for. */
   timers: Timers;
-  /** A transient notice bar on the given background colour. */
-  showNotice(text: string, background: string, durationMs: number): void;
+  /** A transient notice bar. */
+  showNotice(text: string, severity: NoticeSeverity, durationMs: number): void;
   /** The missing-IBAN dialog: true only when the driver chose to go on without the account. */
   confirmWithoutIban(): Promise<boolean>;
   onComplete(): void;
 }
-
-const NOTICE_RED = palette.red;
-const NOTICE_ORANGE = palette.orange;
-const NOTICE_SUCCESS = palette.success;
 
 export const UPLOAD_FAILED = 'Не удалось загрузить документы. Попробуйте ещё раз.';
 export const OTP_FAILED = 'Не удалось отправить СМС-код.';
@@ -209,7 +205,7 @@ export class OnboardingScreenState extends ScreenState {
 
   private draftNotice(text: string): void {
     if (this.cameraOpen) this.heldDraftNotice = text;
-    else this.notify(text, NOTICE_ORANGE, 6000);
+    else this.notify(text, 'warning', 6000);
   }
 
   /** Shows the draft notice that came while the camera was open. */
@@ -220,8 +216,8 @@ export class OnboardingScreenState extends ScreenState {
     if (held !== null) this.draftNotice(held);
   }
 
-  private notify(text: string, background: string, durationMs: number): void {
-    if (this.mounted) this.deps.showNotice(text, background, durationMs);
+  private notify(text: string, severity: NoticeSeverity, durationMs: number): void {
+    if (this.mounted) this.deps.showNotice(text, severity, durationMs);
   }
 
   private restore(record: DriverRecord): void {
@@ -352,7 +348,7 @@ export class OnboardingScreenState extends ScreenState {
     try {
       const permission = await this.deps.camera.requestPermission();
       if (permission !== 'granted') {
-        if (this.mounted) this.deps.showNotice('Необходимо разрешение на использование камеры', NOTICE_RED, 4000);
+        if (this.mounted) this.deps.showNotice('Необходимо разрешение на использование камеры', 'error', 4000);
         return;
       }
       // Android may end the app while its camera app is open: the draft must say which slot waits, before it opens.
@@ -375,7 +371,7 @@ export class OnboardingScreenState extends ScreenState {
       this.changed();
     } catch (error) {
       this.pendingPhotoSlot = null;
-      if (error instanceof UnreadablePhotoError) this.notify(PHOTO_UNREADABLE, NOTICE_RED, 4000);
+      if (error instanceof UnreadablePhotoError) this.notify(PHOTO_UNREADABLE, 'error', 4000);
       this.deps.debugLog.log(`Error picking image: ${String(error)}`);
     }
   }
@@ -514,7 +510,7 @@ export class OnboardingScreenState extends ScreenState {
       void this.deps.drafts.clear();
       // Also when the cabinet removed this screen meanwhile (a pull to refresh during the signing): the contracts
       // are signed, and the cabinet must hear of it, or a refilling driver would be asked to sign once more.
-      this.deps.showNotice('Договоры успешно подписаны!', NOTICE_SUCCESS, 4000);
+      this.deps.showNotice('Договоры успешно подписаны!', 'success', 4000);
       this.deps.onComplete();
       return;
     }

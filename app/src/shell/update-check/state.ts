@@ -2,7 +2,6 @@ import type { DebugLog } from '../../platform/debug-log';
 import type { UrlOpener } from '../../platform/url-opener';
 import { UPDATE_CHECK_ERROR } from '../../api/failure-texts';
 import type { NoticeCenter } from '../../ui/notice-bar/notice-center';
-import { palette } from '../../ui/palette';
 import type { DialogCenter } from '../dialog-center';
 import { ScreenState } from '../../lib/screen-state';
 import { checkLatestBuild, type LatestBuildSource } from './latest-build';
@@ -69,7 +68,7 @@ export class UpdateCheckState extends ScreenState {
     if (!opened && this.dialogOpen) {
       this.deps.notices.show({
         text: 'Не удалось открыть ссылку для скачивания',
-        background: palette.red,
+        severity: 'error',
         durationMs: 4000,
       });
     }
