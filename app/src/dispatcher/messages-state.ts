@@ -1,4 +1,9 @@
+import type { ApiOperations } from '../api/api-service';
 import type { MessageRecord } from '../api/api-types';
+import type { KeptRecordPlatform } from '../background/account-keep/kept-records';
+import type { Notifier } from '../background/notifications/notifier';
+import type { ConnectivitySignal } from '../lib/connectivity';
+import type { Platform } from '../platform/index';
 import { Poll } from '../lib/poll';
 import { ScreenState } from '../lib/screen-state';
 import { SingleFlight } from '../lib/single-flight';
@@ -21,6 +26,14 @@ const DEFAULT_NOTIFICATION_TITLE = 'Сообщение от диспетчера
 export interface DirectLink {
   /** The channel while it is open on the current connection; null otherwise. */
   readonly openChannel: { send(text: string): void } | null;
+}
+
+/** What the thread uses of the app's services: its requests, the network's state, its notifications, its outbox. */
+export interface ThreadServices {
+  api: Pick<ApiOperations, 'getMessages' | 'sendMessage' | 'markMessageAsRead'>;
+  connectivity: ConnectivitySignal;
+  notifications: Pick<Notifier, 'showLocalNotification'>;
+  platform: KeptRecordPlatform & Pick<Platform, 'timers'>;
 }
 
 const isUnread = (message: MessageRecord): boolean => message.read_at == null;
@@ -48,7 +61,7 @@ export class DispatcherThread extends ScreenState {
   /** Every load; one asked for by a push or the return to the front is never served by a load begun before it. */
   private readonly loads = new SingleFlight(() => this.fetchThread());
 
-  constructor(private readonly host: DispatcherHost) {
+  constructor(private readonly host: DispatcherHost<ThreadServices>) {
     super();
     const { api, platform } = host.services;
     this.outbox = new Outbox({

@@ -9,7 +9,7 @@ import type { DispatcherHost } from '../dispatcher/dispatcher-host';
 import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
 
 /** The cabinet as its parts see it. */
-export class FakeHost implements DispatcherHost {
+export class FakeHost implements DispatcherHost<FakeServices> {
   readonly services: FakeServices;
   readonly api: FakeApi;
   readonly notifier: FakeNotifier;

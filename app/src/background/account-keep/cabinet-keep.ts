@@ -1,8 +1,7 @@
 import type { DriverRecord, MessageRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
 import { isJsonObject, recordsOf } from '../../lib/json';
-import type { Platform } from '../../platform/index';
 import type { KeptLoad, KeptRecord } from './kept-record';
-import { createKeptRecord } from './kept-records';
+import { createKeptRecord, type KeptRecordPlatform } from './kept-records';
 
 /**
  * The cabinet's last successful answers, each as the screen read it. A part is null until its first success;
@@ -98,6 +97,6 @@ export function parseKeptCabinet(value: unknown): KeptCabinet | null {
 }
 
 /** The cabinet's keep on the platform's sealed account records. */
-export function createCabinetKeep(platform: Platform): CabinetKeep {
+export function createCabinetKeep(platform: KeptRecordPlatform): CabinetKeep {
   return new CabinetKeep(createKeptRecord(platform, 'cabinet', parseKeptCabinet));
 }

@@ -1,13 +1,17 @@
 import { ScreenState } from '../../lib/screen-state';
-import type { AppServices } from '../../shell/app-services';
-import type { NoticeSeverity } from '../../ui/notice-bar/notice-center';
+import type { NoticeCenter, NoticeSeverity } from '../../ui/notice-bar/notice-center';
+
+/** What every part uses: the notice bar. */
+export interface CabinetPartServices {
+  notices: Pick<NoticeCenter, 'show'>;
+}
 
 /**
  * Base of the cabinet's parts: each has its own subscribers, so a change of one part renders that part's view
  * only. The cabinet disposes its parts with itself, so work that finishes after sign-out changes nothing.
  */
-export abstract class CabinetPart extends ScreenState {
-  constructor(readonly services: AppServices) {
+export abstract class CabinetPart<Services extends CabinetPartServices> extends ScreenState {
+  constructor(readonly services: Services) {
     super();
   }
 

@@ -7,7 +7,17 @@ import { contractUrl, isWebLink, isWebUrl } from '../../platform/common/url-rule
 import { parseBuildNumber } from '../../platform/package-info';
 import { checkLatestBuild } from '../../shell/update-check/latest-build';
 import { presentManualUpdateDialog } from '../../shell/update-check/update-dialog';
-import { CabinetPart } from './part';
+import type { ApiOperations } from '../../api/api-service';
+import type { Platform } from '../../platform/index';
+import type { DialogCenter } from '../../shell/dialog-center';
+import { CabinetPart, type CabinetPartServices } from './part';
+
+export interface ProfileTabServices extends CabinetPartServices {
+  api: Pick<ApiOperations, 'getLatestVersion'>;
+  platform: Pick<Platform, 'biometrics' | 'preferences' | 'packageInfo' | 'urlOpener' | 'debugLog'>;
+  /** The update dialog of the manual check. */
+  dialogs: DialogCenter;
+}
 
 /** What the profile tab shows of the device and of the app's version. */
 interface ProfileFields {
@@ -25,7 +35,7 @@ interface ProfileFields {
  * The profile tab's part: fingerprint support and switch, the installed and the newest version, the manual update
  * check with its dialog, and opening contract links outside the app (the verification view opens them too).
  */
-export class ProfileTabState extends CabinetPart {
+export class ProfileTabState extends CabinetPart<ProfileTabServices> {
   private state: ProfileFields = {
     biometricAvailable: false,
     biometricEnabled: false,

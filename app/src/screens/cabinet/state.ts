@@ -1,28 +1,33 @@
 import type { DriverRecord, MessageRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
-import type { ListResult } from '../../api/api-service';
+import type { ApiOperations, ListResult } from '../../api/api-service';
+import type { AppConnectivity } from '../../api/connectivity';
+import type { Session } from '../../api/session';
 import {
   createCabinetKeep,
   type CabinetKeep,
   type KeptCabinet,
   type KeptCabinetPart,
 } from '../../background/account-keep/cabinet-keep';
-import type { PermissionDialogContext } from '../../background/location/location-tracking';
-import type { PushReload } from '../../background/notifications/notifier';
+import type { KeptRecordPlatform } from '../../background/account-keep/kept-records';
+import type { LocationTracking, PermissionDialogContext } from '../../background/location/location-tracking';
+import type { Notifier, PushReload } from '../../background/notifications/notifier';
+import type { OnboardingDraftKeeper } from '../../background/onboarding-draft/draft-keeper';
 import type { Unsubscribe } from '../../lib/listeners';
 import { Poll } from '../../lib/poll';
 import { SingleFlight } from '../../lib/single-flight';
-import { DispatcherCalls } from '../../dispatcher/call-state';
+import { DispatcherCalls, type CallServices } from '../../dispatcher/call-state';
 import type { DispatcherHost } from '../../dispatcher/dispatcher-host';
-import { DispatcherThread } from '../../dispatcher/messages-state';
-import type { AppServices } from '../../shell/app-services';
+import { DispatcherThread, type ThreadServices } from '../../dispatcher/messages-state';
+import type { Platform } from '../../platform/index';
+import type { DialogCenter } from '../../shell/dialog-center';
 import { permissionPrompts } from '../../shell/permission-dialogs';
 import { VerificationState } from '../verification/state';
 import { activeShiftOf, bodyKindOf, type BodyKind } from '../../api/driver-record';
 import { HistoryTabState } from './history-state';
-import { MainTabState } from './main-state';
+import { MainTabState, type MainTabServices } from './main-state';
 import { ConnectivityBannerState } from './connectivity-banner-state';
-import { CabinetPart } from './part';
-import { ProfileTabState } from './profile-state';
+import { CabinetPart, type CabinetPartServices } from './part';
+import { ProfileTabState, type ProfileTabServices } from './profile-state';
 import { askSignOutDuringShift } from './sign-out-question';
 
 /** The tabs of the approved driver's cabinet, in the order of the bottom navigation. */
@@ -49,11 +54,36 @@ export interface CabinetRoutes {
 }
 
 /**
+ * What the cabinet uses of the app's services: its own (the data load, sign-out, the session, tracking, the kept
+ * answers, the network's return, the pushes) and those of the parts it composes.
+ */
+export interface CabinetServices
+  extends CabinetPartServices, MainTabServices, ProfileTabServices, ThreadServices, CallServices {
+  api: MainTabServices['api'] &
+    ProfileTabServices['api'] &
+    ThreadServices['api'] &
+    CallServices['api'] &
+    Pick<ApiOperations, 'getProfile' | 'getShifts' | 'getPayouts' | 'logout'>;
+  connectivity: AppConnectivity;
+  platform: MainTabServices['platform'] &
+    ProfileTabServices['platform'] &
+    ThreadServices['platform'] &
+    CallServices['platform'] &
+    KeptRecordPlatform &
+    Pick<Platform, 'network'>;
+  notifications: ThreadServices['notifications'] & CallServices['notifications'] & Pick<Notifier, 'onReload'>;
+  session: Pick<Session, 'onEnded' | 'hasEnded'>;
+  location: LocationTracking;
+  dialogs: DialogCenter;
+  drafts: OnboardingDraftKeeper;
+}
+
+/**
  * The cabinet's shell: the tab selection, the data load and what the frame shows of it (the spinner, the driver
  * record, a load failure), sign-out and the notice bar. Each tab has a part of its own, which the load fills; the
  * dispatcher's thread and calls get this object as their host.
  */
-export class CabinetState extends CabinetPart implements DispatcherHost {
+export class CabinetState extends CabinetPart<CabinetServices> implements DispatcherHost<CabinetServices> {
   private tab: CabinetTab = 'main';
   private record: DriverRecord | null = null;
   private loading = true;
@@ -95,7 +125,7 @@ export class CabinetState extends CabinetPart implements DispatcherHost {
   private readonly stopWatchingSession: () => void;
 
   constructor(
-    services: AppServices,
+    services: CabinetServices,
     private readonly routes: CabinetRoutes,
   ) {
     super(services);
