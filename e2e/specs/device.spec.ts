@@ -252,7 +252,7 @@ describe('position reports, notifications, the fingerprint lock and the update a
   });
 
   describe('the fingerprint lock at start', () => {
-    /** A phone signed in, with the fingerprint login switched on and a virtual authenticator, started again. */
+    /** A phone signed in, with the fingerprint lock switched on and a virtual authenticator, started again. */
     async function lockedStart(userVerified: boolean) {
       const { context, page } = await stack.newPhone();
       await installProbes(context);

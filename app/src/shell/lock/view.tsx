@@ -12,7 +12,7 @@ export function LockView({ state }: { state: LockState }) {
   if (state.isLocked || content === null) return <LockScreen state={state} />;
   // Keyed by the entry, so that the screen made after unlocking is mounted anew.
   return (
-    <div key={content.key} className="biometric-content">
+    <div key={content.key} className="lock-content">
       {content.render()}
     </div>
   );
