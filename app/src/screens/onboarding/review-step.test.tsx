@@ -7,7 +7,7 @@ import { render, type Rendered } from '../../test-support/dom';
 import { useScreenState } from '../../lib/use-screen-state';
 import { settle } from '../../test-support/settle';
 import { FIELD_REQUIRED, ReviewStep } from './review-step';
-import { OnboardingState } from './state';
+import { OnboardingScreenState } from './state';
 import { FakeApi } from '../../test-support/fake-api';
 import { webTimers } from '../../platform/web/timers';
 import { makeDrafts } from '../../test-support/onboarding';
@@ -38,13 +38,13 @@ afterEach(() => {
 });
 
 /** The step as the onboarding's view draws it: rendered again on every change of the state. */
-function Subscribed({ state }: { state: OnboardingState }) {
+function Subscribed({ state }: { state: OnboardingScreenState }) {
   useScreenState(state);
   return <ReviewStep state={state} />;
 }
 
 function showReview(record: DriverRecord, ibanAnswer = false) {
-  const screen = new OnboardingState(
+  const screen = new OnboardingScreenState(
     {
       api: new FakeApi(),
       camera: new FakeCamera(),

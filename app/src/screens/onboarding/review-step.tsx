@@ -4,7 +4,7 @@ import { Dropdown } from '../../ui/dropdown';
 import { palette } from '../../ui/palette';
 import { TextField } from '../../ui/text-field';
 import { LICENSE_COUNTRIES, type FormField } from './onboarding-form';
-import type { OnboardingState } from './state';
+import type { OnboardingScreenState } from './state';
 import './review-step.css';
 
 interface FieldSpec {
@@ -45,7 +45,7 @@ const COUNTRY_OPTIONS = LICENSE_COUNTRIES.map((country) => ({ value: country.cod
 
 export const FIELD_REQUIRED = 'Заполните это поле';
 
-export function ReviewStep({ state }: { state: OnboardingState }) {
+export function ReviewStep({ state }: { state: OnboardingScreenState }) {
   const sectionRef = useRef<HTMLElement>(null);
   useFocusRequest(state, sectionRef);
   const field = (spec: FieldSpec) => (
@@ -102,7 +102,7 @@ export function ReviewStep({ state }: { state: OnboardingState }) {
  * Moves the focus to the field the state asks for and scrolls it to the middle of the screen, so that the keyboard
  * opening below does not cover it. A request made before this step was shown (then left and entered again) is old.
  */
-function useFocusRequest(state: OnboardingState, sectionRef: RefObject<HTMLElement | null>) {
+function useFocusRequest(state: OnboardingScreenState, sectionRef: RefObject<HTMLElement | null>) {
   const request = state.focusRequest;
   const handled = useRef(request?.serial ?? 0);
   useEffect(() => {

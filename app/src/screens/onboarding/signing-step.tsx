@@ -6,7 +6,7 @@ import { Spinner } from '../../ui/spinner';
 import { TextField } from '../../ui/text-field';
 import { waitText } from './code-recipient';
 import { SignaturePad } from './signature-pad';
-import type { OnboardingState } from './state';
+import type { OnboardingScreenState } from './state';
 import './signing-step.css';
 
 export const CONTRACT_TITLES = [
@@ -16,7 +16,7 @@ export const CONTRACT_TITLES = [
   'Договор подряда',
 ] as const;
 
-export function SigningStep({ state, debugLog }: { state: OnboardingState; debugLog: DebugLog }) {
+export function SigningStep({ state, debugLog }: { state: OnboardingScreenState; debugLog: DebugLog }) {
   return (
     <section className="onboarding-step">
       <h2 className="onboarding-step__title">Подписание договоров</h2>

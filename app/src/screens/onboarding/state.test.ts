@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord } from '../../api/api-types';
 import type { JsonObject } from '../../lib/json';
 import { FORM_FIELDS } from './onboarding-form';
-import { OnboardingState } from './state';
+import { OnboardingScreenState } from './state';
 import { FakePhoto } from '../../platform/fake/index';
 import { makeScreen } from '../../test-support/onboarding';
 
@@ -22,7 +22,7 @@ const FILLED: JsonObject = {
   driver_license_expiry_date: '2025-05-06',
 };
 
-async function takeRequiredPhotos(screen: OnboardingState) {
+async function takeRequiredPhotos(screen: OnboardingScreenState) {
   await screen.pickImage('passport_1');
   await screen.pickImage('license_front');
   await screen.pickImage('selfie');

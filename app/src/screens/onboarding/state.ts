@@ -69,7 +69,7 @@ export const REQUIRED_MISSING = 'Пожалуйста, заполните все
 export const SIGNATURE_OR_CODE_MISSING = 'Нарисуйте подпись и введите код подтверждения';
 export const PHOTO_UNREADABLE = 'Не удалось прочитать изображение. Выберите другое фото или сфотографируйте документ.';
 
-export class OnboardingState extends ScreenState {
+export class OnboardingScreenState extends ScreenState {
   currentStep: OnboardingStep = 1;
   isLoading = false;
   errorMessage: string | null = null;

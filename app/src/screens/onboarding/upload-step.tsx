@@ -2,13 +2,13 @@ import { Button } from '../../ui/button';
 import { Checkbox } from '../../ui/checkbox';
 import { Icon } from '../../ui/icons';
 import { PHOTO_SLOTS, type PhotoSlotId } from './photo-slots';
-import type { OnboardingState } from './state';
+import type { OnboardingScreenState } from './state';
 import { UploadCard } from './upload-card';
 import './upload-step.css';
 
 const CONSENT_TEXT = 'Я даю согласие на обработку моих персональных данных и подтверждаю их достоверность';
 
-export function UploadStep({ state }: { state: OnboardingState }) {
+export function UploadStep({ state }: { state: OnboardingScreenState }) {
   const slots = state.slots;
   const card = (id: PhotoSlotId, wide = false) => (
     <UploadCard info={PHOTO_SLOTS[id]} value={slots[id]} wide={wide} onTap={() => void state.pickImage(id)} />

@@ -6,12 +6,12 @@ import { Spinner } from '../../ui/spinner';
 import { palette } from '../../ui/palette';
 import { ReviewStep } from './review-step';
 import { SigningStep } from './signing-step';
-import type { OnboardingState, OnboardingStep } from './state';
+import type { OnboardingScreenState, OnboardingStep } from './state';
 import { UploadStep } from './upload-step';
 import './view.css';
 
 export interface OnboardingViewProps {
-  state: OnboardingState;
+  state: OnboardingScreenState;
   debugLog: DebugLog;
 }
 
