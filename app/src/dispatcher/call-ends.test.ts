@@ -5,6 +5,8 @@ import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
 import type { DispatcherCalls } from './call-state';
 import { CALL_SDP, DATA_SDP, current, hangup, makeCalls, offer, receive } from '../test-support/dispatcher-calls';
 import { settle } from '../test-support/settle';
+import { createFakePlatform } from '../platform/fake/index';
+import { webTimers } from '../platform/web/timers';
 
 type Calls = Awaited<ReturnType<typeof makeCalls>>;
 
@@ -224,6 +226,16 @@ describe('call phases as the driver sees them', () => {
     await advance(3_000);
     current(c.webrtc).emitConnectionState('connected');
     expect(c.calls.phase).toEqual(expect.objectContaining({ phase: 'connected', since: Date.now() }));
+  });
+
+  it.each<[string, (c: Calls) => Promise<void>]>([
+    ['incoming', incomingConnected],
+    ['outgoing', outgoingConnected],
+  ])('%s: the time is counted on the clock of the platform timers', async (direction, connect) => {
+    const clock = direction === 'incoming' ? 1_767_225_600_000 : 1_767_225_660_000;
+    const c = await makeCalls(createFakePlatform({ timers: { ...webTimers, now: () => clock } }));
+    await connect(c);
+    expect(c.calls.phase).toMatchObject({ phase: 'connected', since: clock });
   });
 
   it('outgoing: calling until the console answers, connecting until the audio path is found, then connected', async () => {

@@ -28,7 +28,7 @@ export type ActiveCallPhase =
   | { phase: 'calling'; id: number; direction: 'outgoing' }
   /** Answered on one side; the microphone, the description or the audio path are still being set up. */
   | { phase: 'connecting'; id: number; direction: CallDirection }
-  /** Audio flows since `since` (Date.now() milliseconds). */
+  /** Audio flows since `since` (milliseconds since the epoch, by the platform timers' clock). */
   | { phase: 'connected'; id: number; direction: CallDirection; since: number };
 
 /**

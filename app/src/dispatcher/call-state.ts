@@ -60,7 +60,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
       candidateFound: (payload) => void this.sendSignal('candidate', payload),
       connectionChanged: (connection, state) => {
         if (activeCallOf(this.current)?.media.connection !== connection) return;
-        this.dispatch({ type: 'connection-changed', state, now: Date.now() });
+        this.dispatch({ type: 'connection-changed', state, now: services.platform.timers.now() });
       },
       channelMessage: (text) => thread.handleDataChannelMessage(text),
       channelChanged: () => this.changed(),
@@ -76,7 +76,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   }
 
   private get shown(): boolean {
-    return this.host.mounted && this.mounted;
+    return !this.host.lifetime.aborted && !this.lifetime.aborted;
   }
 
   /** What the phone shows of the call; the one thing the views read of it. */
@@ -300,7 +300,8 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     await connection.setRemoteDescription(description);
     const call = activeCallOf(this.current);
     if (call?.phase !== 'calling' || call.media.connection !== connection) return;
-    this.dispatch({ type: 'answer-applied', connected: connection.connectionState === 'connected', now: Date.now() });
+    const now = this.host.services.platform.timers.now();
+    this.dispatch({ type: 'answer-applied', connected: connection.connectionState === 'connected', now });
   }
 
   /** Takes up the console's offer on the connection and posts our answer. */

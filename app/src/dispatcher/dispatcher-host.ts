@@ -8,7 +8,8 @@ import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
  */
 export interface DispatcherHost<Services> {
   readonly services: Services;
-  readonly mounted: boolean;
+  /** Ended once the cabinet is gone: the parts' work that finishes after that changes nothing. */
+  readonly lifetime: AbortSignal;
   /** What the frame shows of the parts changed: the unread dot on "Сообщения". */
   dispatcherChanged(): void;
   /** A load brought a thread that differs from the one shown (the cabinet keeps it on the device). */

@@ -79,7 +79,7 @@ describe('the 20-second poll', () => {
     api.thread = [dispatcherMessage({ id: 1 })];
     const release = api.holdNext('getMessages');
     const load = messages.loadMessages();
-    host.mounted = false;
+    host.close();
     release();
     await load;
     expect(messages.messages).toEqual([]);
@@ -430,7 +430,7 @@ describe('who hears of a change', () => {
   it('after the cabinet closed nobody hears anything', async () => {
     const { host, messages, api } = makeThread();
     const changes = countChanges(messages);
-    host.mounted = false;
+    host.close();
     api.thread = [dispatcherMessage({ id: 1 })];
     await messages.loadMessages();
     messages.setMessageInput('Еду');

@@ -116,7 +116,7 @@ export class DispatcherThread extends ScreenState {
   }
 
   private get shown(): boolean {
-    return this.host.mounted && this.mounted;
+    return !this.host.lifetime.aborted && !this.lifetime.aborted;
   }
 
   /** Every change reaches the thread's view; the cabinet's frame is told only when the dot comes or goes. */

@@ -2,6 +2,7 @@ import type { MessageRecord, SendResult } from '../api/api-types';
 import { MESSAGE_NOT_SENT } from '../api/failure-texts';
 import type { KeptRecord } from '../background/account-keep/kept-record';
 import type { StoredOutgoing } from '../background/account-keep/outbox-record';
+import { Lifetime } from '../lib/lifetime';
 
 /**
  * A message of the driver on its way to the backend. `sending`: its first try is under way (the thread does not
@@ -49,12 +50,13 @@ export class Outbox {
   /** Oldest first. */
   private list: OutgoingMessage[] = [];
   private round: Promise<void> | null = null;
-  private stopped = false;
+  /** Ended by `stop()`. */
+  private readonly life = new Lifetime();
   private readonly opening: Promise<void>;
 
   constructor(private readonly deps: OutboxDeps) {
     this.opening = deps.record.load().then((loaded) => {
-      if (loaded.kind !== 'kept' || this.stopped) return;
+      if (loaded.kind !== 'kept' || this.life.ended) return;
       // Entries added before the device answered came later than the kept ones.
       const known = new Set(this.list.map((message) => message.key));
       this.list = [...loaded.value.filter((message) => !known.has(message.key)), ...this.list];
@@ -113,7 +115,7 @@ export class Outbox {
 
   /** The cabinet closed: no further try starts (one under way may still land; its key keeps it single). */
   stop(): void {
-    this.stopped = true;
+    this.life.end();
   }
 
   /** Sign-out: nothing waits for this account on the device any more. */
@@ -125,7 +127,7 @@ export class Outbox {
 
   private async sendWaiting(): Promise<void> {
     for (;;) {
-      if (this.stopped) return;
+      if (this.life.ended) return;
       const next = this.list.find((message) => message.state !== 'failed');
       if (next === undefined) return;
       let result: SendResult;
@@ -136,7 +138,7 @@ export class Outbox {
         this.deps.log(`[Messages API] Send failed: ${String(error)}`);
         result = { ok: false, message: MESSAGE_NOT_SENT, retryable: false };
       }
-      if (this.stopped) return;
+      if (this.life.ended) return;
       const message = this.list.find((candidate) => candidate.key === next.key);
       if (message === undefined) continue;
       if (result.ok) {
@@ -176,7 +178,7 @@ export class Outbox {
   }
 
   private save(): void {
-    if (this.stopped) return;
+    if (this.life.ended) return;
     void this.deps.record.save(() =>
       this.list.map(({ key, body, createdAt, state, reason }) => ({
         key,

@@ -1,4 +1,5 @@
 import type { ConnectivitySignal } from '../lib/connectivity';
+import { Lifetime } from '../lib/lifetime';
 import type { Unsubscribe } from '../lib/listeners';
 
 /** At most this many read reports wait for their answers at once; the rest wait their turn. */
@@ -19,7 +20,8 @@ export class ReadReports {
   /** Failed reports, oldest first, to go again once the network is there. */
   private readonly parked: number[] = [];
   private inFlight = 0;
-  private stopped = false;
+  /** Ended by `stop()`. */
+  private readonly life = new Lifetime();
   private readonly stopListening: Unsubscribe;
 
   constructor(
@@ -36,7 +38,7 @@ export class ReadReports {
   }
 
   report(messageIds: readonly number[]): void {
-    if (this.stopped) return;
+    if (this.life.ended) return;
     for (const id of messageIds) {
       const parkedAt = this.parked.indexOf(id);
       if (parkedAt >= 0 && this.connectivity.state === 'online') {
@@ -55,7 +57,7 @@ export class ReadReports {
    * Reports not yet sent are dropped: the next cabinet's first load finds those messages unread and reports them.
    */
   stop(): void {
-    this.stopped = true;
+    this.life.end();
     this.waiting.length = 0;
     this.parked.length = 0;
     this.stopListening();
@@ -66,12 +68,12 @@ export class ReadReports {
   }
 
   private pump(): void {
-    while (!this.stopped && this.inFlight < this.limit && this.waiting.length > 0) {
+    while (!this.life.ended && this.inFlight < this.limit && this.waiting.length > 0) {
       const id = this.waiting.shift()!;
       this.inFlight++;
       void this.sendOne(id).then((delivered) => {
         this.inFlight--;
-        if (delivered || this.stopped) this.pending.delete(id);
+        if (delivered || this.life.ended) this.pending.delete(id);
         else this.parked.push(id);
         this.pump();
       });

@@ -30,6 +30,18 @@ describe('LatestTurn', () => {
     expect(second.aborted).toBe(true);
   });
 
+  it('gives work the turn under way, and after an end a new one that the next end also ends', () => {
+    const turns = new LatestTurn();
+    const first = turns.current;
+    expect(turns.current).toBe(first);
+
+    turns.endCurrent();
+    const second = turns.current;
+    expect([first.aborted, second.aborted]).toEqual([true, false]);
+    turns.endCurrent();
+    expect(second.aborted).toBe(true);
+  });
+
   it('ends with its owner, and a turn started after that is born ended', () => {
     const owner = new Lifetime();
     const turns = new LatestTurn(owner.signal);

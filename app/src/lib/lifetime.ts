@@ -31,7 +31,7 @@ export class Lifetime {
  * each `next()` ends the turn before it, and every turn ends with the owner's lifetime.
  */
 export class LatestTurn {
-  private current: Lifetime | null = null;
+  private turn: Lifetime | null = null;
 
   constructor(private readonly owner?: AbortSignal) {
     owner?.addEventListener('abort', () => this.endCurrent(), { once: true });
@@ -42,13 +42,21 @@ export class LatestTurn {
     this.endCurrent();
     const turn = new Lifetime();
     if (this.owner?.aborted === true) turn.end();
-    this.current = turn;
+    this.turn = turn;
     return turn.signal;
+  }
+
+  /**
+   * The signal of the turn under way, for work that belongs to it rather than starting one (a write that a later
+   * clear makes stale); a turn starts when none is under way.
+   */
+  get current(): AbortSignal {
+    return this.turn?.signal ?? this.next();
   }
 
   /** Ends the current turn without starting another (a stop, a sign-out). */
   endCurrent(): void {
-    this.current?.end();
-    this.current = null;
+    this.turn?.end();
+    this.turn = null;
   }
 }

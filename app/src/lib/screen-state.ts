@@ -1,11 +1,12 @@
 import { Lifetime } from './lifetime';
+import { Listeners, type Unsubscribe } from './listeners';
 
 /**
  * Base of every screen's state object: it owns its timers and requests, and every change goes through
  * `changed()`, which notifies the view (subscribed with useSyncExternalStore).
  */
 export abstract class ScreenState {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners<void>();
   private version = 0;
   private readonly life = new Lifetime();
 
@@ -19,12 +20,7 @@ export abstract class ScreenState {
     return !this.life.ended;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   /** Changes with every notification; the view's snapshot. */
   getVersion = (): number => this.version;
@@ -32,7 +28,7 @@ export abstract class ScreenState {
   protected changed(): void {
     if (this.life.ended) return;
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   /** Releases timers, media and connections. Subclasses extend and call super. */

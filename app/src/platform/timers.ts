@@ -4,4 +4,6 @@ export type Cancel = () => void;
 export interface Timers {
   every(ms: number, tick: () => void): Cancel;
   after(ms: number, run: () => void): Cancel;
+  /** Milliseconds since the epoch, on the clock these timers run by (a test's fake timers move both). */
+  now(): number;
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Listeners, type Unsubscribe } from '../lib/listeners';
 
 /** One modal dialog waiting for the driver. `close` ends it with a value; the system back action gives `backValue`. */
 export interface PresentedDialog {
@@ -16,7 +17,7 @@ export interface PresentedDialog {
  */
 export class DialogCenter {
   private dialogs: PresentedDialog[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners<void>();
   private nextId = 1;
 
   present<T>(options: {
@@ -55,14 +56,9 @@ export class DialogCenter {
 
   getSnapshot = (): readonly PresentedDialog[] => this.dialogs;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

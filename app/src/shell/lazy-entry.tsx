@@ -3,6 +3,8 @@ import { Button } from '../ui/button';
 import { ErrorBox } from '../ui/error-box';
 import { Spinner } from '../ui/spinner';
 import type { ScreenEntry } from '../ui/screen-stack/screen-navigator';
+import { LatestTurn, Lifetime } from '../lib/lifetime';
+import { Listeners, type Unsubscribe } from '../lib/listeners';
 
 /** A screen made by a module loaded on demand: its state object and the view that renders it. */
 export interface ScreenHandle {
@@ -39,19 +41,17 @@ type LoadOutcome =
 class LoadingScreen {
   private outcome: LoadOutcome = { status: 'loading', attempt: 0 };
   private handle: Promise<ScreenHandle>;
-  private readonly listeners = new Set<() => void>();
-  private removed = false;
+  private readonly listeners = new Listeners<void>();
+  /** Ended when the entry leaves the stack. */
+  private readonly life = new Lifetime();
+  /** "Повторить" makes the attempt before it stale: only the newest one settles. */
+  private readonly attempts = new LatestTurn(this.life.signal);
 
   constructor(private readonly load: () => Promise<ScreenHandle>) {
     this.handle = this.start(0);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   getSnapshot = (): LoadOutcome => this.outcome;
 
@@ -64,28 +64,29 @@ class LoadingScreen {
   };
 
   dispose(): void {
-    this.removed = true;
+    this.life.end();
     this.listeners.clear();
     disposeWhenLoaded(this.handle);
   }
 
   private start(attempt: number): Promise<ScreenHandle> {
+    const turn = this.attempts.next();
     const handle = this.load();
     handle.then(
-      (screen) => this.settleAttempt(attempt, { status: 'ready', attempt, screen }),
-      () => this.settleAttempt(attempt, { status: 'failed', attempt }),
+      (screen) => this.settleAttempt(turn, { status: 'ready', attempt, screen }),
+      () => this.settleAttempt(turn, { status: 'failed', attempt }),
     );
     return handle;
   }
 
-  private settleAttempt(attempt: number, outcome: LoadOutcome): void {
-    if (this.removed || this.outcome.attempt !== attempt) return;
+  private settleAttempt(turn: AbortSignal, outcome: LoadOutcome): void {
+    if (turn.aborted) return;
     this.settle(outcome);
   }
 
   private settle(outcome: LoadOutcome): void {
     this.outcome = outcome;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

@@ -1,6 +1,6 @@
 // Helpers of the call tests: signals as the console sends them, a call part on a fake cabinet, one poll's delivery.
 import { vi } from 'vitest';
-import type { FakePeerConnection, FakeWebRtc } from '../platform/fake/index';
+import type { FakePeerConnection, FakePlatform, FakeWebRtc } from '../platform/fake/index';
 import type { CallSignal } from '../api/api-types';
 import { activeCallOf } from '../dispatcher/call-phase';
 import { DispatcherCalls } from '../dispatcher/call-state';
@@ -22,8 +22,9 @@ export const candidate = (index: number | string | null, mid: string | null = '0
 });
 export const hangup: CallSignal = { type: 'hangup', payload: '{}' };
 
-export async function makeCalls() {
-  const host = new FakeHost();
+/** A call part on a fake cabinet; on `platform` when given (its own timers, say). */
+export async function makeCalls(platform?: FakePlatform) {
+  const host = new FakeHost(platform);
   const messages = new DispatcherThread(host);
   const calls = new DispatcherCalls(host, messages);
   const webrtc = host.platform.fakes.webrtc;

@@ -6,6 +6,7 @@ import type { FakeApi } from './fake-api';
 import { makeFakeServices, type FakeNotifier, type FakeServices } from './fake-services';
 import type { ScreenState } from '../lib/screen-state';
 import type { DispatcherHost } from '../dispatcher/dispatcher-host';
+import { Lifetime } from '../lib/lifetime';
 import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
 
 /** The cabinet as its parts see it. */
@@ -18,7 +19,7 @@ export class FakeHost implements DispatcherHost<FakeServices> {
   frameChanges = 0;
   /** Each thread a load brought, as the cabinet would keep it. */
   readonly arrivedThreads: (readonly MessageRecord[])[] = [];
-  mounted = true;
+  private readonly life = new Lifetime();
 
   /** A host on `platform`: a second one on the same platform is the app after a restart. */
   constructor(readonly platform: FakePlatform = createFakePlatform()) {
@@ -27,8 +28,17 @@ export class FakeHost implements DispatcherHost<FakeServices> {
     this.notifier = this.services.notifications;
   }
 
+  get lifetime(): AbortSignal {
+    return this.life.signal;
+  }
+
+  /** The cabinet goes away without disposing its parts, so that what they still do shows. */
+  close(): void {
+    this.life.end();
+  }
+
   dispatcherChanged(): void {
-    if (this.mounted) this.frameChanges++;
+    if (!this.life.ended) this.frameChanges++;
   }
 
   threadArrived(messages: readonly MessageRecord[]): void {
@@ -36,7 +46,7 @@ export class FakeHost implements DispatcherHost<FakeServices> {
   }
 
   showNotice(text: string, severity: NoticeSeverity): void {
-    if (this.mounted) this.shownNotices.push({ text, severity });
+    if (!this.life.ended) this.shownNotices.push({ text, severity });
   }
 
   get log(): readonly string[] {

@@ -9,6 +9,7 @@ import {
   type PullPhase,
   type PullState,
 } from './pull-gesture';
+import { useLifetime } from '../lib/use-lifetime';
 import { Spinner } from './spinner';
 import './pull-to-refresh.css';
 
@@ -57,18 +58,11 @@ export function PullToRefresh({
   const [phase, setPhase] = useState<PullPhase>('idle');
   // A mouse pull ends in a click on whatever is under the pointer; that click is not the driver's intent.
   const swallowClick = useRef(false);
-  const mounted = useRef(false);
+  const lifetime = useLifetime();
   const latest = useRef({ onRefresh, threshold, disabled });
   useLayoutEffect(() => {
     latest.current = { onRefresh, threshold, disabled };
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // The indicator follows the pointer through direct style writes: no render per pointer move.
   const paint = useCallback((state: PullState) => {
     const indicator = indicatorRef.current;
@@ -113,13 +107,13 @@ export function PullToRefresh({
               // The screen reports its own failures; a rejection here must only end the spinner.
               console.error(error);
             }
-            if (mounted.current) apply({ type: 'refreshed' });
+            if (!lifetime.current.aborted) apply({ type: 'refreshed' });
           })();
         }
       }
       return after;
     },
-    [paint],
+    [paint, lifetime],
   );
 
   useEffect(() => {

@@ -1,5 +1,7 @@
 import type { DriverRecord, MessageRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
 import { isJsonObject, recordsOf } from '../../lib/json';
+import { Lifetime } from '../../lib/lifetime';
+import type { Platform } from '../../platform/index';
 import type { KeptLoad, KeptRecord } from './kept-record';
 import { createKeptRecord, type KeptRecordPlatform } from './kept-records';
 
@@ -28,7 +30,8 @@ export class CabinetKeep {
   private kept: KeptCabinet = emptyCabinet();
   private readonly opening: Promise<KeptLoad<KeptCabinet>>;
   private writeQueued = false;
-  private forgotten = false;
+  /** Ended by the sign-out: an answer that succeeded before it is not kept after it. */
+  private readonly life = new Lifetime();
 
   constructor(
     private readonly record: KeptRecord<KeptCabinet>,
@@ -49,7 +52,7 @@ export class CabinetKeep {
   keep(part: KeptCabinetPart): void {
     const savedAt = this.now();
     void this.opening.then(() => {
-      if (this.forgotten) return;
+      if (this.life.ended) return;
       this.kept = { ...this.kept, ...part, savedAt };
       if (this.writeQueued) return;
       this.writeQueued = true;
@@ -62,7 +65,7 @@ export class CabinetKeep {
 
   /** Sign-out: nothing of the cabinet stays on the device. */
   forget(): Promise<void> {
-    this.forgotten = true;
+    this.life.end();
     this.kept = emptyCabinet();
     return this.record.forget();
   }
@@ -97,6 +100,6 @@ export function parseKeptCabinet(value: unknown): KeptCabinet | null {
 }
 
 /** The cabinet's keep on the platform's sealed account records. */
-export function createCabinetKeep(platform: KeptRecordPlatform): CabinetKeep {
-  return new CabinetKeep(createKeptRecord(platform, 'cabinet', parseKeptCabinet));
+export function createCabinetKeep(platform: KeptRecordPlatform & Pick<Platform, 'timers'>): CabinetKeep {
+  return new CabinetKeep(createKeptRecord(platform, 'cabinet', parseKeptCabinet), () => platform.timers.now());
 }

@@ -43,6 +43,20 @@ describe('KeptRecord', () => {
     expect(store.records.get('figure')?.data).toBe('3');
   });
 
+  it('a write asked for before a sign-out never reaches the device, even for a moment', async () => {
+    const { record, store } = makeRecord();
+    const written: string[] = [];
+    const save = store.save.bind(store);
+    store.save = (name, account, data) => {
+      written.push(data);
+      return save(name, account, data);
+    };
+    void record.save(() => 1);
+    await record.forget();
+    await record.save(() => 2);
+    expect(written).toEqual(['2']);
+  });
+
   it('keeps nothing without a signed-in account', async () => {
     const { record, store } = makeRecord(null);
     await record.save(() => 1);

@@ -1,6 +1,7 @@
 import type { AccountRecordStore } from '../../platform/account-records';
 import type { PreferencesStore } from '../../platform/preferences-store';
 import { SAVED_PHONE_KEY } from '../../api/session';
+import { LatestTurn } from '../../lib/lifetime';
 
 /** What the device gave back for the signed-in account. */
 export type KeptLoad<T> =
@@ -16,7 +17,8 @@ export type KeptLoad<T> =
  */
 export class KeptRecord<T> {
   private queue: Promise<void> = Promise.resolve();
-  private generation = 0;
+  /** Each `forget` ends the turn of the writes asked for before it. */
+  private readonly writes = new LatestTurn();
 
   constructor(
     private readonly store: AccountRecordStore,
@@ -51,19 +53,19 @@ export class KeptRecord<T> {
    * while earlier writes run make one write); resolves once the device has it or has failed to take it.
    */
   save(value: () => T): Promise<void> {
-    const generation = this.generation;
+    const turn = this.writes.current;
     return this.enqueue(async () => {
-      if (generation !== this.generation) return;
+      if (turn.aborted) return;
       const data = JSON.stringify(value());
       const account = await this.account();
-      if (account === '' || generation !== this.generation) return;
+      if (account === '' || turn.aborted) return;
       await this.store.save(this.name, account, data);
     });
   }
 
   /** Removes the record (sign-out); writes asked for before it do not bring it back. */
   forget(): Promise<void> {
-    this.generation++;
+    this.writes.endCurrent();
     return this.enqueue(() => this.store.remove(this.name));
   }
 

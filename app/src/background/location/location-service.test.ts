@@ -96,12 +96,12 @@ function makeService(options: { timers?: Timers } = {}) {
     connectivity,
   });
   const prompts = new FakePrompts();
-  const context = { mounted: true, prompts };
+  const context = { lifetime: new AbortController().signal, prompts };
   return { platform, reports, service, context, prompts };
 }
 
 /** Page timers as a locked phone leaves them to a page in the background: they never fire. */
-const heldTimers: Timers = { every: () => () => undefined, after: () => () => undefined };
+const heldTimers: Timers = { every: () => () => undefined, after: () => () => undefined, now: () => Date.now() };
 
 type Answer = 'grant' | 'cancel' | 'back';
 type Setup = Partial<Record<AppPermission, [PermissionStatus, PermissionStatus?]>>;
@@ -304,7 +304,7 @@ describe('checkAndRequestPermissions', () => {
   it('shows no dialog on a cabinet that has gone', async () => {
     const harness = makeService();
     harness.platform.fakes.permissions.set('displayOverOtherApps', 'denied', 'granted');
-    const gone = { mounted: false, prompts: harness.prompts };
+    const gone = { lifetime: AbortSignal.abort(), prompts: harness.prompts };
     expect(await harness.service.checkAndRequestPermissions(gone)).toBe(false);
     expect(harness.prompts.open).toHaveLength(0);
   });

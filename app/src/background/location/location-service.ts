@@ -10,6 +10,7 @@ import type { Unsubscribe } from '../../lib/listeners';
 import type { AppPermission, PermissionStatus, Permissions } from '../../platform/permissions';
 import type { Timers } from '../../platform/timers';
 import type { ConnectivitySignal } from '../../lib/connectivity';
+import { LatestTurn } from '../../lib/lifetime';
 import { Poll } from '../../lib/poll';
 import type { ApiOperations } from '../../api/api-service';
 import type { LocationTracking, PermissionDialogContext } from './location-tracking';
@@ -86,8 +87,8 @@ export class LocationService implements LocationTracking {
   /** The report's poll while tracking runs. */
   trackingTimer: Poll | null = null;
   isTracking = false;
-  /** Grows with every stop, so that a tick still waiting for its fix sends nothing for a tracking that ended. */
-  private generation = 0;
+  /** A turn per start, ended by the stop: a tick still waiting for its fix sends nothing for a tracking that ended. */
+  private readonly trackings = new LatestTurn();
   /** A sequence still waiting for the driver: a second caller joins it rather than stacking the same dialogs. */
   private pendingSequence: Promise<boolean> | null = null;
   /** The running background watcher, with its notification. */
@@ -104,7 +105,7 @@ export class LocationService implements LocationTracking {
   private readonly now: () => number;
 
   constructor(private readonly deps: LocationServiceDeps) {
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? (() => deps.timers.now());
   }
 
   checkAndRequestPermissions(context: PermissionDialogContext): Promise<boolean> {
@@ -117,10 +118,10 @@ export class LocationService implements LocationTracking {
   startTracking(): void {
     if (this.isTracking) return;
     this.isTracking = true;
-    const generation = this.generation;
+    const turn = this.trackings.next();
     const watcher = this.deps.location.backgroundWatcher;
     if (watcher === null) {
-      this.startPageTicks(generation);
+      this.startPageTicks(turn);
       return;
     }
     this.newestFix = null;
@@ -128,16 +129,16 @@ export class LocationService implements LocationTracking {
     this.lastReportedFixTime = Number.NEGATIVE_INFINITY;
     this.stopWatcher = watcher.start(
       TRACKING_NOTIFICATION,
-      (fix) => this.acceptFix(fix, generation),
+      (fix) => this.acceptFix(fix, turn),
       (error) => this.logError(error),
-      (error) => this.fallBackToPageTicks(error, generation),
+      (error) => this.fallBackToPageTicks(error, turn),
     );
-    this.startPoll(() => this.reportNewestFix(generation, 'tick'));
+    this.startPoll(() => this.reportNewestFix(turn, 'tick'));
   }
 
   /** The first report goes out one period after the start, not at once. */
-  private startPageTicks(generation: number): void {
-    this.startPoll(() => this.reportPosition(generation));
+  private startPageTicks(turn: AbortSignal): void {
+    this.startPoll(() => this.reportPosition(turn));
   }
 
   private startPoll(run: () => unknown): void {
@@ -158,11 +159,11 @@ export class LocationService implements LocationTracking {
    * the background) must not leave the whole shift without reports: the page's own ticks take over, which report at
    * least while the app is in front.
    */
-  private fallBackToPageTicks(error: LocationError, generation: number): void {
+  private fallBackToPageTicks(error: LocationError, turn: AbortSignal): void {
     this.logError(error);
-    if (generation !== this.generation) return;
+    if (turn.aborted) return;
     this.stopWatcher = null;
-    this.startPageTicks(generation);
+    this.startPageTicks(turn);
   }
 
   stopTracking(): void {
@@ -174,7 +175,7 @@ export class LocationService implements LocationTracking {
     this.unsentFix = null;
     this.reportUnsent = false;
     this.isTracking = false;
-    this.generation++;
+    this.trackings.endCurrent();
   }
 
   /** Resolves true when the driver chose "Предоставить"; "Отмена" and the back action give false. */
@@ -196,13 +197,13 @@ export class LocationService implements LocationTracking {
       if (status !== 'granted') status = await this.status(() => this.deps.permissions.request(step.permission));
       if (status !== 'granted') {
         // A cabinet that has gone cannot hold a dialog; the next load asks again.
-        if (context.mounted) this.showPermissionErrorDialog(context, step.title, step.message);
+        if (!context.lifetime.aborted) this.showPermissionErrorDialog(context, step.title, step.message);
         return false;
       }
     }
     for (const step of EXPLAINED_STEPS) {
       if ((await this.status(() => this.deps.permissions.check(step.permission))) === 'granted') continue;
-      if (!context.mounted) return false;
+      if (context.lifetime.aborted) return false;
       if (!(await this.showExplanationDialog(context, step.title, step.message))) return false;
       if ((await this.status(() => this.deps.permissions.request(step.permission))) !== 'granted') return false;
     }
@@ -220,7 +221,7 @@ export class LocationService implements LocationTracking {
   }
 
   /** One tick of the page timer: a fresh fix, or the one a dead network kept when no fresh one can be had. */
-  async reportPosition(generation: number): Promise<void> {
+  async reportPosition(turn: AbortSignal): Promise<void> {
     try {
       if (!(await this.deps.location.isServiceEnabled())) return;
       const permission = await this.deps.permissions.check('location');
@@ -233,21 +234,21 @@ export class LocationService implements LocationTracking {
         }
       } catch (error) {
         const kept = this.unsentFix;
-        if (kept === null || generation !== this.generation) throw error;
+        if (kept === null || turn.aborted) throw error;
         this.logError(error);
         fix = kept;
       }
       // Stopped (a shift that ended, a sign-out) while the fix was coming: it belongs to nobody now.
-      if (generation !== this.generation) return;
+      if (turn.aborted) return;
       this.unsentFix = null;
-      if ((await this.send(fix)) === 'unreachable' && generation === this.generation) this.unsentFix ??= fix;
+      if ((await this.send(fix)) === 'unreachable' && !turn.aborted) this.unsentFix ??= fix;
     } catch (error) {
       this.logError(error);
     }
   }
 
-  private acceptFix(fix: GeoPosition, generation: number): void {
-    if (generation !== this.generation) return;
+  private acceptFix(fix: GeoPosition, turn: AbortSignal): void {
+    if (turn.aborted) return;
     if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
       this.logError(new Error(`The position fix has no coordinates: ${fix.latitude}, ${fix.longitude}`));
       return;
@@ -256,15 +257,15 @@ export class LocationService implements LocationTracking {
     if (this.newestFix !== null && fix.timestamp < this.newestFix.timestamp) return;
     this.newestFix = fix;
     // Offline, the poll's stretched ticks try the network; a fix every few seconds must not.
-    if (this.deps.connectivity.state === 'online') this.reportNewestFix(generation, 'fix');
+    if (this.deps.connectivity.state === 'online') this.reportNewestFix(turn, 'fix');
   }
 
   /**
    * Sends the newest fix once 30 s have passed since the last report, if a fix newer than that report has come. A
    * tick after a report that found no network (the one at reconnection among them) sends at once.
    */
-  private reportNewestFix(generation: number, trigger: 'tick' | 'fix'): void {
-    if (generation !== this.generation) return;
+  private reportNewestFix(turn: AbortSignal, trigger: 'tick' | 'fix'): void {
+    if (turn.aborted) return;
     const fix = this.newestFix;
     if (fix === null || fix.timestamp <= this.lastReportedFixTime) return;
     const now = this.now();
@@ -275,7 +276,7 @@ export class LocationService implements LocationTracking {
     this.lastReportedFixTime = fix.timestamp;
     this.newestFix = null;
     void this.send(fix).then((sent) => {
-      if (generation !== this.generation) return;
+      if (turn.aborted) return;
       this.reportUnsent = sent === 'unreachable';
       if (!this.reportUnsent) return;
       // The fix did not go: it stays the one to send, unless a newer one came meanwhile.

@@ -11,7 +11,8 @@ export interface PermissionPrompts {
 
 /** The screen on which the permission sequence shows its dialogs. */
 export interface PermissionDialogContext {
-  readonly mounted: boolean;
+  /** Ended once the screen is gone: a screen that has gone cannot hold a dialog. */
+  readonly lifetime: AbortSignal;
   readonly prompts: PermissionPrompts;
 }
 

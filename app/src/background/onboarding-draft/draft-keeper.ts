@@ -1,6 +1,7 @@
 import type { CapturedPhoto } from '../../platform/camera';
 import type { Platform } from '../../platform/index';
 import { diagnosticsExposed } from '../../platform/common/diagnostics';
+import { LatestTurn } from '../../lib/lifetime';
 import { Listeners, type Unsubscribe } from '../../lib/listeners';
 import type { OnboardingDraftStore } from '../../platform/onboarding-draft-store';
 import type { PreferencesStore } from '../../platform/preferences-store';
@@ -46,8 +47,8 @@ export class OnboardingDraftKeeper {
   /** Writes run one after another, in the order they were asked for. */
   private queue: Promise<void> = Promise.resolve();
   private dataWriteQueued = false;
-  /** Counts the clears, so that a load from the device finishing after one does not bring the draft back. */
-  private generation = 0;
+  /** A clear ends the turn of the loads begun before it: one finishing later must not bring the draft back. */
+  private readonly clears = new LatestTurn();
   private failureShown = false;
   private readonly notices = new Listeners<string>();
 
@@ -121,7 +122,7 @@ export class OnboardingDraftKeeper {
 
   /** Forgets the draft in memory at once and on the device after the writes already asked for. */
   clear(): Promise<void> {
-    this.generation++;
+    this.clears.endCurrent();
     this.replaceKept(emptyDraft());
     this.enqueue(() => this.store.clear());
     return this.queue;
@@ -145,10 +146,10 @@ export class OnboardingDraftKeeper {
     // A clear or a write still running for the previous account lands first.
     await this.queue;
     if (account === '') return this.kept;
-    const generation = this.generation;
+    const turn = this.clears.current;
     try {
       const loaded = await this.store.load(account);
-      if (this.account !== account || this.generation !== generation) {
+      if (this.account !== account || turn.aborted) {
         if (loaded.kind === 'draft') for (const photo of loaded.draft.photos.values()) photo.release();
         return this.kept;
       }

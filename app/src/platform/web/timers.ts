@@ -10,4 +10,5 @@ export const webTimers: Timers = {
     const id = setTimeout(run, ms);
     return () => clearTimeout(id);
   },
+  now: () => Date.now(),
 };

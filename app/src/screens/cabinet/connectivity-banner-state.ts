@@ -44,7 +44,7 @@ export class ConnectivityBannerState extends ScreenState {
 
   constructor(private readonly deps: ConnectivityBannerDeps) {
     super();
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? (() => deps.timers.now());
     this.stopListening = deps.connectivity.subscribe((state) => {
       if (state === 'offline') this.showOffline();
       else this.showRestored();

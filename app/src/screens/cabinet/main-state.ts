@@ -57,7 +57,7 @@ export class MainTabState extends ScreenState {
 
   private async refreshBalance(): Promise<void> {
     const balance = await this.services.api.getBalance();
-    if (!this.mounted) return;
+    if (this.lifetime.aborted) return;
     this.applyBalance(balance);
     if (balance !== null) this.onRefreshed?.(normaliseBalance(balance));
   }

@@ -17,7 +17,7 @@ export abstract class CabinetPart<Services extends CabinetPartServices> extends 
 
   /** A floating notice bar, if the screen is still shown. */
   showNotice(text: string, severity: NoticeSeverity): void {
-    if (!this.mounted) return;
+    if (this.lifetime.aborted) return;
     this.services.notices.show({ text, severity });
   }
 }

@@ -84,7 +84,7 @@ export class ProfileTabState extends CabinetPart<ProfileTabServices> {
     try {
       const available = (await biometrics.canCheckBiometrics()) || (await biometrics.isDeviceSupported());
       const enabled = (await preferences.getBool(USE_BIOMETRIC_KEY)) === true;
-      if (!this.mounted) return;
+      if (this.lifetime.aborted) return;
       this.update({ biometricAvailable: available, biometricEnabled: enabled });
     } catch (error) {
       debugLog.log(`Error initializing biometrics: ${String(error)}`);
@@ -101,7 +101,7 @@ export class ProfileTabState extends CabinetPart<ProfileTabServices> {
       this.showNotice('Не удалось сохранить настройку входа по отпечатку.', 'error');
       return;
     }
-    if (!this.mounted) return;
+    if (this.lifetime.aborted) return;
     this.update({ biometricEnabled: value });
   }
 
@@ -109,7 +109,7 @@ export class ProfileTabState extends CabinetPart<ProfileTabServices> {
     const { packageInfo, debugLog } = this.services.platform;
     try {
       const installed = await packageInfo.read();
-      if (!this.mounted) return;
+      if (this.lifetime.aborted) return;
       this.update({ appVersion: installed.versionName, appBuildNumber: parseBuildNumber(installed.buildNumber) });
 
       const result = await this.services.api.getLatestVersion();
@@ -117,7 +117,7 @@ export class ProfileTabState extends CabinetPart<ProfileTabServices> {
       // Only the two fields the badge needs: a bad download link or release notes matter to the manual check alone.
       const { build_number, version_name } = result.value;
       const latest = readVersionInfo({ build_number, version_name });
-      if (!this.mounted) return;
+      if (this.lifetime.aborted) return;
       this.update({
         latestVersionName: latest.versionName,
         updateAvailable: this.state.appBuildNumber < latest.buildNumber,
@@ -133,7 +133,7 @@ export class ProfileTabState extends CabinetPart<ProfileTabServices> {
     this.update({ isCheckingUpdate: true });
     try {
       const check = await checkLatestBuild({ api: this.services.api, packageInfo: this.services.platform.packageInfo });
-      if (!this.mounted || check === null) return;
+      if (this.lifetime.aborted || check === null) return;
 
       const { latest, isNewer } = check;
       this.update({ latestVersionName: latest.versionName, updateAvailable: isNewer });
@@ -154,7 +154,7 @@ export class ProfileTabState extends CabinetPart<ProfileTabServices> {
     } catch (error) {
       this.showNotice(`${UPDATE_CHECK_ERROR}${errorMessage(error)}`, 'fault');
     } finally {
-      if (this.mounted) this.update({ isCheckingUpdate: false });
+      if (!this.lifetime.aborted) this.update({ isCheckingUpdate: false });
     }
   }
 

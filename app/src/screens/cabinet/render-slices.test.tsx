@@ -45,6 +45,7 @@ const periodicOnly: Timers = {
     });
     return cancel;
   },
+  now: webTimers.now,
 };
 
 let services: FakeServices;

@@ -332,9 +332,9 @@ describe('location rule', () => {
     void context?.prompts.explain('Отображение поверх окон', 'Нужно разрешение.');
     expect(services.dialogs.getSnapshot()).toHaveLength(1);
     services.dialogs.backAll();
-    expect(context?.mounted).toBe(true);
+    expect(context?.lifetime.aborted).toBe(false);
     screen.dispose();
-    expect(context?.mounted).toBe(false);
+    expect(context?.lifetime.aborted).toBe(true);
   });
 
   it('a refused check leaves tracking off until a later load finds the shift again', async () => {
@@ -562,7 +562,7 @@ describe('a session the backend ends', () => {
     await endSession();
     expect(openSignIn.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
     expect(services.location.isTracking).toBe(false);
-    expect(screen.mounted).toBe(false);
+    expect(screen.lifetime.aborted).toBe(true);
     const sent = services.api.calls.length;
     await vi.advanceTimersByTimeAsync(120_000);
     expect(services.api.calls.length).toBe(sent);

@@ -115,7 +115,7 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
   /** A permission sequence is on screen; a load finishing meanwhile must not open a second one. */
   private isAskingLocationPermission = false;
 
-  /** Where the location service shows its permission dialogs; it checks `mounted` after every dialog. */
+  /** Where the location service shows its permission dialogs; it checks the lifetime after every dialog. */
   private readonly permissionContext: PermissionDialogContext;
   /** Every data load; one asked for by a push or the return to the front is never served by one begun before it. */
   private readonly dataLoads = new SingleFlight(() => this.load(true));
@@ -130,13 +130,7 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
   ) {
     super(services);
     this.keep = createCabinetKeep(services.platform);
-    const isMounted = (): boolean => this.mounted;
-    this.permissionContext = {
-      get mounted() {
-        return isMounted();
-      },
-      prompts: permissionPrompts(services.dialogs),
-    };
+    this.permissionContext = { lifetime: this.lifetime, prompts: permissionPrompts(services.dialogs) };
     this.main = new MainTabState(services);
     this.profile = new ProfileTabState(services);
     this.verification = new VerificationState(services.drafts, () => void this.loadData());
@@ -158,7 +152,8 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
     // Loads again as soon as the network is back after a load that got nothing, without the spinner over what
     // the driver is reading.
     this.stopFollowingNetwork = services.connectivity.subscribe((state) => {
-      if (state === 'online' && this.lastLoadFailed && !this.loading && this.mounted) void this.loadData(true);
+      if (state === 'online' && this.lastLoadFailed && !this.loading && !this.lifetime.aborted)
+        void this.loadData(true);
     });
     this.main.onRefreshed = (balance) => this.keepAnswers({ balance });
 
@@ -231,14 +226,14 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
 
   /** What a push names is loaded at once, each kind de-duplicated with its own load under way. */
   private reloadPushed(reload: PushReload): void {
-    if (!this.mounted) return;
+    if (this.lifetime.aborted) return;
     if (reload === 'messages') void this.thread.refreshMessages();
     else void this.refreshData();
   }
 
   /** Back in front, whatever happened meanwhile shows at once. */
   private cameToFront(): void {
-    if (!this.mounted) return;
+    if (this.lifetime.aborted) return;
     void this.refreshData();
     void this.thread.refreshMessages();
     void this.calls.refreshSignals();
@@ -276,14 +271,14 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
       return null;
     });
     // Refused for an ended session: the screen is on its way out, the other three would be refused too.
-    if (!this.mounted) return;
+    if (this.lifetime.aborted) return;
     // The other three never reject by contract; a fault in them must still not leave the spinner on screen.
     const balance = await api.getBalance().catch(() => null);
     const shifts = await api.getShifts().catch((): ListResult<ShiftRecord> => LOAD_FAILED);
     const payouts = await api.getPayouts().catch((): ListResult<PayoutRecord> => LOAD_FAILED);
     const arrived = profile !== null && profile.ok;
     const refilling = arrived ? await this.verification.refillingAfter(profile.value) : this.verification.isRefilling;
-    if (!this.mounted) return;
+    if (this.lifetime.aborted) return;
     // Nothing has arrived in this run: what the device kept from the last one is better than an error.
     this.lastLoadFailed = !arrived;
     if (!arrived && !this.profileArrived && (await this.showKept())) {
@@ -292,7 +287,7 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
       this.applyLocationRule();
       return;
     }
-    if (!this.mounted) return;
+    if (this.lifetime.aborted) return;
 
     if (arrived) {
       this.record = profile.value;
@@ -347,11 +342,12 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
    */
   private async showKept(): Promise<boolean> {
     const loaded = await this.keep.open();
-    if (loaded.kind !== 'kept' || loaded.value.profile === null || !this.mounted || this.profileArrived) return false;
+    if (loaded.kind !== 'kept' || loaded.value.profile === null || this.lifetime.aborted || this.profileArrived)
+      return false;
     const kept: KeptCabinet = loaded.value;
     const driver = kept.profile?.driver ?? null;
     const refilling = await this.verification.refillingAfter(driver);
-    if (!this.mounted || this.profileArrived) return false;
+    if (this.lifetime.aborted || this.profileArrived) return false;
     this.record = driver;
     this.profileArrived = true;
     this.keptSince = kept.savedAt;
@@ -390,7 +386,7 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
       .then((granted) => {
         // After sign-out the screen is gone; starting then would track a driver who has left. A load that landed
         // while the dialogs were up and found the shift ended decides too: tracking follows the newest record.
-        if (granted && this.mounted && activeShiftOf(this.record) !== null) location.startTracking();
+        if (granted && !this.lifetime.aborted && activeShiftOf(this.record) !== null) location.startTracking();
       })
       .catch((error: unknown) => {
         this.services.platform.debugLog.log(`Location permission error: ${String(error)}`);
@@ -418,7 +414,7 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
       const leave = await askSignOutDuringShift(this.services.dialogs).finally(() => {
         this.isAskingSignOut = false;
       });
-      if (!leave || !this.mounted || this.isLoggingOut) return;
+      if (!leave || this.lifetime.aborted || this.isLoggingOut) return;
     }
     this.isLoggingOut = true;
     this.stopVerificationPoll();
@@ -434,7 +430,7 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
       // The driver asked to leave; a store that cannot forget the token must not keep them in the cabinet.
       this.services.platform.debugLog.log(`Logout error: ${String(error)}`);
     }
-    if (this.mounted) this.routes.openSignIn();
+    if (!this.lifetime.aborted) this.routes.openSignIn();
   }
 
   /**
@@ -442,7 +438,7 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
    * sign-in screen says why. Nothing of the account kept on the device is forgotten: the same driver signs in again.
    */
   private handleSessionEnded(): void {
-    if (!this.mounted || this.isLoggingOut) return;
+    if (this.lifetime.aborted || this.isLoggingOut) return;
     this.isLoggingOut = true;
     this.services.location.stopTracking();
     this.services.platform.debugLog.log('Session ended by the backend');
@@ -453,7 +449,7 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
   }
 
   override dispose(): void {
-    if (!this.mounted) return;
+    if (this.lifetime.aborted) return;
     this.stopWatchingSession();
     // Marked gone first, so that no part's release notifies a view that is being taken down.
     super.dispose();

@@ -52,7 +52,7 @@ export class SignInState extends ScreenState {
       if (rest.startsWith('375')) rest = rest.slice(3);
       else if (rest.startsWith('+375')) rest = rest.slice(4);
       const digits = rest.replace(/\D/g, '');
-      if (!this.mounted) return;
+      if (this.lifetime.aborted) return;
       this.phone = PHONE_PREFIX + digits;
       this.changed();
     } catch (error) {
@@ -120,7 +120,7 @@ export class SignInState extends ScreenState {
       if (result.ok) {
         // Push registration must never keep a signed-in driver from the cabinet.
         await this.deps.registerDeviceToken().catch(() => undefined);
-        if (this.mounted) this.deps.openCabinet();
+        if (!this.lifetime.aborted) this.deps.openCabinet();
         return;
       }
       this.errorText = result.message !== '' ? result.message : SIGN_IN_FAILED;

@@ -29,7 +29,7 @@ export class VerificationState extends ScreenState {
   /** The onboarding's completion: back to whatever the reloaded record calls for. */
   onOnboardingComplete = (): void => {
     // A signing can finish after sign-out; a cabinet that is gone has nothing to reload.
-    if (!this.mounted) return;
+    if (this.lifetime.aborted) return;
     this.applyRefilling(false);
     this.reload();
   };

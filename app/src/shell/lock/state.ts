@@ -66,7 +66,7 @@ export class LockState extends ScreenState {
       this.deps.debugLog.log(`Error checking biometric status: ${String(error)}`);
       return;
     }
-    if (!this.mounted) return;
+    if (this.lifetime.aborted) return;
     this.isLocked = true;
     this.releaseContent();
     this.changed();
@@ -79,7 +79,7 @@ export class LockState extends ScreenState {
     try {
       const confirmed = await this.deps.biometrics.authenticate(PROMPT_TEXTS);
       // Cancelled, or given up after unrecognised fingers: the lock stays, "Разблокировать" asks again.
-      if (!confirmed || !this.mounted) return;
+      if (!confirmed || this.lifetime.aborted) return;
       this.isLocked = false;
       this.isAuthenticated = true;
       this.content = this.deps.makeContent();
@@ -87,14 +87,14 @@ export class LockState extends ScreenState {
     } catch (error) {
       this.deps.debugLog.log(`Ошибка биометрической авторизации: ${String(error)}`);
       // Without this the button would seem to do nothing: the prompt cannot open until the phone is set up.
-      if (error instanceof BiometricUnavailableError && this.mounted) await this.offerSettings(error.problem);
+      if (error instanceof BiometricUnavailableError && !this.lifetime.aborted) await this.offerSettings(error.problem);
     } finally {
       this.authenticating = false;
     }
   }
 
   private async offerSettings(problem: BiometricProblem): Promise<void> {
-    if (!(await this.deps.explainProblem(problem)) || !this.mounted) return;
+    if (!(await this.deps.explainProblem(problem)) || this.lifetime.aborted) return;
     await this.deps.biometrics.openSettings().catch((error: unknown) => {
       this.deps.debugLog.log(`Opening the security settings failed: ${String(error)}`);
     });
@@ -109,7 +109,7 @@ export class LockState extends ScreenState {
       // A token that could not be forgotten keeps its lock: the setting goes only after the token has gone.
       this.deps.debugLog.log(`Logout error: ${String(error)}`);
     }
-    if (this.mounted) this.deps.openSignInAlone();
+    if (!this.lifetime.aborted) this.deps.openSignInAlone();
   }
 
   override dispose(): void {

@@ -37,7 +37,7 @@ export class UpdateCheckState extends ScreenState {
   async checkForUpdates(): Promise<void> {
     try {
       const check = await checkLatestBuild(this.deps);
-      if (check?.isNewer === true && this.mounted) {
+      if (check?.isNewer === true && !this.lifetime.aborted) {
         const { versionName, releaseNotes, downloadUrl } = check.latest;
         this.showUpdateDialog(versionName, releaseNotes, downloadUrl);
       }

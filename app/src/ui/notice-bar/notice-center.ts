@@ -1,3 +1,4 @@
+import { Listeners, type Unsubscribe } from '../../lib/listeners';
 import type { IconName } from '../icons';
 
 /**
@@ -30,7 +31,7 @@ export class NoticeCenter {
   private current: Notice | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners<void>();
 
   show({ text, severity, durationMs = DEFAULT_NOTICE_DURATION_MS, icon }: NoticeOptions): void {
     this.clearTimer();
@@ -55,12 +56,7 @@ export class NoticeCenter {
 
   getSnapshot = (): Notice | null => this.current;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   private clearTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
@@ -68,6 +64,6 @@ export class NoticeCenter {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Listeners, type Unsubscribe } from '../../lib/listeners';
 
 /** One full screen on the stack. `onRemove` runs once, when the entry leaves the stack for good. */
 export interface ScreenEntry {
@@ -15,7 +16,7 @@ export interface ScreenEntry {
  */
 export class ScreenNavigator {
   private entries: readonly ScreenEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners<void>();
 
   /** Shows `entry` above the current screen. */
   push(entry: ScreenEntry): void {
@@ -55,12 +56,7 @@ export class ScreenNavigator {
 
   getSnapshot = (): readonly ScreenEntry[] => this.entries;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   private change(next: readonly ScreenEntry[], removed: readonly ScreenEntry[]): void {
     const keys = new Set<string>();
@@ -78,7 +74,7 @@ export class ScreenNavigator {
         failures.push(error);
       }
     }
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
     // One screen failing to release its resources must neither keep the others from releasing theirs nor stop
     // the navigation; the failure is still reported as an uncaught error would be.
     for (const error of failures) {
