@@ -15,11 +15,6 @@ export abstract class ScreenState {
     return this.life.signal;
   }
 
-  /** False once the screen is gone. */
-  get mounted(): boolean {
-    return !this.life.ended;
-  }
-
   subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   /** Changes with every notification; the view's snapshot. */

@@ -4,6 +4,7 @@ import { UnreadablePhotoError } from '../../platform/camera';
 import type { DraftLoad } from '../../platform/onboarding-draft-store';
 import type { JsonObject } from '../../lib/json';
 import { DRAFT_DAMAGED, DRAFT_NOT_OPENED, DRAFT_NOT_SAVED } from '../../background/onboarding-draft/draft-keeper';
+import { isCodeSent } from './onboarding-machine';
 import { PHOTO_UNREADABLE } from './state';
 import { makeDrafts, makeScreen } from '../../test-support/onboarding';
 
@@ -82,29 +83,29 @@ describe('the draft comes back', () => {
 
   it.each(Object.keys(seams))('at step 1 when %s: the photos and the consent', async (seam) => {
     const { screen } = await across(seam, atStep1);
-    expect(screen.currentStep).toBe(1);
-    expect(await photoText(screen.passportPhoto1)).toBe('passport');
-    expect(await photoText(screen.licenseFrontPhoto)).toBe('licence');
-    expect(screen.selfiePhoto).toBeNull();
-    expect(screen.consentGiven).toBe(true);
+    expect(screen.value.step).toBe(1);
+    expect(await photoText(screen.value.slots.passport_1)).toBe('passport');
+    expect(await photoText(screen.value.slots.license_front)).toBe('licence');
+    expect(screen.value.slots.selfie).toBeNull();
+    expect(screen.value.consentGiven).toBe(true);
   });
 
   it.each(Object.keys(seams))('at step 2 when %s: the recognised data with the edit', async (seam) => {
     const { screen } = await across(seam, atStep2);
-    expect(screen.currentStep).toBe(2);
-    expect(screen.form.last_name).toBe('Соколова');
-    expect(screen.form.passport_issuer).toBe('Московский РУВД г. Минска');
-    expect(screen.licenseCountry).toBe('blr');
+    expect(screen.value.step).toBe(2);
+    expect(screen.value.form.last_name).toBe('Соколова');
+    expect(screen.value.form.passport_issuer).toBe('Московский РУВД г. Минска');
+    expect(screen.value.licenseCountry).toBe('blr');
   });
 
   it.each(Object.keys(seams))(
     'at step 3 when %s: the drawing, its image, the code and the requested code',
     async (seam) => {
       const { screen, api } = await across(seam, atStep3);
-      expect(screen.currentStep).toBe(3);
-      expect(screen.signatureStrokes).toEqual(STROKE);
-      expect(screen.otpSent).toBe(true);
-      expect(screen.smsCodeField).toBe('1234');
+      expect(screen.value.step).toBe(3);
+      expect(screen.value.signatureStrokes).toEqual(STROKE);
+      expect(isCodeSent(screen.value.code)).toBe(true);
+      expect(screen.value.smsCode).toBe('1234');
       await screen.signContracts();
       expect(api.signings).toEqual([{ signature: SIGNATURE, code: '1234' }]);
     },
@@ -121,7 +122,7 @@ describe('the draft comes back', () => {
     const camera = new FakeCamera();
     const restored = camera.restorePhoto(new FakePhoto(new Blob(['face'], { type: 'image/jpeg' })));
     const { screen } = await openScreen(store, makeDrafts(store), camera);
-    expect(screen.selfiePhoto).toBe(restored);
+    expect(screen.value.slots.selfie).toBe(restored);
     await screen.whenRestored;
     expect(await store.photos.get('selfie')?.text()).toBe('face');
   });
@@ -136,8 +137,8 @@ describe('the draft comes back', () => {
     await before.drafts.keeper.idle();
     lose(store.photos);
     const { screen } = await openScreen(store);
-    expect(screen.currentStep).toBe(1);
-    expect(screen.form.last_name).toBe('Соколова');
+    expect(screen.value.step).toBe(1);
+    expect(screen.value.form.last_name).toBe('Соколова');
   });
 
   it('a successful signing removes the draft', async () => {
@@ -158,8 +159,8 @@ describe('the draft belongs to one account', () => {
     await atStep1(before);
     await before.drafts.keeper.idle();
     const { screen } = await openScreen(store, makeDrafts(store, '375330000000'));
-    expect(screen.passportPhoto1).toBeNull();
-    expect(screen.consentGiven).toBe(false);
+    expect(screen.value.slots.passport_1).toBeNull();
+    expect(screen.value.consentGiven).toBe(false);
     await screen.whenRestored;
     expect(store.account).toBe('375330000000');
     expect(store.data).not.toContain('"consentGiven":true');
@@ -173,7 +174,7 @@ describe('the draft belongs to one account', () => {
     await before.drafts.keeper.forget();
     expect(store.data).toBeNull();
     const { screen } = await openScreen(store, before.drafts);
-    expect(screen.passportPhoto1).toBeNull();
+    expect(screen.value.slots.passport_1).toBeNull();
   });
 
   it('a draft cleared while the device is still reading it does not come back', async () => {
@@ -201,8 +202,8 @@ describe('the draft belongs to one account', () => {
     answer();
     await screen.whenRestored;
 
-    expect(screen.passportPhoto1).toBeNull();
-    expect(screen.consentGiven).toBe(false);
+    expect(screen.value.slots.passport_1).toBeNull();
+    expect(screen.value.consentGiven).toBe(false);
     const read = reads[0];
     const photosRead = read?.kind === 'draft' ? [...read.draft.photos.values()] : [];
     expect(photosRead.map((photo) => (photo as FakePhoto).released)).toEqual([true, true]);
@@ -232,8 +233,8 @@ describe('a failing or damaged store', () => {
     expect(before.notices.filter((notice) => notice.text === DRAFT_NOT_SAVED)).toHaveLength(1);
     before.screen.dispose();
     const { screen } = await openScreen(store, before.drafts);
-    expect(await photoText(screen.passportPhoto1)).toBe('passport');
-    expect(screen.consentGiven).toBe(true);
+    expect(await photoText(screen.value.slots.passport_1)).toBe('passport');
+    expect(screen.value.consentGiven).toBe(true);
   });
 
   it('a store failing as the camera opens is told once the camera has closed, not over its controls', async () => {
@@ -249,7 +250,7 @@ describe('a failing or damaged store', () => {
     await screen.pickImage('passport_1');
     expect(noticesWhileOpen).toEqual([0]);
     expect(notices.map((notice) => notice.text)).toEqual([DRAFT_NOT_SAVED]);
-    expect(screen.passportPhoto1).not.toBeNull();
+    expect(screen.value.slots.passport_1).not.toBeNull();
   });
 
   it.each([
@@ -268,10 +269,10 @@ describe('a failing or damaged store', () => {
     spoil(store);
     const { screen, notices } = await openScreen(store);
     expect(notices.map((shown) => shown.text)).toEqual([notice]);
-    expect(screen.currentStep).toBe(1);
-    expect(screen.passportPhoto1).toBeNull();
+    expect(screen.value.step).toBe(1);
+    expect(screen.value.slots.passport_1).toBeNull();
     await screen.pickImage('passport_1');
-    expect(screen.passportPhoto1).not.toBeNull();
+    expect(screen.value.slots.passport_1).not.toBeNull();
   });
 
   it('stored fields of the wrong kind take their initial values, the rest comes back', async () => {
@@ -287,27 +288,27 @@ describe('a failing or damaged store', () => {
       refilling: false,
     });
     const { screen } = await openScreen(store);
-    expect(screen.currentStep).toBe(1);
-    expect(screen.form.last_name).toBe('Соколова');
-    expect(screen.form.first_name).toBe('');
-    expect(screen.consentGiven).toBe(false);
-    expect(screen.signatureStrokes).toEqual([{ x: 1, y: 2 }, { x: 3, y: 4 }, null]);
+    expect(screen.value.step).toBe(1);
+    expect(screen.value.form.last_name).toBe('Соколова');
+    expect(screen.value.form.first_name).toBe('');
+    expect(screen.value.consentGiven).toBe(false);
+    expect(screen.value.signatureStrokes).toEqual([{ x: 1, y: 2 }, { x: 3, y: 4 }, null]);
   });
 
   it('a chosen file that is no image: a notice, and the slot keeps its photo', async () => {
     const store = new FakeOnboardingDraftStore();
     const { screen, camera, notices } = await openScreen(store);
     await atStep1({ screen, camera } as Parts);
-    const before = screen.passportPhoto1;
+    const before = screen.value.slots.passport_1;
     camera.nextPhoto = new UnreadablePhotoError('not an image');
     await screen.pickImage('passport_1');
-    expect(screen.passportPhoto1).toBe(before);
+    expect(screen.value.slots.passport_1).toBe(before);
     expect(notices.map((notice) => notice.text)).toEqual([PHOTO_UNREADABLE]);
   });
 });
 
 describe('signature rules', () => {
-  it.each<[string, (parts: Parts) => void, string | null]>([
+  it.each<[string, (parts: Parts) => void | Promise<void>, string | null]>([
     ['"Очистить" without a new drawing', ({ screen }) => screen.clearSignature(), null],
     ['a drawing without ink', ({ screen }) => screen.setSignature(null), null],
     [
@@ -319,22 +320,22 @@ describe('signature rules', () => {
     ],
     [
       'back to step 2 and again to step 3',
-      ({ screen }) => {
+      async ({ screen }) => {
         screen.goBack();
-        screen.currentStep = 3;
+        await screen.submitOcrDetails();
       },
       SIGNATURE,
     ],
   ])('%s', async (label, act, sent) => {
     const parts = await openScreen(new FakeOnboardingDraftStore());
     await atStep3(parts);
-    act(parts);
+    await act(parts);
     await parts.screen.signContracts();
     if (sent === null) {
-      expect(parts.screen.errorMessage).toBe('Нарисуйте подпись и введите код подтверждения');
+      expect(parts.screen.value.errorMessage).toBe('Нарисуйте подпись и введите код подтверждения');
       expect(parts.api.signings).toEqual([]);
     } else {
-      expect(parts.screen.signatureStrokes).toEqual(STROKE);
+      expect(parts.screen.value.signatureStrokes).toEqual(STROKE);
       expect(parts.api.signings).toEqual([{ signature: sent, code: '1234' }]);
     }
   });
@@ -359,7 +360,9 @@ describe("a new recognition and the driver's corrections", () => {
     parts.api.answerNext('uploadDocuments', { success: true, ocr_data: second });
     await parts.screen.processDocuments();
     for (const [key, value] of Object.entries(expected)) {
-      expect(key === 'country' ? parts.screen.licenseCountry : parts.screen.form[key as 'last_name']).toBe(value);
+      expect(key === 'country' ? parts.screen.value.licenseCountry : parts.screen.value.form[key as 'last_name']).toBe(
+        value,
+      );
     }
   });
 
@@ -370,6 +373,6 @@ describe("a new recognition and the driver's corrections", () => {
     parts.screen.goBack();
     parts.api.answerNext('uploadDocuments', { success: true, ocr_data: RECOGNISED });
     await parts.screen.processDocuments();
-    expect(parts.screen.licenseCountry).toBe('arm');
+    expect(parts.screen.value.licenseCountry).toBe('arm');
   });
 });

@@ -28,7 +28,7 @@ export function OnboardingScreen({ services, driverRecord, onComplete }: Onboard
   const [state, setState] = useState(make);
   useEffect(() => {
     // Effects that run twice (React's strict mode) would find the first state disposed: make it again.
-    if (!state.mounted) {
+    if (state.lifetime.aborted) {
       setState(make);
       return;
     }

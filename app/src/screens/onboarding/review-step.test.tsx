@@ -126,16 +126,16 @@ describe('review form', () => {
       setValue(issueDate, '11.02.2022');
       setValue(container.querySelector('select')!, 'arm');
     });
-    expect(screen.form.driver_license_issue_date).toBe('11.02.2022');
-    expect(screen.form.passport_issue_date).toBe('');
-    expect(screen.licenseCountry).toBe('arm');
+    expect(screen.value.form.driver_license_issue_date).toBe('11.02.2022');
+    expect(screen.value.form.passport_issue_date).toBe('');
+    expect(screen.value.licenseCountry).toBe('arm');
     const buttons = [...container.querySelectorAll('button')];
     expect(buttons.map((button) => [button.textContent, button.disabled])).toEqual([
       ['Назад', false],
       ['Далее', false],
     ]);
     act(() => buttons[0]!.click());
-    expect(screen.currentStep).toBe(1);
+    expect(screen.value.step).toBe(1);
   });
 });
 
@@ -176,7 +176,7 @@ describe('a field to correct', () => {
       container.querySelectorAll('button')[1]!.click();
       await settle();
     });
-    expect(screen.currentStep).toBe(2);
+    expect(screen.value.step).toBe(2);
     expect(marked(container)).toEqual([]);
     expect(document.activeElement).toBe(input(container, 'iban'));
     expect(scrolled).toEqual([input(container, 'iban')]);

@@ -4,6 +4,7 @@ import { Dropdown } from '../../ui/dropdown';
 import { palette } from '../../ui/palette';
 import { TextField } from '../../ui/text-field';
 import { LICENSE_COUNTRIES, type FormField } from './onboarding-form';
+import type { FocusRequest } from './onboarding-machine';
 import type { OnboardingScreenState } from './state';
 import './review-step.css';
 
@@ -47,17 +48,18 @@ export const FIELD_REQUIRED = 'Заполните это поле';
 
 export function ReviewStep({ state }: { state: OnboardingScreenState }) {
   const sectionRef = useRef<HTMLElement>(null);
-  useFocusRequest(state, sectionRef);
+  const value = state.value;
+  useFocusRequest(value.focusRequest, sectionRef);
   const field = (spec: FieldSpec) => (
     <TextField
       key={spec.field}
       name={spec.field}
       label={spec.label}
       kind={spec.numeric === true ? 'number' : 'text'}
-      value={state.form[spec.field]}
+      value={value.form[spec.field]}
       onChange={(text) => state.setField(spec.field, text)}
       helper={spec.note}
-      error={state.invalidFields.has(spec.field) ? FIELD_REQUIRED : undefined}
+      error={value.invalidFields.has(spec.field) ? FIELD_REQUIRED : undefined}
       autoComplete="off"
     />
   );
@@ -79,7 +81,7 @@ export function ReviewStep({ state }: { state: OnboardingScreenState }) {
       <Dropdown
         name="driver_license_country"
         label="Страна выдачи прав"
-        value={state.licenseCountry}
+        value={value.licenseCountry}
         options={COUNTRY_OPTIONS}
         onChange={(code) => state.setCountry(code)}
       />
@@ -102,8 +104,7 @@ export function ReviewStep({ state }: { state: OnboardingScreenState }) {
  * Moves the focus to the field the state asks for and scrolls it to the middle of the screen, so that the keyboard
  * opening below does not cover it. A request made before this step was shown (then left and entered again) is old.
  */
-function useFocusRequest(state: OnboardingScreenState, sectionRef: RefObject<HTMLElement | null>) {
-  const request = state.focusRequest;
+function useFocusRequest(request: FocusRequest | null, sectionRef: RefObject<HTMLElement | null>) {
   const handled = useRef(request?.serial ?? 0);
   useEffect(() => {
     if (request === null || request.serial === handled.current) return;

@@ -6,6 +6,7 @@ import { Spinner } from '../../ui/spinner';
 import { TextField } from '../../ui/text-field';
 import { waitText } from './code-recipient';
 import { SignaturePad } from './signature-pad';
+import { isCodeSent, resendWaitSeconds } from './onboarding-machine';
 import type { OnboardingScreenState } from './state';
 import './signing-step.css';
 
@@ -17,6 +18,10 @@ export const CONTRACT_TITLES = [
 ] as const;
 
 export function SigningStep({ state, debugLog }: { state: OnboardingScreenState; debugLog: DebugLog }) {
+  const value = state.value;
+  const codeSent = isCodeSent(value.code);
+  const sendingCode = value.code.status === 'sending';
+  const waitSeconds = resendWaitSeconds(value.code);
   return (
     <section className="onboarding-step">
       <h2 className="onboarding-step__title">Подписание договоров</h2>
@@ -38,16 +43,16 @@ export function SigningStep({ state, debugLog }: { state: OnboardingScreenState;
         onSigned={(uri) => state.setSignature(uri)}
         onStrokes={(points) => state.setSignatureStrokes(points)}
         onCleared={() => state.clearSignature()}
-        initialPoints={state.signatureStrokes}
+        initialPoints={value.signatureStrokes}
         debugLog={debugLog}
       />
 
-      {state.otpSent && (
+      {codeSent && (
         <p className="signing-step__sent" role="status">
           {state.codeRecipient === null ? 'Код отправлен по СМС' : `Код отправлен на ${state.codeRecipient}`}
         </p>
       )}
-      {state.otpSent ? (
+      {codeSent ? (
         <div className="signing-step__code-row">
           <TextField
             className="signing-step__code"
@@ -55,18 +60,18 @@ export function SigningStep({ state, debugLog }: { state: OnboardingScreenState;
             aria-label="Код из СМС"
             placeholder="Код из СМС"
             autoComplete="one-time-code"
-            value={state.smsCodeField}
+            value={value.smsCode}
             onChange={(text) => state.setSmsCode(text)}
           />
           <Button
             variant="text"
             className="signing-step__resend"
-            disabled={state.isSendingOtp || state.resendWaitSeconds > 0}
+            disabled={sendingCode || waitSeconds > 0}
             onClick={() => void state.sendSigningOtp()}
           >
-            {state.resendWaitSeconds > 0 ? (
+            {waitSeconds > 0 ? (
               <>
-                Повторить <span className="signing-step__wait">через {waitText(state.resendWaitSeconds)}</span>
+                Повторить <span className="signing-step__wait">через {waitText(waitSeconds)}</span>
               </>
             ) : (
               'Повторить'
@@ -77,11 +82,11 @@ export function SigningStep({ state, debugLog }: { state: OnboardingScreenState;
         <button
           type="button"
           className="signing-step__request"
-          disabled={state.isSendingOtp}
-          aria-busy={state.isSendingOtp || undefined}
+          disabled={sendingCode}
+          aria-busy={sendingCode || undefined}
           onClick={() => void state.sendSigningOtp()}
         >
-          {state.isSendingOtp ? (
+          {sendingCode ? (
             <Spinner size="small" color={palette.white} label="Отправляем код" />
           ) : (
             'Получить код подтверждения по СМС'
@@ -93,7 +98,7 @@ export function SigningStep({ state, debugLog }: { state: OnboardingScreenState;
         <Button variant="outlined" color={palette.white} onClick={() => state.goBack()}>
           Назад
         </Button>
-        <Button className="onboarding-primary" disabled={!state.otpSent} onClick={() => void state.signContracts()}>
+        <Button className="onboarding-primary" disabled={!codeSent} onClick={() => void state.signContracts()}>
           Подписать
         </Button>
       </div>

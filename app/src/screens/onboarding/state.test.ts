@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord } from '../../api/api-types';
 import type { JsonObject } from '../../lib/json';
 import { FORM_FIELDS } from './onboarding-form';
+import { busyText, isCodeSent, isStep1Complete, missingItems, resendWaitSeconds } from './onboarding-machine';
 import { OnboardingScreenState } from './state';
 import { FakePhoto } from '../../platform/fake/index';
 import { makeScreen } from '../../test-support/onboarding';
@@ -65,19 +66,19 @@ describe('restore from the driver record', () => {
     ],
   ])('%s', (label, record, expected) => {
     const { screen } = makeScreen(record);
-    expect(screen.currentStep).toBe(expected.step);
-    const uploaded = Object.entries(screen.slots)
+    expect(screen.value.step).toBe(expected.step);
+    const uploaded = Object.entries(screen.value.slots)
       .filter(([, value]) => value === 'uploaded')
       .map(([slot]) => slot);
     expect(uploaded).toEqual(expected.slots);
-    expect(Object.values(screen.slots).filter((value) => value !== null && value !== 'uploaded')).toEqual([]);
-    expect(screen.consentGiven).toBe(expected.consent);
+    expect(Object.values(screen.value.slots).filter((value) => value !== null && value !== 'uploaded')).toEqual([]);
+    expect(screen.value.consentGiven).toBe(expected.consent);
   });
 
   it('no record leaves every field empty and the country "rus"', () => {
     const { screen } = makeScreen(null);
-    expect(FORM_FIELDS.every((field) => screen.form[field] === '')).toBe(true);
-    expect(screen.licenseCountry).toBe('rus');
+    expect(FORM_FIELDS.every((field) => screen.value.form[field] === '')).toBe(true);
+    expect(screen.value.licenseCountry).toBe('rus');
   });
 
   it('fills the form from the record; a number is kept as text, other types count as absent', () => {
@@ -88,10 +89,10 @@ describe('restore from the driver record', () => {
       middle_name: { a: 1 },
       iban: 'BY12',
     } as JsonObject as DriverRecord);
-    expect(screen.form.last_name).toBe('Иванов');
-    expect(screen.form.passport_number).toBe('4510123456');
-    expect(screen.form.middle_name).toBe('');
-    expect(screen.form.iban).toBe('BY12');
+    expect(screen.value.form.last_name).toBe('Иванов');
+    expect(screen.value.form.passport_number).toBe('4510123456');
+    expect(screen.value.form.middle_name).toBe('');
+    expect(screen.value.form.iban).toBe('BY12');
   });
 
   it.each([
@@ -100,25 +101,25 @@ describe('restore from the driver record', () => {
     ['xyz', 'rus'],
     [null, 'rus'],
   ])('licence country %j becomes %j', (country, shown) => {
-    expect(makeScreen({ driver_license_country: country }).screen.licenseCountry).toBe(shown);
+    expect(makeScreen({ driver_license_country: country }).screen.value.licenseCountry).toBe(shown);
   });
 
   it('a partly restored step 1 stays incomplete until the licence front is taken and consent given', async () => {
     const { screen } = makeScreen({ has_passport: true, has_selfie: true });
-    expect(screen.isStep1Complete).toBe(false);
-    expect(screen.missingItems).toBe(
+    expect(isStep1Complete(screen.value)).toBe(false);
+    expect(missingItems(screen.value)).toBe(
       'Необходимо:\n  • Водительское удостоверение (лицевая)\n  • Подтвердить согласие на обработку данных',
     );
     await screen.pickImage('license_front');
     screen.toggleConsent();
-    expect(screen.isStep1Complete).toBe(true);
-    expect(screen.missingItems).toBe('');
+    expect(isStep1Complete(screen.value)).toBe(true);
+    expect(missingItems(screen.value)).toBe('');
   });
 });
 
 describe('missing items under "Продолжить"', () => {
   it('nothing done: all four items, the last without a line break', () => {
-    expect(makeScreen().screen.missingItems).toBe(
+    expect(missingItems(makeScreen().screen.value)).toBe(
       'Необходимо:\n  • Паспорт (главный разворот)\n  • Водительское удостоверение (лицевая)\n  • Селфи (фото лица)\n  • Подтвердить согласие на обработку данных',
     );
   });
@@ -129,7 +130,7 @@ describe('missing items under "Продолжить"', () => {
     await screen.pickImage('license_front');
     await screen.pickImage('passport_2');
     screen.setConsent(true);
-    expect(screen.missingItems).toBe('Необходимо:\n  • Селфи (фото лица)\n');
+    expect(missingItems(screen.value)).toBe('Необходимо:\n  • Селфи (фото лица)\n');
   });
 });
 
@@ -151,7 +152,7 @@ describe('taking a photo', () => {
       camera.permission = permission;
       await screen.pickImage('passport_1');
       await screen.pickImage('passport_1');
-      expect(screen.passportPhoto1).toBe('uploaded');
+      expect(screen.value.slots.passport_1).toBe('uploaded');
       expect(camera.taken).toEqual([]);
       expect(camera.permissionRequests).toBe(2);
       expect(notices).toEqual(
@@ -171,7 +172,7 @@ describe('taking a photo', () => {
     await screen.pickImage('passport_1');
     camera.nextPhoto = null;
     await screen.pickImage('passport_1');
-    expect(screen.passportPhoto1).toBe(first);
+    expect(screen.value.slots.passport_1).toBe(first);
     expect(first.released).toBe(false);
   });
 
@@ -179,7 +180,7 @@ describe('taking a photo', () => {
     const { screen, camera, log, notices } = makeScreen();
     camera.nextPhoto = new Error('busy');
     await screen.pickImage('selfie');
-    expect(screen.selfiePhoto).toBeNull();
+    expect(screen.value.slots.selfie).toBeNull();
     expect(log).toEqual(['Error picking image: Error: busy']);
     expect(notices).toEqual([]);
   });
@@ -192,7 +193,7 @@ describe('taking a photo', () => {
     await screen.pickImage('passport_1');
     camera.nextPhoto = second;
     await screen.pickImage('passport_1');
-    expect(screen.passportPhoto1).toBe(second);
+    expect(screen.value.slots.passport_1).toBe(second);
     expect(first.released).toBe(true);
     screen.dispose();
     expect(second.released).toBe(false);
@@ -224,15 +225,15 @@ describe('upload', () => {
     await takeRequiredPhotos(screen);
     api.hold('uploadDocuments');
     const upload = screen.processDocuments();
-    expect(screen.isLoading).toBe(true);
-    expect(screen.busyText).toBe('Загружаем документы...');
+    expect(screen.value.busy).toBe('uploading');
+    expect(busyText(screen.value)).toBe('Загружаем документы...');
     // A second tap while the first upload runs sends nothing more.
     await screen.processDocuments();
     api.release('uploadDocuments');
     await upload;
     expect(api.uploads).toHaveLength(1);
-    expect(screen.isLoading).toBe(false);
-    expect(screen.currentStep).toBe(2);
+    expect(screen.value.busy).toBeNull();
+    expect(screen.value.step).toBe(2);
   });
 
   it.each<[string, JsonObject | Error, string]>([
@@ -251,15 +252,15 @@ describe('upload', () => {
   ])('%s: the message, step 1, and nothing entered is lost', async (label, answer, message) => {
     const { screen, api } = makeScreen({ iban: 'BY12' });
     await takeRequiredPhotos(screen);
-    const before = screen.slots;
+    const before = screen.value.slots;
     api.answerNext('uploadDocuments', answer);
     await screen.processDocuments();
-    expect(screen.errorMessage).toBe(message);
-    expect(screen.currentStep).toBe(1);
-    expect(screen.isLoading).toBe(false);
-    expect(screen.slots).toEqual(before);
-    expect(screen.consentGiven).toBe(true);
-    expect(screen.form.iban).toBe('BY12');
+    expect(screen.value.errorMessage).toBe(message);
+    expect(screen.value.step).toBe(1);
+    expect(screen.value.busy).toBeNull();
+    expect(screen.value.slots).toEqual(before);
+    expect(screen.value.consentGiven).toBe(true);
+    expect(screen.value.form.iban).toBe('BY12');
   });
 
   it('the error stays when another photo is taken and is cleared when the next upload starts', async () => {
@@ -268,10 +269,10 @@ describe('upload', () => {
     api.answerNext('uploadDocuments', { success: false, message: 'Сбой' });
     await screen.processDocuments();
     await screen.pickImage('passport_2');
-    expect(screen.errorMessage).toBe('Сбой');
+    expect(screen.value.errorMessage).toBe('Сбой');
     api.hold('uploadDocuments');
     const retry = screen.processDocuments();
-    expect(screen.errorMessage).toBeNull();
+    expect(screen.value.errorMessage).toBeNull();
     api.release('uploadDocuments');
     await retry;
   });
@@ -291,12 +292,12 @@ describe('upload', () => {
       },
     });
     await screen.processDocuments();
-    expect(screen.form.last_name).toBe('Петров');
-    expect(screen.form.middle_name).toBe('Иванович');
-    expect(screen.form.passport_number).toBe('4510999999');
-    expect(screen.form.passport_issuer).toBe('');
-    expect(screen.form.iban).toBe('BY12');
-    expect(screen.licenseCountry).toBe('blr');
+    expect(screen.value.form.last_name).toBe('Петров');
+    expect(screen.value.form.middle_name).toBe('Иванович');
+    expect(screen.value.form.passport_number).toBe('4510999999');
+    expect(screen.value.form.passport_issuer).toBe('');
+    expect(screen.value.form.iban).toBe('BY12');
+    expect(screen.value.licenseCountry).toBe('blr');
   });
 
   it.each([
@@ -308,9 +309,9 @@ describe('upload', () => {
     await takeRequiredPhotos(screen);
     api.answerNext('uploadDocuments', answer);
     await screen.processDocuments();
-    expect(screen.currentStep).toBe(2);
-    expect(screen.form.last_name).toBe('Иванов');
-    expect(screen.licenseCountry).toBe('kaz');
+    expect(screen.value.step).toBe(2);
+    expect(screen.value.form.last_name).toBe('Иванов');
+    expect(screen.value.licenseCountry).toBe('kaz');
   });
 
   it('going back from step 2 and continuing uploads every local photo again', async () => {
@@ -318,7 +319,7 @@ describe('upload', () => {
     await takeRequiredPhotos(screen);
     await screen.processDocuments();
     screen.goBack();
-    expect(screen.currentStep).toBe(1);
+    expect(screen.value.step).toBe(1);
     await screen.processDocuments();
     expect(api.uploads).toHaveLength(2);
     expect(api.uploads[1]).toEqual(api.uploads[0]);
@@ -329,7 +330,7 @@ describe('review', () => {
   it('a required field holding only spaces stops with the message and sends nothing', async () => {
     const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, iban: 'BY12', passport_issuer: '   ' });
     await screen.submitOcrDetails();
-    expect(screen.errorMessage).toBe('Пожалуйста, заполните все обязательные поля');
+    expect(screen.value.errorMessage).toBe('Пожалуйста, заполните все обязательные поля');
     expect(api.confirmations).toEqual([]);
   });
 
@@ -368,8 +369,8 @@ describe('review', () => {
       iban: 'BY12',
     });
     // The form keeps what was typed; only the request is trimmed.
-    expect(screen.form.last_name).toBe('  Иванов  ');
-    expect(screen.currentStep).toBe(3);
+    expect(screen.value.form.last_name).toBe('  Иванов  ');
+    expect(screen.value.step).toBe(3);
   });
 
   it('an empty IBAN asks first; "Заполнить счет" sends nothing and keeps the error box', async () => {
@@ -384,15 +385,15 @@ describe('review', () => {
     ibanQuestions[0]!(false);
     await first;
     expect(api.confirmations).toEqual([]);
-    expect(screen.errorMessage).toBe('Пожалуйста, заполните все обязательные поля');
-    expect(screen.currentStep).toBe(2);
+    expect(screen.value.errorMessage).toBe('Пожалуйста, заполните все обязательные поля');
+    expect(screen.value.step).toBe(2);
   });
 
   it('an empty IBAN, "Продолжить": sent with the IBAN as empty text', async () => {
     const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS }, { ibanAnswer: true });
     await screen.submitOcrDetails();
     expect(api.confirmations[0]!.iban).toBe('');
-    expect(screen.currentStep).toBe(3);
+    expect(screen.value.step).toBe(3);
   });
 
   it.each<[string, JsonObject | Error, string]>([
@@ -403,9 +404,9 @@ describe('review', () => {
     const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, iban: 'BY12' });
     api.answerNext('confirmDetails', answer);
     await screen.submitOcrDetails();
-    expect(screen.errorMessage).toBe(message);
-    expect(screen.currentStep).toBe(2);
-    expect(screen.form.passport_issuer).toBe('ОВД Центрального района');
+    expect(screen.value.errorMessage).toBe(message);
+    expect(screen.value.step).toBe(2);
+    expect(screen.value.form.passport_issuer).toBe('ОВД Центрального района');
   });
 
   it('"Назад" keeps the error box and everything typed', async () => {
@@ -413,10 +414,10 @@ describe('review', () => {
     screen.setField('first_name', 'Пётр');
     await screen.submitOcrDetails();
     screen.goBack();
-    expect(screen.currentStep).toBe(1);
-    expect(screen.errorMessage).toBe('Пожалуйста, заполните все обязательные поля');
-    expect(screen.form.first_name).toBe('Пётр');
-    expect(screen.consentGiven).toBe(true);
+    expect(screen.value.step).toBe(1);
+    expect(screen.value.errorMessage).toBe('Пожалуйста, заполните все обязательные поля');
+    expect(screen.value.form.first_name).toBe('Пётр');
+    expect(screen.value.consentGiven).toBe(true);
   });
 });
 
@@ -428,39 +429,39 @@ describe('code request', () => {
   it('clears the error, reveals the code field, and a failed repeat keeps it', async () => {
     vi.useFakeTimers();
     const { screen, api } = await atSigning();
-    expect(screen.otpSent).toBe(true);
+    expect(isCodeSent(screen.value.code)).toBe(true);
     vi.advanceTimersByTime(60_000);
     api.answerNext('sendOtp', { success: false, message: 'Слишком часто' });
     await screen.sendSigningOtp();
-    expect(screen.otpSent).toBe(true);
-    expect(screen.errorMessage).toBe('Слишком часто');
+    expect(isCodeSent(screen.value.code)).toBe(true);
+    expect(screen.value.errorMessage).toBe('Слишком часто');
     api.answerNext('sendOtp', new Error('offline'));
     await screen.sendSigningOtp();
-    expect(screen.errorMessage).toBe('Не удалось отправить СМС-код.');
-    expect(screen.isSendingOtp).toBe(false);
+    expect(screen.value.errorMessage).toBe('Не удалось отправить СМС-код.');
+    expect(screen.value.code.status).toBe('sent');
   });
 
   it('counts a minute down before another code may be asked for, then allows one', async () => {
     vi.useFakeTimers();
     const { screen, api } = await atSigning();
     const shown: number[] = [];
-    screen.subscribe(() => shown.push(screen.resendWaitSeconds));
-    expect(screen.resendWaitSeconds).toBe(60);
+    screen.subscribe(() => shown.push(resendWaitSeconds(screen.value.code)));
+    expect(resendWaitSeconds(screen.value.code)).toBe(60);
     vi.advanceTimersByTime(1_000);
-    expect(screen.resendWaitSeconds).toBe(59);
+    expect(resendWaitSeconds(screen.value.code)).toBe(59);
     await screen.sendSigningOtp();
     expect(api.otpRequests).toBe(1);
 
     vi.advanceTimersByTime(58_000);
-    expect(screen.resendWaitSeconds).toBe(1);
+    expect(resendWaitSeconds(screen.value.code)).toBe(1);
     vi.advanceTimersByTime(1_000);
-    expect(screen.resendWaitSeconds).toBe(0);
+    expect(resendWaitSeconds(screen.value.code)).toBe(0);
     // One notification a second, not one a tick.
     expect(shown).toEqual(Array.from({ length: 60 }, (slot, index) => 59 - index));
 
     await screen.sendSigningOtp();
     expect(api.otpRequests).toBe(2);
-    expect(screen.resendWaitSeconds).toBe(60);
+    expect(resendWaitSeconds(screen.value.code)).toBe(60);
   });
 
   it('starts no countdown after a refused request, and none survives the screen', async () => {
@@ -468,9 +469,9 @@ describe('code request', () => {
     const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, iban: 'BY' });
     api.answerNext('sendOtp', { success: false, message: 'Слишком часто' });
     await screen.sendSigningOtp();
-    expect(screen.resendWaitSeconds).toBe(0);
+    expect(resendWaitSeconds(screen.value.code)).toBe(0);
     await screen.sendSigningOtp();
-    expect(screen.resendWaitSeconds).toBe(60);
+    expect(resendWaitSeconds(screen.value.code)).toBe(60);
     screen.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -492,7 +493,7 @@ describe('code request', () => {
     const { screen, api } = makeScreen({ ...FILLED, ...ALL_DOCUMENTS, iban: 'BY' });
     api.hold('sendOtp');
     const first = screen.sendSigningOtp();
-    expect(screen.isSendingOtp).toBe(true);
+    expect(screen.value.code.status).toBe('sending');
     await screen.sendSigningOtp();
     api.release('sendOtp');
     await first;
@@ -510,14 +511,14 @@ describe('signing', () => {
     if (signed) screen.setSignature('data:image/png;base64,AAAA');
     screen.setSmsCode(code);
     await screen.signContracts();
-    expect(screen.errorMessage).toBe('Нарисуйте подпись и введите код подтверждения');
+    expect(screen.value.errorMessage).toBe('Нарисуйте подпись и введите код подтверждения');
     expect(api.signings).toEqual([]);
   });
 
   it.each(['1234', ' 1234 '])('the shortest code, %j, is sent with the signature', async (typed) => {
     const { screen, api } = await atSigning(typed);
     await screen.signContracts();
-    expect(screen.errorMessage).toBeNull();
+    expect(screen.value.errorMessage).toBeNull();
     expect(api.signings).toEqual([{ signature: 'data:image/png;base64,AAAA', code: '1234' }]);
   });
 
@@ -540,13 +541,13 @@ describe('signing', () => {
     api.hold('signContracts');
     const first = screen.signContracts();
     await screen.signContracts();
-    expect(screen.busyText).toBe('Сохраняем данные водителя...');
+    expect(busyText(screen.value)).toBe('Сохраняем данные водителя...');
     api.release('signContracts');
     await first;
     expect(api.signings).toHaveLength(1);
     expect(notices).toEqual([{ text: 'Договоры успешно подписаны!', severity: 'success', durationMs: 4000 }]);
     expect(onComplete).toHaveBeenCalledTimes(1);
-    expect(screen.currentStep).toBe(3);
+    expect(screen.value.step).toBe(3);
   });
 
   it('a signing answered after the screen was removed still shows the notice and completes', async () => {
@@ -568,19 +569,19 @@ describe('signing', () => {
     const { screen, api, onComplete } = await atSigning('654321');
     api.answerNext('signContracts', answer);
     await screen.signContracts();
-    expect(screen.errorMessage).toBe(message);
-    expect(screen.smsCodeField).toBe('654321');
-    expect(screen.signatureDataUri).toBe('data:image/png;base64,AAAA');
-    expect(screen.otpSent).toBe(true);
+    expect(screen.value.errorMessage).toBe(message);
+    expect(screen.value.smsCode).toBe('654321');
+    expect(screen.value.signatureDataUri).toBe('data:image/png;base64,AAAA');
+    expect(isCodeSent(screen.value.code)).toBe(true);
     expect(onComplete).not.toHaveBeenCalled();
   });
 
   it('going back to step 2 and returning keeps the code, the code field and the signature', async () => {
     const { screen, api } = await atSigning('111222');
     screen.goBack();
-    expect(screen.currentStep).toBe(2);
+    expect(screen.value.step).toBe(2);
     await screen.submitOcrDetails();
-    expect(screen.currentStep).toBe(3);
+    expect(screen.value.step).toBe(3);
     await screen.signContracts();
     expect(api.signings).toEqual([{ signature: 'data:image/png;base64,AAAA', code: '111222' }]);
   });

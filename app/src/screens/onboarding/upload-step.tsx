@@ -2,6 +2,7 @@ import { Button } from '../../ui/button';
 import { Checkbox } from '../../ui/checkbox';
 import { Icon } from '../../ui/icons';
 import { PHOTO_SLOTS, type PhotoSlotId } from './photo-slots';
+import { isStep1Complete, missingItems } from './onboarding-machine';
 import type { OnboardingScreenState } from './state';
 import { UploadCard } from './upload-card';
 import './upload-step.css';
@@ -9,11 +10,12 @@ import './upload-step.css';
 const CONSENT_TEXT = 'Я даю согласие на обработку моих персональных данных и подтверждаю их достоверность';
 
 export function UploadStep({ state }: { state: OnboardingScreenState }) {
-  const slots = state.slots;
+  const value = state.value;
+  const slots = value.slots;
   const card = (id: PhotoSlotId, wide = false) => (
     <UploadCard info={PHOTO_SLOTS[id]} value={slots[id]} wide={wide} onTap={() => void state.pickImage(id)} />
   );
-  const complete = state.isStep1Complete;
+  const complete = isStep1Complete(value);
   return (
     <section className="onboarding-step">
       <h2 className="onboarding-step__title">Загрузка документов</h2>
@@ -46,7 +48,7 @@ export function UploadStep({ state }: { state: OnboardingScreenState }) {
 
       <Checkbox
         className="upload-step__consent"
-        checked={state.consentGiven}
+        checked={value.consentGiven}
         onChange={(checked) => state.setConsent(checked)}
         label={CONSENT_TEXT}
       />
@@ -59,7 +61,7 @@ export function UploadStep({ state }: { state: OnboardingScreenState }) {
       >
         Продолжить
       </Button>
-      {!complete && <p className="upload-step__missing">{state.missingItems}</p>}
+      {!complete && <p className="upload-step__missing">{missingItems(value)}</p>}
     </section>
   );
 }

@@ -6,7 +6,8 @@ import { Spinner } from '../../ui/spinner';
 import { palette } from '../../ui/palette';
 import { ReviewStep } from './review-step';
 import { SigningStep } from './signing-step';
-import type { OnboardingScreenState, OnboardingStep } from './state';
+import { busyText, type OnboardingStep } from './onboarding-machine';
+import type { OnboardingScreenState } from './state';
 import { UploadStep } from './upload-step';
 import './view.css';
 
@@ -19,9 +20,10 @@ export function OnboardingView({ state, debugLog }: OnboardingViewProps) {
   useScreenState(state);
   const errorRef = useRef<HTMLDivElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
-  const shownStep = useRef(state.currentStep);
-  const message = state.errorMessage;
-  const step = state.currentStep;
+  const value = state.value;
+  const shownStep = useRef(value.step);
+  const message = value.errorMessage;
+  const step = value.step;
   // A new step starts at its top, not where the driver left the previous one ("Продолжить" is at the bottom).
   useEffect(() => {
     if (shownStep.current === step) return;
@@ -30,7 +32,7 @@ export function OnboardingView({ state, debugLog }: OnboardingViewProps) {
   }, [step]);
   // The box sits above the step; a refusal after a tap at the bottom of a long step must not go unseen. A refusal
   // that comes with a field to correct scrolls to that field instead (the step does it), which says what is wrong.
-  const focusSerial = state.focusRequest?.serial ?? 0;
+  const focusSerial = value.focusRequest?.serial ?? 0;
   const seenFocus = useRef(focusSerial);
   useEffect(() => {
     const toField = seenFocus.current !== focusSerial;
@@ -56,7 +58,8 @@ export function OnboardingView({ state, debugLog }: OnboardingViewProps) {
  */
 function StepContent({ state, debugLog }: OnboardingViewProps) {
   // The steps read the draft when they appear (the pad its strokes), so none is shown before it is restored.
-  if (state.isRestoring) {
+  const value = state.value;
+  if (value.draft === 'reading') {
     return (
       <div className="onboarding__busy" aria-live="polite" data-testid="onboarding-busy">
         <Spinner size="large" color={palette.accent} />
@@ -65,22 +68,23 @@ function StepContent({ state, debugLog }: OnboardingViewProps) {
     );
   }
   const step =
-    state.currentStep === 2 ? (
+    value.step === 2 ? (
       <ReviewStep state={state} />
-    ) : state.currentStep === 3 ? (
+    ) : value.step === 3 ? (
       <SigningStep state={state} debugLog={debugLog} />
     ) : (
       <UploadStep state={state} />
     );
+  const busy = busyText(value);
   return (
     <>
-      {state.isLoading && (
+      {busy !== null && (
         <div className="onboarding__busy" aria-live="polite" data-testid="onboarding-busy">
           <Spinner size="large" color={palette.accent} />
-          <p className="onboarding__busy-text">{state.busyText}</p>
+          <p className="onboarding__busy-text">{busy}</p>
         </div>
       )}
-      <div className="onboarding__step" hidden={state.isLoading} key={state.currentStep}>
+      <div className="onboarding__step" hidden={busy !== null} key={value.step}>
         {step}
       </div>
     </>
