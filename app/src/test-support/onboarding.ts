@@ -7,7 +7,7 @@ import type { DriverRecord } from '../api/api-types';
 import { FakeApi } from './fake-api';
 import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
 import { OnboardingDraftKeeper } from '../background/onboarding-draft/draft-keeper';
-import { OnboardingScreenState } from '../screens/onboarding/state';
+import { OnboardingState } from '../screens/onboarding/state';
 
 export const CANDIDATE_PHONE = '375291234567';
 
@@ -35,7 +35,7 @@ export function makeScreen(
   const log: string[] = [];
   const ibanQuestions: ((answer: boolean) => void)[] = [];
   const onComplete = vi.fn();
-  const screen = new OnboardingScreenState(
+  const screen = new OnboardingState(
     {
       api,
       camera,

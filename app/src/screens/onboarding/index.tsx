@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DriverRecord } from '../../api/api-types';
 import type { AppServices } from '../../shell/app-services';
 import { MissingIbanDialog } from './missing-iban-dialog';
-import { OnboardingScreenState } from './state';
+import { OnboardingState } from './state';
 import { OnboardingView } from './view';
 
 export interface OnboardingScreenProps {
@@ -41,8 +41,8 @@ export function createOnboardingState(
   services: AppServices,
   driverRecord: DriverRecord | null,
   onComplete: () => void,
-): OnboardingScreenState {
-  return new OnboardingScreenState(
+): OnboardingState {
+  return new OnboardingState(
     {
       api: services.api,
       camera: services.platform.camera,

@@ -3,7 +3,7 @@ import type { DriverRecord } from '../../api/api-types';
 import type { JsonObject } from '../../lib/json';
 import { FORM_FIELDS } from './onboarding-form';
 import { busyText, isCodeSent, isStep1Complete, missingItems, resendWaitSeconds } from './onboarding-machine';
-import { OnboardingScreenState } from './state';
+import { OnboardingState } from './state';
 import { FakePhoto } from '../../platform/fake/index';
 import { makeScreen } from '../../test-support/onboarding';
 
@@ -23,7 +23,7 @@ const FILLED: JsonObject = {
   driver_license_expiry_date: '2025-05-06',
 };
 
-async function takeRequiredPhotos(screen: OnboardingScreenState) {
+async function takeRequiredPhotos(screen: OnboardingState) {
   await screen.pickImage('passport_1');
   await screen.pickImage('license_front');
   await screen.pickImage('selfie');

@@ -52,7 +52,7 @@ export const PHOTO_UNREADABLE = 'Не удалось прочитать изоб
  * the device's draft, and does the work the transitions ask for (requests, the camera, the dialog, the countdown),
  * handing their outcomes back as events.
  */
-export class OnboardingScreenState extends ScreenState {
+export class OnboardingState extends ScreenState {
   private current: OnboardingValue;
   /** The driver's number as the SMS step names it ("+375 29 111-22-33"); null when the record has none. */
   readonly codeRecipient: string | null;
