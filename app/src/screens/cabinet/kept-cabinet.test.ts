@@ -159,7 +159,7 @@ describe('what is kept', () => {
     const platform = signedInPlatform();
     const { screen, openSignIn } = await start(platform);
     expect(platform.fakes.accountRecords.records.has('cabinet')).toBe(true);
-    await screen.handleLogout();
+    await screen.signOut();
     expect(openSignIn).toHaveBeenCalled();
     expect(platform.fakes.accountRecords.records.size).toBe(0);
   });

@@ -56,7 +56,7 @@ describe('the onboarding draft in the cabinet', () => {
     const { screen } = await startCabinet(store, withStatus('draft'));
     store.account = PHONE;
     store.data = JSON.stringify({ fields: null, refilling: false });
-    await screen.handleLogout();
+    await screen.signOut();
     expect(store.data).toBeNull();
   });
 

@@ -153,7 +153,7 @@ describe('while the application waits for the decision', () => {
   it('stops on sign-out', async () => {
     services.api.profile = { success: true, driver: { status: 'pending' } };
     const screen = await opened();
-    await screen.handleLogout();
+    await screen.signOut();
     screen.dispose();
     await vi.advanceTimersByTimeAsync(3 * VERIFICATION_RELOAD_MS);
     expect(services.api.count('getProfile')).toBe(0);

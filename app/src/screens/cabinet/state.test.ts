@@ -424,7 +424,7 @@ describe('sign-out', () => {
   it('stops tracking, forgets the token and opens the sign-in screen', async () => {
     const screen = open();
     await settle();
-    await screen.handleLogout();
+    await screen.signOut();
     expect(services.location.events.at(-1)).toBe('stop');
     expect(services.api.loggedOut).toBe(true);
     expect(openSignIn).toHaveBeenCalledOnce();
@@ -434,7 +434,7 @@ describe('sign-out', () => {
     services.api.failLogout = true;
     const screen = open();
     await settle();
-    await screen.handleLogout();
+    await screen.signOut();
     expect(openSignIn).toHaveBeenCalledOnce();
     expect(services.platform.fakes.debugLog.has('Logout error: ')).toBe(true);
   });
@@ -443,8 +443,8 @@ describe('sign-out', () => {
     const screen = open();
     await settle();
     services.api.hold('logout');
-    const first = screen.handleLogout();
-    const second = screen.handleLogout();
+    const first = screen.signOut();
+    const second = screen.signOut();
     services.api.release('logout');
     await Promise.all([first, second]);
     expect(openSignIn).toHaveBeenCalledOnce();
@@ -454,7 +454,7 @@ describe('sign-out', () => {
     const screen = open();
     await settle();
     services.api.hold('logout');
-    const leaving = screen.handleLogout();
+    const leaving = screen.signOut();
     screen.dispose();
     services.api.release('logout');
     await leaving;
@@ -474,7 +474,7 @@ describe('sign-out during a shift', () => {
     const screen = open();
     await settle();
     services.dialogs.backAll();
-    const leaving = screen.handleLogout();
+    const leaving = screen.signOut();
     await settle();
     expect(question()).toHaveLength(asks ? 1 : 0);
     expect(services.api.loggedOut).toBe(!asks);
@@ -488,7 +488,7 @@ describe('sign-out during a shift', () => {
     services.api.hold('getProfile');
     const screen = open();
     services.location.isTracking = true;
-    void screen.handleLogout();
+    void screen.signOut();
     await settle();
     expect(question()).toHaveLength(1);
     services.dialogs.backAll();
@@ -502,9 +502,9 @@ describe('sign-out during a shift', () => {
     await settle();
     services.dialogs.backAll();
     const tracking = services.location.events.length;
-    const leaving = screen.handleLogout();
+    const leaving = screen.signOut();
     await settle();
-    void screen.handleLogout();
+    void screen.signOut();
     expect(question()).toHaveLength(1);
     refuse();
     await leaving;
@@ -512,7 +512,7 @@ describe('sign-out during a shift', () => {
     expect(services.location.events.slice(tracking)).not.toContain('stop');
     expect(openSignIn).not.toHaveBeenCalled();
 
-    void screen.handleLogout();
+    void screen.signOut();
     await settle();
     expect(question()).toHaveLength(1);
     services.dialogs.backAll();
@@ -522,7 +522,7 @@ describe('sign-out during a shift', () => {
     const screen = open();
     await settle();
     services.dialogs.backAll();
-    const leaving = screen.handleLogout();
+    const leaving = screen.signOut();
     await settle();
     screen.dispose();
     question()[0]?.close(true);
@@ -593,7 +593,7 @@ describe('a session the backend ends', () => {
     services.api.profile = { success: true, driver: offShift };
     const screen = open();
     await settle();
-    await screen.handleLogout();
+    await screen.signOut();
     expect(openSignIn.mock.calls).toEqual([[]]);
   });
 
@@ -601,7 +601,7 @@ describe('a session the backend ends', () => {
     await services.platform.credentialStore.write('auth_token', 'tok');
     const screen = open();
     await settle();
-    const leaving = screen.handleLogout();
+    const leaving = screen.signOut();
     await settle();
     expect(services.dialogs.getSnapshot()).toHaveLength(1);
     await endSession();

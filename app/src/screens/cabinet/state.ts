@@ -107,7 +107,7 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
   readonly calls: DispatcherCalls;
   readonly connectivityBanner: ConnectivityBannerState;
 
-  private isLoggingOut = false;
+  private isSigningOut = false;
   /** The question before a sign-out during a shift is on screen; another tap must not open a second one. */
   private isAskingSignOut = false;
   /** The data load is setting the parts from its answers; it notifies once for all of them. */
@@ -407,16 +407,16 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
    * active one, or positions are being reported) the driver confirms first; otherwise, also when no record has
    * arrived yet, it signs out at once.
    */
-  async handleLogout(): Promise<void> {
-    if (this.isLoggingOut || this.isAskingSignOut) return;
+  async signOut(): Promise<void> {
+    if (this.isSigningOut || this.isAskingSignOut) return;
     if (activeShiftOf(this.record) !== null || this.services.location.isTracking) {
       this.isAskingSignOut = true;
       const leave = await askSignOutDuringShift(this.services.dialogs).finally(() => {
         this.isAskingSignOut = false;
       });
-      if (!leave || this.lifetime.aborted || this.isLoggingOut) return;
+      if (!leave || this.lifetime.aborted || this.isSigningOut) return;
     }
-    this.isLoggingOut = true;
+    this.isSigningOut = true;
     this.stopVerificationPoll();
     this.services.location.stopTracking();
     // The onboarding's photos are identity documents: nothing of them stays for whoever signs in next. Nor do the
@@ -438,8 +438,8 @@ export class CabinetState extends CabinetPart<CabinetServices> implements Dispat
    * sign-in screen says why. Nothing of the account kept on the device is forgotten: the same driver signs in again.
    */
   private handleSessionEnded(): void {
-    if (this.lifetime.aborted || this.isLoggingOut) return;
-    this.isLoggingOut = true;
+    if (this.lifetime.aborted || this.isSigningOut) return;
+    this.isSigningOut = true;
     this.services.location.stopTracking();
     this.services.platform.debugLog.log('Session ended by the backend');
     // A question of the cabinet (the sign-out during a shift, a permission) has nothing left to ask about.

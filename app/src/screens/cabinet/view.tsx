@@ -48,7 +48,7 @@ export function CabinetView({ state, services }: { state: CabinetState; services
 
   return (
     <div className="cabinet">
-      <TopBar banner={state.connectivityBanner} onLogout={() => void state.handleLogout()} />
+      <TopBar banner={state.connectivityBanner} onSignOut={() => void state.signOut()} />
       <main className="cabinet__body">
         {state.isLoading ? (
           <div className="cabinet__loading" data-testid="cabinet-loading">
@@ -77,12 +77,12 @@ function messagesTabShown(state: CabinetState): boolean {
   return !state.isLoading && state.bodyKind === 'tabs' && state.currentTab === 'messages';
 }
 
-function TopBar({ banner, onLogout }: { banner: ConnectivityBannerState; onLogout: () => void }) {
+function TopBar({ banner, onSignOut }: { banner: ConnectivityBannerState; onSignOut: () => void }) {
   return (
     <header className="cabinet__top-bar">
       <Logo size={24} />
       <ConnectivityBanner state={banner} />
-      <IconButton icon="logout" label="Выйти" color={palette.danger} onClick={onLogout} />
+      <IconButton icon="logout" label="Выйти" color={palette.danger} onClick={onSignOut} />
     </header>
   );
 }

@@ -198,7 +198,7 @@ describe('"Войти под другим аккаунтом"', () => {
     const state = harness.makeState();
     await settle();
 
-    await state.logout();
+    await state.signInWithAnotherAccount();
     const { credentialStore, preferences } = harness.platform.fakes;
     expect(credentialStore.values.has('auth_token')).toBe(false);
     expect(preferences.values.has('use_biometric')).toBe(false);
@@ -213,7 +213,7 @@ describe('"Войти под другим аккаунтом"', () => {
     await settle();
     harness.platform.fakes.credentialStore.failNext(new Error('Keystore unavailable'));
 
-    await state.logout();
+    await state.signInWithAnotherAccount();
     expect(harness.platform.fakes.preferences.values.get('use_biometric')).toBe('true');
     expect(harness.platform.fakes.debugLog.has('Logout error: ')).toBe(true);
     expect(harness.signInOpened()).toBe(1);
@@ -225,7 +225,7 @@ describe('"Войти под другим аккаунтом"', () => {
     const state = harness.makeState();
     await settle();
     state.dispose();
-    await state.logout();
+    await state.signInWithAnotherAccount();
     expect(harness.signInOpened()).toBe(0);
   });
 });

@@ -101,7 +101,7 @@ export class LockState extends ScreenState {
   }
 
   /** "Войти под другим аккаунтом": forgets the token and the fingerprint setting; "saved_phone" stays. */
-  async logout(): Promise<void> {
+  async signInWithAnotherAccount(): Promise<void> {
     try {
       await this.deps.session.signOut();
       await this.deps.preferences.remove(USE_BIOMETRIC_KEY);

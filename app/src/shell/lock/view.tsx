@@ -29,7 +29,7 @@ function LockScreen({ state }: { state: LockState }) {
       <Button fullWidth color={palette.accent} contentColor={palette.black} onClick={() => void state.authenticate()}>
         Разблокировать
       </Button>
-      <Button variant="text" color={palette.danger} onClick={() => void state.logout()}>
+      <Button variant="text" color={palette.danger} onClick={() => void state.signInWithAnotherAccount()}>
         Войти под другим аккаунтом
       </Button>
     </main>
