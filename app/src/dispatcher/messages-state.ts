@@ -1,12 +1,12 @@
-import type { ApiOperations } from '../api/api-service';
 import type { MessageRecord } from '../api/api-types';
+import { Poll } from '../lib/poll';
+import { ScreenState } from '../lib/screen-state';
+import { SingleFlight } from '../lib/single-flight';
+import type { ApiOperations } from '../api/api-service';
 import type { KeptRecordPlatform } from '../background/account-keep/kept-records';
 import type { Notifier } from '../background/notifications/notifier';
 import type { ConnectivitySignal } from '../lib/connectivity';
 import type { Platform } from '../platform/index';
-import { Poll } from '../lib/poll';
-import { ScreenState } from '../lib/screen-state';
-import { SingleFlight } from '../lib/single-flight';
 import type { DispatcherHost } from './dispatcher-host';
 import { localIsoTime, parseDataChannelMessage } from './messages-format';
 import { Outbox, type OutgoingMessage, type SendReport } from './outbox';
