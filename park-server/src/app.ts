@@ -117,9 +117,8 @@ export async function buildApp(options: ParkServerOptions): Promise<FastifyInsta
     bodyLimit: options.jsonBodyLimitBytes,
     trustProxy: options.trustProxy,
     return503OnClosing: true,
-    // A client that trickles its request must not hold a connection for ever: the headers, the whole request and
-    // silence each have a time limit, and one address a cap on its connections.
-    handlerTimeout: options.requestTimeoutMs,
+    // A client that trickles its request must not hold a connection for ever: the headers, the whole request (see
+    // plugins/connections.ts) and silence each have a time limit, and one address a cap on its connections.
     // Node's own limit on receiving a request, behind the one above: it covers requests no route takes, and must
     // leave the document upload its longer time.
     requestTimeout: uploadRequestTimeoutMs(options) + options.headersTimeoutMs,

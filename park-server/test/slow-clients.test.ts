@@ -1,6 +1,9 @@
 import { connect, type Socket } from 'node:net';
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ParkServerOptions } from '../src/options';
+import { limitRequestTime } from '../src/plugins/connections';
+import { errorHandling, TIMED_OUT } from '../src/plugins/error-handler';
 import { startParkServer, type RunningParkServer } from '../src/start';
 import { DEMO_PASSWORD, buildTestApp } from './helper';
 
@@ -145,6 +148,34 @@ describe('slow clients', () => {
     expect((await next.finished).text).toMatch(/^HTTP\/1\.1 200 /);
     for (const exchange of held) exchange.socket.destroy();
   });
+});
+
+describe('the whole request time limit', () => {
+  // The reads are timed by the server's own table, the requests with a body by Fastify's limit per route.
+  it.each(['GET', 'POST'] as const)(
+    'answers a %s whose handler never answers with 408 and closes the connection',
+    async (method) => {
+      const app = Fastify({ logger: false });
+      try {
+        await app.register(errorHandling);
+        limitRequestTime(app, 300);
+        app.route({ method, url: '/never', handler: () => new Promise(() => undefined) });
+        app.get('/at-once', async () => ({ success: true }));
+        const started = Date.now();
+        const answer = await app.inject({ method, url: '/never', ...(method === 'POST' ? { payload: {} } : {}) });
+        expect(answer.statusCode).toBe(408);
+        expect(answer.headers.connection).toBe('close');
+        expect(answer.json()).toEqual({ success: false, message: TIMED_OUT });
+        expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+        // A read answered in time keeps its connection and its answer.
+        const quick = await app.inject({ method: 'GET', url: '/at-once' });
+        expect(quick.statusCode).toBe(200);
+        expect(quick.headers.connection).not.toBe('close');
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 describe('answers made before any route', () => {

@@ -13,8 +13,9 @@ import type { Figure } from '../figures';
 import { addBenchDriver, type BenchDriver } from '../park-data';
 
 // Runs of each page, taken in turn (app, bare, alone, …; bare, alone, …, app; …), so that a busy machine slows all
-// alike.
-const RUNS = 15;
+// alike. The ratios are given two ways: of the medians, and the median of each run's own ratio (the app's tap over
+// the bare page's tap taken a moment before or after it), which a machine whose speed drifts between runs moves less.
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 25);
 const BUTTON = 'Войти в кабинет';
 /** What the sign-in form says to a tap with empty fields; the bare page answers its button with the same line. */
 const ANSWER = 'Заполните номер телефона и пароль';
@@ -245,6 +246,19 @@ async function servePage(folder: string, alias: Alias[]): Promise<{ url: string;
 
 const kb = (values: number[]) => median(values) / 1024;
 
+/** How far the runs' own ratios and the bare page itself moved: the quartiles, to judge a figure near its goal. */
+function spread(values: number[], bare: number[]): Figure[] {
+  const ratios = values.map((value, run) => value / bare[run]!).sort((a, b) => a - b);
+  const quartile = (share: number) => ratios[Math.round((ratios.length - 1) * share)] ?? NaN;
+  const sorted = [...bare].sort((a, b) => a - b);
+  return [
+    { name: '  their lower quartile', value: quartile(0.25), unit: '×' },
+    { name: '  their upper quartile', value: quartile(0.75), unit: '×' },
+    { name: '  the bare page, its fastest run', value: sorted[0] ?? NaN, unit: 'ms' },
+    { name: '  the bare page, its slowest run', value: sorted.at(-1) ?? NaN, unit: 'ms' },
+  ];
+}
+
 /**
  * The sign-in screen against the smallest Vite + React page, every page built and packed as the app is (brotli-11
  * ahead of time) and served by the park server's own stack; and a returning driver's start against the same bare
@@ -291,6 +305,7 @@ export async function measureStartup(browser: Browser, server: RunningParkServer
     }
     const bareUsable = median(reference.usable);
     const againstBare = (values: number[]) => median(values) / bareUsable;
+    const perRun = (values: number[]) => median(values.map((value, run) => value / reference.usable[run]!));
     const paints = (runs: StartRuns, what: string): Figure[] => [
       { name: `${what}: first contentful paint`, value: median(runs.firstContentfulPaint), unit: 'ms' },
       { name: `${what}: largest contentful paint`, value: median(runs.largestContentfulPaint), unit: 'ms' },
@@ -312,6 +327,7 @@ export async function measureStartup(browser: Browser, server: RunningParkServer
         ? [
             { name: `the build in ${otherDir}: tap answered`, value: median(compared.usable), unit: 'ms' },
             { name: '  its ratio against the bare page', value: againstBare(compared.usable), unit: '×' },
+            { name: "  the median of the runs' own ratios", value: perRun(compared.usable), unit: '×' },
             { name: '  its bytes until usable', value: kb(compared.bytesUntilUsable), unit: 'KB' },
             ...paints(compared, '  its'),
             { name: '  its second start: tap answered', value: median(compared.secondStart), unit: 'ms' },
@@ -326,7 +342,19 @@ export async function measureStartup(browser: Browser, server: RunningParkServer
         unit: 'ms',
       },
       { name: 'bare React page, its button tapped and answered', value: bareUsable, unit: 'ms' },
-      { name: 'start-up ratio app / bare', value: againstBare(app.usable), unit: '×', target: '≤ 1.1×' },
+      {
+        name: 'start-up ratio app / bare, of the medians',
+        value: againstBare(app.usable),
+        unit: '×',
+        target: '≤ 1.1×',
+      },
+      {
+        name: `  the median of the ${RUNS} runs' own ratios`,
+        value: perRun(app.usable),
+        unit: '×',
+        target: '≤ 1.1×',
+      },
+      ...spread(app.usable, reference.usable),
       { name: '  the button drawn: app / bare', value: median(app.drawn) / median(reference.drawn), unit: '×' },
       {
         name: "the sign-in screen's state and view alone, without the app's start",
@@ -345,6 +373,7 @@ export async function measureStartup(browser: Browser, server: RunningParkServer
         unit: '×',
         target: '≤ 2.0×',
       },
+      { name: "  the median of the runs' own ratios", value: perRun(returning.balance), unit: '×', target: '≤ 2.0×' },
       ...paints(reference, 'bare page').slice(0, 2),
       ...paints(app, 'app'),
       { name: 'bytes on the wire until the tap is answered', value: kb(app.bytesUntilUsable), unit: 'KB' },

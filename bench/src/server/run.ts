@@ -1,7 +1,8 @@
 // `npm run bench:server`: the park server under the load of N simulated drivers on loopback, at the app's poll
 // rhythm for a bounded time, then at saturation beside a bare Fastify route, each in a process of its own.
 // Settings: BENCH_DRIVERS (10000), BENCH_THREAD (messages per driver, 1000), BENCH_SECONDS (rhythm, 45),
-// BENCH_WRITE_SECONDS (each run of the writes on disk, 4).
+// BENCH_WRITE_SECONDS (each run of the writes on disk, 4), BENCH_BROADCASTS (rounds of the message to every driver,
+// 3), BENCH_SATURATION_PAIRS (park and bare runs taken in pairs, 5).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -16,7 +17,9 @@ import type { ParkProcessSettings } from './park-process';
 const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 10_000);
 const THREAD = Number(process.env.BENCH_THREAD ?? 1_000);
 const RHYTHM_SECONDS = Number(process.env.BENCH_SECONDS ?? 45);
-const SATURATION_SECONDS = 8;
+const SATURATION_SECONDS = 6;
+const SATURATION_PAIRS = Number(process.env.BENCH_SATURATION_PAIRS ?? 5);
+const BROADCASTS = Number(process.env.BENCH_BROADCASTS ?? 3);
 const WORKERS = 4;
 /** Requests in flight per worker during the saturation step. */
 const LANES = 16;
@@ -221,40 +224,53 @@ try {
   ]);
 
   // A message to every driver at once (the console's fleet-wide notice), then every driver's next thread poll:
-  // each thread has changed, so each poll is a full answer of its 1,000-message thread.
-  const broadcast = await watched(park, () => park.broadcast());
-  const afterBroadcast = await watched(park, () => drivers.run({ kind: 'warm' }));
-  const broadcastCpu = (broadcast.cpuMicros + afterBroadcast.cpuMicros) / 1e6;
-  printFigures(`One message to all ${DRIVERS} drivers, then each driver's next thread poll`, [
-    { name: 'stored in', value: broadcast.seconds, unit: 's' },
-    { name: 'server CPU to store it', value: broadcast.cpuMicros / 1e6, unit: 's' },
-    { name: 'server CPU of the polls after it', value: afterBroadcast.cpuMicros / 1e6, unit: 's' },
+  // each thread has changed, so each poll is a full answer of its 1,000-message thread. A few rounds, each figure
+  // the median of the rounds, since one round on a shared machine moves with whatever else runs.
+  const broadcastRound = async () => {
+    const broadcast = await watched(park, () => park.broadcast());
+    const polls = await watched(park, () => drivers.run({ kind: 'warm' }));
+    return { broadcast, polls, cpu: (broadcast.cpuMicros + polls.cpuMicros) / 1e6 };
+  };
+  const rounds: Awaited<ReturnType<typeof broadcastRound>>[] = [];
+  for (let round = 0; round < BROADCASTS; round++) rounds.push(await broadcastRound());
+  const middle = (pick: (round: (typeof rounds)[number]) => number) => median(rounds.map(pick));
+  const lastPolls = rounds.at(-1)!.polls.result;
+  printFigures(`One message to all ${DRIVERS} drivers, then each driver's next thread poll (median of ${BROADCASTS})`, [
+    { name: 'stored in', value: middle((round) => round.broadcast.seconds), unit: 's' },
+    { name: 'server CPU to store it', value: middle((round) => round.broadcast.cpuMicros / 1e6), unit: 's' },
+    { name: 'server CPU of the polls after it', value: middle((round) => round.polls.cpuMicros / 1e6), unit: 's' },
     {
-      name: '  full answers among them',
-      value: afterBroadcast.result.answered - afterBroadcast.result.notModified,
+      name: '  full answers among them (last round)',
+      value: lastPolls.answered - lastPolls.notModified,
       unit: `of ${DRIVERS}`,
     },
-    { name: '  errors', value: afterBroadcast.result.errors, unit: '' },
+    {
+      name: '  errors (all rounds)',
+      value: rounds.reduce((sum, round) => sum + round.polls.result.errors, 0),
+      unit: '',
+    },
     {
       name: '  bytes on the wire per full answer (headers and compressed body)',
-      value: wireBytes(afterBroadcast.result, afterBroadcast.result.answered) / 1024,
+      value: wireBytes(lastPolls, lastPolls.answered) / 1024,
       unit: 'KB',
     },
     {
       name: '  server CPU per poll',
-      value: afterBroadcast.cpuMicros / 1000 / Math.max(1, afterBroadcast.result.answered),
+      value: middle((round) => round.polls.cpuMicros / 1000 / Math.max(1, round.polls.result.answered)),
       unit: 'ms',
       target: '≤ 1 ms',
     },
+    ...rounds.map((round, index) => ({ name: `server CPU in all, round ${index + 1}`, value: round.cpu, unit: 's' })),
     {
-      name: 'server CPU in all',
-      value: broadcastCpu,
+      name: 'server CPU in all, median of the rounds',
+      value: middle((round) => round.cpu),
       unit: 's',
       target: DRIVERS === 10_000 && THREAD === 1_000 ? '≤ 10 s' : '≤ 10 s at 10,000 drivers, 1,000-message threads',
     },
   ]);
 
-  // Taken in turns, park, bare, bare, park, so that a machine that grows busier or quieter meanwhile weighs on both.
+  // Taken in pairs whose order alternates (park, bare; bare, park; …), so that a machine that grows busier or
+  // quieter meanwhile weighs on both; each pair gives its own ratio, and the figure is their median.
   const connections = WORKERS * LANES;
   const saturate = (child: Child, bare: boolean) =>
     watched(child, () =>
@@ -267,25 +283,32 @@ try {
       }),
     );
   const bare = await Child.start('bare-process.ts');
-  const parkRuns = [];
-  const bareRuns = [];
+  const pairs = [];
   try {
-    parkRuns.push(await saturate(park, false));
-    bareRuns.push(await saturate(bare, true));
-    bareRuns.push(await saturate(bare, true));
-    parkRuns.push(await saturate(park, false));
+    for (let pair = 0; pair < SATURATION_PAIRS; pair++) {
+      if (pair % 2 === 0) {
+        const parkRun = await saturate(park, false);
+        pairs.push({ park: parkRun, bare: await saturate(bare, true) });
+      } else {
+        const bareRun = await saturate(bare, true);
+        pairs.push({ bare: bareRun, park: await saturate(park, false) });
+      }
+    }
   } finally {
     bare.stop();
   }
+  const parkRuns = pairs.map((pair) => pair.park);
+  const bareRuns = pairs.map((pair) => pair.bare);
   type Saturated = (typeof parkRuns)[number];
   const total = (runs: Saturated[], key: 'answered' | 'errors' | 'limited') =>
     runs.reduce((sum, run) => sum + run.result[key], 0);
   const rate = (runs: Saturated[]) => total(runs, 'answered') / runs.reduce((sum, run) => sum + run.seconds, 0);
+  const cpuPerRequest = (run: Saturated) => run.cpuMicros / Math.max(1, run.result.answered);
   const p99 = (runs: Saturated[]) =>
     percentile(Float64Array.from(runs.flatMap((run) => [...run.result.latencies])), 0.99);
   const parkRate = rate(parkRuns);
   const bareRate = rate(bareRuns);
-  printFigures(`Saturation, ${connections} connections, ${SATURATION_SECONDS} s each, park, bare, bare, park`, [
+  printFigures(`Saturation, ${connections} connections, ${SATURATION_SECONDS} s each, ${SATURATION_PAIRS} pairs`, [
     { name: 'park server, mixed polls', value: parkRate, unit: 'req/s' },
     { name: 'park server, mixed polls: p99', value: p99(parkRuns), unit: 'ms' },
     { name: 'park server, mixed polls: errors', value: total(parkRuns, 'errors'), unit: '' },
@@ -295,9 +318,26 @@ try {
       value: (100 * parkRuns.reduce((sum, run) => sum + run.cpuShare, 0)) / parkRuns.length,
       unit: '% of a core',
     },
+    {
+      name: 'park server CPU per request (median of the runs)',
+      value: median(parkRuns.map(cpuPerRequest)),
+      unit: 'µs',
+    },
     { name: 'bare Fastify route', value: bareRate, unit: 'req/s' },
     { name: 'bare Fastify route: p99', value: p99(bareRuns), unit: 'ms' },
-    { name: 'park / bare', value: parkRate / bareRate, unit: '×', target: '≥ 0.5×' },
+    { name: 'bare CPU per request (median of the runs)', value: median(bareRuns.map(cpuPerRequest)), unit: 'µs' },
+    { name: 'park / bare, all runs together', value: parkRate / bareRate, unit: '×', target: '≥ 0.5×' },
+    ...pairs.map((pair, index) => ({
+      name: `  pair ${index + 1}`,
+      value: rate([pair.park]) / rate([pair.bare]),
+      unit: '×',
+    })),
+    {
+      name: 'park / bare, the median of the pairs',
+      value: median(pairs.map((pair) => rate([pair.park]) / rate([pair.bare]))),
+      unit: '×',
+      target: '≥ 0.5×',
+    },
   ]);
   console.log(
     `\nmedian of the rhythm's latencies ${median([...r.latencies]).toFixed(2)} ms; total ${((performance.now() - started) / 1000).toFixed(0)} s`,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import { HttpError, MESSAGES } from '../http-error';
 import { hashToken, looksLikeToken } from '../security/tokens';
@@ -6,7 +6,7 @@ import { hashToken, looksLikeToken } from '../security/tokens';
 declare module 'fastify' {
   interface FastifyInstance {
     /** onRequest hook of every driver route: "Authorization: Bearer <token>" or 401. */
-    authenticateDriver(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    authenticateDriver: onRequestHookHandler;
   }
   interface FastifyRequest {
     /** The account of the bearer token; 0 before authentication. */
@@ -36,7 +36,9 @@ export function sessionsEndedBy(app: FastifyInstance): number {
 async function registerDriverAuth(app: FastifyInstance): Promise<void> {
   app.decorateRequest('driverId', 0);
   app.decorateRequest('driverSessionHash', '');
-  app.decorate('authenticateDriver', async (request: FastifyRequest) => {
+  // A callback, not a promise: every poll of every phone passes here, and the look-up does not wait. A refusal is
+  // thrown, which Fastify answers as it answers a rejection.
+  app.decorate('authenticateDriver', ((request, reply, done) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     if (token === undefined || !looksLikeToken(token)) throw signInRequired();
     const sessionHash = hashToken(token);
@@ -48,7 +50,8 @@ async function registerDriverAuth(app: FastifyInstance): Promise<void> {
     if (accountId === undefined) throw signInRequired();
     request.driverId = accountId;
     request.driverSessionHash = sessionHash;
-  });
+    done();
+  }) satisfies onRequestHookHandler);
 }
 
 export const driverAuth = fastifyPlugin(registerDriverAuth, {

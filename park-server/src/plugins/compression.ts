@@ -6,13 +6,14 @@ import fastifyPlugin from 'fastify-plugin';
 /** Measured on the thread and the histories: quality 3 is as small as the default 4 and a third faster. */
 const BROTLI_QUALITY = 3;
 /**
- * From this size on an answer is a long thread or history, and it is compressed at quality 2. A whole
- * 1,000-message thread (~190 KB of JSON) costs the server about 0.5 ms less CPU than at quality 3 (0.57–0.68
- * against 1.0–1.2 ms per answer in all, polled by 2,000 drivers) for 9.6 instead of 8.5 KB on the wire: after
- * one message to every driver, each of their next polls is such an answer.
+ * From this size on an answer is a long thread or history, and it is compressed at quality 1, brotli's fast
+ * one-pass mode. After one message to every driver, each of their next polls is such an answer (a whole
+ * 1,000-message thread, ~190 KB of JSON): polled by 2,000 drivers in turns with quality 2, quality 1 took 0.47–0.77
+ * against 0.61–1.16 ms of server CPU per poll in all (median 0.65 against 0.82), for about 15 % more bytes on the
+ * wire than quality 2 (quality 3 is smaller still, and slower again).
  */
 export const LARGE_ANSWER_BYTES = 64 * 1024;
-const LARGE_QUALITY = 2;
+const LARGE_QUALITY = 1;
 
 const brotliOptions = (quality: number, sizeHint: number): BrotliOptions => ({
   params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: sizeHint },

@@ -10,6 +10,8 @@ const REVALIDATE = 'private, no-cache';
 function clientHolds(request: FastifyRequest, tag: string): boolean {
   const header = request.headers['if-none-match'];
   if (header === undefined || header === '') return false;
+  // What a phone sends back: the one tag it was given, as it was given.
+  if (header === tag) return true;
   const bare = tag.replace(/^W\//, '');
   return header.split(',').some((entry) => {
     const value = entry.trim();

@@ -78,14 +78,18 @@ function assertJsonBody(request: FastifyRequest): void {
  * before the session is looked at, so a foreign page learns nothing of it.
  */
 async function registerConsoleRequestChecks(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith(CONSOLE_API_PREFIX)) return;
-    if (READS.has(request.method)) {
-      assertNotFromOtherSite(request);
-      return;
+  // A callback, not a promise, since every request of the server passes here: a refusal is thrown, and Fastify
+  // answers a throw in a hook as it answers a rejection.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith(CONSOLE_API_PREFIX)) {
+      if (READS.has(request.method)) {
+        assertNotFromOtherSite(request);
+      } else {
+        assertFromConsolePage(request);
+        assertJsonBody(request);
+      }
     }
-    assertFromConsolePage(request);
-    assertJsonBody(request);
+    done();
   });
 }
 

@@ -20,7 +20,7 @@ const BY_CODE: Record<string, { status: number; message: string }> = {
 
 const URL_TOO_LONG = 'Слишком длинный адрес запроса';
 const BAD_REQUEST = 'Некорректный запрос';
-const TIMED_OUT = 'Время ожидания запроса истекло';
+export const TIMED_OUT = 'Время ожидания запроса истекло';
 const HEADERS_TOO_LARGE = 'Слишком большие заголовки запроса';
 
 const BY_STATUS: Record<number, string> = {

@@ -86,17 +86,19 @@ async function registerSecurityHeaders(app: FastifyInstance, options: ParkServer
   await registerCors(app, options.corsOrigins);
   const appCsp = appPolicy(options.appBackendOrigin, pageStyleHashes(options.staticDir));
   const consoleCsp = consolePolicy(options.mapTiles);
-  app.addHook('onRequest', async (request, reply) => {
+  // A hook with a callback, not a promise: it runs on every request, and does nothing that waits.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     const path = request.url;
     if (isApi(path)) {
       // Answers carry personal data and tokens.
       reply.header('cache-control', 'no-store');
-      return;
+    } else {
+      reply.header('content-security-policy', isConsole(path) ? consoleCsp : appCsp);
+      reply.header('x-frame-options', 'DENY');
     }
-    reply.header('content-security-policy', isConsole(path) ? consoleCsp : appCsp);
-    reply.header('x-frame-options', 'DENY');
+    done();
   });
 }
 
