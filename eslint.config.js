@@ -138,6 +138,22 @@ export default defineConfig(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layersFor(true) }] },
   },
   {
+    // An answer of the backend becomes a record only through the client's readers (`api/decode.ts`), which check
+    // every member; asserting a record type onto a value (`driver as DriverRecord`) would let an unchecked field
+    // reach a screen. Tests read their wire fixtures through the same readers. The device's own stores (`KeptRecord`,
+    // `SealedRecord`) check what they read back themselves.
+    files: [`${app}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'TSAsExpression TSTypeReference[typeName.name=/^(?!Kept|Sealed)[A-Z]\\w*[a-z]Record$|^OcrData$/]',
+          message: 'Read an answer into its record with the readers of api/decode.ts instead of asserting its type.',
+        },
+      ],
+    },
+  },
+  {
     // No leading or trailing underscore on any name: in TypeScript it reads as "private", which `private` says
     // better. A wire name or stored key that had one would stay as the backend or the device spells it, with a
     // commented disable.

@@ -33,6 +33,15 @@ export default defineConfig({
       },
       {
         test: {
+          // That the server, the console and the app each follow the contract's values.
+          name: 'contract',
+          root: './contract',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           root: './e2e',
           include: ['specs/**/*.spec.ts'],

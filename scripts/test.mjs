@@ -20,6 +20,8 @@ run('Test files in test folders', 'node', ['scripts/check-test-files.mjs']);
 run('Type check', 'npx', [
   'tsc',
   '-b',
+  'contract',
+  'contract/test',
   'app',
   'park-server',
   'park-server/src/console/src',
@@ -27,7 +29,16 @@ run('Type check', 'npx', [
   'e2e',
   'bench',
 ]);
-run('Unit and integration tests', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'park-server']);
+run('Unit and integration tests', 'npx', [
+  'vitest',
+  'run',
+  '--project',
+  'app',
+  '--project',
+  'park-server',
+  '--project',
+  'contract',
+]);
 run('Android project in step (cap sync)', 'node', ['scripts/android-check.mjs']);
 run('End-to-end tests in Chromium', 'npx', ['vitest', 'run', '--project', 'e2e'], { env: { CHROMIUM_PATH: chromium } });
 console.log('\n✔ All tests passed');

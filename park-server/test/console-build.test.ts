@@ -35,10 +35,16 @@ describe('console build', () => {
     expect(script).toMatch(/\/\/# sourceMappingURL=main\.js\.map\s*$/);
     expect(JSON.parse(readFileSync(join(dir, 'js', 'main.js.map'), 'utf8'))).toHaveProperty('mappings');
     expect(stamp().inputs).toEqual(expect.arrayContaining(['src/console/src/main.ts', 'src/console/src/guards.ts']));
-    // Of the server's modules the page takes only the TypeBox-free lists and limits: a schema module would bring
-    // TypeBox into the page's script. Of the packages, only the map's.
+    // Outside its own sources the page takes only the wire contract, which has no dependency: a schema module would
+    // bring TypeBox into the page's script. Of the packages, only the map's.
     const outside = stamp().inputs.filter((input) => !input.startsWith('src/console/src/'));
-    expect(outside.filter((input) => !input.startsWith('../node_modules/'))).toEqual(['src/schemas/limits.ts']);
+    expect(outside.filter((input) => !input.startsWith('../node_modules/'))).toEqual([
+      '../contract/src/fields.ts',
+      '../contract/src/index.ts',
+      '../contract/src/limits.ts',
+      '../contract/src/lists.ts',
+      '../contract/src/signals.ts',
+    ]);
     expect(
       outside.filter((input) => input.startsWith('../node_modules/')).every((input) => input.includes('/leaflet/')),
     ).toBe(true);

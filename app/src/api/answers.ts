@@ -1,7 +1,6 @@
 // How each operation reads the answer object of a 2xx response. The client applies these to every answer it gets;
 // the screens' test backends answer with plain answer objects and read them through the same rules.
 import {
-  driverRecordOf,
   type ApiFailure,
   type ApiResult,
   type DriverRecord,
@@ -11,6 +10,7 @@ import {
   type VersionRecord,
 } from './api-types';
 import { isJsonObject, type JsonObject } from '../lib/json';
+import { readDriver, readMessage, readOcrData } from './decode';
 import { LOCATION_NOT_UPDATED, VERSION_FAILED } from './failure-texts';
 
 export const readAnswer = {
@@ -22,23 +22,20 @@ export const readAnswer = {
     );
   },
   version(answer: JsonObject): ApiResult<VersionRecord> {
-    return withText(
-      successOf(answer, (record) => record as VersionRecord),
-      VERSION_FAILED,
-    );
+    return withText(successOf(answer, versionOf), VERSION_FAILED);
   },
   profile(answer: JsonObject): ApiResult<DriverRecord | null, string | null> {
-    return successOf(answer, driverRecordOf);
+    return successOf(answer, (record) => readDriver(record['driver']));
   },
   documents(answer: JsonObject): ApiResult<OcrData | null, string | null> {
-    return successOf(answer, (record) => objectOf<OcrData>(record['ocr_data']));
+    return successOf(answer, (record) => readOcrData(record['ocr_data']));
   },
   /** The confirmation of the details, the SMS code request and the signing: only whether it succeeded. */
   done(answer: JsonObject): ApiResult<void, string | null> {
     return successOf(answer, nothing);
   },
   sentMessage(answer: JsonObject): ApiResult<MessageRecord | null, string | null> {
-    return successOf(answer, (record) => objectOf<MessageRecord>(record['message']));
+    return successOf(answer, (record) => readMessage(record['message']));
   },
   locationReport(answer: JsonObject): ApiResult<void> {
     return withText(successOf(answer, nothing), LOCATION_NOT_UPDATED);
@@ -71,8 +68,9 @@ function messageOf(answer: JsonObject): string | null {
   return typeof message === 'string' ? message : null;
 }
 
-function objectOf<T extends JsonObject>(value: unknown): T | null {
-  return isJsonObject(value) ? (value as T) : null;
+/** The version answer as it came: `readVersionInfo` checks its members. */
+function versionOf(answer: JsonObject): VersionRecord {
+  return answer;
 }
 
 function nothing(): void {}

@@ -16,8 +16,9 @@ import {
   type SignInRecord,
   type VersionRecord,
 } from './api-types';
-import { isJsonObject, recordsOf, type JsonObject } from '../lib/json';
+import { isJsonObject, type JsonObject } from '../lib/json';
 import { readAnswer, transportFailure } from './answers';
+import { listOf, readMessage, readPayout, readShift } from './decode';
 import { documentsForm } from './document-form';
 import {
   CONFIRM_FAILED,
@@ -228,11 +229,11 @@ export class ApiService implements ApiOperations {
   }
 
   getShifts(): Promise<ListResult<ShiftRecord>> {
-    return this.list('/driver/shifts', (answer) => field(answer['shifts'], 'data'));
+    return this.list('/driver/shifts', (answer) => listOf(readShift)(field(answer['shifts'], 'data')));
   }
 
   getPayouts(): Promise<ListResult<PayoutRecord>> {
-    return this.list('/payout/history', (answer) => field(answer['history'], 'data'));
+    return this.list('/payout/history', (answer) => listOf(readPayout)(field(answer['history'], 'data')));
   }
 
   // ---- Recruitment ----
@@ -266,7 +267,7 @@ export class ApiService implements ApiOperations {
   // ---- Messages, location, call signals ----
 
   getMessages(): Promise<ListResult<MessageRecord>> {
-    return this.list('/driver/messages', (answer) => answer['messages']);
+    return this.list('/driver/messages', (answer) => listOf(readMessage)(answer['messages']));
   }
 
   async markMessageAsRead(id: number): Promise<boolean> {
@@ -308,7 +309,7 @@ export class ApiService implements ApiOperations {
   }
 
   async getWebRtcSignals(): Promise<CallSignal[]> {
-    const signals = await this.list<CallSignal>('/driver/webrtc/signals', (answer) => answer['signals']);
+    const signals = await this.list('/driver/webrtc/signals', (answer) => objectsOf(answer['signals']));
     return signals.ok ? signals.value : [];
   }
 
@@ -361,20 +362,16 @@ export class ApiService implements ApiOperations {
   }
 
   /**
-   * The array that `pick` finds in an answer with `success` true (none there is an empty list); a failure for no
+   * The records that `read` finds in an answer with `success` true (none there is an empty list); a failure for no
    * answer, an error status, an answer that is no JSON object or whose `success` is not true.
    */
-  private async list<T extends JsonObject>(
-    path: string,
-    pick: (answer: JsonObject) => unknown,
-  ): Promise<ListResult<T>> {
+  private async list<T>(path: string, read: (answer: JsonObject) => T[]): Promise<ListResult<T>> {
     try {
       const outcome = await this.http.send({ method: 'GET', path });
       if (!outcome.ok || !isJsonObject(outcome.answer.json) || outcome.answer.json['success'] !== true) {
         return LIST_FAILED;
       }
-      // Entries that are not objects cannot be records; dropping them keeps a screen from reading fields of null.
-      return { ok: true, value: recordsOf<T>(pick(outcome.answer.json)) };
+      return { ok: true, value: read(outcome.answer.json) };
     } catch {
       return LIST_FAILED;
     }
@@ -406,6 +403,11 @@ function answerObject(outcome: HttpOutcome & { ok: true }, path: string): JsonOb
   const json = outcome.answer.json;
   if (!isJsonObject(json)) throw new ApiShapeError(`${path}: the answer is not a JSON object`);
   return json;
+}
+
+/** The elements of a list that are objects at all; anything else in the array is dropped. */
+function objectsOf(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 function field(container: unknown, key: string): unknown {

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { driverRecordOf, readVersionInfo, VersionRecordError, type VersionRecord } from './api-types';
+import { readVersionInfo, VersionRecordError } from './api-types';
+import { readDriver } from './decode';
 import type { JsonObject } from '../lib/json';
-
-// A version record as the wire may bring it: fields of other JSON types than declared.
-const wire = (value: JsonObject) => value as VersionRecord;
 
 describe('readVersionInfo', () => {
   it('takes 0 and empty texts for missing or null fields', () => {
-    expect(readVersionInfo({ success: true, version_name: null })).toEqual({
+    expect(readVersionInfo({ version_name: null })).toEqual({
       buildNumber: 0,
       versionName: '',
       downloadUrl: '',
@@ -17,7 +15,6 @@ describe('readVersionInfo', () => {
 
   it('reads a full record', () => {
     const record = {
-      success: true,
       build_number: 42,
       version_name: '1.4.0',
       download_url: 'https://mirvola.by/app.apk',
@@ -37,17 +34,17 @@ describe('readVersionInfo', () => {
     ['a version name as number', { version_name: 14 }],
     ['release notes as a list', { release_notes: ['a'] }],
   ])('rejects %s', (label, record) => {
-    expect(() => readVersionInfo(wire(record))).toThrow(VersionRecordError);
+    expect(() => readVersionInfo(record)).toThrow(VersionRecordError);
   });
 });
 
-describe('driverRecordOf', () => {
-  it.each([
+describe('the driver record of a profile answer', () => {
+  it.each<[JsonObject, JsonObject | null]>([
     [{ success: true, driver: { status: 'approved' } }, { status: 'approved' }],
     [{ success: true }, null],
     [{ success: true, driver: null }, null],
     [{ success: true, driver: [{ status: 'approved' }] }, null],
   ])('%j gives %j', (profile, expected) => {
-    expect(driverRecordOf(profile)).toEqual(expected);
+    expect(readDriver(profile['driver'])).toEqual(expected);
   });
 });

@@ -1,9 +1,23 @@
-// The records exchanged with the park's backend. Field types are what the backend promises; nothing here checks
-// them field by field, so a screen that shows a field reads it defensively (a wrong type must not crash a screen).
-// Records are object types rather than interfaces: they still pass as JSON values, yet only their declared fields
-// can be read. A record read member by member whatever its fields (the thread's messages) keeps the index signature.
+// The records exchanged with the park's backend. The answers are read once, as they arrive (`decode.ts`), into the
+// records below: every member is of its declared type or absent, so a screen shows it as it is. Their member names
+// are the wire's, and a record read again gives itself, so the records kept on the device are read back the same way.
 
-import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
+import type {
+  ConfirmationField,
+  DriverStatus,
+  MessageType,
+  PersonalField,
+  RecognisedField,
+  ShiftStatus,
+} from '@mirvola/contract';
+import { CONFIRMATION_FIELDS } from '@mirvola/contract';
+import type { JsonObject, JsonValue } from '../lib/json';
+
+/**
+ * A text of one of the contract's lists that the app does not know: the backend may add a status before the app
+ * learns it, and a screen shows it as it came.
+ */
+export type UnlistedText = string & { readonly unlisted: true };
 
 /**
  * What an operation of `ApiService` gives: the records of an answer whose `success` is the JSON value true, or a
@@ -51,15 +65,15 @@ export interface SignInRecord {
 }
 
 /**
- * Answer of GET "/app/version".
+ * The members of GET "/app/version" as they came, each checked by `readVersionInfo`: unlike the other records, a
+ * member of another JSON type fails the whole record, since a wrong build number must not announce an update.
  * `{ "success": true, "build_number": 42, "version_name": "1.4.0", "download_url": "https://…", "release_notes": "…" }`
  */
 export type VersionRecord = {
-  success?: boolean;
-  build_number?: number | null;
-  version_name?: string | null;
-  download_url?: string | null;
-  release_notes?: string | null;
+  build_number?: JsonValue;
+  version_name?: JsonValue;
+  download_url?: JsonValue;
+  release_notes?: JsonValue;
 };
 
 /** The version record with its defaults applied: what the update check and the profile tab compare and show. */
@@ -77,13 +91,12 @@ export class VersionRecordError extends Error {
 
 /** Reads a version record: missing or null fields take 0 or "", any other wrong type throws `VersionRecordError`. */
 export function readVersionInfo(record: VersionRecord): VersionInfo {
-  // The wire may bring any JSON value in a declared field, so each is read as unknown and checked.
-  const text = (key: string, value: unknown): string => {
+  const text = (key: string, value: JsonValue | undefined): string => {
     if (value === undefined || value === null) return '';
     if (typeof value !== 'string') throw new VersionRecordError(`${key} is not a string: ${JSON.stringify(value)}`);
     return value;
   };
-  const build: unknown = record.build_number;
+  const build = record.build_number;
   if (build !== undefined && build !== null && !Number.isInteger(build)) {
     throw new VersionRecordError(`build_number is not an integer: ${JSON.stringify(build)}`);
   }
@@ -106,10 +119,10 @@ export type VehicleRecord = {
   daily_plan_opt?: number | string | null;
 };
 
-/** `status` is "active", "planned", "completed" or "closed"; ISO 8601 times, `ended_at` null while running. */
+/** ISO 8601 times, `ended_at` null while running. */
 export type ShiftRecord = {
   vehicle?: VehicleRecord | null;
-  status?: string | null;
+  status?: ShiftStatus | UnlistedText | null;
   started_at?: string | null;
   ended_at?: string | null;
 };
@@ -125,7 +138,7 @@ export type PayoutRecord = {
 export type ContractRecord = {
   title?: string | null;
   url?: string | null;
-  admin_verified_at?: JsonValue;
+  admin_verified_at?: string | null;
 };
 
 /** The shift the driver works now; the cabinet reads only its vehicle. */
@@ -133,41 +146,24 @@ export type ActiveShiftRecord = {
   vehicle?: VehicleRecord | null;
 };
 
+/** The application's state: one of the contract's, or a text the app does not know (under review). */
+export type DriverStatusRead = DriverStatus | UnlistedText;
+
 /**
- * The `driver` of GET "/driver/profile". `status` is "draft", "rejected", "approved" or anything else (under review);
- * missing means "draft". The `has_*` flags count only as the JSON value true.
+ * The `driver` of GET "/driver/profile". A missing status means "draft". The `has_*` flags are true only when the
+ * backend sent the JSON value true.
  */
 export type DriverRecord = {
-  status?: string | null;
+  status?: DriverStatusRead | null;
   name?: string | null;
-  first_name?: string | null;
-  last_name?: string | null;
-  middle_name?: string | null;
-  /** International form without the plus; may come as a number. */
-  phone?: string | number | null;
-  yandex_driver_id?: string | null;
-  iban?: string | null;
-  passport_number?: string | null;
-  passport_birth_date?: string | null;
-  passport_issue_date?: string | null;
-  passport_issuer?: string | null;
-  passport_issuer_code?: string | null;
-  driver_license_number?: string | null;
-  driver_license_issue_date?: string | null;
-  driver_license_expiry_date?: string | null;
-  driver_license_country?: string | null;
-  has_passport?: JsonValue;
-  has_license?: JsonValue;
-  has_selfie?: JsonValue;
+  /** International form without the plus. */
+  phone?: string | null;
+  has_passport?: boolean | null;
+  has_license?: boolean | null;
+  has_selfie?: boolean | null;
   contracts?: ContractRecord[] | null;
   active_shift?: ActiveShiftRecord | null;
-};
-
-/** The driver record of a profile answer, or null when `driver` is missing or not an object. */
-export function driverRecordOf(profile: JsonObject): DriverRecord | null {
-  const driver = profile['driver'];
-  return isJsonObject(driver) ? (driver as DriverRecord) : null;
-}
+} & { [F in PersonalField]?: string | null };
 
 // ---- Recruitment ----
 
@@ -182,57 +178,44 @@ export interface PhotoSource {
 /** One document photo position: none, empty text or the uploaded marker (all left out of the upload), or a photo. */
 export type PhotoSlotValue = string | PhotoSource | null;
 
-/**
- * The members of the body of POST "/recruitment/confirm" in the order they are sent: thirteen texts, trimmed; empty
- * texts are sent, not dropped. `driver_license_country` is "rus", "blr", "kaz", "uzb", "kgz" or "arm".
- */
-export const CONFIRMATION_KEYS = [
-  'last_name',
-  'first_name',
-  'middle_name',
-  'passport_number',
-  'passport_issue_date',
-  'passport_issuer',
-  'passport_issuer_code',
-  'passport_birth_date',
-  'driver_license_number',
-  'driver_license_issue_date',
-  'driver_license_expiry_date',
-  'driver_license_country',
-  'iban',
-] as const;
+/** The members of the body of POST "/recruitment/confirm" in the order they are sent; empty texts are sent too. */
+export const CONFIRMATION_KEYS = CONFIRMATION_FIELDS;
 
-export type ConfirmationKey = (typeof CONFIRMATION_KEYS)[number];
+export type ConfirmationKey = ConfirmationField;
 
 export type ConfirmationRecord = Record<ConfirmationKey, string>;
 
 /** `ocr_data` of the documents answer: what was recognised on the photos (never the IBAN); every member optional. */
-export type OcrData = JsonObject & Partial<Record<Exclude<ConfirmationKey, 'iban'>, string | null>>;
+export type OcrData = { [F in RecognisedField]?: string | null } & { iban?: undefined };
 
 // ---- Messages, location, call signals ----
 
-/**
- * One entry of the dispatcher thread (newest first). `title` is set only on the dispatcher's messages;
- * `type` is "info", "warning" or "danger"; `read_at` null while unread.
- */
-export interface MessageRecord extends JsonObject {
-  id?: number;
-  title?: string | null;
-  body?: string | null;
-  type?: string | null;
-  read_at?: JsonValue;
-  created_at?: string | null;
+/** The title of a dispatcher's message that came as another JSON type than a text: the message is still the dispatcher's. */
+export type UnreadableTitle = { readonly unreadable: true };
+export type MessageTitle = string | UnreadableTitle;
+
+/** The title as a text, null for none or for one that came as another JSON type. */
+export function titleText(title: MessageTitle | null | undefined): string | null {
+  return typeof title === 'string' ? title : null;
 }
 
 /**
- * One call signal. `payload` is a JSON text, not a nested object:
- * offer/answer `{"sdp": "...", "type": "offer"}`, candidate `{"candidate": "...", "sdpMid": "0" | null,
- * "sdpMLineIndex": 0 | null}`, hangup exactly "{}". `created_at` is when the backend took it, ISO 8601.
+ * One entry of the dispatcher thread (newest first). `title` is set only on the dispatcher's messages; `read_at`
+ * null while unread.
  */
-export type CallSignal = {
-  type?: string;
-  payload?: string;
+export type MessageRecord = {
+  id?: number;
+  title?: MessageTitle | null;
+  body?: string | null;
+  type?: MessageType | null;
+  read_at?: string | null;
   created_at?: string | null;
-  /** On a hang-up: another device of the driver took (or declined) the call, so this one stops without a notice. */
-  answered_elsewhere?: boolean;
 };
+
+/**
+ * One call signal as it came. `payload` is a JSON text, not a nested object: offer/answer `{"sdp": "...", "type":
+ * "offer"}`, candidate `{"candidate": "...", "sdpMid": "0" | null, "sdpMLineIndex": 0 | null}`, hangup exactly "{}";
+ * `created_at` is when the backend took it, ISO 8601; `answered_elsewhere` true on the hang-up of a call another
+ * device of the driver took. The call's own reader (`readSignal`) turns each into what the phone does with it.
+ */
+export type CallSignal = JsonObject;

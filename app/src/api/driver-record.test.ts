@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { activeShiftOf, contractsOf, driverStatusOf } from './driver-record';
-import { recordsOf, type JsonObject } from '../lib/json';
-import type { DriverRecord } from './api-types';
+import type { JsonObject } from '../lib/json';
+import { listOf, readDriver, readShift } from './decode';
 
-// The records as the wire may bring them: fields of other JSON types than declared.
-const wire = (value: JsonObject | null) => value as DriverRecord | null;
+// The records as the wire may bring them, fields of other JSON types than declared among them, read by the client.
+const wire = (value: JsonObject | null) => readDriver(value);
 
 describe('status', () => {
   it.each<[JsonObject | null, string]>([
@@ -15,7 +15,7 @@ describe('status', () => {
     [{ status: 'pending_review' }, 'pending_review'],
     [{ status: ['approved'] }, 'draft'],
   ])('%j reads as %s', (driver, status) => {
-    expect(driverStatusOf(driver)).toBe(status);
+    expect(driverStatusOf(wire(driver))).toBe(status);
   });
 });
 
@@ -56,6 +56,6 @@ describe('contracts and lists', () => {
     [{ length: 2 }, 0],
     [[{}, 1, 'a', {}], 2],
   ])('list %j keeps %d records', (value, count) => {
-    expect(recordsOf(value)).toHaveLength(count);
+    expect(listOf(readShift)(value)).toHaveLength(count);
   });
 });

@@ -1,24 +1,18 @@
-// Reading the driver record and the records it holds as they come off the wire. A field of the wrong JSON type
-// reads as missing, so one bad field never takes the rest of a card or tab with it.
-import { isJsonObject, recordsOf, textOf } from '../lib/json';
-import type { ActiveShiftRecord, ContractRecord, DriverRecord } from './api-types';
+// What the driver record means for the cabinet: the application's state, the shift, the contracts.
+import type { ActiveShiftRecord, DriverRecord, DriverStatusRead } from './api-types';
 
 /** The application's state; a missing status counts as "draft". */
-export function driverStatusOf(driver: DriverRecord | null): string {
-  return textOf(driver?.status) ?? 'draft';
+export function driverStatusOf(driver: DriverRecord | null): DriverStatusRead {
+  return driver?.status ?? 'draft';
 }
 
 export function isApproved(driver: DriverRecord | null): boolean {
   return driverStatusOf(driver) === 'approved';
 }
 
-/**
- * The shift the driver works now. Only an object counts: a backend that writes `false` or `""` for "no shift" must
- * not switch tracking on.
- */
+/** The shift the driver works now. The record holds only an object there: `false` or `""` read as no shift. */
 export function activeShiftOf(driver: DriverRecord | null): ActiveShiftRecord | null {
-  const shift: unknown = driver?.active_shift;
-  return isJsonObject(shift) ? shift : null;
+  return driver?.active_shift ?? null;
 }
 
 /** What fills the cabinet's body below the header bar. */
@@ -42,13 +36,9 @@ export interface ContractView {
 }
 
 export function contractsOf(driver: DriverRecord | null): ContractView[] {
-  return recordsOf<ContractRecord>(driver?.contracts).map((contract) => {
-    const title = textOf(contract.title);
-    const url: unknown = contract.url;
-    return {
-      title: title === null || title.trim() === '' ? 'Договор' : title,
-      url: typeof url === 'string' ? url : null,
-      verified: contract.admin_verified_at !== undefined && contract.admin_verified_at !== null,
-    };
-  });
+  return (driver?.contracts ?? []).map(({ title, url, admin_verified_at }) => ({
+    title: title == null || title.trim() === '' ? 'Договор' : title,
+    url: url ?? null,
+    verified: admin_verified_at != null,
+  }));
 }

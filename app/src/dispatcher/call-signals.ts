@@ -1,3 +1,4 @@
+import { isCallOffer } from '@mirvola/contract';
 import type { IceCandidate, SessionDescription } from '../platform/webrtc';
 import type { CallSignal } from '../api/api-types';
 import { isJsonObject } from '../lib/json';
@@ -73,7 +74,7 @@ export function readSignal(raw: unknown): ReadSignal {
     case 'offer': {
       const offer = readDescription(payload);
       if (typeof offer === 'string') return ignored(`offer: ${offer}`);
-      return offer.sdp.includes('m=audio') ? { kind: 'call-offer', offer } : { kind: 'data-offer', offer };
+      return isCallOffer(type, offer.sdp) ? { kind: 'call-offer', offer } : { kind: 'data-offer', offer };
     }
     case 'answer': {
       const description = readDescription(payload);

@@ -1,3 +1,4 @@
+import type { MessageType } from '@mirvola/contract';
 import { isJsonObject } from '../lib/json';
 
 /** A data-channel message as the thread keeps it: {"title": string|null, "body": string, "type": string}. */
@@ -39,6 +40,6 @@ export function localIsoTime(date: Date): string {
 }
 
 /** The bubble's tint: "danger" and "warning" tint both sides; anything else gives the side's plain tint. */
-export function bubbleTint(type: unknown): 'danger' | 'warning' | 'plain' {
+export function bubbleTint(type: MessageType | null | undefined): 'danger' | 'warning' | 'plain' {
   return type === 'danger' || type === 'warning' ? type : 'plain';
 }

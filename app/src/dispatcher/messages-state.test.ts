@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDataChannel } from '../platform/fake/index';
-import type { MessageRecord } from '../api/api-types';
+import type { JsonObject } from '../lib/json';
 import { DispatcherThread, type DirectLink } from './messages-state';
 import type { FakeApi } from '../test-support/fake-api';
 import { countChanges, dispatcherMessage, FakeHost } from '../test-support/dispatcher-thread';
@@ -89,7 +89,7 @@ describe('the 20-second poll', () => {
 });
 
 describe('the unread dot', () => {
-  it.each<[string, 'shown' | 'hidden', MessageRecord[]]>([
+  it.each<[string, 'shown' | 'hidden', JsonObject[]]>([
     ['an empty thread', 'hidden', []],
     ['a dispatcher message without read_at', 'shown', [{ id: 1, title: 'Диспетчер', body: 'a' }]],
     ['a dispatcher message with read_at null', 'shown', [{ id: 1, title: 'Диспетчер', read_at: null }]],
@@ -178,12 +178,12 @@ describe('loading: notifications and read reports', () => {
     expect(host.notifier.shown).toEqual([{ title: 'Диспетчер', body: 'Жду у входа' }]);
   });
 
-  it.each<[string, Partial<MessageRecord>, { title: string; body: string }]>([
+  it.each<[string, JsonObject, { title: string; body: string }]>([
     ['no body', { title: 'Диспетчер', body: undefined }, { title: 'Диспетчер', body: '' }],
     ['a null body', { title: 'Диспетчер', body: null }, { title: 'Диспетчер', body: '' }],
     [
       'a title and a body that are not texts',
-      { title: 5 as unknown as string, body: { x: 1 } as unknown as string },
+      { title: 5, body: { x: 1 } },
       { title: 'Сообщение от диспетчера', body: '' },
     ],
     ['an empty title', { title: '', body: 'Текст' }, { title: '', body: 'Текст' }],
@@ -215,7 +215,7 @@ describe('loading: notifications and read reports', () => {
 
   it('a record without an integer id is shown but not reported, with a log line', async () => {
     const { host, messages, api } = makeThread();
-    api.thread = [{ id: '7' as unknown as number, title: 'Д', body: 'x' }, dispatcherMessage({ id: 8 })];
+    api.thread = [{ id: '7', title: 'Д', body: 'x' }, dispatcherMessage({ id: 8 })];
     await messages.loadMessages();
     await settle();
     expect(messages.messages).toHaveLength(2);
@@ -380,7 +380,7 @@ describe('a poll that brings the same thread', () => {
     expect(host.frameChanges).toBe(frameChanges);
   });
 
-  it.each<[string, (thread: MessageRecord[]) => MessageRecord[]]>([
+  it.each<[string, (thread: JsonObject[]) => JsonObject[]]>([
     ['a read mark', (thread) => [thread[0]!, { ...thread[1]!, read_at: 'x' }]],
     ['a new message', (thread) => [dispatcherMessage({ id: 3, read_at: 'x' }), ...thread]],
     ['a message gone', (thread) => thread.slice(1)],

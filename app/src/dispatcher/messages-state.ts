@@ -1,4 +1,5 @@
-import type { MessageRecord } from '../api/api-types';
+import { MESSAGE_BODY_MAX, MESSAGE_TYPES, isListed } from '@mirvola/contract';
+import { titleText, type MessageRecord } from '../api/api-types';
 import { Poll } from '../lib/poll';
 import { ScreenState } from '../lib/screen-state';
 import { SingleFlight } from '../lib/single-flight';
@@ -15,11 +16,8 @@ import { createOutboxRecord } from '../background/account-keep/outbox-record';
 import { reuseUnchanged } from './thread-changes';
 
 export const MESSAGE_POLL_MS = 20_000;
-/**
- * The longest message the park server stores; the input stops there so nothing typed is rejected later. The one
- * source of this limit in the app.
- */
-export const MESSAGE_MAX_LENGTH = 4000;
+/** The longest message the park server stores; the input stops there so nothing typed is rejected later. */
+export const MESSAGE_MAX_LENGTH = MESSAGE_BODY_MAX;
 const DEFAULT_NOTIFICATION_TITLE = 'Сообщение от диспетчера';
 
 /** The console's data channel as the thread sees it; the call part owns it. */
@@ -213,8 +211,8 @@ export class DispatcherThread extends ScreenState {
     }
     const toReport: number[] = [];
     for (const message of unread) {
-      if (typeof message.id !== 'number' || !Number.isInteger(message.id)) {
-        this.log(`[Messages API] Message without an integer id: ${JSON.stringify(message.id)}`);
+      if (message.id === undefined) {
+        this.log(`[Messages API] Message without an integer id: ${JSON.stringify(message)}`);
         continue;
       }
       toReport.push(message.id);
@@ -311,19 +309,21 @@ export class DispatcherThread extends ScreenState {
     this.notify(message.title, message.body);
     if (!this.shown) return;
     this.thread = [
-      { title: message.title, body: message.body, type: message.type, created_at: localIsoTime(new Date()) },
+      {
+        title: message.title,
+        body: message.body,
+        type: isListed(MESSAGE_TYPES, message.type) ? message.type : null,
+        created_at: localIsoTime(new Date()),
+      },
       ...this.thread,
     ];
     this.changed();
   }
 
-  /** The backend's records are not checked field by field: a title or body that is not a text counts as none. */
-  private notify(title: unknown, body: unknown): void {
+  /** A message without a readable title is still the dispatcher's: the notification names the sender itself. */
+  private notify(title: MessageRecord['title'], body: string | null | undefined): void {
     void this.host.services.notifications
-      .showLocalNotification(
-        typeof title === 'string' ? title : DEFAULT_NOTIFICATION_TITLE,
-        typeof body === 'string' ? body : '',
-      )
+      .showLocalNotification(titleText(title) ?? DEFAULT_NOTIFICATION_TITLE, body ?? '')
       .catch((error: unknown) => this.log(`[Notifications] Local notification failed: ${String(error)}`));
   }
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MessageRecord } from '../api/api-types';
+import { readMessage } from '../api/decode';
+import type { JsonObject } from '../lib/json';
 import { render, tap, type Rendered } from '../test-support/dom';
 import { ActiveCallOverlay, IncomingCallOverlay } from './call-overlays';
 import type { ActiveCallPhase } from './call-phase';
@@ -27,8 +28,11 @@ const buttonNamed = (root: HTMLElement, name: string) =>
     (button) => button.textContent === name || button.getAttribute('aria-label') === name,
   );
 
+/** A message as the client reads it off the wire. */
+const received = (wire: JsonObject) => readMessage(wire) ?? {};
+
 describe('a bubble', () => {
-  it.each<[string, MessageRecord, string, string | null]>([
+  it.each<[string, JsonObject, string, string | null]>([
     [
       'dispatcher, plain',
       { title: 'Диспетчер', body: 'Привет', type: 'info' },
@@ -49,7 +53,7 @@ describe('a bubble', () => {
     ],
     ['driver, unknown type', { body: 'Еду', type: 'location' }, 'message-bubble--driver message-bubble--plain', null],
   ])('%s', (label, message, classes, title) => {
-    const root = show(<MessageBubble message={message} />);
+    const root = show(<MessageBubble message={received(message)} />);
     const bubble = root.querySelector('.message-bubble');
     expect(bubble?.className).toContain(classes);
     expect(root.querySelector('.message-bubble__title')?.textContent ?? null).toBe(title);
@@ -64,7 +68,7 @@ describe('a bubble', () => {
   });
 
   it('shows a missing or non-text body as an empty text', () => {
-    const root = show(<MessageBubble message={{ title: 'Д', body: { x: 1 } as unknown as string }} />);
+    const root = show(<MessageBubble message={received({ title: 'Д', body: { x: 1 } })} />);
     expect(root.querySelector('.message-bubble__body')?.textContent).toBe('');
   });
 

@@ -1,5 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { MessageRecord } from '../api/api-types';
+import { DEFAULT_DISPATCHER_TITLE } from '@mirvola/contract';
+import { titleText, type MessageRecord } from '../api/api-types';
 import { Icon } from '../ui/icons';
 import { VirtualList, type VirtualListHandle } from '../ui/list-virtual';
 import { bubbleTint } from './messages-format';
@@ -29,7 +30,7 @@ function estimatedHeight(row: ThreadRow): number {
   const message = 'record' in row ? row.record : row.outgoing;
   let height = estimates.get(message);
   if (height === undefined) {
-    const text = typeof message.body === 'string' ? message.body : '';
+    const text = message.body ?? '';
     const lines = text.split('\n').reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / CHARS_PER_LINE)), 0);
     const extra = 'record' in row ? (row.record.title != null ? 20 : 0) : row.outgoing.state === 'failed' ? 56 : 18;
     height = 19 + 21 * Math.min(lines, 400) + extra;
@@ -158,10 +159,10 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
       >
         {fromDispatcher && (
           <div className="message-bubble__title" data-testid="message-title">
-            {String(message.title)}
+            {titleText(message.title) ?? DEFAULT_DISPATCHER_TITLE}
           </div>
         )}
-        <div className="message-bubble__body">{typeof message.body === 'string' ? message.body : ''}</div>
+        <div className="message-bubble__body">{message.body ?? ''}</div>
       </div>
     </div>
   );

@@ -1,16 +1,12 @@
 import type { MessageRecord } from '../api/api-types';
-import type { JsonValue } from '../lib/json';
 
-function sameValue(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
-}
+const MEMBERS = ['id', 'body', 'type', 'read_at', 'created_at'] as const satisfies readonly (keyof MessageRecord)[];
 
+/** Every member is a text, a number or null, but the title, which may be the marker of an unreadable one. */
 function sameRecord(a: MessageRecord, b: MessageRecord): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key], b[key]));
+  if (Object.keys(a).length !== Object.keys(b).length) return false;
+  const sameTitle = a.title === b.title || JSON.stringify(a.title) === JSON.stringify(b.title);
+  return sameTitle && MEMBERS.every((key) => Object.hasOwn(a, key) === Object.hasOwn(b, key) && a[key] === b[key]);
 }
 
 /**

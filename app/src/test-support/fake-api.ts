@@ -1,5 +1,6 @@
 import type { ApiOperations, ListResult } from '../api/api-service';
 import { readAnswer } from '../api/answers';
+import { listOf, readMessage, readPayout, readShift } from '../api/decode';
 import type {
   ApiResult,
   CallSignal,
@@ -34,11 +35,12 @@ export class FakeApi implements ApiOperations {
   profile: JsonObject | Error = { success: true, driver: { status: 'approved', name: 'Иванов Иван' } };
   /** The next balance answers; null answers as a failed request does. */
   balance: number | null = 0;
-  shifts: ShiftRecord[] = [];
-  payouts: PayoutRecord[] = [];
+  /** The lists as the backend sends them, read by the client's own rules. */
+  shifts: JsonObject[] = [];
+  payouts: JsonObject[] = [];
   version: JsonObject = { success: false, message: 'Нет данных' };
   /** The thread the next GET answers with, newest first. */
-  thread: MessageRecord[] = [];
+  thread: JsonObject[] = [];
   /** Makes `logout` reject, as the client does when the token cannot be removed. */
   failLogout = false;
   loggedOut = false;
@@ -159,10 +161,10 @@ export class FakeApi implements ApiOperations {
     return this.answer('getBalance', () => (this.unreachable ? null : this.balance));
   }
   getShifts(): Promise<ListResult<ShiftRecord>> {
-    return this.answer('getShifts', () => this.listAnswer(this.shifts));
+    return this.answer('getShifts', () => this.listAnswer(listOf(readShift)(structuredClone(this.shifts))));
   }
   getPayouts(): Promise<ListResult<PayoutRecord>> {
-    return this.answer('getPayouts', () => this.listAnswer(this.payouts));
+    return this.answer('getPayouts', () => this.listAnswer(listOf(readPayout)(structuredClone(this.payouts))));
   }
   getLatestVersion(): Promise<ApiResult<VersionRecord>> {
     return this.answer('getLatestVersion', () => readAnswer.version(structuredClone(this.version)));
@@ -174,7 +176,7 @@ export class FakeApi implements ApiOperations {
     });
   }
   getMessages(): Promise<ListResult<MessageRecord>> {
-    return this.answer('getMessages', () => this.listAnswer(this.thread.map((message) => ({ ...message }))));
+    return this.answer('getMessages', () => this.listAnswer(listOf(readMessage)(structuredClone(this.thread))));
   }
   markMessageAsRead(id: number): Promise<boolean> {
     return this.answer('markMessageAsRead', () => {

@@ -3,7 +3,8 @@
 import { vi } from 'vitest';
 import { FakeCamera, FakeOnboardingDraftStore, FakePreferences } from '../platform/fake/index';
 import { webTimers } from '../platform/web/timers';
-import type { DriverRecord } from '../api/api-types';
+import { readDriver } from '../api/decode';
+import type { JsonObject } from '../lib/json';
 import { FakeApi } from './fake-api';
 import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
 import { OnboardingDraftKeeper } from '../background/onboarding-draft/draft-keeper';
@@ -25,7 +26,8 @@ export function makeDrafts(store = new FakeOnboardingDraftStore(), phone: string
 
 /** An onboarding state over fakes; pass `drafts` and `camera` to share them with a screen made before. */
 export function makeScreen(
-  record: DriverRecord | null = null,
+  /** The driver record as the profile answer brings it. */
+  record: JsonObject | null = null,
   options: { ibanAnswer?: boolean; drafts?: ReturnType<typeof makeDrafts>; camera?: FakeCamera } = {},
 ) {
   const api = new FakeApi();
@@ -49,7 +51,7 @@ export function makeScreen(
           : Promise.resolve(options.ibanAnswer),
       onComplete,
     },
-    record,
+    readDriver(record),
   );
   return { screen, api, camera, drafts, notices, log, ibanQuestions, onComplete };
 }

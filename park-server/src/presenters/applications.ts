@@ -1,6 +1,6 @@
 import type { ContractRow, DriverRow } from '../repositories/drivers';
 import type { ApplicationRow, DecisionRow, DocumentRow, SignatureRow } from '../repositories/recruitment';
-import type { ApplicationEvent } from '../schemas/limits';
+import type { ApplicationEvent } from '@mirvola/contract';
 import type { Application, ApplicationSummary } from '../schemas/recruitment';
 import { SLOT_TITLES } from '../services/recruitment/applications';
 import type { DeliveredSms } from '../services/recruitment/sms-sender';

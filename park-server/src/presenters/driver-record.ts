@@ -1,6 +1,7 @@
 import type { ContractRow, DriverRow } from '../repositories/drivers';
 import type { ShiftRow } from '../repositories/fleet';
-import { PERSONAL_FIELDS, type PersonalData } from '../repositories/drivers';
+import { PERSONAL_FIELDS } from '@mirvola/contract';
+import type { PersonalData } from '../repositories/drivers';
 import type { ActiveShift, DriverRecord, ShiftRecord, ShiftVehicle } from '../schemas/driver';
 import { isoTime, isoTimeOrNull } from './wire-values';
 

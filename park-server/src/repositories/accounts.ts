@@ -1,5 +1,5 @@
 import type { ParkDatabase } from '../plugins/database';
-import type { DriverStatus } from '../schemas/limits';
+import type { DriverStatus } from '@mirvola/contract';
 import { isUniqueViolation } from './sqlite-errors';
 
 export interface AccountRow {

@@ -1,5 +1,5 @@
 import type { ParkDatabase } from '../plugins/database';
-import type { SignalType } from '../schemas/limits';
+import type { SignalType } from '@mirvola/contract';
 
 export type SignalDirection = 'to_driver' | 'to_console';
 export type { SignalType };

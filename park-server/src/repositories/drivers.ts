@@ -1,25 +1,6 @@
 import type { ParkDatabase } from '../plugins/database';
-import type { DriverStatus } from '../schemas/limits';
+import { PERSONAL_FIELDS, type DriverStatus, type PersonalField } from '@mirvola/contract';
 
-/** Text fields of the driver record that the recruitment review fills in. */
-export const PERSONAL_FIELDS = [
-  'first_name',
-  'last_name',
-  'middle_name',
-  'yandex_driver_id',
-  'iban',
-  'passport_number',
-  'passport_birth_date',
-  'passport_issue_date',
-  'passport_issuer',
-  'passport_issuer_code',
-  'driver_license_number',
-  'driver_license_issue_date',
-  'driver_license_expiry_date',
-  'driver_license_country',
-] as const;
-
-export type PersonalField = (typeof PERSONAL_FIELDS)[number];
 export type PersonalData = Record<PersonalField, string | null>;
 
 export interface DocumentFlags {

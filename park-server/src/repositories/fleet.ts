@@ -1,7 +1,6 @@
 import type { ParkDatabase } from '../plugins/database';
+import type { ShiftStatus } from '@mirvola/contract';
 import type { Revisions } from './revisions';
-
-export type ShiftStatus = 'active' | 'planned' | 'completed' | 'closed';
 
 export interface VehicleRow {
   id: number;

@@ -1,5 +1,5 @@
 import type { ParkDatabase } from '../plugins/database';
-import type { MessageAuthor, MessageType } from '../schemas/limits';
+import type { MessageAuthor, MessageType } from '@mirvola/contract';
 import type { Revisions } from './revisions';
 
 export type { MessageAuthor, MessageType };

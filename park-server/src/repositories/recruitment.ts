@@ -1,8 +1,6 @@
 import type { ParkDatabase } from '../plugins/database';
-import type { DriverStatus } from '../schemas/limits';
+import type { DocumentSlot, DriverStatus } from '@mirvola/contract';
 
-export const DOCUMENT_SLOTS = ['passport_1', 'passport_2', 'license_front', 'license_back', 'selfie'] as const;
-export type DocumentSlot = (typeof DOCUMENT_SLOTS)[number];
 export type DocumentMediaType = 'image/jpeg' | 'image/png' | 'image/heic';
 
 export interface DocumentRow {

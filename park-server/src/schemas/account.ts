@@ -2,7 +2,7 @@
 import { Type, type Static } from 'typebox';
 import { okAnswer, oneOf, textOrNull } from './answers';
 import { passwordSchema, phoneSchema } from './common';
-import { DRIVER_STATUSES } from './limits';
+import { DRIVER_STATUSES } from '@mirvola/contract';
 
 /** POST /login `{phone, password, device_name}` */
 export const loginBody = Type.Object(

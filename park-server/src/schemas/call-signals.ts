@@ -1,7 +1,7 @@
 // The call signals, from the driver (/api/v1/driver/webrtc/...) and from the console (/console/api/...).
 import { Type, type Static } from 'typebox';
 import { integer, okAnswer, oneOf, text } from './answers';
-import { SIGNAL_TYPES } from './limits';
+import { SIGNAL_TYPES } from '@mirvola/contract';
 /**
  * An audio-and-data SDP with its candidates is a few kilobytes; this bounds what one signal may carry, and so what
  * every polling console is sent.

@@ -1,7 +1,7 @@
 // The dispatcher console's API under /console/api: sign-in, drivers, vehicles and published versions.
 import { Type, type Static } from 'typebox';
 import { integer, integerOrNull, nullable, number, okAnswer, oneOf, text, textOrNull } from './answers';
-import { DRIVER_STATUSES } from './limits';
+import { DOWNLOAD_URL_MAX, DRIVER_STATUSES, RELEASE_NOTES_MAX, VERSION_NAME_MAX } from '@mirvola/contract';
 
 /** POST /console/api/login `{password}` */
 export const consoleLoginBody = Type.Object(
@@ -93,17 +93,17 @@ export const publishVersionBody = Type.Object(
     build_number: Type.Integer({ minimum: 1, maximum: 2147483647 }),
     version_name: Type.String({
       minLength: 1,
-      maxLength: 32,
+      maxLength: VERSION_NAME_MAX,
       pattern: '^[0-9A-Za-z][0-9A-Za-z.+_-]*$',
       description: 'цифры, латинские буквы и знаки . + _ -, например 1.2.0',
     }),
     download_url: Type.String({
-      maxLength: 2048,
+      maxLength: DOWNLOAD_URL_MAX,
       pattern: '^https://[^\\s/?#]+([/?#]\\S*)?$',
       description: 'ссылка, начинающаяся с https://',
     }),
     // Filled in with "" by the validation when it is left out.
-    release_notes: Type.Optional(Type.String({ maxLength: 4000, default: '' })),
+    release_notes: Type.Optional(Type.String({ maxLength: RELEASE_NOTES_MAX, default: '' })),
   },
   { additionalProperties: false },
 );

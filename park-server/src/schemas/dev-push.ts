@@ -1,5 +1,6 @@
 // The development push transport: the web build's stream and the console's sending.
 import { Type, type Static } from 'typebox';
+import { PUSH_BODY_MAX, PUSH_TITLE_MAX } from '@mirvola/contract';
 import { integer, okAnswer } from './answers';
 
 /** GET /api/v1/dev-push/stream?token= — the web build's device token: 16 to 128 hexadecimal digits. */
@@ -18,8 +19,8 @@ export const streamAnswer = Type.Unsafe<never>({ type: 'string', description: 't
  */
 export const consolePushBody = Type.Object(
   {
-    title: Type.Optional(Type.String({ maxLength: 200 })),
-    body: Type.Optional(Type.String({ maxLength: 2000 })),
+    title: Type.Optional(Type.String({ maxLength: PUSH_TITLE_MAX })),
+    body: Type.Optional(Type.String({ maxLength: PUSH_BODY_MAX })),
     data: Type.Optional(
       Type.Unsafe<Record<string, string>>({
         type: 'object',

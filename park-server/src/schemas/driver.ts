@@ -1,9 +1,8 @@
 // Answers of the signed-in driver's own record, balance and histories (/api/v1/driver/..., /api/v1/payout/...):
 // with a raised history limit these are the largest answers after the thread.
 import { Type, type Static, type TSchema } from 'typebox';
-import { PERSONAL_FIELDS, type PersonalField } from '../repositories/drivers';
 import { integer, nullable, number, okAnswer, oneOf, text, textOrNull } from './answers';
-import { DRIVER_STATUSES } from './limits';
+import { DRIVER_STATUSES, PERSONAL_FIELDS, SHIFT_STATUSES, type PersonalField } from '@mirvola/contract';
 
 /** `{brand, model, number_plate}`: the car of a shift in the history. */
 export const shiftVehicle = Type.Object({ brand: text, model: text, number_plate: text });
@@ -62,7 +61,7 @@ function dataListOf<I extends TSchema>(item: I) {
 /** `{id, status, started_at: ISO, ended_at: ISO or null, vehicle}`: one entry of GET /driver/shifts. */
 export const shiftRecord = Type.Object({
   id: integer,
-  status: text,
+  status: oneOf(SHIFT_STATUSES),
   started_at: text,
   ended_at: textOrNull,
   vehicle: shiftVehicle,

@@ -1,7 +1,7 @@
 // The dispatcher thread, from the driver (/api/v1/driver/messages) and from the console.
 import { Type, type Static } from 'typebox';
 import { integer, okAnswer, oneOf, text, textOrNull } from './answers';
-import { MESSAGE_AUTHORS, MESSAGE_BODY_MAX, MESSAGE_TITLE_MAX, MESSAGE_TYPES } from './limits';
+import { MESSAGE_AUTHORS, MESSAGE_BODY_MAX, MESSAGE_TITLE_MAX, MESSAGE_TYPES } from '@mirvola/contract';
 
 /** The newest messages an answer holds by default (the server's `threadLimit`); older ones stay stored. */
 export const THREAD_LIMIT = 1000;

@@ -1,30 +1,44 @@
 // The recruitment onboarding (/api/v1/recruitment/...) and the console's applications section.
-import { Type, type Static } from 'typebox';
-import { DOCUMENT_SLOTS } from '../repositories/recruitment';
+import { Type, type Static, type TOptional, type TString } from 'typebox';
 import { integer, nullable, okAnswer, oneOf, text, textOrNull } from './answers';
 import { idParamSchema } from './common';
-import { APPLICATION_EVENTS, DRIVER_STATUSES, REJECTION_REASON_MAX } from './limits';
+import {
+  APPLICATION_EVENTS,
+  CONFIRMATION_FIELDS,
+  DOCUMENT_SLOTS,
+  DRIVER_STATUSES,
+  RECOGNISED_FIELDS,
+  REJECTION_REASON_MAX,
+  type ConfirmationField,
+  type RecognisedField,
+} from '@mirvola/contract';
 import { personalMembers } from './driver';
 
 const textUpTo = (maxLength: number) => Type.String({ maxLength });
 
+/** The longest text each field of the review takes. */
+const CONFIRMATION_MAX: Record<ConfirmationField, number> = {
+  last_name: 100,
+  first_name: 100,
+  middle_name: 100,
+  passport_number: 40,
+  passport_issue_date: 40,
+  passport_issuer: 300,
+  passport_issuer_code: 40,
+  passport_birth_date: 40,
+  driver_license_number: 40,
+  driver_license_issue_date: 40,
+  driver_license_expiry_date: 40,
+  driver_license_country: 10,
+  iban: 60,
+};
+
 /** POST /recruitment/confirm: thirteen texts, all present (empty where the candidate left a field empty). */
 export const confirmBody = Type.Object(
-  {
-    last_name: textUpTo(100),
-    first_name: textUpTo(100),
-    middle_name: textUpTo(100),
-    passport_number: textUpTo(40),
-    passport_issue_date: textUpTo(40),
-    passport_issuer: textUpTo(300),
-    passport_issuer_code: textUpTo(40),
-    passport_birth_date: textUpTo(40),
-    driver_license_number: textUpTo(40),
-    driver_license_issue_date: textUpTo(40),
-    driver_license_expiry_date: textUpTo(40),
-    driver_license_country: textUpTo(10),
-    iban: textUpTo(60),
-  },
+  Object.fromEntries(CONFIRMATION_FIELDS.map((field) => [field, textUpTo(CONFIRMATION_MAX[field])])) as Record<
+    ConfirmationField,
+    TString
+  >,
   { additionalProperties: false },
 );
 export type ConfirmBody = Static<typeof confirmBody>;
@@ -44,20 +58,12 @@ export const recruitmentStepAnswer = okAnswer({ message: text });
 export type RecruitmentStep = Static<typeof recruitmentStepAnswer>;
 
 /** What the recognition read off the photos: the passport's and the licence's fields, each present once read. */
-export const recognisedData = Type.Object({
-  last_name: Type.Optional(text),
-  first_name: Type.Optional(text),
-  middle_name: Type.Optional(text),
-  passport_number: Type.Optional(text),
-  passport_issue_date: Type.Optional(text),
-  passport_issuer: Type.Optional(text),
-  passport_issuer_code: Type.Optional(text),
-  passport_birth_date: Type.Optional(text),
-  driver_license_number: Type.Optional(text),
-  driver_license_issue_date: Type.Optional(text),
-  driver_license_expiry_date: Type.Optional(text),
-  driver_license_country: Type.Optional(text),
-});
+export const recognisedData = Type.Object(
+  Object.fromEntries(RECOGNISED_FIELDS.map((field) => [field, Type.Optional(text)])) as Record<
+    RecognisedField,
+    TOptional<TString>
+  >,
+);
 export type RecognisedData = Static<typeof recognisedData>;
 
 /** POST /recruitment/documents `{success, message, ocr_data}` */

@@ -1,6 +1,6 @@
 import type { ParkServerOptions } from '../options';
 import type { Repositories } from '../repositories';
-import type { ShiftStatus } from '../repositories/fleet';
+import type { ShiftStatus } from '@mirvola/contract';
 import { hashPassword } from '../security/passwords';
 import { DRIVERS, VEHICLES, type DemoDriver } from './demo-fleet';
 import { seedDemoThread } from './demo-thread';

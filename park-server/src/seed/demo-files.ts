@@ -1,5 +1,5 @@
 import type { Repositories } from '../repositories';
-import type { DocumentSlot } from '../repositories/recruitment';
+import type { DocumentSlot } from '@mirvola/contract';
 import type { DocumentStore } from '../services/recruitment/document-store';
 import { DRIVERS } from './demo-fleet';
 import { drawnSignature, licenceCard, passportBack, passportPage, selfie } from './demo-images';

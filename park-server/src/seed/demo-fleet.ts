@@ -1,7 +1,6 @@
 import type { PersonalData } from '../repositories/drivers';
 import type { NewVehicle } from '../repositories/fleet';
-import { PERSONAL_FIELDS } from '../repositories/drivers';
-import type { DriverStatus } from '../schemas/limits';
+import { PERSONAL_FIELDS, type DriverStatus } from '@mirvola/contract';
 import { DEMO_PHONES } from './demo-accounts';
 
 // The demo fleet: six cars and six accounts, one for each state the app shows.

@@ -1,6 +1,6 @@
 import type { Repositories } from '../repositories';
 import type { MessageAuthor, MessageType } from '../repositories/messages';
-import { DEFAULT_DISPATCHER_TITLE } from '../schemas/limits';
+import { DEFAULT_DISPATCHER_TITLE } from '@mirvola/contract';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

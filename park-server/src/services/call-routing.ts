@@ -1,3 +1,4 @@
+import { isCallOffer, sdpOf } from '@mirvola/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Repositories } from '../repositories';
 import type { SignalRow, SignalType } from '../repositories/call-signals';
@@ -44,8 +45,6 @@ const DEVICE_LIVE_MS = 60_000;
 
 /** A device that fetched its signals within this time is on line now: two idle polls and a little more. */
 const DEVICE_REACHABLE_MS = 15_000;
-
-const isCallOffer = (type: SignalType, payload: string) => type === 'offer' && payload.includes('m=audio');
 
 /**
  * Which open console each driver's signals go to. The phones' signals wait in the database queue towards the
@@ -213,7 +212,7 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
       payload: row.payload,
       created_at: isoTime(row.created_at),
     };
-    if (isCallOffer(row.type, row.payload)) {
+    if (isCallOffer(row.type, sdpOf(row.payload))) {
       owners.delete(driverId);
       ringing.set(driverId, new Set(consoles.keys()));
       ringingSignals.set(driverId, []);
@@ -286,7 +285,7 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
         return;
       }
       if (type === 'offer') {
-        const isCall = isCallOffer(type, payload);
+        const isCall = isCallOffer(type, sdpOf(payload));
         // A new talk: it rings on every live device of the driver until one of them answers.
         holders.delete(driverId);
         const ids = toDevices(driverId, liveDevices(driverId), type, payload);

@@ -1,6 +1,7 @@
 import type { DriverRecord, MessageRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
-import { isJsonObject, recordsOf } from '../../lib/json';
+import { isJsonObject } from '../../lib/json';
 import { Lifetime } from '../../lib/lifetime';
+import { listOf, readDriver, readMessage, readPayout, readShift } from '../../api/decode';
 import type { Platform } from '../../platform/index';
 import type { KeptLoad, KeptRecord } from './kept-record';
 import { createKeptRecord, type KeptRecordPlatform } from './kept-records';
@@ -87,15 +88,16 @@ export function parseKeptCabinet(value: unknown): KeptCabinet | null {
   const profile = value['profile'];
   const driver = isJsonObject(profile) ? profile['driver'] : undefined;
   const balance = value['balance'];
-  const list = <T extends object>(part: unknown): T[] | null =>
-    Array.isArray(part) ? (recordsOf(part) as unknown as T[]) : null;
+  // The records were kept as the backend's answers were read, so the same reading gives them back.
+  const list = <T>(part: unknown, read: (value: unknown) => T | null): T[] | null =>
+    Array.isArray(part) ? listOf(read)(part) : null;
   return {
     savedAt: value['savedAt'],
-    profile: isJsonObject(profile) ? { driver: isJsonObject(driver) ? (driver as DriverRecord) : null } : null,
+    profile: isJsonObject(profile) ? { driver: readDriver(driver) } : null,
     balance: typeof balance === 'number' && Number.isFinite(balance) ? balance : null,
-    shifts: list<ShiftRecord>(value['shifts']),
-    payouts: list<PayoutRecord>(value['payouts']),
-    thread: list<MessageRecord>(value['thread']),
+    shifts: list(value['shifts'], readShift),
+    payouts: list(value['payouts'], readPayout),
+    thread: list(value['thread'], readMessage),
   };
 }
 

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { readPayout, readShift, readVehicle } from '../../api/decode';
 import {
   formatShiftTime,
   getShiftStatusText,
@@ -50,7 +51,7 @@ describe('money', () => {
     [null, null],
     [{}, null],
   ])('%j parses as %j', (raw, value) => {
-    expect(parseDecimal(raw)).toBe(value);
+    expect(parseDecimal(readVehicle({ daily_plan_min: raw })?.daily_plan_min)).toBe(value);
   });
 });
 
@@ -87,7 +88,7 @@ describe('shift time line', () => {
     ['a start of the wrong type', { started_at: { at: 1 } }, ''],
     ['an end of the wrong type', { started_at: '2025-03-05T08:00:00', ended_at: 5 }, '2025-03-05T08:00:00'],
   ])('%s', (label, shift, line) => {
-    expect(formatShiftTime(shift)).toBe(line);
+    expect(formatShiftTime(readShift(shift) ?? {})).toBe(line);
   });
 });
 
@@ -126,7 +127,7 @@ describe('backend texts', () => {
     [{ sum: 5 }, '—'],
     ['', '—'],
   ])('payout amount %j shows as %s', (amount, shown) => {
-    expect(formatPayoutAmount(amount)).toBe(shown);
+    expect(formatPayoutAmount(readPayout({ amount })?.amount)).toBe(shown);
   });
 
   it.each<[unknown, string]>([
@@ -136,6 +137,6 @@ describe('backend texts', () => {
     ['  ', '—'],
     [['x'], '—'],
   ])('a card text %j shows as %s', (value, shown) => {
-    expect(shownText(value)).toBe(shown);
+    expect(shownText(readPayout({ card_number: value })?.card_number)).toBe(shown);
   });
 });

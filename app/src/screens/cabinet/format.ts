@@ -1,25 +1,24 @@
 // How the cabinet writes numbers, dates and backend texts. Pure functions: the tabs call them at every render.
-import { textOf } from '../../lib/json';
+import { isListed, SHIFT_STATUSES, type ShiftStatus } from '@mirvola/contract';
+import type { ShiftRecord } from '../../api/api-types';
 
 /** The colours that carry meaning in the cabinet; the views map them to the palette. */
 export type Tone = 'accent' | 'success' | 'danger' | 'info' | 'muted' | 'white';
 
 export const DASH = '—';
 
-/** The text of a field that a card prints, "—" when it is missing, of the wrong type or blank. */
-export function shownText(value: unknown): string {
-  const text = textOf(value);
-  return text === null || text.trim() === '' ? DASH : text;
+/** The text of a field that a card prints, "—" when it is missing or blank. */
+export function shownText(text: string | null | undefined): string {
+  return text == null || text.trim() === '' ? DASH : text;
 }
 
 /**
  * Parses a decimal number written as text (the backend sends plans and balances as numbers or as strings holding
  * numbers). White space around it is allowed; "12,5", "", "Infinity" and "0x10" are not numbers.
  */
-export function parseDecimal(value: unknown): number | null {
-  const text = textOf(value);
-  if (text === null) return null;
-  const trimmed = text.trim();
+export function parseDecimal(value: number | string | null | undefined): number | null {
+  if (value == null) return null;
+  const trimmed = String(value).trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null;
   const parsed = Number(trimmed);
   return Number.isFinite(parsed) ? parsed : null;
@@ -88,21 +87,20 @@ const hourMinute = (date: Date) => `${two(date.getHours())}:${two(date.getMinute
  * date is written, also for a shift that ended on another day. Empty without a start; the start's text unchanged
  * when either time is no date-time.
  */
-export function formatShiftTime(shift: { started_at?: unknown; ended_at?: unknown }): string {
-  const startedText = textOf(shift.started_at);
-  if (startedText === null) return '';
+export function formatShiftTime(shift: Pick<ShiftRecord, 'started_at' | 'ended_at'>): string {
+  const startedText = shift.started_at;
+  if (startedText == null) return '';
   const started = parseIsoDateTime(startedText);
   if (started === null) return startedText;
   const date = `${two(started.getDate())}.${two(started.getMonth() + 1)}.${started.getFullYear()}`;
 
-  if (shift.ended_at === undefined || shift.ended_at === null) return `${date} (${hourMinute(started)} - ...)`;
-  const endedText = textOf(shift.ended_at);
-  const ended = endedText === null ? null : parseIsoDateTime(endedText);
+  if (shift.ended_at == null) return `${date} (${hourMinute(started)} - ...)`;
+  const ended = parseIsoDateTime(shift.ended_at);
   if (ended === null) return startedText;
   return `${date} (${hourMinute(started)} - ${hourMinute(ended)})`;
 }
 
-const SHIFT_STATUS: Record<string, { text: string; tone: Tone }> = {
+const SHIFT_STATUS: Record<ShiftStatus, { text: string; tone: Tone }> = {
   active: { text: 'АКТИВНА', tone: 'success' },
   planned: { text: 'ЗАПЛАНИРОВАНА', tone: 'accent' },
   completed: { text: 'ЗАВЕРШЕНА', tone: 'muted' },
@@ -111,11 +109,11 @@ const SHIFT_STATUS: Record<string, { text: string; tone: Tone }> = {
 
 /** The status text of a shift card. The comparison is exact: "Active" is an unknown status and shows as ACTIVE. */
 export function getShiftStatusText(status: string): string {
-  return Object.hasOwn(SHIFT_STATUS, status) ? SHIFT_STATUS[status]!.text : status.toUpperCase();
+  return isListed(SHIFT_STATUSES, status) ? SHIFT_STATUS[status].text : status.toUpperCase();
 }
 
 export function shiftStatusTone(status: string): Tone {
-  return Object.hasOwn(SHIFT_STATUS, status) ? SHIFT_STATUS[status]!.tone : 'white';
+  return isListed(SHIFT_STATUSES, status) ? SHIFT_STATUS[status].tone : 'white';
 }
 
 export function payoutStatusTone(status: string): Tone {
@@ -125,7 +123,6 @@ export function payoutStatusTone(status: string): Tone {
 }
 
 /** A payout's amount exactly as the backend wrote it ("50.00" stays 50.00, the number 50 shows as 50). */
-export function formatPayoutAmount(amount: unknown): string {
-  const text = textOf(amount);
-  return text === null || text.trim() === '' ? DASH : `${text} BYN`;
+export function formatPayoutAmount(amount: number | string | null | undefined): string {
+  return amount == null || String(amount).trim() === '' ? DASH : `${amount} BYN`;
 }

@@ -1,5 +1,4 @@
 import type { PayoutRecord } from '../../api/api-types';
-import { textOf } from '../../lib/json';
 import { formatPayoutAmount, payoutStatusTone, shownText } from './format';
 import { HistoryCard, HistoryList } from './history-list';
 import { toneColour } from './tone';
@@ -23,7 +22,7 @@ export function PayoutsTab({ payouts, getScrollElement }: PayoutsTabProps) {
 }
 
 export function PayoutCard({ payout }: { payout: PayoutRecord }) {
-  const status = textOf(payout.status) ?? '';
+  const status = payout.status ?? '';
   return (
     <HistoryCard
       lines={[

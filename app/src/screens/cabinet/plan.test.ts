@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readVehicle } from '../../api/decode';
 import { vehicleOf } from './record-views';
 import { planProgress, planValue } from './plan';
 
@@ -53,7 +54,7 @@ describe('plan values from the backend', () => {
     [[100], 0],
     ['12,5', 0],
   ])('%j counts as %d', (raw, value) => {
-    expect(planValue(raw)).toBe(value);
+    expect(planValue(readVehicle({ daily_plan_min: raw })?.daily_plan_min)).toBe(value);
   });
 
   it('plans sent as strings count like numbers and produce the same block', () => {

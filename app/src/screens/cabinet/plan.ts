@@ -12,7 +12,7 @@ export interface PlanProgress {
 }
 
 /** A plan value of the active shift's car; missing, no number or not above 0 all mean "no plan" (0). */
-export function planValue(value: unknown): number {
+export function planValue(value: number | string | null | undefined): number {
   const parsed = parseDecimal(value);
   return parsed !== null && parsed > 0 ? parsed : 0;
 }

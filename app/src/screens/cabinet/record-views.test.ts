@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { displayNameOf, firstNameOf, vehicleOf } from './record-views';
-import type { ShiftRecord } from '../../api/api-types';
+import { readDriver, readShift } from '../../api/decode';
 import type { JsonObject } from '../../lib/json';
 
-// The records as the wire may bring them: fields of other JSON types than declared.
-const wire = (value: JsonObject) => value as ShiftRecord;
+// The records as the wire may bring them, fields of other JSON types than declared among them, read by the client.
+const wire = (value: JsonObject) => readShift(value);
 
 describe('greeting name', () => {
   it.each<[string, JsonObject | null, string]>([
@@ -18,7 +18,8 @@ describe('greeting name', () => {
     ['a name of the wrong type', { name: { full: 'Иван' } }, 'Водитель'],
     ['a blank name', { name: '  ' }, 'Водитель'],
   ])('%s', (label, driver, firstName) => {
-    expect(firstNameOf(driver, displayNameOf(driver))).toBe(firstName);
+    const record = readDriver(driver);
+    expect(firstNameOf(record, displayNameOf(record))).toBe(firstName);
   });
 });
 

@@ -1,15 +1,13 @@
-// How the cabinet shows the driver and the car of a shift: the greeting's name and the car's card. A field of the
-// wrong JSON type reads as missing, so one bad field never takes the rest of a card with it.
+// How the cabinet shows the driver and the car of a shift: the greeting's name and the car's card.
 import type { ActiveShiftRecord, DriverRecord, ShiftRecord, VehicleRecord } from '../../api/api-types';
-import { isJsonObject, textOf } from '../../lib/json';
 import { planValue } from './plan';
 
 export const DEFAULT_DRIVER_NAME = 'Водитель';
 
 /** The record's "name", or "Водитель" when there is no record or no (blank) name. */
 export function displayNameOf(driver: DriverRecord | null): string {
-  const name = textOf(driver?.name);
-  return name === null || name.trim() === '' ? DEFAULT_DRIVER_NAME : name;
+  const name = driver?.name;
+  return name == null || name.trim() === '' ? DEFAULT_DRIVER_NAME : name;
 }
 
 /** The name to greet with when the record has no first name: the record's name is surname first. */
@@ -24,7 +22,7 @@ export function extractFirstName(displayName: string): string {
 }
 
 export function firstNameOf(driver: DriverRecord | null, displayName: string): string {
-  const firstName = textOf(driver?.first_name)?.trim() ?? '';
+  const firstName = driver?.first_name?.trim() ?? '';
   return firstName !== '' ? firstName : extractFirstName(displayName);
 }
 
@@ -37,12 +35,9 @@ export interface VehicleView {
 }
 
 export function vehicleOf(shift: ActiveShiftRecord | ShiftRecord | null): VehicleView {
-  const raw: unknown = shift?.vehicle;
-  const vehicle: VehicleRecord = isJsonObject(raw) ? raw : {};
-  const parts = [textOf(vehicle.brand), textOf(vehicle.model)]
-    .map((part) => part?.trim() ?? '')
-    .filter((part) => part !== '');
-  const plate = textOf(vehicle.number_plate)?.trim() ?? '';
+  const vehicle: VehicleRecord = shift?.vehicle ?? {};
+  const parts = [vehicle.brand, vehicle.model].map((part) => part?.trim() ?? '').filter((part) => part !== '');
+  const plate = vehicle.number_plate?.trim() ?? '';
   return {
     title: parts.length > 0 ? parts.join(' ') : null,
     numberPlate: plate !== '' ? plate : null,

@@ -1,6 +1,5 @@
 import type { ShiftRecord } from '../../api/api-types';
 import { vehicleOf } from './record-views';
-import { textOf } from '../../lib/json';
 import { formatShiftTime, getShiftStatusText, DASH, shiftStatusTone, shownText } from './format';
 import { HistoryCard, HistoryList } from './history-list';
 import { toneColour } from './tone';
@@ -25,7 +24,7 @@ export function ShiftsTab({ shifts, getScrollElement }: ShiftsTabProps) {
 
 export function ShiftCard({ shift }: { shift: ShiftRecord }) {
   const vehicle = vehicleOf(shift);
-  const status = textOf(shift.status) ?? '';
+  const status = shift.status ?? '';
   return (
     <HistoryCard
       lines={[

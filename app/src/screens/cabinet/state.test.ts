@@ -3,6 +3,7 @@ import type { DriverRecord } from '../../api/api-types';
 import type { JsonObject } from '../../lib/json';
 import { CabinetState } from './state';
 import { bodyKindOf } from '../../api/driver-record';
+import { readDriver } from '../../api/decode';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 import { settle } from '../../test-support/settle';
 
@@ -301,20 +302,14 @@ describe('disposal', () => {
 });
 
 describe('location rule', () => {
-  it.each<[string, DriverRecord | null, boolean, boolean | 'hold', string[]]>([
+  it.each<[string, JsonObject | null, boolean, boolean | 'hold', string[]]>([
     ['active shift, permission given', approved, false, true, ['check', 'start']],
     ['active shift, permission refused', approved, false, false, ['check']],
     ['active shift, already tracking', approved, true, true, []],
     ['no active shift while tracking', { status: 'approved', active_shift: null }, true, true, ['stop']],
     ['no active shift, not tracking', { status: 'approved' }, false, true, []],
     ['no driver record while tracking', null, true, true, ['stop']],
-    [
-      'active_shift that is no object',
-      { status: 'approved', active_shift: false } as unknown as DriverRecord,
-      true,
-      true,
-      ['stop'],
-    ],
+    ['active_shift that is no object', { status: 'approved', active_shift: false }, true, true, ['stop']],
   ])('%s', async (label, driver, tracking, permission, events) => {
     services.api.profile = driver === null ? { success: false } : { success: true, driver };
     services.location.isTracking = tracking;
@@ -373,7 +368,7 @@ describe('location rule', () => {
 });
 
 describe('body', () => {
-  it.each<[DriverRecord | null, boolean, string]>([
+  it.each<[JsonObject | null, boolean, string]>([
     [{ status: 'approved' }, false, 'tabs'],
     [{ status: 'approved' }, true, 'tabs'],
     [{ status: 'draft' }, false, 'onboarding'],
@@ -385,7 +380,7 @@ describe('body', () => {
     [{ status: 'Approved' }, false, 'review'],
     [{ status: 'pending' }, true, 'onboarding'],
   ])('%j with refilling %s shows %s', (driver, refilling, body) => {
-    expect(bodyKindOf(driver, refilling)).toBe(body);
+    expect(bodyKindOf(readDriver(driver), refilling)).toBe(body);
   });
 
   it('"Заполнить заново" keeps the onboarding through reloads until it completes, which reloads', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DriverRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
+import type { DriverRecord } from '../../api/api-types';
+import { listOf, readDriver, readPayout, readShift } from '../../api/decode';
 import { render, tap, type Rendered } from '../../test-support/dom';
 import { MainTab } from './main-tab';
 import { PayoutCard, PayoutsTab } from './payouts-tab';
@@ -22,7 +23,8 @@ function show(node: React.ReactNode): HTMLElement {
   return shown.container;
 }
 
-const bad = <T,>(value: unknown) => value as T;
+// The records as the wire may bring them, fields of other JSON types than declared among them, read by the client.
+const wire = { driver: readDriver, shifts: listOf(readShift), payouts: listOf(readPayout) };
 
 describe('main tab', () => {
   it('shows the balance, the car and the plan of an active shift', () => {
@@ -64,7 +66,7 @@ describe('main tab', () => {
     ],
   ])('an active shift with %s keeps the card', (label, shift, present, absent) => {
     const text =
-      show(<MainTab firstName="Иван" balance={12} driver={bad({ active_shift: shift })} />).textContent ?? '';
+      show(<MainTab firstName="Иван" balance={12} driver={wire.driver({ active_shift: shift })} />).textContent ?? '';
     expect(text).toContain('12.00 BYN');
     for (const part of present) expect(text).toContain(part);
     for (const part of absent) expect(text).not.toContain(part);
@@ -101,7 +103,7 @@ describe('history tabs', () => {
 
   // The list draws only rows in view, and jsdom has no layout: the cards are checked one by one.
   it('a shift with fields of the wrong types shows "—" and keeps the others', () => {
-    const shifts = bad<ShiftRecord[]>([
+    const shifts = wire.shifts([
       { vehicle: null, status: 5, started_at: '2025-03-05T08:00:00', ended_at: null },
       { vehicle: { brand: ['x'], number_plate: 77 }, status: 'active' },
     ]);
@@ -114,7 +116,7 @@ describe('history tabs', () => {
   });
 
   it('a payout shows its amount as written, and "—" for what is missing', () => {
-    const payouts = bad<PayoutRecord[]>([
+    const payouts = wire.payouts([
       { amount: '50.00', card_number: '**** 1234', status: 'failed' },
       { amount: { value: 1 }, card_number: null },
     ]);
@@ -154,7 +156,7 @@ describe('profile tab', () => {
     ['no record', null, ['Имя—', 'Телефон+—', 'ID Яндекс—', 'Счет IBAN (Зарплата)—']],
     [
       'a numeric phone and an object name',
-      bad({ name: { a: 1 }, phone: 375291112233 }),
+      wire.driver({ name: { a: 1 }, phone: 375291112233 }),
       ['Имя—', 'Телефон+375291112233', 'ID Яндекс—', 'Счет IBAN (Зарплата)—'],
     ],
   ])('%s', (label, driver, expected) => {
@@ -185,7 +187,7 @@ describe('profile tab', () => {
 
   it('lists contracts in order; only items with a link open', () => {
     const onOpenContract = vi.fn();
-    const driver = bad<DriverRecord>({
+    const driver = wire.driver({
       contracts: [
         { title: 'Договор аренды', url: '/docs/1.pdf', admin_verified_at: '2025-03-01' },
         { title: null },
@@ -226,7 +228,7 @@ describe('verification view', () => {
 
   it('a contract with an empty link shows the download icon and is tappable; one without a link is neither', () => {
     const onOpenContract = vi.fn();
-    const driver = bad<DriverRecord>({
+    const driver = wire.driver({
       status: 'pending',
       contracts: [{ title: 'Договор аренды', url: '' }, { title: 'Соглашение' }],
     });
@@ -256,7 +258,7 @@ describe('verification view', () => {
     [null, false],
     ['договор', false],
   ])('the review view with contracts %j lists "Ваши документы": %s', (contracts, listed) => {
-    const text = show(view('review', bad({ status: 'pending', contracts }))).textContent ?? '';
+    const text = show(view('review', wire.driver({ status: 'pending', contracts }))).textContent ?? '';
     expect(text).toContain('Петров Пётр');
     expect(text).toContain('● На верификации');
     expect(text.includes('Ваши документы')).toBe(listed);

@@ -1,4 +1,6 @@
+import { isListed, REQUIRED_CONFIRMATION_FIELDS } from '@mirvola/contract';
 import { CONFIRMATION_KEYS, type ConfirmationRecord } from '../../api/api-types';
+import { fromKeys } from '../../lib/json';
 
 // The personal data of the review step: its twelve fields, the licence country, and how they are restored from the
 // driver record, filled from recognised data and sent back as the confirmation record.
@@ -25,8 +27,9 @@ export type FormValues = Record<FormField, string>;
 /** The fields the recognition fills; the payout account is only ever typed by the driver. */
 export const RECOGNISED_FIELDS: readonly FormField[] = FORM_FIELDS.filter((field) => field !== 'iban');
 
-export const REQUIRED_FIELDS: readonly FormField[] = FORM_FIELDS.filter(
-  (field) => field !== 'middle_name' && field !== 'iban',
+/** The text fields the application needs; the licence country is a choice, always made. */
+export const REQUIRED_FIELDS: readonly FormField[] = FORM_FIELDS.filter((field) =>
+  isListed(REQUIRED_CONFIRMATION_FIELDS, field),
 );
 
 export const LICENSE_COUNTRIES = [
@@ -71,11 +74,9 @@ export function missingRequired(values: FormValues): FormField[] {
 
 /** The JSON body of "/recruitment/confirm": the fields trimmed, and the licence country, a known one or "rus". */
 export function confirmationRecord(values: FormValues, country: string): ConfirmationRecord {
-  const record = {} as ConfirmationRecord;
-  for (const key of CONFIRMATION_KEYS) {
-    record[key] = key === 'driver_license_country' ? knownCountryOr(country) : values[key].trim();
-  }
-  return record;
+  return fromKeys(CONFIRMATION_KEYS, (key) =>
+    key === 'driver_license_country' ? knownCountryOr(country) : values[key].trim(),
+  );
 }
 
 function knownCountryOr(country: string): string {

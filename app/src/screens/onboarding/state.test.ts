@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DriverRecord } from '../../api/api-types';
 import type { JsonObject } from '../../lib/json';
 import { FORM_FIELDS } from './onboarding-form';
 import { busyText, isCodeSent, isStep1Complete, missingItems, resendWaitSeconds } from './onboarding-machine';
@@ -41,7 +40,7 @@ async function atSigning(code = '123456') {
 }
 
 describe('restore from the driver record', () => {
-  it.each<[string, DriverRecord | null, { step: number; slots: string[]; consent: boolean }]>([
+  it.each<[string, JsonObject | null, { step: number; slots: string[]; consent: boolean }]>([
     ['no record', null, { step: 1, slots: [], consent: false }],
     [
       'passport and selfie held',
@@ -88,7 +87,7 @@ describe('restore from the driver record', () => {
       passport_number: 4510123456,
       middle_name: { a: 1 },
       iban: 'BY12',
-    } as JsonObject as DriverRecord);
+    });
     expect(screen.value.form.last_name).toBe('Иванов');
     expect(screen.value.form.passport_number).toBe('4510123456');
     expect(screen.value.form.middle_name).toBe('');

@@ -3,11 +3,13 @@
 // is typed by the server's own answer type, so a check that no longer fits the schema does not compile.
 import {
   APPLICATION_EVENTS,
+  DOCUMENT_SLOTS,
   DRIVER_STATUSES,
   MESSAGE_AUTHORS,
   MESSAGE_TYPES,
+  PERSONAL_FIELDS,
   SIGNAL_TYPES,
-} from '../../schemas/limits';
+} from '@mirvola/contract';
 import {
   arrayOf,
   isBoolean,
@@ -29,13 +31,11 @@ import type {
   ConsoleDriverList,
   ConsoleSignal,
   ConsoleThread,
-  DocumentSlot,
   Done,
   DriverReach,
   LocationList,
   LocationReport,
   MapSettings,
-  PersonalField,
   PushDelivered,
   PushDevices,
   ThreadList,
@@ -44,31 +44,6 @@ import type {
   VehicleList,
   VersionList,
 } from './wire';
-
-/** Every key of a candidate's data; the compiler holds this list to the schema's. */
-const PERSONAL_FIELDS: Record<PersonalField, true> = {
-  first_name: true,
-  last_name: true,
-  middle_name: true,
-  yandex_driver_id: true,
-  iban: true,
-  passport_number: true,
-  passport_birth_date: true,
-  passport_issue_date: true,
-  passport_issuer: true,
-  passport_issuer_code: true,
-  driver_license_number: true,
-  driver_license_issue_date: true,
-  driver_license_expiry_date: true,
-  driver_license_country: true,
-};
-const DOCUMENT_SLOTS: Record<DocumentSlot, true> = {
-  passport_1: true,
-  passport_2: true,
-  license_front: true,
-  license_back: true,
-  selfie: true,
-};
 
 const isDriverStatus = oneOf(DRIVER_STATUSES);
 const isText = nullable(isString);
@@ -141,7 +116,7 @@ export const isApplicationAnswer = objectOf<ApplicationAnswer>({
     personal: withKeys(PERSONAL_FIELDS, isText),
     documents: arrayOf(
       objectOf({
-        slot: oneOf(Object.keys(DOCUMENT_SLOTS) as DocumentSlot[]),
+        slot: oneOf(DOCUMENT_SLOTS),
         title: isString,
         media_type: isString,
         size_bytes: isInteger,

@@ -1,5 +1,5 @@
 // Display forms shared by the sections.
-import { DRIVER_STATUSES } from '../../schemas/limits';
+import { DRIVER_STATUSES } from '@mirvola/contract';
 import type { DriverStatus, ShiftVehicle } from './wire';
 
 /** 245.5 → "245.50 BYN": two decimals, a point, no digit grouping. */

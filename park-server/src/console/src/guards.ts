@@ -39,9 +39,8 @@ export function recordOf<T>(guard: Guard<T>): Guard<Record<string, T>> {
 }
 
 /** An object that has every key of `keys`, each value passing `guard`. */
-export function withKeys<K extends string, T>(keys: Record<K, true>, guard: Guard<T>): Guard<Record<K, T>> {
-  const names = Object.keys(keys);
-  return (value): value is Record<K, T> => isObject(value) && names.every((name) => guard(value[name]));
+export function withKeys<K extends string, T>(keys: readonly K[], guard: Guard<T>): Guard<Record<K, T>> {
+  return (value): value is Record<K, T> => isObject(value) && keys.every((name) => guard(value[name]));
 }
 
 /** An object with the given fields (more are allowed: the server may add some). */

@@ -1,40 +1,5 @@
-// The wire forms of /console/api, as the server's schemas declare them: each schema there is the one source of its
-// type. The console takes these names from here alone; the few records the schemas do not name are picked out of
-// the answers that hold them.
-import type { Done } from '../../schemas/answers';
-import type { ConsoleSignal, ConsoleSignals, DriverReach, SignalBody } from '../../schemas/call-signals';
-import type {
-  ConsoleDriver,
-  ConsoleDriverList,
-  ConsoleLoginBody,
-  ConsoleVehicle,
-  ConsoleVersion,
-  PublishVersionBody,
-  SetBalanceBody,
-  SetStatusBody,
-  StartShiftBody,
-  VehicleList,
-  VersionList,
-} from '../../schemas/console';
-import type { ConsolePushBody, PushDelivered, PushDevices } from '../../schemas/dev-push';
-import type { ApplicationEvent, DriverStatus, MessageAuthor, MessageType, SignalType } from '../../schemas/limits';
-import type { DriverLocation, LocationList, LocationReport, MapSettings, Track } from '../../schemas/locations';
-import type {
-  ConsoleMessage,
-  ConsoleMessageBody,
-  ConsoleThread,
-  ThreadList,
-  ThreadRead,
-  ThreadSummary,
-} from '../../schemas/messages';
-import type {
-  Application,
-  ApplicationAnswer,
-  ApplicationList,
-  ApplicationSummary,
-  RejectBody,
-} from '../../schemas/recruitment';
-
+// The wire forms of /console/api. The contract is the one source of each shape, and the server's schemas are held
+// to it; the console takes these names from here alone.
 export type {
   Application,
   ApplicationAnswer,
@@ -52,15 +17,18 @@ export type {
   ConsoleThread,
   ConsoleVehicle,
   ConsoleVersion,
+  DocumentSlot,
   Done,
   DriverLocation,
   DriverReach,
   DriverStatus,
+  ListedShiftVehicle as ShiftVehicle,
   LocationList,
   LocationReport,
   MapSettings,
   MessageAuthor,
   MessageType,
+  PersonalField,
   PublishVersionBody,
   PushDelivered,
   PushDevices,
@@ -76,9 +44,4 @@ export type {
   Track,
   VehicleList,
   VersionList,
-};
-
-/** The car of a driver's active shift; its fields are null when the car's record is gone. */
-export type ShiftVehicle = NonNullable<ConsoleDriver['active_shift']>['vehicle'];
-export type DocumentSlot = Application['documents'][number]['slot'];
-export type PersonalField = keyof Application['personal'];
+} from '@mirvola/contract';

@@ -1,7 +1,7 @@
 import { HttpError, MESSAGES } from '../../http-error';
 import type { Repositories } from '../../repositories';
 import type { DriverRow } from '../../repositories/drivers';
-import type { DocumentSlot } from '../../repositories/recruitment';
+import { REQUIRED_CONFIRMATION_FIELDS, type DocumentSlot } from '@mirvola/contract';
 import type { DocumentStore } from './document-store';
 import type { SigningCodes } from './signing-codes';
 import type { SmsOutbox } from './sms-sender';
@@ -35,25 +35,10 @@ export function editableApplication(repos: Repositories, accountId: number): Dri
   throw new HttpError(409, 'Заявка уже отправлена на проверку');
 }
 
-/** The required personal data, as the review form requires it. */
-export const REQUIRED_PERSONAL = [
-  'last_name',
-  'first_name',
-  'passport_number',
-  'passport_birth_date',
-  'passport_issue_date',
-  'passport_issuer',
-  'passport_issuer_code',
-  'driver_license_number',
-  'driver_license_issue_date',
-  'driver_license_expiry_date',
-  'driver_license_country',
-] as const;
-
 export function holdsAllDocuments(driver: DriverRow): boolean {
   return driver.has_passport === 1 && driver.has_license === 1 && driver.has_selfie === 1;
 }
 
 export function hasConfirmedData(driver: DriverRow): boolean {
-  return REQUIRED_PERSONAL.every((field) => (driver[field] ?? '').trim() !== '');
+  return REQUIRED_CONFIRMATION_FIELDS.every((field) => (driver[field] ?? '').trim() !== '');
 }

@@ -1,27 +1,10 @@
+import { LICENSE_FIELDS, PASSPORT_FIELDS } from '@mirvola/contract';
 import { createHash } from 'node:crypto';
 import type { DriverRow } from '../../repositories/drivers';
 import type { RecognisedData } from '../../schemas/recruitment';
 
 // `ocr_data` of the documents answer: every member a string; passport members only when the passport's main page
 // is held, licence members only when the licence front is.
-
-const PASSPORT_FIELDS = [
-  'last_name',
-  'first_name',
-  'middle_name',
-  'passport_number',
-  'passport_issue_date',
-  'passport_issuer',
-  'passport_issuer_code',
-  'passport_birth_date',
-] as const;
-
-const LICENSE_FIELDS = [
-  'driver_license_number',
-  'driver_license_issue_date',
-  'driver_license_expiry_date',
-  'driver_license_country',
-] as const;
 
 const LAST_NAMES = ['Соколов', 'Новиков', 'Морозов', 'Волков', 'Лебедев', 'Козлов', 'Павлов', 'Семёнов'];
 const FIRST_NAMES = ['Алексей', 'Сергей', 'Андрей', 'Максим', 'Николай', 'Артём', 'Павел', 'Егор'];

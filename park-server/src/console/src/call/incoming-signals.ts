@@ -1,5 +1,6 @@
 // What each call signal from a phone does at the console. Signals come as {driver_id, type, payload} with the
 // payload as JSON text; anything else is dropped with a warning, and the next signal is handled all the same.
+import { isCallOffer } from '@mirvola/contract';
 import { isConsoleSignal } from '../answers';
 import { oneOf } from '../guards';
 import type { Toast } from '../toast';
@@ -76,7 +77,7 @@ export function createSignalHandler({
       return;
     }
     if (signal.type === 'offer' && isSdpType(type)) {
-      if (typeof sdp !== 'string' || !sdp.includes('m=audio')) {
+      if (typeof sdp !== 'string' || !isCallOffer(signal.type, sdp)) {
         console.warn(`[Signals] An offer from driver ${s.driverId} without audio was dropped`);
         return;
       }

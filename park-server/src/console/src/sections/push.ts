@@ -1,5 +1,6 @@
 // Push: a notification to one driver's registered devices. The web build receives it over the park server's
 // development stream; a phone with Firebase would need the fleet's Firebase project, which this server does not hold.
+import { PUSH_BODY_MAX, PUSH_TITLE_MAX } from '@mirvola/contract';
 import { isDriverList, isPushDevices, isPushSent } from '../answers';
 import { h, replaceChildren } from '../dom';
 import { phone } from '../format';
@@ -36,8 +37,8 @@ export const pushSection: Section = {
   create({ api, toast }) {
     const driverSelect = h('select', { name: 'driver', 'aria-label': 'Водитель' });
     const devices = h('p', { className: 'muted', 'data-role': 'devices' });
-    const title = h('input', { type: 'text', name: 'title', maxlength: 200, placeholder: 'Новый заказ' });
-    const body = h('textarea', { name: 'body', maxlength: 2000 });
+    const title = h('input', { type: 'text', name: 'title', maxlength: PUSH_TITLE_MAX, placeholder: 'Новый заказ' });
+    const body = h('textarea', { name: 'body', maxlength: PUSH_BODY_MAX });
     const data = h('textarea', { name: 'data', placeholder: 'order_id=42' });
     const error = formErrorLine();
     const send = h('button', { className: 'button primary', type: 'submit' }, 'Отправить уведомление');

@@ -2,7 +2,7 @@
 // for the console only (the candidate's app shows its own rejection text).
 import type { Api } from '../api';
 import { h } from '../dom';
-import { REJECTION_REASON_MAX } from '../../../schemas/limits';
+import { REJECTION_REASON_MAX } from '@mirvola/contract';
 import type { Application, RejectBody } from '../wire';
 import { formErrorLine } from './section-parts';
 

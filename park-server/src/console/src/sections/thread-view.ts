@@ -3,7 +3,7 @@
 import type { SessionStatus } from '../call/sessions';
 import { h } from '../dom';
 import { dateTime, phone } from '../format';
-import { MESSAGE_TYPES } from '../../../schemas/limits';
+import { MESSAGE_BODY_MAX, MESSAGE_TYPES } from '@mirvola/contract';
 import type { ConsoleMessage, MessageType, ThreadSummary } from '../wire';
 
 const TYPE_LABELS: Record<MessageType, string> = {
@@ -15,8 +15,8 @@ const TYPE_LABELS: Record<MessageType, string> = {
 /** The message types in the order the type choice lists them. */
 export const MESSAGE_TYPE_CHOICES = MESSAGE_TYPES.map((value) => ({ value, label: TYPE_LABELS[value] }));
 
-/** The longest text the console shows in one bubble (a direct message over the channel is not bounded). */
-const SHOWN_TEXT_MAX = 4000;
+/** The longest text the console shows in one bubble: a stored message's (one over the channel is not bounded). */
+const SHOWN_TEXT_MAX = MESSAGE_BODY_MAX;
 
 function shownText(text: unknown): string {
   const value = typeof text === 'string' ? text : '';

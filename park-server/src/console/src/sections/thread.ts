@@ -4,7 +4,7 @@ import { isDriverReach, isMarkedRead, isMessageList, isThreadList } from '../ans
 import { createCallBanner } from '../call/call-banner';
 import { createCallManager, type ChannelOutgoing } from '../call/call-manager';
 import { h, linkStyleSheet, replaceChildren } from '../dom';
-import { DEFAULT_DISPATCHER_TITLE, MESSAGE_BODY_MAX, MESSAGE_TITLE_MAX } from '../../../schemas/limits';
+import { DEFAULT_DISPATCHER_TITLE, MESSAGE_BODY_MAX, MESSAGE_TITLE_MAX } from '@mirvola/contract';
 import { phone } from '../format';
 import type { ConsoleMessage, ThreadSummary } from '../wire';
 import type { Section } from './section';

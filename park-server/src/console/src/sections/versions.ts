@@ -1,4 +1,5 @@
 // App versions: publishing a new build, which the app announces to drivers, and the published ones.
+import { DOWNLOAD_URL_MAX, RELEASE_NOTES_MAX, VERSION_NAME_MAX } from '@mirvola/contract';
 import { isVersionList } from '../answers';
 import { h, replaceChildren } from '../dom';
 import { dateTime } from '../format';
@@ -15,19 +16,19 @@ export const versionsSection: Section = {
     const buildNumber = h('input', { type: 'number', min: 1, step: 1, required: true, name: 'build_number' });
     const versionName = h('input', {
       type: 'text',
-      maxlength: 32,
+      maxlength: VERSION_NAME_MAX,
       required: true,
       name: 'version_name',
       placeholder: '1.1.0',
     });
     const downloadUrl = h('input', {
       type: 'url',
-      maxlength: 2048,
+      maxlength: DOWNLOAD_URL_MAX,
       required: true,
       name: 'download_url',
       placeholder: 'https://…',
     });
-    const releaseNotes = h('textarea', { maxlength: 4000, name: 'release_notes' });
+    const releaseNotes = h('textarea', { maxlength: RELEASE_NOTES_MAX, name: 'release_notes' });
     const publish = h('button', { className: 'button primary', type: 'submit' }, 'Опубликовать');
     const form = h(
       'form',

@@ -2,7 +2,7 @@ import { HttpError } from '../../../http-error';
 import { presentConsoleMessage, presentThreadSummary } from '../../../presenters/message-record';
 import { answers, ok } from '../../../schemas/answers';
 import { idParams } from '../../../schemas/common';
-import { DEFAULT_DISPATCHER_TITLE } from '../../../schemas/limits';
+import { DEFAULT_DISPATCHER_TITLE } from '@mirvola/contract';
 import {
   consoleMessageBody,
   consoleMessageSentAnswer,

@@ -1,6 +1,7 @@
 import { HttpError } from '../../../../http-error';
 import { driverIdOf } from '../../../../plugins/auth';
-import { PERSONAL_FIELDS, type PersonalData } from '../../../../repositories/drivers';
+import { PERSONAL_FIELDS } from '@mirvola/contract';
+import type { PersonalData } from '../../../../repositories/drivers';
 import { answers, ok } from '../../../../schemas/answers';
 import { confirmBody, recruitmentStepAnswer, type ConfirmBody } from '../../../../schemas/recruitment';
 import { editableApplication, holdsAllDocuments } from '../../../../services/recruitment/applications';

@@ -1,7 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart';
 import { HttpError } from '../../../../http-error';
 import { driverIdOf } from '../../../../plugins/auth';
-import type { DocumentSlot } from '../../../../repositories/recruitment';
+import type { DocumentSlot } from '@mirvola/contract';
 import { answers, ok } from '../../../../schemas/answers';
 import { documentsUploadedAnswer } from '../../../../schemas/recruitment';
 import {
