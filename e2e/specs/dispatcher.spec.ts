@@ -358,13 +358,24 @@ describe('the dispatcher thread and calls', () => {
     await driver.pollSignals();
     await driver.incomingCall.waitFor();
     await rang.page.close({ runBeforeUnload: true });
+    // The page's leaving queues a hang-up at once (else the server does after the console's silence); on a slow
+    // machine the phone's own fetch at the call's start may take it before this looks, and the ringing has stopped.
     await until(
-      async () => queued('hangup'),
-      (n) => n > 0,
+      async () => queued('hangup') > 0 || (await driver.incomingCall.count()) === 0,
+      (done) => done,
       'the hang-up of the closed console',
       25_000,
     );
-    await driver.pollSignals();
+    // The phone's 1-second polls while it rings, until one brings the hang-up: a tick that comes while that first
+    // fetch is still out is skipped. Never more than a second at a time, so the notice's few seconds still run.
+    await until(
+      async () => {
+        if ((await driver.incomingCall.count()) > 0) await phone.clock.fastForward(1_000);
+        return driver.incomingCall.count();
+      },
+      (ringing) => ringing === 0,
+      'the ringing stopped',
+    );
     await driver.incomingCall.waitFor({ state: 'detached' });
     await driver.notice.filter({ hasText: 'Диспетчер отменил звонок' }).waitFor();
   });

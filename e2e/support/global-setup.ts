@@ -19,7 +19,10 @@ export default function setup(project: TestProject): () => void {
 
   const outDir = mkdtempSync(join(tmpdir(), 'mirvola-e2e-app-'));
   const appDir = resolve(import.meta.dirname, '../../app');
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // Each run builds into a folder of its own, so two runs in one checkout (a spec by hand while the suite runs)
+  // share no output: Vite's lock against a second build of the same project would only fail the later one.
+  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
+  const build = spawnSync('npx', args, {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, VITE_E2E: 'true' },

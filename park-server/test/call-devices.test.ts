@@ -32,6 +32,11 @@ const DATA_OFFER = JSON.stringify({
   type: 'offer',
 });
 const ANSWER = JSON.stringify({ sdp: 'v=0\r\n', type: 'answer' });
+/** A phone's answer to a data offer, as its WebRTC makes it: the one data section, no audio. */
+const DATA_ANSWER = JSON.stringify({
+  sdp: 'v=0\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\n',
+  type: 'answer',
+});
 const candidate = (n: number) => JSON.stringify({ candidate: `candidate:${n}`, sdpMid: '0', sdpMLineIndex: 0 });
 
 interface Fetched {
@@ -121,6 +126,31 @@ describe("a console's offer to a driver with two devices", () => {
     expect(await fetches(phoneA)).toEqual(types('hangup'));
     expect(await fetches(phoneB)).toEqual([]);
   });
+
+  // The console opens a data connection by itself when it shows a reachable driver; a call made at once replaces it,
+  // and a phone may take up both offers, or the data offer alone a moment before the call's.
+  it.each([
+    { when: 'with the call', fetchedWithCall: true },
+    { when: 'before the call was posted', fetchedWithCall: false },
+  ])(
+    'a data offer that a call replaced, fetched $when: its answer settles nothing and the call rings on both',
+    async ({ fetchedWithCall }) => {
+      await consolePosts('offer', DATA_OFFER);
+      if (!fetchedWithCall) expect(await fetches(phoneA)).toEqual(types('offer'));
+      await consolePosts('offer', CALL_OFFER);
+      expect(await fetches(phoneA)).toEqual(types(...(fetchedWithCall ? ['offer', 'offer'] : ['offer'])));
+      expect(await fetches(phoneB)).toEqual(types('offer', 'offer'));
+
+      await posts(phoneA, 'answer', DATA_ANSWER);
+      // The console closed that connection: the answer reaches it no more than it stops the other device's ringing.
+      expect(await consoleFetches()).toEqual([]);
+      expect(await fetches(phoneB)).toEqual([]);
+
+      await posts(phoneB, 'answer', ANSWER);
+      expect(await consoleFetches()).toEqual(['answer']);
+      expect(await fetches(phoneA)).toEqual([ANSWERED_ELSEWHERE]);
+    },
+  );
 
   it('a device silent for over a minute gets no offer; a new offer rings on the live ones again', async () => {
     t.clock.advance(50_000);

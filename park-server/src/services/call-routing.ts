@@ -1,4 +1,4 @@
-import { isCallOffer, sdpOf } from '@mirvola/contract';
+import { carriesAudio, isCallOffer, sdpOf } from '@mirvola/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Repositories } from '../repositories';
 import type { SignalRow, SignalType } from '../repositories/call-signals';
@@ -45,6 +45,12 @@ const DEVICE_LIVE_MS = 60_000;
 
 /** A device that fetched its signals within this time is on line now: two idle polls and a little more. */
 const DEVICE_REACHABLE_MS = 15_000;
+
+/** A phone's answer to a data offer: its data section alone. An answer to a call's offer always carries audio. */
+function isDataAnswer(type: SignalType, payload: string): boolean {
+  const sdp = sdpOf(payload);
+  return type === 'answer' && sdp !== null && sdp.includes('m=application') && !carriesAudio(sdp);
+}
 
 /**
  * Which open console each driver's signals go to. The phones' signals wait in the database queue towards the
@@ -326,9 +332,13 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
       sweep();
       const holder = holders.get(driverId);
       if (type !== 'offer' && holder !== undefined && holder !== device) return false;
+      const pending = pendingOffers.get(driverId);
+      // The console replaced its data offer with a call before the phone took the data offer up (it opens one by
+      // itself when it shows a reachable driver). That answer is of a connection the console has closed: it must not
+      // take the call from the driver's other devices, which still ring.
+      if (pending?.isCall === true && isDataAnswer(type, payload)) return false;
       const { dropped } = repos.callSignals.push(driverId, 'to_console', type, payload, now(), SIGNAL_QUEUE_LIMITS);
       if (dropped > 0) log.warn({ driverId, dropped }, 'console signal queue full: oldest signals dropped');
-      const pending = pendingOffers.get(driverId);
       if (pending !== undefined && (type === 'answer' || type === 'hangup')) {
         pendingOffers.delete(driverId);
         const others = [...pending.rows.keys()].filter((other) => other !== device && other !== ANY_DEVICE);
