@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallSignal } from '../api/api-types';
 import { formatCallDuration } from './call-phase';
 import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
-import type { DispatcherCalls } from './call-state';
+import type { DispatcherCalls } from './call-runner';
 import { CALL_SDP, DATA_SDP, current, hangup, makeCalls, offer, receive } from '../test-support/dispatcher-calls';
 import { settle } from '../test-support/settle';
 import { createFakePlatform } from '../platform/fake/index';

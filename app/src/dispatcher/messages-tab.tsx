@@ -4,7 +4,7 @@ import { palette } from '../ui/palette';
 import { TextField } from '../ui/text-field';
 import { CallCard } from './call-overlays';
 import { activeCallOf } from './call-phase';
-import type { DispatcherCalls } from './call-state';
+import type { DispatcherCalls } from './call-runner';
 import { MESSAGE_MAX_LENGTH, type DispatcherThread } from './messages-state';
 import { MessageThread } from './messages-thread';
 import './messages-tab.css';

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { FakePeerConnection, FakePlatform, FakeWebRtc } from '../platform/fake/index';
 import type { CallSignal } from '../api/api-types';
 import { activeCallOf } from '../dispatcher/call-phase';
-import { DispatcherCalls } from '../dispatcher/call-state';
+import { DispatcherCalls } from '../dispatcher/call-runner';
 import { DispatcherThread } from '../dispatcher/messages-state';
 import { FakeHost } from './dispatcher-thread';
 import { settle } from './settle';

@@ -15,7 +15,7 @@ import type { OnboardingDraftKeeper } from '../../background/onboarding-draft/dr
 import type { Unsubscribe } from '../../lib/listeners';
 import { Poll } from '../../lib/poll';
 import { SingleFlight } from '../../lib/single-flight';
-import { DispatcherCalls, type CallServices } from '../../dispatcher/call-state';
+import { DispatcherCalls, type CallServices } from '../../dispatcher/call-runner';
 import type { DispatcherHost } from '../../dispatcher/dispatcher-host';
 import { DispatcherThread, type ThreadServices } from '../../dispatcher/messages-state';
 import type { Platform } from '../../platform/index';
