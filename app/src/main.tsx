@@ -11,17 +11,17 @@ import { createDraftKeeper } from './background/onboarding-draft/draft-keeper';
 import type { AppServices } from './shell/app-services';
 import { handleBackAction } from './shell/back-action';
 import { DialogCenter } from './shell/dialog-center';
-import { MyApp } from './shell/my-app';
+import { App } from './shell/app';
 import { rootEntry, type AppScreens } from './shell/routes';
-import { createLoginScreen } from './screens/sign-in/index';
+import { createSignInScreen } from './screens/sign-in/index';
 import { NoticeCenter } from './ui/notice-bar/notice-center';
 import { ScreenNavigator } from './ui/screen-stack/screen-navigator';
 import { whenFirstScreenSettled } from './ui/after-first-frame';
 import { browserWebFontDeps, startWebFonts } from './ui/web-fonts';
 
 const screens: AppScreens = {
-  createLogin: createLoginScreen,
-  loadDashboard: () => import('./screens/cabinet/index').then((module) => module.createDashboardScreen),
+  createSignIn: createSignInScreen,
+  loadCabinet: () => import('./screens/cabinet/index').then((module) => module.createCabinetScreen),
 };
 
 async function main(): Promise<void> {
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   // notice bar mount now, and the first screen joins them once the token is read.
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
-  createRoot(root).render(<MyApp services={services} />);
+  createRoot(root).render(<App services={services} />);
 
   // Push is optional: a build without its configuration, or a push service that fails, leaves the app without
   // push notifications for this run and nothing else. The first screen does not wait for it: nothing on it needs
@@ -72,9 +72,7 @@ async function main(): Promise<void> {
   // The module system keeps it, so the cabinet's own load takes it from memory. It waits until the first screen has
   // settled, as the fonts do, so that its bytes never compete with the screen the driver is about to use.
   whenFirstScreenSettled(() => {
-    screens
-      .loadDashboard()
-      .catch((error: unknown) => platform.debugLog.log(`Cabinet not prefetched: ${String(error)}`));
+    screens.loadCabinet().catch((error: unknown) => platform.debugLog.log(`Cabinet not prefetched: ${String(error)}`));
   });
   // For the whole run: the back button closes the newest dialog, else the top screen, else sends the app away.
   // Without it the app still works, so the start does not wait for it.

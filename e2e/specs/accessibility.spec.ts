@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { ConsoleThreadPage } from '../pages/console-thread-page';
-import { DashboardPage, type CabinetTab } from '../pages/dashboard-page';
+import { CabinetPage, type CabinetTab } from '../pages/cabinet-page';
 import { LockPage } from '../pages/lock-page';
-import { LoginPage } from '../pages/login-page';
+import { SignInPage } from '../pages/sign-in-page';
 import { MessagesPage } from '../pages/messages-page';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { AccessibilityAudit } from '../support/accessibility';
@@ -47,18 +47,18 @@ describe('accessibility', () => {
     async () => {
       // Sign-in and registration, with the error box.
       const { page: first } = await stack.newPhone();
-      const login = new LoginPage(first);
-      await login.open();
+      const signInPage = new SignInPage(first);
+      await signInPage.open();
       await audit.check(first, 'sign-in');
-      await login.signInButton.click();
-      await login.errorBox.waitFor();
+      await signInPage.signInButton.click();
+      await signInPage.errorBox.waitFor();
       await audit.check(first, 'sign-in error');
       await first.getByRole('button', { name: 'Нет аккаунта? Зарегистрироваться' }).click();
       await audit.check(first, 'registration');
 
       // The onboarding's three steps, the missing-IBAN dialog and the code field.
-      await login.fill('445500000', 'candidate-77');
-      await login.registerButton.click();
+      await signInPage.fill('445500000', 'candidate-77');
+      await signInPage.registerButton.click();
       const onboarding = new OnboardingPage(first);
       await onboarding.heading('Загрузка документов').waitFor();
       await audit.check(first, 'onboarding step 1');
@@ -108,14 +108,14 @@ describe('accessibility', () => {
 
       // The cabinet of a driver on a shift: the location explanation, every tab, the active-call overlay.
       const cabinetPage = await phoneAskingForLocation();
-      await new LoginPage(cabinetPage).open();
-      await new LoginPage(cabinetPage).signIn(digits(DEMO_PHONES.approvedOnShift), DEMO_PASSWORD);
+      await new SignInPage(cabinetPage).open();
+      await new SignInPage(cabinetPage).signIn(digits(DEMO_PHONES.approvedOnShift), DEMO_PASSWORD);
       const refused = cabinetPage.getByRole('dialog', { name: /Доступ к геопозиции/ });
       await refused.waitFor();
       await audit.check(cabinetPage, 'location permission dialog');
       await cabinetPage.keyboard.press('Escape');
       await refused.waitFor({ state: 'detached' });
-      const cabinet = new DashboardPage(cabinetPage);
+      const cabinet = new CabinetPage(cabinetPage);
       await cabinet.loaded();
       for (const tab of TABS) {
         await cabinet.open(tab);

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { ConsoleDriversPage } from '../pages/console-drivers-page';
-import type { DashboardPage } from '../pages/dashboard-page';
-import { LoginPage } from '../pages/login-page';
+import type { CabinetPage } from '../pages/cabinet-page';
+import { SignInPage } from '../pages/sign-in-page';
 import { signInDemoDriver } from '../support/demo-driver';
 import { addVirtualAuthenticator, DEMO_PASSWORD, stackWithDispatcher, startStack } from '../support/stack';
 
@@ -13,7 +13,7 @@ describe('the driver cabinet', () => {
   const park = stackWithDispatcher((page) => new ConsoleDriversPage(page));
 
   /** A phone signed in as the demo driver, with the cabinet's first load applied. */
-  async function signedIn(phone: string, prepare?: (page: Page) => Promise<void>): Promise<DashboardPage> {
+  async function signedIn(phone: string, prepare?: (page: Page) => Promise<void>): Promise<CabinetPage> {
     const { page } = await park.stack.newPhone();
     await prepare?.(page);
     return signInDemoDriver(page, phone);
@@ -200,16 +200,16 @@ describe('the driver cabinet', () => {
 
     await cabinet.signOutButton.click();
     await question.getByRole('button', { name: 'Выйти' }).click();
-    await new LoginPage(cabinet.page).signInButton.waitFor();
+    await new SignInPage(cabinet.page).signInButton.waitFor();
   });
 
   it('sign-out returns to the sign-in screen, which a reload keeps', async () => {
     const cabinet = await signedIn(DEMO_PHONES.approvedOffShift);
     await cabinet.signOutButton.click();
-    const login = new LoginPage(cabinet.page);
-    await login.signInButton.waitFor();
+    const signInPage = new SignInPage(cabinet.page);
+    await signInPage.signInButton.waitFor();
     await cabinet.page.reload();
-    await login.signInButton.waitFor();
+    await signInPage.signInButton.waitFor();
     expect(await cabinet.signOutButton.count()).toBe(0);
   });
 

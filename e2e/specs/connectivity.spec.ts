@@ -2,7 +2,7 @@ import type { CDPSession, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { ConsoleDriversPage } from '../pages/console-drivers-page';
-import { LoginPage } from '../pages/login-page';
+import { SignInPage } from '../pages/sign-in-page';
 import { digits, signInDemoDriver } from '../support/demo-driver';
 import { stackWithDispatcher } from '../support/stack';
 
@@ -63,10 +63,10 @@ describe('a bad network', () => {
     await park.dispatcher.select('Петров');
     await park.dispatcher.endSessions();
     const endedAt = Date.now();
-    const login = new LoginPage(page);
+    const signInPage = new SignInPage(page);
     await page.getByRole('status').filter({ hasText: 'Сеанс завершён. Войдите снова.' }).waitFor({ timeout: 10_000 });
     expect(Date.now() - endedAt).toBeLessThan(10_000);
-    expect(await login.phone.inputValue()).toBe(`+375 ${digits(DEMO_PHONES.approvedOffShift)}`);
+    expect(await signInPage.phone.inputValue()).toBe(`+375 ${digits(DEMO_PHONES.approvedOffShift)}`);
 
     const firstRefusal = await refused;
     const token = await firstRefusal.request().headerValue('authorization');

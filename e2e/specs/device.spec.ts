@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Repositories } from '../../park-server/src/repositories';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { ConsoleDevicePage } from '../pages/console-device-page';
-import { DashboardPage } from '../pages/dashboard-page';
+import { CabinetPage } from '../pages/cabinet-page';
 import { LockPage } from '../pages/lock-page';
-import { LoginPage } from '../pages/login-page';
+import { SignInPage } from '../pages/sign-in-page';
 import { installNotificationProbe, shownNotifications } from '../pages/notification-probe';
 import { digits, signInDemoDriver } from '../support/demo-driver';
 import { addVirtualAuthenticator, startStack, type Stack } from '../support/stack';
@@ -76,7 +76,7 @@ describe('position reports, notifications, the fingerprint lock and the update a
   async function signedIn(
     phone: string,
     position: { latitude?: number; longitude?: number } = {},
-  ): Promise<DashboardPage> {
+  ): Promise<CabinetPage> {
     const { context, page } = await stack.newPhone(position);
     await installProbes(context);
     await page.clock.install({ time: START });
@@ -93,7 +93,7 @@ describe('position reports, notifications, the fingerprint lock and the update a
    * Pulls the cabinet down and waits until the reload is applied: the payouts are its last request, and the spinner
    * goes in the same step that applies the answers and the location rule.
    */
-  async function reload(cabinet: DashboardPage): Promise<void> {
+  async function reload(cabinet: CabinetPage): Promise<void> {
     const last = cabinet.page.waitForResponse((response) => response.url().endsWith('/api/v1/payout/history'));
     await cabinet.pullDown();
     await last;
@@ -187,7 +187,7 @@ describe('position reports, notifications, the fingerprint lock and the update a
       // On a shift the driver confirms leaving.
       await cabinet.signOutButton.click();
       await page.getByRole('dialog', { name: 'Смена ещё идёт.' }).getByRole('button', { name: 'Выйти' }).click();
-      await new LoginPage(page).signInButton.waitFor();
+      await new SignInPage(page).signInButton.waitFor();
       await page.clock.runFor(REPORT_MS * 3);
       await page.evaluate(() => undefined);
       expect(sent).toHaveLength(1);
@@ -242,8 +242,8 @@ describe('position reports, notifications, the fingerprint lock and the update a
           }
         } as unknown as typeof EventSource;
       });
-      const login = new LoginPage(page);
-      await login.open();
+      const signInPage = new SignInPage(page);
+      await signInPage.open();
       const lines = await debugLog(page);
       expect(lines.filter((line) => line.startsWith('Firebase initialization skipped or failed: '))).toEqual([
         'Firebase initialization skipped or failed: Error: EventSource blocked',
@@ -252,7 +252,7 @@ describe('position reports, notifications, the fingerprint lock and the update a
   });
 
   describe('the fingerprint lock at start', () => {
-    /** A phone signed in, with the fingerprint login switched on and a virtual authenticator, started again. */
+    /** A phone signed in, with the fingerprint lock switched on and a virtual authenticator, started again. */
     async function lockedStart(userVerified: boolean) {
       const { context, page } = await stack.newPhone();
       await installProbes(context);
@@ -274,7 +274,7 @@ describe('position reports, notifications, the fingerprint lock and the update a
 
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
       await lock.unlockButton.click();
-      await new DashboardPage(page).loaded();
+      await new CabinetPage(page).loaded();
       expect(await lock.isLocked()).toBe(false);
     });
 
@@ -282,14 +282,14 @@ describe('position reports, notifications, the fingerprint lock and the update a
       const { page, lock } = await lockedStart(false);
       await lock.waitForLocked();
       await lock.otherAccountButton.click();
-      const login = new LoginPage(page);
-      await login.signInButton.waitFor();
+      const signInPage = new SignInPage(page);
+      await signInPage.signInButton.waitFor();
       expect(await page.evaluate(() => localStorage.getItem('mirvola.use_biometric'))).toBeNull();
 
       await page.reload();
-      await login.signInButton.waitFor();
+      await signInPage.signInButton.waitFor();
       expect(await lock.isLocked()).toBe(false);
-      expect(await login.phone.inputValue()).toBe(`+375 ${digits(DEMO_PHONES.approvedOffShift)}`);
+      expect(await signInPage.phone.inputValue()).toBe(`+375 ${digits(DEMO_PHONES.approvedOffShift)}`);
     });
   });
 
@@ -300,7 +300,7 @@ describe('position reports, notifications, the fingerprint lock and the update a
       const checked = page.waitForResponse((response) => response.url().endsWith('/api/v1/app/version'));
       await page.goto('/');
       await checked;
-      await new LoginPage(page).signInButton.waitFor();
+      await new SignInPage(page).signInButton.waitFor();
       return page;
     }
 

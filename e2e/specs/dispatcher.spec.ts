@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { DEMO_UNREAD_MESSAGE } from '../../park-server/src/seed/demo-thread';
 import { ConsoleThreadPage } from '../pages/console-thread-page';
-import type { DashboardPage } from '../pages/dashboard-page';
+import type { CabinetPage } from '../pages/cabinet-page';
 import { installPeerProbe, MessagesPage, type PeerReport } from '../pages/messages-page';
 import { installNotificationProbe, shownNotifications } from '../pages/notification-probe';
 import { signInDemoDriver } from '../support/demo-driver';
@@ -44,7 +44,7 @@ describe('the dispatcher thread and calls', () => {
   let stack: Stack;
   let phone: Page;
   let driver: MessagesPage;
-  let cabinet: DashboardPage;
+  let cabinet: CabinetPage;
   let dispatcher: ConsoleThreadPage;
   let driverId = 0;
 

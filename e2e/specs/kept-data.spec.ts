@@ -4,8 +4,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
-import type { DashboardPage } from '../pages/dashboard-page';
-import { LoginPage } from '../pages/login-page';
+import type { CabinetPage } from '../pages/cabinet-page';
+import { SignInPage } from '../pages/sign-in-page';
 import { MessagesPage } from '../pages/messages-page';
 import { signInDemoDriver } from '../support/demo-driver';
 import { startStack, type Stack } from '../support/stack';
@@ -85,7 +85,7 @@ describe('without network', () => {
     await stack.close();
   });
 
-  async function signedIn(phone: string): Promise<DashboardPage> {
+  async function signedIn(phone: string): Promise<CabinetPage> {
     const { page } = await stack.newPhone();
     return signInDemoDriver(page, phone);
   }
@@ -163,7 +163,7 @@ describe('without network', () => {
   it("the sign-in screen fetches the cabinet's code once it has settled, before anyone signs in", async () => {
     const { page } = await stack.newPhone();
     const cabinetCode = page.waitForRequest((request) => /\/assets\/cabinet-[\w-]+\.js$/.test(request.url()));
-    await new LoginPage(page).open();
+    await new SignInPage(page).open();
     await cabinetCode;
     expect(await page.getByRole('button', { name: 'Войти в кабинет' }).isVisible()).toBe(true);
   });

@@ -5,8 +5,8 @@ import { resolveParkServerOptions } from '../../park-server/src/options';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { madeUpIdentity } from '../../park-server/src/services/recruitment/recognition';
 import { ConsoleApplicationsPage } from '../pages/console-applications-page';
-import { DashboardPage } from '../pages/dashboard-page';
-import { LoginPage } from '../pages/login-page';
+import { CabinetPage } from '../pages/cabinet-page';
+import { SignInPage } from '../pages/sign-in-page';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { digits } from '../support/demo-driver';
 import { jpegSize } from '../support/jpeg-size';
@@ -38,9 +38,9 @@ describe('recruitment onboarding', () => {
   async function newCandidate(): Promise<{ page: Page; phone: string; onboarding: OnboardingPage }> {
     const digits = `4455${String(10000 + ++serial).slice(1)}0`;
     const { page } = await stack.newPhone();
-    const login = new LoginPage(page);
-    await login.open();
-    await login.register(digits, PASSWORD);
+    const signInPage = new SignInPage(page);
+    await signInPage.open();
+    await signInPage.register(digits, PASSWORD);
     const onboarding = new OnboardingPage(page);
     await onboarding.heading('Загрузка документов').waitFor();
     return { page, phone: `375${digits}`, onboarding };
@@ -176,7 +176,7 @@ describe('recruitment onboarding', () => {
     await dispatcher.approve();
     // The approved application leaves the list; its open detail says so rather than asking for a signature.
     await dispatcher.detail.getByText('Заявка одобрена: водитель теперь в разделе «Водители».').waitFor();
-    const cabinet = new DashboardPage(page);
+    const cabinet = new CabinetPage(page);
     await cabinet.tab('Главная').waitFor();
     expect(await cabinet.tab('Профиль').isVisible()).toBe(true);
   });
@@ -341,12 +341,12 @@ describe('recruitment onboarding', () => {
         await route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' });
       else await route.continue();
     });
-    const login = new LoginPage(page);
-    await login.open();
-    await login.signIn(digits(DEMO_PHONES.approvedOnShift), DEMO_PASSWORD);
+    const signInPage = new SignInPage(page);
+    await signInPage.open();
+    await signInPage.signIn(digits(DEMO_PHONES.approvedOnShift), DEMO_PASSWORD);
     await page.getByText('Не удалось загрузить профиль').waitFor();
     expect(await page.getByText('Загрузка документов').count()).toBe(0);
-    const cabinet = new DashboardPage(page);
+    const cabinet = new CabinetPage(page);
     expect(await cabinet.tab('Главная').count()).toBe(0);
     await page.getByRole('button', { name: 'Повторить' }).click();
     await cabinet.tab('Главная').waitFor();

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startParkServer, type RunningParkServer } from '../../park-server/src/start';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { ConsoleDriversPage } from '../pages/console-drivers-page';
-import type { CabinetTab } from '../pages/dashboard-page';
-import { LoginPage } from '../pages/login-page';
+import type { CabinetTab } from '../pages/cabinet-page';
+import { SignInPage } from '../pages/sign-in-page';
 import { signInDemoDriver } from '../support/demo-driver';
 import { startStack, type Stack } from '../support/stack';
 
@@ -60,7 +60,7 @@ describe('the pages under their content security policies', () => {
     );
     await page.reload();
     await refused;
-    const signIn = new LoginPage(page).signInButton;
+    const signIn = new SignInPage(page).signInButton;
     await expect
       .poll(
         async () => {

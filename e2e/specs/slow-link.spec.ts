@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../../park-server/src/seed/demo-accounts';
 import { ConsoleDriversPage } from '../pages/console-drivers-page';
-import type { DashboardPage } from '../pages/dashboard-page';
+import type { CabinetPage } from '../pages/cabinet-page';
 import { MessagesPage } from '../pages/messages-page';
 import { signInDemoDriver } from '../support/demo-driver';
 import { startStack, type Stack } from '../support/stack';
@@ -143,7 +143,7 @@ const shownSoFar = (page: Page) => page.evaluate(() => window.__e2eShown!);
 describe('a slow link', () => {
   let stack: Stack;
   let dispatcher: ConsoleDriversPage;
-  let cabinet: DashboardPage;
+  let cabinet: CabinetPage;
   let page: Page;
   let traffic: Traffic;
 

@@ -76,7 +76,7 @@ export type VersionRecord = {
   release_notes?: JsonValue;
 };
 
-/** The version record with its defaults applied: what the update check and the settings tab compare and show. */
+/** The version record with its defaults applied: what the update check and the profile tab compare and show. */
 export interface VersionInfo {
   buildNumber: number;
   versionName: string;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallSignal } from '../api/api-types';
 import { formatCallDuration } from './call-phase';
-import type { DispatcherCalls } from './call-state';
+import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
+import type { DispatcherCalls } from './call-runner';
 import { CALL_SDP, DATA_SDP, current, hangup, makeCalls, offer, receive } from '../test-support/dispatcher-calls';
 import { settle } from '../test-support/settle';
 import { createFakePlatform } from '../platform/fake/index';
@@ -56,28 +57,32 @@ describe('a hang-up marked answered elsewhere', () => {
     await reach(c);
     await receive(c.calls, c.host, { ...hangup, answered_elsewhere: true });
     expect(phaseOf(c.calls)).toBe(phase);
-    expect(c.host.snackBars).toEqual([]);
+    expect(c.host.shownNotices).toEqual([]);
   });
 });
 
 describe('every end of a call: back to idle, microphone released, connection replaced, the reason shown', () => {
-  const ORANGE = 'var(--ui-orange)';
-  const RED = 'var(--ui-red)';
   it.each<
-    [string, (c: Calls) => Promise<void>, (c: Calls) => Promise<void>, { text: string; colour: string } | null, boolean]
+    [
+      string,
+      (c: Calls) => Promise<void>,
+      (c: Calls) => Promise<void>,
+      { text: string; severity: NoticeSeverity } | null,
+      boolean,
+    ]
   >([
     [
       'the console hangs up a connected call',
       incomingConnected,
       (c) => receive(c.calls, c.host, hangup),
-      { text: 'Звонок завершён', colour: ORANGE },
+      { text: 'Звонок завершён', severity: 'warning' },
       false,
     ],
     [
       'the console hangs up while the phone rings',
       ringing,
       (c) => receive(c.calls, c.host, hangup),
-      { text: 'Диспетчер отменил звонок', colour: ORANGE },
+      { text: 'Диспетчер отменил звонок', severity: 'warning' },
       false,
     ],
     [
@@ -91,28 +96,28 @@ describe('every end of a call: back to idle, microphone released, connection rep
       'nobody answers the ringing phone in 45 s',
       ringing,
       () => advance(45_000),
-      { text: 'Пропущенный звонок', colour: ORANGE },
+      { text: 'Пропущенный звонок', severity: 'warning' },
       true,
     ],
     [
       "the console declines the driver's call",
       calling,
       (c) => receive(c.calls, c.host, hangup),
-      { text: 'Вызов отклонён', colour: ORANGE },
+      { text: 'Вызов отклонён', severity: 'warning' },
       false,
     ],
     [
       "the console does not answer the driver's call in 45 s",
       calling,
       () => advance(45_000),
-      { text: 'Диспетчер не отвечает', colour: ORANGE },
+      { text: 'Диспетчер не отвечает', severity: 'warning' },
       true,
     ],
     [
       'the connection fails',
       outgoingConnected,
       async (c) => current(c.webrtc).emitConnectionState('failed'),
-      { text: 'Связь прервалась', colour: RED },
+      { text: 'Связь прервалась', severity: 'error' },
       true,
     ],
     [
@@ -122,7 +127,7 @@ describe('every end of a call: back to idle, microphone released, connection rep
         current(c.webrtc).emitConnectionState('disconnected');
         await advance(10_000);
       },
-      { text: 'Связь прервалась', colour: RED },
+      { text: 'Связь прервалась', severity: 'error' },
       true,
     ],
     [
@@ -133,7 +138,7 @@ describe('every end of a call: back to idle, microphone released, connection rep
         await settle();
       },
       () => advance(20_000),
-      { text: 'Связь прервалась', colour: RED },
+      { text: 'Связь прервалась', severity: 'error' },
       true,
     ],
     ['the driver hangs up', outgoingConnected, async (c) => c.calls.endCall(true), null, true],
@@ -150,7 +155,7 @@ describe('every end of a call: back to idle, microphone released, connection rep
     await settle();
     expect(phaseOf(c.calls)).toBe('idle');
     expect(c.calls.phase).toEqual({ phase: 'idle' });
-    expect(c.host.snackBars).toEqual(notice === null ? [] : [notice]);
+    expect(c.host.shownNotices).toEqual(notice === null ? [] : [notice]);
     expect(c.api.postedSignals).toEqual(hangupPosted ? [{ type: 'hangup', payload: '{}' }] : []);
     expect(c.webrtc.streams.every((stream) => stream.stopped)).toBe(true);
     expect(callConnection.closed).toBe(true);
@@ -289,7 +294,7 @@ describe('a failed answer ends the call completely', () => {
     expect(phaseOf(c.calls)).toBe('idle');
     expect(c.webrtc.streams.every((stream) => stream.stopped)).toBe(true);
     expect(c.api.postedSignals).toEqual([{ type: 'hangup', payload: '{}' }]);
-    expect(c.host.snackBars.map((notice) => notice.text)).toEqual([text]);
+    expect(c.host.shownNotices.map((notice) => notice.text)).toEqual([text]);
     expect(c.host.log.some((line) => line.startsWith('Error accepting call: '))).toBe(true);
   });
 });
@@ -368,7 +373,7 @@ describe('stale, unstamped and bad offers', () => {
     c.calls.subscribe(() => seen.push(phaseOf(c.calls)));
     await receive(c.calls, c.host, offer(CALL_SDP), hangup);
     expect(c.host.log).toContain('[Signals] Skipped an offer whose call has already ended');
-    expect(c.host.snackBars).toEqual([]);
+    expect(c.host.shownNotices).toEqual([]);
     expect(seen).not.toContain('ringing');
   });
 

@@ -5,7 +5,7 @@ import { Icon } from '../ui/icons';
 import { IconButton } from '../ui/icon-button';
 import { palette } from '../ui/palette';
 import { activeCallOf, activeCallStatus, type ActiveCallPhase } from './call-phase';
-import type { DispatcherCalls } from './call-state';
+import type { DispatcherCalls } from './call-runner';
 import './call-overlays.css';
 
 /**

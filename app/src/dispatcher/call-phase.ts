@@ -1,5 +1,5 @@
 import type { LocalAudioStream, PeerConnection } from '../platform/webrtc';
-import { palette } from '../ui/palette';
+import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
 import type { OfferPayload } from './call-signals';
 
 /** A call offer rings this long before the phone gives up; the console gives up after the same time. */
@@ -53,16 +53,16 @@ export function activeCallOf(phase: CallPhase): ActiveCallPhase | null {
 export type CallEndReason =
   'hung-up' | 'cancelled' | 'declined' | 'not-answered' | 'missed' | 'connection-lost' | 'microphone' | 'setup-failed';
 
-/** The notice of each end: short, plain, and on the colour of how bad it is. */
-export const CALL_END_NOTICES: Record<CallEndReason, { text: string; colour: string }> = {
-  'hung-up': { text: 'Звонок завершён', colour: palette.orange },
-  cancelled: { text: 'Диспетчер отменил звонок', colour: palette.orange },
-  declined: { text: 'Вызов отклонён', colour: palette.orange },
-  'not-answered': { text: 'Диспетчер не отвечает', colour: palette.orange },
-  missed: { text: 'Пропущенный звонок', colour: palette.orange },
-  'connection-lost': { text: 'Связь прервалась', colour: palette.red },
-  microphone: { text: 'Не удалось получить доступ к микрофону.', colour: palette.red },
-  'setup-failed': { text: 'Не удалось соединиться с диспетчером.', colour: palette.red },
+/** The notice of each end: short, plain, and as severe as the end was bad. */
+export const CALL_END_NOTICES: Record<CallEndReason, { text: string; severity: NoticeSeverity }> = {
+  'hung-up': { text: 'Звонок завершён', severity: 'warning' },
+  cancelled: { text: 'Диспетчер отменил звонок', severity: 'warning' },
+  declined: { text: 'Вызов отклонён', severity: 'warning' },
+  'not-answered': { text: 'Диспетчер не отвечает', severity: 'warning' },
+  missed: { text: 'Пропущенный звонок', severity: 'warning' },
+  'connection-lost': { text: 'Связь прервалась', severity: 'error' },
+  microphone: { text: 'Не удалось получить доступ к микрофону.', severity: 'error' },
+  'setup-failed': { text: 'Не удалось соединиться с диспетчером.', severity: 'error' },
 };
 
 export const MISSED_CALL_NOTIFICATION = { title: 'Пропущенный звонок', body: 'Вам звонил диспетчер парка' };

@@ -269,7 +269,7 @@ describe('sending', () => {
     await messages.handleSendMessage();
     expect(messages.messages).toEqual([]);
     expect(messages.messageInput).toBe('Еду');
-    expect(host.snackBars).toEqual([{ text: 'Сообщение слишком длинное.', colour: 'var(--ui-red)' }]);
+    expect(host.shownNotices).toEqual([{ text: 'Сообщение слишком длинное.', severity: 'error' }]);
   });
 
   it('a send that fails with an error adds nothing and keeps the text, with a log line', async () => {

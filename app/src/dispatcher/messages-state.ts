@@ -3,13 +3,17 @@ import { titleText, type MessageRecord } from '../api/api-types';
 import { Poll } from '../lib/poll';
 import { ScreenState } from '../lib/screen-state';
 import { SingleFlight } from '../lib/single-flight';
+import type { ApiOperations } from '../api/api-service';
+import type { KeptRecordPlatform } from '../background/account-keep/kept-records';
+import type { Notifier } from '../background/notifications/notifier';
+import type { ConnectivitySignal } from '../lib/connectivity';
+import type { Platform } from '../platform/index';
 import type { DispatcherHost } from './dispatcher-host';
 import { localIsoTime, parseDataChannelMessage } from './messages-format';
 import { Outbox, type OutgoingMessage, type SendReport } from './outbox';
 import { ReadReports } from './read-reports';
 import { createOutboxRecord } from '../background/account-keep/outbox-record';
 import { reuseUnchanged } from './thread-changes';
-import { palette } from '../ui/palette';
 
 export const MESSAGE_POLL_MS = 20_000;
 /** The longest message the park server stores; the input stops there so nothing typed is rejected later. */
@@ -20,6 +24,14 @@ const DEFAULT_NOTIFICATION_TITLE = 'Сообщение от диспетчера
 export interface DirectLink {
   /** The channel while it is open on the current connection; null otherwise. */
   readonly openChannel: { send(text: string): void } | null;
+}
+
+/** What the thread uses of the app's services: its requests, the network's state, its notifications, its outbox. */
+export interface ThreadServices {
+  api: Pick<ApiOperations, 'getMessages' | 'sendMessage' | 'markMessageAsRead'>;
+  connectivity: ConnectivitySignal;
+  notifications: Pick<Notifier, 'showLocalNotification'>;
+  platform: KeptRecordPlatform & Pick<Platform, 'timers'>;
 }
 
 const isUnread = (message: MessageRecord): boolean => message.read_at == null;
@@ -47,7 +59,7 @@ export class DispatcherThread extends ScreenState {
   /** Every load; one asked for by a push or the return to the front is never served by a load begun before it. */
   private readonly loads = new SingleFlight(() => this.fetchThread());
 
-  constructor(private readonly host: DispatcherHost) {
+  constructor(private readonly host: DispatcherHost<ThreadServices>) {
     super();
     const { api, platform } = host.services;
     this.outbox = new Outbox({
@@ -273,7 +285,7 @@ export class DispatcherThread extends ScreenState {
       // The reason is shown, and the text stays where it is: in the field, when the driver has not typed on, else
       // in the thread as a failed message with "Повторить" and "Удалить". Nothing typed is lost unseen.
       if (this.input.trim() === message.body) this.outbox.remove(message.key);
-      this.host.showSnackBar(report.reason, palette.red);
+      this.host.showNotice(report.reason, 'error');
       return;
     }
     // Sent, or now shown waiting in the thread: the input is free (a newer text typed meanwhile stays).

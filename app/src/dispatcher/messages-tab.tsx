@@ -4,7 +4,7 @@ import { palette } from '../ui/palette';
 import { TextField } from '../ui/text-field';
 import { CallCard } from './call-overlays';
 import { activeCallOf } from './call-phase';
-import type { DispatcherCalls } from './call-state';
+import type { DispatcherCalls } from './call-runner';
 import { MESSAGE_MAX_LENGTH, type DispatcherThread } from './messages-state';
 import { MessageThread } from './messages-thread';
 import './messages-tab.css';
@@ -22,7 +22,7 @@ export function MessagesTab({ thread, calls }: { thread: DispatcherThread; calls
     <section className="messages-tab" aria-label="Сообщения">
       <MessagesHeader
         isInCall={active !== null}
-        isConnected={calls.isWebRtcConnected}
+        isConnected={calls.isDataChannelOpen}
         onCall={() => void calls.startCall()}
         onHangUp={hangUp}
       />

@@ -194,7 +194,7 @@ describe('a refusal by the backend', () => {
     await send(thread, 'Еду');
     expect(thread.outgoing).toEqual([]);
     expect(thread.messageInput).toBe('Еду');
-    expect(host.snackBars.map((bar) => bar.text)).toEqual(['Сообщение слишком длинное.']);
+    expect(host.shownNotices.map((bar) => bar.text)).toEqual(['Сообщение слишком длинное.']);
   });
 });
 

@@ -48,7 +48,7 @@ describe('the system back action', () => {
     expect(lifecycle.minimized).toBe(1);
   });
 
-  it.each([[['login']], [[]]])('lets the app go to the background from %j', (screens) => {
+  it.each([[['sign-in']], [[]]])('lets the app go to the background from %j', (screens) => {
     const { lifecycle, removed, shown } = makeApp(screens);
     expect(lifecycle.pressBack()).toBe(false);
     expect(lifecycle.minimized).toBe(1);

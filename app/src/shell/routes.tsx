@@ -1,8 +1,8 @@
 import type { AppServices } from './app-services';
-import { AppUpdateChecker } from './update-check/view';
-import { AppUpdateCheckerState } from './update-check/state';
-import { BiometricAuthWrapper } from './lock/view';
-import { BiometricAuthWrapperState } from './lock/state';
+import { UpdateCheckView } from './update-check/view';
+import { UpdateCheckState } from './update-check/state';
+import { LockView } from './lock/view';
+import { LockState } from './lock/state';
 import { presentBiometricProblem } from './lock/problem-dialog';
 import { lazyEntry, type ScreenHandle } from './lazy-entry';
 import type { ScreenEntry } from '../ui/screen-stack/screen-navigator';
@@ -13,9 +13,9 @@ import type { ScreenEntry } from '../ui/screen-stack/screen-navigator';
  */
 export interface AppScreens {
   /** `notice`, when given, stands above the form (why the driver is asked to sign in again). */
-  createLogin(services: AppServices, openDashboard: () => void, notice?: string): ScreenHandle;
+  createSignIn(services: AppServices, openCabinet: () => void, notice?: string): ScreenHandle;
   /** The cabinet's module loads on demand, keeping start-up small. */
-  loadDashboard(): Promise<(services: AppServices, routes: { openLogin(notice?: string): void }) => ScreenHandle>;
+  loadCabinet(): Promise<(services: AppServices, routes: { openSignIn(notice?: string): void }) => ScreenHandle>;
 }
 
 let serial = 0;
@@ -25,9 +25,9 @@ let serial = 0;
  * in at start) or the sign-in screen. Only this entry has the two wrappers: every later change of the whole
  * screen replaces it, so the check and the lock happen once per start.
  */
-export function rootEntry(services: AppServices, screens: AppScreens, isLoggedIn: boolean): ScreenEntry {
+export function rootEntry(services: AppServices, screens: AppScreens, isSignedIn: boolean): ScreenEntry {
   const { platform } = services;
-  const updates = new AppUpdateCheckerState({
+  const updates = new UpdateCheckState({
     api: services.api,
     packageInfo: platform.packageInfo,
     urlOpener: platform.urlOpener,
@@ -35,22 +35,22 @@ export function rootEntry(services: AppServices, screens: AppScreens, isLoggedIn
     notices: services.notices,
     debugLog: platform.debugLog,
   });
-  const lock = new BiometricAuthWrapperState({
-    isLoggedIn,
+  const lock = new LockState({
+    isSignedIn,
     preferences: platform.preferences,
     session: services.session,
     biometrics: platform.biometrics,
     debugLog: platform.debugLog,
     explainProblem: (problem) => presentBiometricProblem(services.dialogs, problem),
-    makeContent: () => (isLoggedIn ? dashboardEntry(services, screens) : loginEntry(services, screens)),
-    openLoginAlone: () => services.navigator.resetTo(loginEntry(services, screens)),
+    makeContent: () => (isSignedIn ? cabinetEntry(services, screens) : signInEntry(services, screens)),
+    openSignInAlone: () => services.navigator.resetTo(signInEntry(services, screens)),
   });
   return {
     key: `root-${++serial}`,
     render: () => (
-      <AppUpdateChecker state={updates}>
-        <BiometricAuthWrapper state={lock} />
-      </AppUpdateChecker>
+      <UpdateCheckView state={updates}>
+        <LockView state={lock} />
+      </UpdateCheckView>
     ),
     onRemove: () => {
       lock.dispose();
@@ -59,17 +59,17 @@ export function rootEntry(services: AppServices, screens: AppScreens, isLoggedIn
   };
 }
 
-export function loginEntry(services: AppServices, screens: AppScreens, notice?: string): ScreenEntry {
-  const openDashboard = () => services.navigator.replace(dashboardEntry(services, screens));
-  const screen = screens.createLogin(services, openDashboard, notice);
-  return { key: `login-${++serial}`, render: () => screen.view, onRemove: () => screen.dispose() };
+export function signInEntry(services: AppServices, screens: AppScreens, notice?: string): ScreenEntry {
+  const openCabinet = () => services.navigator.replace(cabinetEntry(services, screens));
+  const screen = screens.createSignIn(services, openCabinet, notice);
+  return { key: `sign-in-${++serial}`, render: () => screen.view, onRemove: () => screen.dispose() };
 }
 
-export function dashboardEntry(services: AppServices, screens: AppScreens): ScreenEntry {
-  return lazyEntry(`dashboard-${++serial}`, async () => {
-    const createDashboard = await screens.loadDashboard();
-    return createDashboard(services, {
-      openLogin: (notice) => services.navigator.replace(loginEntry(services, screens, notice)),
+export function cabinetEntry(services: AppServices, screens: AppScreens): ScreenEntry {
+  return lazyEntry(`cabinet-${++serial}`, async () => {
+    const createCabinet = await screens.loadCabinet();
+    return createCabinet(services, {
+      openSignIn: (notice) => services.navigator.replace(signInEntry(services, screens, notice)),
     });
   });
 }

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { FakePeerConnection, FakePlatform, FakeWebRtc } from '../platform/fake/index';
 import type { CallSignal } from '../api/api-types';
 import { activeCallOf } from '../dispatcher/call-phase';
-import { DispatcherCalls } from '../dispatcher/call-state';
+import { DispatcherCalls } from '../dispatcher/call-runner';
 import { DispatcherThread } from '../dispatcher/messages-state';
 import { FakeHost } from './dispatcher-thread';
 import { settle } from './settle';
@@ -28,7 +28,7 @@ export async function makeCalls(platform?: FakePlatform) {
   const messages = new DispatcherThread(host);
   const calls = new DispatcherCalls(host, messages);
   const webrtc = host.platform.fakes.webrtc;
-  await calls.initWebRTC();
+  await calls.initWebRtc();
   return { host, messages, calls, webrtc, api: host.api };
 }
 

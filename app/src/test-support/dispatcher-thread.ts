@@ -7,13 +7,14 @@ import { makeFakeServices, type FakeNotifier, type FakeServices } from './fake-s
 import type { ScreenState } from '../lib/screen-state';
 import type { DispatcherHost } from '../dispatcher/dispatcher-host';
 import { Lifetime } from '../lib/lifetime';
+import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
 
 /** The cabinet as its parts see it. */
-export class FakeHost implements DispatcherHost {
+export class FakeHost implements DispatcherHost<FakeServices> {
   readonly services: FakeServices;
   readonly api: FakeApi;
   readonly notifier: FakeNotifier;
-  readonly snackBars: { text: string; colour: string }[] = [];
+  readonly shownNotices: { text: string; severity: NoticeSeverity }[] = [];
   /** How often the cabinet's frame was told of a change while shown. */
   frameChanges = 0;
   /** Each thread a load brought, as the cabinet would keep it. */
@@ -44,8 +45,8 @@ export class FakeHost implements DispatcherHost {
     this.arrivedThreads.push(messages);
   }
 
-  showSnackBar(text: string, colour: string): void {
-    if (!this.life.ended) this.snackBars.push({ text, colour });
+  showNotice(text: string, severity: NoticeSeverity): void {
+    if (!this.life.ended) this.shownNotices.push({ text, severity });
   }
 
   get log(): readonly string[] {

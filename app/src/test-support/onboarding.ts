@@ -6,8 +6,9 @@ import { webTimers } from '../platform/web/timers';
 import { readDriver } from '../api/decode';
 import type { JsonObject } from '../lib/json';
 import { FakeApi } from './fake-api';
+import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
 import { OnboardingDraftKeeper } from '../background/onboarding-draft/draft-keeper';
-import { OnboardingScreenState } from '../screens/onboarding/state';
+import { OnboardingState } from '../screens/onboarding/state';
 
 export const CANDIDATE_PHONE = '375291234567';
 
@@ -32,18 +33,18 @@ export function makeScreen(
   const api = new FakeApi();
   const camera = options.camera ?? new FakeCamera();
   const drafts = options.drafts ?? makeDrafts();
-  const notices: { text: string; background: string; durationMs: number }[] = [];
+  const notices: { text: string; severity: NoticeSeverity; durationMs: number }[] = [];
   const log: string[] = [];
   const ibanQuestions: ((answer: boolean) => void)[] = [];
   const onComplete = vi.fn();
-  const screen = new OnboardingScreenState(
+  const screen = new OnboardingState(
     {
       api,
       camera,
       drafts: drafts.keeper,
       debugLog: { log: (line) => void log.push(line), recent: () => log },
       timers: webTimers,
-      showNotice: (text, background, durationMs) => void notices.push({ text, background, durationMs }),
+      showNotice: (text, severity, durationMs) => void notices.push({ text, severity, durationMs }),
       confirmWithoutIban: () =>
         options.ibanAnswer === undefined
           ? new Promise<boolean>((resolve) => ibanQuestions.push(resolve))

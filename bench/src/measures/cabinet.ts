@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningParkServer } from '../../../park-server/src/start';
-import { LoginPage } from '../../../e2e/pages/login-page';
+import { SignInPage } from '../../../e2e/pages/sign-in-page';
 import { median, throttledPage } from '../browser';
 import type { Figure } from '../figures';
 import { addBenchDriver, type BenchDriver } from '../park-data';
@@ -40,11 +40,11 @@ async function sinceTap(page: Page, selector: string, minimum = 1): Promise<numb
 
 async function signIn(page: Page, appUrl: string, driver: BenchDriver): Promise<number> {
   await page.goto(`${appUrl}/`);
-  const login = new LoginPage(page);
-  await login.signInButton.waitFor();
-  await login.fill(driver.phoneDigits, driver.password);
+  const signInPage = new SignInPage(page);
+  await signInPage.signInButton.waitFor();
+  await signInPage.fill(driver.phoneDigits, driver.password);
   await markNextTap(page);
-  await login.signInButton.click();
+  await signInPage.signInButton.click();
   // Filled: the balance shows once all four answers of the data load are in.
   return sinceTap(page, '[data-testid="balance"]');
 }

@@ -1,7 +1,7 @@
 import type { Browser, Request } from 'playwright-core';
 import type { RunningParkServer } from '../../../park-server/src/start';
 import { DEMO_PHONES } from '../../../park-server/src/seed/demo-accounts';
-import { LoginPage } from '../../../e2e/pages/login-page';
+import { SignInPage } from '../../../e2e/pages/sign-in-page';
 import { median } from '../browser';
 import type { Figure } from '../figures';
 
@@ -43,10 +43,10 @@ export async function measureConnectivity(
     page.on('request', (request) => {
       if (isPoll(request)) requests++;
     });
-    const login = new LoginPage(page);
+    const signInPage = new SignInPage(page);
     await page.goto(`${server.url}/`);
-    await login.signInButton.waitFor();
-    await login.signIn(DEMO_PHONES.approvedOnShift.slice(3), password);
+    await signInPage.signInButton.waitFor();
+    await signInPage.signIn(DEMO_PHONES.approvedOnShift.slice(3), password);
     await page.getByTestId('balance').waitFor({ timeout: 30_000 });
 
     const perMinute = async (minutes: number): Promise<number> => {

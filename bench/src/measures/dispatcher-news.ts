@@ -7,7 +7,7 @@ import type { RunningParkServer } from '../../../park-server/src/start';
 import { resolveParkServerOptions } from '../../../park-server/src/options';
 import { DEMO_PHONES } from '../../../park-server/src/seed/demo-accounts';
 import { ConsoleThreadPage } from '../../../e2e/pages/console-thread-page';
-import { LoginPage } from '../../../e2e/pages/login-page';
+import { SignInPage } from '../../../e2e/pages/sign-in-page';
 import { installPeerProbe, MessagesPage } from '../../../e2e/pages/messages-page';
 import { median } from '../browser';
 import type { Figure } from '../figures';
@@ -29,10 +29,10 @@ async function openPhone(browser: Browser, server: RunningParkServer, phone: str
   await installPeerProbe(context);
   if (noPush) await context.route('**/dev-push/stream**', (route) => route.abort());
   const page = await context.newPage();
-  const login = new LoginPage(page);
+  const signInPage = new SignInPage(page);
   await page.goto(`${server.url}/`);
-  await login.signInButton.waitFor();
-  await login.signIn(phone.slice(3), resolveParkServerOptions().demoPassword);
+  await signInPage.signInButton.waitFor();
+  await signInPage.signIn(phone.slice(3), resolveParkServerOptions().demoPassword);
   await page.getByRole('button', { name: 'Выйти' }).waitFor({ timeout: 30_000 });
   return { context, page, driver: new MessagesPage(page) };
 }

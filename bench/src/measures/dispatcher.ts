@@ -3,7 +3,7 @@ import type { RunningParkServer } from '../../../park-server/src/start';
 import { resolveParkServerOptions } from '../../../park-server/src/options';
 import { DEMO_PHONES } from '../../../park-server/src/seed/demo-accounts';
 import { ConsoleThreadPage } from '../../../e2e/pages/console-thread-page';
-import { LoginPage } from '../../../e2e/pages/login-page';
+import { SignInPage } from '../../../e2e/pages/sign-in-page';
 import { installPeerProbe, MessagesPage } from '../../../e2e/pages/messages-page';
 import { median, throttledPage } from '../browser';
 import type { Figure } from '../figures';
@@ -14,10 +14,10 @@ const RENDERS = 11;
 const THREAD_SIZE = BENCH_LIMITS.threadLimit;
 
 async function signIn(page: Page, server: RunningParkServer, driver: BenchDriver): Promise<void> {
-  const login = new LoginPage(page);
+  const signInPage = new SignInPage(page);
   await page.goto(`${server.url}/`);
-  await login.signInButton.waitFor();
-  await login.signIn(driver.phoneDigits, driver.password);
+  await signInPage.signInButton.waitFor();
+  await signInPage.signIn(driver.phoneDigits, driver.password);
   await page.getByRole('button', { name: 'Выйти' }).waitFor({ timeout: 30_000 });
 }
 

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, type Alias } from 'vite';
 import { pagePlugins } from '../../../app/build/page-plugins';
 import { preactAliases } from '../../../app/build/ui-runtime';
-import { LoginPage } from '../../../e2e/pages/login-page';
+import { SignInPage } from '../../../e2e/pages/sign-in-page';
 import type { RunningParkServer } from '../../../park-server/src/start';
 import { startParkServer } from '../../../park-server/src/start';
 import { median, throttledPage } from '../browser';
@@ -201,8 +201,8 @@ async function measureReturningOnce(browser: Browser, runs: ReturningRuns, drive
   const page = await throttledPage(browser, 1);
   try {
     await page.goto(runs.url);
-    const login = new LoginPage(page);
-    await login.signIn(driver.phoneDigits, driver.password);
+    const signInPage = new SignInPage(page);
+    await signInPage.signIn(driver.phoneDigits, driver.password);
     await page.locator('[data-testid="balance"]').waitFor({ timeout: 30_000 });
     const returning = await page.context().newPage();
     await page.close();

@@ -4,7 +4,7 @@ import { Lifetime } from '../../lib/lifetime';
 import { listOf, readDriver, readMessage, readPayout, readShift } from '../../api/decode';
 import type { Platform } from '../../platform/index';
 import type { KeptLoad, KeptRecord } from './kept-record';
-import { createKeptRecord } from './kept-records';
+import { createKeptRecord, type KeptRecordPlatform } from './kept-records';
 
 /**
  * The cabinet's last successful answers, each as the screen read it. A part is null until its first success;
@@ -102,6 +102,6 @@ export function parseKeptCabinet(value: unknown): KeptCabinet | null {
 }
 
 /** The cabinet's keep on the platform's sealed account records. */
-export function createCabinetKeep(platform: Platform): CabinetKeep {
+export function createCabinetKeep(platform: KeptRecordPlatform & Pick<Platform, 'timers'>): CabinetKeep {
   return new CabinetKeep(createKeptRecord(platform, 'cabinet', parseKeptCabinet), () => platform.timers.now());
 }

@@ -11,9 +11,12 @@ declare global {
   var mirvolaKeptIdle: (() => Promise<void>) | undefined;
 }
 
+/** What a kept record uses of the platform. */
+export type KeptRecordPlatform = Pick<Platform, 'accountRecords' | 'preferences' | 'debugLog'>;
+
 /** A kept record of the signed-in account on the platform's sealed account records. */
 export function createKeptRecord<T>(
-  platform: Platform,
+  platform: KeptRecordPlatform,
   name: string,
   parse: (value: unknown) => T | null,
 ): KeptRecord<T> {

@@ -1,6 +1,5 @@
 import { isJsonObject } from '../../lib/json';
-import type { Platform } from '../../platform/index';
-import { createKeptRecord } from './kept-records';
+import { createKeptRecord, type KeptRecordPlatform } from './kept-records';
 import type { KeptRecord } from './kept-record';
 
 /** A message of the outbox as stored: one still under its first try is kept as pending, so a restart sends it. */
@@ -31,6 +30,6 @@ export function parseStoredOutbox(value: unknown): StoredOutgoing[] | null {
 }
 
 /** The signed-in account's outbox on the platform's sealed account records. */
-export function createOutboxRecord(platform: Platform): KeptRecord<StoredOutgoing[]> {
+export function createOutboxRecord(platform: KeptRecordPlatform): KeptRecord<StoredOutgoing[]> {
   return createKeptRecord(platform, 'outbox', parseStoredOutbox);
 }

@@ -2,15 +2,15 @@
 import { act, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render, tap, type Rendered } from '../../test-support/dom';
-import { DashboardScreenState } from './state';
+import { CabinetState } from './state';
 import { makeFakeServices } from '../../test-support/fake-services';
-import { DashboardView } from './view';
+import { CabinetView } from './view';
 
 // The dispatcher's thread and calls as the cabinet composes them: where the call card sits, and the hang-up from
 // the cabinet.
 
 let shown: Rendered | undefined;
-let cabinet: DashboardScreenState | undefined;
+let cabinet: CabinetState | undefined;
 afterEach(() => {
   shown?.unmount();
   cabinet?.dispose();
@@ -31,7 +31,7 @@ const buttonNamed = (root: HTMLElement, name: string) =>
 /** A loaded cabinet with a call of the driver's under way (the console rings). */
 async function cabinetInCall() {
   const services = makeFakeServices();
-  const state = new DashboardScreenState(services, { openLogin: () => undefined });
+  const state = new CabinetState(services, { openSignIn: () => undefined });
   cabinet = state;
   await act(async () => {
     await state.loadData();
@@ -47,15 +47,15 @@ describe('the call card and the messages tab', () => {
   it('on the messages tab the card sits in the tab above the input, once; on another tab below the tab', async () => {
     const { services, state } = await cabinetInCall();
     state.selectTab('messages');
-    const root = showCabinet(<DashboardView state={state} services={services} />);
+    const root = showCabinet(<CabinetView state={state} services={services} />);
     const cards = root.querySelectorAll(CALL_CARD);
     expect(cards).toHaveLength(1);
     expect(cards[0]?.nextElementSibling?.classList.contains('messages-tab__input')).toBe(true);
     act(() => state.selectTab('main'));
     // In the body's own column after the tab's scroller, which gives it the room: nothing lies under it.
     const card = root.querySelector(CALL_CARD);
-    expect(card?.parentElement?.classList.contains('dashboard__body')).toBe(true);
-    expect(card?.previousElementSibling?.classList.contains('dashboard__scroller')).toBe(true);
+    expect(card?.parentElement?.classList.contains('cabinet__body')).toBe(true);
+    expect(card?.previousElementSibling?.classList.contains('cabinet__scroller')).toBe(true);
   });
 });
 
@@ -63,7 +63,7 @@ describe('the microphone switch of the call card', () => {
   it.each(['main', 'messages'] as const)('on the %s tab switches the local track off and on', async (tab) => {
     const { services, state } = await cabinetInCall();
     act(() => state.selectTab(tab));
-    const root = showCabinet(<DashboardView state={state} services={services} />);
+    const root = showCabinet(<CabinetView state={state} services={services} />);
     const microphone = services.platform.fakes.webrtc.streams[0];
     const toggle = () => root.querySelector<HTMLButtonElement>(`${CALL_CARD} button[aria-pressed]`)!;
     expect([toggle().getAttribute('aria-label'), toggle().getAttribute('aria-pressed')]).toEqual([
@@ -90,7 +90,7 @@ describe('ending a call from the cabinet', () => {
     const { services, state } = await cabinetInCall();
     state.selectTab('messages');
     const microphone = services.platform.fakes.webrtc.streams[0];
-    const root = showCabinet(<DashboardView state={state} services={services} />);
+    const root = showCabinet(<CabinetView state={state} services={services} />);
     const posted = services.api.count('sendWebRtcSignal');
     tap(buttonNamed(root, name));
     await act(async () => undefined);

@@ -1,10 +1,10 @@
 import type { AppServices } from '../../shell/app-services';
 import type { ScreenHandle } from '../../shell/lazy-entry';
-import { DashboardScreenState, type DashboardRoutes } from './state';
-import { DashboardView } from './view';
+import { CabinetState, type CabinetRoutes } from './state';
+import { CabinetView } from './view';
 
 /** The cabinet: its shell state with the parts it composes, started at once, and the frame that renders them. */
-export function createDashboardScreen(services: AppServices, routes: DashboardRoutes): ScreenHandle {
-  const state = new DashboardScreenState(services, routes);
-  return { view: <DashboardView state={state} services={services} />, dispose: () => state.dispose() };
+export function createCabinetScreen(services: AppServices, routes: CabinetRoutes): ScreenHandle {
+  const state = new CabinetState(services, routes);
+  return { view: <CabinetView state={state} services={services} />, dispose: () => state.dispose() };
 }

@@ -4,7 +4,7 @@ import { SAVED_PHONE_KEY } from '../../api/session';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/index';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 import { dataTimeText } from './connectivity-banner-state';
-import { DashboardScreenState, PROFILE_LOAD_FAILED } from './state';
+import { CabinetState, PROFILE_LOAD_FAILED } from './state';
 import { settle } from '../../test-support/settle';
 
 // What the cabinet keeps of its answers on the device, and what a start without network shows from it.
@@ -15,7 +15,7 @@ const shift = { status: 'completed', started_at: '2025-03-05T08:00:00', vehicle:
 const payout = { amount: '50.00', card_number: '**** 1234', status: 'completed' };
 const message = { id: 1, title: 'Диспетчер', body: 'Зайдите в офис', type: 'info', read_at: 'x' };
 
-const screens: DashboardScreenState[] = [];
+const screens: CabinetState[] = [];
 afterEach(() => {
   for (const screen of screens.splice(0)) screen.dispose();
 });
@@ -35,11 +35,11 @@ async function start(platform: FakePlatform, backend: (services: FakeServices) =
   services.api.payouts = [payout];
   services.api.thread = [message];
   backend(services);
-  const openLogin = vi.fn<() => void>();
-  const screen = new DashboardScreenState(services, { openLogin });
+  const openSignIn = vi.fn<() => void>();
+  const screen = new CabinetState(services, { openSignIn });
   screens.push(screen);
   await settle();
-  return { screen, services, openLogin };
+  return { screen, services, openSignIn };
 }
 
 const offline = (services: FakeServices) => {
@@ -48,7 +48,7 @@ const offline = (services: FakeServices) => {
 };
 
 /** What the cabinet shows: the driver, the balance, the histories, the thread. */
-const shown = (screen: DashboardScreenState) => ({
+const shown = (screen: CabinetState) => ({
   driver: screen.driver?.name ?? null,
   balance: screen.main.balance,
   shifts: screen.shifts.records.length,
@@ -157,23 +157,23 @@ describe('what is kept', () => {
 
   it('nothing stays on the device after sign-out', async () => {
     const platform = signedInPlatform();
-    const { screen, openLogin } = await start(platform);
+    const { screen, openSignIn } = await start(platform);
     expect(platform.fakes.accountRecords.records.has('cabinet')).toBe(true);
-    await screen.handleLogout();
-    expect(openLogin).toHaveBeenCalled();
+    await screen.signOut();
+    expect(openSignIn).toHaveBeenCalled();
     expect(platform.fakes.accountRecords.records.size).toBe(0);
   });
 
   it('a session the backend ended keeps the cabinet and the waiting messages sealed for the same driver', async () => {
     const platform = signedInPlatform();
     platform.fakes.credentialStore.values.set('auth_token', 'tok');
-    const { screen, services, openLogin } = await start(platform);
+    const { screen, services, openSignIn } = await start(platform);
     platform.fakes.network.goOffline();
     screen.thread.setMessageInput('Ждёт отправки');
     await screen.thread.handleSendMessage();
     services.session.rejected(new Headers({ Authorization: 'Bearer tok' }));
     await settle();
-    expect(openLogin).toHaveBeenCalledWith('Сеанс завершён. Войдите снова.');
+    expect(openSignIn).toHaveBeenCalledWith('Сеанс завершён. Войдите снова.');
     expect([...platform.fakes.accountRecords.records.keys()].sort()).toEqual(['cabinet', 'outbox']);
 
     const next = await start(platform, offline);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../lib/json';
 import { render, tap, type Rendered } from '../../test-support/dom';
 import { settle } from '../../test-support/settle';
-import { createDashboardScreen } from './index';
+import { createCabinetScreen } from './index';
 import { PROFILE_ANSWER_UNREADABLE, PROFILE_LOAD_FAILED } from './state';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 
@@ -23,7 +23,7 @@ afterEach(() => {
 
 async function showCabinet(profile: JsonObject | Error): Promise<HTMLElement> {
   services.api.profile = profile;
-  const screen = createDashboardScreen(services, { openLogin: () => undefined });
+  const screen = createCabinetScreen(services, { openSignIn: () => undefined });
   dispose = () => screen.dispose();
   shown = render(screen.view);
   await settle();

@@ -2,14 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { answers, FaultServer, type FaultHandler } from '../../test-support/fault-server';
 import { makeApi } from '../../test-support/api-harness';
 import type { AppServices } from '../../shell/app-services';
-import { DashboardScreenState } from './state';
+import { CabinetState } from './state';
 import { makeFakeServices } from '../../test-support/fake-services';
 
 // The cabinet over the real backend client, against a backend that answers badly in the middle of the load: what
 // failed falls back as the client promises, the rest is kept, and the spinner always goes.
 
 let server: FaultServer;
-let screen: DashboardScreenState | null = null;
+let screen: CabinetState | null = null;
 
 beforeAll(async () => {
   server = await FaultServer.start();
@@ -34,11 +34,11 @@ const goodAnswers: Record<string, FaultHandler> = {
   '/app/version': answers.json(404, { success: false, message: 'Нет сборок' }),
 };
 
-async function loadWith(overrides: Record<string, FaultHandler>): Promise<DashboardScreenState> {
+async function loadWith(overrides: Record<string, FaultHandler>): Promise<CabinetState> {
   server.route({ ...goodAnswers, ...overrides });
   const { api } = makeApi(server.origin);
   const services: AppServices = { ...makeFakeServices(), api };
-  screen = new DashboardScreenState(services, { openLogin: () => undefined });
+  screen = new CabinetState(services, { openSignIn: () => undefined });
   await screen.loadData();
   return screen;
 }

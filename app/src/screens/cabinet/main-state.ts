@@ -1,6 +1,8 @@
 import { Poll } from '../../lib/poll';
-import type { AppServices } from '../../shell/app-services';
-import { CabinetPart } from './part';
+import type { ApiOperations } from '../../api/api-service';
+import type { ConnectivitySignal } from '../../lib/connectivity';
+import { ScreenState } from '../../lib/screen-state';
+import type { Platform } from '../../platform/index';
 
 export const BALANCE_REFRESH_MS = 45_000;
 
@@ -10,15 +12,21 @@ function normaliseBalance(value: number): number {
   return value > -0.01 && value < 0.01 ? 0 : value;
 }
 
+export interface MainTabServices {
+  api: Pick<ApiOperations, 'getBalance'>;
+  connectivity: ConnectivitySignal;
+  platform: Pick<Platform, 'timers' | 'debugLog'>;
+}
+
 /** The main tab's part: the aggregator balance, set by the data load and by its own 45-second refresh. */
-export class MainTabState extends CabinetPart {
+export class MainTabState extends ScreenState {
   private currentBalance = 0;
   private readonly balancePoll: Poll;
   /** Hears every balance a refresh brought (the cabinet keeps it on the device). */
   onRefreshed: ((balance: number) => void) | null = null;
 
-  constructor(services: AppServices) {
-    super(services);
+  constructor(private readonly services: MainTabServices) {
+    super();
     this.balancePoll = new Poll({
       period: BALANCE_REFRESH_MS,
       run: () => this.refreshBalance(),

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, FakeOnboardingDraftStore, FakePreferences } from '../../platform/fake/index';
 import type { JsonObject } from '../../lib/json';
-import { DashboardScreenState } from './state';
+import { CabinetState } from './state';
 import { makeFakeServices } from '../../test-support/fake-services';
 
 // The cabinet and the onboarding's device draft: which statuses keep it, which end it, and sign-out.
 
 const PHONE = '375291234567';
-const screens: DashboardScreenState[] = [];
+const screens: CabinetState[] = [];
 
 afterEach(() => {
   for (const screen of screens.splice(0)) screen.dispose();
@@ -19,7 +19,7 @@ async function startCabinet(store: FakeOnboardingDraftStore, profile: JsonObject
     createFakePlatform({ onboardingDrafts: store, preferences: new FakePreferences({ saved_phone: PHONE }) }),
   );
   services.api.profile = profile;
-  const screen = new DashboardScreenState(services, { openLogin: () => undefined });
+  const screen = new CabinetState(services, { openSignIn: () => undefined });
   screens.push(screen);
   await screen.loadData();
   return { screen, services, keeper: services.drafts };
@@ -56,7 +56,7 @@ describe('the onboarding draft in the cabinet', () => {
     const { screen } = await startCabinet(store, withStatus('draft'));
     store.account = PHONE;
     store.data = JSON.stringify({ fields: null, refilling: false });
-    await screen.handleLogout();
+    await screen.signOut();
     expect(store.data).toBeNull();
   });
 

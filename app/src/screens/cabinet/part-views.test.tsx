@@ -4,15 +4,15 @@ import type { JsonObject } from '../../lib/json';
 import { render, tap, type Rendered } from '../../test-support/dom';
 import { settle } from '../../test-support/settle';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
-import { DashboardScreenState } from './state';
-import { DashboardView } from './view';
+import { CabinetState } from './state';
+import { CabinetView } from './view';
 
 // Each part notifies its own view, and the frame follows the refill flag: a change made while its view stays on
 // screen (no reload, no spinner in between) must show at once.
 
 let services: FakeServices;
 let shown: Rendered | undefined;
-let state: DashboardScreenState | undefined;
+let state: CabinetState | undefined;
 
 beforeEach(() => {
   services = makeFakeServices();
@@ -28,9 +28,9 @@ afterEach(() => {
 
 async function showCabinet(profile: JsonObject): Promise<HTMLElement> {
   services.api.profile = profile;
-  const screen = new DashboardScreenState(services, { openLogin: () => undefined });
+  const screen = new CabinetState(services, { openSignIn: () => undefined });
   state = screen;
-  shown = render(<DashboardView state={screen} services={services} />);
+  shown = render(<CabinetView state={screen} services={services} />);
   await settle();
   return shown.container;
 }

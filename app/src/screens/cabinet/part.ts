@@ -1,18 +1,23 @@
 import { ScreenState } from '../../lib/screen-state';
-import type { AppServices } from '../../shell/app-services';
+import type { NoticeCenter, NoticeSeverity } from '../../ui/notice-bar/notice-center';
+
+/** What every part uses: the notice bar. */
+export interface CabinetPartServices {
+  notices: Pick<NoticeCenter, 'show'>;
+}
 
 /**
  * Base of the cabinet's parts: each has its own subscribers, so a change of one part renders that part's view
  * only. The cabinet disposes its parts with itself, so work that finishes after sign-out changes nothing.
  */
-export abstract class CabinetPart extends ScreenState {
-  constructor(readonly services: AppServices) {
+export abstract class CabinetPart<Services extends CabinetPartServices> extends ScreenState {
+  constructor(readonly services: Services) {
     super();
   }
 
-  /** A floating notice bar on the given background colour, if the screen is still shown. */
-  showSnackBar(text: string, colour: string): void {
+  /** A floating notice bar, if the screen is still shown. */
+  showNotice(text: string, severity: NoticeSeverity): void {
     if (this.lifetime.aborted) return;
-    this.services.notices.show({ text, background: colour });
+    this.services.notices.show({ text, severity });
   }
 }

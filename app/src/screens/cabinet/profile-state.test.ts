@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { siteUrl } from '../../config';
 import type { JsonObject } from '../../lib/json';
-import { palette } from '../../ui/palette';
+import type { NoticeSeverity } from '../../ui/notice-bar/notice-center';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 import { OpenedCabinets } from '../../test-support/opened-cabinets';
 import { settle } from '../../test-support/settle';
@@ -134,7 +134,7 @@ describe('manual update check', () => {
     await check;
     expect(screen.profile.isCheckingUpdate).toBe(false);
     expect(screen.profile.updateAvailable).toBe(false);
-    expect(notice()).toMatchObject({ text: 'У вас актуальная версия 1.2.0 (сборка 42)', background: palette.success });
+    expect(notice()).toMatchObject({ text: 'У вас актуальная версия 1.2.0 (сборка 42)', severity: 'success' });
   });
 
   it('a newer build opens the dialog; "Обновить" opens the download link', async () => {
@@ -162,20 +162,15 @@ describe('manual update check', () => {
     expect(fakes().urlOpener.opened).toEqual([]);
   });
 
-  it.each<[string, () => void, string, string]>([
-    [
-      'the platform does not open it',
-      () => (fakes().urlOpener.openAnswer = false),
-      'Не удалось открыть: ',
-      palette.orange,
-    ],
+  it.each<[string, () => void, string, NoticeSeverity]>([
+    ['the platform does not open it', () => (fakes().urlOpener.openAnswer = false), 'Не удалось открыть: ', 'warning'],
     [
       'opening fails',
       () => fakes().urlOpener.failNext(new Error('no activity')),
       'Ошибка открытия ссылки для скачивания.',
-      palette.red,
+      'error',
     ],
-  ])('a download link that %s gives its notice', async (label, knob, text, colour) => {
+  ])('a download link that %s gives its notice', async (label, knob, text, severity) => {
     const screen = open();
     await settle();
     services.api.version = version(42);
@@ -184,7 +179,7 @@ describe('manual update check', () => {
     dialogs()[0]?.close(true);
     await settle();
     expect(notice()?.text.startsWith(text)).toBe(true);
-    expect(notice()?.background).toBe(colour);
+    expect(notice()?.severity).toBe(severity);
   });
 
   it('a download link that is no URL at all gives the red notice and opens nothing', async () => {
@@ -195,7 +190,7 @@ describe('manual update check', () => {
     dialogs()[0]?.close(true);
     await settle();
     expect(fakes().urlOpener.opened).toEqual([]);
-    expect(notice()).toMatchObject({ text: 'Ошибка открытия ссылки для скачивания.', background: palette.red });
+    expect(notice()).toMatchObject({ text: 'Ошибка открытия ссылки для скачивания.', severity: 'error' });
   });
 
   it('a download link that is no web link is not handed to the platform', async () => {
@@ -219,7 +214,7 @@ describe('manual update check', () => {
     knob();
     await screen.profile.checkUpdateManually();
     expect(notice()?.text.startsWith('Ошибка проверки обновлений: ')).toBe(true);
-    expect(notice()?.background).toBe(palette.danger);
+    expect(notice()?.severity).toBe('fault');
     expect(screen.profile.isCheckingUpdate).toBe(false);
   });
 

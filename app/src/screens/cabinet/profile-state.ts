@@ -7,8 +7,17 @@ import { contractUrl, isWebLink, isWebUrl } from '../../platform/common/url-rule
 import { parseBuildNumber } from '../../platform/package-info';
 import { checkLatestBuild } from '../../shell/update-check/latest-build';
 import { presentManualUpdateDialog } from '../../shell/update-check/update-dialog';
-import { palette } from '../../ui/palette';
-import { CabinetPart } from './part';
+import type { ApiOperations } from '../../api/api-service';
+import type { Platform } from '../../platform/index';
+import type { DialogCenter } from '../../shell/dialog-center';
+import { CabinetPart, type CabinetPartServices } from './part';
+
+export interface ProfileTabServices extends CabinetPartServices {
+  api: Pick<ApiOperations, 'getLatestVersion'>;
+  platform: Pick<Platform, 'biometrics' | 'preferences' | 'packageInfo' | 'urlOpener' | 'debugLog'>;
+  /** The update dialog of the manual check. */
+  dialogs: DialogCenter;
+}
 
 /** What the profile tab shows of the device and of the app's version. */
 interface ProfileFields {
@@ -26,7 +35,7 @@ interface ProfileFields {
  * The profile tab's part: fingerprint support and switch, the installed and the newest version, the manual update
  * check with its dialog, and opening contract links outside the app (the verification view opens them too).
  */
-export class ProfileTabState extends CabinetPart {
+export class ProfileTabState extends CabinetPart<ProfileTabServices> {
   private state: ProfileFields = {
     biometricAvailable: false,
     biometricEnabled: false,
@@ -89,7 +98,7 @@ export class ProfileTabState extends CabinetPart {
       await preferences.setBool(USE_BIOMETRIC_KEY, value);
     } catch (error) {
       debugLog.log(`Error saving biometric setting: ${String(error)}`);
-      this.showSnackBar('Не удалось сохранить настройку входа по отпечатку.', palette.red);
+      this.showNotice('Не удалось сохранить настройку входа по отпечатку.', 'error');
       return;
     }
     if (this.lifetime.aborted) return;
@@ -137,13 +146,13 @@ export class ProfileTabState extends CabinetPart {
       } else {
         this.services.notices.show({
           text: `У вас актуальная версия ${this.state.appVersion} (сборка ${this.state.appBuildNumber})`,
-          background: palette.success,
+          severity: 'success',
           durationMs: 3000,
           icon: 'check-circle',
         });
       }
     } catch (error) {
-      this.showSnackBar(`${UPDATE_CHECK_ERROR}${errorMessage(error)}`, palette.danger);
+      this.showNotice(`${UPDATE_CHECK_ERROR}${errorMessage(error)}`, 'fault');
     } finally {
       if (!this.lifetime.aborted) this.update({ isCheckingUpdate: false });
     }
@@ -156,10 +165,10 @@ export class ProfileTabState extends CabinetPart {
   private async openDownload(downloadUrl: string): Promise<void> {
     try {
       const opened = isWebUrl(new URL(downloadUrl)) && (await this.services.platform.urlOpener.open(downloadUrl));
-      if (!opened) this.showSnackBar(`Не удалось открыть: ${downloadUrl}`, palette.orange);
+      if (!opened) this.showNotice(`Не удалось открыть: ${downloadUrl}`, 'warning');
     } catch (error) {
       this.services.platform.debugLog.log(`Download link error: ${String(error)}`);
-      this.showSnackBar('Ошибка открытия ссылки для скачивания.', palette.red);
+      this.showNotice('Ошибка открытия ссылки для скачивания.', 'error');
     }
   }
 

@@ -3,7 +3,7 @@ import type { PushReload } from '../../background/notifications/notifier';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
 import { OpenedCabinets } from '../../test-support/opened-cabinets';
 import { settle } from '../../test-support/settle';
-import type { DashboardScreenState } from './state';
+import type { CabinetState } from './state';
 
 // What makes the cabinet load again before its polls would: a push that names what changed, the return to the
 // front, and the reload while the application waits for the decision.
@@ -24,7 +24,7 @@ const RELOADS: [PushReload, ReloadedOperation][] = [
 ];
 
 /** The cabinet opened and its first loads answered; the counts start from here. */
-async function opened(): Promise<DashboardScreenState> {
+async function opened(): Promise<CabinetState> {
   const screen = open();
   await settle();
   services.api.calls.length = 0;
@@ -153,7 +153,7 @@ describe('while the application waits for the decision', () => {
   it('stops on sign-out', async () => {
     services.api.profile = { success: true, driver: { status: 'pending' } };
     const screen = await opened();
-    await screen.handleLogout();
+    await screen.signOut();
     screen.dispose();
     await vi.advanceTimersByTimeAsync(3 * VERIFICATION_RELOAD_MS);
     expect(services.api.count('getProfile')).toBe(0);

@@ -7,7 +7,7 @@ import { makeFakeServices, type FakeServices } from '../../test-support/fake-ser
 import { createFakePlatform } from '../../platform/fake/index';
 import { webTimers } from '../../platform/web/timers';
 import type { Timers } from '../../platform/timers';
-import { createDashboardScreen } from './index';
+import { createCabinetScreen } from './index';
 
 // Each view is replaced by one that counts its renders and then renders as the original: called as a function, the
 // original's hooks are the counter's, so a render the original's own subscription causes is counted too.
@@ -29,7 +29,7 @@ const { renders, countRenders } = vi.hoisted(() => {
 vi.mock('./main-tab', (load) => countRenders(load, 'MainTab', 'main'));
 vi.mock('./shifts-tab', (load) => countRenders(load, 'ShiftsTab', 'shifts'));
 vi.mock('./payouts-tab', (load) => countRenders(load, 'PayoutsTab', 'payouts'));
-vi.mock('./settings-tab', (load) => countRenders(load, 'SettingsTab', 'profile'));
+vi.mock('./profile-tab', (load) => countRenders(load, 'ProfileTab', 'profile'));
 // The bottom navigation gets new items at every render of the frame: its renders are the frame's.
 vi.mock('../../ui/bottom-nav', (load) => countRenders(load, 'BottomNav', 'frame'));
 
@@ -68,7 +68,7 @@ afterEach(() => {
 });
 
 async function showTab(label: string): Promise<HTMLElement> {
-  const screen = createDashboardScreen(services, { openLogin: () => undefined });
+  const screen = createCabinetScreen(services, { openSignIn: () => undefined });
   dispose = () => screen.dispose();
   shown = render(screen.view);
   await settle();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord } from '../../api/api-types';
 import type { JsonObject } from '../../lib/json';
-import { DashboardScreenState } from './state';
+import { CabinetState } from './state';
 import { bodyKindOf } from '../../api/driver-record';
 import { readDriver } from '../../api/decode';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
@@ -19,11 +19,11 @@ const offShift: DriverRecord = { status: 'approved', name: 'Иванов Ива�
 const LOAD_OPERATIONS = ['getProfile', 'getBalance', 'getShifts', 'getPayouts'] as const;
 
 let services: FakeServices;
-let openLogin: ReturnType<typeof vi.fn<() => void>>;
-const screens: DashboardScreenState[] = [];
+let openSignIn: ReturnType<typeof vi.fn<() => void>>;
+const screens: CabinetState[] = [];
 
-function open(): DashboardScreenState {
-  const screen = new DashboardScreenState(services, { openLogin });
+function open(): CabinetState {
+  const screen = new CabinetState(services, { openSignIn });
   screens.push(screen);
   return screen;
 }
@@ -35,7 +35,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   services = makeFakeServices();
   services.api.profile = { success: true, driver: approved };
-  openLogin = vi.fn<() => void>();
+  openSignIn = vi.fn<() => void>();
 });
 
 afterEach(() => {
@@ -419,18 +419,18 @@ describe('sign-out', () => {
   it('stops tracking, forgets the token and opens the sign-in screen', async () => {
     const screen = open();
     await settle();
-    await screen.handleLogout();
+    await screen.signOut();
     expect(services.location.events.at(-1)).toBe('stop');
     expect(services.api.loggedOut).toBe(true);
-    expect(openLogin).toHaveBeenCalledOnce();
+    expect(openSignIn).toHaveBeenCalledOnce();
   });
 
   it('still leaves when the token cannot be removed, with a log line', async () => {
     services.api.failLogout = true;
     const screen = open();
     await settle();
-    await screen.handleLogout();
-    expect(openLogin).toHaveBeenCalledOnce();
+    await screen.signOut();
+    expect(openSignIn).toHaveBeenCalledOnce();
     expect(services.platform.fakes.debugLog.has('Logout error: ')).toBe(true);
   });
 
@@ -438,22 +438,22 @@ describe('sign-out', () => {
     const screen = open();
     await settle();
     services.api.hold('logout');
-    const first = screen.handleLogout();
-    const second = screen.handleLogout();
+    const first = screen.signOut();
+    const second = screen.signOut();
     services.api.release('logout');
     await Promise.all([first, second]);
-    expect(openLogin).toHaveBeenCalledOnce();
+    expect(openSignIn).toHaveBeenCalledOnce();
   });
 
   it('does not navigate when the screen is gone before the token is forgotten', async () => {
     const screen = open();
     await settle();
     services.api.hold('logout');
-    const leaving = screen.handleLogout();
+    const leaving = screen.signOut();
     screen.dispose();
     services.api.release('logout');
     await leaving;
-    expect(openLogin).not.toHaveBeenCalled();
+    expect(openSignIn).not.toHaveBeenCalled();
   });
 });
 
@@ -469,21 +469,21 @@ describe('sign-out during a shift', () => {
     const screen = open();
     await settle();
     services.dialogs.backAll();
-    const leaving = screen.handleLogout();
+    const leaving = screen.signOut();
     await settle();
     expect(question()).toHaveLength(asks ? 1 : 0);
     expect(services.api.loggedOut).toBe(!asks);
     question()[0]?.close(true);
     await leaving;
     expect(services.api.loggedOut).toBe(true);
-    expect(openLogin).toHaveBeenCalledOnce();
+    expect(openSignIn).toHaveBeenCalledOnce();
   });
 
   it('asks while positions are reported even before a record arrived', async () => {
     services.api.hold('getProfile');
     const screen = open();
     services.location.isTracking = true;
-    void screen.handleLogout();
+    void screen.signOut();
     await settle();
     expect(question()).toHaveLength(1);
     services.dialogs.backAll();
@@ -497,17 +497,17 @@ describe('sign-out during a shift', () => {
     await settle();
     services.dialogs.backAll();
     const tracking = services.location.events.length;
-    const leaving = screen.handleLogout();
+    const leaving = screen.signOut();
     await settle();
-    void screen.handleLogout();
+    void screen.signOut();
     expect(question()).toHaveLength(1);
     refuse();
     await leaving;
     expect(services.api.loggedOut).toBe(false);
     expect(services.location.events.slice(tracking)).not.toContain('stop');
-    expect(openLogin).not.toHaveBeenCalled();
+    expect(openSignIn).not.toHaveBeenCalled();
 
-    void screen.handleLogout();
+    void screen.signOut();
     await settle();
     expect(question()).toHaveLength(1);
     services.dialogs.backAll();
@@ -517,13 +517,13 @@ describe('sign-out during a shift', () => {
     const screen = open();
     await settle();
     services.dialogs.backAll();
-    const leaving = screen.handleLogout();
+    const leaving = screen.signOut();
     await settle();
     screen.dispose();
     question()[0]?.close(true);
     await leaving;
     expect(services.api.loggedOut).toBe(false);
-    expect(openLogin).not.toHaveBeenCalled();
+    expect(openSignIn).not.toHaveBeenCalled();
   });
 });
 
@@ -531,11 +531,11 @@ describe('notice bar', () => {
   it('shows on the given colour while the screen is shown, and nothing after', async () => {
     const screen = open();
     await settle();
-    screen.showSnackBar('Готово', '#06D6A0');
-    expect(services.notices.getSnapshot()).toMatchObject({ text: 'Готово', background: '#06D6A0' });
+    screen.showNotice('Готово', 'success');
+    expect(services.notices.getSnapshot()).toMatchObject({ text: 'Готово', severity: 'success' });
     services.notices.dismiss();
     screen.dispose();
-    screen.showSnackBar('Поздно', '#EF476F');
+    screen.showNotice('Поздно', 'fault');
     expect(services.notices.getSnapshot()).toBeNull();
   });
 });
@@ -555,7 +555,7 @@ describe('a session the backend ends', () => {
     await vi.advanceTimersByTimeAsync(6_000);
 
     await endSession();
-    expect(openLogin.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
+    expect(openSignIn.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
     expect(services.location.isTracking).toBe(false);
     expect(screen.lifetime.aborted).toBe(true);
     const sent = services.api.calls.length;
@@ -571,7 +571,7 @@ describe('a session the backend ends', () => {
     open();
     await settle();
     await endSession();
-    expect(openLogin).toHaveBeenCalledOnce();
+    expect(openSignIn).toHaveBeenCalledOnce();
     expect(drafts.data).toBe('{}');
     expect(services.api.loggedOut).toBe(false);
   });
@@ -581,28 +581,28 @@ describe('a session the backend ends', () => {
     await endSession();
     open();
     await settle();
-    expect(openLogin.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
+    expect(openSignIn.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
   });
 
   it('a sign-out by the driver opens the sign-in screen without the notice', async () => {
     services.api.profile = { success: true, driver: offShift };
     const screen = open();
     await settle();
-    await screen.handleLogout();
-    expect(openLogin.mock.calls).toEqual([[]]);
+    await screen.signOut();
+    expect(openSignIn.mock.calls).toEqual([[]]);
   });
 
   it('closes the question of a sign-out during the shift, and that sign-out goes no further', async () => {
     await services.platform.credentialStore.write('auth_token', 'tok');
     const screen = open();
     await settle();
-    const leaving = screen.handleLogout();
+    const leaving = screen.signOut();
     await settle();
     expect(services.dialogs.getSnapshot()).toHaveLength(1);
     await endSession();
     await leaving;
     expect(services.dialogs.getSnapshot()).toEqual([]);
-    expect(openLogin.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
+    expect(openSignIn.mock.calls).toEqual([['Сеанс завершён. Войдите снова.']]);
     expect(services.api.loggedOut).toBe(false);
   });
 });

@@ -1,28 +1,33 @@
 import type { DriverRecord, MessageRecord, PayoutRecord, ShiftRecord } from '../../api/api-types';
-import type { ListResult } from '../../api/api-service';
+import type { ApiOperations, ListResult } from '../../api/api-service';
+import type { AppConnectivity } from '../../api/connectivity';
+import type { Session } from '../../api/session';
 import {
   createCabinetKeep,
   type CabinetKeep,
   type KeptCabinet,
   type KeptCabinetPart,
 } from '../../background/account-keep/cabinet-keep';
-import type { PermissionDialogContext } from '../../background/location/location-tracking';
-import type { PushReload } from '../../background/notifications/notifier';
+import type { KeptRecordPlatform } from '../../background/account-keep/kept-records';
+import type { LocationTracking, PermissionDialogContext } from '../../background/location/location-tracking';
+import type { Notifier, PushReload } from '../../background/notifications/notifier';
+import type { OnboardingDraftKeeper } from '../../background/onboarding-draft/draft-keeper';
 import type { Unsubscribe } from '../../lib/listeners';
 import { Poll } from '../../lib/poll';
 import { SingleFlight } from '../../lib/single-flight';
-import { DispatcherCalls } from '../../dispatcher/call-state';
+import { DispatcherCalls, type CallServices } from '../../dispatcher/call-runner';
 import type { DispatcherHost } from '../../dispatcher/dispatcher-host';
-import { DispatcherThread } from '../../dispatcher/messages-state';
-import type { AppServices } from '../../shell/app-services';
+import { DispatcherThread, type ThreadServices } from '../../dispatcher/messages-state';
+import type { Platform } from '../../platform/index';
+import type { DialogCenter } from '../../shell/dialog-center';
 import { permissionPrompts } from '../../shell/permission-dialogs';
 import { VerificationState } from '../verification/state';
 import { activeShiftOf, bodyKindOf, type BodyKind } from '../../api/driver-record';
 import { HistoryTabState } from './history-state';
-import { MainTabState } from './main-state';
+import { MainTabState, type MainTabServices } from './main-state';
 import { ConnectivityBannerState } from './connectivity-banner-state';
-import { CabinetPart } from './part';
-import { ProfileTabState } from './profile-state';
+import { CabinetPart, type CabinetPartServices } from './part';
+import { ProfileTabState, type ProfileTabServices } from './profile-state';
 import { askSignOutDuringShift } from './sign-out-question';
 
 /** The tabs of the approved driver's cabinet, in the order of the bottom navigation. */
@@ -43,9 +48,34 @@ const LOAD_FAILED: ListResult<never> = { ok: false, message: null };
 /** Shown on the sign-in screen when the backend ended the session (the dispatcher did, or it expired). */
 export const SESSION_ENDED_NOTICE = 'Сеанс завершён. Войдите снова.';
 
-export interface DashboardRoutes {
+export interface CabinetRoutes {
   /** Replaces the cabinet by a new sign-in screen, with a notice above its form when one is given. */
-  openLogin(notice?: string): void;
+  openSignIn(notice?: string): void;
+}
+
+/**
+ * What the cabinet uses of the app's services: its own (the data load, sign-out, the session, tracking, the kept
+ * answers, the network's return, the pushes) and those of the parts it composes.
+ */
+export interface CabinetServices
+  extends CabinetPartServices, MainTabServices, ProfileTabServices, ThreadServices, CallServices {
+  api: MainTabServices['api'] &
+    ProfileTabServices['api'] &
+    ThreadServices['api'] &
+    CallServices['api'] &
+    Pick<ApiOperations, 'getProfile' | 'getShifts' | 'getPayouts' | 'logout'>;
+  connectivity: AppConnectivity;
+  platform: MainTabServices['platform'] &
+    ProfileTabServices['platform'] &
+    ThreadServices['platform'] &
+    CallServices['platform'] &
+    KeptRecordPlatform &
+    Pick<Platform, 'network'>;
+  notifications: ThreadServices['notifications'] & CallServices['notifications'] & Pick<Notifier, 'onReload'>;
+  session: Pick<Session, 'onEnded' | 'hasEnded'>;
+  location: LocationTracking;
+  dialogs: DialogCenter;
+  drafts: OnboardingDraftKeeper;
 }
 
 /**
@@ -53,7 +83,7 @@ export interface DashboardRoutes {
  * record, a load failure), sign-out and the notice bar. Each tab has a part of its own, which the load fills; the
  * dispatcher's thread and calls get this object as their host.
  */
-export class DashboardScreenState extends CabinetPart implements DispatcherHost {
+export class CabinetState extends CabinetPart<CabinetServices> implements DispatcherHost<CabinetServices> {
   private tab: CabinetTab = 'main';
   private record: DriverRecord | null = null;
   private loading = true;
@@ -77,7 +107,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   readonly calls: DispatcherCalls;
   readonly connectivityBanner: ConnectivityBannerState;
 
-  private isLoggingOut = false;
+  private isSigningOut = false;
   /** The question before a sign-out during a shift is on screen; another tap must not open a second one. */
   private isAskingSignOut = false;
   /** The data load is setting the parts from its answers; it notifies once for all of them. */
@@ -95,8 +125,8 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
   private readonly stopWatchingSession: () => void;
 
   constructor(
-    services: AppServices,
-    private readonly routes: DashboardRoutes,
+    services: CabinetServices,
+    private readonly routes: CabinetRoutes,
   ) {
     super(services);
     this.keep = createCabinetKeep(services.platform);
@@ -131,7 +161,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
     void this.startLoading();
     void this.profile.initBiometrics();
     void this.profile.loadAppVersion();
-    void this.calls.initWebRTC();
+    void this.calls.initWebRtc();
     this.calls.startSignalingPolling();
     this.thread.startMessagePolling();
     this.main.startBalancePolling();
@@ -377,16 +407,16 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
    * active one, or positions are being reported) the driver confirms first; otherwise, also when no record has
    * arrived yet, it signs out at once.
    */
-  async handleLogout(): Promise<void> {
-    if (this.isLoggingOut || this.isAskingSignOut) return;
+  async signOut(): Promise<void> {
+    if (this.isSigningOut || this.isAskingSignOut) return;
     if (activeShiftOf(this.record) !== null || this.services.location.isTracking) {
       this.isAskingSignOut = true;
       const leave = await askSignOutDuringShift(this.services.dialogs).finally(() => {
         this.isAskingSignOut = false;
       });
-      if (!leave || this.lifetime.aborted || this.isLoggingOut) return;
+      if (!leave || this.lifetime.aborted || this.isSigningOut) return;
     }
-    this.isLoggingOut = true;
+    this.isSigningOut = true;
     this.stopVerificationPoll();
     this.services.location.stopTracking();
     // The onboarding's photos are identity documents: nothing of them stays for whoever signs in next. Nor do the
@@ -400,7 +430,7 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
       // The driver asked to leave; a store that cannot forget the token must not keep them in the cabinet.
       this.services.platform.debugLog.log(`Logout error: ${String(error)}`);
     }
-    if (!this.lifetime.aborted) this.routes.openLogin();
+    if (!this.lifetime.aborted) this.routes.openSignIn();
   }
 
   /**
@@ -408,14 +438,14 @@ export class DashboardScreenState extends CabinetPart implements DispatcherHost 
    * sign-in screen says why. Nothing of the account kept on the device is forgotten: the same driver signs in again.
    */
   private handleSessionEnded(): void {
-    if (this.lifetime.aborted || this.isLoggingOut) return;
-    this.isLoggingOut = true;
+    if (this.lifetime.aborted || this.isSigningOut) return;
+    this.isSigningOut = true;
     this.services.location.stopTracking();
     this.services.platform.debugLog.log('Session ended by the backend');
     // A question of the cabinet (the sign-out during a shift, a permission) has nothing left to ask about.
     this.services.dialogs.backAll();
     this.dispose();
-    this.routes.openLogin(SESSION_ENDED_NOTICE);
+    this.routes.openSignIn(SESSION_ENDED_NOTICE);
   }
 
   override dispose(): void {

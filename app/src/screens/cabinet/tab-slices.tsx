@@ -8,7 +8,7 @@ import { MainTab } from './main-tab';
 import type { MainTabState } from './main-state';
 import { PayoutsTab } from './payouts-tab';
 import type { ProfileTabState } from './profile-state';
-import { SettingsTab } from './settings-tab';
+import { ProfileTab } from './profile-tab';
 import { ShiftsTab } from './shifts-tab';
 
 // Each tab's view subscribed to its own part and memoised on what the frame hands it, so that a balance tick renders
@@ -52,7 +52,7 @@ export const ProfileTabSlice = memo(function ProfileTabSlice({
 }) {
   useScreenState(part);
   return (
-    <SettingsTab
+    <ProfileTab
       driver={driver}
       biometricAvailable={part.biometricAvailable}
       biometricEnabled={part.biometricEnabled}

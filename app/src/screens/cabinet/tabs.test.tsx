@@ -5,7 +5,7 @@ import { listOf, readDriver, readPayout, readShift } from '../../api/decode';
 import { render, tap, type Rendered } from '../../test-support/dom';
 import { MainTab } from './main-tab';
 import { PayoutCard, PayoutsTab } from './payouts-tab';
-import { SettingsTab, type SettingsTabProps } from './settings-tab';
+import { ProfileTab, type ProfileTabProps } from './profile-tab';
 import { ShiftCard, ShiftsTab } from './shifts-tab';
 import { VerificationView } from '../verification/verification-view';
 
@@ -130,7 +130,7 @@ describe('history tabs', () => {
 });
 
 describe('profile tab', () => {
-  const props = (driver: DriverRecord | null, extra: Partial<SettingsTabProps> = {}): SettingsTabProps => ({
+  const props = (driver: DriverRecord | null, extra: Partial<ProfileTabProps> = {}): ProfileTabProps => ({
     driver,
     biometricAvailable: false,
     biometricEnabled: false,
@@ -160,26 +160,26 @@ describe('profile tab', () => {
       ['Имя—', 'Телефон+375291112233', 'ID Яндекс—', 'Счет IBAN (Зарплата)—'],
     ],
   ])('%s', (label, driver, expected) => {
-    expect(rows(show(<SettingsTab {...props(driver)} />))).toEqual(expected);
+    expect(rows(show(<ProfileTab {...props(driver)} />))).toEqual(expected);
   });
 
   it('shows the fingerprint row only when the device can check and flips the switch', () => {
     const onBiometricChange = vi.fn();
-    const container = show(<SettingsTab {...props(null, { biometricAvailable: true, onBiometricChange })} />);
+    const container = show(<ProfileTab {...props(null, { biometricAvailable: true, onBiometricChange })} />);
     const toggle = container.querySelector<HTMLButtonElement>('[role="switch"]');
     expect(container.textContent).toContain('Вход по отпечатку пальца');
     tap(toggle);
     expect(onBiometricChange).toHaveBeenCalledWith(true);
     shown?.unmount();
-    expect(show(<SettingsTab {...props(null)} />).textContent).not.toContain('Вход по отпечатку пальца');
+    expect(show(<ProfileTab {...props(null)} />).textContent).not.toContain('Вход по отпечатку пальца');
   });
 
-  it.each<[Partial<SettingsTabProps>, string, boolean]>([
+  it.each<[Partial<ProfileTabProps>, string, boolean]>([
     [{ isCheckingUpdate: true }, 'Проверяем...', true],
     [{ updateAvailable: true, latestVersionName: '1.2.0' }, 'Скачать обновление 1.2.0', false],
     [{}, 'Проверить обновления', false],
   ])('update button %j reads %s', (extra, label, disabled) => {
-    const container = show(<SettingsTab {...props(null, { appVersion: '1.1.0', appBuildNumber: 41, ...extra })} />);
+    const container = show(<ProfileTab {...props(null, { appVersion: '1.1.0', appBuildNumber: 41, ...extra })} />);
     const button = [...container.querySelectorAll('button')].find((b) => b.textContent?.includes(label));
     expect(button?.disabled).toBe(disabled);
     expect(container.textContent).toContain('1.1.0 (сборка 41)');
@@ -194,7 +194,7 @@ describe('profile tab', () => {
         'x',
       ],
     });
-    const container = show(<SettingsTab {...props(driver, { onOpenContract })} />);
+    const container = show(<ProfileTab {...props(driver, { onOpenContract })} />);
     const items = [...container.querySelectorAll('.contract-item')];
     expect(items.map((item) => item.textContent)).toEqual([
       'Договор арендыПроверен диспетчером',

@@ -5,19 +5,19 @@ import type { DriverRecord } from '../../api/api-types';
 import type { JsonObject } from '../../lib/json';
 import { render, tap, type Rendered } from '../../test-support/dom';
 import { settle } from '../../test-support/settle';
-import { createDashboardScreen } from './index';
-import { DashboardScreenState } from './state';
+import { createCabinetScreen } from './index';
+import { CabinetState } from './state';
 import { makeFakeServices, type FakeServices } from '../../test-support/fake-services';
-import { DashboardView } from './view';
+import { CabinetView } from './view';
 
 let services: FakeServices;
 let shown: Rendered | undefined;
 let dispose: (() => void) | undefined;
-let openedLogin = 0;
+let openedSignIn = 0;
 
 function showCabinet(profile: JsonObject): HTMLElement {
   services.api.profile = profile;
-  const screen = createDashboardScreen(services, { openLogin: () => openedLogin++ });
+  const screen = createCabinetScreen(services, { openSignIn: () => openedSignIn++ });
   dispose = () => screen.dispose();
   shown = render(screen.view);
   return shown.container;
@@ -29,7 +29,7 @@ const button = (container: HTMLElement, name: string) =>
 
 beforeEach(() => {
   services = makeFakeServices();
-  openedLogin = 0;
+  openedSignIn = 0;
 });
 
 afterEach(() => {
@@ -70,9 +70,9 @@ describe('cabinet view', () => {
 
   it('a reload whose answer has no driver removes the tabs for the onboarding; the sign-out button stays', async () => {
     services.api.profile = { success: true, driver: { status: 'approved', name: 'Иванов Иван' } };
-    const state = new DashboardScreenState(services, { openLogin: () => openedLogin++ });
+    const state = new CabinetState(services, { openSignIn: () => openedSignIn++ });
     dispose = () => state.dispose();
-    shown = render(<DashboardView state={state} services={services} />);
+    shown = render(<CabinetView state={state} services={services} />);
     const { container } = shown;
     await settle();
     expect(tabs(container)).toHaveLength(5);
@@ -107,6 +107,6 @@ describe('cabinet view', () => {
     tap(button(container, 'Выйти'));
     await settle();
     expect(services.api.loggedOut).toBe(true);
-    expect(openedLogin).toBe(1);
+    expect(openedSignIn).toBe(1);
   });
 });

@@ -15,7 +15,7 @@ import type { ConnectivityBannerState } from './connectivity-banner-state';
 import { displayNameOf } from './record-views';
 import { LoadFailureView } from './load-failure-view';
 import { MessagesTab } from '../../dispatcher/messages-tab';
-import { CABINET_TABS, type CabinetTab, type DashboardScreenState } from './state';
+import { CABINET_TABS, type CabinetTab, type CabinetState } from './state';
 import { MainTabSlice, PayoutsTabSlice, ProfileTabSlice, ShiftsTabSlice } from './tab-slices';
 import { VerificationView } from '../verification/verification-view';
 import './view.css';
@@ -32,7 +32,7 @@ const TAB_ITEMS: Readonly<Record<CabinetTab, { label: string; icon: IconName }>>
  * The cabinet's frame: header bar, the body with the call overlays above it, and the tabs' navigation once approved.
  * It renders for what it shows itself (the load, the tab, the unread dot); each tab renders for its own part.
  */
-export function DashboardView({ state, services }: { state: DashboardScreenState; services: AppServices }) {
+export function CabinetView({ state, services }: { state: CabinetState; services: AppServices }) {
   useScreenState(state);
   const approved = state.bodyKind === 'tabs';
   const hasUnread = state.thread.hasUnread;
@@ -47,20 +47,20 @@ export function DashboardView({ state, services }: { state: DashboardScreenState
   }));
 
   return (
-    <div className="dashboard">
-      <TopBar banner={state.connectivityBanner} onLogout={() => void state.handleLogout()} />
-      <main className="dashboard__body">
+    <div className="cabinet">
+      <TopBar banner={state.connectivityBanner} onSignOut={() => void state.signOut()} />
+      <main className="cabinet__body">
         {state.isLoading ? (
-          <div className="dashboard__loading" data-testid="cabinet-loading">
+          <div className="cabinet__loading" data-testid="cabinet-loading">
             <Spinner size="large" color={palette.accent} />
           </div>
         ) : (
-          <DashboardContent state={state} services={services} />
+          <CabinetContent state={state} services={services} />
         )}
         <CallOverlays calls={state.calls} cardInTab={messagesTabShown(state)} />
       </main>
       {approved && (
-        <div className="dashboard__nav">
+        <div className="cabinet__nav">
           <BottomNav
             items={navItems}
             selectedIndex={CABINET_TABS.indexOf(state.currentTab)}
@@ -73,22 +73,22 @@ export function DashboardView({ state, services }: { state: DashboardScreenState
 }
 
 /** The messages tab is on screen: it then holds the call card in its own layout, above the input row. */
-function messagesTabShown(state: DashboardScreenState): boolean {
+function messagesTabShown(state: CabinetState): boolean {
   return !state.isLoading && state.bodyKind === 'tabs' && state.currentTab === 'messages';
 }
 
-function TopBar({ banner, onLogout }: { banner: ConnectivityBannerState; onLogout: () => void }) {
+function TopBar({ banner, onSignOut }: { banner: ConnectivityBannerState; onSignOut: () => void }) {
   return (
-    <header className="dashboard__top-bar">
+    <header className="cabinet__top-bar">
       <Logo size={24} />
       <ConnectivityBanner state={banner} />
-      <IconButton icon="logout" label="Выйти" color={palette.danger} onClick={onLogout} />
+      <IconButton icon="logout" label="Выйти" color={palette.danger} onClick={onSignOut} />
     </header>
   );
 }
 
 /** `buildBody` inside the pull-to-refresh control; the messages tab scrolls itself. */
-function DashboardContent({ state, services }: { state: DashboardScreenState; services: AppServices }) {
+function CabinetContent({ state, services }: { state: CabinetState; services: AppServices }) {
   // Held in state so that a virtual list inside renders again once the scroller exists.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // Stable, so that the memoised history tabs render again only once the scroller exists.
@@ -99,7 +99,7 @@ function DashboardContent({ state, services }: { state: DashboardScreenState; se
 
   if (kind === 'tabs' && tab === 'messages') {
     return (
-      <PullToRefresh key="messages" onRefresh={refresh} color={palette.accent} fill className="dashboard__scroller">
+      <PullToRefresh key="messages" onRefresh={refresh} color={palette.accent} fill className="cabinet__scroller">
         <MessagesTab thread={state.thread} calls={state.calls} />
       </PullToRefresh>
     );
@@ -143,11 +143,9 @@ function DashboardContent({ state, services }: { state: DashboardScreenState; se
       ref={setScroller}
       onRefresh={refresh}
       color={palette.accent}
-      className="dashboard__scroller"
+      className="cabinet__scroller"
     >
-      <div className={kind === 'onboarding' ? 'dashboard__page dashboard__page--onboarding' : 'dashboard__page'}>
-        {body}
-      </div>
+      <div className={kind === 'onboarding' ? 'cabinet__page cabinet__page--onboarding' : 'cabinet__page'}>{body}</div>
     </PullToRefresh>
   );
 }

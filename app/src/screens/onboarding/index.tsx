@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DriverRecord } from '../../api/api-types';
 import type { AppServices } from '../../shell/app-services';
 import { MissingIbanDialog } from './missing-iban-dialog';
-import { OnboardingScreenState } from './state';
+import { OnboardingState } from './state';
 import { OnboardingView } from './view';
 
 export interface OnboardingScreenProps {
@@ -41,15 +41,15 @@ export function createOnboardingState(
   services: AppServices,
   driverRecord: DriverRecord | null,
   onComplete: () => void,
-): OnboardingScreenState {
-  return new OnboardingScreenState(
+): OnboardingState {
+  return new OnboardingState(
     {
       api: services.api,
       camera: services.platform.camera,
       drafts: services.drafts,
       debugLog: services.platform.debugLog,
       timers: services.platform.timers,
-      showNotice: (text, background, durationMs) => services.notices.show({ text, background, durationMs }),
+      showNotice: (text, severity, durationMs) => services.notices.show({ text, severity, durationMs }),
       confirmWithoutIban: () =>
         services.dialogs.present<boolean>({
           dismissible: true,

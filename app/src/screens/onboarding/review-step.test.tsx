@@ -7,7 +7,7 @@ import { render, type Rendered } from '../../test-support/dom';
 import { useScreenState } from '../../lib/use-screen-state';
 import { settle } from '../../test-support/settle';
 import { FIELD_REQUIRED, ReviewStep } from './review-step';
-import { OnboardingScreenState } from './state';
+import { OnboardingState } from './state';
 import { FakeApi } from '../../test-support/fake-api';
 import { webTimers } from '../../platform/web/timers';
 import { makeDrafts } from '../../test-support/onboarding';
@@ -38,13 +38,13 @@ afterEach(() => {
 });
 
 /** The step as the onboarding's view draws it: rendered again on every change of the state. */
-function Subscribed({ state }: { state: OnboardingScreenState }) {
+function Subscribed({ state }: { state: OnboardingState }) {
   useScreenState(state);
   return <ReviewStep state={state} />;
 }
 
 function showReview(record: DriverRecord, ibanAnswer = false) {
-  const screen = new OnboardingScreenState(
+  const screen = new OnboardingState(
     {
       api: new FakeApi(),
       camera: new FakeCamera(),

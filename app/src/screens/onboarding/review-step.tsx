@@ -5,7 +5,7 @@ import { palette } from '../../ui/palette';
 import { TextField } from '../../ui/text-field';
 import { LICENSE_COUNTRIES, type FormField } from './onboarding-form';
 import type { FocusRequest } from './onboarding-machine';
-import type { OnboardingScreenState } from './state';
+import type { OnboardingState } from './state';
 import './review-step.css';
 
 interface FieldSpec {
@@ -46,7 +46,7 @@ const COUNTRY_OPTIONS = LICENSE_COUNTRIES.map((country) => ({ value: country.cod
 
 export const FIELD_REQUIRED = 'Заполните это поле';
 
-export function ReviewStep({ state }: { state: OnboardingScreenState }) {
+export function ReviewStep({ state }: { state: OnboardingState }) {
   const sectionRef = useRef<HTMLElement>(null);
   const value = state.value;
   useFocusRequest(value.focusRequest, sectionRef);

@@ -7,7 +7,7 @@ import { TextField } from '../../ui/text-field';
 import { waitText } from './code-recipient';
 import { SignaturePad } from './signature-pad';
 import { isCodeSent, resendWaitSeconds } from './onboarding-machine';
-import type { OnboardingScreenState } from './state';
+import type { OnboardingState } from './state';
 import './signing-step.css';
 
 export const CONTRACT_TITLES = [
@@ -17,7 +17,7 @@ export const CONTRACT_TITLES = [
   'Договор подряда',
 ] as const;
 
-export function SigningStep({ state, debugLog }: { state: OnboardingScreenState; debugLog: DebugLog }) {
+export function SigningStep({ state, debugLog }: { state: OnboardingState; debugLog: DebugLog }) {
   const value = state.value;
   const codeSent = isCodeSent(value.code);
   const sendingCode = value.code.status === 'sending';

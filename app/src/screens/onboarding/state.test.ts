@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../lib/json';
 import { FORM_FIELDS } from './onboarding-form';
 import { busyText, isCodeSent, isStep1Complete, missingItems, resendWaitSeconds } from './onboarding-machine';
-import { OnboardingScreenState } from './state';
+import { OnboardingState } from './state';
 import { FakePhoto } from '../../platform/fake/index';
 import { makeScreen } from '../../test-support/onboarding';
 
@@ -22,7 +22,7 @@ const FILLED: JsonObject = {
   driver_license_expiry_date: '2025-05-06',
 };
 
-async function takeRequiredPhotos(screen: OnboardingScreenState) {
+async function takeRequiredPhotos(screen: OnboardingState) {
   await screen.pickImage('passport_1');
   await screen.pickImage('license_front');
   await screen.pickImage('selfie');
@@ -157,7 +157,7 @@ describe('taking a photo', () => {
       expect(notices).toEqual(
         Array(2).fill({
           text: 'Необходимо разрешение на использование камеры',
-          background: 'var(--ui-red)',
+          severity: 'error',
           durationMs: 4000,
         }),
       );
@@ -544,9 +544,7 @@ describe('signing', () => {
     api.release('signContracts');
     await first;
     expect(api.signings).toHaveLength(1);
-    expect(notices).toEqual([
-      { text: 'Договоры успешно подписаны!', background: 'var(--ui-success)', durationMs: 4000 },
-    ]);
+    expect(notices).toEqual([{ text: 'Договоры успешно подписаны!', severity: 'success', durationMs: 4000 }]);
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(screen.value.step).toBe(3);
   });

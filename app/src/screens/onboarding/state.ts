@@ -10,7 +10,7 @@ import { ScreenState } from '../../lib/screen-state';
 import type { FormField } from './onboarding-form';
 import { PHOTO_QUALITY, PHOTO_SLOTS, type PhotoSlotId } from './photo-slots';
 import type { SignaturePoint } from './signature-painter';
-import { palette } from '../../ui/palette';
+import type { NoticeSeverity } from '../../ui/notice-bar/notice-center';
 import { readablePhone } from './code-recipient';
 import {
   draftJson,
@@ -38,16 +38,12 @@ export interface OnboardingDeps {
   debugLog: DebugLog;
   /** The countdown before another SMS code may be asked for, and its clock. */
   timers: Timers;
-  /** A transient notice bar on the given background colour. */
-  showNotice(text: string, background: string, durationMs: number): void;
+  /** A transient notice bar. */
+  showNotice(text: string, severity: NoticeSeverity, durationMs: number): void;
   /** The missing-IBAN dialog: true only when the driver chose to go on without the account. */
   confirmWithoutIban(): Promise<boolean>;
   onComplete(): void;
 }
-
-const NOTICE_RED = palette.red;
-const NOTICE_ORANGE = palette.orange;
-const NOTICE_SUCCESS = palette.success;
 
 export const PHOTO_UNREADABLE = 'Не удалось прочитать изображение. Выберите другое фото или сфотографируйте документ.';
 
@@ -56,7 +52,7 @@ export const PHOTO_UNREADABLE = 'Не удалось прочитать изоб
  * the device's draft, and does the work the transitions ask for (requests, the camera, the dialog, the countdown),
  * handing their outcomes back as events.
  */
-export class OnboardingScreenState extends ScreenState {
+export class OnboardingState extends ScreenState {
   private current: OnboardingValue;
   /** The driver's number as the SMS step names it ("+375 29 111-22-33"); null when the record has none. */
   readonly codeRecipient: string | null;
@@ -141,13 +137,13 @@ export class OnboardingScreenState extends ScreenState {
         void this.deps.drafts.clear();
         // Also when the cabinet removed this screen meanwhile (a pull to refresh during the signing): the contracts
         // are signed, and the cabinet must hear of it, or a refilling driver would be asked to sign once more.
-        this.deps.showNotice('Договоры успешно подписаны!', NOTICE_SUCCESS, 4000);
+        this.deps.showNotice('Договоры успешно подписаны!', 'success', 4000);
         this.deps.onComplete();
         return undefined;
       case 'await-restored-photo':
         return this.awaitRestoredPhoto(effect.slot);
       case 'draft-notice':
-        this.notify(effect.text, NOTICE_ORANGE, 6000);
+        this.notify(effect.text, 'warning', 6000);
         return undefined;
     }
   }
@@ -207,8 +203,8 @@ export class OnboardingScreenState extends ScreenState {
     if (this.current.draft === 'applied' && !this.lifetime.aborted) this.deps.drafts.update(draftJson(this.current));
   }
 
-  private notify(text: string, background: string, durationMs: number): void {
-    if (!this.lifetime.aborted) this.deps.showNotice(text, background, durationMs);
+  private notify(text: string, severity: NoticeSeverity, durationMs: number): void {
+    if (!this.lifetime.aborted) this.deps.showNotice(text, severity, durationMs);
   }
 
   // ---- Edits ----
@@ -264,7 +260,7 @@ export class OnboardingScreenState extends ScreenState {
       const permission = await this.deps.camera.requestPermission();
       if (permission !== 'granted') {
         if (!this.lifetime.aborted)
-          this.deps.showNotice('Необходимо разрешение на использование камеры', NOTICE_RED, 4000);
+          this.deps.showNotice('Необходимо разрешение на использование камеры', 'error', 4000);
         return;
       }
       // Android may end the app while its camera app is open: the draft must say which slot waits, before it opens.
@@ -277,7 +273,7 @@ export class OnboardingScreenState extends ScreenState {
         throw error;
       }
     } catch (error) {
-      if (error instanceof UnreadablePhotoError) this.notify(PHOTO_UNREADABLE, NOTICE_RED, 4000);
+      if (error instanceof UnreadablePhotoError) this.notify(PHOTO_UNREADABLE, 'error', 4000);
       this.deps.debugLog.log(`Error picking image: ${String(error)}`);
       return;
     }

@@ -3,13 +3,13 @@ import { Checkbox } from '../../ui/checkbox';
 import { Icon } from '../../ui/icons';
 import { PHOTO_SLOTS, type PhotoSlotId } from './photo-slots';
 import { isStep1Complete, missingItems } from './onboarding-machine';
-import type { OnboardingScreenState } from './state';
+import type { OnboardingState } from './state';
 import { UploadCard } from './upload-card';
 import './upload-step.css';
 
 const CONSENT_TEXT = 'Я даю согласие на обработку моих персональных данных и подтверждаю их достоверность';
 
-export function UploadStep({ state }: { state: OnboardingScreenState }) {
+export function UploadStep({ state }: { state: OnboardingState }) {
   const value = state.value;
   const slots = value.slots;
   const card = (id: PhotoSlotId, wide = false) => (

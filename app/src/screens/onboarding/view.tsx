@@ -7,12 +7,12 @@ import { palette } from '../../ui/palette';
 import { ReviewStep } from './review-step';
 import { SigningStep } from './signing-step';
 import { busyText, type OnboardingStep } from './onboarding-machine';
-import type { OnboardingScreenState } from './state';
+import type { OnboardingState } from './state';
 import { UploadStep } from './upload-step';
 import './view.css';
 
 export interface OnboardingViewProps {
-  state: OnboardingScreenState;
+  state: OnboardingState;
   debugLog: DebugLog;
 }
 

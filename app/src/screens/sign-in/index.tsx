@@ -1,16 +1,16 @@
 import type { AppServices } from '../../shell/app-services';
 import type { ScreenHandle } from '../../shell/lazy-entry';
-import { LoginScreenState } from './state';
-import { LoginScreenView } from './view';
+import { SignInState } from './state';
+import { SignInView } from './view';
 
-export function createLoginScreen(services: AppServices, openDashboard: () => void, notice?: string): ScreenHandle {
-  const state = new LoginScreenState({
+export function createSignInScreen(services: AppServices, openCabinet: () => void, notice?: string): ScreenHandle {
+  const state = new SignInState({
     notice: notice ?? null,
     api: services.api,
     preferences: services.platform.preferences,
     debugLog: services.platform.debugLog,
     registerDeviceToken: () => services.notifications.registerDeviceToken(),
-    openDashboard,
+    openCabinet,
   });
-  return { view: <LoginScreenView state={state} />, dispose: () => state.dispose() };
+  return { view: <SignInView state={state} />, dispose: () => state.dispose() };
 }

@@ -6,7 +6,7 @@ import { SIGN_IN_REFUSED } from '../../api/failure-texts';
 
 /** The screen gets what the client reads from the backend's answer object. */
 const signInResult = (answer: JsonObject) => readAnswer.signIn(answer, SIGN_IN_REFUSED);
-import { LoginScreenState, PHONE_PREFIX, type LoginScreenDeps } from './state';
+import { SignInState, PHONE_PREFIX, type SignInDeps } from './state';
 import { settle } from '../../test-support/settle';
 
 function memoryPreferences(initial: Record<string, string> = {}) {
@@ -20,9 +20,9 @@ function memoryPreferences(initial: Record<string, string> = {}) {
   };
 }
 
-function makeScreen(overrides: Partial<LoginScreenDeps> = {}) {
+function makeScreen(overrides: Partial<SignInDeps> = {}) {
   const log: string[] = [];
-  const deps: LoginScreenDeps = {
+  const deps: SignInDeps = {
     api: {
       login: vi.fn(async () => signInResult({ success: true, user: {} })),
       register: vi.fn(async () => signInResult({ success: true, user: {} })),
@@ -30,10 +30,10 @@ function makeScreen(overrides: Partial<LoginScreenDeps> = {}) {
     preferences: memoryPreferences(),
     debugLog: { log: (line: string) => void log.push(line), recent: () => log },
     registerDeviceToken: vi.fn(async () => undefined),
-    openDashboard: vi.fn(),
+    openCabinet: vi.fn(),
     ...overrides,
   };
-  return { screen: new LoginScreenState(deps), deps, log };
+  return { screen: new SignInState(deps), deps, log };
 }
 
 describe('saved phone', () => {
@@ -129,7 +129,7 @@ describe('submission', () => {
     await screen.handleSubmit();
     expect(deps.api.register).toHaveBeenCalledWith('+375 291234567', 'secret');
     expect(deps.api.login).not.toHaveBeenCalled();
-    expect(deps.openDashboard).toHaveBeenCalledOnce();
+    expect(deps.openCabinet).toHaveBeenCalledOnce();
   });
 
   it.each<[string, () => Promise<ApiResult<SignInRecord>>, string]>([
@@ -153,7 +153,7 @@ describe('submission', () => {
     await submitted;
     expect(screen.isLoading).toBe(false);
     expect(screen.errorText).toBe(text);
-    expect(deps.openDashboard).not.toHaveBeenCalled();
+    expect(deps.openCabinet).not.toHaveBeenCalled();
     expect(screen.phone).toBe('+375 291234567');
     expect(screen.password).toBe('secret');
   });
@@ -163,7 +163,7 @@ describe('submission', () => {
     screen.formatPhone('+375 291234567');
     screen.setPassword('secret');
     await screen.handleSubmit();
-    expect(deps.openDashboard).toHaveBeenCalledOnce();
+    expect(deps.openCabinet).toHaveBeenCalledOnce();
   });
 
   it('does not navigate when the screen is gone before the answer', async () => {
@@ -176,7 +176,7 @@ describe('submission', () => {
     screen.dispose();
     answer(signInResult({ success: true }));
     await submitted;
-    expect(deps.openDashboard).not.toHaveBeenCalled();
+    expect(deps.openCabinet).not.toHaveBeenCalled();
   });
 
   it('the mode switch clears the error and works while a submission runs', async () => {

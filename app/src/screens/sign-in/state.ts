@@ -16,19 +16,19 @@ export function nationalDigits(text: string): string | null {
   return WHOLE_NUMBER.exec(text.replace(/\D/g, ''))?.[1] ?? null;
 }
 
-export interface LoginScreenDeps {
+export interface SignInDeps {
   api: Pick<ApiOperations, 'login' | 'register'>;
   preferences: PreferencesStore;
   debugLog: DebugLog;
   /** Sends the device's push token to the backend when push is available; never fails. */
   registerDeviceToken(): Promise<void>;
   /** Replaces the sign-in screen by a new cabinet. */
-  openDashboard(): void;
+  openCabinet(): void;
   /** Why the driver is here again (a session the backend ended); shown above the form until a submission. */
   notice?: string | null;
 }
 
-export class LoginScreenState extends ScreenState {
+export class SignInState extends ScreenState {
   phone = PHONE_PREFIX;
   /** Where the view must put the phone field's cursor after the next render; null leaves it alone. */
   phoneCursor: number | null = null;
@@ -38,7 +38,7 @@ export class LoginScreenState extends ScreenState {
   errorText: string | null = null;
   noticeText: string | null;
 
-  constructor(private readonly deps: LoginScreenDeps) {
+  constructor(private readonly deps: SignInDeps) {
     super();
     this.noticeText = deps.notice ?? null;
     void this.loadSavedPhone();
@@ -120,7 +120,7 @@ export class LoginScreenState extends ScreenState {
       if (result.ok) {
         // Push registration must never keep a signed-in driver from the cabinet.
         await this.deps.registerDeviceToken().catch(() => undefined);
-        if (!this.lifetime.aborted) this.deps.openDashboard();
+        if (!this.lifetime.aborted) this.deps.openCabinet();
         return;
       }
       this.errorText = result.message !== '' ? result.message : SIGN_IN_FAILED;

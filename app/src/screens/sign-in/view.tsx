@@ -4,10 +4,10 @@ import { Button } from '../../ui/button';
 import { ErrorBox } from '../../ui/error-box';
 import { Logo } from '../../ui/logo';
 import { TextField } from '../../ui/text-field';
-import type { LoginScreenState } from './state';
-import './login-screen.css';
+import type { SignInState } from './state';
+import './view.css';
 
-export function LoginScreenView({ state }: { state: LoginScreenState }) {
+export function SignInView({ state }: { state: SignInState }) {
   useScreenState(state);
   const phoneRef = useRef<HTMLInputElement>(null);
 
@@ -25,15 +25,15 @@ export function LoginScreenView({ state }: { state: LoginScreenState }) {
   };
 
   return (
-    <main className="login-screen">
-      <form className="login-screen__form" onSubmit={submit} noValidate>
-        <header className="login-screen__brand">
+    <main className="sign-in">
+      <form className="sign-in__form" onSubmit={submit} noValidate>
+        <header className="sign-in__brand">
           <Logo as="h1" size={40} />
-          <p className="login-screen__subtitle">Кабинет водителя</p>
+          <p className="sign-in__subtitle">Кабинет водителя</p>
         </header>
 
         {/* Its room is kept while empty: the centred form must not jump when an error comes or goes. */}
-        <div className="login-screen__error-slot">
+        <div className="sign-in__error-slot">
           {state.errorText !== null ? (
             <ErrorBox>{state.errorText}</ErrorBox>
           ) : (
@@ -60,14 +60,14 @@ export function LoginScreenView({ state }: { state: LoginScreenState }) {
           name="password"
         />
 
-        <Button type="submit" fullWidth busy={state.isLoading} className="login-screen__submit">
+        <Button type="submit" fullWidth busy={state.isLoading} className="sign-in__submit">
           {state.isRegisterMode ? 'Зарегистрироваться' : 'Войти в кабинет'}
         </Button>
         <Button variant="text" fullWidth onClick={() => state.toggleMode()}>
           {state.isRegisterMode ? 'Уже есть аккаунт? Войти' : 'Нет аккаунта? Зарегистрироваться'}
         </Button>
 
-        <p className="login-screen__help">
+        <p className="sign-in__help">
           Проблемы со входом? Обратитесь к <strong>диспетчеру</strong>
         </p>
       </form>

@@ -3,29 +3,29 @@ import { Session } from '../../api/session';
 import { BiometricUnavailableError, type BiometricProblem } from '../../platform/biometrics';
 import { createFakePlatform } from '../../platform/fake/index';
 import type { ScreenEntry } from '../../ui/screen-stack/screen-navigator';
-import { BiometricAuthWrapperState } from './state';
+import { LockState } from './state';
 import { settle } from '../../test-support/settle';
 
 interface Options {
-  isLoggedIn?: boolean;
+  isSignedIn?: boolean;
   useBiometric?: string | null;
 }
 
-/** A wrapper over screens that record their own lives, on fake platform services. */
-function makeWrapper({ isLoggedIn = true, useBiometric = 'true' }: Options = {}) {
+/** A lock over screens that record their own lives, on fake platform services. */
+function makeLock({ isSignedIn = true, useBiometric = 'true' }: Options = {}) {
   const platform = createFakePlatform();
   const { preferences, credentialStore, biometrics, debugLog } = platform.fakes;
   credentialStore.values.set('auth_token', 'token-1');
   preferences.values.set('saved_phone', '375291234567');
   if (useBiometric !== null) preferences.values.set('use_biometric', useBiometric);
   const screens: { key: string; removed: boolean }[] = [];
-  let loginOpened = 0;
+  let signInOpened = 0;
   /** The problems explained so far, and the driver's answer to the next explanation. */
   const explained: BiometricProblem[] = [];
   const answer = { openSettings: false };
   const makeState = () =>
-    new BiometricAuthWrapperState({
-      isLoggedIn,
+    new LockState({
+      isSignedIn,
       preferences,
       session: new Session(credentialStore),
       biometrics,
@@ -39,14 +39,14 @@ function makeWrapper({ isLoggedIn = true, useBiometric = 'true' }: Options = {})
         screens.push(screen);
         return { key: screen.key, render: () => null, onRemove: () => (screen.removed = true) };
       },
-      openLoginAlone: () => loginOpened++,
+      openSignInAlone: () => signInOpened++,
     });
-  return { platform, screens, makeState, explained, answer, loginOpened: () => loginOpened };
+  return { platform, screens, makeState, explained, answer, signInOpened: () => signInOpened };
 }
 
 describe('the lock decision at start', () => {
-  it.each<[string, Options, (biometrics: ReturnType<typeof makeWrapper>['platform']['fakes']['biometrics']) => void]>([
-    ['no driver signed in at start', { isLoggedIn: false }, () => undefined],
+  it.each<[string, Options, (biometrics: ReturnType<typeof makeLock>['platform']['fakes']['biometrics']) => void]>([
+    ['no driver signed in at start', { isSignedIn: false }, () => undefined],
     ['"use_biometric" missing', { useBiometric: null }, () => undefined],
     ['"use_biometric" false', { useBiometric: 'false' }, () => undefined],
     ['"use_biometric" some other text', { useBiometric: '1' }, () => undefined],
@@ -59,7 +59,7 @@ describe('the lock decision at start', () => {
       },
     ],
   ])('does not lock with %s', async (label, options, device) => {
-    const harness = makeWrapper(options);
+    const harness = makeLock(options);
     device(harness.platform.fakes.biometrics);
     const state = harness.makeState();
     await settle();
@@ -69,7 +69,7 @@ describe('the lock decision at start', () => {
   });
 
   it('locks when only local authentication is supported, ending the screen that started behind it', async () => {
-    const harness = makeWrapper();
+    const harness = makeLock();
     harness.platform.fakes.biometrics.available = false;
     harness.platform.fakes.biometrics.nextResult = false;
     const state = harness.makeState();
@@ -82,7 +82,7 @@ describe('the lock decision at start', () => {
   });
 
   it('logs a failing capability query and shows the content', async () => {
-    const harness = makeWrapper();
+    const harness = makeLock();
     harness.platform.fakes.biometrics.failNextCheck(new Error('BiometricManager missing'));
     const state = harness.makeState();
     await settle();
@@ -93,7 +93,7 @@ describe('the lock decision at start', () => {
   });
 
   it('logs a failing preference read and shows the content', async () => {
-    const harness = makeWrapper();
+    const harness = makeLock();
     harness.platform.fakes.preferences.failNext(new Error('storage gone'));
     const state = harness.makeState();
     await settle();
@@ -104,7 +104,7 @@ describe('the lock decision at start', () => {
 
 describe('unlocking', () => {
   it('shows a new screen after the fingerprint is confirmed', async () => {
-    const harness = makeWrapper();
+    const harness = makeLock();
     const state = harness.makeState();
     await settle();
     expect(state.isLocked).toBe(false);
@@ -114,7 +114,7 @@ describe('unlocking', () => {
   });
 
   it('stays locked after a cancelled prompt; "Разблокировать" asks again', async () => {
-    const harness = makeWrapper();
+    const harness = makeLock();
     harness.platform.fakes.biometrics.nextResult = false;
     const state = harness.makeState();
     await settle();
@@ -128,7 +128,7 @@ describe('unlocking', () => {
   });
 
   it('stays locked and logs a platform error', async () => {
-    const harness = makeWrapper();
+    const harness = makeLock();
     harness.platform.fakes.biometrics.nextResult = new Error('Too many attempts');
     const state = harness.makeState();
     await settle();
@@ -140,7 +140,7 @@ describe('unlocking', () => {
   });
 
   it('explains nothing after an error that the settings cannot resolve', async () => {
-    const harness = makeWrapper();
+    const harness = makeLock();
     harness.platform.fakes.biometrics.nextResult = new Error('Hardware unavailable');
     harness.makeState();
     await settle();
@@ -153,7 +153,7 @@ describe('unlocking', () => {
     ['lockedOut', true, 1],
     ['lockedOut', false, 0],
   ])('explains %s, still logged; the settings open only when chosen (%s)', async (problem, choose, opened) => {
-    const harness = makeWrapper();
+    const harness = makeLock();
     const biometrics = harness.platform.fakes.biometrics;
     biometrics.nextResult = new BiometricUnavailableError(problem, 'from the platform');
     harness.answer.openSettings = choose;
@@ -171,7 +171,7 @@ describe('unlocking', () => {
   });
 
   it('opens one prompt however often "Разблокировать" is pressed while it is open', async () => {
-    const harness = makeWrapper();
+    const harness = makeLock();
     const biometrics = harness.platform.fakes.biometrics;
     biometrics.nextResult = false;
     const state = harness.makeState();
@@ -193,45 +193,45 @@ describe('unlocking', () => {
 
 describe('"Войти под другим аккаунтом"', () => {
   it('forgets the token and the fingerprint setting, keeps the phone, and opens the sign-in screen alone', async () => {
-    const harness = makeWrapper();
+    const harness = makeLock();
     harness.platform.fakes.biometrics.nextResult = false;
     const state = harness.makeState();
     await settle();
 
-    await state.logout();
+    await state.signInWithAnotherAccount();
     const { credentialStore, preferences } = harness.platform.fakes;
     expect(credentialStore.values.has('auth_token')).toBe(false);
     expect(preferences.values.has('use_biometric')).toBe(false);
     expect(preferences.values.get('saved_phone')).toBe('375291234567');
-    expect(harness.loginOpened()).toBe(1);
+    expect(harness.signInOpened()).toBe(1);
   });
 
   it('keeps the fingerprint setting when the token could not be forgotten, so the next start still locks', async () => {
-    const harness = makeWrapper();
+    const harness = makeLock();
     harness.platform.fakes.biometrics.nextResult = false;
     const state = harness.makeState();
     await settle();
     harness.platform.fakes.credentialStore.failNext(new Error('Keystore unavailable'));
 
-    await state.logout();
+    await state.signInWithAnotherAccount();
     expect(harness.platform.fakes.preferences.values.get('use_biometric')).toBe('true');
     expect(harness.platform.fakes.debugLog.has('Logout error: ')).toBe(true);
-    expect(harness.loginOpened()).toBe(1);
+    expect(harness.signInOpened()).toBe(1);
   });
 
-  it('navigates nowhere once the wrapper has gone', async () => {
-    const harness = makeWrapper();
+  it('navigates nowhere once the lock has gone', async () => {
+    const harness = makeLock();
     harness.platform.fakes.biometrics.nextResult = false;
     const state = harness.makeState();
     await settle();
     state.dispose();
-    await state.logout();
-    expect(harness.loginOpened()).toBe(0);
+    await state.signInWithAnotherAccount();
+    expect(harness.signInOpened()).toBe(0);
   });
 });
 
-it('ends the shown screen when the wrapper goes', async () => {
-  const harness = makeWrapper({ useBiometric: null });
+it('ends the shown screen when the lock goes', async () => {
+  const harness = makeLock({ useBiometric: null });
   const state = harness.makeState();
   await settle();
   state.dispose();

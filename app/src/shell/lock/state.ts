@@ -23,9 +23,9 @@ export const PROMPT_TEXTS: BiometricPromptTexts = {
     "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
 };
 
-export interface BiometricAuthDeps {
+export interface LockDeps {
   /** A signed-in driver at start; without one the lock never applies in this run. */
-  isLoggedIn: boolean;
+  isSignedIn: boolean;
   preferences: PreferencesStore;
   session: Pick<Session, 'signOut'>;
   biometrics: Biometrics;
@@ -35,14 +35,14 @@ export interface BiometricAuthDeps {
   /** Makes the screen to protect afresh; its state starts with it. */
   makeContent(): ScreenEntry;
   /** Clears the whole stack down to a new sign-in screen. */
-  openLoginAlone(): void;
+  openSignInAlone(): void;
 }
 
 /**
  * The fingerprint lock of the first screen, decided once per start. While locked the protected screen does not
  * exist: the one that started behind the decision is ended, and a new one is made after unlocking.
  */
-export class BiometricAuthWrapperState extends ScreenState {
+export class LockState extends ScreenState {
   isLocked = false;
   isAuthenticated = false;
   /** The protected screen while it is shown; null while the lock screen replaces it. */
@@ -50,14 +50,14 @@ export class BiometricAuthWrapperState extends ScreenState {
   /** The prompt is open: a second press of "Разблокировать" must not stack another one. */
   private authenticating = false;
 
-  constructor(private readonly deps: BiometricAuthDeps) {
+  constructor(private readonly deps: LockDeps) {
     super();
     this.content = deps.makeContent();
     void this.checkBiometricStatus();
   }
 
   async checkBiometricStatus(): Promise<void> {
-    if (!this.deps.isLoggedIn) return;
+    if (!this.deps.isSignedIn) return;
     try {
       if ((await this.deps.preferences.getBool(USE_BIOMETRIC_KEY)) !== true) return;
       const { biometrics } = this.deps;
@@ -101,7 +101,7 @@ export class BiometricAuthWrapperState extends ScreenState {
   }
 
   /** "Войти под другим аккаунтом": forgets the token and the fingerprint setting; "saved_phone" stays. */
-  async logout(): Promise<void> {
+  async signInWithAnotherAccount(): Promise<void> {
     try {
       await this.deps.session.signOut();
       await this.deps.preferences.remove(USE_BIOMETRIC_KEY);
@@ -109,7 +109,7 @@ export class BiometricAuthWrapperState extends ScreenState {
       // A token that could not be forgotten keeps its lock: the setting goes only after the token has gone.
       this.deps.debugLog.log(`Logout error: ${String(error)}`);
     }
-    if (!this.lifetime.aborted) this.deps.openLoginAlone();
+    if (!this.lifetime.aborted) this.deps.openSignInAlone();
   }
 
   override dispose(): void {

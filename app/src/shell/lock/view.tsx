@@ -2,23 +2,23 @@ import { useScreenState } from '../../lib/use-screen-state';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icons';
 import { palette } from '../../ui/palette';
-import type { BiometricAuthWrapperState } from './state';
+import type { LockState } from './state';
 import './lock-screen.css';
 
 /** The protected screen, or the lock screen in its place. */
-export function BiometricAuthWrapper({ state }: { state: BiometricAuthWrapperState }) {
+export function LockView({ state }: { state: LockState }) {
   useScreenState(state);
   const content = state.content;
   if (state.isLocked || content === null) return <LockScreen state={state} />;
   // Keyed by the entry, so that the screen made after unlocking is mounted anew.
   return (
-    <div key={content.key} className="biometric-content">
+    <div key={content.key} className="lock-content">
       {content.render()}
     </div>
   );
 }
 
-function LockScreen({ state }: { state: BiometricAuthWrapperState }) {
+function LockScreen({ state }: { state: LockState }) {
   return (
     <main className="lock-screen">
       <span className="lock-screen__icon">
@@ -29,7 +29,7 @@ function LockScreen({ state }: { state: BiometricAuthWrapperState }) {
       <Button fullWidth color={palette.accent} contentColor={palette.black} onClick={() => void state.authenticate()}>
         Разблокировать
       </Button>
-      <Button variant="text" color={palette.danger} onClick={() => void state.logout()}>
+      <Button variant="text" color={palette.danger} onClick={() => void state.signInWithAnotherAccount()}>
         Войти под другим аккаунтом
       </Button>
     </main>

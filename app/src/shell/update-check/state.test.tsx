@@ -10,7 +10,7 @@ import { NoticeCenter } from '../../ui/notice-bar/notice-center';
 import { palette } from '../../ui/palette';
 import { DialogCenter } from '../dialog-center';
 import { DialogLayer } from '../dialog-layer';
-import { AppUpdateCheckerState } from './state';
+import { UpdateCheckState } from './state';
 
 beforeAll(() => stubModalDialogs());
 
@@ -34,7 +34,7 @@ function makeChecker(record: JsonObject, installedBuild = '41') {
   const dialogs = new DialogCenter();
   const notices = new NoticeCenter();
   let requests = 0;
-  const state = new AppUpdateCheckerState({
+  const state = new UpdateCheckState({
     api: {
       getLatestVersion: async () => {
         requests++;

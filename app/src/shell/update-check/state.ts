@@ -2,13 +2,12 @@ import type { DebugLog } from '../../platform/debug-log';
 import type { UrlOpener } from '../../platform/url-opener';
 import { UPDATE_CHECK_ERROR } from '../../api/failure-texts';
 import type { NoticeCenter } from '../../ui/notice-bar/notice-center';
-import { palette } from '../../ui/palette';
 import type { DialogCenter } from '../dialog-center';
 import { ScreenState } from '../../lib/screen-state';
 import { checkLatestBuild, type LatestBuildSource } from './latest-build';
 import { presentStartUpdateDialog } from './update-dialog';
 
-export interface AppUpdateCheckerDeps extends LatestBuildSource {
+export interface UpdateCheckDeps extends LatestBuildSource {
   urlOpener: UrlOpener;
   dialogs: DialogCenter;
   notices: NoticeCenter;
@@ -19,12 +18,12 @@ export interface AppUpdateCheckerDeps extends LatestBuildSource {
  * The announcement of a newer build, once per start: it belongs to the first screen, so the sign-in or sign-out
  * that replaces that screen ends it, and an answer that comes later shows nothing.
  */
-export class AppUpdateCheckerState extends ScreenState {
+export class UpdateCheckState extends ScreenState {
   private started = false;
   /** While the announcement is open; "Обновить" reports a link that cannot be opened only then. */
   private dialogOpen = false;
 
-  constructor(private readonly deps: AppUpdateCheckerDeps) {
+  constructor(private readonly deps: UpdateCheckDeps) {
     super();
   }
 
@@ -69,7 +68,7 @@ export class AppUpdateCheckerState extends ScreenState {
     if (!opened && this.dialogOpen) {
       this.deps.notices.show({
         text: 'Не удалось открыть ссылку для скачивания',
-        background: palette.red,
+        severity: 'error',
         durationMs: 4000,
       });
     }

@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { whenIdleAfterNextFrame } from '../../ui/after-first-frame';
-import type { AppUpdateCheckerState } from './state';
+import type { UpdateCheckState } from './state';
 
 /** Shows its content unchanged; the check starts once the first frame is drawn and the page is idle. */
-export function AppUpdateChecker({ state, children }: { state: AppUpdateCheckerState; children: ReactNode }) {
+export function UpdateCheckView({ state, children }: { state: UpdateCheckState; children: ReactNode }) {
   // An effect runs after the browser has committed the frame; the work waits until that frame has been drawn.
   useEffect(() => whenIdleAfterNextFrame(() => state.afterFirstFrame()), [state]);
   return children;

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render, type Rendered } from '../../test-support/dom';
 import { Dialog } from '../dialog';
 import { NoticeBar } from './notice-bar';
-import { NoticeCenter } from './notice-center';
+import { themeColour } from '../../test-support/theme';
+import { NoticeCenter, type NoticeSeverity } from './notice-center';
 
 /**
  * jsdom has neither the top layer nor popovers: this plays the browser's part. Modal dialogs and popovers enter
@@ -67,7 +68,7 @@ describe('NoticeBar above modal dialogs', () => {
     const dialog = mount(<Dialog open dismissible={false} onClose={() => undefined} title="Доступно обновление!" />);
     expect(drawnOnTop()).toBe(dialog.container.querySelector('dialog'));
 
-    act(() => center.show({ text: 'Не удалось открыть ссылку для скачивания', background: '#F44336' }));
+    act(() => center.show({ text: 'Не удалось открыть ссылку для скачивания', severity: 'error' }));
     expect(drawnOnTop()).toBe(layer);
     expect(layer?.textContent).toBe('Не удалось открыть ссылку для скачивания');
   });
@@ -76,18 +77,18 @@ describe('NoticeBar above modal dialogs', () => {
     const center = new NoticeCenter();
     const bar = mount(<NoticeBar center={center} />);
     const layer = bar.container.querySelector('.ui-notice-layer');
-    act(() => center.show({ text: 'Ошибка', background: '#F44336' }));
+    act(() => center.show({ text: 'Ошибка', severity: 'error' }));
     const dialog = mount(<Dialog open onClose={() => undefined} title="Фоновое отслеживание GPS" />);
     expect(drawnOnTop()).toBe(dialog.container.querySelector('dialog'));
 
-    act(() => center.show({ text: 'Ошибка', background: '#F44336' }));
+    act(() => center.show({ text: 'Ошибка', severity: 'error' }));
     expect(drawnOnTop()).toBe(layer);
   });
 
   it('keeps the empty live region in the top layer after a notice goes', () => {
     const center = new NoticeCenter();
     const bar = mount(<NoticeBar center={center} />);
-    act(() => center.show({ text: 'Сохранено', background: '#06D6A0' }));
+    act(() => center.show({ text: 'Сохранено', severity: 'success' }));
     act(() => center.dismiss());
     const layer = bar.container.querySelector('[role="status"]');
     expect(topLayer).toEqual([layer]);
@@ -98,6 +99,21 @@ describe('NoticeBar above modal dialogs', () => {
 it('still shows notices where the engine has no popovers', () => {
   const center = new NoticeCenter();
   const bar = mount(<NoticeBar center={center} />);
-  act(() => center.show({ text: 'Нет сети', background: '#FF9800' }));
+  act(() => center.show({ text: 'Нет сети', severity: 'warning' }));
   expect(bar.container.querySelector('.ui-notice')?.textContent).toBe('Нет сети');
+});
+
+// The colours a driver knows the notices by: red for errors, the danger red for the update check's fault, orange
+// for warnings, green for what is done.
+it.each<[NoticeSeverity, string]>([
+  ['error', '#f44336'],
+  ['fault', '#ef476f'],
+  ['warning', '#ff9800'],
+  ['success', '#06d6a0'],
+])('a notice of severity %s shows on %s', (severity, colour) => {
+  const center = new NoticeCenter();
+  const bar = mount(<NoticeBar center={center} />);
+  act(() => center.show({ text: 'Уведомление', severity }));
+  const shownOn = bar.container.querySelector<HTMLElement>('.ui-notice')?.style.background ?? '';
+  expect(themeColour(shownOn).toLowerCase()).toBe(colour);
 });

@@ -1,8 +1,16 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Icon } from '../icons';
-import { contentColourOn } from '../palette';
-import type { NoticeCenter } from './notice-center';
+import { contentColourOn, palette } from '../palette';
+import type { NoticeCenter, NoticeSeverity } from './notice-center';
 import './notice-bar.css';
+
+/** The background of each severity: red and orange for errors and warnings, the danger red for faults. */
+export const NOTICE_BACKGROUNDS: Record<NoticeSeverity, string> = {
+  error: palette.red,
+  fault: palette.danger,
+  warning: palette.orange,
+  success: palette.success,
+};
 
 export interface NoticeBarProps {
   center: NoticeCenter;
@@ -36,7 +44,7 @@ export function NoticeBar({ center }: NoticeBarProps) {
           key={notice.id}
           className="ui-notice"
           data-testid="notice"
-          style={{ background: notice.background, color: contentColourOn(notice.background) }}
+          style={noticeColours(notice.severity)}
           // Tapping the bar puts it away early; it goes on its own anyway, so keyboards need no equivalent.
           onClick={() => center.dismiss()}
         >
@@ -46,6 +54,11 @@ export function NoticeBar({ center }: NoticeBarProps) {
       )}
     </div>
   );
+}
+
+function noticeColours(severity: NoticeSeverity): { background: string; color: string } {
+  const background = NOTICE_BACKGROUNDS[severity];
+  return { background, color: contentColourOn(background) };
 }
 
 /**

@@ -13,10 +13,10 @@ describe('NoticeCenter', () => {
 
   it('shows a notice for 4 seconds by default', () => {
     const center = new NoticeCenter();
-    center.show({ text: 'Не удалось открыть ссылку для скачивания', background: '#F44336' });
+    center.show({ text: 'Не удалось открыть ссылку для скачивания', severity: 'error' });
     expect(center.getSnapshot()).toMatchObject({
       text: 'Не удалось открыть ссылку для скачивания',
-      background: '#F44336',
+      severity: 'error',
     });
     vi.advanceTimersByTime(3999);
     expect(shownText(center)).not.toBeNull();
@@ -26,9 +26,9 @@ describe('NoticeCenter', () => {
 
   it('replaces the shown notice at once, and the old timer does not cut the new notice short', () => {
     const center = new NoticeCenter();
-    center.show({ text: 'первое', background: '#FF9800', durationMs: 2000 });
+    center.show({ text: 'первое', severity: 'warning', durationMs: 2000 });
     vi.advanceTimersByTime(1500);
-    center.show({ text: 'второе', background: '#06D6A0', durationMs: 2000 });
+    center.show({ text: 'второе', severity: 'success', durationMs: 2000 });
     expect(shownText(center)).toBe('второе');
 
     vi.advanceTimersByTime(1000); // past the first notice's end
@@ -39,9 +39,9 @@ describe('NoticeCenter', () => {
 
   it('gives the same text shown twice a new identity, so the bar shows it anew', () => {
     const center = new NoticeCenter();
-    center.show({ text: 'Сохранено', background: '#06D6A0' });
+    center.show({ text: 'Сохранено', severity: 'success' });
     const first = center.getSnapshot();
-    center.show({ text: 'Сохранено', background: '#06D6A0' });
+    center.show({ text: 'Сохранено', severity: 'success' });
     expect(center.getSnapshot()?.id).not.toBe(first?.id);
   });
 
@@ -49,7 +49,7 @@ describe('NoticeCenter', () => {
     const center = new NoticeCenter();
     const listener = vi.fn();
     center.subscribe(listener);
-    center.show({ text: 'Ошибка', background: '#F44336' });
+    center.show({ text: 'Ошибка', severity: 'error' });
     center.dismiss();
     center.dismiss();
     expect(shownText(center)).toBeNull();
@@ -66,7 +66,7 @@ describe('NoticeCenter', () => {
     { durationMs: 1000, hiddenAfter: 1000 },
   ])('a duration of $durationMs ms hides the notice after $hiddenAfter ms', ({ durationMs, hiddenAfter }) => {
     const center = new NoticeCenter();
-    center.show({ text: 'x', background: '#000', durationMs });
+    center.show({ text: 'x', severity: 'fault', durationMs });
     vi.advanceTimersByTime(hiddenAfter - 1);
     expect(shownText(center)).toBe('x');
     vi.advanceTimersByTime(1);
@@ -75,7 +75,7 @@ describe('NoticeCenter', () => {
 
   it('keeps an Infinity notice until it is dismissed', () => {
     const center = new NoticeCenter();
-    center.show({ text: 'Нет сети', background: '#FF9800', durationMs: Infinity });
+    center.show({ text: 'Нет сети', severity: 'warning', durationMs: Infinity });
     vi.advanceTimersByTime(60 * 60 * 1000);
     expect(shownText(center)).toBe('Нет сети');
     center.dismiss();

@@ -1,10 +1,16 @@
 import { Listeners, type Unsubscribe } from '../../lib/listeners';
 import type { IconName } from '../icons';
 
+/**
+ * How a notice reads, which decides its colour (the bar's choice): `error` a request or a facility that failed,
+ * `fault` an answer or a state the app could not make sense of (the update check's failure, on the danger colour,
+ * a red apart from the errors'), `warning` something that did not happen and may be tried again, `success` done.
+ */
+export type NoticeSeverity = 'error' | 'fault' | 'warning' | 'success';
+
 export interface NoticeOptions {
   text: string;
-  /** Any CSS colour; usually one of `palette` (red for errors, orange for warnings). */
-  background: string;
+  severity: NoticeSeverity;
   /** How long the notice stays; `Infinity` keeps it until it is dismissed or replaced. */
   durationMs?: number;
   icon?: IconName;
@@ -14,7 +20,7 @@ export interface Notice {
   /** Grows with every notice shown, so the view can tell a repeated text from the same notice. */
   id: number;
   text: string;
-  background: string;
+  severity: NoticeSeverity;
   icon: IconName | undefined;
 }
 
@@ -27,9 +33,9 @@ export class NoticeCenter {
   private nextId = 1;
   private readonly listeners = new Listeners<void>();
 
-  show({ text, background, durationMs = DEFAULT_NOTICE_DURATION_MS, icon }: NoticeOptions): void {
+  show({ text, severity, durationMs = DEFAULT_NOTICE_DURATION_MS, icon }: NoticeOptions): void {
     this.clearTimer();
-    const notice: Notice = { id: this.nextId++, text, background, icon };
+    const notice: Notice = { id: this.nextId++, text, severity, icon };
     this.current = notice;
     // A duration that is no positive number (NaN, 0, negative) falls back to the default rather than flashing.
     const duration = durationMs > 0 ? durationMs : DEFAULT_NOTICE_DURATION_MS;

@@ -18,35 +18,35 @@ describe('ScreenNavigator', () => {
   it('shows pushed screens on top and pops back down to the first one, never below it', () => {
     const { removed, entry } = recorder();
     const navigator = new ScreenNavigator();
-    navigator.push(entry('login'));
+    navigator.push(entry('sign-in'));
     expect(navigator.canPop).toBe(false);
-    navigator.push(entry('dashboard'));
-    expect(navigator.top?.key).toBe('dashboard');
+    navigator.push(entry('cabinet'));
+    expect(navigator.top?.key).toBe('cabinet');
     expect(navigator.canPop).toBe(true);
 
     expect(navigator.pop()).toBe(true);
     expect(navigator.pop()).toBe(false);
-    expect(keys(navigator)).toEqual(['login']);
-    expect(removed).toEqual(['dashboard']);
+    expect(keys(navigator)).toEqual(['sign-in']);
+    expect(removed).toEqual(['cabinet']);
   });
 
   it('replace removes only the top screen, once, and keeps the ones below', () => {
     const { removed, entry } = recorder();
     const navigator = new ScreenNavigator();
     navigator.push(entry('root'));
-    navigator.push(entry('login'));
-    navigator.replace(entry('dashboard'));
+    navigator.push(entry('sign-in'));
+    navigator.replace(entry('cabinet'));
 
-    expect(keys(navigator)).toEqual(['root', 'dashboard']);
-    expect(removed).toEqual(['login']);
+    expect(keys(navigator)).toEqual(['root', 'cabinet']);
+    expect(removed).toEqual(['sign-in']);
     expect(navigator.canPop).toBe(true);
   });
 
   it('replace on an empty stack just shows the screen', () => {
     const { removed, entry } = recorder();
     const navigator = new ScreenNavigator();
-    navigator.replace(entry('login'));
-    expect(keys(navigator)).toEqual(['login']);
+    navigator.replace(entry('sign-in'));
+    expect(keys(navigator)).toEqual(['sign-in']);
     expect(removed).toEqual([]);
   });
 
@@ -56,14 +56,14 @@ describe('ScreenNavigator', () => {
     navigator.push(entry('lock'));
     navigator.push(entry('dialog-screen'));
     navigator.push(entry('details'));
-    navigator.resetTo(entry('login'));
+    navigator.resetTo(entry('sign-in'));
 
-    expect(keys(navigator)).toEqual(['login']);
+    expect(keys(navigator)).toEqual(['sign-in']);
     expect(removed).toEqual(['details', 'dialog-screen', 'lock']);
     expect(navigator.canPop).toBe(false);
 
-    navigator.resetTo(entry('login-2'));
-    expect(removed).toEqual(['details', 'dialog-screen', 'lock', 'login']);
+    navigator.resetTo(entry('sign-in-2'));
+    expect(removed).toEqual(['details', 'dialog-screen', 'lock', 'sign-in']);
   });
 
   it('notifies subscribers once per change, with a new snapshot each time', () => {
@@ -87,17 +87,17 @@ describe('ScreenNavigator', () => {
     const navigator = new ScreenNavigator();
     let calls = 0;
     navigator.push({
-      key: 'dashboard',
+      key: 'cabinet',
       render: () => null,
       onRemove: () => {
         calls++;
-        expect(keys(navigator)).toEqual(['login']);
+        expect(keys(navigator)).toEqual(['sign-in']);
         navigator.push(entry('notice-screen'));
       },
     });
-    navigator.replace(entry('login'));
+    navigator.replace(entry('sign-in'));
     expect(calls).toBe(1);
-    expect(keys(navigator)).toEqual(['login', 'notice-screen']);
+    expect(keys(navigator)).toEqual(['sign-in', 'notice-screen']);
     expect(removed).toEqual([]);
   });
 
@@ -114,9 +114,9 @@ describe('ScreenNavigator', () => {
         throw new Error('release failed');
       },
     });
-    navigator.resetTo(entry('login'));
+    navigator.resetTo(entry('sign-in'));
 
-    expect(keys(navigator)).toEqual(['login']);
+    expect(keys(navigator)).toEqual(['sign-in']);
     expect(removed).toEqual(['bottom']);
     expect(reported).toHaveBeenCalledWith(new Error('release failed'));
   });
@@ -124,13 +124,13 @@ describe('ScreenNavigator', () => {
   it('refuses a key that is already on the stack and leaves the stack unchanged', () => {
     const { removed, entry } = recorder();
     const navigator = new ScreenNavigator();
-    navigator.push(entry('login'));
-    expect(() => navigator.push(entry('login'))).toThrow(/already on the stack/);
-    expect(keys(navigator)).toEqual(['login']);
+    navigator.push(entry('sign-in'));
+    expect(() => navigator.push(entry('sign-in'))).toThrow(/already on the stack/);
+    expect(keys(navigator)).toEqual(['sign-in']);
     expect(removed).toEqual([]);
 
     // Replacing the top by an entry of the same key is allowed: the old one is gone.
-    navigator.replace(entry('login'));
-    expect(removed).toEqual(['login']);
+    navigator.replace(entry('sign-in'));
+    expect(removed).toEqual(['sign-in']);
   });
 });

@@ -24,7 +24,7 @@ const newsCounts = new Map<string, number>();
 let mounted: Mounted[] | null = null;
 let active: Mounted | null = null;
 
-function showLogin(): void {
+function showSignIn(): void {
   active?.instance.deactivate();
   active = null;
   for (const entry of mounted ?? []) entry.instance.signedOut?.();
@@ -33,8 +33,8 @@ function showLogin(): void {
   byId('section-nav').hidden = true;
   byId('logout-button').hidden = true;
   byId('boot-status').hidden = true;
-  byId('login-view').hidden = false;
-  const password = byId<HTMLInputElement>('login-password');
+  byId('sign-in-view').hidden = false;
+  const password = byId<HTMLInputElement>('sign-in-password');
   password.value = '';
   password.focus();
 }
@@ -114,7 +114,7 @@ function activate(id: string): void {
 }
 
 function showConsole(): void {
-  byId('login-view').hidden = true;
+  byId('sign-in-view').hidden = true;
   byId('boot-status').hidden = true;
   byId('sections').hidden = false;
   byId('section-nav').hidden = false;
@@ -126,13 +126,13 @@ function showConsole(): void {
   activate(location.hash.slice(1));
 }
 
-function wireLoginForm(): void {
-  const form = byId('login-form');
-  const error = byId('login-error');
-  const submit = byId<HTMLButtonElement>('login-submit');
+function wireSignInForm(): void {
+  const form = byId('sign-in-form');
+  const error = byId('sign-in-error');
+  const submit = byId<HTMLButtonElement>('sign-in-submit');
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
-    const password = byId<HTMLInputElement>('login-password').value;
+    const password = byId<HTMLInputElement>('sign-in-password').value;
     error.hidden = true;
     if (password === '') {
       error.textContent = 'Введите пароль консоли';
@@ -155,17 +155,17 @@ function wireLoginForm(): void {
 function wireLogout(): void {
   byId('logout-button').addEventListener('click', async () => {
     await api.post('/logout');
-    showLogin();
+    showSignIn();
   });
 }
 
 async function boot(): Promise<void> {
-  setSignedOutHandler(showLogin);
-  wireLoginForm();
+  setSignedOutHandler(showSignIn);
+  wireSignInForm();
   wireLogout();
   const session = await api.get('/session', isDone);
   if (session.ok) showConsole();
-  else showLogin();
+  else showSignIn();
 }
 
 void boot();

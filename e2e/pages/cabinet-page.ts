@@ -3,7 +3,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 export type CabinetTab = 'Главная' | 'Смены' | 'Выплаты' | 'Сообщения' | 'Профиль';
 
 /** The driver's cabinet on the phone: header bar, the tabs, the main tab's figures and the profile's controls. */
-export class DashboardPage {
+export class CabinetPage {
   readonly signOutButton: Locator;
   readonly greeting: Locator;
   readonly balance: Locator;

@@ -4,7 +4,7 @@ import type { AppServices } from './app-services';
 import { DialogLayer } from './dialog-layer';
 
 /** The root: the one stack of full screens, the modal dialogs above it, and the notice bar above them. */
-export function MyApp({ services }: { services: AppServices }) {
+export function App({ services }: { services: AppServices }) {
   return (
     <>
       <ScreenStack navigator={services.navigator} />

@@ -10,9 +10,9 @@ import { Switch } from '../../ui/switch';
 import { ContractItem } from '../verification/contract-item';
 import { contractsOf } from '../../api/driver-record';
 import { shownText } from './format';
-import './settings-tab.css';
+import './profile-tab.css';
 
-export interface SettingsTabProps {
+export interface ProfileTabProps {
   driver: DriverRecord | null;
   biometricAvailable: boolean;
   biometricEnabled: boolean;
@@ -27,14 +27,14 @@ export interface SettingsTabProps {
 }
 
 /** "Профиль": the driver's data, the fingerprint switch, the contracts and the app's version. */
-export function SettingsTab(props: SettingsTabProps) {
+export function ProfileTab(props: ProfileTabProps) {
   const { driver } = props;
   const contracts = contractsOf(driver);
   return (
-    <div className="settings-tab">
-      <Card className="settings-tab__card">
-        <h2 className="settings-tab__heading">Профиль водителя</h2>
-        <div className="settings-tab__rows">
+    <div className="profile-tab">
+      <Card className="profile-tab__card">
+        <h2 className="profile-tab__heading">Профиль водителя</h2>
+        <div className="profile-tab__rows">
           <InfoRow label="Имя" value={shownText(driver?.name)} />
           <InfoRow label="Телефон" value={`+${shownText(driver?.phone)}`} />
           <InfoRow label="ID Яндекс" value={shownText(driver?.yandex_driver_id)} />
@@ -46,9 +46,9 @@ export function SettingsTab(props: SettingsTabProps) {
       </Card>
 
       {contracts.length > 0 && (
-        <Card className="settings-tab__card">
-          <h2 className="settings-tab__heading">Договоры водителя</h2>
-          <div className="settings-tab__contracts">
+        <Card className="profile-tab__card">
+          <h2 className="profile-tab__heading">Договоры водителя</h2>
+          <div className="profile-tab__contracts">
             {contracts.map((contract, index) => (
               <ContractItem key={index} contract={contract} large onOpen={props.onOpenContract} />
             ))}
@@ -75,14 +75,14 @@ function FingerprintRow({ enabled, onChange }: { enabled: boolean; onChange: (en
   const titleId = useId();
   return (
     <>
-      <hr className="settings-tab__divider" />
-      <div className="settings-tab__fingerprint">
-        <Icon name="fingerprint" size={26} className="settings-tab__fingerprint-icon" />
-        <div className="settings-tab__fingerprint-text">
-          <span id={titleId} className="settings-tab__fingerprint-title">
+      <hr className="profile-tab__divider" />
+      <div className="profile-tab__fingerprint">
+        <Icon name="fingerprint" size={26} className="profile-tab__fingerprint-icon" />
+        <div className="profile-tab__fingerprint-text">
+          <span id={titleId} className="profile-tab__fingerprint-title">
             Вход по отпечатку пальца
           </span>
-          <span className="settings-tab__fingerprint-hint">Быстрый доступ к кабинету</span>
+          <span className="profile-tab__fingerprint-hint">Быстрый доступ к кабинету</span>
         </div>
         <Switch checked={enabled} onChange={onChange} labelledBy={titleId} />
       </div>
@@ -90,32 +90,32 @@ function FingerprintRow({ enabled, onChange }: { enabled: boolean; onChange: (en
   );
 }
 
-function AppCard(props: SettingsTabProps) {
+function AppCard(props: ProfileTabProps) {
   const versionLine = props.appVersion === '' ? 'Загрузка...' : `${props.appVersion} (сборка ${props.appBuildNumber})`;
   return (
-    <Card className="settings-tab__card">
-      <div className="settings-tab__app">
-        <span className="settings-tab__app-icon" aria-hidden="true">
+    <Card className="profile-tab__card">
+      <div className="profile-tab__app">
+        <span className="profile-tab__app-icon" aria-hidden="true">
           <Icon name="phone-android" size={22} />
         </span>
-        <div className="settings-tab__app-text">
-          <span className="settings-tab__app-title">Версия приложения</span>
-          <span className="settings-tab__app-version">{versionLine}</span>
-          <span className="settings-tab__credit">
+        <div className="profile-tab__app-text">
+          <span className="profile-tab__app-title">Версия приложения</span>
+          <span className="profile-tab__app-version">{versionLine}</span>
+          <span className="profile-tab__credit">
             {developerCredit.company}
             <br />
             {developerCredit.email}
           </span>
         </div>
-        {props.updateAvailable && <span className="settings-tab__badge">Есть обновление</span>}
+        {props.updateAvailable && <span className="profile-tab__badge">Есть обновление</span>}
       </div>
-      <hr className="settings-tab__divider" />
+      <hr className="profile-tab__divider" />
       <UpdateButton {...props} />
     </Card>
   );
 }
 
-function UpdateButton({ isCheckingUpdate, updateAvailable, latestVersionName, onCheckUpdate }: SettingsTabProps) {
+function UpdateButton({ isCheckingUpdate, updateAvailable, latestVersionName, onCheckUpdate }: ProfileTabProps) {
   if (isCheckingUpdate) {
     return (
       <Button
@@ -147,7 +147,7 @@ function UpdateButton({ isCheckingUpdate, updateAvailable, latestVersionName, on
       variant="outlined"
       fullWidth
       color={palette.muted}
-      className="settings-tab__check"
+      className="profile-tab__check"
       icon={<Icon name="refresh" size={20} />}
       onClick={onCheckUpdate}
     >

@@ -1,3 +1,7 @@
+import type { ApiOperations } from '../api/api-service';
+import type { Notifier } from '../background/notifications/notifier';
+import type { ConnectivitySignal } from '../lib/connectivity';
+import type { Platform } from '../platform/index';
 import type { Cancel } from '../platform/timers';
 import type { LocalAudioStream, PeerConnection, SessionDescription } from '../platform/webrtc';
 import { ScreenState } from '../lib/screen-state';
@@ -10,6 +14,14 @@ import { activeCallOf, describe, isCurrentCall, nextCall } from './call-machine'
 import type { CallDeadline, CallEffect, CallEvent, CallState } from './call-machine';
 import { PeerLink } from './peer-link';
 import { SignalPoller, signalPollPeriod } from './signal-poller';
+
+/** What the calls use of the app's services: the signal requests, the WebRTC stack, timers and the log. */
+export interface CallServices {
+  api: Pick<ApiOperations, 'getWebRtcSignals' | 'sendWebRtcSignal' | 'serverNow'>;
+  connectivity: ConnectivitySignal;
+  notifications: Pick<Notifier, 'showLocalNotification'>;
+  platform: Pick<Platform, 'webrtc' | 'timers' | 'debugLog'>;
+}
 
 /**
  * The WebRTC side of the cabinet: the call (incoming: ringing → connecting → connected; outgoing: calling →
@@ -35,7 +47,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   private acceptingCall = false;
 
   constructor(
-    private readonly host: DispatcherHost,
+    private readonly host: DispatcherHost<CallServices>,
     private readonly thread: DispatcherThread,
   ) {
     super();
@@ -73,7 +85,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   }
 
   /** The console's data channel is open on the current connection: the messages tab's badge. */
-  get isWebRtcConnected(): boolean {
+  get isDataChannelOpen(): boolean {
     return this.link.isChannelOpen;
   }
 
@@ -187,7 +199,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   }
 
   /** Closes the current connection, if any, and puts a fresh one in its place. Never fails. */
-  initWebRTC(): Promise<void> {
+  initWebRtc(): Promise<void> {
     return this.link.renew();
   }
 
@@ -424,8 +436,8 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
   }
 
   private notice(reason: CallEndReason): void {
-    const { text, colour } = CALL_END_NOTICES[reason];
-    this.host.showSnackBar(text, colour);
+    const { text, severity } = CALL_END_NOTICES[reason];
+    this.host.showNotice(text, severity);
   }
 
   /** Cancels the poll, releases the microphone and closes the connection. No hang-up is sent. */

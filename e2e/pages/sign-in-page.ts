@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-export class LoginPage {
+export class SignInPage {
   readonly phone: Locator;
   readonly password: Locator;
   readonly signInButton: Locator;

@@ -41,7 +41,7 @@ describe('the peer connection', () => {
   it('re-creation closes the previous connection first', async () => {
     const { calls, webrtc } = await makeCalls();
     const first = webrtc.last;
-    await calls.initWebRTC();
+    await calls.initWebRtc();
     expect(first.closed).toBe(true);
     expect(current(webrtc)).toBe(webrtc.last);
     expect(webrtc.connections).toHaveLength(2);
@@ -49,7 +49,7 @@ describe('the peer connection', () => {
 
   it('two overlapping re-creations leave one open connection, the one the signals go to', async () => {
     const { host, calls, webrtc } = await makeCalls();
-    await Promise.all([calls.initWebRTC(), calls.initWebRTC()]);
+    await Promise.all([calls.initWebRtc(), calls.initWebRtc()]);
     const open = openConnections(webrtc);
     expect(open).toHaveLength(1);
     await receive(calls, host, candidate(0));
@@ -59,7 +59,7 @@ describe('the peer connection', () => {
   it('a stack that cannot make a connection leaves none, with a log line', async () => {
     const { host, calls, webrtc } = await makeCalls();
     webrtc.failNextCreate();
-    await calls.initWebRTC();
+    await calls.initWebRtc();
     expect(openConnections(webrtc)).toEqual([]);
     expect(host.log).toContain('[WebRTC] Peer connection failed: Error: Injected createPeerConnection failure');
   });
@@ -297,7 +297,7 @@ describe('an incoming call', () => {
     webrtc.microphoneError = new DOMException('Permission denied', 'NotAllowedError');
     await calls.acceptCall();
     await settle();
-    expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: 'var(--ui-red)' }]);
+    expect(host.shownNotices).toEqual([{ text: 'Не удалось получить доступ к микрофону.', severity: 'error' }]);
     expect(host.log.some((line) => line.startsWith('Error accepting call: '))).toBe(true);
     expect(api.postedSignals).toEqual([{ type: 'hangup', payload: '{}' }]);
     expect(calls.phase).toEqual({ phase: 'idle' });
@@ -337,7 +337,7 @@ describe('an incoming call', () => {
     expect(api.postedSignals).toEqual([]);
     expect(calls.phase).toEqual({ phase: 'idle' });
     expect(webrtc.streams[0]?.stopped).toBe(true);
-    expect(host.snackBars).toEqual([{ text: 'Звонок завершён', colour: 'var(--ui-orange)' }]);
+    expect(host.shownNotices).toEqual([{ text: 'Звонок завершён', severity: 'warning' }]);
     expect(current(webrtc).calls).toEqual([]);
   });
 
@@ -428,7 +428,7 @@ describe('an outgoing call', () => {
     webrtc.microphoneError = new DOMException('Permission denied', 'NotAllowedError');
     await calls.startCall();
     await settle();
-    expect(host.snackBars).toEqual([{ text: 'Не удалось получить доступ к микрофону.', colour: 'var(--ui-red)' }]);
+    expect(host.shownNotices).toEqual([{ text: 'Не удалось получить доступ к микрофону.', severity: 'error' }]);
     expect(host.log.some((line) => line.startsWith('Error starting call: NotAllowedError'))).toBe(true);
     expect(calls.phase).toEqual({ phase: 'idle' });
     expect(api.postedSignals).toEqual([]);
@@ -448,7 +448,7 @@ describe('an outgoing call', () => {
     refuse();
     await starting;
     await settle();
-    expect(host.snackBars.map((notice) => notice.text)).toEqual(['Не удалось получить доступ к микрофону.']);
+    expect(host.shownNotices.map((notice) => notice.text)).toEqual(['Не удалось получить доступ к микрофону.']);
     expect(calls.phase).toMatchObject({ phase: 'ringing', underneath: null });
     expect(api.postedSignals).toEqual([]);
   });
@@ -523,7 +523,7 @@ describe("the console's data channel", () => {
     expect(calls.openChannel).toBeNull();
     channel.emitState('open');
     expect(calls.openChannel).toBe(channel);
-    expect(calls.isWebRtcConnected).toBe(true);
+    expect(calls.isDataChannelOpen).toBe(true);
 
     channel.emitMessage('{"title":"Диспетчер","body":"Вы где?","type":"warning"}');
     expect(messages.messages[0]).toMatchObject({ title: 'Диспетчер', body: 'Вы где?', type: 'warning' });
@@ -533,7 +533,7 @@ describe("the console's data channel", () => {
     expect(channel.sent).toEqual(['{"title":null,"body":"Рядом","type":"info"}']);
 
     channel.emitState('closed');
-    expect(calls.isWebRtcConnected).toBe(false);
+    expect(calls.isDataChannelOpen).toBe(false);
   });
 
   it("a replaced connection takes its channel's badge with it; a replaced channel closing late does not clear the new one", async () => {
@@ -542,28 +542,28 @@ describe("the console's data channel", () => {
     const first = current(webrtc).emitDataChannel();
     first.emitState('open');
     await receive(calls, host, offer(DATA_SDP));
-    expect(calls.isWebRtcConnected).toBe(false);
+    expect(calls.isDataChannelOpen).toBe(false);
     // A late "open" of the dead channel does not bring the badge back.
     first.emitState('open');
-    expect(calls.isWebRtcConnected).toBe(false);
+    expect(calls.isDataChannelOpen).toBe(false);
     const second = current(webrtc).emitDataChannel();
     second.emitState('open');
     first.emitState('closed');
-    expect(calls.isWebRtcConnected).toBe(true);
+    expect(calls.isDataChannelOpen).toBe(true);
   });
 
   it("the driver's own call carries a channel of the phone's: the dispatcher's messages go on over it, until the call ends", async () => {
     const { host, calls, messages, webrtc } = await makeCalls();
     await receive(calls, host, offer(DATA_SDP));
     current(webrtc).emitDataChannel().emitState('open');
-    expect(calls.isWebRtcConnected).toBe(true);
+    expect(calls.isDataChannelOpen).toBe(true);
 
     await calls.startCall();
     await settle();
     const [own] = current(webrtc).ownChannels;
     expect(own?.label).toBe('messages');
     // The call replaced the console's data connection; the channel is back once the call's own opens.
-    expect(calls.isWebRtcConnected).toBe(false);
+    expect(calls.isDataChannelOpen).toBe(false);
     own?.emitState('open');
     expect(calls.openChannel).toBe(own);
     own?.emitMessage('{"title":"Диспетчер","body":"Слышу вас","type":"info"}');
@@ -571,7 +571,7 @@ describe("the console's data channel", () => {
 
     calls.endCall(true);
     await settle();
-    expect(calls.isWebRtcConnected).toBe(false);
+    expect(calls.isDataChannelOpen).toBe(false);
   });
 
   it('a non-JSON message is dropped with a log line and the channel goes on', async () => {
@@ -602,7 +602,7 @@ describe('disposal', () => {
     expect(webrtc.last.closed).toBe(true);
     expect(openConnections(webrtc)).toEqual([]);
     channel.emitState('open');
-    expect(calls.isWebRtcConnected).toBe(false);
+    expect(calls.isDataChannelOpen).toBe(false);
     expect(calls.getVersion()).toBe(version);
     expect(host.frameChanges).toBe(frameChangesBefore);
     await settle();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LoginPage } from '../pages/login-page';
+import { SignInPage } from '../pages/sign-in-page';
 import { DEMO_PASSWORD, startStack, type Stack } from '../support/stack';
 
 declare global {
@@ -24,20 +24,20 @@ describe('sign-in and registration', () => {
 
   it('registers a new candidate, lands in the cabinet and stays signed in after a reload', async () => {
     const { page } = await stack.newPhone();
-    const login = new LoginPage(page);
-    await login.open();
-    await login.register('291119900', 'secret-123');
+    const signInPage = new SignInPage(page);
+    await signInPage.open();
+    await signInPage.register('291119900', 'secret-123');
 
     const signOut = page.getByRole('button', { name: 'Выйти' });
     await signOut.waitFor();
     await page.reload();
     await signOut.waitFor();
-    expect(await login.signInButton.count()).toBe(0);
+    expect(await signInPage.signInButton.count()).toBe(0);
 
     await signOut.click();
-    await login.signInButton.waitFor();
+    await signInPage.signInButton.waitFor();
     // The last number used is offered again after sign-out.
-    expect(await login.phone.inputValue()).toBe('+375 291119900');
+    expect(await signInPage.phone.inputValue()).toBe('+375 291119900');
   });
 
   it('never swaps fonts in a run: the first start keeps the system font and fetches the brand fonts for later; the next start draws in them at once', async () => {
@@ -58,7 +58,7 @@ describe('sign-in and registration', () => {
       };
       requestAnimationFrame(look);
     });
-    await new LoginPage(page).open();
+    await new SignInPage(page).open();
     const fontRequests = () =>
       page.evaluate(() =>
         performance
@@ -76,7 +76,7 @@ describe('sign-in and registration', () => {
     expect(first.declared).toEqual([]);
 
     await page.reload();
-    await new LoginPage(page).signInButton.waitFor();
+    await new SignInPage(page).signInButton.waitFor();
     await expect.poll(() => page.evaluate(() => window.__e2eFontsAtFirstFrame)).toBeDefined();
     expect(await page.evaluate(() => window.__e2eFontsAtFirstFrame)).toEqual(
       expect.arrayContaining(['Outfit 700', 'Inter 400', 'Inter 600']),
@@ -85,34 +85,34 @@ describe('sign-in and registration', () => {
 
   it('a wrong password shows the backend message in the error box and keeps the form', async () => {
     const { page } = await stack.newPhone();
-    const login = new LoginPage(page);
-    await login.open();
-    await login.signIn('291112233', 'not-the-password');
-    await expect.poll(() => login.errorBox.textContent()).toContain('Неверный номер телефона или пароль');
-    expect(await login.password.inputValue()).toBe('not-the-password');
+    const signInPage = new SignInPage(page);
+    await signInPage.open();
+    await signInPage.signIn('291112233', 'not-the-password');
+    await expect.poll(() => signInPage.errorBox.textContent()).toContain('Неверный номер телефона или пароль');
+    expect(await signInPage.password.inputValue()).toBe('not-the-password');
   });
 
   it('refuses a number that is too short before asking the backend', async () => {
     const { page } = await stack.newPhone();
-    const login = new LoginPage(page);
-    await login.open();
-    const before = await login.phone.boundingBox();
-    await login.signIn('291', DEMO_PASSWORD);
-    await expect.poll(() => login.errorBox.textContent()).toContain('Заполните номер телефона и пароль');
+    const signInPage = new SignInPage(page);
+    await signInPage.open();
+    const before = await signInPage.phone.boundingBox();
+    await signInPage.signIn('291', DEMO_PASSWORD);
+    await expect.poll(() => signInPage.errorBox.textContent()).toContain('Заполните номер телефона и пароль');
     // The error box has its room already: the form does not move under the driver's finger.
-    expect((await login.phone.boundingBox())?.y).toBe(before?.y);
+    expect((await signInPage.phone.boundingBox())?.y).toBe(before?.y);
   });
 
   it.each(['80291112233', '+375291112233', '375 29 111 22 33', '8 029 111-22-33'])(
     'a number pasted as %j lands after the prefix and signs in',
     async (pasted) => {
       const { page } = await stack.newPhone();
-      const login = new LoginPage(page);
-      await login.open();
-      await login.phone.fill(pasted);
-      expect(await login.phone.inputValue()).toBe('+375 291112233');
-      await login.password.fill(DEMO_PASSWORD);
-      await login.signInButton.click();
+      const signInPage = new SignInPage(page);
+      await signInPage.open();
+      await signInPage.phone.fill(pasted);
+      expect(await signInPage.phone.inputValue()).toBe('+375 291112233');
+      await signInPage.password.fill(DEMO_PASSWORD);
+      await signInPage.signInButton.click();
       await page.getByRole('button', { name: 'Выйти' }).waitFor();
     },
   );
@@ -122,12 +122,12 @@ describe('sign-in and registration', () => {
     const stopping = await startStack();
     try {
       const { page } = await stopping.newPhone();
-      const login = new LoginPage(page);
-      await login.open();
+      const signInPage = new SignInPage(page);
+      await signInPage.open();
       await stopping.server.close();
-      await login.signIn('291112233', DEMO_PASSWORD);
+      await signInPage.signIn('291112233', DEMO_PASSWORD);
       await expect
-        .poll(() => login.errorBox.textContent(), { timeout: 15_000 })
+        .poll(() => signInPage.errorBox.textContent(), { timeout: 15_000 })
         .toContain('Ошибка сети. Проверьте подключение.');
     } finally {
       await stopping.close();
