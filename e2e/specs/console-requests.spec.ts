@@ -39,6 +39,8 @@ describe('the console API in a signed-in browser', () => {
       const answered = tab.waitForResponse((response) => response.url().includes('/approve'));
       await tab.getByRole('button', { name: 'Получить' }).click();
       expect((await answered).status()).toBe(403);
+      // Chromium can drop a close that races the form's navigation committing, and the close then never ends.
+      await tab.waitForURL((url) => url.pathname.endsWith('/approve'));
       expect(stack.server.app.repos.drivers.profile(candidate)?.status).toBe('pending');
       await tab.close();
     } finally {
