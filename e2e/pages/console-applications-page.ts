@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { consoleToast, signInToConsole } from './console-sign-in';
+import { consoleNotice, signInToConsole } from './console-sign-in';
 
 export interface ApplicationSummary {
   id: number;
@@ -12,12 +12,12 @@ export interface ApplicationSummary {
 export class ConsoleApplicationsPage {
   readonly section: Locator;
   readonly detail: Locator;
-  readonly toast: Locator;
+  readonly notice: Locator;
 
   constructor(readonly page: Page) {
     this.section = page.getByRole('region', { name: 'Заявки' });
     this.detail = this.section.getByRole('complementary', { name: 'Заявка' });
-    this.toast = consoleToast(page);
+    this.notice = consoleNotice(page);
   }
 
   async signIn(password: string): Promise<void> {
@@ -63,7 +63,7 @@ export class ConsoleApplicationsPage {
 
   async approve(): Promise<void> {
     await this.detail.getByRole('button', { name: 'Одобрить' }).click();
-    await this.toast.filter({ hasText: 'Заявка одобрена' }).waitFor();
+    await this.notice.filter({ hasText: 'Заявка одобрена' }).waitFor();
   }
 
   /** The question asked before a rejection. */
@@ -77,7 +77,7 @@ export class ConsoleApplicationsPage {
     const dialog = this.rejection();
     await dialog.getByLabel(/^Причина/).fill(reason);
     await dialog.getByRole('button', { name: 'Отклонить' }).click();
-    await this.toast.filter({ hasText: 'Заявка отклонена' }).waitFor();
+    await this.notice.filter({ hasText: 'Заявка отклонена' }).waitFor();
   }
 
   /** The entries of the open application's history, as shown. */

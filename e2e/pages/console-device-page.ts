@@ -1,16 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
-import { consoleToast, signInToConsole } from './console-sign-in';
+import { consoleNotice, signInToConsole } from './console-sign-in';
 
 /** The dispatcher console's "Уведомления" and "Геопозиция" sections: pushes to a driver, positions and tracks. */
 export class ConsoleDevicePage {
   readonly push: Locator;
   readonly location: Locator;
-  readonly toast: Locator;
+  readonly notice: Locator;
 
   constructor(readonly page: Page) {
     this.push = page.getByRole('region', { name: 'Уведомления' });
     this.location = page.getByRole('region', { name: 'Геопозиция' });
-    this.toast = consoleToast(page);
+    this.notice = consoleNotice(page);
   }
 
   async signIn(password: string): Promise<void> {
@@ -42,8 +42,8 @@ export class ConsoleDevicePage {
     await this.push.getByLabel('Заголовок').fill(content.title ?? '');
     await this.push.getByLabel('Текст', { exact: true }).fill(content.body ?? '');
     await this.push.getByRole('button', { name: 'Отправить уведомление' }).click();
-    await this.toast.waitFor();
-    return (await this.toast.textContent()) ?? '';
+    await this.notice.waitFor();
+    return (await this.notice.textContent()) ?? '';
   }
 
   /** Opens the track of the driver whose row contains `name`. */

@@ -1,16 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
-import { consoleToast, signInToConsole } from './console-sign-in';
+import { consoleNotice, signInToConsole } from './console-sign-in';
 
 /** The dispatcher console's "Водители" section: the list and the actions on the selected driver. */
 export class ConsoleDriversPage {
   readonly section: Locator;
   readonly detail: Locator;
-  readonly toast: Locator;
+  readonly notice: Locator;
 
   constructor(readonly page: Page) {
     this.section = page.getByRole('region', { name: 'Водители' });
     this.detail = this.section.getByRole('complementary', { name: 'Карточка водителя' });
-    this.toast = consoleToast(page);
+    this.notice = consoleNotice(page);
   }
 
   async signIn(password: string): Promise<void> {
@@ -30,7 +30,7 @@ export class ConsoleDriversPage {
 
   private async act(button: Locator, success: string): Promise<void> {
     await button.click();
-    await this.toast.filter({ hasText: success }).waitFor();
+    await this.notice.filter({ hasText: success }).waitFor();
   }
 
   /** Starts a shift of the selected driver in the first free car, or in the car whose name contains `car`. */

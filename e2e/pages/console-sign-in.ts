@@ -8,7 +8,7 @@ export async function signInToConsole(page: Page, password: string, hash: string
 }
 
 /** The console's transient notice at the bottom of the page ("Смена начата", an error…), while it is shown. */
-export function consoleToast(page: Page): Locator {
+export function consoleNotice(page: Page): Locator {
   return page.getByRole('status', { name: 'Уведомление', exact: true });
 }
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { consoleToast, signInToConsole } from './console-sign-in';
+import { consoleNotice, signInToConsole } from './console-sign-in';
 import { peerReport, type PeerReport } from './messages-page';
 
 /** The dispatcher console's "Сообщения и звонки" section, and the call bar over the console. */
@@ -9,7 +9,7 @@ export class ConsoleThreadPage {
   readonly connection: Locator;
   readonly text: Locator;
   readonly banner: Locator;
-  readonly toast: Locator;
+  readonly notice: Locator;
 
   constructor(readonly page: Page) {
     this.section = page.getByRole('region', { name: 'Сообщения и звонки' });
@@ -17,7 +17,7 @@ export class ConsoleThreadPage {
     this.connection = this.detail.getByRole('status');
     this.text = this.detail.getByLabel('Сообщение водителю');
     this.banner = page.getByRole('status', { name: 'Звонок', exact: true });
-    this.toast = consoleToast(page);
+    this.notice = consoleNotice(page);
   }
 
   async signIn(password: string): Promise<void> {

@@ -1,14 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { consoleToast, signInToConsole } from './console-sign-in';
+import { consoleNotice, signInToConsole } from './console-sign-in';
 
 /** The dispatcher console's "Версии приложения" section: publishing a build and the published ones. */
 export class ConsoleVersionsPage {
   readonly section: Locator;
-  readonly toast: Locator;
+  readonly notice: Locator;
 
   constructor(readonly page: Page) {
     this.section = page.getByRole('region', { name: 'Версии приложения' });
-    this.toast = consoleToast(page);
+    this.notice = consoleNotice(page);
   }
 
   async signIn(password: string): Promise<void> {

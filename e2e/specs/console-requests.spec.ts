@@ -50,7 +50,7 @@ describe('the console API in a signed-in browser', () => {
     // A typo in a build number is published, then withdrawn: the app announces the build before it again.
     await versions.publish(2147483647, '1.1.0', 'https://mirvola.by/app-1.1.0.apk');
     // The notice shows for a few seconds only; on a busy machine the list's refresh can outlast it.
-    const withdrawn = versions.toast.filter({ hasText: 'Сборка отозвана' }).waitFor();
+    const withdrawn = versions.notice.filter({ hasText: 'Сборка отозвана' }).waitFor();
     await versions.withdraw(2147483647);
     await withdrawn;
     await versions.publish(2, '1.1.0', 'https://mirvola.by/app-1.1.0.apk');

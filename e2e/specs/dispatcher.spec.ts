@@ -200,7 +200,7 @@ describe('the dispatcher thread and calls', () => {
         await driver.pollSignals();
       } else {
         await driver.hangUpFromOverlay();
-        await dispatcher.toast.filter({ hasText: 'завершил звонок' }).waitFor();
+        await dispatcher.notice.filter({ hasText: 'завершил звонок' }).waitFor();
       }
       await driver.activeCall.waitFor({ state: 'detached' });
       await dispatcher.banner.waitFor({ state: 'hidden' });
@@ -229,7 +229,7 @@ describe('the dispatcher thread and calls', () => {
     await driver.decline();
     await driver.incomingCall.waitFor({ state: 'detached' });
     expect(await driver.activeCall.count()).toBe(0);
-    await dispatcher.toast.filter({ hasText: 'отклонил звонок' }).waitFor();
+    await dispatcher.notice.filter({ hasText: 'отклонил звонок' }).waitFor();
     await dispatcher.banner.waitFor({ state: 'hidden' });
   });
 

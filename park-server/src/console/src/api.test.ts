@@ -58,9 +58,9 @@ describe('api', () => {
 });
 
 describe('a section given an answer of the wrong shape', () => {
-  let toast: ReturnType<typeof vi.fn<SectionContext['toast']>>;
+  let notice: ReturnType<typeof vi.fn<SectionContext['notice']>>;
   beforeEach(() => {
-    toast = vi.fn<SectionContext['toast']>();
+    notice = vi.fn<SectionContext['notice']>();
   });
 
   it('drivers: shows the message and keeps the page', async () => {
@@ -68,9 +68,9 @@ describe('a section given an answer of the wrong shape', () => {
       '/drivers': [200, { success: true, drivers: [{ id: 1, name: 'Иван' }] }],
       '/vehicles': [200, { success: true, vehicles: [] }],
     });
-    const section = driversSection.create({ api, toast, showNews: () => {} });
+    const section = driversSection.create({ api, notice, showNews: () => {} });
     section.activate();
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(BAD_ANSWER, 'danger'));
+    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith(BAD_ANSWER, 'danger'));
     section.deactivate();
     expect(section.element.querySelectorAll('tbody tr')).toHaveLength(0);
     expect(console.warn).toHaveBeenCalledWith('[API] GET /drivers: the answer is not of the expected shape');
@@ -82,7 +82,7 @@ describe('a section given an answer of the wrong shape', () => {
       '/locations': [200, { success: true, locations: [{ ...report, driver_id: 7, shift_id: 3 }] }],
       '/drivers/7/track': [200, { success: true, track: [{ ...report, latitude: '53.9' }] }],
     });
-    const section = locationSection.create({ api, toast, showNews: () => {} });
+    const section = locationSection.create({ api, notice, showNews: () => {} });
     section.activate();
     const row = await vi.waitFor(() => {
       const found = section.element.querySelector<HTMLElement>('tbody tr');
@@ -91,7 +91,7 @@ describe('a section given an answer of the wrong shape', () => {
     });
     expect(row.textContent).toContain('53.90000, 27.56000');
     row.click();
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(BAD_ANSWER, 'danger'));
+    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith(BAD_ANSWER, 'danger'));
     section.deactivate();
     expect(section.element.querySelector('[data-role="last-position"]')).toBeNull();
   });

@@ -4,7 +4,7 @@ import { api, setSignedOutHandler } from './api';
 import { byId, h, replaceChildren } from './dom';
 import { SECTIONS } from './sections';
 import type { Section, SectionContext, SectionInstance } from './sections/section';
-import { showToast } from './toast';
+import { showNotice } from './notice';
 import type { ConsoleLoginBody } from './wire';
 
 /** The page's title once signed in; with news it leads with their count, so a background tab shows it. */
@@ -76,7 +76,7 @@ function mountSections(): Mounted[] {
     const { button, show } = navButton(section);
     const context: SectionContext = {
       api,
-      toast: showToast,
+      notice: showNotice,
       showNews(count) {
         const shown = Number.isSafeInteger(count) && count > 0 ? count : 0;
         if (newsCounts.get(section.id) === shown) return;

@@ -13,7 +13,7 @@
 // time-out its phase declares, and does the awaiting work (the microphone, descriptions, posts).
 import { isSignalPoll } from '../answers';
 import type { Api } from '../api';
-import type { Toast } from '../toast';
+import type { ShowNotice } from '../notice';
 import type { ConsoleMessageBody, SignalBody, SignalType } from '../wire';
 import { createSignalHandler } from './incoming-signals';
 import { openConnection, type ChannelMessage, type LinkReports } from './link';
@@ -50,7 +50,7 @@ const sameStatus = (a: SessionStatus, b: SessionStatus): boolean =>
 
 export interface CallManagerParts {
   api: Api;
-  toast: Toast;
+  notice: ShowNotice;
   nameOf(driverId: number): string;
   /** A session changed what the views show of it: they render again. */
   onChange(driverId: number): void;
@@ -90,7 +90,7 @@ export interface CallManager {
   activeCallDriver(): number | null;
 }
 
-export function createCallManager({ api, toast, nameOf, onChange, onChannelMessage }: CallManagerParts): CallManager {
+export function createCallManager({ api, notice, nameOf, onChange, onChannelMessage }: CallManagerParts): CallManager {
   const phases = new Map<number, SessionPhase>();
   /** The timer of each session's deadline, kept while its phase declares that very deadline. */
   const deadlines = new Map<number, { deadline: OfferDeadline; timer: ReturnType<typeof setTimeout> }>();
@@ -115,7 +115,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     const result = await api.post(`/drivers/${driverId}/signals?${query}`, body);
     if (!result.ok) console.warn(`[Signals] "${type}" for driver ${driverId} was not posted: ${result.message}`);
     // The driver talks with another dispatcher: say so rather than a bare failure.
-    if (result.status === 409) toast(result.message, 'danger');
+    if (result.status === 409) notice(result.message, 'danger');
     return result.ok;
   }
 
@@ -177,8 +177,8 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
           remoteAudio.srcObject = effect.stream;
           remoteAudio.play().catch(() => undefined);
           break;
-        case 'toast':
-          toast(effect.text, effect.tone);
+        case 'notice':
+          notice(effect.text, effect.tone);
           break;
         case 'call-ended':
           lastEnded = { driverId, reason: effect.reason, at: Date.now() };
@@ -212,7 +212,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
     try {
       return await openMicrophone();
     } catch (error) {
-      toast(`Нет доступа к микрофону: ${error instanceof Error ? error.message : String(error)}`, 'danger');
+      notice(`Нет доступа к микрофону: ${error instanceof Error ? error.message : String(error)}`, 'danger');
       return null;
     }
   }
@@ -252,7 +252,7 @@ export function createCallManager({ api, toast, nameOf, onChange, onChannelMessa
   /** The dispatcher calls the driver; the call offer carries a data channel too. */
   async function call(driverId: number): Promise<void> {
     if (busyDriver() !== null) {
-      toast('Сначала завершите текущий звонок', 'danger');
+      notice('Сначала завершите текущий звонок', 'danger');
       return;
     }
     const mic = await microphone();

@@ -77,8 +77,8 @@ const releaseOf = (of: Link | null, microphone: MediaStream | null = null): Sess
 });
 const RELEASE_CALL = releaseOf(link, mic);
 const ended = (reason: string): SessionEffect => ({ type: 'call-ended', reason });
-const info = (text: string): SessionEffect => ({ type: 'toast', text, tone: 'info' });
-const danger = (text: string): SessionEffect => ({ type: 'toast', text, tone: 'danger' });
+const info = (text: string): SessionEffect => ({ type: 'notice', text, tone: 'info' });
+const danger = (text: string): SessionEffect => ({ type: 'notice', text, tone: 'danger' });
 
 type Row = [title: string, phase: SessionPhase, event: SessionEvent, next: SessionPhase, effects: SessionEffect[]];
 

@@ -114,7 +114,7 @@ export type SessionEffect =
   | { type: 'post-on-leave' }
   | { type: 'add-candidates'; pc: RTCPeerConnection; candidates: readonly RTCIceCandidateInit[] }
   | { type: 'play'; stream: MediaStream }
-  | { type: 'toast'; text: string; tone: 'info' | 'danger' }
+  | { type: 'notice'; text: string; tone: 'info' | 'danger' }
   /** A call ended for this reason, for the call bar. */
   | { type: 'call-ended'; reason: string };
 
@@ -194,7 +194,7 @@ function withLink(phase: SessionPhase, pc: RTCPeerConnection, change: (link: Lin
 const isCurrent = (phase: SessionPhase, pc: RTCPeerConnection): boolean => linkOf(phase)?.pc === pc;
 
 function hangupReceived(phase: SessionPhase, answeredElsewhere: boolean, name: string): SessionStep {
-  const info = (text: string): SessionEffect => ({ type: 'toast', text, tone: 'info' });
+  const info = (text: string): SessionEffect => ({ type: 'notice', text, tone: 'info' });
   switch (phase.mode) {
     case 'idle':
       return stay(phase);
@@ -217,7 +217,7 @@ function connectionChanged(phase: SessionPhase, pc: RTCPeerConnection, state: RT
     return end(
       phase,
       'связь прервалась',
-      { type: 'toast', text: 'Соединение с телефоном потеряно', tone: 'danger' },
+      { type: 'notice', text: 'Соединение с телефоном потеряно', tone: 'danger' },
       HANGUP,
     );
   }
@@ -239,7 +239,7 @@ export function nextSession(phase: SessionPhase, event: SessionEvent): SessionSt
       if (isCall(phase)) {
         const refused: SessionEffect[] = event.quiet
           ? []
-          : [{ type: 'toast', text: 'Во время звонка канал уже открыт звонком', tone: 'info' }];
+          : [{ type: 'notice', text: 'Во время звонка канал уже открыт звонком', tone: 'info' }];
         return stay(phase, unused, ...refused);
       }
       return {
@@ -288,24 +288,24 @@ export function nextSession(phase: SessionPhase, event: SessionEvent): SessionSt
     case 'offer-failed': {
       if (!isCurrent(phase, event.pc)) return stay(phase);
       const text = phase.mode === 'calling' ? 'Не удалось позвонить' : 'Не удалось открыть канал';
-      return end(phase, null, { type: 'toast', text, tone: 'danger' });
+      return end(phase, null, { type: 'notice', text, tone: 'danger' });
     }
     case 'answer-failed':
       if (!isCurrent(phase, event.pc)) return stay(phase);
       return end(
         phase,
         'не удалось ответить',
-        { type: 'toast', text: 'Не удалось ответить на звонок', tone: 'danger' },
+        { type: 'notice', text: 'Не удалось ответить на звонок', tone: 'danger' },
         HANGUP,
       );
     case 'timed-out': {
       if (!('deadline' in phase) || phase.deadline !== event.deadline) return stay(phase);
       if (phase.mode === 'calling') {
-        return end(phase, 'водитель не ответил', { type: 'toast', text: 'Водитель не ответил', tone: 'info' }, HANGUP);
+        return end(phase, 'водитель не ответил', { type: 'notice', text: 'Водитель не ответил', tone: 'info' }, HANGUP);
       }
       return phase.quiet
         ? end(phase)
-        : end(phase, null, { type: 'toast', text: 'Телефон не ответил: канал не открыт', tone: 'danger' });
+        : end(phase, null, { type: 'notice', text: 'Телефон не ответил: канал не открыт', tone: 'danger' });
     }
     case 'remote-applied': {
       if (!isCurrent(phase, event.pc) || phase.mode === 'idle' || phase.mode === 'ringing') return stay(phase);
@@ -349,7 +349,7 @@ export function nextSession(phase: SessionPhase, event: SessionEvent): SessionSt
     case 'offer-received':
       if (event.busyElsewhere) {
         // One microphone, one conversation: the phone hears a hang-up as "busy".
-        return stay(phase, HANGUP, { type: 'toast', text: `${event.name} звонил во время разговора`, tone: 'info' });
+        return stay(phase, HANGUP, { type: 'notice', text: `${event.name} звонил во время разговора`, tone: 'info' });
       }
       return { phase: { mode: 'ringing', offer: event.offer, candidates: [] }, effects: released(phase) };
     case 'candidate-received': {

@@ -49,7 +49,7 @@ function documentsCell(application: ApplicationSummary): string {
 export const applicationsSection: Section = {
   id: 'applications',
   title: 'Заявки',
-  create({ api, toast }) {
+  create({ api, notice }) {
     linkStyleSheet('/console/applications.css');
     let applications: ApplicationSummary[] = [];
     let selectedId: number | null = null;
@@ -59,7 +59,7 @@ export const applicationsSection: Section = {
     const rejection = rejectionDialog({
       api,
       onDone: async () => {
-        toast('Заявка отклонена', 'success');
+        notice('Заявка отклонена', 'success');
         await refresh();
       },
     });
@@ -75,7 +75,7 @@ export const applicationsSection: Section = {
     async function refresh(): Promise<void> {
       const list = await api.get('/applications', isApplicationList);
       if (!list.ok) {
-        toast(list.message, 'danger');
+        notice(list.message, 'danger');
         return;
       }
       applications = list.data.applications;
@@ -114,7 +114,7 @@ export const applicationsSection: Section = {
       }
       const answer = await api.get(`/applications/${selectedId}`, isApplicationAnswer);
       if (!answer.ok) {
-        toast(answer.message, 'danger');
+        notice(answer.message, 'danger');
         return;
       }
       const detail = answer.data.application;
@@ -167,7 +167,7 @@ export const applicationsSection: Section = {
         const result = await api.post(`/applications/${detail.id}/approve`);
         approve.disabled = false;
         reject.disabled = false;
-        toast(result.ok ? 'Заявка одобрена' : result.message, result.ok ? 'success' : 'danger');
+        notice(result.ok ? 'Заявка одобрена' : result.message, result.ok ? 'success' : 'danger');
         await refresh();
       });
       // A rejection sends the candidate back to the start of the onboarding: it is asked for first.

@@ -18,7 +18,7 @@ function parseAmount(text: string): number | null {
 export const driversSection: Section = {
   id: 'drivers',
   title: 'Водители',
-  create({ api, toast }) {
+  create({ api, notice }) {
     let drivers: ConsoleDriver[] = [];
     let vehicles: ConsoleVehicle[] = [];
     let selectedId: number | null = null;
@@ -42,7 +42,7 @@ export const driversSection: Section = {
     async function refresh(): Promise<void> {
       const [list, cars] = await Promise.all([api.get('/drivers', isDriverList), api.get('/vehicles', isVehicleList)]);
       if (!list.ok) {
-        toast(list.message, 'danger');
+        notice(list.message, 'danger');
         return;
       }
       drivers = list.data.drivers;
@@ -117,7 +117,7 @@ export const driversSection: Section = {
       button.disabled = true;
       const result = await request();
       button.disabled = false;
-      toast(result.ok ? successText : result.message, result.ok ? 'success' : 'danger');
+      notice(result.ok ? successText : result.message, result.ok ? 'success' : 'danger');
       if (result.ok) controlsKey = null;
       await refresh();
     }
@@ -173,7 +173,7 @@ export const driversSection: Section = {
       save.addEventListener('click', () => {
         const amount = parseAmount(input.value);
         if (amount === null) {
-          toast('Введите сумму числом, например 120.50', 'danger');
+          notice('Введите сумму числом, например 120.50', 'danger');
           return;
         }
         const body: SetBalanceBody = { balance: amount };

@@ -105,7 +105,7 @@ function drawTrack(canvas: HTMLCanvasElement, track: readonly LocationReport[]):
 export const locationSection: Section = {
   id: 'location',
   title: 'Геопозиция',
-  create({ api, toast }) {
+  create({ api, notice }) {
     let drivers: ConsoleDriver[] = [];
     let lastReports: DriverLocation[] = [];
     let selectedId: number | null = null;
@@ -158,7 +158,7 @@ export const locationSection: Section = {
           trackMap = await createTrackMap(tiles);
           canvas.replaceWith(trackMap.element);
         } catch {
-          toast('Карта не загрузилась: трек показан на сетке', 'danger');
+          notice('Карта не загрузилась: трек показан на сетке', 'danger');
         }
       })().finally(() => {
         if (trackMap === undefined) choosing = null;
@@ -173,7 +173,7 @@ export const locationSection: Section = {
         api.get('/locations', isLocationList),
       ]);
       if (!reports.ok) {
-        toast(reports.message, 'danger');
+        notice(reports.message, 'danger');
         return;
       }
       drivers = list.ok ? list.data.drivers : [];
@@ -207,7 +207,7 @@ export const locationSection: Section = {
       const result = await api.get(`/drivers/${shownId}/track`, isTrack);
       if (shownId !== selectedId) return;
       if (!result.ok) {
-        toast(result.message, 'danger');
+        notice(result.message, 'danger');
         return;
       }
       const track = result.data.track;

@@ -34,7 +34,7 @@ function devicesText(devices: PushDevices['devices']): string {
 export const pushSection: Section = {
   id: 'push',
   title: 'Уведомления',
-  create({ api, toast }) {
+  create({ api, notice }) {
     const driverSelect = h('select', { name: 'driver', 'aria-label': 'Водитель' });
     const devices = h('p', { className: 'muted', 'data-role': 'devices' });
     const title = h('input', { type: 'text', name: 'title', maxlength: PUSH_TITLE_MAX, placeholder: 'Новый заказ' });
@@ -65,7 +65,7 @@ export const pushSection: Section = {
     async function loadDrivers(): Promise<void> {
       const result = await api.get('/drivers', isDriverList);
       if (!result.ok) {
-        toast(result.message, 'danger');
+        notice(result.message, 'danger');
         return;
       }
       const chosen = driverSelect.value;
@@ -115,7 +115,7 @@ export const pushSection: Section = {
         body.value = '';
         data.value = '';
       }
-      toast(
+      notice(
         delivered > 0 ? `Уведомление доставлено на устройств: ${delivered}` : 'Устройство водителя сейчас не на связи',
         delivered > 0 ? 'success' : 'info',
       );

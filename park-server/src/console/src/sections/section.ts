@@ -1,11 +1,11 @@
 // What a section of the console is made of.
 import type { Api } from '../api';
-import type { Toast } from '../toast';
+import type { ShowNotice } from '../notice';
 
 /** What every section is given. */
 export interface SectionContext {
   api: Api;
-  toast: Toast;
+  notice: ShowNotice;
   /**
    * How many things in this section wait for the dispatcher (unread messages): shown on the section's button in
    * the navigation and, added up over the sections, in the page's title; 0 shows nothing.

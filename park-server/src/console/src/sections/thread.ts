@@ -30,7 +30,7 @@ const isCallMode = (mode: string): boolean => mode === 'calling' || mode === 'ri
 export const threadSection: Section = {
   id: 'thread',
   title: 'Сообщения',
-  create({ api, toast, showNews }) {
+  create({ api, notice, showNews }) {
     linkStyleSheet('/console/thread.css');
     let threads: ThreadSummary[] = [];
     let selectedId: number | null = null;
@@ -49,7 +49,7 @@ export const threadSection: Section = {
       threads.find((thread) => thread.driver_id === driverId)?.name ?? `Водитель ${driverId}`;
     const calls = createCallManager({
       api,
-      toast,
+      notice,
       nameOf,
       onChange: (driverId) => {
         banner.render();
@@ -67,7 +67,7 @@ export const threadSection: Section = {
         list.push({ author: 'driver', body: message.body, at: Date.now(), live: true });
         live.set(driverId, list);
         if (driverId === selectedId) renderMessages();
-        else toast(`${nameOf(driverId)}: ${message.body.slice(0, 80)}`, 'info');
+        else notice(`${nameOf(driverId)}: ${message.body.slice(0, 80)}`, 'info');
       },
     });
     const banner = createCallBanner({ manager: calls, nameOf });
@@ -253,7 +253,7 @@ export const threadSection: Section = {
       const result = await api.post(`/drivers/${driverId}/messages`, message);
       sendButton.disabled = false;
       if (!result.ok) {
-        toast(direct ? `Доставлено по каналу, но не сохранено: ${result.message}` : result.message, 'danger');
+        notice(direct ? `Доставлено по каналу, но не сохранено: ${result.message}` : result.message, 'danger');
         return;
       }
       if (text.value.trim() === body) text.value = '';

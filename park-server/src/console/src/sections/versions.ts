@@ -10,7 +10,7 @@ import { formErrorLine, formField } from './section-parts';
 export const versionsSection: Section = {
   id: 'versions',
   title: 'Версии приложения',
-  create({ api, toast }) {
+  create({ api, notice }) {
     const list = h('div', { className: 'list' });
     const error = formErrorLine();
     const buildNumber = h('input', { type: 'number', min: 1, step: 1, required: true, name: 'build_number' });
@@ -62,8 +62,8 @@ export const versionsSection: Section = {
         button.disabled = true;
         const result = await api.post(`/versions/${version.id}/withdraw`);
         button.disabled = false;
-        if (!result.ok) return toast(result.message, 'danger');
-        toast('Сборка отозвана', 'success');
+        if (!result.ok) return notice(result.message, 'danger');
+        notice('Сборка отозвана', 'success');
         buildNumber.value = '';
         await refresh();
       });
@@ -73,7 +73,7 @@ export const versionsSection: Section = {
     async function refresh(): Promise<void> {
       const result = await api.get('/versions', isVersionList);
       if (!result.ok) {
-        toast(result.message, 'danger');
+        notice(result.message, 'danger');
         return;
       }
       const versions = result.data.versions;
@@ -119,7 +119,7 @@ export const versionsSection: Section = {
       const result = await api.post('/versions', body);
       publish.disabled = false;
       if (!result.ok) return error.show(result.message);
-      toast('Сборка опубликована', 'success');
+      notice('Сборка опубликована', 'success');
       buildNumber.value = '';
       versionName.value = '';
       downloadUrl.value = '';
