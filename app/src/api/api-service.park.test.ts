@@ -224,12 +224,16 @@ describe('messages, call signals and positions against the park server', () => {
     const offer = JSON.stringify({ sdp: 'v=0\r\n', type: 'offer' });
     await dispatcher.post(`/drivers/${id}/signals`, { type: 'offer', payload: offer });
     await dispatcher.post(`/drivers/${id}/signals`, { type: 'candidate', payload: candidate });
+    // The phone gets them read: what each says, and the backend's stamp as a time.
+    const taken = expect.any(Number);
     expect(await api.getWebRtcSignals()).toEqual([
-      { type: 'offer', payload: offer, created_at: stamp },
-      { type: 'candidate', payload: candidate, created_at: stamp },
+      { signal: { kind: 'data-offer', offer: { sdp: 'v=0\r\n', type: 'offer' } }, stamp: taken },
+      { signal: { kind: 'candidate', candidate: JSON.parse(candidate) }, stamp: taken },
     ]);
     await dispatcher.post(`/drivers/${id}/signals`, { type: 'hangup', payload: '{}' });
-    expect(await api.getWebRtcSignals()).toEqual([{ type: 'hangup', payload: '{}', created_at: stamp }]);
+    expect(await api.getWebRtcSignals()).toEqual([
+      { signal: { kind: 'hangup', answeredElsewhere: false }, stamp: taken },
+    ]);
     expect(await api.getWebRtcSignals()).toEqual([]);
     expect(await api.sendWebRtcSignal('ring', '{}')).toBe(false);
   });

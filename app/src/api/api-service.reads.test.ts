@@ -77,13 +77,16 @@ describe('lists', () => {
     expect(await makeApi(server.origin).api.getMessages()).toEqual({ ok: true, value: expected });
   });
 
-  it('getWebRtcSignals gives the signals in their order', async () => {
+  it('getWebRtcSignals gives the signals in their order, each read once into what the phone does with it', async () => {
     const signals = [
       { type: 'offer', payload: '{"sdp":"v=0","type":"offer"}', id: 1 },
-      { type: 'hangup', payload: '{}', id: 2 },
+      { type: 'hangup', payload: '{}', id: 2, created_at: 'вчера' },
     ];
     server.route({ '/driver/webrtc/signals': answers.json(200, { success: true, signals }) });
-    expect(await makeApi(server.origin).api.getWebRtcSignals()).toEqual(signals);
+    expect(await makeApi(server.origin).api.getWebRtcSignals()).toEqual([
+      { signal: { kind: 'data-offer', offer: { sdp: 'v=0', type: 'offer' } }, stamp: null },
+      { signal: { kind: 'hangup', answeredElsewhere: false }, stamp: 'invalid' },
+    ]);
   });
 });
 

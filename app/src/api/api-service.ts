@@ -1,10 +1,10 @@
 import type { DebugLog } from '../platform/debug-log';
 import type { PreferencesStore } from '../platform/preferences-store';
+import { readReceivedSignal, type ReceivedSignal } from './call-signals';
 import {
   ApiShapeError,
   CONFIRMATION_KEYS,
   type ApiResult,
-  type CallSignal,
   type ConfirmationRecord,
   type DriverRecord,
   type MessageRecord,
@@ -98,7 +98,7 @@ export interface ApiOperations {
   updateLocation(latitude: number, longitude: number, speed: number, heading: number): Promise<ApiResult<void>>;
   /** `payload` is a JSON text and travels as a string ("{}" for a hangup). */
   sendWebRtcSignal(type: string, payload: string): Promise<boolean>;
-  getWebRtcSignals(): Promise<CallSignal[]>;
+  getWebRtcSignals(): Promise<ReceivedSignal[]>;
   /** The backend's time of now (ms since the epoch) as its answers' `Date` headers tell; the phone's own before any. */
   serverNow(): number;
 }
@@ -308,9 +308,9 @@ export class ApiService implements ApiOperations {
     return this.confirmed({ method: 'POST', path: '/driver/webrtc/signal', json: { type, payload } });
   }
 
-  async getWebRtcSignals(): Promise<CallSignal[]> {
+  async getWebRtcSignals(): Promise<ReceivedSignal[]> {
     const signals = await this.list('/driver/webrtc/signals', (answer) => objectsOf(answer['signals']));
-    return signals.ok ? signals.value : [];
+    return signals.ok ? signals.value.map(readReceivedSignal) : [];
   }
 
   serverNow(): number {

@@ -216,6 +216,6 @@ export type MessageRecord = {
  * One call signal as it came. `payload` is a JSON text, not a nested object: offer/answer `{"sdp": "...", "type":
  * "offer"}`, candidate `{"candidate": "...", "sdpMid": "0" | null, "sdpMLineIndex": 0 | null}`, hangup exactly "{}";
  * `created_at` is when the backend took it, ISO 8601; `answered_elsewhere` true on the hang-up of a call another
- * device of the driver took. The call's own reader (`readSignal`) turns each into what the phone does with it.
+ * device of the driver took. `getWebRtcSignals` reads each into a `ReceivedSignal` (`api/call-signals.ts`).
  */
 export type CallSignal = JsonObject;

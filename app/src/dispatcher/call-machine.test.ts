@@ -3,7 +3,7 @@ import { FakeAudioStream, FakePeerConnection } from '../platform/fake/index';
 import { nextCall, type ActiveCall, type CallEffect, type CallEvent, type CallState } from './call-machine';
 import type { CallTimeout } from './call-machine';
 import type { CallEndReason } from './call-phase';
-import type { OfferPayload } from './call-signals';
+import type { OfferPayload } from '../api/call-signals';
 
 // The machine alone: each row is a phase, an event, and the phase and effects that follow. No timer, no clock.
 const OFFER: OfferPayload = { sdp: 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n', type: 'offer' };

@@ -1,5 +1,5 @@
 import type { LocalAudioStream, PeerConnection, SessionDescription } from '../platform/webrtc';
-import type { OfferPayload } from './call-signals';
+import type { OfferPayload } from '../api/call-signals';
 import {
   CONNECT_TIMEOUT_MS,
   DISCONNECTED_GRACE_MS,

@@ -1,6 +1,6 @@
 import type { LocalAudioStream, PeerConnection } from '../platform/webrtc';
 import type { NoticeSeverity } from '../ui/notice-bar/notice-center';
-import type { OfferPayload } from './call-signals';
+import type { OfferPayload } from '../api/call-signals';
 
 /** A call offer rings this long before the phone gives up; the console gives up after the same time. */
 export const RING_TIMEOUT_MS = 45_000;

@@ -7,7 +7,7 @@ import type { LocalAudioStream, PeerConnection, SessionDescription } from '../pl
 import { ScreenState } from '../lib/screen-state';
 import type { DispatcherHost } from './dispatcher-host';
 import type { DirectLink, DispatcherThread } from './messages-state';
-import { readSignal, readSignalStamp, type ReadSignal } from './call-signals';
+import type { ReadSignal, ReceivedSignal } from '../api/call-signals';
 import { CALL_END_NOTICES, MISSED_CALL_NOTIFICATION, RING_TIMEOUT_MS, STALE_OFFER_MS } from './call-phase';
 import type { CallEndReason } from './call-phase';
 import { activeCallOf, describe, isCurrentCall, nextCall } from './call-machine';
@@ -218,7 +218,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
     return this.signals.pollOnce();
   }
 
-  private async applySignals(signals: readonly unknown[]): Promise<void> {
+  private async applySignals(signals: readonly ReceivedSignal[]): Promise<void> {
     for (const [index, signal] of signals.entries()) {
       if (!this.shown) return;
       await this.handleSignal(signal, signals.slice(index + 1));
@@ -229,13 +229,12 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
    * A signal that cannot be applied is logged and skipped; the signals after it still count. `later` is the rest of
    * the same fetch: an offer whose hang-up is already there belongs to a call that is over.
    */
-  private async handleSignal(raw: unknown, later: readonly unknown[]): Promise<void> {
-    const stamp = readSignalStamp(raw);
+  private async handleSignal(received: ReceivedSignal, later: readonly ReceivedSignal[]): Promise<void> {
+    const { signal, stamp } = received;
     if (stamp === 'invalid') {
       this.log('[Signals] Skipped a signal whose created_at is not a time');
       return;
     }
-    const signal = readSignal(raw);
     try {
       switch (signal.kind) {
         case 'hangup':
@@ -243,7 +242,7 @@ export class DispatcherCalls extends ScreenState implements DirectLink {
           return;
         case 'call-offer': {
           if (this.isStale(signal, stamp)) return;
-          if (later.some((next) => readSignal(next).kind === 'hangup')) {
+          if (later.some((next) => next.signal.kind === 'hangup')) {
             this.log('[Signals] Skipped an offer whose call has already ended');
             return;
           }

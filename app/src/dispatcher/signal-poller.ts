@@ -1,3 +1,4 @@
+import type { ReceivedSignal } from '../api/call-signals';
 import type { ConnectivitySignal } from '../lib/connectivity';
 import { Poll, type PollTimers } from '../lib/poll';
 import { SingleFlight } from '../lib/single-flight';
@@ -16,9 +17,9 @@ export function signalPollPeriod(phase: { readonly phase: string }): number {
 
 export interface SignalPollerDeps {
   /** The signals waiting for the phone; a failure is the poller's to log. */
-  fetch(): Promise<readonly unknown[]>;
+  fetch(): Promise<readonly ReceivedSignal[]>;
   /** Applies one fetch's signals; the next batch waits until it is done. */
-  apply(signals: readonly unknown[]): Promise<void>;
+  apply(signals: readonly ReceivedSignal[]): Promise<void>;
   /** Whether a call is under way or rings, which sets the rhythm. */
   period(): number;
   timers: PollTimers;

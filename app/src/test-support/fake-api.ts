@@ -1,4 +1,5 @@
 import type { ApiOperations, ListResult } from '../api/api-service';
+import { readReceivedSignal, type ReceivedSignal } from '../api/call-signals';
 import { readAnswer } from '../api/answers';
 import { listOf, readMessage, readPayout, readShift } from '../api/decode';
 import type {
@@ -195,8 +196,8 @@ export class FakeApi implements ApiOperations {
       return result.ok ? result : { ...result, retryable: false };
     });
   }
-  getWebRtcSignals(): Promise<CallSignal[]> {
-    return this.answer('getWebRtcSignals', () => this.inbox.shift() ?? []);
+  getWebRtcSignals(): Promise<ReceivedSignal[]> {
+    return this.answer('getWebRtcSignals', () => (this.inbox.shift() ?? []).map(readReceivedSignal));
   }
   serverNow(): number {
     return Date.now() + this.serverClockAheadMs;

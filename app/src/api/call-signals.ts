@@ -1,6 +1,6 @@
 import { isCallOffer } from '@mirvola/contract';
 import type { IceCandidate, SessionDescription } from '../platform/webrtc';
-import type { CallSignal } from '../api/api-types';
+import type { CallSignal } from './api-types';
 import { isJsonObject } from '../lib/json';
 
 /** A decoded "offer" or "answer" payload: {"sdp": string, "type": string}. */
@@ -99,4 +99,14 @@ export function readSignalStamp(raw: unknown): number | null | 'invalid' {
   if (typeof stamp !== 'string') return 'invalid';
   const time = Date.parse(stamp);
   return Number.isFinite(time) ? time : 'invalid';
+}
+
+/** One signal of a fetch as the phone acts on it: what it says, and when the backend took it. */
+export interface ReceivedSignal {
+  signal: ReadSignal;
+  stamp: number | null | 'invalid';
+}
+
+export function readReceivedSignal(raw: unknown): ReceivedSignal {
+  return { signal: readSignal(raw), stamp: readSignalStamp(raw) };
 }
