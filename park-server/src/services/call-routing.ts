@@ -43,6 +43,11 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
   const consoles = new Map<string, { lastSeen: number; inbox: ConsoleSignal[] }>();
   /** Each driver's line, while it holds anything (see `nextLine`). */
   const lines = new Map<number, DriverLine>();
+  /**
+   * The drivers whose line has a time to run out (an offer or a ringing call): every poll of every phone sweeps,
+   * so the sweep must not walk all the lines of a large fleet each time.
+   */
+  const timed = new Set<number>();
   let devicesPrunedAt = now();
 
   const lineOf = (driverId: number): DriverLine => lines.get(driverId) ?? EMPTY_LINE;
@@ -52,6 +57,8 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
     const { line, effects } = nextLine(lineOf(driverId), event);
     if (isEmptyLine(line)) lines.delete(driverId);
     else lines.set(driverId, line);
+    if (line.offer !== null || line.ringing !== null) timed.add(driverId);
+    else timed.delete(driverId);
     for (const effect of effects) run(driverId, effect);
     return effects;
   }
@@ -152,10 +159,8 @@ export function createCallRouting(repos: Repositories, now: () => number, log: F
     // or a ringing call has a time to run out.
     const pruneDevices = now() - devicesPrunedAt >= DEVICE_LIVE_MS;
     if (pruneDevices) devicesPrunedAt = now();
-    for (const [driverId, line] of [...lines]) {
-      if (pruneDevices || line.offer !== null || line.ringing !== null)
-        dispatch(driverId, { type: 'swept', now: now(), pruneDevices });
-    }
+    for (const driverId of pruneDevices ? [...lines.keys()] : [...timed])
+      dispatch(driverId, { type: 'swept', now: now(), pruneDevices });
   }
 
   function route(row: SignalRow) {
