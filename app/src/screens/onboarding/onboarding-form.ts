@@ -1,4 +1,9 @@
-import { isListed, REQUIRED_CONFIRMATION_FIELDS } from '@mirvola/contract';
+import {
+  isListed,
+  RECOGNISED_FIELDS as DOCUMENT_FIELDS,
+  REQUIRED_CONFIRMATION_FIELDS,
+  type PersonalField,
+} from '@mirvola/contract';
 import { CONFIRMATION_KEYS, type ConfirmationRecord } from '../../api/api-types';
 import { fromKeys } from '../../lib/json';
 
@@ -19,13 +24,13 @@ export const FORM_FIELDS = [
   'driver_license_issue_date',
   'driver_license_expiry_date',
   'iban',
-] as const;
+] as const satisfies readonly PersonalField[];
 
 export type FormField = (typeof FORM_FIELDS)[number];
 export type FormValues = Record<FormField, string>;
 
-/** The fields the recognition fills; the payout account is only ever typed by the driver. */
-export const RECOGNISED_FIELDS: readonly FormField[] = FORM_FIELDS.filter((field) => field !== 'iban');
+/** The form fields the recognition fills; the payout account is only ever typed by the driver. */
+export const RECOGNISED_FIELDS: readonly FormField[] = FORM_FIELDS.filter((field) => isListed(DOCUMENT_FIELDS, field));
 
 /** The text fields the application needs; the licence country is a choice, always made. */
 export const REQUIRED_FIELDS: readonly FormField[] = FORM_FIELDS.filter((field) =>
